@@ -1,0 +1,164 @@
+/**
+ * The request layer: a server path and parameters become one HTTP request with the user's token;
+ * the reply envelope goes to the caller's callback, and a failed request shows one modal.
+ * No queue, no retry, no cache. Each call builds its own HttpRequest; nothing is shared.
+ */
+import type { ServerReply } from '@contract'
+import type { Platform } from '../platform/types'
+import type { Config } from '../config'
+
+export interface RequestOptions {
+  /** The path is the whole URL. */
+  noUrl?: boolean
+  /** Keep the header as the method left it instead of the user header. */
+  noAuth?: boolean
+  /** Hand over the body without looking at `code`. */
+  noVerify?: boolean
+}
+
+export type Params = Record<string, unknown>
+export type Header = Record<string, string>
+/** A reply, or undefined after a failure or code 4007. */
+export type ReplyCallback<T = unknown> = (reply: ServerReply<T> | undefined) => void
+
+export const FORM_TYPE = 'application/x-www-form-urlencoded'
+export const FAILED = '请求失败'
+const SILENT_CODE = 4007
+
+class LayerFailure extends Error {}
+
+/** The user header: the stored user's token (or empty) and the form content type. */
+export function userHeader(p: Platform): Header {
+  const user = p.storage.get<{ token?: unknown }>('user')
+  const token = user && typeof user === 'object' && typeof user.token === 'string' ? user.token : ''
+  return { authorization: token, 'Content-Type': FORM_TYPE }
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+export function createRequestLayer(p: Platform, cfg: Config) {
+  function before(path: string, header: Header, opts: RequestOptions): { url: string; header: Header } {
+    const url = opts.noUrl ? path : cfg.httpsUrl + path
+    return { url, header: opts.noAuth ? header : userHeader(p) }
+  }
+
+  /** Step 5: a code-4007 reply becomes no reply unless the caller asked for the body as it is. */
+  function after(body: unknown, opts: RequestOptions): unknown {
+    if (opts.noVerify) return body
+    if (isObject(body) && body.code === SILENT_CODE) return undefined
+    return body
+  }
+
+  async function send(
+    method: string,
+    path: string,
+    params: Params,
+    options: RequestOptions,
+    header: Header,
+    postForm: (m: string) => boolean,
+    modalWithPath: boolean,
+  ): Promise<ServerReply | undefined> {
+    const opts: RequestOptions = { noAuth: false, noVerify: false, ...options }
+    let h = header
+    if (postForm(method)) h = { 'Content-Type': FORM_TYPE }
+    try {
+      const req = before(path, h, opts)
+      let res
+      try {
+        res = await p.http.request({ url: req.url, method: method.toUpperCase(), header: req.header, data: params ?? {} })
+      } catch (e) {
+        throw new LayerFailure(e instanceof Error && e.message ? e.message : FAILED)
+      }
+      return after(res.body, opts) as ServerReply | undefined
+    } catch (e) {
+      const msg = e instanceof Error && e.message ? e.message : FAILED
+      void p.ui.modal({ content: modalWithPath ? `${msg} ${path}` : msg, showCancel: false })
+      return undefined
+    }
+  }
+
+  const signPostForm = (m: string) => m === 'POST' || m === 'post'
+  const plainPostForm = (m: string) => m === 'post'
+
+  function requestCallback(
+    method: 'GET' | 'POST',
+    path: string,
+    params: Params = {},
+    callback?: ReplyCallback,
+    options: RequestOptions = {},
+    header: Header = {},
+  ): void {
+    void send(method, path, params, options, header, signPostForm, true).then((reply) => callback?.(reply))
+  }
+
+  return {
+    signGet<T = unknown>(path: string, params?: Params, callback?: ReplyCallback<T>, options?: RequestOptions, header?: Header) {
+      requestCallback('GET', path, params, callback as ReplyCallback, options, header)
+    },
+    signPost<T = unknown>(path: string, params?: Params, callback?: ReplyCallback<T>, options?: RequestOptions, header?: Header) {
+      requestCallback('POST', path, params, callback as ReplyCallback, options, header)
+    },
+    /** Promise forms of signGet and signPost, for models that await. */
+    getReply<T = unknown>(path: string, params?: Params, options?: RequestOptions): Promise<ServerReply<T> | undefined> {
+      return send('GET', path, params ?? {}, options ?? {}, {}, signPostForm, true) as Promise<ServerReply<T> | undefined>
+    },
+    postReply<T = unknown>(path: string, params?: Params, options?: RequestOptions): Promise<ServerReply<T> | undefined> {
+      return send('POST', path, params ?? {}, options ?? {}, {}, signPostForm, true) as Promise<ServerReply<T> | undefined>
+    },
+    get(path: string, data: Params = {}, options: RequestOptions = {}, header: Header = {}) {
+      return send('get', path, data, options, header, plainPostForm, false)
+    },
+    post(path: string, data: Params = {}, options: RequestOptions = {}, header: Header = {}) {
+      return send('post', path, data, options, header, plainPostForm, false)
+    },
+    put(path: string, data: Params = {}, options: RequestOptions = {}, header: Header = {}) {
+      return send('put', path, data, options, header, plainPostForm, false)
+    },
+    delete(path: string, data: Params = {}, options: RequestOptions = {}, header: Header = {}) {
+      return send('delete', path, data, options, header, plainPostForm, false)
+    },
+    /** Multipart upload of a platform file; the result is the reply body as text. */
+    async uploadFile(
+      path: string,
+      file: { filePath?: string; name?: string; formData?: Params } = {},
+      options: RequestOptions = {},
+      header: Header = {},
+    ): Promise<string | undefined> {
+      const opts: RequestOptions = { noAuth: false, noVerify: false, ...options }
+      try {
+        const req = before(path, header, opts)
+        let res
+        try {
+          res = await p.http.upload({
+            url: req.url,
+            header: req.header,
+            filePath: file.filePath ?? '',
+            name: file.name ?? 'file',
+            formData: file.formData ?? {},
+          })
+        } catch (e) {
+          throw new LayerFailure(e instanceof Error && e.message ? e.message : FAILED)
+        }
+        return after(res.body, opts) as string | undefined
+      } catch (e) {
+        void p.ui.modal({ content: e instanceof Error && e.message ? e.message : FAILED, showCancel: false })
+        return undefined
+      }
+    },
+    /** A plain GET whose raw response is handed back (no envelope check). */
+    async downloadFile(path: string, options: RequestOptions = {}, header: Header = {}) {
+      const opts: RequestOptions = { noAuth: false, noVerify: false, ...options }
+      try {
+        const req = before(path, header, opts)
+        return await p.http.download({ url: req.url, header: req.header })
+      } catch (e) {
+        void p.ui.modal({ content: e instanceof Error && e.message ? e.message : FAILED, showCancel: false })
+        return undefined
+      }
+    },
+  }
+}
+
+export type RequestLayer = ReturnType<typeof createRequestLayer>

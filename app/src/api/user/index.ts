@@ -1,0 +1,132 @@
+/**
+ * AppApi: the app-wide facade every page model uses — the request layer, the signed-in user,
+ * WeChat login, the layout rule and the settings.
+ */
+import type { ServerReply, ShareInfo, User } from '@contract'
+import type { Platform } from '../../platform/types'
+import { config as appConfig, type Config } from '../../config'
+import { createRequestLayer, FORM_TYPE, userHeader, type ReplyCallback } from '../request'
+
+export interface LayoutInfo {
+  isPad: boolean
+  coverWidth: string
+  coverHeight: string
+}
+
+export type LayoutTarget = Partial<LayoutInfo>
+
+/** The stored user, or undefined when nobody is signed in (an empty or mistyped record counts as none). */
+export function storedUser(p: Platform): User | undefined {
+  const u = p.storage.get<User>('user')
+  return u && typeof u === 'object' ? u : undefined
+}
+
+/** year-month-day in local time, month and day with two digits. */
+export function formatDate(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
+}
+
+/** Decides orientation, tablet mode and cover size; writes the LayoutInfo into `target`. */
+export function pageOrientation(p: Platform, target: LayoutTarget, bookOrientation?: number | string): 'portrait' | 'landscape' {
+  const stored = p.storage.get('orientation')
+  const { windowWidth, windowHeight, screenWidth, screenHeight } = p.system.info()
+  const wide = windowHeight > 0 && windowWidth / windowHeight >= 1.2
+  let orientation: 'portrait' | 'landscape'
+  if (stored === 'portrait' || stored === 'landscape') orientation = stored
+  else orientation = wide || Number(bookOrientation) === 1 ? 'landscape' : 'portrait'
+  let isPad = screenWidth >= 768 && screenHeight >= 1024
+  if (!isPad && screenWidth > 0 && screenHeight > 0) {
+    isPad = wide ? screenWidth / screenHeight <= 1.67 : screenHeight / screenWidth <= 1.67
+  }
+  target.isPad = isPad
+  if (orientation !== 'portrait' || isPad) {
+    target.coverWidth = '14vw'
+    target.coverHeight = '20vw'
+  } else {
+    target.coverWidth = '26.6vw'
+    target.coverHeight = '37.2vw'
+  }
+  return orientation
+}
+
+const emptyAttr = (v: unknown) => v === undefined || v === null || v === 0 || v === '' || v === '0'
+
+export function createAppApi(p: Platform, cfg: Config = appConfig()) {
+  const layer = createRequestLayer(p, cfg)
+
+  /** WeChat login; the callback gets the login reply on success only. */
+  async function loginAsync(agentId?: number | string, shareId?: number | string, source?: string): Promise<ServerReply<User> | undefined> {
+    const attr = {
+      agentId: emptyAttr(agentId) ? p.storage.get('agentId') : agentId,
+      shareId: emptyAttr(shareId) ? p.storage.get('shareId') : shareId,
+      source: emptyAttr(source) ? p.storage.get('source') : source,
+    }
+    let code: string
+    try {
+      code = await p.wechat.getAuthCode()
+    } catch {
+      return undefined
+    }
+    let res
+    try {
+      res = await p.http.request({
+        url: `${cfg.httpsUrl}/login/wechat`,
+        method: 'POST',
+        header: { 'Content-Type': FORM_TYPE },
+        data: { code, appId: cfg.wechatAppId, agentId: attr.agentId ?? '', shareId: attr.shareId ?? '', source: attr.source ?? '' },
+      })
+    } catch (e) {
+      console.warn('WeChat login request failed', e instanceof Error ? e.message : e)
+      return undefined
+    }
+    const reply = res.body as ServerReply<User> | undefined
+    if (reply && typeof reply === 'object' && reply.code === 0 && reply.data && typeof reply.data === 'object') {
+      p.storage.set('user', reply.data)
+      return reply
+    }
+    p.ui.toast({ title: reply && typeof reply === 'object' && typeof reply.msg === 'string' ? reply.msg : '登录失败', icon: 'none' })
+    return undefined
+  }
+
+  return {
+    ...layer,
+    API_URL: cfg.httpsUrl,
+    OSS_URL: cfg.ossUrl,
+    BBS_URL: cfg.bbsUrl,
+    WWW_URL: cfg.wwwUrl,
+    MPWEIXIN_APP_ID: cfg.mpweixinAppId,
+    WECHAT_APP_ID: cfg.wechatAppId,
+    DECODE_NAME: cfg.decodeName,
+    DECODE_KEY: cfg.decodeKey,
+    getUserHeader: () => userHeader(p),
+    pageOrientation: (target: LayoutTarget, bookOrientation?: number | string) => pageOrientation(p, target, bookOrientation),
+    formatDate,
+    login(callback?: ReplyCallback<User>, agentId?: number | string, shareId?: number | string, source?: string): void {
+      void loginAsync(agentId, shareId, source).then((reply) => {
+        if (reply) callback?.(reply)
+      })
+    },
+    loginAsync,
+    /** Refreshes the stored user from the server; a refusal leads to the WeChat login screen. */
+    getUser(callback?: (user: User) => void): void {
+      layer.signPost<User>('/user/info', { deviceInfo: JSON.stringify(p.system.deviceRecord()) }, (reply) => {
+        if (!reply || typeof reply !== 'object') return
+        if (typeof reply.code === 'number' && reply.code > 0) {
+          p.nav.replace('pages/login/wechat')
+          return
+        }
+        if (!reply.data || typeof reply.data !== 'object') return
+        p.storage.set('user', reply.data)
+        callback?.(reply.data)
+      })
+    },
+    /** The signed-in user's share identity, for share cards. */
+    getShareInfo(): Promise<ShareInfo | undefined> {
+      return layer.getReply<ShareInfo>(cfg.shareInfoPath).then((r) => (r && r.code === 0 && r.data && typeof r.data === 'object' ? r.data : undefined))
+    },
+    config: cfg,
+  }
+}
+
+export type AppApi = ReturnType<typeof createAppApi>

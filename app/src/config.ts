@@ -1,0 +1,50 @@
+/**
+ * Build-time settings. Every value comes from a VITE_* variable (see .env at the repository root);
+ * the addresses default to the origin the app is served from, which is the reference server.
+ */
+export interface Config {
+  httpsUrl: string
+  ossUrl: string
+  bbsUrl: string
+  wwwUrl: string
+  mpweixinAppId: string
+  wechatAppId: string
+  /** The book payload key: 16 ASCII characters. */
+  decodeName: string
+  /** The book payload initialisation vector: 16 ASCII characters. */
+  decodeKey: string
+  /** Path of the share-info request. */
+  shareInfoPath: string
+}
+
+type Env = Record<string, string | undefined>
+
+function origin(): string {
+  const loc = (globalThis as { location?: { origin?: string } }).location
+  return loc?.origin && loc.origin !== 'null' ? loc.origin : 'http://127.0.0.1:8080'
+}
+
+const trimSlash = (s: string) => s.replace(/\/+$/, '')
+
+export function readConfig(env: Env): Config {
+  const base = trimSlash(env.VITE_SERVER_ORIGIN || origin())
+  return {
+    httpsUrl: trimSlash(env.VITE_API_URL || `${base}/api`),
+    ossUrl: trimSlash(env.VITE_OSS_URL || `${base}/oss`),
+    bbsUrl: trimSlash(env.VITE_BBS_URL || `${base}/bbs`),
+    wwwUrl: trimSlash(env.VITE_WWW_URL || `${base}/www`),
+    mpweixinAppId: env.VITE_MPWEIXIN_APP_ID ?? '',
+    wechatAppId: env.VITE_WECHAT_APP_ID ?? '',
+    decodeName: env.VITE_DECODE_NAME ?? '',
+    decodeKey: env.VITE_DECODE_KEY ?? '',
+    shareInfoPath: env.VITE_SHARE_INFO_PATH || '/user/shareInfo',
+  }
+}
+
+let cached: Config | undefined
+
+/** The app's settings, read once from the build's environment. */
+export function config(): Config {
+  cached ??= readConfig((import.meta as unknown as { env?: Env }).env ?? {})
+  return cached
+}

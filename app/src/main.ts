@@ -1,0 +1,27 @@
+import { createApp } from 'vue'
+import { Lazyload } from 'vant'
+import App from './shell/App.vue'
+import { PageStack } from './platform/navigation/stack'
+import { createWebPlatform } from './platform/web'
+import { providePlatform } from './platform/vue'
+import { ENTRY_ROUTE, TABS, titleOf } from './pages'
+import { bindHistory, deepLink } from './shell/history'
+import { config } from './config'
+import { startUp } from './startup'
+
+declare const __APP_VERSION__: { code: number; name: string }
+
+const stack = new PageStack({ tabs: TABS.map((t) => t.path), titleOf })
+const platform = createWebPlatform(stack, __APP_VERSION__)
+startUp(platform, config())
+
+document.addEventListener('visibilitychange', () => stack.setForeground(document.visibilityState === 'visible'))
+window.addEventListener('resize', () => stack.resize({ windowWidth: window.innerWidth, windowHeight: window.innerHeight }))
+
+const app = createApp(App, { stack })
+providePlatform(app, platform)
+app.use(Lazyload, { lazyComponent: true })
+app.mount('#app')
+
+stack.relaunch(deepLink(location.hash) ?? ENTRY_ROUTE)
+bindHistory(stack)

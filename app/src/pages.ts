@@ -1,0 +1,48 @@
+/**
+ * The route registry: every built page with its title and lazily loaded view. A route that is
+ * not listed here is not built yet; opening it shows an empty page.
+ * Pages of one group share a chunk (vite groups dynamic imports by folder through manualChunks).
+ */
+import type { Component } from 'vue'
+
+export interface RouteDef {
+  /** Route path without a leading "/", e.g. "pages/home/home". */
+  path: string
+  /** The navigation bar title; "Pagewing" when absent. */
+  title?: string
+  /** The page draws its own bar (or none): no system navigation bar. */
+  ownNavBar?: boolean
+  view: () => Promise<{ default: Component }>
+}
+
+export const DEFAULT_TITLE = 'Pagewing'
+export const ENTRY_ROUTE = 'pages/home/home'
+
+export interface TabDef {
+  path: string
+  text: string
+  icon: string
+}
+
+/** The main tab bar, in order. Icons are Vant icon names (plain; the selected one is highlighted). */
+export const TABS: TabDef[] = [
+  { path: 'pages/home/home', text: '英文书架', icon: 'bookmark-o' },
+  { path: 'pages/home/cnShelf', text: '中文绘本', icon: 'notes-o' },
+  { path: 'pages/study/study', text: '学习打卡', icon: 'calendar-o' },
+  { path: 'pages/classes/classes', text: '班级', icon: 'friends-o' },
+  { path: 'pages/userCenter/userCenter', text: '我的', icon: 'user-o' },
+]
+
+export const ROUTES: RouteDef[] = [
+  { path: 'pages/home/home', title: '英文书架', ownNavBar: true, view: () => import('./pages/home/home.vue') },
+]
+
+const byPath = new Map(ROUTES.map((r) => [r.path, r]))
+
+export function findRoute(path: string): RouteDef | undefined {
+  return byPath.get(path.replace(/^\/+/, ''))
+}
+
+export function titleOf(path: string): string {
+  return findRoute(path)?.title ?? DEFAULT_TITLE
+}

@@ -1,0 +1,289 @@
+/**
+ * The Platform: every side effect a page model may cause goes through one of these services.
+ * The browser implementation lives in platform/web, the test double in app/test/fakePlatform.ts,
+ * and a packaged app can swap in native implementations behind the same interface.
+ */
+
+export type Query = Record<string, string>
+
+/* ------------------------------------------------------------------ navigation */
+
+/** One live page of the stack. `model` is the page's model once its view has attached it. */
+export interface PageInstance {
+  readonly id: number
+  readonly route: string
+  readonly query: Query
+  title: string
+  model: unknown
+}
+
+/** Lifecycle and event handlers a page model may offer. All optional. */
+export interface PageHooks {
+  onLoad?(query: Query): void
+  onShow?(): void
+  onHide?(): void
+  onUnload?(): void
+  onResize?(size: { windowWidth: number; windowHeight: number }): void
+  onReachBottom?(): void
+  /** The platform asks the page for its share content (share menu, to a chat or to the moments feed). */
+  onShare?(target: 'chat' | 'moments'): Promise<ShareContent | undefined> | ShareContent | undefined
+}
+
+/** What a page gets to know about itself. */
+export interface PageContext {
+  readonly id: number
+  readonly route: string
+  /** Sets this page's title in its navigation bar (not the top page's, which may be another by then). */
+  setTitle(title: string): void
+}
+
+export interface Navigation {
+  /** Push a page on top. `url` is a route with an optional query: "pages/a/b?x=1" (a leading "/" is allowed). */
+  push(url: string): void
+  /** Replace the top page. */
+  replace(url: string): void
+  /** Close every page, then open this one. */
+  relaunch(url: string): void
+  /** Show a tab page, closing every non-tab page. */
+  switchTab(url: string): void
+  /** Close `delta` pages (default 1); the bottom page always stays. */
+  back(delta?: number): void
+  /** The open pages, bottom first (the top page is the last). */
+  pages(): PageInstance[]
+}
+
+/* ------------------------------------------------------------------ storage */
+
+export type StorageValue = string | number | boolean | null | object
+
+export interface KeyValueStorage {
+  /** The stored value, or the empty text when the key is absent. */
+  get<T = unknown>(key: string): T | ''
+  set(key: string, value: StorageValue): void
+  remove(key: string): void
+}
+
+/* ------------------------------------------------------------------ http */
+
+export interface HttpRequest {
+  url: string
+  method: string
+  header: Record<string, string>
+  /** GET: query parameters; other methods: the form-encoded body. */
+  data?: Record<string, unknown>
+  /** Milliseconds; 60000 when absent. */
+  timeout?: number
+}
+
+export interface HttpResponse<B = unknown> {
+  status: number
+  headers: Record<string, string>
+  /** The parsed JSON body, or the text as received when it is not JSON. */
+  body: B
+}
+
+export interface UploadRequest {
+  url: string
+  header: Record<string, string>
+  /** A file reference handed out by the platform (a recorder's file, a picked picture). */
+  filePath: string
+  name: string
+  formData: Record<string, unknown>
+  timeout?: number
+}
+
+export interface DownloadRequest {
+  url: string
+  header: Record<string, string>
+  onProgress?(progress: { loaded: number; total: number; percent: number }): void
+  timeout?: number
+}
+
+/** Transport failures reject with this error; its message is what the user is shown. */
+export class HttpError extends Error {}
+
+export interface Http {
+  request(req: HttpRequest): Promise<HttpResponse>
+  /** Multipart upload; the body arrives as text. */
+  upload(req: UploadRequest): Promise<HttpResponse<string>>
+  download(req: DownloadRequest): Promise<HttpResponse<Blob>>
+}
+
+/* ------------------------------------------------------------------ ui */
+
+export interface ToastOptions {
+  title: string
+  /** 'none' (text only) by default. */
+  icon?: 'none' | 'success' | 'error'
+  /** Milliseconds, 1500 by default. */
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  /** true by default. */
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface Ui {
+  toast(opts: ToastOptions): void
+  modal(opts: ModalOptions): Promise<ModalResult>
+  showLoading(title?: string): void
+  hideLoading(): void
+}
+
+/* ------------------------------------------------------------------ system */
+
+export interface SystemInfo {
+  windowWidth: number
+  windowHeight: number
+  screenWidth: number
+  screenHeight: number
+  /** The client kind sent to the server: "app" in the packaged app, "web" in a browser. */
+  platform: string
+  osName: string
+  deviceId: string
+}
+
+export interface System {
+  info(): SystemInfo
+  /** The whole device record, sent to the server as JSON text. */
+  deviceRecord(): Record<string, unknown>
+  versionCode: number
+  versionName: string
+}
+
+export type Orientation = 'portrait' | 'landscape'
+
+export interface ScreenControl {
+  setFullscreen(on: boolean): Promise<void>
+  keepAwake(on: boolean): Promise<void>
+  lockOrientation(o: Orientation): Promise<void>
+  unlockOrientation(): Promise<void>
+}
+
+/* ------------------------------------------------------------------ audio */
+
+export type PlayerEvent = 'canplay' | 'play' | 'pause' | 'stop' | 'waiting' | 'timeupdate' | 'ended' | 'error'
+
+export interface NowPlaying {
+  title: string
+  artist?: string
+  cover?: string
+}
+
+export interface AudioPlayer {
+  /** Setting a source loads it; with `autoplay` the player starts once it is ready. */
+  src: string
+  autoplay: boolean
+  playbackRate: number
+  readonly currentTime: number
+  readonly duration: number
+  readonly paused: boolean
+  play(): void
+  pause(): void
+  stop(): void
+  seek(seconds: number): void
+  on(event: PlayerEvent, handler: () => void): () => void
+  setNowPlaying(meta: NowPlaying): void
+  destroy(): void
+}
+
+export interface AudioService {
+  createPlayer(): AudioPlayer
+}
+
+/* ------------------------------------------------------------------ recorder */
+
+export interface RecordedFile {
+  /** A file reference that `http.upload` and an audio player's `src` accept. */
+  filePath: string
+  /** Seconds. */
+  duration: number
+  size: number
+}
+
+export interface Recorder {
+  /** Starts capturing (MP3, 16000 Hz, one channel). Rejects when the microphone cannot be had. */
+  start(): Promise<void>
+  stop(): void
+  on(event: 'stop', handler: (file: RecordedFile) => void): () => void
+  on(event: 'error', handler: (err: Error) => void): () => void
+  destroy(): void
+}
+
+export interface RecorderService {
+  createRecorder(): Recorder
+}
+
+export type Permission = 'RECORD_AUDIO'
+
+export interface Permissions {
+  request(p: Permission): Promise<'granted' | 'denied'>
+  openSettings(): void
+}
+
+/* ------------------------------------------------------------------ crypto, wechat, share */
+
+export interface Crypto {
+  /** AES-128-CBC with PKCS#7: Base64 ciphertext in, UTF-8 text out. Rejects on a bad key or padding. */
+  aesCbcDecrypt(base64: string, key: string, iv: string): Promise<string>
+}
+
+export interface ShareContent {
+  title: string
+  path: string
+  imageUrl?: string
+  query?: string
+}
+
+export interface WeChat {
+  /** Asks for a sign-in authorisation code only. Rejects when the user cancels or sign-in fails. */
+  getAuthCode(): Promise<string>
+  /** Shares a mini-program card into a chat. */
+  shareCard(card: ShareContent & { miniProgramId?: string }): Promise<void>
+}
+
+export interface Share {
+  /** Hands share content to the system (the share sheet, or the clipboard where there is none). */
+  share(content: ShareContent): Promise<void>
+}
+
+export interface Clipboard {
+  write(text: string): Promise<void>
+  read(): Promise<string>
+}
+
+/**
+ * The app-wide shared store: the two listening players, so that opening one listening screen
+ * stops the other's player. Nothing else lives here.
+ */
+export interface SharedStore {
+  recentPlayer: AudioPlayer | null
+  albumPlayer: AudioPlayer | null
+}
+
+export interface Platform {
+  nav: Navigation
+  storage: KeyValueStorage
+  http: Http
+  ui: Ui
+  system: System
+  screen: ScreenControl
+  audio: AudioService
+  recorder: RecorderService
+  permissions: Permissions
+  crypto: Crypto
+  wechat: WeChat
+  share: Share
+  clipboard: Clipboard
+  store: SharedStore
+}

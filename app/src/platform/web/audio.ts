@@ -1,0 +1,109 @@
+import type { AudioPlayer, AudioService, NowPlaying, PlayerEvent } from '../types'
+
+const DOM_EVENTS: Partial<Record<PlayerEvent, string>> = {
+  canplay: 'canplay',
+  play: 'playing',
+  pause: 'pause',
+  waiting: 'waiting',
+  timeupdate: 'timeupdate',
+  ended: 'ended',
+  error: 'error',
+}
+
+/** One player over an HTMLAudioElement; now-playing metadata goes to the Media Session where there is one. */
+export function createWebPlayer(): AudioPlayer {
+  const el = new Audio()
+  el.preload = 'auto'
+  let rate = 1
+  let source = ''
+  const handlers = new Map<PlayerEvent, Set<() => void>>()
+  const fire = (e: PlayerEvent) => handlers.get(e)?.forEach((h) => h())
+  for (const [ev, dom] of Object.entries(DOM_EVENTS)) el.addEventListener(dom, () => fire(ev as PlayerEvent))
+  // A new source resets the element's rate; keep the rate the player was given.
+  el.addEventListener('loadedmetadata', () => {
+    el.playbackRate = rate
+  })
+  const player: AudioPlayer = {
+    get src() {
+      return source
+    },
+    set src(v: string) {
+      source = v
+      el.src = v
+      el.load()
+      if (el.autoplay) void el.play().catch(() => undefined)
+    },
+    get autoplay() {
+      return el.autoplay
+    },
+    set autoplay(v: boolean) {
+      el.autoplay = v
+    },
+    get playbackRate() {
+      return rate
+    },
+    set playbackRate(v: number) {
+      rate = v
+      el.playbackRate = v
+    },
+    get currentTime() {
+      return el.currentTime
+    },
+    get duration() {
+      return Number.isFinite(el.duration) ? el.duration : 0
+    },
+    get paused() {
+      return el.paused
+    },
+    play() {
+      if (!source) return
+      el.playbackRate = rate
+      void el.play().catch(() => fire('error'))
+    },
+    pause() {
+      el.pause()
+    },
+    stop() {
+      el.pause()
+      try {
+        el.currentTime = 0
+      } catch {
+        /* no media loaded */
+      }
+      fire('stop')
+    },
+    seek(seconds: number) {
+      try {
+        el.currentTime = seconds
+      } catch {
+        /* no media loaded */
+      }
+    },
+    on(event, handler) {
+      let set = handlers.get(event)
+      if (!set) handlers.set(event, (set = new Set()))
+      set.add(handler)
+      return () => set.delete(handler)
+    },
+    setNowPlaying(meta: NowPlaying) {
+      const ms = (navigator as Navigator & { mediaSession?: MediaSession }).mediaSession
+      if (!ms || typeof MediaMetadata === 'undefined') return
+      ms.metadata = new MediaMetadata({
+        title: meta.title,
+        artist: meta.artist ?? '',
+        artwork: meta.cover ? [{ src: meta.cover }] : [],
+      })
+    },
+    destroy() {
+      el.pause()
+      handlers.clear()
+      el.removeAttribute('src')
+      el.load()
+    },
+  }
+  return player
+}
+
+export function createWebAudio(): AudioService {
+  return { createPlayer: createWebPlayer }
+}

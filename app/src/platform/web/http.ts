@@ -1,0 +1,103 @@
+import { HttpError, type DownloadRequest, type Http, type HttpRequest, type HttpResponse, type UploadRequest } from '../types'
+
+const TIMEOUT = 60000
+const FAILED = '请求失败'
+
+function toSearch(data: Record<string, unknown> | undefined): URLSearchParams {
+  const s = new URLSearchParams()
+  for (const [k, v] of Object.entries(data ?? {})) {
+    if (v === undefined || v === null) continue
+    s.append(k, typeof v === 'object' ? JSON.stringify(v) : String(v))
+  }
+  return s
+}
+
+function headersOf(res: Response): Record<string, string> {
+  const h: Record<string, string> = {}
+  res.headers.forEach((v, k) => (h[k] = v))
+  return h
+}
+
+async function fetchWithTimeout(url: string, init: RequestInit, timeout: number): Promise<Response> {
+  const ctl = new AbortController()
+  const t = setTimeout(() => ctl.abort(), timeout)
+  try {
+    return await fetch(url, { ...init, signal: ctl.signal })
+  } catch {
+    throw new HttpError(FAILED)
+  } finally {
+    clearTimeout(t)
+  }
+}
+
+function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+/** Files the platform handed out (recordings, picked pictures) are referenced by object URLs. */
+async function fileBlob(filePath: string): Promise<Blob> {
+  const res = await fetch(filePath)
+  return res.blob()
+}
+
+export function createWebHttp(): Http {
+  return {
+    async request(req: HttpRequest): Promise<HttpResponse> {
+      const method = req.method.toUpperCase()
+      const params = toSearch(req.data)
+      let url = req.url
+      const init: RequestInit = { method, headers: req.header }
+      if (method === 'GET' || method === 'HEAD') {
+        const qs = params.toString()
+        if (qs) url += (url.includes('?') ? '&' : '?') + qs
+      } else {
+        init.body = params.toString()
+      }
+      const res = await fetchWithTimeout(url, init, req.timeout ?? TIMEOUT)
+      let text: string
+      try {
+        text = await res.text()
+      } catch {
+        throw new HttpError(FAILED)
+      }
+      return { status: res.status, headers: headersOf(res), body: parseBody(text) }
+    },
+    async upload(req: UploadRequest): Promise<HttpResponse<string>> {
+      const form = new FormData()
+      for (const [k, v] of Object.entries(req.formData)) {
+        if (v !== undefined && v !== null) form.append(k, typeof v === 'object' ? JSON.stringify(v) : String(v))
+      }
+      let blob: Blob
+      try {
+        blob = await fileBlob(req.filePath)
+      } catch {
+        throw new HttpError(FAILED)
+      }
+      form.append(req.name, blob, 'upload' + (blob.type === 'audio/mpeg' ? '.mp3' : ''))
+      // The browser sets the multipart boundary itself: a caller's Content-Type must not reach fetch.
+      const header = Object.fromEntries(Object.entries(req.header).filter(([k]) => k.toLowerCase() !== 'content-type'))
+      const res = await fetchWithTimeout(req.url, { method: 'POST', headers: header, body: form }, req.timeout ?? TIMEOUT)
+      return { status: res.status, headers: headersOf(res), body: await res.text() }
+    },
+    async download(req: DownloadRequest): Promise<HttpResponse<Blob>> {
+      const res = await fetchWithTimeout(req.url, { headers: req.header }, req.timeout ?? TIMEOUT)
+      const total = Number(res.headers.get('content-length')) || 0
+      if (!res.body || !req.onProgress) return { status: res.status, headers: headersOf(res), body: await res.blob() }
+      const reader = res.body.getReader()
+      const chunks: BlobPart[] = []
+      let loaded = 0
+      for (;;) {
+        const { done, value } = await reader.read()
+        if (done) break
+        chunks.push(value)
+        loaded += value.byteLength
+        req.onProgress({ loaded, total, percent: total ? Math.round((loaded / total) * 100) : 0 })
+      }
+      return { status: res.status, headers: headersOf(res), body: new Blob(chunks, { type: res.headers.get('content-type') ?? '' }) }
+    },
+  }
+}

@@ -1,0 +1,427 @@
+/**
+ * The Platform double for model tests: a scripted server, players and a recorder the test drives,
+ * memory storage, a UI that records toasts and answers modals, and the real page stack.
+ */
+import { onTestFinished } from 'vitest'
+import type {
+  AudioPlayer,
+  Http,
+  HttpRequest,
+  HttpResponse,
+  ModalOptions,
+  ModalResult,
+  NowPlaying,
+  PageHooks,
+  Platform,
+  PlayerEvent,
+  RecordedFile,
+  Recorder,
+  ShareContent,
+  StorageValue,
+  SystemInfo,
+  ToastOptions,
+  UploadRequest,
+} from '../src/platform/types'
+import { HttpError } from '../src/platform/types'
+import { PageStack, parseUrl } from '../src/platform/navigation/stack'
+import type { ModelFactory } from '../src/platform/vue'
+import { TABS, titleOf } from '../src/pages'
+import { createSharedStore } from '../src/store'
+import { createWebCrypto } from '../src/platform/web/crypto'
+import { readConfig, type Config } from '../src/config'
+
+export const testConfig: Config = readConfig({
+  VITE_SERVER_ORIGIN: 'http://test.local',
+  VITE_MPWEIXIN_APP_ID: 'wxtestmini',
+  VITE_WECHAT_APP_ID: 'wxtestopen',
+  VITE_DECODE_NAME: 'testKey_16chars!',
+  VITE_DECODE_KEY: 'testIv__16chars!',
+})
+
+/** A logged request: the path is the URL without the API base, `data` the query or form fields. */
+export interface LoggedRequest extends HttpRequest {
+  path: string
+}
+
+type Reply = unknown | ((req: LoggedRequest) => unknown)
+
+interface Route {
+  reply: Reply
+  status: number
+  /** Replies wait until the test releases them (`hold`). */
+  held?: { release: () => void }[]
+  fail?: boolean
+}
+
+export class ScriptedServer implements Http {
+  readonly log: LoggedRequest[] = []
+  readonly uploads: (UploadRequest & { path: string })[] = []
+  readonly unexpected: string[] = []
+  private routes = new Map<string, Route>()
+  private holds = new Map<string, (() => void)[]>()
+  offline = false
+
+  /** Answer `path` (without the API base) with `reply`, a ServerReply or a function of the request. */
+  on(path: string, reply: Reply, status = 200): this {
+    this.routes.set(path, { reply, status })
+    return this
+  }
+
+  /** Requests to `path` fail in transport. */
+  failOn(path: string): this {
+    this.routes.set(path, { reply: undefined, status: 0, fail: true })
+    return this
+  }
+
+  /** Replies to `path` wait until `release(path)` is called. */
+  hold(path: string): this {
+    this.holds.set(path, [])
+    return this
+  }
+
+  release(path: string, count = Infinity): void {
+    const q = this.holds.get(path) ?? []
+    const n = Math.min(count, q.length)
+    for (const r of q.splice(0, n)) r()
+  }
+
+  unhold(path: string): void {
+    this.release(path)
+    this.holds.delete(path)
+  }
+
+  calls(path: string): LoggedRequest[] {
+    return this.log.filter((r) => r.path === path)
+  }
+
+  last(path: string): LoggedRequest | undefined {
+    return this.calls(path).at(-1)
+  }
+
+  private pathOf(url: string): string {
+    // Any API base address: the path is what follows the origin's "/api".
+    const u = url.replace(/^https?:\/\/[^/]+\/api(?=\/)/, '')
+    const q = u.indexOf('?')
+    return q < 0 ? u : u.slice(0, q)
+  }
+
+  private async answer(req: LoggedRequest): Promise<HttpResponse> {
+    const hold = this.holds.get(req.path)
+    if (hold) await new Promise<void>((r) => hold.push(r))
+    if (this.offline) throw new HttpError('请求失败')
+    const route = this.routes.get(req.path)
+    if (!route) {
+      this.unexpected.push(`${req.method} ${req.path}`)
+      throw new HttpError(`unexpected request ${req.method} ${req.path}`)
+    }
+    if (route.fail) throw new HttpError('请求失败')
+    const body = typeof route.reply === 'function' ? (route.reply as (r: LoggedRequest) => unknown)(req) : route.reply
+    return { status: route.status, headers: {}, body: structuredClone(body) }
+  }
+
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    const logged: LoggedRequest = { ...req, header: { ...req.header }, data: { ...(req.data ?? {}) }, path: this.pathOf(req.url) }
+    this.log.push(logged)
+    return this.answer(logged)
+  }
+
+  async upload(req: UploadRequest): Promise<HttpResponse<string>> {
+    const path = this.pathOf(req.url)
+    this.uploads.push({ ...req, path })
+    const res = await this.answer({ url: req.url, method: 'POST', header: req.header, data: req.formData, path })
+    return { ...res, body: typeof res.body === 'string' ? res.body : JSON.stringify(res.body) }
+  }
+
+  async download(req: HttpRequest | { url: string; header: Record<string, string> }): Promise<HttpResponse<Blob>> {
+    const path = this.pathOf(req.url)
+    const res = await this.answer({ url: req.url, method: 'GET', header: req.header, data: {}, path })
+    return { ...res, body: new Blob([typeof res.body === 'string' ? res.body : JSON.stringify(res.body)]) }
+  }
+}
+
+export class FakePlayer implements AudioPlayer {
+  src = ''
+  autoplay = false
+  playbackRate = 1
+  currentTime = 0
+  duration = 0
+  paused = true
+  destroyed = false
+  nowPlaying: NowPlaying | null = null
+  /** Every call made on the player, in order: "play", "pause", "stop", "seek:3", "src:..." */
+  readonly calls: string[] = []
+  private handlers = new Map<PlayerEvent, Set<() => void>>()
+
+  constructor() {
+    // Record source changes as calls too.
+    let src = ''
+    Object.defineProperty(this, 'src', {
+      get: () => src,
+      set: (v: string) => {
+        src = v
+        this.calls.push(`src:${v}`)
+      },
+    })
+  }
+
+  play() {
+    this.calls.push('play')
+    this.paused = false
+    this.emit('play')
+  }
+  pause() {
+    this.calls.push('pause')
+    this.paused = true
+    this.emit('pause')
+  }
+  stop() {
+    this.calls.push('stop')
+    this.paused = true
+    this.currentTime = 0
+    this.emit('stop')
+  }
+  seek(s: number) {
+    this.calls.push(`seek:${s}`)
+    this.currentTime = s
+  }
+  on(event: PlayerEvent, handler: () => void) {
+    let set = this.handlers.get(event)
+    if (!set) this.handlers.set(event, (set = new Set()))
+    set.add(handler)
+    return () => set.delete(handler)
+  }
+  setNowPlaying(meta: NowPlaying) {
+    this.nowPlaying = meta
+  }
+  destroy() {
+    this.calls.push('destroy')
+    this.destroyed = true
+    this.handlers.clear()
+  }
+
+  emit(event: PlayerEvent) {
+    this.handlers.get(event)?.forEach((h) => h())
+  }
+  /** The source is ready; with autoplay the player starts. */
+  emitCanplay() {
+    this.emit('canplay')
+    if (this.autoplay && this.paused) this.play()
+  }
+  emitEnded() {
+    this.paused = true
+    this.emit('ended')
+  }
+  emitTimeUpdate(t: number) {
+    this.currentTime = t
+    this.emit('timeupdate')
+  }
+}
+
+export class FakeRecorder implements Recorder {
+  recording = false
+  destroyed = false
+  /** The next start() rejects with this error. */
+  failNextStart: Error | null = null
+  private stopHandlers = new Set<(f: RecordedFile) => void>()
+  private errorHandlers = new Set<(e: Error) => void>()
+  private n = 0
+
+  async start() {
+    if (this.failNextStart) {
+      const e = this.failNextStart
+      this.failNextStart = null
+      throw e
+    }
+    this.recording = true
+  }
+  stop() {
+    if (!this.recording) return
+    this.recording = false
+    this.emitStop({ filePath: `blob:fake-recording-${++this.n}`, duration: 2, size: 4000 })
+  }
+  on(event: 'stop' | 'error', handler: ((f: RecordedFile) => void) | ((e: Error) => void)) {
+    const set = (event === 'stop' ? this.stopHandlers : this.errorHandlers) as Set<typeof handler>
+    set.add(handler)
+    return () => set.delete(handler)
+  }
+  destroy() {
+    this.destroyed = true
+    this.recording = false
+  }
+  emitStop(file: RecordedFile) {
+    this.stopHandlers.forEach((h) => h(file))
+  }
+  emitError(e: Error) {
+    this.errorHandlers.forEach((h) => h(e))
+  }
+}
+
+export class FakeUi {
+  readonly toasts: ToastOptions[] = []
+  readonly modals: ModalOptions[] = []
+  loading = false
+  /** Answers for the next modals; a modal without a queued answer is confirmed. */
+  readonly modalAnswers: boolean[] = []
+
+  toast(o: ToastOptions) {
+    this.toasts.push(o)
+  }
+  async modal(o: ModalOptions): Promise<ModalResult> {
+    this.modals.push(o)
+    const confirm = this.modalAnswers.length ? this.modalAnswers.shift()! : true
+    return { confirm, cancel: !confirm }
+  }
+  showLoading() {
+    this.loading = true
+  }
+  hideLoading() {
+    this.loading = false
+  }
+  lastToast(): ToastOptions | undefined {
+    return this.toasts.at(-1)
+  }
+}
+
+export class MemoryStorage {
+  readonly data = new Map<string, string>()
+  get<T>(key: string): T | '' {
+    const raw = this.data.get(key)
+    if (raw === undefined) return ''
+    const v = JSON.parse(raw) as T | null
+    return v === null ? '' : v
+  }
+  set(key: string, value: StorageValue) {
+    this.data.set(key, JSON.stringify(value))
+  }
+  remove(key: string) {
+    this.data.delete(key)
+  }
+}
+
+export interface FakePlatform extends Platform {
+  nav: PageStack
+  http: ScriptedServer
+  ui: FakeUi
+  storage: MemoryStorage
+  players: FakePlayer[]
+  recorders: FakeRecorder[]
+  sysInfo: SystemInfo
+  screenLog: string[]
+  shares: ShareContent[]
+  clipboardText: string
+  wechatCode: string | Error
+  permission: 'granted' | 'denied'
+  permissionRequests: number
+}
+
+export interface FakeOptions {
+  /** Sign a user in: the record stored under "user". */
+  user?: Record<string, unknown>
+  sysInfo?: Partial<SystemInfo>
+}
+
+export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
+  const http = new ScriptedServer()
+  const players: FakePlayer[] = []
+  const recorders: FakeRecorder[] = []
+  const screenLog: string[] = []
+  const storage = new MemoryStorage()
+  if (opts.user) storage.set('user', opts.user)
+  const fp: FakePlatform = {
+    nav: new PageStack({ tabs: TABS.map((t) => t.path), titleOf }),
+    storage,
+    http,
+    ui: new FakeUi(),
+    sysInfo: {
+      windowWidth: 390,
+      windowHeight: 844,
+      screenWidth: 390,
+      screenHeight: 844,
+      platform: 'app',
+      osName: 'android',
+      deviceId: 'test-device',
+      ...opts.sysInfo,
+    },
+    system: {
+      info: () => ({ ...fp.sysInfo }),
+      deviceRecord: () => ({ deviceId: fp.sysInfo.deviceId, osName: fp.sysInfo.osName }),
+      versionCode: 100,
+      versionName: '0.1.0',
+    },
+    screen: {
+      setFullscreen: async (on) => void screenLog.push(`fullscreen:${on}`),
+      keepAwake: async (on) => void screenLog.push(`keepAwake:${on}`),
+      lockOrientation: async (o) => void screenLog.push(`lock:${o}`),
+      unlockOrientation: async () => void screenLog.push('unlock'),
+    },
+    players,
+    screenLog,
+    audio: {
+      createPlayer() {
+        const p = new FakePlayer()
+        players.push(p)
+        return p
+      },
+    },
+    recorders,
+    recorder: {
+      createRecorder() {
+        const r = new FakeRecorder()
+        recorders.push(r)
+        return r
+      },
+    },
+    permission: 'granted',
+    permissionRequests: 0,
+    permissions: {
+      request: async () => {
+        fp.permissionRequests++
+        return fp.permission
+      },
+      openSettings: () => undefined,
+    },
+    crypto: createWebCrypto(),
+    wechatCode: 'dev-test',
+    wechat: {
+      getAuthCode: async () => {
+        if (fp.wechatCode instanceof Error) throw fp.wechatCode
+        return fp.wechatCode
+      },
+      shareCard: async (card) => void fp.shares.push(card),
+    },
+    shares: [],
+    share: { share: async (c) => void fp.shares.push(c) },
+    clipboardText: '',
+    clipboard: {
+      write: async (t) => void (fp.clipboardText = t),
+      read: async () => fp.clipboardText,
+    },
+    store: createSharedStore(),
+  }
+  onTestFinished(() => {
+    if (http.unexpected.length) throw new Error(`unexpected server calls: ${http.unexpected.join(', ')}`)
+  })
+  return fp
+}
+
+/** Lets pending replies and their callbacks run (works with fake timers too). */
+export async function flush(rounds = 30): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve()
+}
+
+/**
+ * Opens a page on the real stack and creates its model as its view would: `how` is the verb
+ * ("push" by default; tab routes are switched to). Load and show run as on a device.
+ */
+export function openPage<M extends PageHooks>(fp: FakePlatform, url: string, factory: ModelFactory<M>, how: 'push' | 'relaunch' = 'push'): M {
+  if (how === 'relaunch') fp.nav.relaunch(url)
+  else fp.nav.push(url)
+  const top = fp.nav.top()!
+  if (top.route !== parseUrl(url).route) throw new Error(`page ${url} was not opened`)
+  const model = factory(fp, { id: top.id, route: top.route, setTitle: (t) => fp.nav.setTitle(top.id, t) })
+  fp.nav.attach(top.id, model, model)
+  return model
+}
+
+export const ok = <T>(data: T, msg = 'ok') => ({ code: 0, msg, data })
+export const refused = (msg: string, code = 1) => ({ code, msg, data: null })

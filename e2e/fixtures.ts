@@ -1,0 +1,40 @@
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+
+export interface SignedIn {
+  token: string
+  id: number
+  user: Record<string, unknown>
+}
+
+/** Signs a development WeChat account in through the API. */
+export async function apiSignIn(request: APIRequestContext, account: string): Promise<SignedIn> {
+  const res = await request.post('/api/login/wechat', { form: { code: `dev-${account}` } })
+  const body = await res.json()
+  expect(body.code, body.msg).toBe(0)
+  return { token: body.data.token, id: body.data.id, user: body.data }
+}
+
+/** Stores the user record in the app's storage before the app starts, as a login would have. */
+export async function storeUser(page: Page, user: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((u) => {
+    if (!sessionStorage.getItem('pw-e2e-user-set')) {
+      localStorage.setItem('pw:user', JSON.stringify(u))
+      sessionStorage.setItem('pw-e2e-user-set', '1')
+    }
+  }, user)
+}
+
+/** A fresh account name for one test, so that tests never share state. */
+export const uniqueAccount = (prefix = 'e2e') => `${prefix}${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`
+
+/** The app's address for a route: the app uses hash routes. */
+export const routeUrl = (route: string) => `/#/${route.replace(/^\/+/, '')}`
+
+/** The route the app shows now, read from the address bar. */
+export async function currentRoute(page: Page): Promise<string> {
+  const hash = await page.evaluate(() => location.hash)
+  return hash.replace(/^#\/?/, '')
+}
+
+export const test = base
+export { expect }

@@ -1,0 +1,147 @@
+/**
+ * Builds the reference server: the API under /api with the reply envelope on every answer, the
+ * content files under /oss, uploads under /uploads, the web pages under /www and /bbs, and the
+ * built app at /. Used by main.ts and by the tests (one app per test, with its own database).
+ */
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { existsSync, mkdirSync } from 'node:fs'
+import path from 'node:path'
+import { ReplyCode } from '../../contract/index'
+import type { ServerConfig } from './config'
+import { openDb, type Db } from './db/index'
+import { userForToken } from './auth'
+import { ApiError } from './errors'
+import { loadLibrary } from './repositories/catalogue'
+import { seedDemo } from './db/seed'
+import { chainProviders, devWeChatProvider, openPlatformProvider, type WeChatProvider } from './services/wechat'
+import { API_ROUTES } from './routes/index'
+import { registerWebPages } from './routes/web'
+
+export interface Services {
+  db: Db
+  cfg: ServerConfig
+  wechat: WeChatProvider
+  /** The origin the client reached this server at, e.g. "http://127.0.0.1:8080". */
+  origin(req: FastifyRequest): string
+  /** The content base address for a request: absolute addresses of library files start with it. */
+  ossUrl(req: FastifyRequest): string
+  /** Where uploaded files are kept, and the address they are served under. */
+  uploadsDir: string
+}
+
+export interface BuildOptions {
+  /** Replace the WeChat provider (tests). */
+  wechat?: WeChatProvider
+  /** Open this database instead of the file under the data folder. */
+  dbFile?: string
+}
+
+export const API_PREFIX = '/api'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services
+  }
+}
+
+function firstValidationMessage(err: { validation?: { instancePath?: string; params?: Record<string, unknown>; message?: string }[] }) {
+  const v = err.validation?.[0]
+  if (!v) return '参数错误'
+  const missing = v.params?.missingProperty
+  if (typeof missing === 'string') return `缺少参数 ${missing}`
+  const name = (v.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.')
+  return name ? `参数 ${name} 无效：${v.message ?? ''}`.trim() : `参数错误：${v.message ?? ''}`
+}
+
+export async function buildApp(cfg: ServerConfig, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: cfg.logLevel,
+      redact: ['req.headers.authorization', 'req.headers.cookie'],
+    },
+    trustProxy: true,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false } },
+  })
+  const db = openDb(opts.dbFile ?? path.join(cfg.dataDir, 'pagewing.sqlite'))
+  app.addHook('onClose', async () => db.close())
+
+  const uploadsDir = path.join(cfg.dataDir, 'uploads')
+  mkdirSync(uploadsDir, { recursive: true })
+
+  const providers: WeChatProvider[] = []
+  if (cfg.devProviders) providers.push(devWeChatProvider)
+  if (cfg.wechatAppId && cfg.wechatSecret) providers.push(openPlatformProvider(cfg.wechatAppId, cfg.wechatSecret))
+
+  const origin = (req: FastifyRequest) => cfg.publicOrigin || `${req.protocol}://${req.host}`
+  const s: Services = {
+    db,
+    cfg,
+    wechat: opts.wechat ?? chainProviders(providers),
+    origin,
+    ossUrl: (req) => `${origin(req)}/oss`,
+    uploadsDir,
+  }
+
+  app.decorate('services', s)
+
+  if (existsSync(path.join(cfg.contentDir, 'library.json'))) loadLibrary(db, cfg.contentDir)
+  if (cfg.seed) seedDemo(db)
+
+  await app.register(formbody)
+  await app.register(multipart, {
+    limits: { fileSize: Math.max(cfg.maxRecordingBytes, cfg.maxUploadBytes), files: 1, fields: 20 },
+  })
+
+  app.decorateRequest('user', null)
+  app.decorateRequest('token', null)
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string; validation?: unknown[] }, req, reply) => {
+    if (err instanceof ApiError) return reply.code(200).send({ code: err.code, msg: err.message, data: null })
+    if (err.validation) {
+      return reply.code(200).send({ code: ReplyCode.badParam, msg: firstValidationMessage(err as never), data: null })
+    }
+    if (err.statusCode === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE') {
+      return reply.code(200).send({ code: ReplyCode.tooLarge, msg: '上传内容过大', data: null })
+    }
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+      return reply.code(200).send({ code: ReplyCode.badParam, msg: `请求无效：${err.message}`, data: null })
+    }
+    req.log.error({ err: { message: err.message, stack: err.stack } }, 'unexpected error')
+    return reply.code(500).send({ code: ReplyCode.serverError, msg: '服务器出错了，请稍后再试', data: null })
+  })
+
+  await app.register(
+    async (api) => {
+      // Every API path but the sign-in ones needs a valid token in `authorization`.
+      api.addHook('preHandler', async (req) => {
+        const raw = req.headers.authorization
+        const token = typeof raw === 'string' ? raw.replace(/^Bearer\s+/i, '').trim() : ''
+        const user = token ? userForToken(db, token) : undefined
+        if (user) {
+          req.user = user
+          req.token = token
+          return
+        }
+        if (!req.routeOptions.config.public) throw new ApiError(ReplyCode.notSignedIn, '请先登录')
+      })
+      for (const register of API_ROUTES) register(api, s)
+      api.setNotFoundHandler((req, reply) => {
+        reply.code(200).send({ code: ReplyCode.notFound, msg: `接口不存在：${req.url.split('?')[0]}`, data: null })
+      })
+    },
+    { prefix: API_PREFIX },
+  )
+
+  await app.register(fastifyStatic, { root: cfg.contentDir, prefix: '/oss/', decorateReply: true, index: false })
+  await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, index: false })
+  if (existsSync(cfg.appDir)) {
+    await app.register(fastifyStatic, { root: cfg.appDir, prefix: '/', decorateReply: false, wildcard: false })
+  }
+  registerWebPages(app, s)
+
+  return app
+}

@@ -1,0 +1,7 @@
+import type { FastifyInstance } from 'fastify'
+import type { Services } from '../app'
+import { loginRoutes } from './login'
+import { userRoutes } from './user'
+
+/** Every API area; each registers its routes under the API prefix. */
+export const API_ROUTES: ((api: FastifyInstance, s: Services) => void)[] = [loginRoutes, userRoutes]

@@ -1,0 +1,72 @@
+/**
+ * build(): a fresh server per test with its own temporary data folder and database, torn down
+ * when the test ends. Requests go through app.inject (no sockets).
+ */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { onTestFinished } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildApp, type BuildOptions } from '../src/app'
+import { readConfig, type ServerConfig } from '../src/config'
+import { devWeChatProvider } from '../src/services/wechat'
+
+export interface TestServer {
+  app: FastifyInstance
+  cfg: ServerConfig
+  /** GET with query parameters; returns the parsed envelope. */
+  get(url: string, query?: Record<string, unknown>, token?: string): Promise<Envelope>
+  /** POST a form; returns the parsed envelope. */
+  post(url: string, form?: Record<string, unknown>, token?: string): Promise<Envelope>
+  /** Signs a development WeChat account in and returns its token and id. */
+  signIn(account?: string): Promise<{ token: string; id: number; user: Record<string, unknown> }>
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export interface Envelope<T = any> {
+  code: number
+  msg: string
+  data: T
+  status: number
+}
+
+export const TEST_KEY = 'testKey_16chars!'
+export const TEST_IV = 'testIv__16chars!'
+
+const toForm = (o: Record<string, unknown> = {}) =>
+  new URLSearchParams(Object.entries(o).map(([k, v]) => [k, typeof v === 'object' ? JSON.stringify(v) : String(v)])).toString()
+
+export async function build(env: Record<string, string> = {}, opts: BuildOptions = {}): Promise<TestServer> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'pagewing-test-'))
+  const cfg = readConfig({ DATA_DIR: dir, DEV_PROVIDERS: '1', PAYLOAD_KEY: TEST_KEY, PAYLOAD_IV: TEST_IV, LOG_LEVEL: 'silent', APP_DIR: path.join(dir, 'no-app'), ...env })
+  const app = await buildApp(cfg, { wechat: devWeChatProvider, ...opts })
+  onTestFinished(async () => {
+    await app.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+  const parse = (res: { statusCode: number; body: string }): Envelope => ({ ...JSON.parse(res.body), status: res.statusCode })
+  const t: TestServer = {
+    app,
+    cfg,
+    async get(url, query = {}, token) {
+      const qs = toForm(query)
+      const res = await app.inject({ method: 'GET', url: `/api${url}${qs ? `?${qs}` : ''}`, headers: token ? { authorization: token } : {} })
+      return parse(res)
+    },
+    async post(url, form = {}, token) {
+      const res = await app.inject({
+        method: 'POST',
+        url: `/api${url}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: token } : {}) },
+        payload: toForm(form),
+      })
+      return parse(res)
+    },
+    async signIn(account = 'tester') {
+      const r = await t.post('/login/wechat', { code: `dev-${account}` })
+      if (r.code !== 0) throw new Error(`sign-in failed: ${r.msg}`)
+      return { token: r.data.token as string, id: r.data.id as number, user: r.data }
+    },
+  }
+  return t
+}

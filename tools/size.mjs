@@ -1,0 +1,69 @@
+// The size report: gzip sizes of the built app's first load and of each further chunk, against the budgets.
+// First load = the entry chunk and everything it imports statically, plus the entry page's own chunk
+// (the English shelf) with its static imports. A build over budget exits non-zero.
+import { readFileSync, readdirSync, existsSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+import path from 'node:path'
+
+const DIST = 'dist/app'
+const BUDGET = { firstJs: 120 * 1024, firstCss: 50 * 1024, chunk: 40 * 1024 }
+const ENTRY_VIEW = 'pages/home/home'
+
+if (!existsSync(DIST)) {
+  console.error('size: no build found, run npm run build first')
+  process.exit(1)
+}
+const html = readFileSync(path.join(DIST, 'index.html'), 'utf8')
+const gz = (f) => gzipSync(readFileSync(path.join(DIST, f))).length
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`
+
+const assets = readdirSync(path.join(DIST, 'assets')).map((f) => `assets/${f}`)
+const js = assets.filter((f) => f.endsWith('.js'))
+const css = assets.filter((f) => f.endsWith('.css'))
+
+// Static imports of a chunk, read from its import statements.
+function staticImports(file) {
+  const src = readFileSync(path.join(DIST, file), 'utf8')
+  const out = new Set()
+  for (const m of src.matchAll(/(?:^|[;\s}])import\s*(?:[\w$*{}\s,]+from\s*)?["']\.\/([^"']+\.js)["']/g)) out.add(`assets/${m[1]}`)
+  return [...out]
+}
+function closure(start) {
+  const seen = new Set()
+  const todo = [...start]
+  while (todo.length) {
+    const f = todo.pop()
+    if (seen.has(f) || !existsSync(path.join(DIST, f))) continue
+    seen.add(f)
+    todo.push(...staticImports(f))
+  }
+  return seen
+}
+
+const entryJs = [...html.matchAll(/<script[^>]+src="\.?\/?([^"]+\.js)"/g)].map((m) => m[1])
+const preload = [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\.?\/?([^"]+\.js)"/g)].map((m) => m[1])
+const entryCss = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="\.?\/?([^"]+\.css)"/g)].map((m) => m[1])
+const first = closure([...entryJs, ...preload])
+// The shelf page's chunk is named after its view file.
+const homeChunk = js.find((f) => /\/home-[\w-]+\.js$/.test(f))
+if (homeChunk) for (const f of closure([homeChunk])) first.add(f)
+const firstCssFiles = new Set(entryCss)
+const homeCss = css.find((f) => /\/home-[\w-]+\.css$/.test(f))
+if (homeCss) firstCssFiles.add(homeCss)
+
+const firstJs = [...first].reduce((s, f) => s + gz(f), 0)
+const firstCss = [...firstCssFiles].reduce((s, f) => s + gz(f), 0)
+let failed = false
+console.log(`first load (${ENTRY_VIEW}${homeChunk ? '' : ', not built yet'}): JS ${kb(firstJs)} / ${kb(BUDGET.firstJs)}, CSS ${kb(firstCss)} / ${kb(BUDGET.firstCss)}`)
+if (firstJs > BUDGET.firstJs || firstCss > BUDGET.firstCss) failed = true
+const rest = js.filter((f) => !first.has(f)).map((f) => [f, gz(f)]).sort((a, b) => b[1] - a[1])
+for (const [f, n] of rest) {
+  const over = n > BUDGET.chunk
+  if (over) failed = true
+  console.log(`  chunk ${path.basename(f).padEnd(40)} ${kb(n).padStart(9)}${over ? `  OVER ${kb(BUDGET.chunk)}` : ''}`)
+}
+if (failed) {
+  console.error('size: over budget')
+  process.exit(1)
+}
+console.log('size: within budget')
