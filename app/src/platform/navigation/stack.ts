@@ -209,7 +209,8 @@ export class PageStack implements Navigation {
 
   private closePage(p: StackPage) {
     if (p.tab && this.tabCache.get(p.route) === p) this.tabCache.delete(p.route)
-    this.hidePage(p)
+    // A page that is removed gets its close only, not a hide first.
+    p.shown = false
     p.hooks?.onUnload?.()
     p.hooks = null
   }

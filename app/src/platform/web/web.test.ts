@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest'
+import { createCipheriv } from 'node:crypto'
+import { createWebCrypto } from './crypto'
+import { createWebStorage } from './storage'
+
+const KEY = 'abcdefghijklmnop'
+const IV = '0123456789abcdef'
+const encrypt = (text: string, key = KEY, iv = IV) => {
+  const c = createCipheriv('aes-128-cbc', Buffer.from(key), Buffer.from(iv))
+  return Buffer.concat([c.update(text, 'utf8'), c.final()]).toString('base64')
+}
+
+describe('AES-128-CBC decryption over WebCrypto', () => {
+  it('decrypts what the server encrypts, UTF-8 included', async () => {
+    const text = JSON.stringify({ title: '小猪佩奇 Peppa', n: [1, 2, 3] })
+    expect(await createWebCrypto().aesCbcDecrypt(encrypt(text), KEY, IV)).toBe(text)
+  })
+
+  it.each([
+    ['a wrong key', () => encrypt('{"a":1}', 'ponmlkjihgfedcba'), KEY],
+    ['a key of the wrong length', () => encrypt('{"a":1}'), 'short'],
+    ['text that is not Base64 ciphertext', () => 'bm90IGNpcGhlcnRleHQ=', KEY],
+  ])('rejects %s, or at least never returns the plain text', async (_n, payload, key) => {
+    const out = await createWebCrypto()
+      .aesCbcDecrypt(payload(), key, IV)
+      .catch(() => 'rejected')
+    expect(out).not.toBe('{"a":1}')
+  })
+})
+
+describe('web storage', () => {
+  function memoryLocalStorage(): Storage {
+    const m = new Map<string, string>()
+    return {
+      getItem: (k) => m.get(k) ?? null,
+      setItem: (k, v) => void m.set(k, v),
+      removeItem: (k) => void m.delete(k),
+      clear: () => m.clear(),
+      key: (i) => [...m.keys()][i] ?? null,
+      get length() {
+        return m.size
+      },
+    }
+  }
+
+  it('keeps typed values, and reads an absent, null or unreadable key as empty', () => {
+    const ls = memoryLocalStorage()
+    const s = createWebStorage(ls)
+    s.set('n', 3)
+    s.set('b', false)
+    s.set('rec', { id: 1 })
+    s.set('nul', null)
+    ls.setItem('pw:broken', '{not json')
+    expect([s.get('n'), s.get('b'), s.get('rec'), s.get('nul'), s.get('absent'), s.get('broken')]).toEqual([3, false, { id: 1 }, '', '', ''])
+    s.remove('n')
+    expect(s.get('n')).toBe('')
+  })
+})
