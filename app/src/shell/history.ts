@@ -36,7 +36,17 @@ export function bindHistory(stack: PageStack, win: Window = window): () => void 
   })
   const onPop = (e: PopStateEvent) => {
     const d = (e.state as Entry | null)?.pw
-    if (pendingGo > 0) {
+    const link = deepLink(win.location.hash)
+    const top = stack.top()
+    if (e.state === null && link && (!top || link !== formatUrl(top.route, top.query))) {
+      // A link or a typed address: the browser made a new entry, so the page is pushed.
+      fromPop = true
+      try {
+        stack.push(link)
+      } finally {
+        fromPop = false
+      }
+    } else if (pendingGo > 0) {
       pendingGo--
     } else if (typeof d === 'number' && d < depth()) {
       fromPop = true
