@@ -41,3 +41,51 @@ describe('sign-in and the token rule', () => {
     expect((await t.post('/login/wechat', { code: 'dev-bad name!' })).code).toBe(1)
   })
 })
+
+describe('envelope for every failure', () => {
+  it('answers an unexpected error with the envelope and status 500', async () => {
+    const t = await build()
+    t.app.get('/api/test/boom', async () => {
+      throw new Error('kaputt')
+    })
+    const res = await t.app.inject({ method: 'GET', url: '/api/test/boom', headers: { authorization: 'secret-token-value' } })
+    expect(res.statusCode).toBe(500)
+    expect(JSON.parse(res.body)).toMatchObject({ code: 500, msg: expect.any(String) })
+  })
+
+  it.each([
+    ['an unsupported body type', { 'content-type': 'text/csv' }, 'a,b'],
+    ['a malformed JSON body', { 'content-type': 'application/json' }, '{"code":'],
+  ])('answers %s with a non-zero code', async (_n, headers, payload) => {
+    const t = await build()
+    const res = await t.app.inject({ method: 'POST', url: '/api/login/wechat', headers, payload })
+    const body = JSON.parse(res.body)
+    expect(body.code).toBeGreaterThan(0)
+    expect(body.msg).toBeTruthy()
+  })
+})
+
+describe('files and pages', () => {
+  it('serves the web pages under /www and /bbs, and refuses paths that leave the content folder', async () => {
+    const t = await build()
+    for (const url of ['/www/setting/protocol', '/www/setting/privacy', '/www/help/learning', '/bbs']) {
+      const res = await t.app.inject({ url })
+      expect(res.statusCode, url).toBe(200)
+      expect(res.headers['content-type']).toContain('text/html')
+    }
+    const escape = await t.app.inject({ url: '/oss/..%2f..%2fpackage.json' })
+    expect(escape.statusCode).not.toBe(200)
+  })
+
+  it('keeps its data in a WAL database with foreign keys on', async () => {
+    const t = await build()
+    const db = t.app.services.db
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+  })
+
+  it('without development providers refuses development WeChat codes', async () => {
+    const t = await build({ DEV_PROVIDERS: '0' }, { wechat: undefined })
+    expect((await t.post('/login/wechat', { code: 'dev-demo' })).code).toBeGreaterThan(0)
+  })
+})
