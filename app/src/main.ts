@@ -18,7 +18,7 @@ startUp(platform, config())
 document.addEventListener('visibilitychange', () => stack.setForeground(document.visibilityState === 'visible'))
 window.addEventListener('resize', () => stack.resize({ windowWidth: window.innerWidth, windowHeight: window.innerHeight }))
 
-const app = createApp(App, { stack })
+const app = createApp(App, { stack, platform })
 providePlatform(app, platform)
 app.use(Lazyload, { lazyComponent: true })
 app.mount('#app')

@@ -17,7 +17,7 @@ export function bindHistory(stack: PageStack, win: Window = window): () => void 
   }
   const depth = () => stack.pages().length - 1
   const unsubscribe = stack.subscribe((change) => {
-    if (change.verb === 'title') return
+    if (change.verb === 'title' || change.verb === 'attach') return
     if (fromPop) return
     if (change.verb === 'push') {
       win.history.pushState({ pw: change.depth } satisfies Entry, '', hashOf())

@@ -5,7 +5,7 @@
 import type { ServerReply, ShareInfo, User } from '@contract'
 import type { Platform } from '../../platform/types'
 import { config as appConfig, type Config } from '../../config'
-import { createRequestLayer, FORM_TYPE, userHeader, type ReplyCallback } from '../request'
+import { createRequestLayer, FORM_TYPE, userHeader } from '../request'
 
 export interface LayoutInfo {
   isPad: boolean
@@ -102,7 +102,7 @@ export function createAppApi(p: Platform, cfg: Config = appConfig()) {
     getUserHeader: () => userHeader(p),
     pageOrientation: (target: LayoutTarget, bookOrientation?: number | string) => pageOrientation(p, target, bookOrientation),
     formatDate,
-    login(callback?: ReplyCallback<User>, agentId?: number | string, shareId?: number | string, source?: string): void {
+    login(callback?: (reply: ServerReply<User>) => void, agentId?: number | string, shareId?: number | string, source?: string): void {
       void loginAsync(agentId, shareId, source).then((reply) => {
         if (reply) callback?.(reply)
       })

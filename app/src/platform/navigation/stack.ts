@@ -6,7 +6,7 @@
  * order at attach time: load first, then show if the page is still on top and the app is in the
  * foreground. Tab pages are created once and then only shown and hidden; a relaunch closes them too.
  */
-import type { Navigation, PageHooks, PageInstance, Query } from '../types'
+import type { Navigation, PageHooks, PageInstance, Query, ShareContent } from '../types'
 
 export interface StackPage extends PageInstance {
   readonly tab: boolean
@@ -18,7 +18,7 @@ export interface StackPage extends PageInstance {
 export type StackListener = (change: StackChange) => void
 
 export interface StackChange {
-  verb: 'push' | 'replace' | 'relaunch' | 'switchTab' | 'back' | 'title'
+  verb: 'push' | 'replace' | 'relaunch' | 'switchTab' | 'back' | 'title' | 'attach'
   /** The number of non-tab pages above the bottom after the change. */
   depth: number
   top: StackPage
@@ -90,6 +90,12 @@ export class PageStack implements Navigation {
     page.model = model
     hooks.onLoad?.({ ...page.query })
     if (page === this.top() && this.foreground) this.showPage(page)
+    this.emit('attach')
+  }
+
+  /** The platform's share menu asks the top page for its share content. */
+  async share(target: 'chat' | 'moments'): Promise<ShareContent | undefined> {
+    return (await this.top()?.hooks?.onShare?.(target)) ?? undefined
   }
 
   setTitle(id: number, title: string): void {
