@@ -15,6 +15,8 @@ describe('sign-in and the token rule', () => {
     expect(stored).not.toContain(a.token)
     const info = await t.post('/user/info', { deviceInfo: '{"os":"android"}' }, a.token)
     expect(info).toMatchObject({ code: 0, data: { id: a.id, token: a.token, nickname: 'alice' } })
+    expect(t.app.services.db.prepare('SELECT device_info FROM users WHERE id = ?').pluck().get(a.id)).toBe('{"os":"android"}')
+    expect(await t.get('/user/shareInfo', {}, a.token)).toMatchObject({ code: 0, data: { id: a.id, nickname: 'alice' } })
   })
 
   it.each([
