@@ -40,7 +40,7 @@ export const albums = [
           ['She sees a brown owl in a tree.', '她看见树上有一只棕色的猫头鹰。'],
           ['She sees a little mouse under a leaf.', '她看见叶子下面有一只小老鼠。'],
           ['"Come with me!" says Zoe to the frog, the owl and the mouse.', '“跟我一起走吧！”佐伊对青蛙、猫头鹰和小老鼠说。'],
-          ['Now four friends walk in the woods together.', '现在，四个好朋友一起在树林里散步。'],
+          ['Now Zoe, Frog, Owl and Mouse walk in the woods together.', '现在，佐伊、青蛙、猫头鹰和小老鼠一起在树林里散步。'],
         ],
       },
       {
@@ -104,7 +104,7 @@ export const albums = [
     voice: 'en-gb+f2', color: '#3f6fb5', cast: [],
     books: [
       {
-        title: 'Twinkle, Twinkle, Little Star', cast: [],
+        title: 'Twinkle, Twinkle, Little Star', cast: [], setting: { time: 'night' },
         pages: [
           ['Twinkle, twinkle, little star, how I wonder what you are!', '一闪一闪小星星，我多想知道你是什么！'],
           ['Up above the world so high, like a diamond in the sky.', '高高挂在天空上，好像钻石亮晶晶。'],
@@ -129,7 +129,7 @@ export const albums = [
           ['The cow jumped over the moon.', '母牛跳过了月亮。'],
           ['The little dog laughed to see such sport,', '小狗看了哈哈笑，'],
           ['And the dish ran away with the spoon.', '盘子和勺子一起跑掉了。'],
-          ['Hey diddle diddle! Let us sing it again!', '嘿，滴哒滴哒！我们再唱一遍！'],
+          ['Hey diddle diddle! The cat, the dog and the cow sing it again!', '嘿，滴哒滴哒！猫儿、小狗和母牛再唱一遍！'],
         ],
       },
       {
@@ -201,7 +201,7 @@ export const albums = [
   },
   {
     id: 104, lan: 'en', cateId: 2, title: 'Pip the Penguin', resourceShare: 0,
-    voice: 'en-us+m3', color: '#2f9ec4', cast: ['penguin'],
+    voice: 'en-us+m3', color: '#2f9ec4', cast: ['penguin'], setting: { ground: 'ice' },
     books: [
       {
         title: 'Pip Wants to Fly', cast: ['penguin'],
@@ -239,7 +239,7 @@ export const albums = [
   },
   {
     id: 105, lan: 'en', cateId: 3, title: 'The Lighthouse Cat', resourceShare: 1,
-    voice: 'en-gb', color: '#8a4f9e', cast: ['cat'],
+    voice: 'en-gb', color: '#8a4f9e', cast: ['cat'], setting: { ground: 'rocks' },
     books: [
       {
         title: 'Mabel Comes to the Lighthouse', cast: ['lighthouse'], textMode: '1',
@@ -259,7 +259,7 @@ export const albums = [
         ],
       },
       {
-        title: 'The Night of the Storm', cast: ['cat'],
+        title: 'The Night of the Storm', cast: ['cat'], setting: { ground: 'rocks', time: 'night', weather: 'storm' },
         pages: [
           ['One autumn night the wind began to howl. Black clouds covered the stars.', '一个秋天的夜晚，狂风开始呼啸。乌云遮住了星星。'],
           ['Waves crashed against the rocks, and rain beat on the windows of the lighthouse.', '海浪拍打着岩石，雨点敲打着灯塔的窗户。'],
@@ -271,7 +271,7 @@ export const albums = [
         ],
       },
       {
-        title: 'The Ship in the Fog', cast: ['cat'],
+        title: 'The Ship in the Fog', cast: ['cat'], setting: { ground: 'rocks', weather: 'fog' },
         pages: [
           ['In spring a thick white fog rolled in from the sea.', '春天，一场浓浓的白雾从海上涌来。'],
           ['The lamp could not shine through it, so Mr. Gray rang the big fog bell.', '灯光照不透浓雾，于是格雷先生敲响了大雾钟。'],
@@ -288,7 +288,7 @@ export const albums = [
     voice: 'en-us', color: '#243b6b', cast: [],
     books: [
       {
-        title: 'The Boy Who Counted Stars', cast: ['boy'], orientation: 1,
+        title: 'The Boy Who Counted Stars', cast: ['boy'], orientation: 1, setting: { time: 'night' },
         pages: [
           ['Leo lived on a farm where the night sky was very big.', '利奥住在一个农场上，那里的夜空非常广阔。'],
           ['Every night he sat on the roof of the house and counted the stars.', '每天晚上，他都坐在房子的屋顶上数星星。'],
@@ -300,7 +300,7 @@ export const albums = [
         ],
       },
       {
-        title: "The Moon's Lost Hat", cast: [],
+        title: "The Moon's Lost Hat", cast: [], setting: { time: 'night' },
         pages: [
           ['The moon had a silver hat that she wore on cold nights.', '月亮有一顶银色的帽子，寒冷的夜晚她就戴上它。'],
           ['One windy night the hat blew off and fell down into the sea.', '一个刮大风的夜晚，帽子被吹掉了，落进了大海。'],
@@ -311,7 +311,7 @@ export const albums = [
         ],
       },
       {
-        title: 'Night Train to Dreamland', cast: ['girl'],
+        title: 'Night Train to Dreamland', cast: ['girl'], setting: { time: 'night' },
         pages: [
           ["At bedtime a little train stops outside Mia's window.", '睡觉的时候，一列小火车停在米娅的窗外。'],
           ['"All aboard for Dreamland!" calls the conductor, a sleepy bear.', '“去梦乡的乘客请上车！”列车员喊道，他是一只睡眼蒙眬的熊。'],
@@ -327,7 +327,7 @@ export const albums = [
     voice: 'en-us+f4', color: '#d94c6a', cast: [],
     books: [
       {
-        title: 'What Color Is It?', cast: [],
+        title: 'What Color Is It?', cast: ['girl'],
         pages: [
           ['The sun is yellow.', '太阳是黄色的。'],
           ['The grass is green.', '小草是绿色的。'],
@@ -355,7 +355,7 @@ export const albums = [
     voice: 'en-gb+f2', color: '#f0a500', cast: [],
     books: [
       {
-        title: 'One Little Duck', cast: [],
+        title: 'One Little Duck', cast: [], setting: { ground: 'water' },
         pages: [
           ['One little duck swims in the pond.', '一只小鸭子在池塘里游泳。'],
           ['Two little ducks. Quack, quack!', '两只小鸭子。嘎嘎，嘎嘎！'],
@@ -366,7 +366,7 @@ export const albums = [
         ],
       },
       {
-        title: 'Apples on the Tree', cast: [],
+        title: 'Apples on the Tree', cast: ['tree'],
         pages: [
           ['There are ten red apples on the tree.', '树上有十个红苹果。'],
           ['A bird eats one apple. Now there are nine.', '小鸟吃了一个苹果。现在剩下九个。'],
@@ -391,7 +391,7 @@ export const albums = [
         ],
       },
       {
-        title: '咏鹅', cast: ['goose'],
+        title: '咏鹅', cast: ['goose'], setting: { ground: 'water' },
         pages: [
           ['Goose, goose, goose,', '鹅，鹅，鹅，'],
           ['bending its neck, it sings to the sky.', '曲项向天歌。'],
@@ -405,7 +405,7 @@ export const albums = [
           ['One, two, three, four, five, up the hill to find the tiger.', '一二三四五，上山打老虎。'],
           ['The tiger is not found, but a little squirrel is.', '老虎没找到，找到小松鼠。'],
           ['How many squirrels are there? Let me count.', '松鼠有几只？让我数一数。'],
-          ['Count again and count once more: one, two, three, four, five!', '数来又数去，一二三四五。'],
+          ['Count the squirrels again and again: one, two, three, four, five!', '数来又数去，一二三四五。'],
         ],
       },
     ],
