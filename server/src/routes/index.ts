@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { Services } from '../app'
 import { loginRoutes } from './login'
+import { smsRoutes } from './sms'
 import { userRoutes } from './user'
 
 /** Every API area; each registers its routes under the API prefix. */
-export const API_ROUTES: ((api: FastifyInstance, s: Services) => void)[] = [loginRoutes, userRoutes]
+export const API_ROUTES: ((api: FastifyInstance, s: Services) => void)[] = [loginRoutes, userRoutes, smsRoutes]

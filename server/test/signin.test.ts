@@ -1,0 +1,298 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { build, type TestServer } from './helpers'
+import { qrPicture, scanLink } from '../src/services/qr'
+
+const ORIGIN = 'https://books.example.org'
+let phoneSeq = 0
+const newPhone = () => `139${String(10_000_000 + ++phoneSeq).slice(-8)}`
+
+/** Only Date is faked: the server's expiry rules read the clock, its sockets and timers stay real. */
+function clock(start = Date.UTC(2024, 2, 9, 8, 0, 0)) {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(start)
+  return { advance: (ms: number) => vi.setSystemTime(Date.now() + ms) }
+}
+afterEach(() => void vi.useRealTimers())
+
+async function outbox(t: TestServer, phone: string): Promise<string> {
+  const r = await t.get('/dev/sms', { phone })
+  expect(r.code, r.msg).toBe(0)
+  return r.data.code as string
+}
+
+async function sendCode(t: TestServer, phone: string): Promise<string> {
+  const r = await t.post('/sms/send', { phone })
+  expect(r, r.msg).toMatchObject({ code: 0, data: { status: 1 } })
+  return outbox(t, phone)
+}
+
+describe('/sms/send', () => {
+  it('sends a 6-digit code and keeps only a hash of it', async () => {
+    const t = await build()
+    const phone = newPhone()
+    const code = await sendCode(t, phone)
+    expect(code).toMatch(/^\d{6}$/)
+    const row = t.app.services.db.prepare('SELECT * FROM sms_codes WHERE phone = ?').get(phone) as Record<string, unknown>
+    expect(JSON.stringify(row)).not.toContain(code)
+    expect(row.expires_at).toBe((row.sent_at as number) + 5 * 60_000)
+  })
+
+  it.each([
+    ['an empty phone', '', {}],
+    ['a number that is not a mobile number', '12345', {}],
+    ['a number with letters', '1390000abcd', {}],
+    ['any number when no SMS gateway is configured', '13900000000', { DEV_PROVIDERS: '0' }],
+  ])('refuses %s with status 0 and a message in data', async (_case, phone, env: Record<string, string>) => {
+    const t = await build(env)
+    const r = await t.post('/sms/send', { phone })
+    expect(r.code).toBeGreaterThan(0)
+    expect(r.data).toMatchObject({ status: 0, msg: expect.stringMatching(/\S/) })
+    expect(r.data.msg).toBe(r.msg)
+  })
+
+  it('refuses a second code for the same phone within 60 seconds, then sends a new one', async () => {
+    const c = clock()
+    const t = await build()
+    const phone = newPhone()
+    const first = await sendCode(t, phone)
+    c.advance(59_000)
+    const again = await t.post('/sms/send', { phone })
+    expect(again).toMatchObject({ code: 1, data: { status: 0, msg: '验证码已发送，请 1 秒后再试' } })
+    expect(await outbox(t, phone)).toBe(first)
+    expect((await t.post('/sms/send', { phone: newPhone() })).data.status).toBe(1)
+    c.advance(1000)
+    await sendCode(t, phone)
+  })
+})
+
+describe('the development outbox', () => {
+  it.each([
+    ['another machine', { remoteAddress: '192.168.1.20' }],
+    ['another machine that claims loopback in X-Forwarded-For', { remoteAddress: '10.0.0.7', headers: { 'x-forwarded-for': '127.0.0.1' } }],
+    ['a local proxy forwarding another machine', { remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': '203.0.113.9' } }],
+  ])('refuses requests from %s', async (_case, inject: { remoteAddress: string; headers?: Record<string, string> }) => {
+    const t = await build()
+    const phone = newPhone()
+    await sendCode(t, phone)
+    const res = await t.app.inject({ method: 'GET', url: `/api/dev/sms?phone=${phone}`, ...inject })
+    const body = JSON.parse(res.body)
+    expect(body.code).toBe(403)
+    expect(JSON.stringify(body)).not.toMatch(/"code":"\d{6}"/)
+  })
+
+  it.each(['127.0.0.1', '127.8.9.10', '::1', '::ffff:127.0.0.1'])('answers loopback address %s', async (remoteAddress) => {
+    const t = await build()
+    const phone = newPhone()
+    await t.post('/sms/send', { phone })
+    const res = await t.app.inject({ method: 'GET', url: `/api/dev/sms?phone=${phone}`, remoteAddress })
+    expect(JSON.parse(res.body)).toMatchObject({ code: 0, data: { phone, code: expect.stringMatching(/^\d{6}$/) } })
+  })
+
+  it('answers a phone without messages with a refusal, and does not exist without DEV_PROVIDERS', async () => {
+    const t = await build()
+    expect((await t.get('/dev/sms', { phone: newPhone() })).code).toBe(404)
+    const prod = await build({ DEV_PROVIDERS: '0' })
+    const { token } = await prod.signIn()
+    const r = await prod.get('/dev/sms', { phone: newPhone() }, token)
+    expect(r).toMatchObject({ code: 404, msg: expect.stringContaining('接口不存在') })
+  })
+})
+
+describe('/login/phone', () => {
+  it('creates the account at the first login, signs the same account in later, and uses each code once', async () => {
+    const c = clock()
+    const t = await build()
+    const phone = newPhone()
+    const code = await sendCode(t, phone)
+    const first = await t.post('/login/phone', { phone, code })
+    expect(first).toMatchObject({ code: 0, data: { phone, nickname: `用户${phone.slice(-4)}`, token: expect.any(String) } })
+    expect((await t.post('/user/info', {}, first.data.token)).data.id).toBe(first.data.id)
+
+    expect(await t.post('/login/phone', { phone, code })).toMatchObject({ code: 1, msg: '验证码已使用，请重新获取' })
+
+    c.advance(60_000)
+    const second = await t.post('/login/phone', { phone, code: await sendCode(t, phone) })
+    expect(second.data.id).toBe(first.data.id)
+    expect(second.data.token).not.toBe(first.data.token)
+    expect(t.app.services.db.prepare('SELECT COUNT(*) FROM users WHERE phone = ?').pluck().get(phone)).toBe(1)
+  })
+
+  it('signs in the account that already holds the phone number', async () => {
+    const t = await build()
+    const { id } = await t.signIn('bound')
+    const phone = newPhone()
+    t.app.services.db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, id)
+    const r = await t.post('/login/phone', { phone, code: await sendCode(t, phone) })
+    expect(r.data.id).toBe(id)
+  })
+
+  const wrongOf = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+
+  it.each<[string, (t: TestServer, phone: string, c: ReturnType<typeof clock>) => Promise<string>, string]>([
+    ['no code was sent', async () => '123456', '请先获取验证码'],
+    ['a wrong code', async (t, phone) => wrongOf(await sendCode(t, phone)), '验证码错误，还可以再试 4 次'],
+    [
+      'a code 5 minutes old',
+      async (t, phone, c) => {
+        const code = await sendCode(t, phone)
+        c.advance(5 * 60_000)
+        return code
+      },
+      '验证码已过期，请重新获取',
+    ],
+    [
+      'the right code after 5 wrong tries',
+      async (t, phone) => {
+        const code = await sendCode(t, phone)
+        const msgs = []
+        for (let i = 0; i < 5; i++) msgs.push((await t.post('/login/phone', { phone, code: wrongOf(code) })).msg)
+        expect(msgs.at(-1)).toBe('验证码错误次数过多，请重新获取')
+        return code
+      },
+      '验证码错误次数过多，请重新获取',
+    ],
+    [
+      'a code that a newer code replaced',
+      async (t, phone, c) => {
+        const old = await sendCode(t, phone)
+        c.advance(60_000)
+        const fresh = await sendCode(t, phone)
+        expect(fresh).not.toBe(old) // one chance in a million of a false failure is not worth a retry loop
+        return old
+      },
+      '验证码错误，还可以再试 4 次',
+    ],
+  ])('refuses %s with a non-zero code and a clear message', async (_case, prepare, msg) => {
+    const c = clock()
+    const t = await build()
+    const phone = newPhone()
+    const code = await prepare(t, phone, c)
+    const r = await t.post('/login/phone', { phone, code })
+    expect(r).toMatchObject({ code: 1, msg, data: null })
+    expect(t.app.services.db.prepare('SELECT COUNT(*) FROM users WHERE phone = ?').pluck().get(phone)).toBe(0)
+  })
+
+  it('accepts a code until just before its 5 minutes are up', async () => {
+    const c = clock()
+    const t = await build()
+    const phone = newPhone()
+    const code = await sendCode(t, phone)
+    c.advance(5 * 60_000 - 1)
+    expect((await t.post('/login/phone', { phone, code })).code).toBe(0)
+  })
+
+  it.each([
+    ['a phone that is not a mobile number', { phone: '555-0100', code: '123456' }, '手机号格式不正确'],
+    ['a missing code', { phone: '13900000000' }, '缺少参数 code'],
+  ])('refuses %s', async (_case, form, msg) => {
+    const t = await build()
+    const r = await t.post('/login/phone', form)
+    expect(r.code).toBeGreaterThan(0)
+    expect(r.msg).toBe(msg)
+  })
+})
+
+describe('QR login', () => {
+  it('makes a random check value with the QR picture of the app scan link that carries it', async () => {
+    const t = await build({ PUBLIC_ORIGIN: ORIGIN })
+    const a = await t.get('/login/mkMiniQr')
+    const b = await t.get('/login/mkMiniQr')
+    expect(a.code).toBe(0)
+    expect(a.data.check).not.toBe(b.data.check)
+    expect(Buffer.from(a.data.check, 'base64url').length * 8).toBeGreaterThanOrEqual(128)
+    expect(a.data.qr).toMatch(/^data:image\/png;base64,/)
+    // Encoding is deterministic: the same link gives the same picture.
+    expect(a.data.qr).toBe(await qrPicture(`${ORIGIN}/#/pages/login/qr?scene=${a.data.check}`))
+    expect(scanLink(ORIGIN, a.data.check)).toBe(`${ORIGIN}/#/pages/login/qr?scene=${a.data.check}`)
+  })
+
+  it('hands the bound user to the tablet once, after the phone has bound the check value', async () => {
+    const t = await build()
+    const phoneUser = await t.signIn('scanner')
+    const { check } = (await t.get('/login/mkMiniQr')).data
+    expect(await t.get('/login/qrLogin', { check })).toMatchObject({ code: 1, msg: '等待扫码确认' })
+
+    expect(await t.get('/user/qrLoginBind', { check }, phoneUser.token)).toMatchObject({ code: 0 })
+    const polled = await t.get('/login/qrLogin', { check })
+    expect(polled).toMatchObject({ code: 0, data: { id: phoneUser.id, nickname: 'scanner' } })
+    expect(polled.data.token).not.toBe(phoneUser.token)
+    expect((await t.post('/user/info', {}, polled.data.token)).data.id).toBe(phoneUser.id)
+
+    expect(await t.get('/login/qrLogin', { check })).toMatchObject({ code: 1, msg: '二维码已使用' })
+    expect(t.app.services.db.prepare('SELECT check_hash FROM qr_logins').pluck().all()).not.toContain(check)
+  })
+
+  it.each<[string, (t: TestServer, c: ReturnType<typeof clock>) => Promise<{ check: string; token?: string }>, number, string]>([
+    ['a bind without a signed-in user', async (t) => ({ check: (await t.get('/login/mkMiniQr')).data.check, token: '' }), 401, '请先登录'],
+    ['a bind of an unknown check value', async () => ({ check: 'no-such-check' }), 1, '二维码无效，请在平板上重新生成'],
+    ['a bind of an empty check value', async () => ({ check: '' }), 1, '二维码无效，请在平板上重新生成'],
+    [
+      'a bind of a check value 3 minutes old',
+      async (t, c) => {
+        const { check } = (await t.get('/login/mkMiniQr')).data
+        c.advance(3 * 60_000)
+        return { check }
+      },
+      1,
+      '二维码已过期，请在平板上重新生成',
+    ],
+    [
+      'a second bind, even by the same user',
+      async (t) => {
+        const { check } = (await t.get('/login/mkMiniQr')).data
+        const { token } = await t.signIn('first')
+        expect((await t.get('/user/qrLoginBind', { check }, token)).code).toBe(0)
+        return { check }
+      },
+      1,
+      '二维码已被使用，请在平板上重新生成',
+    ],
+  ])('refuses %s', async (_case, prepare, code, msg) => {
+    const c = clock()
+    const t = await build()
+    const prepared = await prepare(t, c)
+    const token = prepared.token ?? (await t.signIn('first')).token
+    expect(await t.get('/user/qrLoginBind', { check: prepared.check }, token || undefined)).toMatchObject({ code, msg })
+  })
+
+  it.each<[string, (t: TestServer, c: ReturnType<typeof clock>) => Promise<string>, string]>([
+    ['an unknown check value', async () => 'no-such-check', '二维码无效'],
+    ['an unbound check value', async (t) => (await t.get('/login/mkMiniQr')).data.check, '等待扫码确认'],
+    [
+      'a bound check value 3 minutes old',
+      async (t, c) => {
+        const { check } = (await t.get('/login/mkMiniQr')).data
+        const { token } = await t.signIn('late')
+        c.advance(2 * 60_000)
+        expect((await t.get('/user/qrLoginBind', { check }, token)).code).toBe(0)
+        c.advance(60_000)
+        return check
+      },
+      '二维码已过期',
+    ],
+  ])('answers the poll for %s with a non-zero code', async (_case, prepare, msg) => {
+    const c = clock()
+    const t = await build()
+    const check = await prepare(t, c)
+    expect(await t.get('/login/qrLogin', { check })).toMatchObject({ code: 1, msg, data: null })
+  })
+})
+
+describe('/login/wechat', () => {
+  it('stores the attribution keys with a new account and keeps them at later logins', async () => {
+    const t = await build()
+    const sharer = await t.signIn('sharer')
+    const r = await t.post('/login/wechat', { code: 'dev-newcomer', agentId: '7', shareId: String(sharer.id), source: 'androidApp' })
+    expect(r.code).toBe(0)
+    await t.post('/login/wechat', { code: 'dev-newcomer', agentId: '9', shareId: '0', source: 'other' })
+    const row = t.app.services.db.prepare('SELECT agent_id, share_id, source FROM users WHERE id = ?').get(r.data.id)
+    expect(row).toEqual({ agent_id: 7, share_id: sharer.id, source: 'androidApp' })
+  })
+
+  it('maps development codes to stable accounts only with DEV_PROVIDERS', async () => {
+    const dev = await build()
+    expect((await dev.post('/login/wechat', { code: 'dev-same' })).data.id).toBe((await dev.post('/login/wechat', { code: 'dev-same' })).data.id)
+    const prod = await build({ DEV_PROVIDERS: '0' }, { wechat: undefined })
+    expect(await prod.post('/login/wechat', { code: 'dev-same' })).toMatchObject({ code: 1, msg: '微信登录失败，请重试' })
+  })
+})
