@@ -48,3 +48,4 @@ export const ReplyCode = {
 export * from './paths'
 export * from './shelf'
 export * from './book'
+export * from './recording'

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { Services } from '../app'
 import { loginRoutes } from './login'
+import { readerRoutes } from './reader'
+import { recordingRoutes } from './recording'
 import { smsRoutes } from './sms'
 import { userRoutes } from './user'
 
 /** Every API area; each registers its routes under the API prefix. */
-export const API_ROUTES: ((api: FastifyInstance, s: Services) => void)[] = [loginRoutes, userRoutes, smsRoutes]
+export const API_ROUTES: ((api: FastifyInstance, s: Services) => void)[] = [loginRoutes, userRoutes, smsRoutes, readerRoutes, recordingRoutes]

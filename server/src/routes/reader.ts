@@ -1,0 +1,161 @@
+/**
+ * The reader's calls: the encrypted book content (which opens a reading record), the finish
+ * report, and one user's recordings of a book for the shared recording screen.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { BookPage, BookPayload, PageRecording, SharedRecordingPayload } from '../../../contract/index'
+import type { Services } from '../app'
+import type { UserRow } from '../auth'
+import type { Db } from '../db/index'
+import { forbidden, notFound, refuse } from '../errors'
+import { readingRepo, type BookRow, type PageRow, type SeriesOrder } from '../repositories/reading'
+import { recordingContext, recordingsRepo, type RecordingRow } from '../repositories/recordings'
+import { usersRepo } from '../repositories/users'
+import { contentUrl, encryptPayload, uploadUrl } from '../services/payload'
+import { defineRoute, int, str } from './define'
+
+export interface DetailParams {
+  id: number
+  sort?: string
+  type?: string
+  homeworkId?: number
+  deviceId?: string
+  source?: string
+  appid?: string
+  planId?: number
+  day?: number
+}
+
+/** Names the book that follows in a reading context; 0 when there is none. */
+export type NextBookRule = (ctx: { db: Db; user: UserRow; book: BookRow; params: DetailParams }) => number
+
+/**
+ * Next-book rules by the reader's `type`. A type without a rule follows the series in the order
+ * the list was opened with (`sort`); plans and homework add their own rules here.
+ */
+export const NEXT_BOOK_RULES: Partial<Record<string, NextBookRule>> = {}
+
+const contextParams = {
+  type: str({ maxLength: 20 }),
+  homeworkId: int({ minimum: 0 }),
+  planId: int({ minimum: 0 }),
+  day: int({ minimum: 0 }),
+}
+const clientParams = { deviceId: str({ maxLength: 200 }), source: str({ maxLength: 100 }), appid: str({ maxLength: 100 }) }
+
+export function readerRoutes(api: FastifyInstance, s: Services): void {
+  const reading = readingRepo(s.db)
+  const recordings = recordingsRepo(s.db)
+  const users = usersRepo(s.db)
+
+  function pagesWith(req: FastifyRequest, pages: PageRow[], recorded: Map<number, RecordingRow>): BookPage[] {
+    const oss = s.ossUrl(req)
+    const origin = s.origin(req)
+    return pages.map((p) => {
+      const r = recorded.get(p.id)
+      const recording: PageRecording = r ? { file: uploadUrl(origin, r.file), score: r.score } : {}
+      return {
+        id: p.id,
+        image: contentUrl(oss, p.image),
+        audioFile: contentUrl(oss, p.audio_file),
+        startTime: p.start_time,
+        endTime: p.end_time,
+        english: p.english,
+        chinese: p.chinese,
+        recording,
+      }
+    })
+  }
+
+  function readableBook(user: UserRow, id: number): { book: BookRow; pages: PageRow[] } {
+    const book = reading.book(id)
+    if (!book) throw notFound('绘本')
+    if (reading.isLocked(user.id, book)) throw forbidden('这本绘本已锁定，暂时不能阅读')
+    const pages = reading.pages(book.id)
+    if (!pages.length) throw refuse('这本绘本还没有内容')
+    return { book, pages }
+  }
+
+  function payloadOf(req: FastifyRequest, user: UserRow, book: BookRow, pages: PageRow[], recorded: Map<number, RecordingRow>, nextId: number): BookPayload {
+    return {
+      book: { title: book.title, orientation: book.orientation, textMode: book.text_mode },
+      pages: pagesWith(req, pages, recorded),
+      nextId,
+      isLastBook: nextId === 0,
+      recordingNum: recorded.size,
+      isFav: reading.isFav(user.id, book.id),
+    }
+  }
+
+  /** The book content; each request opens a reading record, which the finish report closes. */
+  defineRoute<DetailParams>(
+    api,
+    s,
+    {
+      method: 'GET',
+      url: '/book/detail',
+      params: { id: int({ minimum: 1 }), sort: str({ enum: ['', 'default', 'title'] }), ...contextParams, ...clientParams },
+      required: ['id'],
+    },
+    ({ params, user, req }) => {
+      const { book, pages } = readableBook(user, params.id)
+      const type = params.type ?? ''
+      const rule = NEXT_BOOK_RULES[type]
+      const order: SeriesOrder = params.sort === 'title' ? 'title' : 'default'
+      const nextId = rule ? rule({ db: s.db, user, book, params }) : reading.nextInSeries(book, order)
+      const recorded = recordings.inContext(user.id, book.id, recordingContext(type, params.homeworkId))
+      const recordId = reading.openRecord({
+        userId: user.id,
+        bookId: book.id,
+        type,
+        planId: params.planId ?? 0,
+        day: params.day ?? 0,
+        homeworkId: params.homeworkId ?? 0,
+        deviceId: params.deviceId ?? '',
+        source: params.source ?? '',
+      })
+      const payload = payloadOf(req, user, book, pages, recorded, nextId)
+      return { recordId, data: encryptPayload(payload, s.cfg.payloadKey, s.cfg.payloadIv) }
+    },
+  )
+
+  /** The finish report: a record counts as read once; repeating the report is harmless. */
+  defineRoute<{ recordId: number }>(
+    api,
+    s,
+    { method: 'POST', url: '/book/readFinish', params: { recordId: int({ minimum: 1 }), ...contextParams }, required: ['recordId'] },
+    ({ params, user }) => {
+      if (reading.finish(params.recordId, user.id) === 'unknown') throw notFound('阅读记录')
+      return null
+    },
+  )
+
+  /**
+   * One user's recordings of a book (the latest of each page, whatever the context). Any signed-in
+   * user may hear them: check-ins and homework reviews share them.
+   */
+  defineRoute<{ id: number; userId: number }>(
+    api,
+    s,
+    {
+      method: 'GET',
+      url: '/book/shareRecording',
+      params: { id: int({ minimum: 1 }), userId: int({ minimum: 1 }), ...clientParams },
+      required: ['id', 'userId'],
+    },
+    ({ params, user, req }) => {
+      const book = reading.book(params.id)
+      if (!book) throw notFound('绘本')
+      const pages = reading.pages(book.id)
+      if (!pages.length) throw refuse('这本绘本还没有内容')
+      const owner = users.get(params.userId)
+      if (!owner) throw notFound('用户')
+      const recorded = recordings.latestOfBook(owner.id, book.id)
+      const payload: SharedRecordingPayload = {
+        ...payloadOf(req, user, book, pages, recorded, reading.nextInSeries(book, 'default')),
+        nickname: owner.nickname,
+      }
+      return { recordId: 0, data: encryptPayload(payload, s.cfg.payloadKey, s.cfg.payloadIv) }
+    },
+  )
+}

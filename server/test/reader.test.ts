@@ -1,0 +1,119 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { nowText } from '../src/db/index'
+import { FINISH_STEPS } from '../src/repositories/reading'
+import { decrypt, READER_FIXTURES } from './fixtures/reader/fixture'
+import { build, type TestServer } from './helpers'
+
+async function open(t: TestServer, token: string, query: Record<string, unknown>) {
+  const r = await t.get('/book/detail', query, token)
+  return { ...r, payload: r.code === 0 ? decrypt(r.data.data) : undefined }
+}
+
+const OSS = 'http://localhost:80/oss'
+
+describe('/book/detail', () => {
+  it('opens a reading record and answers the encrypted book with absolute content addresses', async () => {
+    const t = await build({ CONTENT_DIR: READER_FIXTURES })
+    const { token, id } = await t.signIn('reader')
+    const r = await open(t, token, { id: 11, sort: 'default', type: 'bookList', deviceId: 'dev-1', source: 'app-android', appid: 'wx1' })
+    expect(r.code).toBe(0)
+    expect(r.data.recordId).toBeGreaterThan(0)
+    expect(r.payload).toEqual({
+      book: { title: 'Zebra Night', orientation: 1, textMode: '0' },
+      pages: [
+        { id: 1101, image: `${OSS}/a1/11/p1.svg`, audioFile: `${OSS}/a1/11/p1.mp3`, startTime: 0, endTime: 2, english: 'The zebra sleeps.', chinese: '斑马睡觉了。', recording: {} },
+        { id: 1102, image: `${OSS}/a1/11/p2.svg`, audioFile: `${OSS}/a1/11/p2.mp3`, startTime: 2, endTime: 2, english: 'Good night.', chinese: '晚安。', recording: {} },
+        { id: 1103, image: `${OSS}/a1/11/p3.svg`, audioFile: '', startTime: 0, endTime: 0, english: '', chinese: '', recording: {} },
+      ],
+      nextId: 12,
+      isLastBook: false,
+      recordingNum: 0,
+      isFav: false,
+    })
+    const row = t.app.services.db.prepare('SELECT * FROM reading_records WHERE id = ?').get(r.data.recordId)
+    expect(row).toMatchObject({ user_id: id, book_id: 11, type: 'bookList', device_id: 'dev-1', source: 'app-android', finished: 0 })
+  })
+
+  it.each([
+    ['default', 11, 12],
+    ['default', 13, 14],
+    ['default', 14, 0],
+    ['title', 12, 13],
+    ['title', 13, 14],
+    ['title', 14, 11],
+    ['title', 11, 0],
+  ])('names the next book in the %s order: after %i comes %i', async (sort, id, next) => {
+    const t = await build({ CONTENT_DIR: READER_FIXTURES })
+    const { token } = await t.signIn()
+    const { payload } = await open(t, token, { id, sort, type: 'bookList' })
+    expect(payload).toMatchObject({ nextId: next, isLastBook: next === 0 })
+  })
+
+  it('marks a favourite book and follows the content base of a public origin', async () => {
+    const t = await build({ CONTENT_DIR: READER_FIXTURES, PUBLIC_ORIGIN: 'https://books.example.org/' })
+    const { token, id } = await t.signIn()
+    t.app.services.db.prepare('INSERT INTO fav_books (user_id, book_id, created_at) VALUES (?, 12, ?)').run(id, nowText())
+    const { payload } = await open(t, token, { id: 12 })
+    expect(payload).toMatchObject({ isFav: true, book: { textMode: '1' }, nextId: 13 })
+    expect(payload?.pages[0].image).toBe('https://books.example.org/oss/a1/12/p1.svg')
+  })
+
+  it.each([
+    ['an unknown book', { id: 999 }, 404],
+    ['a book locked for the user', { id: 13 }, 403],
+    ['a book whose album is locked on the user’s shelf', { id: 21 }, 403],
+    ['a missing id', {}, 400],
+    ['an unknown order', { id: 11, sort: 'random' }, 400],
+  ])('refuses %s with a message, opening no record', async (_name, query, code) => {
+    const t = await build({ CONTENT_DIR: READER_FIXTURES })
+    const { token, id } = await t.signIn('locked')
+    const db = t.app.services.db
+    db.prepare('INSERT INTO book_locks (user_id, book_id) VALUES (?, 13)').run(id)
+    db.prepare(`INSERT INTO user_albums (user_id, album_id, group_name, is_lock, created_at) VALUES (?, 2, 'g', 1, ?)`).run(id, nowText())
+    const r = await t.get('/book/detail', query, token)
+    expect(r.code).toBe(code)
+    expect(r.msg).toBeTruthy()
+    expect(db.prepare('SELECT COUNT(*) FROM reading_records').pluck().get()).toBe(0)
+    // the locks are this user's only
+    const other = await t.signIn('free')
+    if (code === 403) expect((await t.get('/book/detail', query, other.token)).code).toBe(0)
+  })
+
+  it('refuses a caller without a token', async () => {
+    const t = await build({ CONTENT_DIR: READER_FIXTURES })
+    expect((await t.get('/book/detail', { id: 11 })).code).toBe(401)
+  })
+})
+
+describe('/book/readFinish', () => {
+  afterEach(() => {
+    FINISH_STEPS.length = 0
+  })
+
+  it('counts a record as read once however often it is reported, and refuses records that are not the caller’s', async () => {
+    const t = await build({ CONTENT_DIR: READER_FIXTURES })
+    const me = await t.signIn('me')
+    const other = await t.signIn('other')
+    const db = t.app.services.db
+    const steps: number[] = []
+    FINISH_STEPS.push((_db, record) => steps.push(record.id))
+    const first = (await open(t, me.token, { id: 11 })).data.recordId
+    const second = (await open(t, me.token, { id: 11 })).data.recordId
+    const finished = () => db.prepare('SELECT COUNT(*) FROM reading_records WHERE user_id = ? AND book_id = 11 AND finished = 1').pluck().get(me.id)
+
+    for (let i = 0; i < 3; i++) expect(await t.post('/book/readFinish', { recordId: first, type: 'bookList', planId: 0, day: 0 }, me.token)).toMatchObject({ code: 0 })
+    expect(finished()).toBe(1)
+    expect((await t.post('/book/readFinish', { recordId: second }, me.token)).code).toBe(0)
+    expect(finished()).toBe(2)
+    expect(steps).toEqual([first, second])
+
+    const theirs = (await open(t, other.token, { id: 11 })).data.recordId
+    for (const recordId of [theirs, 99999]) {
+      const r = await t.post('/book/readFinish', { recordId }, me.token)
+      expect(r.code).toBeGreaterThan(0)
+      expect(r.msg).toBeTruthy()
+    }
+    expect(db.prepare('SELECT finished FROM reading_records WHERE id = ?').pluck().get(theirs)).toBe(0)
+    expect((await t.post('/book/readFinish', {}, me.token)).code).toBe(400)
+  })
+})

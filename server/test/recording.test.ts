@@ -1,0 +1,225 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { MY_RECORDING_PAGE_SIZE, RECORDING_RETRY_MSG, type BookPayload, type SharedRecordingPayload } from '../../contract/index'
+import { nowText } from '../src/db/index'
+import { narrationSeconds, scoreFor } from '../src/services/scoring'
+import { build, type Envelope, type TestServer } from './helpers'
+import { decrypt, READER_FIXTURES } from './fixtures/reader/fixture'
+
+const VOICED = readFileSync(path.join(READER_FIXTURES, 'voiced.mp3'))
+const QUIET = readFileSync(path.join(READER_FIXTURES, 'quiet.mp3'))
+const UPLOAD_NAME = /^http:\/\/localhost:80\/uploads\/[0-9a-f]{32}\.mp3$/
+
+interface UploadFile {
+  data: Buffer
+  name?: string
+  type?: string
+  field?: string
+}
+
+/** Posts a multipart upload as the app's platform upload does: form fields, then the file. */
+async function upload(t: TestServer, token: string | undefined, fields: Record<string, string | number>, file?: UploadFile): Promise<Envelope> {
+  const form = new FormData()
+  for (const [k, v] of Object.entries(fields)) form.append(k, String(v))
+  if (file) form.append(file.field ?? 'file', new Blob([new Uint8Array(file.data)], { type: file.type ?? 'audio/mpeg' }), file.name ?? 'upload.mp3')
+  const req = new Request('http://localhost/', { method: 'POST', body: form })
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/api/Recording/store',
+    headers: { 'content-type': req.headers.get('content-type') ?? '', ...(token ? { authorization: token } : {}) },
+    payload: Buffer.from(await req.arrayBuffer()),
+  })
+  return { ...JSON.parse(res.body), status: res.statusCode }
+}
+
+const uploads = (t: TestServer) => readdirSync(t.app.services.uploadsDir)
+const rows = (t: TestServer) => t.app.services.db.prepare('SELECT * FROM recordings ORDER BY id').all() as Record<string, unknown>[]
+
+async function detail(t: TestServer, token: string, query: Record<string, unknown>) {
+  return decrypt<BookPayload>((await t.get('/book/detail', query, token)).data.data)
+}
+
+describe('the scoring rule', () => {
+  it.each([
+    [0, 2, '-'],
+    [0.28, 2, '-'],
+    [0.3, 0.5, '100'],
+    [1.2, 2, '100'],
+    [3.2, 2, '100'],
+    [0.6, 2, '70'],
+    [4.8, 2, '70'],
+    [10, 2, '40'],
+    [1.34, 15, '49'],
+  ])('%s s of voice against a %s s narration scores %s', (voiced, narration, score) => {
+    expect(scoreFor(voiced, narration)).toBe(score)
+  })
+
+  it.each([
+    [2, 10, 8],
+    [5, 5, 15],
+    [5, 2, 15],
+    [Number.NaN, 3, 15],
+  ])('a narration from %s to %s s is %s s long', (start, end, len) => {
+    expect(narrationSeconds(start, end)).toBe(len)
+  })
+})
+
+describe('/Recording/store', () => {
+  it('stores a voiced recording under a server-chosen name, scores it, and shows it in the book', async () => {
+    const t = await build({ CONTENT_DIR: READER_FIXTURES })
+    const { token } = await t.signIn()
+    const r = await upload(t, token, { type: 'bookList', homeworkId: 0, bookId: 11, pageId: 1101 }, { data: VOICED, name: '../../evil.mp3' })
+    expect(r).toMatchObject({ code: 0, data: { score: '100', msg: expect.any(String) } })
+    expect(r.data.file).toMatch(UPLOAD_NAME)
+    const served = await t.app.inject({ url: new URL(r.data.file).pathname })
+    expect(served.statusCode).toBe(200)
+    expect(Buffer.compare(served.rawPayload, VOICED)).toBe(0)
+
+    // a page without its own narration length is measured against 15 s
+    const long = await upload(t, token, { type: 'bookList', bookId: 11, pageId: 1102 }, { data: VOICED })
+    expect(Number(long.data.score)).toBeGreaterThanOrEqual(40)
+    expect(Number(long.data.score)).toBeLessThan(70)
+
+    const book = await detail(t, token, { id: 11, type: 'bookList' })
+    expect(book.pages.map((p) => p.recording)).toEqual([{ file: r.data.file, score: '100' }, { file: long.data.file, score: long.data.score }, {}])
+    expect(book.recordingNum).toBe(2)
+  })
+
+  it('scores a near-silent recording "-" with a message to try again, and keeps it for playback', async () => {
+    const t = await build({ CONTENT_DIR: READER_FIXTURES })
+    const { token } = await t.signIn()
+    const r = await upload(t, token, { bookId: 11, pageId: 1101 }, { data: QUIET })
+    expect(r).toMatchObject({ code: 0, data: { score: '-', msg: RECORDING_RETRY_MSG } })
+    expect((await t.app.inject({ url: new URL(r.data.file).pathname })).statusCode).toBe(200)
+  })
+
+  it('replaces the earlier recording of the page in the same context and removes its file', async () => {
+    const t = await build({ CONTENT_DIR: READER_FIXTURES })
+    const { token } = await t.signIn()
+    const first = await upload(t, token, { type: 'bookList', bookId: 11, pageId: 1101 }, { data: VOICED })
+    const second = await upload(t, token, { type: 'fav', bookId: 11, pageId: 1101 }, { data: QUIET })
+    expect(second.data.file).not.toBe(first.data.file)
+    expect(uploads(t)).toEqual([path.basename(second.data.file)])
+    expect(rows(t)).toHaveLength(1)
+
+    // a homework's recording is its own context and leaves the ordinary one alone
+    const hw = await upload(t, token, { type: 'homework', homeworkId: 5, bookId: 11, pageId: 1101 }, { data: VOICED })
+    expect(uploads(t).sort()).toEqual([path.basename(second.data.file), path.basename(hw.data.file)].sort())
+    expect((await detail(t, token, { id: 11 })).pages[0].recording).toEqual({ file: second.data.file, score: '-' })
+    expect((await detail(t, token, { id: 11, type: 'homework', homeworkId: 5 })).pages[0].recording).toEqual({ file: hw.data.file, score: '100' })
+    expect((await detail(t, token, { id: 11, type: 'homework', homeworkId: 6 })).pages[0].recording).toEqual({})
+  })
+
+  const garbageAfterHeader = Buffer.concat([VOICED.subarray(0, 4), Buffer.alloc(400, 0x55)])
+  const wav = Buffer.concat([Buffer.from('RIFF\x24\x08\x00\x00WAVEfmt ', 'latin1'), Buffer.alloc(2000)])
+  it.each<[string, Record<string, string | number>, UploadFile | undefined, number, Record<string, string>?]>([
+    ['a missing bookId', { pageId: 1101 }, { data: VOICED }, 400],
+    ['a malformed pageId', { bookId: 11, pageId: '12abc' }, { data: VOICED }, 400],
+    ['an unknown book', { bookId: 999, pageId: 1101 }, { data: VOICED }, 404],
+    ['an unknown page', { bookId: 11, pageId: 999 }, { data: VOICED }, 404],
+    ['a page of another book', { bookId: 12, pageId: 1101 }, { data: VOICED }, 1],
+    ['a book locked for the user', { bookId: 13, pageId: 1301 }, { data: VOICED }, 403],
+    ['no file', { bookId: 11, pageId: 1101 }, undefined, 400],
+    ['a file under another field name', { bookId: 11, pageId: 1101 }, { data: VOICED, field: 'audio' }, 400],
+    ['a WAV file named .mp3', { bookId: 11, pageId: 1101 }, { data: wav }, 1],
+    ['a text file', { bookId: 11, pageId: 1101 }, { data: Buffer.from('not audio at all'), type: 'text/plain' }, 1],
+    ['an MP3 header followed by noise', { bookId: 11, pageId: 1101 }, { data: garbageAfterHeader }, 1],
+    ['a file over the size limit', { bookId: 11, pageId: 1101 }, { data: VOICED }, 413, { MAX_RECORDING_BYTES: String(VOICED.length - 1) }],
+  ])('refuses %s and writes nothing', async (_name, fields, file, code, env = {}) => {
+    const t = await build({ CONTENT_DIR: READER_FIXTURES, ...env })
+    const { token, id } = await t.signIn()
+    t.app.services.db.prepare('INSERT INTO book_locks (user_id, book_id) VALUES (?, 13)').run(id)
+    const r = await upload(t, token, fields, file)
+    expect(r.code).toBe(code)
+    expect(r.msg).toBeTruthy()
+    expect(uploads(t)).toEqual([])
+    expect(rows(t)).toEqual([])
+  })
+
+  it('refuses a caller without a token and a body that is not multipart', async () => {
+    const t = await build({ CONTENT_DIR: READER_FIXTURES })
+    expect((await upload(t, undefined, { bookId: 11, pageId: 1101 }, { data: VOICED })).code).toBe(401)
+    const { token } = await t.signIn()
+    expect((await t.post('/Recording/store', { bookId: 11, pageId: 1101 }, token)).code).toBe(400)
+    expect(uploads(t)).toEqual([])
+  })
+})
+
+describe('/book/shareRecording', () => {
+  it('gives any signed-in user one user’s latest recordings of the book, with that user’s nickname', async () => {
+    const t = await build({ CONTENT_DIR: READER_FIXTURES })
+    const author = await t.signIn('author')
+    const listener = await t.signIn('listener')
+    const own = await upload(t, author.token, { type: 'bookList', bookId: 11, pageId: 1101 }, { data: QUIET })
+    const hw = await upload(t, author.token, { type: 'homework', homeworkId: 3, bookId: 11, pageId: 1102 }, { data: VOICED })
+    await upload(t, listener.token, { bookId: 11, pageId: 1103 }, { data: VOICED })
+
+    const r = await t.get('/book/shareRecording', { id: 11, userId: author.id, source: 'app-android', appid: 'wx' }, listener.token)
+    expect(r.code).toBe(0)
+    const p = decrypt<SharedRecordingPayload>(r.data.data)
+    expect(p).toMatchObject({ nickname: 'author', book: { title: 'Zebra Night', orientation: 1 }, recordingNum: 2 })
+    expect(p.pages.map((pg) => pg.recording)).toEqual([{ file: own.data.file, score: '-' }, { file: hw.data.file, score: hw.data.score }, {}])
+    expect(p.pages[0]).toMatchObject({ id: 1101, image: 'http://localhost:80/oss/a1/11/p1.svg', chinese: '斑马睡觉了。' })
+  })
+
+  it.each([
+    ['an unknown book', { id: 999, userId: 1 }, 404],
+    ['an unknown user', { id: 11, userId: 999 }, 404],
+    ['a missing userId', { id: 11 }, 400],
+  ])('refuses %s', async (_name, query, code) => {
+    const t = await build({ CONTENT_DIR: READER_FIXTURES })
+    const { token } = await t.signIn()
+    expect((await t.get('/book/shareRecording', query, token)).code).toBe(code)
+  })
+})
+
+describe('/recording/my', () => {
+  it('lists the books the caller recorded, latest first, with the mean of the numeric page scores', async () => {
+    const t = await build({ CONTENT_DIR: READER_FIXTURES })
+    const { token } = await t.signIn('me')
+    const other = await t.signIn('other')
+    const a = await upload(t, token, { bookId: 11, pageId: 1101 }, { data: VOICED })
+    const b = await upload(t, token, { bookId: 11, pageId: 1102 }, { data: VOICED })
+    await upload(t, token, { bookId: 11, pageId: 1103 }, { data: QUIET })
+    await upload(t, token, { bookId: 12, pageId: 1201 }, { data: QUIET })
+    await upload(t, other.token, { bookId: 14, pageId: 1401 }, { data: VOICED })
+
+    const r = await t.get('/recording/my', { page: 1 }, token)
+    expect(r.code).toBe(0)
+    expect(r.data.pageSize).toBe(MY_RECORDING_PAGE_SIZE)
+    expect(r.data.list).toEqual([
+      { bookId: 12, cover: 'http://localhost:80/oss/a1/12/cover.svg', title: 'apple Day', score: '-', createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) },
+      { bookId: 11, cover: 'http://localhost:80/oss/a1/11/cover.svg', title: 'Zebra Night', score: String(Math.round((Number(a.data.score) + Number(b.data.score)) / 2)), createTime: expect.any(String) },
+    ])
+    expect((await t.get('/recording/my', { page: 2 }, token)).data.list).toEqual([])
+    expect((await t.get('/recording/my', { page: 0 }, token)).code).toBe(400)
+  })
+
+  it('pages the list by pageSize', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'pagewing-lib-'))
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+    const books = Array.from({ length: MY_RECORDING_PAGE_SIZE + 2 }, (_, i) => ({
+      id: 100 + i,
+      title: `Book ${i}`,
+      cover: `c${i}.svg`,
+      orientation: 0,
+      textMode: '0',
+      pages: [{ id: 10000 + i, image: 'p.svg', audioFile: '', startTime: 0, endTime: 0, english: '', chinese: '' }],
+    }))
+    const lib = { categories: [{ id: 1, lan: 'en', name: 'c' }], albums: [{ id: 1, lan: 'en', cateId: 1, title: 'a', cover: 'a.svg', resourceShare: 0, books }] }
+    writeFileSync(path.join(dir, 'library.json'), JSON.stringify(lib))
+    const t = await build({ CONTENT_DIR: dir })
+    const { token, id } = await t.signIn()
+    const insert = t.app.services.db.prepare(
+      `INSERT INTO recordings (user_id, book_id, page_id, file, score, created_at) VALUES (?, ?, ?, 'x.mp3', '80', ?)`,
+    )
+    for (const b of books) insert.run(id, b.id, b.pages[0].id, nowText())
+    const first = (await t.get('/recording/my', { page: 1 }, token)).data
+    const second = (await t.get('/recording/my', { page: 2 }, token)).data
+    expect(first.list).toHaveLength(MY_RECORDING_PAGE_SIZE)
+    expect(second.list.map((i: { bookId: number }) => i.bookId)).toEqual([101, 100])
+    expect(new Set([...first.list, ...second.list].map((i: { bookId: number }) => i.bookId)).size).toBe(books.length)
+  })
+})
