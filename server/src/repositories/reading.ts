@@ -91,6 +91,10 @@ export function readingRepo(db: Db) {
     )
     .pluck()
   const fav = db.prepare('SELECT EXISTS (SELECT 1 FROM fav_books WHERE user_id = ? AND book_id = ?)').pluck()
+  const favInsert = db.prepare(
+    'INSERT INTO fav_books (user_id, book_id, created_at) VALUES (?, ?, ?) ON CONFLICT (user_id, book_id) DO NOTHING',
+  )
+  const favDelete = db.prepare('DELETE FROM fav_books WHERE user_id = ? AND book_id = ?')
   const open = db.prepare(
     `INSERT INTO reading_records (user_id, book_id, type, plan_id, day, homework_id, device_id, source, created_at)
      VALUES (@userId, @bookId, @type, @planId, @day, @homeworkId, @deviceId, @source, @now)`,
@@ -107,6 +111,8 @@ export function readingRepo(db: Db) {
     /** Locked for this user: the book itself, or its album on the user's shelf. */
     isLocked: (userId: number, b: BookRow) => locked.get({ user: userId, book: b.id, album: b.album_id }) === 1,
     isFav: (userId: number, bookId: number) => fav.get(userId, bookId) === 1,
+    storeFav: (userId: number, bookId: number) => void favInsert.run(userId, bookId, nowText()),
+    deleteFav: (userId: number, bookId: number) => void favDelete.run(userId, bookId),
     /** The book after this one in its series, in the given order; 0 at the end. */
     nextInSeries(b: BookRow, order: SeriesOrder): number {
       const id =
