@@ -89,7 +89,7 @@ export async function buildApp(cfg: ServerConfig, opts: BuildOptions = {}): Prom
   app.decorate('services', s)
 
   if (existsSync(path.join(cfg.contentDir, 'library.json'))) loadLibrary(db, cfg.contentDir)
-  if (cfg.seed) seedDemo(db)
+  if (cfg.seed) seedDemo(db, { contentDir: cfg.contentDir })
 
   await app.register(formbody)
   await app.register(multipart, {

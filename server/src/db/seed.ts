@@ -5,18 +5,24 @@
  */
 import type { Db } from './index'
 import { usersRepo } from '../repositories/users'
+import { seedShelf } from './seedShelf'
 
 export interface SeedAccounts {
   demo: number
 }
 
-/** Each step adds one area's demo data; it must be idempotent. */
-export const SEED_STEPS: ((db: Db, accounts: SeedAccounts) => void)[] = []
+/** What a step may need besides the database: the folder of the content library. */
+export interface SeedContext {
+  contentDir?: string
+}
 
-export function seedDemo(db: Db): SeedAccounts {
+/** Each step adds one area's demo data; it must be idempotent. */
+export const SEED_STEPS: ((db: Db, accounts: SeedAccounts, ctx: SeedContext) => void)[] = [seedShelf]
+
+export function seedDemo(db: Db, ctx: SeedContext = {}): SeedAccounts {
   const users = usersRepo(db)
   const demo = users.findOrCreateByOpenid('dev:demo', { nickname: '小读者', source: 'seed' }).user
   const accounts = { demo: demo.id }
-  for (const step of SEED_STEPS) db.transaction(() => step(db, accounts))()
+  for (const step of SEED_STEPS) db.transaction(() => step(db, accounts, ctx))()
   return accounts
 }

@@ -1,5 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { Services } from '../app'
+import { bookRoutes } from './book'
+import { bookshelfRoutes } from './bookshelf'
+import { devShelfRoutes } from './devShelf'
+import { favRoutes } from './fav'
+import { homeRoutes } from './home'
 import { loginRoutes } from './login'
 import { readerRoutes } from './reader'
 import { recordingRoutes } from './recording'
@@ -7,4 +12,4 @@ import { smsRoutes } from './sms'
 import { userRoutes } from './user'
 
 /** Every API area; each registers its routes under the API prefix. */
-export const API_ROUTES: ((api: FastifyInstance, s: Services) => void)[] = [loginRoutes, userRoutes, smsRoutes, readerRoutes, recordingRoutes]
+export const API_ROUTES: ((api: FastifyInstance, s: Services) => void)[] = [loginRoutes, userRoutes, smsRoutes, readerRoutes, recordingRoutes, bookshelfRoutes, bookRoutes, favRoutes, homeRoutes, devShelfRoutes]

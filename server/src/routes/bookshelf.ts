@@ -1,0 +1,149 @@
+/**
+ * The user's own shelf: the listing by language and category (and the recycle listing), putting a
+ * group on top, moving a group to the recycle bin, and adding albums (from a share or the
+ * empty-shelf offer). Every call reads and changes the signed-in user's entries only.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { parseIdList, type ShelfContents, type ShelfSeries } from '../../../contract/index'
+import type { Services } from '../app'
+import { badParam, notFound, refuse } from '../errors'
+import { shelfRepo, type NewEntry, type ShelfEntryRow } from '../repositories/shelf'
+import { usersRepo } from '../repositories/users'
+import { defineRoute, int, str } from './define'
+
+/** An absolute address for a library file; addresses that already are absolute stay as they are. */
+export function contentAddress(s: Services, req: FastifyRequest, file: string): string {
+  if (!file || /^https?:\/\//i.test(file)) return file
+  return `${s.ossUrl(req)}/${file.replace(/^\/+/, '')}`
+}
+
+/** A user's picture for a share panel: their own, else the library's placeholder. */
+export function avatarAddress(s: Services, req: FastifyRequest, avatar: string): string {
+  if (/^https?:\/\//i.test(avatar)) return avatar
+  if (avatar.startsWith('/')) return `${s.origin(req)}${avatar}`
+  return contentAddress(s, req, avatar || 'images/no-avater.png')
+}
+
+/** A share id as the app sends it: -1 (the empty-shelf offer), 0 (none) or a sharer's id. */
+export function parseShareId(v: unknown): number | undefined {
+  const text = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
+  if (!/^-?\d{1,10}$/.test(text)) return undefined
+  const n = Number(text)
+  return n >= -1 ? n : undefined
+}
+
+/** The group an album joins when nobody's group name comes with it: its category's name. */
+export function defaultGroupName(categoryName: string | undefined): string {
+  return categoryName || '我的绘本'
+}
+
+const MAX_IDS = 500
+
+export function groupSeries(s: Services, req: FastifyRequest, rows: ShelfEntryRow[]): ShelfSeries[] {
+  const groups = new Map<string, ShelfSeries>()
+  for (const r of rows) {
+    let g = groups.get(r.group_name)
+    if (!g) groups.set(r.group_name, (g = { title: r.group_name, album: [] }))
+    g.album.push({
+      id: r.album_id,
+      userAlbumId: r.user_album_id,
+      title: r.title,
+      cover: contentAddress(s, req, r.cover),
+      total: r.total,
+      shareUser: r.share_user ?? '',
+      isLock: r.is_lock ? 1 : 0,
+    })
+  }
+  return [...groups.values()]
+}
+
+export function bookshelfRoutes(api: FastifyInstance, s: Services): void {
+  const shelf = shelfRepo(s.db)
+  const users = usersRepo(s.db)
+  const groupName = str({ minLength: 1, maxLength: 100 })
+
+  defineRoute<{ lan?: string; cateId?: number; platform?: string; type?: string }>(
+    api,
+    s,
+    {
+      method: 'GET',
+      url: '/bookshelf/series',
+      params: { lan: str({ maxLength: 8 }), cateId: int({ minimum: 0 }), platform: str({ maxLength: 32 }), type: str({ maxLength: 16 }) },
+    },
+    ({ params, user, req }): ShelfContents => {
+      const type = params.type ?? ''
+      if (type !== '' && type !== 'recycle') throw badParam('type', '只能是 recycle 或不传')
+      const recycled = type === 'recycle'
+      const lan = params.lan || null
+      if (lan !== null && lan !== 'en' && lan !== 'cn') throw badParam('lan', '只能是 en 或 cn')
+      // The recycle bin holds both languages in one listing; a shelf is always of one language.
+      if (!recycled && lan === null) throw refuse('缺少参数 lan', 400)
+      const cateId = params.cateId ?? 0
+      if (cateId !== 0 && !recycled) {
+        const c = shelf.category(cateId)
+        if (!c || c.lan !== lan) throw notFound('分类')
+      }
+      const rows = shelf.entries(user.id, { recycled, lan, cateId: recycled ? 0 : cateId })
+      return {
+        albumCate: shelf.categories(lan).map((c) => ({ id: c.id, lan: c.lan, name: c.name, createTime: c.created_at })),
+        series: groupSeries(s, req, rows),
+        total: rows.reduce((n, r) => n + r.total, 0),
+      }
+    },
+  )
+
+  defineRoute<{ groupName: string }>(
+    api,
+    s,
+    { method: 'POST', url: '/bookshelf/setTop', params: { groupName }, required: ['groupName'], msg: '置顶成功' },
+    ({ params, user }) => {
+      if (!shelf.hasLiveGroup(user.id, params.groupName)) throw notFound('书架上的这个分组')
+      shelf.setTop(user.id, params.groupName)
+      return null
+    },
+  )
+
+  defineRoute<{ groupName: string }>(
+    api,
+    s,
+    { method: 'GET', url: '/bookshelf/addRecycle', params: { groupName }, required: ['groupName'], msg: '删除成功' },
+    ({ params, user }) => {
+      const moved = shelf.recycleGroup(user.id, params.groupName)
+      if (moved === 0) throw notFound('书架上的这个分组')
+      return { moved }
+    },
+  )
+
+  defineRoute<{ ids: string; shareId?: string; shareUserId?: number }>(
+    api,
+    s,
+    {
+      method: 'POST',
+      url: '/bookshelf/add',
+      params: { ids: str({ maxLength: 6000 }), shareId: str({ maxLength: 16 }), shareUserId: int({ minimum: 0 }) },
+      required: ['ids'],
+      msg: '添加成功',
+    },
+    ({ params, user }) => {
+      const parsed = parseIdList(params.ids)
+      if (!parsed) throw badParam('ids', '应为以逗号分隔的绘本编号，如 101,102')
+      const ids = [...new Set(parsed)]
+      if (ids.length === 0) throw refuse('请选择要添加的绘本')
+      if (ids.length > MAX_IDS) throw badParam('ids', `一次最多 ${MAX_IDS} 本`)
+      if (params.shareId !== undefined && params.shareId !== '' && parseShareId(params.shareId) === undefined) throw badParam('shareId')
+      let sharerId = params.shareUserId ?? 0
+      if (sharerId > 0 && !users.get(sharerId)) throw notFound('分享的用户')
+      // Albums from one's own share are already on the shelf; they get no "来自".
+      if (sharerId === user.id) sharerId = 0
+      const entries: NewEntry[] = ids.map((id) => {
+        const album = shelf.album(id)
+        if (!album) throw notFound(`绘本 ${id} `)
+        if (sharerId === 0) return { albumId: id, groupName: defaultGroupName(shelf.category(album.cate_id)?.name) }
+        const shared = shelf.entryOfAlbum(sharerId, id)
+        if (!shared || shared.recycled) throw refuse(`分享的书架上没有绘本 ${id}`)
+        return { albumId: id, groupName: shared.group_name, shareUserId: sharerId }
+      })
+      return { added: shelf.addEntries(user.id, entries) }
+    },
+  )
+}

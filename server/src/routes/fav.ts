@@ -1,0 +1,37 @@
+/** Favourites of the signed-in user: albums (the book list's favourite control). */
+import type { FastifyInstance } from 'fastify'
+import type { Services } from '../app'
+import { notFound, refuse } from '../errors'
+import { shelfRepo } from '../repositories/shelf'
+import { defineRoute, int } from './define'
+
+export function favRoutes(api: FastifyInstance, s: Services): void {
+  const shelf = shelfRepo(s.db)
+
+  /** The album of a favourite call; refused when absent or unknown. */
+  const albumOf = (albumId: number | undefined) => {
+    if (albumId === undefined) throw refuse('缺少参数 albumId', 400)
+    if (!shelf.album(albumId)) throw notFound('绘本')
+    return albumId
+  }
+
+  defineRoute<{ albumId?: number }>(
+    api,
+    s,
+    { method: 'POST', url: '/fav/store', params: { albumId: int({ minimum: 1 }) }, msg: '收藏成功' },
+    ({ params, user }) => {
+      shelf.storeFav(user.id, albumOf(params.albumId))
+      return { isFav: true }
+    },
+  )
+
+  defineRoute<{ albumId?: number }>(
+    api,
+    s,
+    { method: 'GET', url: '/fav/del', params: { albumId: int({ minimum: 1 }) }, msg: '成功取消收藏' },
+    ({ params, user }) => {
+      shelf.deleteFav(user.id, albumOf(params.albumId))
+      return { isFav: false }
+    },
+  )
+}
