@@ -35,6 +35,12 @@ export const TABS: TabDef[] = [
 
 export const ROUTES: RouteDef[] = [
   { path: 'pages/home/home', title: '英文书架', ownNavBar: true, view: () => import('./pages/home/home.vue') },
+  { path: 'pages/login/wechat', ownNavBar: true, view: () => import('./pages/login/wechat.vue') },
+  { path: 'pages/login/phone', title: '手机号登陆/注册', view: () => import('./pages/login/phone.vue') },
+  { path: 'pages/login/web', title: '登陆', view: () => import('./pages/login/web.vue') },
+  { path: 'pages/login/qr', title: '扫码登陆', view: () => import('./pages/login/qr.vue') },
+  { path: 'pages/setting/protocol', title: '服务协议', view: () => import('./pages/setting/protocol.vue') },
+  { path: 'pages/setting/privacy', title: '隐私政策', view: () => import('./pages/setting/privacy.vue') },
 ]
 
 const byPath = new Map(ROUTES.map((r) => [r.path, r]))

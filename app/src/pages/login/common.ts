@@ -1,0 +1,55 @@
+/**
+ * What the login screens share: the consent flag with its two links, the WeChat and phone
+ * buttons, and the relaunch at the bookshelf after a login.
+ */
+import { shallowRef } from 'vue'
+import type { Platform } from '../../platform/types'
+import type { AppApi } from '../../api/user'
+
+export const HOME_ROUTE = '/pages/home/home'
+export const CONSENT_NEEDED = '请先同意用户协议'
+
+/** Every successful login restarts the app at the English bookshelf. */
+export function relaunchHome(p: Platform): void {
+  p.nav.relaunch(HOME_ROUTE)
+}
+
+/** The consent flag: false on every visit, flipped by each tap on the checkbox, never stored. */
+export function createConsent(p: Platform) {
+  const protocol = shallowRef(false)
+  return {
+    protocol,
+    toggleProtocol() {
+      protocol.value = !protocol.value
+    },
+    openProtocol() {
+      p.nav.push('/pages/setting/protocol')
+    },
+    openPrivacy() {
+      p.nav.push('/pages/setting/privacy')
+    },
+  }
+}
+
+export type Consent = ReturnType<typeof createConsent>
+
+/** The WeChat and phone buttons of the WeChat and QR login screens. */
+export function createLoginChoices(p: Platform, api: AppApi, consent: Consent) {
+  return {
+    /** Signs in with WeChat, sending the stored attribution keys. */
+    wechatLogin() {
+      if (!consent.protocol.value) {
+        p.ui.toast({ title: CONSENT_NEEDED, icon: 'none' })
+        return
+      }
+      api.login(() => {
+        p.ui.toast({ title: '登陆成功', icon: 'success' })
+        relaunchHome(p)
+      })
+    },
+    /** Consent is asked on the phone screen itself. */
+    phoneLogin() {
+      p.nav.push('/pages/login/phone')
+    },
+  }
+}

@@ -1,0 +1,100 @@
+/**
+ * The phone login screen: an SMS code with a 60-second countdown on its button, then the login.
+ * The countdown timer belongs to the page and ends with it.
+ */
+import { shallowRef } from 'vue'
+import type { SmsSendData, User } from '@contract'
+import type { PageContext, Platform } from '../../platform/types'
+import { createAppApi } from '../../api/user'
+import { CONSENT_NEEDED, createConsent, relaunchHome } from './common'
+
+export const GET_CODE_TEXT = '获取验证码'
+export const COUNTDOWN_SECONDS = 60
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+export function createPhoneModel(p: Platform, _page?: PageContext) {
+  const api = createAppApi(p)
+  const consent = createConsent(p)
+  const phone = shallowRef('')
+  const code = shallowRef('')
+  const getCodeText = shallowRef(GET_CODE_TEXT)
+  const getCodeDisable = shallowRef(false)
+  let countdown: ReturnType<typeof setInterval> | undefined
+  // A second tap while the login is on its way would spend the used code and report a failure.
+  let loggingIn = false
+
+  function stopCountdown() {
+    if (countdown !== undefined) clearInterval(countdown)
+    countdown = undefined
+  }
+
+  /** The label keeps "获取验证码" for the first second, then reads 59, 58, ... 1 "秒后重试". */
+  function startCountdown() {
+    stopCountdown()
+    getCodeDisable.value = true
+    let left = COUNTDOWN_SECONDS
+    countdown = setInterval(() => {
+      left--
+      if (left <= 0) {
+        stopCountdown()
+        getCodeText.value = GET_CODE_TEXT
+        getCodeDisable.value = false
+      } else {
+        getCodeText.value = `${left}秒后重试`
+      }
+    }, 1000)
+  }
+
+  return {
+    ...consent,
+    phone,
+    code,
+    getCodeText,
+    getCodeDisable,
+
+    /** The code button; consent is not needed to ask for a code. */
+    getCode() {
+      if (getCodeDisable.value) return
+      const number = phone.value.trim()
+      if (!number) {
+        p.ui.toast({ title: '手机号不能为空', icon: 'error', duration: 2000 })
+        return
+      }
+      api.signPost<SmsSendData>('/sms/send', { phone: number }, (reply) => {
+        const data = reply?.data
+        if (!isRecord(data)) return
+        if (Number(data.status) === 0) {
+          p.ui.toast({ title: typeof data.msg === 'string' && data.msg ? data.msg : '验证码发送失败', icon: 'error', duration: 2000 })
+          return
+        }
+        startCountdown()
+      })
+    },
+
+    login() {
+      if (loggingIn) return
+      if (!consent.protocol.value) return p.ui.toast({ title: CONSENT_NEEDED, icon: 'none' })
+      if (!phone.value.trim()) return p.ui.toast({ title: '手机号不能为空', icon: 'none' })
+      if (!code.value.trim()) return p.ui.toast({ title: '验证码不能为空', icon: 'none' })
+      loggingIn = true
+      api.signPost<User>('/login/phone', { phone: phone.value.trim(), code: code.value.trim() }, (reply) => {
+        loggingIn = false
+        if (!reply) return
+        if (reply.code === 0 && isRecord(reply.data)) {
+          p.storage.set('user', reply.data)
+          p.ui.toast({ title: '登录成功', icon: 'success' })
+          relaunchHome(p)
+          return
+        }
+        void p.ui.modal({ title: '登陆失败', content: typeof reply.msg === 'string' && reply.msg ? reply.msg : '登录失败', showCancel: false })
+      })
+    },
+
+    onUnload() {
+      stopCountdown()
+    },
+  }
+}
+
+export type PhoneModel = ReturnType<typeof createPhoneModel>

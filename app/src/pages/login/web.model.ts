@@ -1,0 +1,96 @@
+/**
+ * The QR login screen for tablets: shows a QR code that a signed-in phone scans, and polls every
+ * 2000 ms (starting 5000 ms after the code is asked for) until the phone has bound it. Sixty
+ * refused polls use the code up; "重新生成" makes a new one. Polling goes on while another screen
+ * covers this one; both timers belong to the page and end with it.
+ */
+import { computed, shallowRef } from 'vue'
+import type { MiniQrData, User } from '@contract'
+import type { PageContext, Platform, Query } from '../../platform/types'
+import { createAppApi } from '../../api/user'
+import { createConsent, createLoginChoices, relaunchHome } from './common'
+import waitingPicture from '../../static/image/login-qr-waiting.svg'
+
+export const QR_WAITING = waitingPicture
+export const POLL_BUDGET = 60
+export const POLL_DELAY_MS = 5000
+export const POLL_INTERVAL_MS = 2000
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+export function createWebModel(p: Platform, _page?: PageContext) {
+  const api = createAppApi(p)
+  const consent = createConsent(p)
+  const loginQr = shallowRef<string>(QR_WAITING)
+  const check = shallowRef('')
+  const getCount = shallowRef(POLL_BUDGET)
+  const expired = computed(() => getCount.value <= 0)
+  let pollTimer: ReturnType<typeof setInterval> | undefined
+  let startTimer: ReturnType<typeof setTimeout> | undefined
+
+  function stopTimers() {
+    if (startTimer !== undefined) clearTimeout(startTimer)
+    if (pollTimer !== undefined) clearInterval(pollTimer)
+    startTimer = pollTimer = undefined
+  }
+
+  function poll() {
+    if (!check.value || getCount.value <= 0) {
+      stopTimers()
+      return
+    }
+    api.signGet<User>('/login/qrLogin', { check: check.value }, (reply) => {
+      // No reply (a transport failure) does not use up the budget.
+      if (!reply) return
+      if (reply.code === 0 && isRecord(reply.data)) {
+        p.storage.set('user', reply.data)
+        stopTimers()
+        relaunchHome(p)
+        return
+      }
+      getCount.value--
+    })
+  }
+
+  /** Asks for a QR code and starts polling 5000 ms later. */
+  function start() {
+    stopTimers()
+    getCount.value = POLL_BUDGET
+    api.signGet<MiniQrData>('/login/mkMiniQr', {}, (reply) => {
+      const data = reply?.data
+      if (!isRecord(data)) return
+      if (typeof data.qr === 'string' && data.qr) loginQr.value = data.qr
+      if (typeof data.check === 'string') check.value = data.check
+    })
+    startTimer = setTimeout(() => {
+      startTimer = undefined
+      pollTimer = setInterval(poll, POLL_INTERVAL_MS)
+    }, POLL_DELAY_MS)
+  }
+
+  return {
+    ...consent,
+    ...createLoginChoices(p, api, consent),
+    loginQr,
+    check,
+    getCount,
+    /** The expired overlay with "重新生成" is shown. */
+    expired,
+
+    onLoad(_query: Query) {
+      start()
+    },
+
+    /** "重新生成": the waiting picture, a new code and a new budget of 60 polls. */
+    regenerate() {
+      loginQr.value = QR_WAITING
+      start()
+    },
+
+    onUnload() {
+      stopTimers()
+    },
+  }
+}
+
+export type WebModel = ReturnType<typeof createWebModel>
