@@ -85,6 +85,24 @@ describe('/book/detail', () => {
   })
 })
 
+describe('book favourites', () => {
+  it('stores and removes a favourite book by bookId, seen by the next opening, and refuses an unknown one', async () => {
+    const t = await build({ CONTENT_DIR: READER_FIXTURES })
+    const { token } = await t.signIn()
+    const isFav = async () => (await open(t, token, { id: 12 })).payload?.isFav
+    for (let i = 0; i < 2; i++) expect(await t.post('/fav/store', { bookId: 12 }, token)).toMatchObject({ code: 0, msg: '收藏成功' })
+    expect(await isFav()).toBe(true)
+    expect(t.app.services.db.prepare('SELECT COUNT(*) FROM fav_books').pluck().get()).toBe(1)
+    expect(t.app.services.db.prepare('SELECT COUNT(*) FROM fav_albums').pluck().get()).toBe(0)
+    expect(await t.get('/fav/del', { bookId: 12 }, token)).toMatchObject({ code: 0 })
+    expect(await isFav()).toBe(false)
+    for (const [verb, url] of [['post', '/fav/store'], ['get', '/fav/del']] as const) {
+      expect(await t[verb](url, { bookId: 999 }, token), url).toMatchObject({ code: 404, msg: '绘本不存在' })
+      expect((await t[verb](url, {}, token)).code, url).toBe(400)
+    }
+  })
+})
+
 describe('/book/readFinish', () => {
   afterEach(() => {
     FINISH_STEPS.length = 0

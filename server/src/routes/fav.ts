@@ -1,7 +1,8 @@
-/** Favourites of the signed-in user: albums (the book list's favourite control). */
+/** Favourites of the signed-in user: albums (the book list's favourite control) and books (the reader's, by `bookId`). */
 import type { FastifyInstance } from 'fastify'
 import type { Services } from '../app'
 import { notFound, refuse } from '../errors'
+import { readingRepo } from '../repositories/reading'
 import { shelfRepo } from '../repositories/shelf'
 import { defineRoute, int } from './define'
 
@@ -14,23 +15,31 @@ export function favRoutes(api: FastifyInstance, s: Services): void {
     if (!shelf.album(albumId)) throw notFound('绘本')
     return albumId
   }
+  const reading = readingRepo(s.db)
+  /** The book of a favourite call that names one; refused when unknown. */
+  const bookOf = (bookId: number) => {
+    if (!reading.book(bookId)) throw notFound('绘本')
+    return bookId
+  }
 
-  defineRoute<{ albumId?: number }>(
+  defineRoute<{ albumId?: number; bookId?: number }>(
     api,
     s,
-    { method: 'POST', url: '/fav/store', params: { albumId: int({ minimum: 1 }) }, msg: '收藏成功' },
+    { method: 'POST', url: '/fav/store', params: { albumId: int({ minimum: 1 }), bookId: int({ minimum: 1 }) }, msg: '收藏成功' },
     ({ params, user }) => {
-      shelf.storeFav(user.id, albumOf(params.albumId))
+      if (params.albumId === undefined && params.bookId !== undefined) reading.storeFav(user.id, bookOf(params.bookId))
+      else shelf.storeFav(user.id, albumOf(params.albumId))
       return { isFav: true }
     },
   )
 
-  defineRoute<{ albumId?: number }>(
+  defineRoute<{ albumId?: number; bookId?: number }>(
     api,
     s,
-    { method: 'GET', url: '/fav/del', params: { albumId: int({ minimum: 1 }) }, msg: '成功取消收藏' },
+    { method: 'GET', url: '/fav/del', params: { albumId: int({ minimum: 1 }), bookId: int({ minimum: 1 }) }, msg: '成功取消收藏' },
     ({ params, user }) => {
-      shelf.deleteFav(user.id, albumOf(params.albumId))
+      if (params.albumId === undefined && params.bookId !== undefined) reading.deleteFav(user.id, bookOf(params.bookId))
+      else shelf.deleteFav(user.id, albumOf(params.albumId))
       return { isFav: false }
     },
   )
