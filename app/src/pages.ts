@@ -41,6 +41,7 @@ export const ROUTES: RouteDef[] = [
   { path: 'pages/login/qr', title: '扫码登陆', view: () => import('./pages/login/qr.vue') },
   { path: 'pages/setting/protocol', title: '服务协议', view: () => import('./pages/setting/protocol.vue') },
   { path: 'pages/setting/privacy', title: '隐私政策', view: () => import('./pages/setting/privacy.vue') },
+  { path: 'pages/bookRead/bookRead', ownNavBar: true, view: () => import('./pages/bookRead/bookRead.vue') },
 ]
 
 const byPath = new Map(ROUTES.map((r) => [r.path, r]))

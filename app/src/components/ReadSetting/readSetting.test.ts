@@ -1,0 +1,50 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createFakePlatform } from '../../../test/fakePlatform'
+import { createSegmentedState } from '../SegmentedControl/segmented'
+import { createReadSettingModel, type PanelKey, type PanelSettings } from './readSetting'
+
+describe('reading settings panel', () => {
+  it('shows the defaults on a fresh installation and the stored values otherwise', () => {
+    const fp = createFakePlatform()
+    expect({ ...createReadSettingModel(fp, () => undefined).settings }).toEqual({
+      readModel: 'picture',
+      audioAutoPlay: true,
+      autoPage: false,
+      autoNextBook: false,
+      showTransSet: true,
+      pageMethod: 'slide',
+      readSpeed: 1,
+    })
+    fp.storage.set('readSpeed', 1.25)
+    fp.storage.set('pageMethod', 'none')
+    fp.storage.set('autoPage', 'nonsense')
+    expect(createReadSettingModel(fp, () => undefined).settings).toMatchObject({ readSpeed: 1.25, pageMethod: 'none', autoPage: false })
+  })
+
+  it.each<[PanelKey, PanelSettings[PanelKey]]>([
+    ['readModel', 'word'],
+    ['audioAutoPlay', false],
+    ['autoPage', true],
+    ['autoNextBook', true],
+    ['showTransSet', false],
+    ['pageMethod', 'none'],
+    ['readSpeed', 0.8],
+  ])('stores %s before reporting the change', (key, value) => {
+    const fp = createFakePlatform()
+    const seen: unknown[] = []
+    const m = createReadSettingModel(fp, () => seen.push([m.settings[key], fp.storage.get(key)]))
+    m.set(key, value)
+    expect(seen).toEqual([[value, value]])
+  })
+
+  it('reports a speed only when it differs from the one shown', () => {
+    const onChange = vi.fn()
+    const seg = createSegmentedState<number>(1, onChange)
+    seg.select(1)
+    expect(onChange).not.toHaveBeenCalled()
+    seg.select(1.5)
+    seg.select(1.5)
+    expect(onChange.mock.calls).toEqual([[1.5]])
+    expect(seg.active.value).toBe(1.5)
+  })
+})

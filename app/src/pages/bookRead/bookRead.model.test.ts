@@ -1,0 +1,649 @@
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
+import { watch } from 'vue'
+import type { BookPayload } from '@contract'
+import type { LoggedRequest } from '../../../test/fakePlatform'
+import type { StorageValue } from '../../platform/types'
+import { createFakePlatform, flush, ok, openPage, refused, type FakePlatform } from '../../../test/fakePlatform'
+import { createAppApi } from '../../api/user'
+import { config } from '../../config'
+import { createBookReadModel, PLACEHOLDER_IMAGE, type BookReadModel } from './bookRead.model'
+import { encryptPayload, makeBook, pageAudio, pageImage } from './testBook'
+
+const OSS = config().ossUrl
+
+interface OpenOptions {
+  payload?: BookPayload
+  query?: string
+  recordId?: number
+  user?: Record<string, unknown> | null
+  settings?: Record<string, StorageValue>
+  /** Leave `/book/detail` unscripted (the stored copy is expected to be used). */
+  noServer?: boolean
+  /** The book is expected to stay unshown: wait for the decryption, if any, instead. */
+  empty?: boolean
+  setup?(fp: FakePlatform): void
+}
+
+/** Waits for real work (WebCrypto runs off the event thread), whatever timers are faked. */
+async function until(cond: () => boolean) {
+  const end = performance.now() + 5000
+  while (!cond() && performance.now() < end) await new Promise((r) => setImmediate(r))
+}
+
+/** Opens the reader as a device would; the strip mode's strip is simulated as Vant's is. */
+async function open(o: OpenOptions = {}) {
+  const fp = createFakePlatform(o.user === null ? {} : { user: { id: 7, token: 'tok-7', nickname: 'Ann', isLock: 0, ...o.user } })
+  for (const [k, v] of Object.entries(o.settings ?? {})) fp.storage.set(k, v)
+  const payload = o.payload ?? makeBook(4)
+  if (!o.noServer) fp.http.on('/book/detail', ok({ recordId: o.recordId ?? 55, data: encryptPayload(payload) }))
+  fp.http.on('/book/readFinish', ok(null))
+  o.setup?.(fp)
+  let decrypts = 0
+  let settled = 0
+  const decrypt = fp.crypto.aesCbcDecrypt
+  fp.crypto = {
+    aesCbcDecrypt: (...args) => {
+      decrypts++
+      return decrypt(...args).finally(() => settled++)
+    },
+  }
+  const m = openPage(fp, `pages/bookRead/bookRead?bookId=9&sort=title&type=bookList${o.query ?? ''}`, createBookReadModel)
+  if (o.empty) {
+    await flush()
+    await until(() => settled === decrypts)
+  } else {
+    await until(() => m.pagesLength.value > 0)
+  }
+  await flush()
+  const strip = bindStrip(m)
+  return { fp, m, strip, narration: fp.players[0], tape: fp.players[1], recorder: fp.recorders[0] }
+}
+
+/** Vant's strip: it follows the reader's index and reports every change of its page, its own too. */
+function bindStrip(m: BookReadModel) {
+  let active = m.currentPage.value
+  const stop = watch(
+    m.currentPage,
+    (i) => {
+      const count = m.pagesLength.value + (m.stripHasEndPage.value ? 1 : 0)
+      if (m.pageMethod.value !== 'slide' || i === active || i >= count) return
+      active = i
+      m.onStripChange(i)
+    },
+    { flush: 'sync' },
+  )
+  onTestFinished(stop)
+  return {
+    swipe(i: number) {
+      active = i
+      m.onStripChange(i)
+    },
+  }
+}
+
+const finishReports = (fp: FakePlatform) => fp.http.calls('/book/readFinish').length
+
+function useTimers() {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+}
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('opening a book', () => {
+  it.each([
+    ['a series list', '', { id: 9, sort: 'title', type: 'bookList', homeworkId: 0 }],
+    ['a plan', '&type=plan&planId=3&day=2', { id: 9, type: 'plan', planId: 3, day: 2 }],
+    ['homework', '&type=homework&homeworkId=8', { id: 9, type: 'homework', homeworkId: 8 }],
+  ])('asks for the book with the context of %s', async (_, query, expected) => {
+    const { fp } = await open({ query })
+    const req = fp.http.last('/book/detail')!
+    expect(req.method).toBe('GET')
+    expect(req.data).toMatchObject({ ...expected, deviceId: 'test-device', source: 'app-android', appid: expect.any(String) })
+    if (!query.includes('plan')) expect(req.data).not.toHaveProperty('planId')
+  })
+
+  it('shows page 1 with its narration, the title and the first two pictures', async () => {
+    const { m, narration, strip } = await open({ payload: makeBook(5, { isFav: true }) })
+    expect(m.title.value).toBe('Bear(1/5)')
+    expect(m.pageImages.value).toEqual([pageImage(0), pageImage(1), PLACEHOLDER_IMAGE, PLACEHOLDER_IMAGE, PLACEHOLDER_IMAGE])
+    expect(narration.src).toBe(pageAudio(0))
+    expect(narration.playbackRate).toBe(1)
+    expect(narration.nowPlaying).toMatchObject({ title: 'Bear', cover: pageImage(0) })
+    expect(m.audioStatus.value).toBe('waiting')
+    expect(m.overlay.isFav.value).toBe(true)
+    strip.swipe(1)
+    expect(m.pageImages.value.slice(2)).toEqual([pageImage(2), PLACEHOLDER_IMAGE, PLACEHOLDER_IMAGE])
+    strip.swipe(3)
+    expect(m.pageImages.value.slice(2)).toEqual([pageImage(2), PLACEHOLDER_IMAGE, pageImage(4)])
+    expect(m.title.value).toBe('Bear(4/5)')
+  })
+
+  it('uses a stored copy instead of asking the server, with its record id', async () => {
+    const { fp, m } = await open({
+      noServer: true,
+      payload: makeBook(1),
+      setup: (fp) => fp.storage.set('bookDetail_9', JSON.stringify({ data: encryptPayload(makeBook(1)), recordId: 31 })),
+    })
+    expect(m.pagesLength.value).toBe(1)
+    expect(fp.http.calls('/book/detail')).toHaveLength(0)
+    expect(fp.http.last('/book/readFinish')!.data).toMatchObject({ recordId: 31 })
+  })
+
+  it.each([
+    ['a refusal', (fp: FakePlatform) => fp.http.on('/book/detail', refused('这本书已锁定')), [{ title: '系统提示', content: '这本书已锁定' }]],
+    ['a payload under another key', (fp: FakePlatform) => fp.http.on('/book/detail', ok({ recordId: 1, data: encryptPayload(makeBook(2), 'otherKey16chars!') })), []],
+    ['a reply without the payload', (fp: FakePlatform) => fp.http.on('/book/detail', ok(null)), []],
+    ['a stored copy that is not JSON', (fp: FakePlatform) => fp.storage.set('bookDetail_9', '{oops'), []],
+  ])('stays empty after %s', async (_, setup, modals) => {
+    const { fp, m, narration } = await open({ noServer: true, empty: true, setup })
+    expect(m.pagesLength.value).toBe(0)
+    expect(m.title.value).toBe('')
+    expect(fp.ui.modals).toMatchObject(modals)
+    expect(narration.calls).toEqual([])
+  })
+
+  it('lays out a landscape book as landscape and a text book in words whatever the setting', async () => {
+    const { m } = await open({ payload: makeBook(2, { book: { title: 'Wide', orientation: '1', textMode: '1' } }), settings: { readModel: 'picture' } })
+    expect(m.orientation.value).toBe('landscape')
+    expect(m.bookReadModel.value).toBe('1')
+    expect(m.pageLayout.value).toBe('word')
+    const portrait = await open({ payload: makeBook(2) })
+    expect(portrait.m.orientation.value).toBe('portrait')
+    expect(portrait.m.pageLayout.value).toBe('picture')
+  })
+
+  it('asks the server for the user when none is stored', async () => {
+    const { fp, m } = await open({
+      user: null,
+      setup: (fp) => fp.http.on('/user/info', ok({ id: 3, token: 't', nickname: 'Bo', isLock: 1 })),
+    })
+    await flush()
+    expect(fp.http.calls('/user/info')).toHaveLength(1)
+    expect(m.user.value?.isLock).toBe(1)
+  })
+})
+
+describe('finish report and the next book', () => {
+  it('reports a one-page book at once and each time its page is shown again', async () => {
+    const { fp, strip } = await open({ payload: makeBook(1), query: '&type=plan&planId=4&day=6' })
+    expect(fp.http.last('/book/readFinish')!.data).toEqual({ recordId: 55, type: 'plan', planId: 4, day: 6 })
+    strip.swipe(1)
+    strip.swipe(0)
+    expect(finishReports(fp)).toBe(2)
+  })
+
+  it('reports each time the last page is shown', async () => {
+    const { fp, strip } = await open({ payload: makeBook(3) })
+    expect(finishReports(fp)).toBe(0)
+    strip.swipe(1)
+    strip.swipe(2)
+    strip.swipe(1)
+    strip.swipe(2)
+    expect(finishReports(fp)).toBe(2)
+  })
+
+  it('replaces the reader with the next book, passing the context but not the order', async () => {
+    const { fp, m, strip } = await open({ payload: makeBook(2, { nextId: 12 }), query: '&type=homework&homeworkId=8' })
+    strip.swipe(2)
+    m.nextBook()
+    expect(fp.nav.pages()).toHaveLength(1)
+    expect(fp.nav.top()!.route).toBe('pages/bookRead/bookRead')
+    expect(fp.nav.top()!.query).toEqual({ bookId: '12', type: 'homework', homeworkId: '8', planId: '0', day: '0' })
+  })
+
+  it.each([
+    ['moves on', { nextId: 12 }, 0, '12'],
+    ['stays for a locked user', { nextId: 12 }, 1, '9'],
+    ['stays on the last book of a series', { nextId: 0 }, 0, '9'],
+  ])('a left swipe on the end page %s', async (_, over, isLock, bookId) => {
+    const { fp, m, strip } = await open({ payload: makeBook(2, over), user: { isLock } })
+    strip.swipe(2)
+    expect(m.isEndPage.value).toBe(true)
+    m.onTouchStart(300)
+    m.onTouchEnd(200)
+    expect(fp.nav.top()!.query.bookId).toBe(bookId)
+  })
+
+  it('"阅读下一本" moves on even for a locked user; "再读一遍" shows page 1 in both modes', async () => {
+    for (const pageMethod of ['slide', 'none']) {
+      const { fp, m, narration, strip } = await open({ payload: makeBook(3, { nextId: 12 }), user: { isLock: 1 }, settings: { pageMethod } })
+      if (pageMethod === 'slide') strip.swipe(3)
+      else m.showPage(3)
+      m.readAgain()
+      expect(m.currentPage.value).toBe(0)
+      expect(narration.src).toBe(pageAudio(0))
+      expect(narration.calls.filter((c) => c.startsWith('src:'))).toEqual([`src:${pageAudio(0)}`, `src:${OSS}/none.mp3`, `src:${pageAudio(0)}`])
+      m.nextBook()
+      expect(fp.nav.top()!.query.bookId).toBe('12')
+    }
+  })
+})
+
+describe('the narration and automatic turning', () => {
+  it('runs one page after another: waiting, playing, pause, then the turn 500 ms later', async () => {
+    useTimers()
+    const { m, narration } = await open({ payload: makeBook(3, { nextId: 12 }), settings: { autoPage: true, readSpeed: 1.25 } })
+    expect(narration.playbackRate).toBe(1.25)
+    narration.emitCanplay()
+    expect(m.audioStatus.value).toBe('playing')
+    narration.emitEnded()
+    expect(m.audioStatus.value).toBe('pause')
+    vi.advanceTimersByTime(499)
+    expect(m.currentPage.value).toBe(0)
+    vi.advanceTimersByTime(1)
+    expect(m.currentPage.value).toBe(1)
+    expect(m.audioStatus.value).toBe('waiting')
+    expect(narration.calls.slice(-2)).toEqual(['stop', `src:${pageAudio(1)}`])
+    // Ready reports after the first do not restart a narration the user paused.
+    narration.emitCanplay()
+    m.togglePlay()
+    expect(m.audioStatus.value).toBe('pause')
+    narration.emitCanplay()
+    expect(m.audioStatus.value).toBe('pause')
+  })
+
+  it.each([
+    ['the next book at once', { autoNextBook: true }, { nextId: 12 }, 0, { bookId: '12', page: 2, src: pageAudio(2) }],
+    ['the end page for a locked user', { autoNextBook: true }, { nextId: 12 }, 1, { bookId: '9', page: 3, src: `${OSS}/none.mp3` }],
+    ['the end page without a next book', { autoNextBook: true }, { nextId: 0 }, 0, { bookId: '9', page: 3, src: `${OSS}/none.mp3` }],
+    ['the end page with next book off', { autoNextBook: false }, { nextId: 12 }, 0, { bookId: '9', page: 3, src: `${OSS}/none.mp3` }],
+  ])('after the last narration leads to %s', async (_, settings, over, isLock, expected) => {
+    useTimers()
+    const { fp, m, narration, strip } = await open({ payload: makeBook(3, over), settings: { autoPage: true, ...settings }, user: { isLock } })
+    strip.swipe(2)
+    narration.emitCanplay()
+    narration.emitEnded()
+    vi.advanceTimersByTime(500)
+    expect(fp.nav.top()!.query.bookId).toBe(expected.bookId)
+    expect(m.currentPage.value).toBe(expected.page)
+    expect(narration.src).toBe(expected.src)
+  })
+
+  it('moves on from the end page once its silent track has played, and never turns past it', async () => {
+    useTimers()
+    const { fp, m, narration, strip } = await open({ payload: makeBook(2, { nextId: 12 }), settings: { autoPage: true } })
+    strip.swipe(2)
+    narration.emitCanplay()
+    narration.emitEnded()
+    vi.advanceTimersByTime(1000)
+    expect(m.currentPage.value).toBe(2)
+    expect(fp.nav.top()!.query.bookId).toBe('9')
+    fp.storage.set('autoNextBook', true)
+    m.onSettingsChanged()
+    narration.emitCanplay()
+    narration.emitEnded()
+    expect(fp.nav.top()!.query.bookId).toBe('12')
+  })
+
+  it.each([
+    ['automatic turning is off', { autoPage: false }, (i: number) => ({ audioFile: pageAudio(i) })],
+    ['the page has no narration', { autoPage: true }, (i: number) => ({ audioFile: i === 0 ? '' : pageAudio(i) })],
+  ])('stays on the page when %s', async (_, settings, page) => {
+    useTimers()
+    const { m, narration } = await open({ payload: makeBook(3, {}, page), settings })
+    narration.emitCanplay()
+    if (settings.autoPage) {
+      expect(m.audioBtnShow.value).toBe(false)
+      expect(narration.calls).toEqual(['stop'])
+    } else {
+      narration.emitEnded()
+    }
+    vi.advanceTimersByTime(5000)
+    expect(m.currentPage.value).toBe(0)
+  })
+
+  it('with narration off, shows the play button and plays only when asked, on the first page too', async () => {
+    const { m, narration, strip } = await open({ settings: { audioAutoPlay: false } })
+    for (const show of [() => undefined, () => strip.swipe(1)]) {
+      show()
+      narration.emitCanplay()
+      expect(m.audioStatus.value).toBe('pause')
+      expect(narration.calls).not.toContain('play')
+      m.togglePlay()
+      expect(m.audioStatus.value).toBe('playing')
+      m.togglePlay()
+      expect(m.audioStatus.value).toBe('pause')
+      narration.calls.length = 0
+    }
+  })
+
+  it('changes the rate of a playing narration as soon as the speed is set', async () => {
+    const { fp, m, narration } = await open()
+    narration.emitCanplay()
+    fp.storage.set('readSpeed', 0.5)
+    m.onSettingsChanged()
+    expect(narration.playbackRate).toBe(0.5)
+    expect(m.audioStatus.value).toBe('playing')
+  })
+
+  it('cancels a pending turn on any page show', async () => {
+    useTimers()
+    const { m, narration, strip } = await open({ payload: makeBook(5), settings: { autoPage: true } })
+    narration.emitEnded()
+    strip.swipe(3)
+    vi.advanceTimersByTime(2000)
+    expect(m.currentPage.value).toBe(3)
+  })
+
+  it('turns a strip without an end page no further than the last page', async () => {
+    useTimers()
+    const { m, narration } = await open({ payload: makeBook(2), recordId: 0, settings: { autoPage: true } })
+    narration.emitEnded()
+    vi.advanceTimersByTime(500)
+    expect(m.currentPage.value).toBe(1)
+    narration.emitEnded()
+    vi.advanceTimersByTime(500)
+    expect(m.currentPage.value).toBe(1)
+    expect(m.title.value).toBe('Bear(2/2)')
+  })
+
+  it.each([
+    [10, 5, 75],
+    [2, 10, 68],
+    [0, 0, 75],
+    [NaN, 4, 75],
+    [1.5, 4, 62.5],
+  ])('allows a recording of startTime %s to endTime %s seconds for %s seconds', async (startTime, endTime, limit) => {
+    const { m } = await open({ payload: makeBook(2, {}, () => ({ startTime, endTime })) })
+    expect(m.tapeMaxTime.value).toBe(limit)
+  })
+
+  it('keeps the recording limit of the page before on a page without narration', async () => {
+    const { m, strip } = await open({ payload: makeBook(2, {}, (i) => (i === 0 ? { startTime: 2, endTime: 10 } : { audioFile: '' })) })
+    strip.swipe(1)
+    expect(m.tapeMaxTime.value).toBe(68)
+  })
+})
+
+describe('turning by hand', () => {
+  it('turns the single page on swipes of more than 20 pixels', async () => {
+    const { m } = await open({ payload: makeBook(2), settings: { pageMethod: 'none' } })
+    const swipe = (dx: number) => {
+      m.onTouchStart(200)
+      m.onTouchEnd(200 + dx)
+    }
+    swipe(30)
+    expect(m.currentPage.value).toBe(0)
+    swipe(-20)
+    expect(m.currentPage.value).toBe(0)
+    swipe(-21)
+    expect(m.currentPage.value).toBe(1)
+    swipe(-21)
+    expect(m.isEndPage.value).toBe(true)
+    swipe(40)
+    expect(m.isEndPage.value).toBe(true)
+  })
+
+  it('moves the index with the keys: the strip shows the page, the single page keeps its narration', async () => {
+    const { m, narration, fp } = await open({ payload: makeBook(3) })
+    m.onKey(37)
+    expect(m.currentPage.value).toBe(0)
+    m.onKey(39)
+    m.onKey(32)
+    m.onKey(32)
+    expect(m.currentPage.value).toBe(2)
+    expect(narration.src).toBe(pageAudio(2))
+    expect(finishReports(fp)).toBe(1)
+
+    const single = await open({ payload: makeBook(3), settings: { pageMethod: 'none' } })
+    single.m.onKey(39)
+    expect(single.m.currentPage.value).toBe(1)
+    expect(single.m.title.value).toBe('Bear(2/3)')
+    expect(single.narration.src).toBe(pageAudio(0))
+    expect(single.m.currentPageItem.value?.id).toBe(100)
+  })
+
+  it.each([
+    ['a picture book', 'picture', '0', ['picture', 'picture', 'picture']],
+    ['a book read in words', 'word', '0', ['word', 'picture', 'word']],
+    ['a text book', 'picture', '1', ['word', 'picture', 'word']],
+  ])('toggles the layout of %s with taps on the picture', async (_, readModel, textMode, layouts) => {
+    const { m, strip } = await open({ payload: makeBook(3, { book: { title: 'B', orientation: 0, textMode } }), settings: { readModel } })
+    expect(m.pageLayout.value).toBe(layouts[0])
+    m.onImageTap()
+    expect(m.pageLayout.value).toBe(layouts[1])
+    strip.swipe(1)
+    expect(m.pageLayout.value).toBe(layouts[1])
+    m.onImageTap()
+    expect(m.pageLayout.value).toBe(layouts[2])
+  })
+})
+
+describe('overlay controls and settings', () => {
+  it('toggles the overlay with taps only while operatorManage is "1"', async () => {
+    const managed = await open({ settings: { operatorManage: '1' } })
+    managed.m.onPageTap()
+    expect(managed.m.operateShow.value).toBe(false)
+    managed.m.onPageTap()
+    expect(managed.m.operateShow.value).toBe(true)
+    const plain = await open()
+    plain.m.onPageTap()
+    expect(plain.m.operateShow.value).toBe(true)
+  })
+
+  it('stores automatic turning and the translation when their buttons flip them', async () => {
+    const { fp, m } = await open()
+    m.toggleAutoPage()
+    m.toggleTrans()
+    expect([fp.storage.get('autoPage'), fp.storage.get('transShow')]).toEqual([true, true])
+    m.toggleTrans()
+    expect(fp.storage.get('transShow')).toBe(false)
+  })
+
+  it('rotates by locking the other orientation, and releases the lock on close', async () => {
+    const { fp, m } = await open()
+    expect(m.nowOrientation.value).toBe('portrait')
+    m.rotate()
+    m.rotate()
+    expect(fp.screenLog.filter((s) => s.startsWith('lock'))).toEqual(['lock:landscape', 'lock:portrait'])
+    expect(m.nowOrientation.value).toBe('portrait')
+    fp.nav.replace('pages/home/home')
+    expect(fp.screenLog.at(-1)).toBe('unlock')
+  })
+
+  it.each([
+    ['adds', false, '/fav/store', 'POST', true, '收藏成功'],
+    ['removes', true, '/fav/del', 'GET', false, '成功取消收藏'],
+  ])('%s the favourite and says so even when the server refuses', async (_, isFav, path, method, after, toast) => {
+    const { fp, m } = await open({ payload: makeBook(2, { isFav }), setup: (fp) => fp.http.on(path, refused('不行')) })
+    m.toggleFav()
+    await flush()
+    expect(fp.http.last(path)).toMatchObject({ method, data: { bookId: 9 } })
+    expect(m.overlay.isFav.value).toBe(after)
+    expect(fp.ui.lastToast()).toEqual({ title: toast, icon: 'none' })
+  })
+})
+
+describe('the lifecycle', () => {
+  it('takes full screen and keep-awake on show and releases everything on close', async () => {
+    useTimers()
+    const { fp, m, narration, tape, recorder } = await open({ settings: { autoPage: true } })
+    expect(fp.screenLog).toEqual(['fullscreen:true', 'keepAwake:true'])
+    narration.emitEnded()
+    fp.nav.replace('pages/home/home')
+    vi.advanceTimersByTime(1000)
+    expect(m.currentPage.value).toBe(0)
+    expect(fp.screenLog.slice(2)).toEqual(['fullscreen:false', 'keepAwake:false', 'unlock'])
+    expect([narration.destroyed, tape.destroyed, recorder.destroyed]).toEqual([true, true, true])
+  })
+})
+
+describe('recording a page', () => {
+  async function reader(o: OpenOptions = {}) {
+    const r = await open({ payload: makeBook(3, {}, (i) => ({ startTime: 2, endTime: 10 + i })), ...o })
+    r.fp.http.on('/Recording/store', (req: LoggedRequest) => ok({ file: `http://test.local/uploads/${req.data?.pageId}.mp3`, score: '88', msg: '读得好' }))
+    return r
+  }
+  const uploads = (fp: FakePlatform) => fp.http.uploads.filter((u) => u.path === '/Recording/store')
+
+  it('asks for the microphone, records, and uploads with the header and the form of the page', async () => {
+    const { fp, m, recorder } = await reader({ query: '&type=homework&homeworkId=8' })
+    fp.http.hold('/Recording/store')
+    const started = m.record('start')
+    expect(m.permissionShow.value).toBe(true)
+    await started
+    expect(m.permissionShow.value).toBe(false)
+    expect(fp.permissionRequests).toBe(1)
+    expect(m.tapeStatus.value).toBe('tapeing')
+    expect(recorder.recording).toBe(true)
+    await m.record('stop')
+    expect(m.tapeStatus.value).toBe('waiting')
+    expect(m.voicePath.value).toBe('blob:fake-recording-1')
+    expect(m.currentPageItem.value!.recording).toEqual({ file: 'blob:fake-recording-1', score: '...' })
+    expect(uploads(fp)[0]).toMatchObject({
+      url: `${createAppApi(fp).API_URL}/Recording/store`,
+      header: { 'content-type': 'multipart/form-data', Authorization: 'tok-7' },
+      filePath: 'blob:fake-recording-1',
+      name: 'file',
+      formData: { type: 'homework', homeworkId: 8, bookId: 9, pageId: 100 },
+    })
+    fp.http.unhold('/Recording/store')
+    await flush()
+    expect(m.currentPageItem.value!.recording).toEqual({ file: 'http://test.local/uploads/100.mp3', score: '88' })
+    expect(fp.ui.toasts).toEqual([])
+  })
+
+  it('pauses the narration on "start" even when the microphone is refused, and records nothing', async () => {
+    const { fp, m, narration, recorder } = await reader()
+    narration.emitCanplay()
+    fp.permission = 'denied'
+    await m.record('start')
+    expect(m.audioStatus.value).toBe('pause')
+    expect(narration.paused).toBe(true)
+    expect(recorder.recording).toBe(false)
+    expect(m.tapeStatus.value).toBe('waiting')
+    expect(fp.ui.toasts).toEqual([])
+  })
+
+  it('stops a recording at the limit of a narration from 2 to 10 seconds, 68 seconds, and uploads it', async () => {
+    useTimers()
+    const { fp, m, recorder } = await reader()
+    await m.record('start')
+    vi.advanceTimersByTime(67_999)
+    expect(recorder.recording).toBe(true)
+    vi.advanceTimersByTime(1)
+    expect(recorder.recording).toBe(false)
+    expect(m.tapeStatus.value).toBe('waiting')
+    expect(uploads(fp)).toHaveLength(1)
+  })
+
+  it('uploads for the page on which the recording started when the page turns', async () => {
+    useTimers()
+    const { fp, m, strip, recorder } = await reader()
+    await m.record('start')
+    strip.swipe(1)
+    expect(recorder.recording).toBe(false)
+    expect(uploads(fp).map((u) => u.formData.pageId)).toEqual([100])
+    await flush()
+    expect(m.pages.value[0].recording.score).toBe('88')
+    expect(m.pages.value[1].recording).toEqual({})
+    // The recording timer went with the page: nothing fires later.
+    vi.advanceTimersByTime(100_000)
+    expect(uploads(fp)).toHaveLength(1)
+  })
+
+  it('uploads for the page on which it started even when the recorder hands over its file late', async () => {
+    const { fp, m, strip, recorder } = await reader()
+    recorder.stop = () => void (recorder.recording = false)
+    await m.record('start')
+    strip.swipe(1)
+    await m.record('start')
+    recorder.emitStop({ filePath: 'blob:first', duration: 3, size: 10 })
+    recorder.emitStop({ filePath: 'blob:second', duration: 3, size: 10 })
+    expect(uploads(fp).map((u) => [u.filePath, u.formData.pageId])).toEqual([
+      ['blob:first', 100],
+      ['blob:second', 101],
+    ])
+  })
+
+  it('shows the second result when a page is recorded twice, whichever reply comes first', async () => {
+    const { fp, m } = await reader()
+    const replies: ((body: string) => void)[] = []
+    fp.http.upload = (req) => {
+      fp.http.uploads.push({ ...req, path: '/Recording/store' })
+      return new Promise((resolve) => replies.push((body) => resolve({ status: 200, headers: {}, body })))
+    }
+    const reply = (score: string) => JSON.stringify(ok({ file: `http://test.local/uploads/${score}.mp3`, score }))
+    for (let i = 0; i < 2; i++) {
+      await m.record('start')
+      await m.record('stop')
+    }
+    expect(uploads(fp)).toHaveLength(2)
+    expect(m.currentPageItem.value!.recording).toEqual({ file: 'blob:fake-recording-2', score: '...' })
+    replies[1](reply('70'))
+    await flush()
+    replies[0](reply('40'))
+    await flush()
+    expect(m.currentPageItem.value!.recording).toEqual({ file: 'http://test.local/uploads/70.mp3', score: '70' })
+  })
+
+  it('pauses the playback of the previous recording when a recording starts', async () => {
+    const { m, tape } = await reader()
+    await m.record('start')
+    await m.record('stop')
+    await flush()
+    m.toggleTapePlay()
+    expect(tape.src).toBe('http://test.local/uploads/100.mp3')
+    expect(m.tapeAudioStatus.value).toBe('playing')
+    await m.record('start')
+    expect(tape.paused).toBe(true)
+    expect(m.tapeAudioStatus.value).toBe('pause')
+    await m.record('stop')
+  })
+
+  it('follows the recording player: pause, end and a page show all leave it paused', async () => {
+    const { m, tape, strip } = await reader({ payload: makeBook(3, {}, () => ({ recording: { file: 'http://x/r.mp3', score: '90' } })) })
+    m.toggleTapePlay()
+    m.toggleTapePlay()
+    expect(m.tapeAudioStatus.value).toBe('pause')
+    m.toggleTapePlay()
+    tape.emitEnded()
+    expect(m.tapeAudioStatus.value).toBe('pause')
+    m.toggleTapePlay()
+    strip.swipe(1)
+    expect(m.tapeAudioStatus.value).toBe('pause')
+    expect(tape.calls.at(-1)).toBe('stop')
+  })
+
+  it.each([
+    ['fails in transport', (fp: FakePlatform) => fp.http.failOn('/Recording/store'), { file: 'blob:fake-recording-1', score: '...' }, []],
+    ['answers with no reply at all', (fp: FakePlatform) => fp.http.on('/Recording/store', '<html>502</html>'), { file: 'blob:fake-recording-1', score: '...' }, []],
+    ['refuses the recording', (fp: FakePlatform) => fp.http.on('/Recording/store', refused('文件格式不对')), {}, []],
+    ['answers an empty body', (fp: FakePlatform) => fp.http.on('/Recording/store', ''), {}, []],
+    [
+      'hears no voice',
+      (fp: FakePlatform) => fp.http.on('/Recording/store', ok({ file: 'http://test.local/uploads/s.mp3', score: '-', msg: '没有听到声音，再试一次吧' })),
+      { file: 'http://test.local/uploads/s.mp3', score: '-' },
+      [{ title: '没有听到声音，再试一次吧', icon: 'none' }],
+    ],
+  ])('when the upload %s, the page holds the right recording', async (_, setup, recording, toasts) => {
+    const { fp, m } = await reader()
+    setup(fp)
+    await m.record('start')
+    await m.record('stop')
+    await flush()
+    expect(m.currentPageItem.value!.recording).toEqual(recording)
+    expect(fp.ui.toasts).toEqual(toasts)
+    expect(fp.ui.modals).toEqual([])
+  })
+
+  it('finishes and uploads a recording under way when the reader closes', async () => {
+    const { fp, m, recorder } = await reader()
+    await m.record('start')
+    fp.nav.replace('pages/home/home')
+    expect(m.tapeStatus.value).toBe('waiting')
+    expect(uploads(fp).map((u) => u.formData.pageId)).toEqual([100])
+    expect(recorder.destroyed).toBe(true)
+  })
+
+  it('returns to waiting when the microphone cannot be had after all', async () => {
+    const { fp, m, recorder } = await reader()
+    recorder.failNextStart = new Error('busy')
+    await m.record('start')
+    await flush()
+    expect(m.tapeStatus.value).toBe('waiting')
+    expect(fp.ui.lastToast()?.title).toBe('无法使用麦克风')
+    expect(uploads(fp)).toHaveLength(0)
+  })
+})

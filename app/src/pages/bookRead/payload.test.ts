@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest'
+import { createFakePlatform } from '../../../test/fakePlatform'
+import { decryptBookPayload, parseBookPayload } from './payload'
+import { encryptPayload, makeBook } from './testBook'
+
+describe('book payload', () => {
+  it('decrypts and parses what the server encrypts', async () => {
+    const fp = createFakePlatform()
+    const book = makeBook(3, { nextId: 12, isFav: true }, (i) => ({ recording: i === 1 ? { file: 'http://x/r.mp3', score: '90' } : {} }))
+    await expect(decryptBookPayload(fp, encryptPayload(book))).resolves.toEqual(book)
+  })
+
+  it.each([
+    ['a wrong key', encryptPayload(makeBook(2), 'wrongKey_16chars')],
+    ['damaged text', encryptPayload(makeBook(2)).slice(0, -8) + 'AAAAAAA='],
+    ['text that is not Base64', '***'],
+    ['JSON that is no book', encryptPayload({ hello: 'world' })],
+    ['plain text', encryptPayload('not json at all')],
+    ['an empty payload', ''],
+    ['no payload at all', undefined],
+  ])('gives nothing for %s', async (_, data) => {
+    await expect(decryptBookPayload(createFakePlatform(), data)).resolves.toBeUndefined()
+  })
+
+  it.each([
+    ['a list', '[]'],
+    ['no pages', JSON.stringify({ book: { title: 'A' }, pages: [] })],
+    ['no book', JSON.stringify({ pages: [{ id: 1 }] })],
+    ['a page that is no record', JSON.stringify({ book: { title: 'A' }, pages: [{ id: 1 }, 'x'] })],
+    ['a book that is text', JSON.stringify({ book: 'A', pages: [{ id: 1 }] })],
+  ])('refuses a payload with %s', (_, json) => {
+    expect(parseBookPayload(json)).toBeUndefined()
+  })
+
+  it('gives mistyped or missing fields their empty values', () => {
+    const parsed = parseBookPayload(
+      JSON.stringify({
+        book: { title: 7, orientation: '1', textMode: 1 },
+        pages: [{ id: '5', image: null, startTime: '2', recording: { file: 3, score: 80 } }],
+        nextId: 'x',
+        isFav: 1,
+      }),
+    )
+    expect(parsed).toEqual({
+      book: { title: '7', orientation: '1', textMode: '1' },
+      pages: [{ id: 5, image: '', audioFile: '', startTime: 2, endTime: NaN, english: '', chinese: '', recording: { score: '80' } }],
+      nextId: 0,
+      isLastBook: false,
+      recordingNum: 0,
+      isFav: true,
+    })
+  })
+})
