@@ -35,6 +35,7 @@ export const TABS: TabDef[] = [
 
 export const ROUTES: RouteDef[] = [
   { path: 'pages/home/home', title: '英文书架', ownNavBar: true, view: () => import('./pages/home/home.vue') },
+  { path: 'pages/bookList/bookList', title: '书架列表', view: () => import('./pages/bookList/bookList.vue') },
   { path: 'pages/login/wechat', ownNavBar: true, view: () => import('./pages/login/wechat.vue') },
   { path: 'pages/login/phone', title: '手机号登陆/注册', view: () => import('./pages/login/phone.vue') },
   { path: 'pages/login/web', title: '登陆', view: () => import('./pages/login/web.vue') },

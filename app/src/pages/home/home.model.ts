@@ -1,26 +1,245 @@
 /**
- * The English bookshelf. (Only the sign-in check for now; the shelf itself follows.)
+ * The English bookshelf, the entry screen and first tab. On load it records how the app was
+ * opened (a shared card, an agent's link or a scanned code) for the later sign-in, refreshes the
+ * stored user or sends a visitor to the login screens; on every show it reloads the shelf.
+ * A share id (from the launch, or -1 once the shelf turns out empty) creates the add-bookshelf
+ * panel, which offers the shared albums.
  */
-import { shallowRef } from 'vue'
-import type { User } from '@contract'
-import type { PageContext, Platform, Query } from '../../platform/types'
+import { reactive, shallowRef } from 'vue'
+import type { AlbumCategory, ShelfAlbum, ShelfContents, ShelfSeries, User } from '@contract'
+import type { PageContext, Platform, Query, ShareContent } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
+import { createAddBookshelfModel, refusalOf, type AddBookshelfModel } from '../../components/AddBookshelf/addBookshelf.model'
+
+/** The category tabs shown before the first reply. */
+export const DEFAULT_CATEGORIES: AlbumCategory[] = [
+  { id: 1, lan: 'en', name: '分级阅读', createTime: '' },
+  { id: 2, lan: 'en', name: '桥梁书', createTime: '' },
+  { id: 3, lan: 'en', name: '章节书', createTime: '' },
+  { id: 4, lan: 'en', name: '其它', createTime: '' },
+]
+
+export const RECYCLE_QUESTION = '删除后可以在 "回收站" 还原，确定要删除该组绘本吗?'
+
+export const TOOLS = [
+  { text: '绘本资源交流群', image: '/images/qun.png', route: 'pages/winxinQun/winxinQun' },
+  { text: '制作绘本', image: '/images/make.png', route: 'pages/make/make' },
+  { text: '绘本资源论坛', image: '/images/add1.png', route: 'pages/bbs/bbs' },
+] as const
+
+export interface Attribution {
+  shareId: number | string
+  agentId: number | string
+  source: string
+}
+
+/** An id from the launch: a number when it is one, else the text as given; an empty value is 0. */
+function launchId(v: string | undefined): number | string {
+  const t = (v ?? '').trim()
+  if (t === '') return 0
+  return /^-?\d{1,15}$/.test(t) ? Number(t) : t
+}
+
+const present = (v: string | undefined) => v !== undefined && v.trim() !== ''
+
+/** How the app was opened, from the launch parameters; later parameters override earlier ones. */
+export function readAttribution(query: Query): Attribution {
+  const a: Attribution = { shareId: 0, agentId: 0, source: 'wxMini' }
+  if (present(query.shareId)) {
+    a.shareId = launchId(query.shareId)
+    a.source = 'wxMini-share'
+  }
+  if (present(query.agentId)) {
+    a.agentId = launchId(query.agentId)
+    a.source = 'wxMini-agent'
+  }
+  if (present(query.scene)) {
+    // "shareId-agentId"; without a dash the scene names the sharer only.
+    const [share, agent] = query.scene!.split('-')
+    a.shareId = launchId(share)
+    if (agent !== undefined) a.agentId = launchId(agent)
+    a.source = 'wxMini-qr'
+  }
+  return a
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0)
+const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
+
+function toAlbum(a: Record<string, unknown>): ShelfAlbum {
+  return {
+    id: num(a.id),
+    userAlbumId: num(a.userAlbumId),
+    title: text(a.title),
+    cover: text(a.cover),
+    total: num(a.total),
+    shareUser: text(a.shareUser),
+    isLock: num(a.isLock),
+  }
+}
+
+/**
+ * A listing as the screen shows it: entries that are not records are dropped, missing fields take
+ * their empty values. `albumCate` stays undefined when the reply has none, so the tabs are kept.
+ */
+export function normalizeShelf(data: unknown): Omit<ShelfContents, 'albumCate'> & { albumCate?: AlbumCategory[] } {
+  const d = isRecord(data) ? data : {}
+  const series: ShelfSeries[] = (Array.isArray(d.series) ? d.series : []).filter(isRecord).map((g) => ({
+    title: text(g.title),
+    album: (Array.isArray(g.album) ? g.album : []).filter(isRecord).map(toAlbum),
+  }))
+  const albumCate = Array.isArray(d.albumCate)
+    ? d.albumCate.filter(isRecord).map((c) => ({ id: num(c.id), lan: text(c.lan), name: text(c.name), createTime: text(c.createTime) }))
+    : undefined
+  return { albumCate, series, total: num(d.total) }
+}
 
 export function createHomeModel(p: Platform, _page?: PageContext) {
   const api = createAppApi(p)
+  const lan = 'en'
+  const albumCate = shallowRef<AlbumCategory[]>(DEFAULT_CATEGORIES)
+  const cateId = shallowRef(0)
+  const series = shallowRef<ShelfSeries[]>([])
+  const total = shallowRef(0)
+  const noBook = shallowRef(true)
   const user = shallowRef<User | undefined>(undefined)
-  const layout = { isPad: false, coverWidth: '', coverHeight: '' }
+  const shareId = shallowRef<number | string>(0)
+  const agentId = shallowRef<number | string>(0)
+  const source = shallowRef('wxMini')
+  const platform = shallowRef('')
+  const layout = reactive({ isPad: false, coverWidth: '', coverHeight: '' })
+  const showMenu = shallowRef(false)
+  const menuActiveIndex = shallowRef(0)
+  const refreshNum = shallowRef(0)
+  /** The add-bookshelf panel, created once the share id is not 0. */
+  const panel = shallowRef<AddBookshelfModel | null>(null)
+
+  function createPanel() {
+    if (panel.value || shareId.value === 0 || !user.value) return
+    panel.value = createAddBookshelfModel(p, shareId.value, { getAlbumList })
+    panel.value.start()
+  }
+
+  /** Reloads the shelf for category `c`; the tab is highlighted at once, before the reply. */
+  function getAlbumList(c = 0) {
+    cateId.value = c
+    api.signGet<ShelfContents>('/bookshelf/series', { lan, cateId: c, platform: platform.value }, (reply) => {
+      if (!reply) return
+      const refusal = refusalOf(reply)
+      if (refusal) return p.ui.toast({ title: refusal, icon: 'none' })
+      const data = normalizeShelf(reply.data)
+      if (data.series.length) noBook.value = false
+      if (data.albumCate) albumCate.value = data.albumCate
+      series.value = data.series
+      total.value = data.total
+      if (data.total === 0 && shareId.value === 0) {
+        // Not opened from a share and nothing on the shelf: offer the starter set. Not stored.
+        shareId.value = -1
+        createPanel()
+      }
+    })
+  }
+
+  const push = (url: string) => p.nav.push(url)
+
   return {
+    lan,
+    albumCate,
+    cateId,
+    series,
+    total,
+    noBook,
     user,
-    onLoad(_query: Query) {
+    shareId,
+    agentId,
+    source,
+    platform,
+    layout,
+    showMenu,
+    menuActiveIndex,
+    refreshNum,
+    panel,
+    ossUrl: api.OSS_URL,
+    getAlbumList,
+
+    onLoad(query: Query) {
+      const a = readAttribution(query)
+      shareId.value = a.shareId
+      agentId.value = a.agentId
+      source.value = a.source
+      p.storage.set('shareId', a.shareId)
+      p.storage.set('agentId', a.agentId)
+      p.storage.set('source', a.source)
+      platform.value = p.system.info().platform
       api.pageOrientation(layout)
       const u = storedUser(p)
       if (u) {
         user.value = u
         api.getUser((fresh) => (user.value = fresh))
+        createPanel()
       } else {
         p.nav.replace(layout.isPad ? '/pages/login/web' : '/pages/login/wechat')
       }
+      refreshNum.value++
+    },
+    onShow() {
+      const u = storedUser(p)
+      api.pageOrientation(layout)
+      user.value = u
+      if (!u) return
+      getAlbumList(cateId.value)
+      refreshNum.value++
+    },
+    /** Rotation and split-screen changes: the cover size follows without a reload. */
+    onResize() {
+      api.pageOrientation(layout)
+    },
+    async onShare(target: 'chat' | 'moments'): Promise<ShareContent | undefined> {
+      const info = await api.getShareInfo()
+      if (!info) return undefined
+      const content: ShareContent = { title: `${info.nickname}的英语绘本书架`, path: `pages/home/home?shareId=${info.id}` }
+      if (target === 'chat') content.imageUrl = `${api.OSS_URL}/images/share-img.png`
+      else content.query = `shareId=${info.id}`
+      return content
+    },
+
+    selectCategory: (id: number) => getAlbumList(id),
+    openMenu: () => void (showMenu.value = true),
+    /** The drawer's own open and close events. */
+    setShowMenu: (v: boolean) => void (showMenu.value = v),
+    /** A group name in the drawer: close it and scroll the shelf to that group. */
+    selectGroup(index: number) {
+      showMenu.value = false
+      menuActiveIndex.value = index
+    },
+    openSearch: () => push(`pages/search/search?lan=${lan}`),
+    openListen: () => push('pages/listenAudio/listenAudio'),
+    openForum: () => push('pages/bbs/bbs'),
+    openTool: (route: string) => push(route),
+    /** A locked album is not opened from the shelf. */
+    openAlbum(album: ShelfAlbum) {
+      if (album.isLock === 1) return
+      push(`pages/bookList/bookList?userAlbumId=${album.userAlbumId}`)
+    },
+    /** Moves a group to the recycle bin after asking; the shelf comes back with "全部" selected. */
+    async recycleGroup(group: ShelfSeries) {
+      const r = await p.ui.modal({ title: '提示', content: RECYCLE_QUESTION })
+      if (!r.confirm) return
+      api.signGet('/bookshelf/addRecycle', { groupName: group.title }, (reply) => {
+        getAlbumList(0)
+        if (!reply) return
+        const refusal = refusalOf(reply)
+        p.ui.toast(refusal ? { title: refusal, icon: 'none' } : { title: '删除成功', icon: 'success' })
+      })
+    },
+    /** Puts a group on top; the app is relaunched at the shelf, which then shows it first. */
+    setTop(group: ShelfSeries) {
+      api.signPost('/bookshelf/setTop', { groupName: group.title }, (reply) => {
+        const refusal = refusalOf(reply)
+        if (refusal) return p.ui.toast({ title: refusal, icon: 'none' })
+        p.nav.relaunch('/pages/home/home')
+      })
     },
   }
 }

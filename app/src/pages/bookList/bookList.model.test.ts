@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest'
+import { createFakePlatform, flush, ok, openPage, refused, type LoggedRequest } from '../../../test/fakePlatform'
+import { createBookListModel, isSequential } from './bookList.model'
+import { createBookListItemModel, readBadge } from '../../components/BookListItem/bookListItem.model'
+
+const USER = { id: 3, token: 'tok-3', nickname: 'kid', avatar: '', phone: '', isLock: 0, bookshelfMode: '1', limitTime: 0 }
+const book = (id: number, title: string, read = 0, isLock = 0) => ({ id, title, cover: `c/${id}.svg`, read, isLock })
+const LIST = {
+  album: { id: 101, title: 'Little Fox Readers', total: 3, resourceShare: 0 },
+  list: [book(1011, 'Zoe Fox', 3), book(1012, 'a Walk'), book(1013, 'Rain', 0, 1)],
+  isFav: false,
+}
+const BY_TITLE = { ...LIST, list: [LIST.list[1], LIST.list[2], LIST.list[0]] }
+
+function setup(query = '?userAlbumId=1010', reply: unknown = ok(LIST), user: Record<string, unknown> | undefined = USER) {
+  const fp = createFakePlatform({ user })
+  if (reply === null) fp.http.failOn('/book/bookList')
+  else fp.http.on('/book/bookList', reply)
+  fp.nav.relaunch('pages/home/home')
+  const m = openPage(fp, `pages/bookList/bookList${query}`, createBookListModel)
+  return { fp, m }
+}
+
+describe('the book list', () => {
+  it('lists the album\'s books and titles the screen T(N本)', async () => {
+    const { fp, m } = setup()
+    await flush()
+    expect(fp.http.last('/book/bookList')).toMatchObject({ method: 'GET', data: { albumId: 0, userAlbumId: 1010, sort: 'default' } })
+    expect(m.bookList.value.map((b) => b.id)).toEqual([1011, 1012, 1013])
+    expect(m.album.value).toMatchObject({ id: 101, total: 3, resourceShare: 0 })
+    expect(fp.nav.top()!.title).toBe('Little Fox Readers(3本)')
+  })
+
+  it.each([
+    ['neither parameter', '', { albumId: 0, userAlbumId: 0 }],
+    ['an album id from the favourites', '?albumId=21&type=fav', { albumId: 21, userAlbumId: 0 }],
+    ['a mistyped id', '?userAlbumId=abc', { albumId: 0, userAlbumId: 0 }],
+  ])('sends %s as given', async (_n, query, sent) => {
+    const { fp } = setup(query)
+    await flush()
+    expect(fp.http.last('/book/bookList')!.data).toMatchObject(sent)
+  })
+
+  it('before the first reply shows the print control and "收藏", and keeps "书架列表" when the load fails', async () => {
+    const { fp, m } = setup('?userAlbumId=1', null)
+    expect(m.album.value).toEqual({ title: '加载中...', total: '-', resourceShare: 1 })
+    expect(m.isFav.value).toBe(false)
+    await flush()
+    expect(fp.nav.top()!.title).toBe('书架列表')
+    expect(m.bookList.value).toEqual([])
+    expect(fp.ui.modals.map((d) => d.content)).toEqual(['请求失败 /book/bookList'])
+  })
+
+  it('shows a refusal such as a locked album as a toast', async () => {
+    const { fp } = setup('?userAlbumId=1', refused('该绘本已锁定', 403))
+    await flush()
+    expect(fp.ui.toasts).toEqual([{ title: '该绘本已锁定', icon: 'none' }])
+  })
+
+  it('reloads each order from the server and shows the reply\'s order; a return from the reader keeps the order', async () => {
+    const { fp, m } = setup()
+    await flush()
+    fp.http.on('/book/bookList', (req: LoggedRequest) => ok(req.data!.sort === 'title' ? BY_TITLE : LIST))
+    m.setSort('title')
+    await flush()
+    expect(m.bookList.value.map((b) => b.title)).toEqual(['a Walk', 'Rain', 'Zoe Fox'])
+    fp.nav.push('pages/bookRead/bookRead?bookId=1012&sort=title&type=bookList')
+    fp.nav.back()
+    await flush()
+    m.setSort('default')
+    await flush()
+    expect(fp.http.calls('/book/bookList').map((r) => r.data!.sort)).toEqual(['default', 'title', 'title', 'default'])
+    expect(m.bookList.value.map((b) => b.title)).toEqual(['Zoe Fox', 'a Walk', 'Rain'])
+  })
+
+  it.each([
+    [{ bookshelfMode: '2' }, true],
+    [{ bookshelfMode: 2 }, true],
+    [{ bookshelfMode: '1' }, false],
+    [{}, false],
+    [undefined, false],
+  ])('a user %o is in the sequential mode: %s', (user, sequential) => {
+    expect(isSequential(user as never)).toBe(sequential)
+  })
+
+  it('reads the stored user on every show', async () => {
+    const { fp, m } = setup()
+    await flush()
+    fp.storage.set('user', { ...USER, bookshelfMode: '2' })
+    fp.nav.push('pages/bookRead/bookRead?bookId=1')
+    fp.nav.back()
+    expect(isSequential(m.user.value)).toBe(true)
+  })
+
+  it('adds and removes the favourite once the server has taken it; a refusal changes nothing', async () => {
+    const { fp, m } = setup()
+    await flush()
+    fp.http.on('/fav/store', ok({ isFav: true }, '收藏成功')).on('/fav/del', ok({ isFav: false }))
+    m.toggleFav()
+    await flush()
+    expect(m.isFav.value).toBe(true)
+    m.toggleFav()
+    await flush()
+    expect(m.isFav.value).toBe(false)
+    expect(fp.http.last('/fav/store')).toMatchObject({ method: 'POST', data: { albumId: 101 } })
+    expect(fp.http.last('/fav/del')).toMatchObject({ method: 'GET', data: { albumId: 101 } })
+    expect(fp.ui.toasts).toEqual([
+      { title: '收藏成功', icon: 'none' },
+      { title: '成功取消收藏', icon: 'none' },
+    ])
+    fp.http.on('/fav/store', refused('绘本不存在', 404))
+    m.toggleFav()
+    await flush()
+    expect(m.isFav.value).toBe(false)
+    expect(fp.ui.lastToast()!.title).toBe('绘本不存在')
+  })
+})
+
+describe('book-list-item-com', () => {
+  it.each([
+    [0, '未读', 'unread'],
+    [3, '已读3遍', 'read'],
+    [undefined, '未读', 'unread'],
+    ['2', '已读2遍', 'read'],
+  ])('shows read %s as %s', (read, text, tone) => {
+    expect(readBadge(read)).toEqual({ text, tone })
+  })
+
+  it('marks a stored copy, opens the reader with bookId, sort and type, and never opens a locked book', () => {
+    const fp = createFakePlatform({ user: USER })
+    fp.nav.relaunch('pages/bookList/bookList?userAlbumId=1')
+    fp.storage.set('bookDetail_1012', { book: { title: 'a Walk' } })
+    const stored = createBookListItemModel(fp, () => book(1012, 'a Walk'), () => 'title')
+    const plain = createBookListItemModel(fp, () => book(1011, 'Zoe'), () => 'title')
+    const locked = createBookListItemModel(fp, () => book(1013, 'Rain', 0, 1), () => 'title')
+    expect([stored.downloadStatus.value, plain.downloadStatus.value]).toEqual([2, 0])
+    locked.open()
+    expect(fp.nav.top()!.route).toBe('pages/bookList/bookList')
+    stored.open()
+    expect(fp.nav.top()).toMatchObject({ route: 'pages/bookRead/bookRead', query: { bookId: '1012', sort: 'title', type: 'bookList' } })
+    expect(Object.keys(fp.nav.top()!.query)).toEqual(['bookId', 'sort', 'type'])
+  })
+})

@@ -1,0 +1,116 @@
+/**
+ * The book list of one album: its books with this user's read counts, in the server's order or by
+ * title (each order reloaded from the server), the album's favourite control, and the reader
+ * launch. Every show reloads, so a return from the reader shows the new read count.
+ */
+import { reactive, shallowRef } from 'vue'
+import type { BookEntry, BookListData, ServerReply, User } from '@contract'
+import type { PageContext, Platform, Query } from '../../platform/types'
+import { createAppApi, storedUser } from '../../api/user'
+import { refusalOf } from '../../components/AddBookshelf/addBookshelf.model'
+
+export type BookOrder = 'default' | 'title'
+
+export interface ListAlbum {
+  id?: number
+  title: string
+  total: number | string
+  resourceShare: number
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0)
+const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
+
+/** A list reply as the screen shows it; records without an id are dropped, missing fields are empty. */
+export function normalizeBookList(data: unknown): { album: ListAlbum; list: BookEntry[]; isFav: boolean } {
+  const d = isRecord(data) ? data : {}
+  const a = isRecord(d.album) ? d.album : {}
+  const list = (Array.isArray(d.list) ? d.list : [])
+    .filter(isRecord)
+    .map((b) => ({ id: num(b.id), title: text(b.title), cover: text(b.cover), read: num(b.read), isLock: num(b.isLock) }))
+    .filter((b) => b.id > 0)
+  return {
+    album: { id: num(a.id) || undefined, title: text(a.title), total: num(a.total), resourceShare: num(a.resourceShare) },
+    list,
+    isFav: d.isFav === true || d.isFav === 1,
+  }
+}
+
+/** The screen title: T(N本). */
+export const listTitle = (album: ListAlbum) => `${album.title}(${album.total}本)`
+
+/** "2" is the sequential reading mode, which hides the control bar. */
+export const isSequential = (user: Partial<User> | undefined) => String(user?.bookshelfMode ?? '') === '2'
+
+const idParam = (v: string | undefined) => {
+  const n = Number(v)
+  return Number.isInteger(n) && n > 0 ? n : 0
+}
+
+export function createBookListModel(p: Platform, page?: PageContext) {
+  const api = createAppApi(p)
+  const albumId = shallowRef(0)
+  const userAlbumId = shallowRef(0)
+  const sort = shallowRef<BookOrder>('default')
+  const album = shallowRef<ListAlbum>({ title: '加载中...', total: '-', resourceShare: 1 })
+  const bookList = shallowRef<BookEntry[]>([])
+  const isFav = shallowRef(false)
+  const user = shallowRef<Partial<User> | undefined>({ bookshelfMode: '1' })
+  const layout = reactive({ isPad: false, coverWidth: '', coverHeight: '' })
+
+  function loadList() {
+    api.signGet<BookListData>('/book/bookList', { albumId: albumId.value, userAlbumId: userAlbumId.value, sort: sort.value }, (reply) => {
+      if (!reply) return
+      const refusal = refusalOf(reply)
+      if (refusal) return p.ui.toast({ title: refusal, icon: 'none' })
+      const data = normalizeBookList(reply.data)
+      album.value = data.album
+      bookList.value = data.list
+      isFav.value = data.isFav
+      page?.setTitle(listTitle(data.album))
+    })
+  }
+
+  return {
+    albumId,
+    userAlbumId,
+    sort,
+    album,
+    bookList,
+    isFav,
+    user,
+    layout,
+    loadList,
+    onLoad(query: Query) {
+      api.pageOrientation(layout)
+      albumId.value = idParam(query.albumId)
+      userAlbumId.value = idParam(query.userAlbumId)
+    },
+    onShow() {
+      user.value = storedUser(p)
+      loadList()
+    },
+    setSort(order: BookOrder) {
+      sort.value = order
+      loadList()
+    },
+    /** "收藏" / "取消收藏"; the state flips once the server has taken it. */
+    toggleFav() {
+      const id = album.value.id
+      if (!id) return
+      const adding = !isFav.value
+      const done = (reply: ServerReply | undefined) => {
+        if (!reply) return
+        const refusal = refusalOf(reply)
+        if (refusal) return p.ui.toast({ title: refusal, icon: 'none' })
+        isFav.value = adding
+        p.ui.toast({ title: adding ? '收藏成功' : '成功取消收藏', icon: 'none' })
+      }
+      if (adding) api.signPost('/fav/store', { albumId: id }, done)
+      else api.signGet('/fav/del', { albumId: id }, done)
+    },
+  }
+}
+
+export type BookListModel = ReturnType<typeof createBookListModel>
