@@ -267,7 +267,7 @@ describe('sharing a shelf', () => {
     expect((await series(t, me.token)).data.series).toEqual([])
   })
 
-  it('refuses albums the sharer does not have and an unknown sharer, and never touches the sharer\'s shelf', async () => {
+  it('refuses albums the sharer does not have, an unknown sharer and a bad share id, and never touches the sharer\'s shelf', async () => {
     const { t, me, other, put } = await setup()
     put(other.id, [{ albumId: 21, groupName: 'B' }])
     expect(await t.post('/bookshelf/add', { ids: '21,31', shareId: other.id, shareUserId: other.id }, me.token)).toMatchObject({
@@ -278,6 +278,7 @@ describe('sharing a shelf', () => {
       code: 404,
       msg: '分享的用户不存在',
     })
+    expect(await t.post('/bookshelf/add', { ids: '21', shareId: 'abc', shareUserId: 0 }, me.token)).toMatchObject({ code: 400, msg: '参数 shareId 无效' })
     expect((await series(t, me.token)).data.series).toEqual([])
     expect(titles((await series(t, other.token)).data)).toEqual(['B:21'])
   })
