@@ -23,5 +23,11 @@ providePlatform(app, platform)
 app.use(Lazyload, { lazyComponent: true })
 app.mount('#app')
 
+// The packaged app's share menu (and the browser's console) asks the top page for its share card here.
+;(window as Window & { pagewingShare?: (target: 'chat' | 'moments') => Promise<void> }).pagewingShare = async (target) => {
+  const content = await stack.share(target)
+  if (content) await platform.share.share(content)
+}
+
 stack.relaunch(deepLink(location.hash) ?? ENTRY_ROUTE)
 bindHistory(stack)
