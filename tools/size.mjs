@@ -6,7 +6,10 @@ import { gzipSync } from 'node:zlib'
 import path from 'node:path'
 
 const DIST = 'dist/app'
-const BUDGET = { firstJs: 120 * 1024, firstCss: 50 * 1024, chunk: 40 * 1024 }
+const BUDGET = { firstJs: 120 * 1024, firstCss: 50 * 1024, chunk: 40 * 1024, worker: 64 * 1024 }
+// Worker and worklet scripts (Vite names them after their source, e.g. mp3-worker-<hash>.js) are no
+// page chunks: they load off the main thread on first use (the MP3 encoder on the first recording).
+const isWorker = (f) => /-(worker|worklet)-[\w-]+\.js$/.test(path.basename(f))
 const ENTRY_VIEW = 'pages/home/home'
 
 if (!existsSync(DIST)) {
@@ -58,9 +61,10 @@ console.log(`first load (${ENTRY_VIEW}${homeChunk ? '' : ', not built yet'}): JS
 if (firstJs > BUDGET.firstJs || firstCss > BUDGET.firstCss) failed = true
 const rest = js.filter((f) => !first.has(f)).map((f) => [f, gz(f)]).sort((a, b) => b[1] - a[1])
 for (const [f, n] of rest) {
-  const over = n > BUDGET.chunk
+  const budget = isWorker(f) ? BUDGET.worker : BUDGET.chunk
+  const over = n > budget
   if (over) failed = true
-  console.log(`  chunk ${path.basename(f).padEnd(40)} ${kb(n).padStart(9)}${over ? `  OVER ${kb(BUDGET.chunk)}` : ''}`)
+  console.log(`  ${isWorker(f) ? 'worker' : 'chunk '} ${path.basename(f).padEnd(40)} ${kb(n).padStart(9)}${over ? `  OVER ${kb(budget)}` : ''}`)
 }
 if (failed) {
   console.error('size: over budget')
