@@ -43,6 +43,8 @@ export const ROUTES: RouteDef[] = [
   { path: 'pages/setting/protocol', title: '服务协议', view: () => import('./pages/setting/protocol.vue') },
   { path: 'pages/setting/privacy', title: '隐私政策', view: () => import('./pages/setting/privacy.vue') },
   { path: 'pages/bookRead/bookRead', ownNavBar: true, view: () => import('./pages/bookRead/bookRead.vue') },
+  { path: 'pages/shareRecording/shareRecording', title: '', view: () => import('./pages/shareRecording/shareRecording.vue') },
+  { path: 'pages/myRecording/myRecording', title: '我的配音', view: () => import('./pages/myRecording/myRecording.vue') },
 ]
 
 const byPath = new Map(ROUTES.map((r) => [r.path, r]))
