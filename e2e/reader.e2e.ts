@@ -1,0 +1,306 @@
+import type { APIRequestContext, Page } from '@playwright/test'
+import { createDecipheriv } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import { MPEGDecoder } from 'mpg123-decoder'
+import type { BookPayload } from '../contract/index'
+import { apiSignIn, currentRoute, expect, routeUrl, storeUser, test, uniqueAccount, type SignedIn } from './fixtures'
+
+const READER = 'pages/bookRead/bookRead'
+const LIST = 'pages/bookList/bookList'
+const HOME = 'pages/home/home'
+const screenOf = (page: Page, route: string) => page.locator(`section.pw-page[data-route="${route}"]:visible`)
+const reader = (page: Page) => screenOf(page, READER)
+const title = (page: Page) => reader(page).locator('.reader__title')
+
+/** A fresh account with a copy of the demo shelf, signed in in the app's storage. */
+async function demoAccount(page: Page, request: APIRequestContext): Promise<SignedIn> {
+  const signed = await apiSignIn(request, uniqueAccount('reader'))
+  const body = await (await request.post('/api/dev/demoShelf', { headers: { authorization: signed.token } })).json()
+  expect(body.code, body.msg).toBe(0)
+  await storeUser(page, signed.user)
+  return signed
+}
+
+/** Records what the app asks of its audio elements: rates set and sources played. */
+async function spyOnMedia(page: Page) {
+  await page.addInitScript(() => {
+    const log: [string, unknown][] = []
+    ;(window as unknown as { __media: typeof log }).__media = log
+    const proto = HTMLMediaElement.prototype
+    const rate = Object.getOwnPropertyDescriptor(proto, 'playbackRate')!
+    Object.defineProperty(proto, 'playbackRate', {
+      configurable: true,
+      get() {
+        return rate.get!.call(this)
+      },
+      set(v: number) {
+        log.push(['rate', v])
+        rate.set!.call(this, v)
+      },
+    })
+    const play = proto.play
+    proto.play = function (this: HTMLMediaElement) {
+      log.push(['play', this.src])
+      return play.call(this)
+    }
+  })
+}
+const mediaLog = (page: Page) => page.evaluate(() => (window as unknown as { __media: [string, unknown][] }).__media)
+
+/** Local storage of the app (its keys are prefixed and JSON-encoded). */
+async function setPrefs(page: Page, prefs: Record<string, unknown>) {
+  await page.addInitScript((p) => {
+    for (const [k, v] of Object.entries(p)) localStorage.setItem(`pw:${k}`, JSON.stringify(v))
+  }, prefs)
+}
+
+/** Closes the settings popup by its overlay and waits until nothing covers the reader. */
+async function closeSettings(page: Page) {
+  await page.locator('.van-overlay:visible').click({ position: { x: 10, y: 10 } })
+  await expect(page.locator('.read-setting')).toHaveCount(0)
+  await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
+}
+
+/** Opens the reader by a deep link, as a fresh load of the app. */
+async function openReader(page: Page, bookId: number) {
+  await page.goto('about:blank')
+  await page.goto(routeUrl(`${READER}?bookId=${bookId}&type=bookList`))
+}
+
+test('a book opened from its list plays, turns by itself, reports the finish and counts as read', async ({ page, request }) => {
+  await demoAccount(page, request)
+  await page.goto('/')
+  await screenOf(page, HOME).locator('.home-album[data-album-id="107"] .home-album__cover').click()
+  const item = screenOf(page, LIST).locator('.book-item[data-book-id="1071"]')
+  const badge = item.locator('.book-item__badge')
+  await expect(badge).toHaveText(/^(未读|已读\d+遍)$/)
+  const before = Number((await badge.textContent())!.match(/\d+/)?.[0] ?? 0)
+  await item.locator('.book-item__cover').click()
+
+  await expect(title(page)).toHaveText('What Color Is It?(1/6)')
+  // The narration plays: the overlay shows the pause button only while the player plays.
+  await expect(reader(page).getByLabel('暂停', { exact: true })).toBeVisible()
+  await reader(page).getByLabel('手动翻页').click()
+  await expect(reader(page).getByLabel('自动翻页')).toBeVisible()
+  // Should page 1 have ended before automatic turning was on, play it once more.
+  if (await reader(page).getByLabel('播放', { exact: true }).isVisible()) await reader(page).getByLabel('播放', { exact: true }).click()
+
+  const finish = page.waitForResponse((r) => r.url().includes('/api/book/readFinish'), { timeout: 30_000 })
+  for (const n of [2, 3, 4, 5, 6]) await expect(title(page)).toHaveText(`What Color Is It?(${n}/6)`, { timeout: 15_000 })
+  expect((await (await finish).json()).code).toBe(0)
+  await expect(reader(page).getByRole('button', { name: '再读一遍' })).toBeVisible({ timeout: 15_000 })
+  await expect(title(page)).toHaveText('')
+
+  await reader(page).getByLabel('返回').click()
+  await expect(badge).toHaveText(`已读${before + 1}遍`)
+})
+
+test('the end page reads again from page 1 and opens the next book of the series', async ({ page, request }) => {
+  await demoAccount(page, request)
+  await setPrefs(page, { autoPage: true })
+  await openReader(page, 1023)
+  await expect(title(page)).toHaveText('Hey Diddle Diddle(1/5)')
+  const toEnd = async () => {
+    // The keys move the strip, which shows each page; the last narration then turns to the end page.
+    for (let n = 2; n <= 5; n++) {
+      await page.keyboard.press('ArrowRight')
+      await expect(title(page)).toHaveText(`Hey Diddle Diddle(${n}/5)`)
+    }
+    await expect(reader(page).getByRole('button', { name: '再读一遍' })).toBeInViewport({ timeout: 15_000 })
+  }
+  await toEnd()
+  await reader(page).getByRole('button', { name: '再读一遍' }).click()
+  await expect(title(page)).toHaveText('Hey Diddle Diddle(1/5)')
+  await toEnd()
+  await reader(page).getByRole('button', { name: '阅读下一本' }).click()
+  await expect(title(page)).toHaveText('Baa, Baa, Black Sheep(1/5)')
+  expect(await currentRoute(page)).toContain('bookId=1024')
+  // The next book replaced the reader: one back leads out of reading altogether.
+  await expect(page.locator(`section.pw-page[data-route="${READER}"]`)).toHaveCount(1)
+})
+
+test('settings persist across readers; in the single-page mode swipes turn and the next picture is fetched first', async ({ page, request }) => {
+  await demoAccount(page, request)
+  await spyOnMedia(page)
+  const pictures: string[] = []
+  page.on('request', (r) => {
+    const m = r.url().match(/\/albums\/101\/1011\/(p\d+)\./)
+    if (m && r.resourceType() === 'image' && !pictures.includes(m[1])) pictures.push(m[1])
+  })
+  await openReader(page, 1011)
+  await expect(title(page)).toHaveText('Zoe Fox and the Moon(1/6)')
+
+  await reader(page).getByLabel('翻译').click()
+  await expect(reader(page).locator('.rp__trans').first()).toBeVisible()
+  await reader(page).getByLabel('设置').click()
+  const panel = page.locator('.read-setting')
+  await panel.getByRole('radio', { name: '1.5x' }).click()
+  await panel.getByText('无特效').click()
+  await closeSettings(page)
+  await expect(reader(page).locator('.reader')).toHaveAttribute('data-page-method', 'none')
+
+  // Reopen the reader: the same settings.
+  await reader(page).getByLabel('返回').click()
+  await expect(page.locator(`section.pw-page[data-route="${READER}"]`)).toHaveCount(0)
+  pictures.length = 0
+  await openReader(page, 1011)
+  await expect(title(page)).toHaveText('Zoe Fox and the Moon(1/6)')
+  await expect(reader(page).locator('.reader')).toHaveAttribute('data-page-method', 'none')
+  await expect(reader(page).locator('.rp__trans')).toBeVisible()
+  await expect.poll(async () => (await mediaLog(page)).filter(([k]) => k === 'rate').at(-1)?.[1]).toBe(1.5)
+  await reader(page).getByLabel('设置').click()
+  await expect(panel.getByRole('radio', { name: '1.5x' })).toHaveAttribute('aria-checked', 'true')
+  await expect(panel.locator('.van-radio', { hasText: '无特效' }).locator('.van-radio__icon')).toHaveClass(/van-radio__icon--checked/)
+  // "查看翻译" off hides the translation button and box at once.
+  await panel.getByLabel('查看翻译').click()
+  await expect(reader(page).getByLabel('翻译')).toHaveCount(0)
+  await expect(reader(page).locator('.rp__trans')).toHaveCount(0)
+  await closeSettings(page)
+
+  // Swipes of the single page; each next picture was fetched while the page before it showed.
+  const stage = reader(page).locator('.reader__stage')
+  const swipe = async (dx: number) => {
+    const box = (await stage.boundingBox())!
+    const y = box.y + box.height / 2
+    const x = box.x + box.width / 2
+    await page.mouse.move(x, y)
+    await page.mouse.down()
+    await page.mouse.move(x + dx / 2, y)
+    await page.mouse.move(x + dx, y)
+    await page.mouse.up()
+  }
+  await expect.poll(() => pictures.includes('p2')).toBe(true)
+  await swipe(-120)
+  await expect(title(page)).toHaveText('Zoe Fox and the Moon(2/6)')
+  await expect.poll(() => pictures.includes('p3')).toBe(true)
+  expect(pictures.indexOf('p3')).toBeGreaterThan(pictures.indexOf('p2'))
+  await swipe(-120)
+  await expect(title(page)).toHaveText('Zoe Fox and the Moon(3/6)')
+  await expect(reader(page).locator('.rp__picture')).toHaveAttribute('src', /\/p3\./)
+  await swipe(15)
+  await expect(title(page)).toHaveText('Zoe Fox and the Moon(3/6)')
+  await swipe(120)
+  await expect(title(page)).toHaveText('Zoe Fox and the Moon(2/6)')
+})
+
+test('a text book always shows the word layout; a landscape book lays out as landscape', async ({ page, request }) => {
+  await demoAccount(page, request)
+  await setPrefs(page, { readModel: 'picture' })
+  await openReader(page, 1051)
+  await expect(title(page)).toHaveText(/^Mabel Comes to the Lighthouse\(1\/6\)$/)
+  await expect(reader(page).locator('.reader')).toHaveAttribute('data-layout', 'word')
+  await expect(reader(page).locator('.rp__english').first()).toContainText('lighthouse')
+  await reader(page).getByLabel('设置').click()
+  await expect(page.locator('.read-setting')).toBeVisible()
+  await expect(page.locator('.read-setting').getByText('阅读模式')).toHaveCount(0)
+  await closeSettings(page)
+
+  await reader(page).getByLabel('返回').click()
+  await openReader(page, 1061)
+  await expect(title(page)).toHaveText('The Boy Who Counted Stars(1/7)')
+  const view = reader(page).locator('.reader')
+  await expect(view).toHaveAttribute('data-orientation', 'landscape')
+  await expect(view).toHaveAttribute('data-layout', 'picture')
+  await expect(reader(page).locator('.operate')).toHaveClass(/operate--landscape/)
+  // In words, picture and text stand side by side.
+  await reader(page).getByLabel('设置').click()
+  await page.locator('.read-setting').getByText('文字').click()
+  await closeSettings(page)
+  const rp = reader(page).locator('.reader__item[data-page="0"] .rp')
+  await expect(rp).toHaveClass(/rp--word/)
+  const fig = (await rp.locator('.rp__figure').boundingBox())!
+  const text = (await rp.locator('.rp__text').boundingBox())!
+  expect(text.x).toBeGreaterThanOrEqual(fig.x + fig.width - 1)
+})
+
+/** The book as the server gives it to this user now, decrypted with the development payload key. */
+async function serverBook(request: APIRequestContext, token: string, bookId: number): Promise<BookPayload> {
+  const env = Object.fromEntries(
+    readFileSync(new URL('../.env', import.meta.url), 'utf8')
+      .split('\n')
+      .map((l) => l.match(/^(VITE_DECODE_\w+)=(.*)$/))
+      .filter((m) => m)
+      .map((m) => [m![1], m![2].trim()]),
+  )
+  const body = await (await request.get('/api/book/detail', { headers: { authorization: token }, params: { id: bookId, type: 'bookList' } })).json()
+  expect(body.code, body.msg).toBe(0)
+  const d = createDecipheriv('aes-128-cbc', Buffer.from(env.VITE_DECODE_NAME), Buffer.from(env.VITE_DECODE_KEY))
+  return JSON.parse(Buffer.concat([d.update(body.data.data, 'base64'), d.final()]).toString('utf8')) as BookPayload
+}
+
+/** The channel mode of an MP3's first frame: 3 is a single channel. (The decoder always hands out two.) */
+function channelMode(bytes: Uint8Array): number {
+  let i = 0
+  if (bytes[0] === 0x49 && bytes[1] === 0x44 && bytes[2] === 0x33) i = 10 + ((bytes[6] << 21) | (bytes[7] << 14) | (bytes[8] << 7) | bytes[9])
+  while (i + 3 < bytes.length && !(bytes[i] === 0xff && (bytes[i + 1] & 0xe0) === 0xe0)) i++
+  expect(i + 3).toBeLessThan(bytes.length)
+  return (bytes[i + 3] >> 6) & 3
+}
+
+/** The file the server stored, decoded: its sample rate, channel mode and length. */
+async function decodedUpload(request: APIRequestContext, url: string) {
+  const res = await request.get(url)
+  expect(res.status()).toBe(200)
+  const bytes = new Uint8Array(await res.body())
+  const decoder = new MPEGDecoder()
+  await decoder.ready
+  try {
+    const out = decoder.decode(bytes)
+    return { sampleRate: out.sampleRate, mono: channelMode(bytes) === 3, seconds: out.samplesDecoded / out.sampleRate, errors: out.errors.length }
+  } finally {
+    decoder.free()
+  }
+}
+
+test('a recording of page 1 is scored, plays back, and the server holds a 16 kHz mono MP3', async ({ page, request }) => {
+  await demoAccount(page, request)
+  await spyOnMedia(page)
+  await openReader(page, 1012)
+  await expect(title(page)).toHaveText('A Walk in the Woods(1/6)')
+  const stored = page.waitForResponse((r) => r.url().includes('/api/Recording/store'), { timeout: 30_000 })
+  await reader(page).getByLabel('录音', { exact: true }).click()
+  await expect(reader(page).getByLabel('停止录音')).toBeVisible()
+  // The narration was paused for the recording.
+  await expect(reader(page).getByLabel('播放', { exact: true })).toBeVisible()
+  await page.waitForTimeout(2000)
+  await reader(page).getByLabel('停止录音').click()
+
+  const reply = await (await stored).json()
+  expect(reply.code, reply.msg).toBe(0)
+  const score = reader(page).locator('[data-test="score"]')
+  await expect(score).toHaveText(reply.data.score)
+  expect(reply.data.score).not.toBe('...')
+
+  const audio = await decodedUpload(request, reply.data.file)
+  expect(audio).toMatchObject({ sampleRate: 16000, mono: true, errors: 0 })
+  expect(audio.seconds).toBeGreaterThan(1.5)
+  expect(audio.seconds).toBeLessThan(3.5)
+
+  await reader(page).getByLabel('播放录音').click()
+  await expect(reader(page).getByLabel('暂停录音')).toBeVisible()
+  expect((await mediaLog(page)).filter(([k]) => k === 'play').at(-1)?.[1]).toBe(reply.data.file)
+})
+
+test('a recording under way when the page turns is uploaded for the page on which it started', async ({ page, request }) => {
+  const me = await demoAccount(page, request)
+  await openReader(page, 1013)
+  await expect(title(page)).toHaveText('Rain on the Roof(1/5)')
+  const stored = page.waitForResponse((r) => r.url().includes('/api/Recording/store'), { timeout: 30_000 })
+  await reader(page).getByLabel('录音', { exact: true }).click()
+  await expect(reader(page).getByLabel('停止录音')).toBeVisible()
+  await page.waitForTimeout(1500)
+  await page.keyboard.press('ArrowRight')
+  await expect(title(page)).toHaveText('Rain on the Roof(2/5)')
+  await expect(reader(page).getByLabel('录音', { exact: true })).toBeVisible()
+
+  const reply = await (await stored).json()
+  expect(reply.code, reply.msg).toBe(0)
+  const book = await serverBook(request, me.token, 1013)
+  expect(book.pages.map((pg) => pg.recording.file ?? '')).toEqual([reply.data.file, '', '', '', ''])
+  expect(book.pages[0].recording.score).toBe(reply.data.score)
+  // Page 2 has no recording; back on page 1 its score shows.
+  await expect(reader(page).locator('[data-test="score"]')).toHaveCount(0)
+  await page.keyboard.press('ArrowLeft')
+  await expect(title(page)).toHaveText('Rain on the Roof(1/5)')
+  await expect(reader(page).locator('[data-test="score"]')).toHaveText(reply.data.score)
+})
