@@ -79,7 +79,3 @@ export function readReadingSettings(storage: KeyValueStorage): ReadingSettings {
     operatorManage: op === '1' || op === 1 ? '1' : op === '0' || op === 0 ? '0' : d.operatorManage,
   }
 }
-
-export function writeReadingSetting<K extends ReadingSettingKey>(storage: KeyValueStorage, key: K, value: ReadingSettings[K]): void {
-  storage.set(key, value)
-}
