@@ -125,7 +125,6 @@ describe('playing the recordings page by page', () => {
   it('plays each page by itself and, with the turn button on, turns 500 ms after each recording ends up to the end item', async () => {
     useTimers()
     const { m, player } = await open()
-    expect(player.autoplay).toBe(true)
     expect(player.src).toBe(rec(0))
     expect([m.audioStatus.value, m.audioBtnShow.value, m.counter.value, m.score.value]).toEqual(['waiting', true, '1/3', '90'])
     m.toggleAutoPage()
@@ -144,6 +143,8 @@ describe('playing the recordings page by page', () => {
     expect(m.currentPage.value).toBe(3)
     expect(m.isEndPage.value).toBe(true)
     expect(player.src).toBe('')
+    // An emptied source never plays.
+    expect(player.calls.filter((c) => c === 'play')).toHaveLength(3)
     expect(m.counter.value).toBe('')
     vi.advanceTimersByTime(10 * TURN_DELAY)
     expect(m.currentPage.value).toBe(3)
@@ -219,6 +220,14 @@ describe('playing the recordings page by page', () => {
     m.togglePlay()
     expect(player.calls).toEqual([call])
     expect(m.audioStatus.value).toBe(to)
+  })
+
+  it('does not start a recording paused while it was loading once it is ready', async () => {
+    const { m, player } = await open()
+    m.togglePlay()
+    player.emitCanplay()
+    expect(player.calls.filter((c) => c === 'play')).toEqual([])
+    expect(m.audioStatus.value).toBe('pause')
   })
 })
 

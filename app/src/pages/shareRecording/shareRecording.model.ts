@@ -72,11 +72,19 @@ export function createShareRecordingModel(p: Platform, page?: PageContext) {
   // After a stop or a new source a late "paused" from the platform must not overwrite the status
   // just set; the next "playing" ends that.
   let idle = true
+  // The player starts by itself once per source it is given, when that source is ready. (Not the
+  // player's own autoplay: the end item empties the source, and an empty source must not play.)
+  let autoplayPending = false
 
   function createPlayer() {
     const pl = p.audio.createPlayer()
-    pl.autoplay = true
+    pl.autoplay = false
     pl.playbackRate = 1
+    pl.on('canplay', () => {
+      if (!autoplayPending) return
+      autoplayPending = false
+      pl.play()
+    })
     pl.on('play', () => {
       idle = false
       audioStatus.value = 'playing'
@@ -95,6 +103,7 @@ export function createShareRecordingModel(p: Platform, page?: PageContext) {
 
   function stopPlayer() {
     idle = true
+    autoplayPending = false
     player?.stop()
   }
 
@@ -104,6 +113,7 @@ export function createShareRecordingModel(p: Platform, page?: PageContext) {
       audioBtnShow.value = true
       audioStatus.value = 'waiting'
       idle = true
+      autoplayPending = true
       if (player) player.src = file
     } else {
       audioBtnShow.value = false
@@ -232,8 +242,10 @@ export function createShareRecordingModel(p: Platform, page?: PageContext) {
       if (audioStatus.value === 'pause') {
         player.play()
       } else {
+        // Paused while still loading, the recording must not start once ready, and the player
+        // reports nothing: the button offers play at once.
+        autoplayPending = false
         player.pause()
-        // Paused while still loading, the player reports nothing; the button must offer play.
         idle = false
         audioStatus.value = 'pause'
       }
