@@ -8,6 +8,7 @@ import { createAppApi } from '../../api/user'
 import { config } from '../../config'
 import { createBookReadModel, PLACEHOLDER_IMAGE, type BookReadModel } from './bookRead.model'
 import { encryptPayload, makeBook, pageAudio, pageImage } from './testBook'
+import { UNREADABLE } from './payload'
 
 const OSS = config().ossUrl
 
@@ -134,13 +135,20 @@ describe('opening a book', () => {
     ['a refusal', (fp: FakePlatform) => fp.http.on('/book/detail', refused('这本书已锁定')), [{ title: '系统提示', content: '这本书已锁定' }]],
     ['a payload under another key', (fp: FakePlatform) => fp.http.on('/book/detail', ok({ recordId: 1, data: encryptPayload(makeBook(2), 'otherKey16chars!') })), []],
     ['a reply without the payload', (fp: FakePlatform) => fp.http.on('/book/detail', ok(null)), []],
-    ['a stored copy that is not JSON', (fp: FakePlatform) => fp.storage.set('bookDetail_9', '{oops'), []],
   ])('stays empty after %s', async (_, setup, modals) => {
     const { fp, m, narration } = await open({ noServer: true, empty: true, setup })
     expect(m.pagesLength.value).toBe(0)
     expect(m.title.value).toBe('')
     expect(fp.ui.modals).toMatchObject(modals)
+    // Unreadable content says so; a refusal has its modal instead.
+    expect(fp.ui.toasts.map((t) => t.title)).toEqual(modals.length ? [] : [UNREADABLE])
     expect(narration.calls).toEqual([])
+  })
+
+  it('asks the server when the stored copy is damaged', async () => {
+    const { fp, m } = await open({ payload: makeBook(2), setup: (fp) => fp.storage.set('bookDetail_9', '{oops') })
+    expect(fp.http.calls('/book/detail')).toHaveLength(1)
+    expect(m.pagesLength.value).toBe(2)
   })
 
   it('lays out a landscape book as landscape and a text book in words whatever the setting', async () => {

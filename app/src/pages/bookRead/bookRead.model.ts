@@ -28,7 +28,7 @@ import type { AudioPlayer, Orientation, PageContext, Platform, Query, RecordedFi
 import { createAppApi, storedUser, type LayoutInfo } from '../../api/user'
 import { readReadingSettings, type PageMethod, type ReadModel, type ReadingSettings } from '../../composables/readingSettings'
 import { createOperateControlModel } from '../../components/OperateControl/operateControl'
-import { decryptBookPayload } from './payload'
+import { decryptBookPayload, UNREADABLE } from './payload'
 import { ENTRY_ROUTE } from '../../pages'
 
 export const READER_ROUTE = 'pages/bookRead/bookRead'
@@ -278,15 +278,21 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
         return
       }
       const d = reply.data
-      if (!isRec(d)) return
+      if (!isRec(d)) return unreadable()
       recordId.value = Number(d.recordId) || 0
       void showPayload(d.data)
     })
   }
 
+  /** A book that cannot be read (damaged, under another key, not a book) leaves the screen empty, but says so. */
+  function unreadable() {
+    if (!closed) p.ui.toast({ title: UNREADABLE, icon: 'none', duration: 2500 })
+  }
+
   async function showPayload(data: unknown) {
     const payload = await decryptBookPayload(p, data)
-    if (!payload || closed) return
+    if (closed) return
+    if (!payload) return unreadable()
     orientation.value = api.pageOrientation(layout, payload.book.orientation)
     isPad.value = !!layout.isPad
     bookReadModel.value = payload.book.textMode || '0'
@@ -506,11 +512,11 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     homeworkId.value = intParam(query.homeworkId, 0)
     createPlayers()
     const copy = readStoredCopy(p.storage.get(`bookDetail_${bookId.value}`))
-    if (copy === undefined) {
+    // A damaged stored copy must not keep the book from being read: the server is asked instead.
+    if (!copy) {
       requestBook()
       return
     }
-    if (copy === null) return
     // The record id is taken before showing so that a one-page book's finish report carries it.
     recordId.value = Number(copy.recordId) || 0
     void showPayload(copy.data)

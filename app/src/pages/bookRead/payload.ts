@@ -85,3 +85,6 @@ export async function decryptBookPayload(p: Platform, data: unknown, keys: Paylo
   }
   return parseBookPayload(plain)
 }
+
+/** What the user is told when a book's content cannot be read. */
+export const UNREADABLE = '绘本内容无法打开，请稍后再试'

@@ -7,6 +7,7 @@ import { config } from '../../config'
 import { readReadingSettings } from '../../composables/readingSettings'
 import { encryptPayload, makeBook, pageImage } from '../bookRead/testBook'
 import { createShareRecordingModel, PLACEHOLDER_IMAGE, TURN_DELAY, type ShareRecordingModel } from './shareRecording.model'
+import { UNREADABLE } from '../bookRead/payload'
 
 const rec = (i: number) => `http://test.local/uploads/rec${i}.mp3`
 const recorded = (i: number): Partial<BookPage> => ({ recording: { file: rec(i), score: String(90 + i) } })
@@ -105,11 +106,12 @@ describe('opening a shared recording', () => {
     ['a payload under another key', encryptPayload(sharedBook(2), 'otherKey16chars!')],
     ['a payload that is no book', encryptPayload({ nickname: 'Ann', pages: [] })],
     ['no payload text', undefined],
-  ])('shows nothing and no message for %s', async (_n, data) => {
+  ])('shows nothing but says the content cannot be read for %s', async (_n, data) => {
     const { fp, m } = await open({ reply: ok({ recordId: 0, data }) })
     expect(m.pagesLength.value).toBe(0)
     expect(m.title.value).toBe('')
     expect(fp.ui.modals).toEqual([])
+    expect(fp.ui.toasts.map((t) => t.title)).toEqual([UNREADABLE])
   })
 
   it('loads the first two pictures at once and each later one when the page before it is shown', async () => {

@@ -12,7 +12,7 @@ import { computed, shallowRef } from 'vue'
 import type { BookHeader, BookPage, SharedRecordingPayload, User } from '@contract'
 import type { AudioPlayer, Orientation, PageContext, Platform, Query } from '../../platform/types'
 import { createAppApi, storedUser, type LayoutInfo } from '../../api/user'
-import { parseBookPayload } from '../bookRead/payload'
+import { parseBookPayload, UNREADABLE } from '../bookRead/payload'
 
 export const SHARE_RECORDING_ROUTE = 'pages/shareRecording/shareRecording'
 const READER_ROUTE = 'pages/bookRead/bookRead'
@@ -160,15 +160,20 @@ export function createShareRecordingModel(p: Platform, page?: PageContext) {
   }
 
   async function showPayload(data: unknown) {
-    if (typeof data !== 'string' || data === '') return
+    // Content that cannot be read leaves the screen empty, but says so.
+    const unreadable = () => {
+      if (!closed) p.ui.toast({ title: UNREADABLE, icon: 'none', duration: 2500 })
+    }
+    if (typeof data !== 'string' || data === '') return unreadable()
     let plain: string
     try {
       plain = await p.crypto.aesCbcDecrypt(data, api.DECODE_NAME, api.DECODE_KEY)
     } catch {
-      return
+      return unreadable()
     }
     const payload = parseSharedRecording(plain)
-    if (!payload || closed) return
+    if (closed) return
+    if (!payload) return unreadable()
     orientation.value = api.pageOrientation(layout, payload.book.orientation)
     pageImages.value = payload.pages.map((pg, i) => (i < 2 ? pg.image : PLACEHOLDER_IMAGE))
     currentPage.value = 0

@@ -29,9 +29,11 @@ export function createWebPlayer(): AudioPlayer {
     },
     set src(v: string) {
       source = v
-      el.src = v
+      // An empty source clears the element (setting '' would load the page's own address).
+      if (v) el.src = v
+      else el.removeAttribute('src')
       el.load()
-      if (el.autoplay) void el.play().catch(() => undefined)
+      if (el.autoplay && v) void el.play().catch(() => undefined)
     },
     get autoplay() {
       return el.autoplay

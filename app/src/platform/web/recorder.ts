@@ -119,8 +119,10 @@ class WebRecorder implements Recorder {
     // A node nobody listens to may not be run; its output is silence.
     node.connect(ctx.destination)
     for (const track of stream.getAudioTracks()) {
+      // A microphone that goes away (unplugged, taken by another app) ends the recording as a stop,
+      // so what was recorded up to then is handed over rather than lost.
       track.addEventListener('ended', () => {
-        if (this.current === s && s.phase === 'recording') this.fail(s, new Error('the microphone was disconnected'))
+        if (this.current === s && s.phase === 'recording') this.stop()
       })
     }
   }
