@@ -25,6 +25,7 @@ export interface BookHeader {
 export interface BookPayload {
   book: BookHeader
   pages: BookPage[]
+  /** The next book of the reading context that this user may open (locked books are skipped); 0 when none. */
   nextId: number
   isLastBook: boolean
   recordingNum: number

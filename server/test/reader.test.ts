@@ -34,19 +34,29 @@ describe('/book/detail', () => {
     expect(row).toMatchObject({ user_id: id, book_id: 11, type: 'bookList', device_id: 'dev-1', source: 'app-android', finished: 0 })
   })
 
-  it.each([
-    ['default', 11, 12],
-    ['default', 13, 14],
-    ['default', 14, 0],
-    ['title', 12, 13],
-    ['title', 13, 14],
-    ['title', 14, 11],
-    ['title', 11, 0],
-  ])('names the next book in the %s order: after %i comes %i', async (sort, id, next) => {
+  it.each<[string, number, number, number[]]>([
+    ['default', 11, 12, []],
+    ['default', 13, 14, []],
+    ['default', 14, 0, []],
+    ['title', 12, 13, []],
+    ['title', 13, 14, []],
+    ['title', 14, 11, []],
+    ['title', 11, 0, []],
+    // books locked for the reader are skipped, so moving on never lands on a refusal
+    ['default', 12, 14, [13]],
+    ['title', 12, 14, [13]],
+    ['default', 12, 0, [13, 14]],
+  ])('names the next book in the %s order: after %i comes %i (locked: %j)', async (sort, id, next, locked) => {
     const t = await build({ CONTENT_DIR: READER_FIXTURES })
-    const { token } = await t.signIn()
+    const { token, id: userId } = await t.signIn()
+    const lock = t.app.services.db.prepare('INSERT INTO book_locks (user_id, book_id) VALUES (?, ?)')
+    for (const bookId of locked) lock.run(userId, bookId)
     const { payload } = await open(t, token, { id, sort, type: 'bookList' })
     expect(payload).toMatchObject({ nextId: next, isLastBook: next === 0 })
+    if (locked.length) {
+      const other = await t.signIn('unlocked')
+      expect((await open(t, other.token, { id, sort, type: 'bookList' })).payload?.nextId).toBe(13)
+    }
   })
 
   it('marks a favourite book and follows the content base of a public origin', async () => {

@@ -165,13 +165,16 @@ describe('/book/shareRecording', () => {
   })
 
   it.each([
-    ['an unknown book', { id: 999, userId: 1 }, 404],
-    ['an unknown user', { id: 11, userId: 999 }, 404],
-    ['a missing userId', { id: 11 }, 400],
-  ])('refuses %s', async (_name, query, code) => {
+    ['an unknown book', { id: 999, userId: 1 }, 404, '绘本不存在'],
+    ['an unknown user', { id: 11, userId: 999 }, 404, '用户不存在'],
+    ['a missing userId', { id: 11 }, 400, '缺少参数 userId'],
+    // the payload carries the pages, so it must not open a book the listener may not read
+    ['a book locked for the listener', { id: 13, userId: 1 }, 403, '这本绘本已锁定，暂时不能阅读'],
+  ])('refuses %s', async (_name, query, code, msg) => {
     const t = await build({ CONTENT_DIR: READER_FIXTURES })
-    const { token } = await t.signIn()
-    expect((await t.get('/book/shareRecording', query, token)).code).toBe(code)
+    const { token, id } = await t.signIn()
+    t.app.services.db.prepare('INSERT INTO book_locks (user_id, book_id) VALUES (?, 13)').run(id)
+    expect(await t.get('/book/shareRecording', query, token)).toMatchObject({ code, msg })
   })
 })
 

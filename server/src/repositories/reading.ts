@@ -76,18 +76,21 @@ export function readingRepo(db: Db) {
            OR EXISTS (SELECT 1 FROM user_albums WHERE user_id = @user AND album_id = @album AND is_lock = 1)`,
     )
     .pluck()
+  // The next book skips books locked for the user, so that moving on never lands on a refusal.
+  const unlocked = 'NOT EXISTS (SELECT 1 FROM book_locks l WHERE l.user_id = @user AND l.book_id = b.id)'
   const nextDefault = db
     .prepare(
-      `SELECT id FROM books WHERE album_id = @album AND (sort > @sort OR (sort = @sort AND id > @id))
-        ORDER BY sort, id LIMIT 1`,
+      `SELECT b.id FROM books b
+        WHERE b.album_id = @album AND (b.sort > @sort OR (b.sort = @sort AND b.id > @id)) AND ${unlocked}
+        ORDER BY b.sort, b.id LIMIT 1`,
     )
     .pluck()
   const nextTitle = db
     .prepare(
-      `SELECT id FROM books
-        WHERE album_id = @album
-          AND (title COLLATE NOCASE > @title OR (title COLLATE NOCASE = @title AND id > @id))
-        ORDER BY title COLLATE NOCASE, id LIMIT 1`,
+      `SELECT b.id FROM books b
+        WHERE b.album_id = @album
+          AND (b.title COLLATE NOCASE > @title OR (b.title COLLATE NOCASE = @title AND b.id > @id)) AND ${unlocked}
+        ORDER BY b.title COLLATE NOCASE, b.id LIMIT 1`,
     )
     .pluck()
   const fav = db.prepare('SELECT EXISTS (SELECT 1 FROM fav_books WHERE user_id = ? AND book_id = ?)').pluck()
@@ -113,12 +116,12 @@ export function readingRepo(db: Db) {
     isFav: (userId: number, bookId: number) => fav.get(userId, bookId) === 1,
     storeFav: (userId: number, bookId: number) => void favInsert.run(userId, bookId, nowText()),
     deleteFav: (userId: number, bookId: number) => void favDelete.run(userId, bookId),
-    /** The book after this one in its series, in the given order; 0 at the end. */
-    nextInSeries(b: BookRow, order: SeriesOrder): number {
+    /** The book after this one in its series, in the given order, that the user may open; 0 at the end. */
+    nextInSeries(userId: number, b: BookRow, order: SeriesOrder): number {
       const id =
         order === 'title'
-          ? nextTitle.get({ album: b.album_id, title: b.title, id: b.id })
-          : nextDefault.get({ album: b.album_id, sort: b.sort, id: b.id })
+          ? nextTitle.get({ user: userId, album: b.album_id, title: b.title, id: b.id })
+          : nextDefault.get({ user: userId, album: b.album_id, sort: b.sort, id: b.id })
       return (id as number | undefined) ?? 0
     },
     openRecord: (r: OpenRecord) => Number(open.run({ ...r, now: nowText() }).lastInsertRowid),

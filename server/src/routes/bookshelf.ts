@@ -8,13 +8,13 @@ import { parseIdList, type ShelfContents, type ShelfSeries } from '../../../cont
 import type { Services } from '../app'
 import { badParam, notFound, refuse } from '../errors'
 import { shelfRepo, type NewEntry, type ShelfEntryRow } from '../repositories/shelf'
+import { contentUrl } from '../services/payload'
 import { usersRepo } from '../repositories/users'
 import { defineRoute, int, str } from './define'
 
-/** An absolute address for a library file; addresses that already are absolute stay as they are. */
+/** A library file's absolute address at this request's content base. */
 export function contentAddress(s: Services, req: FastifyRequest, file: string): string {
-  if (!file || /^https?:\/\//i.test(file)) return file
-  return `${s.ossUrl(req)}/${file.replace(/^\/+/, '')}`
+  return contentUrl(s.ossUrl(req), file)
 }
 
 /** A user's picture for a share panel: their own, else the library's placeholder. */

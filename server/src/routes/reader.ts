@@ -26,7 +26,7 @@ export interface DetailParams {
   day?: number
 }
 
-/** Names the book that follows in a reading context; 0 when there is none. */
+/** Names the book that follows in a reading context, skipping books locked for the user; 0 when there is none. */
 export type NextBookRule = (ctx: { db: Db; user: UserRow; book: BookRow; params: DetailParams }) => number
 
 /**
@@ -102,7 +102,7 @@ export function readerRoutes(api: FastifyInstance, s: Services): void {
       const type = params.type ?? ''
       const rule = NEXT_BOOK_RULES[type]
       const order: SeriesOrder = params.sort === 'title' ? 'title' : 'default'
-      const nextId = rule ? rule({ db: s.db, user, book, params }) : reading.nextInSeries(book, order)
+      const nextId = rule ? rule({ db: s.db, user, book, params }) : reading.nextInSeries(user.id, book, order)
       const recorded = recordings.inContext(user.id, book.id, recordingContext(type, params.homeworkId))
       const recordId = reading.openRecord({
         userId: user.id,
@@ -132,7 +132,8 @@ export function readerRoutes(api: FastifyInstance, s: Services): void {
 
   /**
    * One user's recordings of a book (the latest of each page, whatever the context). Any signed-in
-   * user may hear them: check-ins and homework reviews share them.
+   * user may hear them: check-ins and homework reviews share them. The payload carries the book's
+   * pages, so a book locked for the listener is refused as in the reader.
    */
   defineRoute<{ id: number; userId: number }>(
     api,
@@ -144,15 +145,12 @@ export function readerRoutes(api: FastifyInstance, s: Services): void {
       required: ['id', 'userId'],
     },
     ({ params, user, req }) => {
-      const book = reading.book(params.id)
-      if (!book) throw notFound('绘本')
-      const pages = reading.pages(book.id)
-      if (!pages.length) throw refuse('这本绘本还没有内容')
+      const { book, pages } = readableBook(user, params.id)
       const owner = users.get(params.userId)
       if (!owner) throw notFound('用户')
       const recorded = recordings.latestOfBook(owner.id, book.id)
       const payload: SharedRecordingPayload = {
-        ...payloadOf(req, user, book, pages, recorded, reading.nextInSeries(book, 'default')),
+        ...payloadOf(req, user, book, pages, recorded, reading.nextInSeries(user.id, book, 'default')),
         nickname: owner.nickname,
       }
       return { recordId: 0, data: encryptPayload(payload, s.cfg.payloadKey, s.cfg.payloadIv) }

@@ -23,9 +23,13 @@ export function decryptPayload<T = unknown>(base64: string, key: string, iv: str
   return JSON.parse(plain.toString('utf8')) as T
 }
 
-/** A library file's absolute address under the content base; an empty path stays empty. */
+/**
+ * A library file's absolute address under the content base. An empty path stays empty, and an
+ * address that already is absolute stays as it is.
+ */
 export function contentUrl(base: string, file: string): string {
-  return file ? `${base}/${file}` : ''
+  if (!file || /^https?:\/\//i.test(file)) return file
+  return `${base}/${file.replace(/^\/+/, '')}`
 }
 
 /** An uploaded file's absolute address. */
