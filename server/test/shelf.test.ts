@@ -260,6 +260,7 @@ describe('sharing a shelf', () => {
     ['blanks', '11, 21', 400, '参数 ids 应为以逗号分隔的绘本编号，如 101,102'],
     ['a trailing comma', '11,', 400, '参数 ids 应为以逗号分隔的绘本编号，如 101,102'],
     ['an unknown album among known ones', '11,99999', 404, '绘本 99999 不存在'],
+    ['more than 500 albums', Array.from({ length: 501 }, (_, i) => i + 1).join(','), 400, '参数 ids 一次最多 500 本'],
   ])('refuses to add %s and adds nothing', async (_n, ids, code, msg) => {
     const { t, me } = await setup()
     const r = await t.post('/bookshelf/add', { ids, shareId: -1, shareUserId: 0 }, me.token)
@@ -269,11 +270,18 @@ describe('sharing a shelf', () => {
 
   it('refuses albums the sharer does not have, an unknown sharer and a bad share id, and never touches the sharer\'s shelf', async () => {
     const { t, me, other, put } = await setup()
-    put(other.id, [{ albumId: 21, groupName: 'B' }])
-    expect(await t.post('/bookshelf/add', { ids: '21,31', shareId: other.id, shareUserId: other.id }, me.token)).toMatchObject({
-      code: 1,
-      msg: '分享的书架上没有绘本 31',
-    })
+    put(other.id, [
+      { albumId: 21, groupName: 'B' },
+      { albumId: 31, groupName: 'Binned' },
+    ])
+    await t.get('/bookshelf/addRecycle', { groupName: 'Binned' }, other.token)
+    // 31 is only in the sharer's recycle bin, 41 not on the sharer's shelf at all
+    for (const missing of [31, 41]) {
+      expect(await t.post('/bookshelf/add', { ids: `21,${missing}`, shareId: other.id, shareUserId: other.id }, me.token)).toMatchObject({
+        code: 1,
+        msg: `分享的书架上没有绘本 ${missing}`,
+      })
+    }
     expect(await t.post('/bookshelf/add', { ids: '21', shareId: 99999, shareUserId: 99999 }, me.token)).toMatchObject({
       code: 404,
       msg: '分享的用户不存在',

@@ -82,6 +82,11 @@ export function shelfRepo(db: Db) {
       ORDER BY ua.group_sort, ua.group_name, ua.album_sort, ua.id`,
   )
   const album = db.prepare(`SELECT ${ALBUM_COLUMNS} FROM albums a WHERE a.id = ?`)
+  const albumsInOrder = db
+    .prepare(
+      `SELECT a.id, a.cate_id FROM albums a JOIN categories c ON c.id = a.cate_id
+        WHERE a.lan = ? ORDER BY c.sort, c.id, a.sort, a.id`,
+    )
   const entry = db.prepare('SELECT id, user_id, album_id, group_name, recycled, is_lock FROM user_albums WHERE id = ?')
   const entryOfAlbum = db.prepare(
     'SELECT id, user_id, album_id, group_name, recycled, is_lock FROM user_albums WHERE user_id = ? AND album_id = ?',
@@ -156,6 +161,12 @@ export function shelfRepo(db: Db) {
     entries: (userId: number, opts: { recycled: boolean; lan: string | null; cateId: number }) =>
       entries.all({ user: userId, recycled: opts.recycled ? 1 : 0, lan: opts.lan, cate: opts.cateId }) as ShelfEntryRow[],
     album: (id: number) => album.get(id) as AlbumRow | undefined,
+    /** The first album of every category of a language, in catalogue order. */
+    firstAlbumOfEachCategory(lan: string): number[] {
+      const firsts = new Map<number, number>()
+      for (const r of albumsInOrder.all(lan) as { id: number; cate_id: number }[]) if (!firsts.has(r.cate_id)) firsts.set(r.cate_id, r.id)
+      return [...firsts.values()]
+    },
     /** A shelf entry by id, whoever it belongs to (callers check the owner). */
     entry: (id: number) => entry.get(id) as EntryRow | undefined,
     entryOfAlbum: (userId: number, albumId: number) => entryOfAlbum.get(userId, albumId) as EntryRow | undefined,

@@ -17,16 +17,6 @@ export const STARTER_SHARER = { id: 0, nickname: 'Pagewing', avatar: 'images/no-
 export function homeRoutes(api: FastifyInstance, s: Services): void {
   const shelf = shelfRepo(s.db)
   const users = usersRepo(s.db)
-  const englishAlbums = s.db.prepare(
-    `SELECT a.id, a.cate_id FROM albums a JOIN categories c ON c.id = a.cate_id
-      WHERE a.lan = 'en' ORDER BY c.sort, c.id, a.sort, a.id`,
-  )
-  /** The first English album of every category. */
-  const starterAlbums = () => {
-    const firsts = new Map<number, number>()
-    for (const r of englishAlbums.all() as { id: number; cate_id: number }[]) if (!firsts.has(r.cate_id)) firsts.set(r.cate_id, r.id)
-    return [...firsts.values()]
-  }
 
   defineRoute<{ shareId: string }>(
     api,
@@ -47,7 +37,7 @@ export function homeRoutes(api: FastifyInstance, s: Services): void {
 
       if (shareId === -1) {
         // The starter set: the first English album of every category, for an empty shelf only.
-        const list = shelf.liveCount(user.id) === 0 ? offer(starterAlbums()) : []
+        const list = shelf.liveCount(user.id) === 0 ? offer(shelf.firstAlbumOfEachCategory('en')) : []
         return { shareList: list, shareUser: { ...STARTER_SHARER, avatar: avatarAddress(s, req, STARTER_SHARER.avatar) } }
       }
       const sharer = users.get(shareId)
