@@ -138,11 +138,23 @@ describe('/Recording/store', () => {
     expect(rows(t)).toEqual([])
   })
 
-  it('refuses a caller without a token and a body that is not multipart', async () => {
+  it('refuses a caller without a token, a body that is not multipart and a broken multipart body', async () => {
     const t = await build({ CONTENT_DIR: READER_FIXTURES })
     expect((await upload(t, undefined, { bookId: 11, pageId: 1101 }, { data: VOICED })).code).toBe(401)
     const { token } = await t.signIn()
     expect((await t.post('/Recording/store', { bookId: 11, pageId: 1101 }, token)).code).toBe(400)
+    const b = 'xyz'
+    const cutShort = `--${b}\r\nContent-Disposition: form-data; name="bookId"\r\n\r\n11\r\n--${b}\r\nContent-Disposition: form-data; name="file"; filename="a.mp3"\r\n\r\n${VOICED.subarray(0, 100).toString('latin1')}`
+    const twoFiles = ['a', 'b'].map((n) => `--${b}\r\nContent-Disposition: form-data; name="file"; filename="${n}.mp3"\r\n\r\nabc\r\n`).join('') + `--${b}--\r\n`
+    for (const [contentType, payload, code] of [
+      ['multipart/form-data', 'no boundary given', 400],
+      [`multipart/form-data; boundary=${b}`, cutShort, 400],
+      [`multipart/form-data; boundary=${b}`, twoFiles, 413],
+    ] as const) {
+      const res = await t.app.inject({ method: 'POST', url: '/api/Recording/store', headers: { authorization: token, 'content-type': contentType }, payload })
+      expect(res.statusCode, payload.slice(0, 20)).toBe(200)
+      expect(JSON.parse(res.body)).toMatchObject({ code, msg: expect.stringMatching(/上传内容/) })
+    }
     expect(uploads(t)).toEqual([])
   })
 })

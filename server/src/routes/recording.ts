@@ -65,10 +65,11 @@ export function recordingRoutes(api: FastifyInstance, s: Services): void {
         }
       }
     } catch (err) {
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-        throw refuse(`录音文件太大，不能超过 ${limitMb} MB`, ReplyCode.tooLarge)
-      }
-      throw err
+      const e = err as { code?: string; statusCode?: number }
+      if (e.code === 'FST_REQ_FILE_TOO_LARGE') throw refuse(`录音文件太大，不能超过 ${limitMb} MB`, ReplyCode.tooLarge)
+      if (e.statusCode === 413) throw refuse('上传内容过大：只能有一个文件和少量表单字段', ReplyCode.tooLarge)
+      // Anything else here is the body itself: no boundary, cut short, malformed parts.
+      throw refuse('上传内容不完整或格式不对，请重新上传', ReplyCode.badParam)
     }
     return { fields, file }
   }
