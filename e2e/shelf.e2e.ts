@@ -25,14 +25,19 @@ const enShelf = (request: APIRequestContext, token: string) =>
   api<ShelfContents>(request, token, '/bookshelf/series', { lan: 'en', cateId: 0, platform: 'web' })
 const groupTitles = (page: Page) => screenOf(page, HOME).locator('.home-group__title')
 
-test('the shelf shows its groups, covers and total; a category filters; the drawer scrolls to a group', async ({ page, request }) => {
-  await page.setViewportSize({ width: 390, height: 560 })
+/** A fresh demo-shelf account's shelf, open in the app with every group shown. */
+async function openDemoShelf(page: Page, request: APIRequestContext) {
   const me = await demoAccount(page, request)
   const shelf = await enShelf(request, me.token)
-  expect(shelf.series.length).toBeGreaterThanOrEqual(3)
   await page.goto('/')
-  const home = screenOf(page, HOME)
   await expect(groupTitles(page)).toHaveText(shelf.series.map((g) => g.title))
+  return { me, shelf, home: screenOf(page, HOME) }
+}
+
+test('the shelf shows its groups, covers and total; a category filters; the drawer scrolls to a group', async ({ page, request }) => {
+  await page.setViewportSize({ width: 390, height: 560 })
+  const { me, shelf, home } = await openDemoShelf(page, request)
+  expect(shelf.series.length).toBeGreaterThanOrEqual(3)
   await expect(home.locator('.home-top__search')).toHaveText(`书架共有${shelf.total}本绘本,搜索绘本`)
   const first = shelf.series[0]!.album[0]!
   const cover = home.locator(`.home-album[data-album-id="${first.id}"] img.home-album__img`)
@@ -60,16 +65,28 @@ test('the shelf shows its groups, covers and total; a category filters; the draw
   await drawer.locator('li').nth(last).click()
   await expect(drawer).toBeHidden()
   await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
-  await expect(home.locator(`.home-group[data-group-index="${last}"] .home-group__head`)).toBeInViewport()
+  const lastHead = home.locator(`.home-group[data-group-index="${last}"] .home-group__head`)
+  await expect(lastHead).toBeInViewport()
+  // The same title once more, after scrolling back up, brings the group back.
+  await scroller.evaluate((el) => el.scrollTo(0, 0))
+  await home.getByRole('button', { name: '目录' }).click()
+  await drawer.locator('li').nth(last).click()
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+  await expect(lastHead).toBeInViewport()
+
+  // Turning the phone resizes the covers to the landscape size, without a reload.
+  await home.evaluate((el) => el.setAttribute('data-mark', 'before'))
+  const coverWidth = () => home.locator(`.home-album[data-album-id="${first.id}"] .home-album__cover`).evaluate((el) => Math.round(el.getBoundingClientRect().width))
+  await page.setViewportSize({ width: 390, height: 844 })
+  await expect.poll(coverWidth).toBe(Math.round(390 * 0.266))
+  await page.setViewportSize({ width: 844, height: 390 })
+  await expect.poll(coverWidth).toBe(Math.round(844 * 0.14))
+  await expect(home).toHaveAttribute('data-mark', 'before')
 })
 
 test('deleting a group asks first, then reloads with "全部" and says "删除成功"; the group is in the recycle listing', async ({ page, request }) => {
-  const me = await demoAccount(page, request)
-  const shelf = await enShelf(request, me.token)
+  const { me, shelf, home } = await openDemoShelf(page, request)
   const victim = shelf.series[1]!
-  await page.goto('/')
-  const home = screenOf(page, HOME)
-  await expect(groupTitles(page)).toHaveText(shelf.series.map((g) => g.title))
   // Choose the victim's category first: deleting returns the row to "全部".
   const cate = shelf.albumCate.find((c) => c.id === 2)!
   await home.locator('.home-cate', { hasText: cate.name }).click()
@@ -93,12 +110,8 @@ test('deleting a group asks first, then reloads with "全部" and says "删除�
 })
 
 test('set-top relaunches the app with that group first', async ({ page, request }) => {
-  const me = await demoAccount(page, request)
-  const shelf = await enShelf(request, me.token)
+  const { shelf, home } = await openDemoShelf(page, request)
   const chosen = shelf.series[2]!
-  await page.goto('/')
-  const home = screenOf(page, HOME)
-  await expect(groupTitles(page)).toHaveText(shelf.series.map((g) => g.title))
   await expect(home.locator('.home-group').first().getByLabel('置顶分组')).toHaveCount(0)
   await home.evaluate((el) => el.setAttribute('data-mark', 'before'))
   const group = home.locator('.home-group', { has: page.locator('.home-group__title', { hasText: chosen.title }) })

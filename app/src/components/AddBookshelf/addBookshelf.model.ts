@@ -4,9 +4,10 @@
  * its host's dialog itself and asks the host to reload its shelf after adding.
  */
 import { shallowRef } from 'vue'
-import { encodeIdList, type ServerReply, type ShareOffer, type SharedAlbum, type ShareUser } from '@contract'
+import { encodeIdList, type ShareOffer, type SharedAlbum, type ShareUser } from '@contract'
 import type { Platform } from '../../platform/types'
 import { createAppApi } from '../../api/user'
+import { isRecord, num, refusalOf, text } from '../../composables/replyFields'
 
 export const CLOSE_QUESTION = '您还没有添加，关闭后需要重新打开链接才能看到分享，确定关闭吗?'
 
@@ -14,17 +15,6 @@ export const CLOSE_QUESTION = '您还没有添加，关闭后需要重新打开�
 export interface AddBookshelfHost {
   getAlbumList(cateId?: number): void
 }
-
-/** The message of a refusal (a reply whose code is not 0); undefined for a success or no reply. */
-export function refusalOf(reply: ServerReply | undefined): string | undefined {
-  if (!reply) return undefined
-  if (typeof reply === 'object' && reply.code === 0) return undefined
-  return typeof reply === 'object' && typeof reply.msg === 'string' && reply.msg ? reply.msg : '操作失败，请稍后再试'
-}
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0)
-const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
 
 /** An offer as the panel shows it: albums without an id are dropped, missing texts are empty. */
 export function normalizeOffer(data: unknown): ShareOffer {

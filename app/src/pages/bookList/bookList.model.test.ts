@@ -92,6 +92,23 @@ describe('the book list', () => {
     expect(isSequential(m.user.value)).toBe(true)
   })
 
+  it('sizes the covers by the layout, follows a resize without a reload, and takes a new orientation preference on return', async () => {
+    const { fp, m } = setup()
+    await flush()
+    expect([m.layout.coverWidth, m.layout.coverHeight]).toEqual(['26.6vw', '37.2vw'])
+    const loads = fp.http.calls('/book/bookList').length
+    Object.assign(fp.sysInfo, { windowWidth: 844, windowHeight: 390, screenWidth: 844, screenHeight: 390 })
+    fp.nav.resize({ windowWidth: 844, windowHeight: 390 })
+    expect([m.layout.coverWidth, m.layout.coverHeight]).toEqual(['14vw', '20vw'])
+    expect(fp.http.calls('/book/bookList')).toHaveLength(loads)
+    Object.assign(fp.sysInfo, { windowWidth: 390, windowHeight: 844, screenWidth: 390, screenHeight: 844 })
+    fp.nav.resize({ windowWidth: 390, windowHeight: 844 })
+    fp.nav.push('pages/setting/orientation')
+    fp.storage.set('orientation', 'landscape')
+    fp.nav.back()
+    expect([m.layout.coverWidth, m.layout.coverHeight]).toEqual(['14vw', '20vw'])
+  })
+
   it('adds and removes the favourite once the server has taken it; a refusal changes nothing', async () => {
     const { fp, m } = setup()
     await flush()

@@ -7,7 +7,7 @@ import { reactive, shallowRef } from 'vue'
 import type { BookEntry, BookListData, ServerReply, User } from '@contract'
 import type { PageContext, Platform, Query } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
-import { refusalOf } from '../../components/AddBookshelf/addBookshelf.model'
+import { isRecord, num, refusalOf, text } from '../../composables/replyFields'
 
 export type BookOrder = 'default' | 'title'
 
@@ -17,10 +17,6 @@ export interface ListAlbum {
   total: number | string
   resourceShare: number
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0)
-const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
 
 /** A list reply as the screen shows it; records without an id are dropped, missing fields are empty. */
 export function normalizeBookList(data: unknown): { album: ListAlbum; list: BookEntry[]; isFav: boolean } {
@@ -89,7 +85,12 @@ export function createBookListModel(p: Platform, page?: PageContext) {
     },
     onShow() {
       user.value = storedUser(p)
+      api.pageOrientation(layout)
       loadList()
+    },
+    /** Rotation and split-screen changes: the covers follow without a reload. */
+    onResize() {
+      api.pageOrientation(layout)
     },
     setSort(order: BookOrder) {
       sort.value = order

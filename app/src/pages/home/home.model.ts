@@ -9,7 +9,8 @@ import { reactive, shallowRef } from 'vue'
 import type { AlbumCategory, ShelfAlbum, ShelfContents, ShelfSeries, User } from '@contract'
 import type { PageContext, Platform, Query, ShareContent } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
-import { createAddBookshelfModel, refusalOf, type AddBookshelfModel } from '../../components/AddBookshelf/addBookshelf.model'
+import { createAddBookshelfModel, type AddBookshelfModel } from '../../components/AddBookshelf/addBookshelf.model'
+import { isRecord, num, refusalOf, text } from '../../composables/replyFields'
 
 /** The category tabs shown before the first reply. */
 export const DEFAULT_CATEGORIES: AlbumCategory[] = [
@@ -62,10 +63,6 @@ export function readAttribution(query: Query): Attribution {
   }
   return a
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0)
-const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
 
 function toAlbum(a: Record<string, unknown>): ShelfAlbum {
   return {
