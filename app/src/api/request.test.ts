@@ -69,9 +69,18 @@ describe('request layer replies', () => {
     expect(fp.ui.modals).toEqual([])
   })
 
-  it('on a transport failure shows one modal with the message and the path, then calls back once with no reply', async () => {
+  it.each([
+    ['the network is off', (fp: ReturnType<typeof createFakePlatform>) => void (fp.http.offline = true)],
+    [
+      'the platform fails with an error of its own',
+      (fp: ReturnType<typeof createFakePlatform>) =>
+        void fp.http.on('/user/info', () => {
+          throw new TypeError('Failed to fetch')
+        }),
+    ],
+  ])('when %s shows one modal with "请求失败" and the path, then calls back once with no reply', async (_n, arrange) => {
     const { fp, api, replies, cb } = setup()
-    fp.http.offline = true
+    arrange(fp)
     api.signGet('/user/info', {}, cb)
     await flush()
     expect(fp.ui.modals).toEqual([{ content: '请求失败 /user/info', showCancel: false }])

@@ -4,7 +4,7 @@
  * No queue, no retry, no cache. Each call builds its own HttpRequest; nothing is shared.
  */
 import type { ServerReply } from '@contract'
-import type { Platform } from '../platform/types'
+import { HttpError, type Platform } from '../platform/types'
 import type { Config } from '../config'
 
 export interface RequestOptions {
@@ -25,7 +25,10 @@ export const FORM_TYPE = 'application/x-www-form-urlencoded'
 export const FAILED = '请求失败'
 const SILENT_CODE = 4007
 
-class LayerFailure extends Error {}
+/** The message of a transport failure: the platform's own for an HttpError, else "请求失败". */
+function failureMessage(e: unknown): string {
+  return e instanceof HttpError && e.message ? e.message : FAILED
+}
 
 /** The user header: the stored user's token (or empty) and the form content type. */
 export function userHeader(p: Platform): Header {
@@ -65,15 +68,10 @@ export function createRequestLayer(p: Platform, cfg: Config) {
     if (postForm(method)) h = { 'Content-Type': FORM_TYPE }
     try {
       const req = before(path, h, opts)
-      let res
-      try {
-        res = await p.http.request({ url: req.url, method: method.toUpperCase(), header: req.header, data: params ?? {} })
-      } catch (e) {
-        throw new LayerFailure(e instanceof Error && e.message ? e.message : FAILED)
-      }
+      const res = await p.http.request({ url: req.url, method: method.toUpperCase(), header: req.header, data: params ?? {} })
       return after(res.body, opts) as ServerReply | undefined
     } catch (e) {
-      const msg = e instanceof Error && e.message ? e.message : FAILED
+      const msg = failureMessage(e)
       void p.ui.modal({ content: modalWithPath ? `${msg} ${path}` : msg, showCancel: false })
       return undefined
     }
@@ -129,21 +127,16 @@ export function createRequestLayer(p: Platform, cfg: Config) {
       const opts: RequestOptions = { noAuth: false, noVerify: false, ...options }
       try {
         const req = before(path, header, opts)
-        let res
-        try {
-          res = await p.http.upload({
-            url: req.url,
-            header: req.header,
-            filePath: file.filePath ?? '',
-            name: file.name ?? 'file',
-            formData: file.formData ?? {},
-          })
-        } catch (e) {
-          throw new LayerFailure(e instanceof Error && e.message ? e.message : FAILED)
-        }
+        const res = await p.http.upload({
+          url: req.url,
+          header: req.header,
+          filePath: file.filePath ?? '',
+          name: file.name ?? 'file',
+          formData: file.formData ?? {},
+        })
         return after(res.body, opts) as string | undefined
       } catch (e) {
-        void p.ui.modal({ content: e instanceof Error && e.message ? e.message : FAILED, showCancel: false })
+        void p.ui.modal({ content: failureMessage(e), showCancel: false })
         return undefined
       }
     },
@@ -154,7 +147,7 @@ export function createRequestLayer(p: Platform, cfg: Config) {
         const req = before(path, header, opts)
         return await p.http.download({ url: req.url, header: req.header })
       } catch (e) {
-        void p.ui.modal({ content: e instanceof Error && e.message ? e.message : FAILED, showCancel: false })
+        void p.ui.modal({ content: failureMessage(e), showCancel: false })
         return undefined
       }
     },

@@ -18,7 +18,7 @@ export type LayoutTarget = Partial<LayoutInfo>
 /** The stored user, or undefined when nobody is signed in (an empty or mistyped record counts as none). */
 export function storedUser(p: Platform): User | undefined {
   const u = p.storage.get<User>('user')
-  return u && typeof u === 'object' ? u : undefined
+  return u && typeof u === 'object' && !Array.isArray(u) ? u : undefined
 }
 
 /** year-month-day in local time, month and day with two digits. */

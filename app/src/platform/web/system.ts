@@ -10,11 +10,21 @@ function osName(ua: string): string {
   return 'linux'
 }
 
+/**
+ * A new random device id. `randomUUID` exists only in secure contexts (HTTPS or this machine), so a
+ * tablet that opens the app over plain HTTP on the local network gets its id from getRandomValues.
+ */
+export function newDeviceId(c: { getRandomValues(a: Uint8Array): Uint8Array; randomUUID?: () => string } = crypto): string {
+  if (typeof c.randomUUID === 'function') return c.randomUUID()
+  const b = c.getRandomValues(new Uint8Array(16))
+  return Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('')
+}
+
 /** A random device id, kept in localStorage so that it survives restarts. */
 function deviceId(): string {
   let id = localStorage.getItem(DEVICE_KEY)
   if (!id) {
-    id = crypto.randomUUID()
+    id = newDeviceId()
     localStorage.setItem(DEVICE_KEY, id)
   }
   return id

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createCipheriv } from 'node:crypto'
 import { createWebCrypto } from './crypto'
 import { createWebStorage } from './storage'
+import { newDeviceId } from './system'
 
 const KEY = 'abcdefghijklmnop'
 const IV = '0123456789abcdef'
@@ -54,5 +55,15 @@ describe('web storage', () => {
     expect([s.get('n'), s.get('b'), s.get('rec'), s.get('nul'), s.get('absent'), s.get('broken')]).toEqual([3, false, { id: 1 }, '', '', ''])
     s.remove('n')
     expect(s.get('n')).toBe('')
+  })
+})
+
+describe('device id', () => {
+  it('is random even where randomUUID is missing (plain HTTP on the local network)', () => {
+    const insecure = { getRandomValues: (a: Uint8Array) => globalThis.crypto.getRandomValues(a) }
+    const ids = [newDeviceId(insecure), newDeviceId(insecure)]
+    expect(ids[0]).toMatch(/^[0-9a-f]{32}$/)
+    expect(ids[0]).not.toBe(ids[1])
+    expect(newDeviceId()).toMatch(/^[0-9a-f-]{36}$/)
   })
 })
