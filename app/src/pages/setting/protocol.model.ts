@@ -1,16 +1,7 @@
 /** The service agreement: the web page under the web base address. */
-import { shallowRef } from 'vue'
-import type { PageContext, Platform, Query } from '../../platform/types'
-import { createAppApi } from '../../api/user'
+import type { PageContext, Platform } from '../../platform/types'
+import { createWebPageModel } from './webPage'
 
-export function createProtocolModel(p: Platform, _page?: PageContext) {
-  const src = shallowRef('')
-  return {
-    src,
-    onLoad(_query: Query) {
-      src.value = `${createAppApi(p).WWW_URL}/setting/protocol`
-    },
-  }
-}
+export const createProtocolModel = (p: Platform, _page?: PageContext) => createWebPageModel(p, '/setting/protocol')
 
 export type ProtocolModel = ReturnType<typeof createProtocolModel>
