@@ -21,16 +21,18 @@ export const ENTRY_ROUTE = 'pages/home/home'
 export interface TabDef {
   path: string
   text: string
+  /** Vant icon names: the plain icon, and the one the selected tab shows (in the highlight colour). */
   icon: string
+  activeIcon: string
 }
 
-/** The main tab bar, in order. Icons are Vant icon names (plain; the selected one is highlighted). */
+/** The main tab bar, in order. */
 export const TABS: TabDef[] = [
-  { path: 'pages/home/home', text: '英文书架', icon: 'bookmark-o' },
-  { path: 'pages/home/cnShelf', text: '中文绘本', icon: 'notes-o' },
-  { path: 'pages/study/study', text: '学习打卡', icon: 'calendar-o' },
-  { path: 'pages/classes/classes', text: '班级', icon: 'friends-o' },
-  { path: 'pages/userCenter/userCenter', text: '我的', icon: 'user-o' },
+  { path: 'pages/home/home', text: '英文书架', icon: 'bookmark-o', activeIcon: 'bookmark' },
+  { path: 'pages/home/cnShelf', text: '中文绘本', icon: 'notes-o', activeIcon: 'notes' },
+  { path: 'pages/study/study', text: '学习打卡', icon: 'todo-list-o', activeIcon: 'todo-list' },
+  { path: 'pages/classes/classes', text: '班级', icon: 'friends-o', activeIcon: 'friends' },
+  { path: 'pages/userCenter/userCenter', text: '我的', icon: 'user-o', activeIcon: 'manager' },
 ]
 
 export const ROUTES: RouteDef[] = [
