@@ -2,6 +2,8 @@
  * Build-time settings. Every value comes from a VITE_* variable (see .env at the repository root);
  * the addresses default to the origin the app is served from, which is the reference server.
  */
+import { DEFAULT_SHARE_INFO_PATH } from '@contract'
+
 export interface Config {
   httpsUrl: string
   ossUrl: string
@@ -37,7 +39,7 @@ export function readConfig(env: Env): Config {
     wechatAppId: env.VITE_WECHAT_APP_ID ?? '',
     decodeName: env.VITE_DECODE_NAME ?? '',
     decodeKey: env.VITE_DECODE_KEY ?? '',
-    shareInfoPath: env.VITE_SHARE_INFO_PATH || '/user/shareInfo',
+    shareInfoPath: env.VITE_SHARE_INFO_PATH || DEFAULT_SHARE_INFO_PATH,
   }
 }
 

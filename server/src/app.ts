@@ -37,6 +37,8 @@ export interface BuildOptions {
   wechat?: WeChatProvider
   /** Open this database instead of the file under the data folder. */
   dbFile?: string
+  /** Write the log here instead of to standard output (tests). */
+  logStream?: { write(line: string): void }
 }
 
 export const API_PREFIX = '/api'
@@ -46,6 +48,12 @@ declare module 'fastify' {
     services: Services
   }
 }
+
+/** Query parameters whose values are credentials: QR check values, codes, tokens. */
+const SECRET_PARAM = /([?&](?:check|scene|code|token|authorization)=)[^&#]*/gi
+
+/** A request's address as the log may show it: the values of secret parameters masked. */
+export const loggableUrl = (url: string) => url.replace(SECRET_PARAM, '$1***')
 
 function firstValidationMessage(err: { validation?: { instancePath?: string; params?: Record<string, unknown>; message?: string }[] }) {
   const v = err.validation?.[0]
@@ -61,6 +69,10 @@ export async function buildApp(cfg: ServerConfig, opts: BuildOptions = {}): Prom
     logger: {
       level: cfg.logLevel,
       redact: ['req.headers.authorization', 'req.headers.cookie'],
+      serializers: {
+        req: (req: FastifyRequest) => ({ method: req.method, url: loggableUrl(req.url), host: req.host, remoteAddress: req.ip }),
+      },
+      ...(opts.logStream ? { stream: opts.logStream } : {}),
     },
     trustProxy: true,
     bodyLimit: 1024 * 1024,

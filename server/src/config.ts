@@ -5,6 +5,7 @@
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
+import { DEFAULT_SHARE_INFO_PATH } from '../../contract/index'
 
 export interface ServerConfig {
   host: string
@@ -54,31 +55,42 @@ export function loadEnvFiles(env: Env = process.env): void {
 
 const flag = (v: string | undefined) => v === '1' || v === 'true' || v === 'yes'
 
+/** A setting's value; an empty one counts as unset. */
+const setting = (v: string | undefined) => (v === undefined || v.trim() === '' ? undefined : v.trim())
+
+function count(env: Env, name: string, fallback: number): number {
+  const raw = setting(env[name])
+  if (raw === undefined) return fallback
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a whole number of bytes above 0, not "${raw}"`)
+  return n
+}
+
 export function readConfig(env: Env = process.env): ServerConfig {
   const production = env.NODE_ENV === 'production'
-  const dataDir = path.resolve(env.DATA_DIR ?? path.join(REPO_ROOT, 'data'))
   const cfg: ServerConfig = {
-    host: env.HOST ?? '127.0.0.1',
-    port: Number(env.PORT ?? 8080),
-    dataDir,
-    contentDir: path.resolve(env.CONTENT_DIR ?? path.join(REPO_ROOT, 'server/content')),
-    appDir: path.resolve(env.APP_DIR ?? path.join(REPO_ROOT, 'dist/app')),
+    host: setting(env.HOST) ?? '127.0.0.1',
+    port: Number(setting(env.PORT) ?? 8080),
+    dataDir: path.resolve(setting(env.DATA_DIR) ?? path.join(REPO_ROOT, 'data')),
+    contentDir: path.resolve(setting(env.CONTENT_DIR) ?? path.join(REPO_ROOT, 'server/content')),
+    appDir: path.resolve(setting(env.APP_DIR) ?? path.join(REPO_ROOT, 'dist/app')),
     devProviders: flag(env.DEV_PROVIDERS),
     seed: flag(env.SEED_DEMO),
-    publicOrigin: (env.PUBLIC_ORIGIN ?? '').replace(/\/+$/, ''),
+    publicOrigin: (setting(env.PUBLIC_ORIGIN) ?? '').replace(/\/+$/, ''),
     payloadKey: env.PAYLOAD_KEY ?? env.VITE_DECODE_NAME ?? '',
     payloadIv: env.PAYLOAD_IV ?? env.VITE_DECODE_KEY ?? '',
-    wechatAppId: env.WECHAT_APP_ID ?? '',
-    wechatSecret: env.WECHAT_SECRET ?? '',
-    maxRecordingBytes: Number(env.MAX_RECORDING_BYTES ?? 5 * 1024 * 1024),
-    maxUploadBytes: Number(env.MAX_UPLOAD_BYTES ?? 5 * 1024 * 1024),
-    shareInfoPath: env.SHARE_INFO_PATH ?? '/user/shareInfo',
-    logLevel: env.LOG_LEVEL ?? (production ? 'info' : 'warn'),
+    wechatAppId: setting(env.WECHAT_APP_ID) ?? '',
+    wechatSecret: setting(env.WECHAT_SECRET) ?? '',
+    maxRecordingBytes: count(env, 'MAX_RECORDING_BYTES', 5 * 1024 * 1024),
+    maxUploadBytes: count(env, 'MAX_UPLOAD_BYTES', 5 * 1024 * 1024),
+    shareInfoPath: setting(env.SHARE_INFO_PATH) ?? DEFAULT_SHARE_INFO_PATH,
+    logLevel: setting(env.LOG_LEVEL) ?? (production ? 'info' : 'warn'),
     production,
   }
   if (Buffer.byteLength(cfg.payloadKey) !== 16 || Buffer.byteLength(cfg.payloadIv) !== 16) {
     throw new Error('PAYLOAD_KEY and PAYLOAD_IV must be 16 bytes each')
   }
   if (!Number.isInteger(cfg.port) || cfg.port < 0 || cfg.port > 65535) throw new Error('PORT must be a port number')
+  if (!/^\/[\w/-]+$/.test(cfg.shareInfoPath)) throw new Error(`SHARE_INFO_PATH must be a path such as ${DEFAULT_SHARE_INFO_PATH}`)
   return cfg
 }

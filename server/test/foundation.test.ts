@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { build } from './helpers'
 import { hashToken } from '../src/auth'
+import { readConfig } from '../src/config'
 
 describe('sign-in and the token rule', () => {
   it('signs a development account in, the same user each time, and keeps only a hash of the token', async () => {
@@ -67,6 +68,22 @@ describe('envelope for every failure', () => {
   })
 })
 
+describe('the log', () => {
+  it('never shows tokens, check values or codes', async () => {
+    const lines: string[] = []
+    const t = await build({ LOG_LEVEL: 'info' }, { logStream: { write: (l) => void lines.push(l) } })
+    const { token } = await t.signIn()
+    await t.get('/login/qrLogin', { check: 'SECRETcheck1' })
+    await t.get('/user/qrLoginBind', { check: 'SECRETcheck2', x: 1 }, token)
+    await t.app.inject({ url: '/bbs?token=SECRETtoken3&page=2' })
+    const log = lines.join('')
+    expect(log).toContain('/api/login/qrLogin?check=***')
+    expect(log).toContain('/bbs?token=***&page=2')
+    expect(log).not.toMatch(/SECRET/)
+    expect(log).not.toContain(token)
+  })
+})
+
 describe('files and pages', () => {
   it('serves the web pages under /www and /bbs, and refuses paths that leave the content folder', async () => {
     const t = await build()
@@ -89,5 +106,26 @@ describe('files and pages', () => {
   it('without development providers refuses development WeChat codes', async () => {
     const t = await build({ DEV_PROVIDERS: '0' }, { wechat: undefined })
     expect((await t.post('/login/wechat', { code: 'dev-demo' })).code).toBeGreaterThan(0)
+  })
+})
+
+describe('settings', () => {
+  const KEYS = { PAYLOAD_KEY: 'k'.repeat(16), PAYLOAD_IV: 'i'.repeat(16) }
+
+  it('reads empty settings as unset', () => {
+    const cfg = readConfig({ ...KEYS, HOST: '', PORT: '', DATA_DIR: ' ', SHARE_INFO_PATH: '', MAX_UPLOAD_BYTES: '', LOG_LEVEL: '' })
+    expect(cfg).toMatchObject({ host: '127.0.0.1', port: 8080, shareInfoPath: '/user/shareInfo', maxUploadBytes: 5 * 1024 * 1024, logLevel: 'warn' })
+    expect(cfg.dataDir).toMatch(/data$/)
+  })
+
+  it.each([
+    ['PORT', 'eighty', /PORT/],
+    ['PORT', '70000', /PORT/],
+    ['MAX_RECORDING_BYTES', '5MB', /MAX_RECORDING_BYTES/],
+    ['MAX_UPLOAD_BYTES', '-1', /MAX_UPLOAD_BYTES/],
+    ['SHARE_INFO_PATH', 'user/shareInfo', /SHARE_INFO_PATH/],
+    ['PAYLOAD_KEY', 'short', /PAYLOAD_KEY/],
+  ])('refuses to start with %s=%s, naming the setting', (name, value, message) => {
+    expect(() => readConfig({ ...KEYS, [name]: value })).toThrow(message)
   })
 })

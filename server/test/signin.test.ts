@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { build, type TestServer } from './helpers'
 import { qrPicture, scanLink } from '../src/services/qr'
+import { openPlatformProvider } from '../src/services/wechat'
 
 const ORIGIN = 'https://books.example.org'
 let phoneSeq = 0
@@ -294,5 +295,33 @@ describe('/login/wechat', () => {
     expect((await dev.post('/login/wechat', { code: 'dev-same' })).data.id).toBe((await dev.post('/login/wechat', { code: 'dev-same' })).data.id)
     const prod = await build({ DEV_PROVIDERS: '0' }, { wechat: undefined })
     expect(await prod.post('/login/wechat', { code: 'dev-same' })).toMatchObject({ code: 1, msg: '微信登录失败，请重试' })
+  })
+})
+
+describe('the open-platform WeChat provider', () => {
+  const answer = (body: string) => async () => new Response(body, { headers: { 'content-type': 'application/json' } })
+  it.each<[string, typeof fetch, string | undefined]>([
+    ['an openid', answer('{"openid":"o-1","access_token":"x"}'), 'wx:o-1'],
+    ['a unionid beside the openid', answer('{"openid":"o-1","unionid":"u-1"}'), 'wx:u-1'],
+    ['an error code', answer('{"errcode":40029,"errmsg":"invalid code"}'), undefined],
+    ['a body that is not JSON', answer('<html>502</html>'), undefined],
+    [
+      'no answer at all',
+      async () => {
+        throw new TypeError('fetch failed')
+      },
+      undefined,
+    ],
+  ])('turns %s into %s', async (_case, fetchImpl, openid) => {
+    const identity = await openPlatformProvider('wxapp', 'secret', fetchImpl).exchange('code-1')
+    expect(identity?.openid).toBe(openid)
+  })
+
+  it('answers a WeChat outage with a refusal, not a server error', async () => {
+    const down = openPlatformProvider('wxapp', 'secret', async () => {
+      throw new TypeError('fetch failed')
+    })
+    const t = await build({}, { wechat: down })
+    expect(await t.post('/login/wechat', { code: 'code-1' })).toMatchObject({ code: 1, msg: '微信登录失败，请重试', status: 200 })
   })
 })

@@ -32,10 +32,17 @@ export function openPlatformProvider(appId: string, secret: string, fetchImpl: t
       if (!/^[\w-]{1,128}$/.test(code)) return undefined
       const url = new URL('https://api.weixin.qq.com/sns/oauth2/access_token')
       url.search = new URLSearchParams({ appid: appId, secret, code, grant_type: 'authorization_code' }).toString()
-      const res = await fetchImpl(url, { signal: AbortSignal.timeout(10000) })
-      const body = (await res.json()) as { openid?: string; unionid?: string; errcode?: number }
-      if (!body.openid) return undefined
-      return { openid: `wx:${body.unionid ?? body.openid}`, nickname: '微信用户' }
+      // WeChat being unreachable or answering nonsense is a failed sign-in, not a server fault.
+      let body: { openid?: unknown; unionid?: unknown } | null
+      try {
+        const res = await fetchImpl(url, { signal: AbortSignal.timeout(10000) })
+        body = (await res.json()) as typeof body
+      } catch {
+        return undefined
+      }
+      const id = typeof body?.unionid === 'string' && body.unionid ? body.unionid : body?.openid
+      if (typeof id !== 'string' || !id) return undefined
+      return { openid: `wx:${id}`, nickname: '微信用户' }
     },
   }
 }
