@@ -2,6 +2,8 @@
 import { spawn } from 'node:child_process'
 
 const env = { ...process.env, DEV_PROVIDERS: process.env.DEV_PROVIDERS ?? '1', SEED_DEMO: process.env.SEED_DEMO ?? '1' }
+// Vite's proxy follows the server wherever HOST and PORT put it.
+env.PAGEWING_SERVER ??= `http://${env.HOST || '127.0.0.1'}:${env.PORT || 8080}`
 const children = [
   spawn(process.execPath, ['--import', 'tsx', '--watch', 'server/src/main.ts'], { stdio: 'inherit', env }),
   spawn('npx', ['vite', '--config', 'app/vite.config.ts', '--host', '127.0.0.1'], { stdio: 'inherit', env }),

@@ -1,7 +1,24 @@
-// The local demo: the built app and the server on 127.0.0.1, with the development providers and the demo seed.
-import { spawn } from 'node:child_process'
+// Runs the reference server, building the app first when there is no build to serve.
+// With --demo it is the local demo of `npm start`: the development providers and the demo seed on.
+import { spawn, spawnSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 
-const env = { ...process.env, DEV_PROVIDERS: process.env.DEV_PROVIDERS ?? '1', SEED_DEMO: process.env.SEED_DEMO ?? '1' }
-const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { stdio: 'inherit', env })
+const root = fileURLToPath(new URL('..', import.meta.url))
+const env = { ...process.env }
+if (process.argv.includes('--demo')) {
+  env.DEV_PROVIDERS ??= '1'
+  env.SEED_DEMO ??= '1'
+}
+
+// A build elsewhere (APP_DIR) is the deployment's own business; the default one is made here.
+if (!env.APP_DIR && !existsSync(path.join(root, 'dist/app/index.html'))) {
+  console.log('[server] the app is not built yet: building it first')
+  const build = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' })
+  if (build.status !== 0) process.exit(build.status ?? 1)
+}
+
+const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], { stdio: 'inherit', env })
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig))
 child.on('exit', (code) => process.exit(code ?? 0))
