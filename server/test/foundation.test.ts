@@ -45,6 +45,32 @@ describe('sign-in and the token rule', () => {
   })
 })
 
+describe('multipart forms', () => {
+  async function multipart(t: Awaited<ReturnType<typeof build>>, url: string, fields: Record<string, string>, file?: Blob, token?: string) {
+    const form = new FormData()
+    for (const [k, v] of Object.entries(fields)) form.append(k, v)
+    if (file) form.append('file', file, 'a.bin')
+    const req = new Request('http://localhost/', { method: 'POST', body: form })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `/api${url}`,
+      headers: { 'content-type': req.headers.get('content-type') ?? '', ...(token ? { authorization: token } : {}) },
+      payload: Buffer.from(await req.arrayBuffer()),
+    })
+    return JSON.parse(res.body)
+  }
+
+  it('reads a form sent as multipart like a form-encoded one, and refuses a file where none belongs', async () => {
+    const t = await build()
+    const login = await multipart(t, '/login/wechat', { code: 'dev-multi' })
+    expect(login).toMatchObject({ code: 0, data: { nickname: 'multi' } })
+    expect(await multipart(t, '/user/info', { deviceInfo: '{"os":"ios"}' }, undefined, login.data.token)).toMatchObject({ code: 0 })
+    expect(t.app.services.db.prepare('SELECT device_info FROM users WHERE id = ?').pluck().get(login.data.id)).toBe('{"os":"ios"}')
+    expect(await multipart(t, '/login/phone', { phone: '13900000000' })).toMatchObject({ code: 400, msg: '缺少参数 code' })
+    expect(await multipart(t, '/login/wechat', { code: 'dev-multi' }, new Blob(['x']))).toMatchObject({ code: 400, msg: '参数 file 无效：这里不接收文件' })
+  })
+})
+
 describe('envelope for every failure', () => {
   it('answers an unexpected error with the envelope and status 500', async () => {
     const t = await build()

@@ -6,7 +6,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { UserRow } from '../auth'
 import type { Services } from '../app'
-import { ApiError } from '../errors'
+import { ReplyCode } from '../../../contract/index'
+import { ApiError, refuse } from '../errors'
 
 export type ParamSchema = Record<string, unknown>
 
@@ -44,6 +45,26 @@ export const int = (extra: ParamSchema = {}): ParamSchema => ({ type: 'integer',
 export const str = (extra: ParamSchema = {}): ParamSchema => ({ type: 'string', maxLength: 2000, ...extra })
 export const num = (extra: ParamSchema = {}): ParamSchema => ({ type: 'number', ...extra })
 
+/** The text fields of a multipart body, for routes that take a form; such routes take no files. */
+async function multipartFields(req: FastifyRequest): Promise<Record<string, string>> {
+  const fields: Record<string, string> = {}
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        await part.toBuffer()
+        throw refuse(`参数 ${part.fieldname} 无效：这里不接收文件`, ReplyCode.badParam)
+      }
+      if (typeof part.value === 'string') fields[part.fieldname] = part.value
+    }
+  } catch (err) {
+    if (err instanceof ApiError) throw err
+    const e = err as { code?: string; statusCode?: number }
+    if (e.statusCode === 413 || e.code === 'FST_REQ_FILE_TOO_LARGE') throw refuse('上传内容过大', ReplyCode.tooLarge)
+    throw refuse('表单内容不完整或格式不对', ReplyCode.badParam)
+  }
+  return fields
+}
+
 export function defineRoute<P = Record<string, unknown>>(
   app: FastifyInstance,
   s: Services,
@@ -59,6 +80,14 @@ export function defineRoute<P = Record<string, unknown>>(
     url: spec.url,
     schema,
     config: { public: spec.public === true },
+    // A form may also come as multipart, as some clients send every POST.
+    ...(spec.method === 'POST'
+      ? {
+          preValidation: async (req: FastifyRequest) => {
+            if (req.isMultipart()) req.body = await multipartFields(req)
+          },
+        }
+      : {}),
     handler: async (req, reply) => {
       const params = ((spec.method === 'GET' ? req.query : req.body) ?? {}) as P
       const ctx: RouteContext<P> = { req, reply, params, user: req.user as UserRow, token: req.token ?? '', s }
