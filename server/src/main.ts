@@ -1,8 +1,14 @@
 import { buildApp } from './app'
-import { loadEnvFiles, readConfig } from './config'
+import { loadEnvFiles, readConfig, type ServerConfig } from './config'
 
 loadEnvFiles()
-const cfg = readConfig()
+let cfg: ServerConfig
+try {
+  cfg = readConfig()
+} catch (err) {
+  console.error(`Pagewing server settings: ${(err as Error).message}`)
+  process.exit(1)
+}
 const app = await buildApp(cfg)
 
 const close = async (signal: string) => {
@@ -13,5 +19,14 @@ const close = async (signal: string) => {
 process.once('SIGINT', () => void close('SIGINT'))
 process.once('SIGTERM', () => void close('SIGTERM'))
 
-const address = await app.listen({ host: cfg.host, port: cfg.port })
+let address: string
+try {
+  address = await app.listen({ host: cfg.host, port: cfg.port })
+} catch (err) {
+  const code = (err as { code?: string }).code
+  if (code === 'EADDRINUSE') console.error(`Port ${cfg.port} on ${cfg.host} is already in use: stop the other server or set PORT.`)
+  else console.error(`The server cannot listen on ${cfg.host}:${cfg.port}: ${(err as Error).message}`)
+  await app.close()
+  process.exit(1)
+}
 console.log(`Pagewing server at ${address}  (app: ${address}/ , API: ${address}/api)${cfg.devProviders ? '  [development providers on]' : ''}`)
