@@ -53,10 +53,11 @@ describe('the code button', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  it('does nothing while counting down, and asks again once enabled', async () => {
+  it('does nothing while the code is asked for or counting down, and asks again once enabled', async () => {
     const { fp, m } = setup()
     fp.http.on('/sms/send', SENT)
     m.phone.value = '13900000001'
+    m.getCode()
     m.getCode()
     await flush()
     vi.advanceTimersByTime(30_000)

@@ -21,8 +21,10 @@ export function createPhoneModel(p: Platform, _page?: PageContext) {
   const getCodeText = shallowRef(GET_CODE_TEXT)
   const getCodeDisable = shallowRef(false)
   let countdown: ReturnType<typeof setInterval> | undefined
-  // A second tap while the login is on its way would spend the used code and report a failure.
+  // A second tap while the login is on its way would spend the used code and report a failure;
+  // a second tap while a code is being asked for would be refused as too soon.
   let loggingIn = false
+  let sending = false
 
   function stopCountdown() {
     if (countdown !== undefined) clearInterval(countdown)
@@ -55,13 +57,15 @@ export function createPhoneModel(p: Platform, _page?: PageContext) {
 
     /** The code button; consent is not needed to ask for a code. */
     getCode() {
-      if (getCodeDisable.value) return
+      if (getCodeDisable.value || sending) return
       const number = phone.value.trim()
       if (!number) {
         p.ui.toast({ title: '手机号不能为空', icon: 'error', duration: 2000 })
         return
       }
+      sending = true
       api.signPost<SmsSendData>('/sms/send', { phone: number }, (reply) => {
+        sending = false
         const data = reply?.data
         if (!isRecord(data)) return
         if (Number(data.status) === 0) {
