@@ -18,17 +18,27 @@ function headersOf(res: Response): Record<string, string> {
   return h
 }
 
-async function fetchWithTimeout(url: string, init: RequestInit, timeout: number): Promise<Response> {
+/**
+ * A fetch that fails with "请求失败" when it cannot be sent or has not answered within `timeout`.
+ * `read` runs inside the same time limit (a reply body that stalls is no answer either); a download
+ * passes none, since a large file may take longer to arrive than to start.
+ */
+async function fetchWithTimeout(url: string, init: RequestInit, timeout: number): Promise<Response>
+async function fetchWithTimeout<T>(url: string, init: RequestInit, timeout: number, read: (res: Response) => Promise<T>): Promise<T>
+async function fetchWithTimeout<T>(url: string, init: RequestInit, timeout: number, read?: (res: Response) => Promise<T>) {
   const ctl = new AbortController()
   const t = setTimeout(() => ctl.abort(), timeout)
   try {
-    return await fetch(url, { ...init, signal: ctl.signal })
+    const res = await fetch(url, { ...init, signal: ctl.signal })
+    return read ? await read(res) : res
   } catch {
     throw new HttpError(FAILED)
   } finally {
     clearTimeout(t)
   }
 }
+
+const answer = async (res: Response) => ({ status: res.status, headers: headersOf(res), text: await res.text() })
 
 function parseBody(text: string): unknown {
   try {
@@ -57,14 +67,8 @@ export function createWebHttp(): Http {
       } else {
         init.body = params.toString()
       }
-      const res = await fetchWithTimeout(url, init, req.timeout ?? TIMEOUT)
-      let text: string
-      try {
-        text = await res.text()
-      } catch {
-        throw new HttpError(FAILED)
-      }
-      return { status: res.status, headers: headersOf(res), body: parseBody(text) }
+      const { status, headers, text } = await fetchWithTimeout(url, init, req.timeout ?? TIMEOUT, answer)
+      return { status, headers, body: parseBody(text) }
     },
     async upload(req: UploadRequest): Promise<HttpResponse<string>> {
       const form = new FormData()
@@ -80,8 +84,8 @@ export function createWebHttp(): Http {
       form.append(req.name, blob, 'upload' + (blob.type === 'audio/mpeg' ? '.mp3' : ''))
       // The browser sets the multipart boundary itself: a caller's Content-Type must not reach fetch.
       const header = Object.fromEntries(Object.entries(req.header).filter(([k]) => k.toLowerCase() !== 'content-type'))
-      const res = await fetchWithTimeout(req.url, { method: 'POST', headers: header, body: form }, req.timeout ?? TIMEOUT)
-      return { status: res.status, headers: headersOf(res), body: await res.text() }
+      const { status, headers, text } = await fetchWithTimeout(req.url, { method: 'POST', headers: header, body: form }, req.timeout ?? TIMEOUT, answer)
+      return { status, headers, body: text }
     },
     async download(req: DownloadRequest): Promise<HttpResponse<Blob>> {
       const res = await fetchWithTimeout(req.url, { headers: req.header }, req.timeout ?? TIMEOUT)

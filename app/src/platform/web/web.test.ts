@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createCipheriv } from 'node:crypto'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { createWebHttp } from './http'
+import { HttpError } from '../types'
 import { createWebCrypto } from './crypto'
 import { createWebStorage } from './storage'
 import { newDeviceId } from './system'
@@ -65,5 +69,40 @@ describe('device id', () => {
     expect(ids[0]).toMatch(/^[0-9a-f]{32}$/)
     expect(ids[0]).not.toBe(ids[1])
     expect(newDeviceId()).toMatch(/^[0-9a-f-]{36}$/)
+  })
+})
+
+describe('web http', () => {
+  // A real local server: one path answers 500 with a JSON body, one sends its headers and then stalls.
+  let server: Server
+  let base = ''
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      if (req.url?.startsWith('/refused')) {
+        res.writeHead(500, { 'content-type': 'application/json' }).end(JSON.stringify({ code: 1, msg: '坏了', data: req.url }))
+      } else {
+        res.writeHead(200, { 'content-type': 'application/json' })
+        res.write('{"code":')
+      }
+    })
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  })
+  afterAll(() => {
+    server.closeAllConnections()
+    server.close()
+  })
+
+  it('hands over the body of any status, with GET parameters in the query', async () => {
+    const res = await createWebHttp().request({ url: `${base}/refused`, method: 'GET', header: {}, data: { a: 1, rec: { b: 2 } } })
+    expect(res).toMatchObject({ status: 500, body: { code: 1, msg: '坏了', data: '/refused?a=1&rec=%7B%22b%22%3A2%7D' } })
+  })
+
+  it('fails with "请求失败" when the body stalls past the time limit', async () => {
+    const err = await createWebHttp()
+      .request({ url: `${base}/stall`, method: 'GET', header: {}, timeout: 200 })
+      .catch((e: unknown) => e)
+    expect(err).toBeInstanceOf(HttpError)
+    expect((err as Error).message).toBe('请求失败')
   })
 })
