@@ -138,6 +138,8 @@ export async function buildApp(cfg: ServerConfig, opts: BuildOptions = {}): Prom
           req.token = token
           return
         }
+        // A path that does not exist is answered as such (by the not-found handler), token or not.
+        if (req.routeOptions.url === undefined) return
         if (!req.routeOptions.config.public) throw new ApiError(ReplyCode.notSignedIn, '请先登录')
       })
       for (const register of API_ROUTES) register(api, s)

@@ -31,12 +31,16 @@ describe('sign-in and the token rule', () => {
     expect(r.msg).toBe('请先登录')
   })
 
-  it('names a missing parameter, and answers unknown paths with the envelope', async () => {
+  it('names a missing parameter, even without any body, and answers unknown paths with the envelope', async () => {
     const t = await build()
     const r = await t.post('/login/wechat', {})
     expect(r).toMatchObject({ code: 400, msg: '缺少参数 code' })
+    const bare = await t.app.inject({ method: 'POST', url: '/api/login/wechat' })
+    expect(JSON.parse(bare.body)).toMatchObject({ code: 400, msg: '缺少参数 code' })
     const { token } = await t.signIn()
     expect(await t.get('/no/such', {}, token)).toMatchObject({ code: 404 })
+    expect(await t.get('/no/such')).toMatchObject({ code: 404, msg: '接口不存在：/api/no/such' })
+    expect(await t.get('/login/wechat')).toMatchObject({ code: 404 })
   })
 
   it('refuses a code the WeChat provider does not accept', async () => {

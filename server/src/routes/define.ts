@@ -80,11 +80,13 @@ export function defineRoute<P = Record<string, unknown>>(
     url: spec.url,
     schema,
     config: { public: spec.public === true },
-    // A form may also come as multipart, as some clients send every POST.
+    // A form may also come as multipart, as some clients send every POST; an empty body counts as
+    // an empty form, so that a missing parameter is named.
     ...(spec.method === 'POST'
       ? {
           preValidation: async (req: FastifyRequest) => {
             if (req.isMultipart()) req.body = await multipartFields(req)
+            else if (req.body === undefined || req.body === null) req.body = {}
           },
         }
       : {}),
