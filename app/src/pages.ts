@@ -1,7 +1,7 @@
 /**
  * The route registry: every built page with its title and lazily loaded view. A route that is
  * not listed here is not built yet; opening it shows an empty page.
- * Pages of one group share a chunk (vite groups dynamic imports by folder through manualChunks).
+ * Each view loads lazily in a chunk of its own; code that several views share gets a chunk of its own too.
  */
 import type { Component } from 'vue'
 
