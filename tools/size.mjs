@@ -47,12 +47,20 @@ const entryJs = [...html.matchAll(/<script[^>]+src="\.?\/?([^"]+\.js)"/g)].map((
 const preload = [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\.?\/?([^"]+\.js)"/g)].map((m) => m[1])
 const entryCss = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="\.?\/?([^"]+\.css)"/g)].map((m) => m[1])
 const first = closure([...entryJs, ...preload])
-// The shelf page's chunk is named after its view file.
+// The shelf page's chunk is named after its view file. What loads with it (its JS and its CSS, the
+// shared components' too) is the list the entry hands to its dynamic import.
 const homeChunk = js.find((f) => /\/home-[\w-]+\.js$/.test(f))
-if (homeChunk) for (const f of closure([homeChunk])) first.add(f)
 const firstCssFiles = new Set(entryCss)
-const homeCss = css.find((f) => /\/home-[\w-]+\.css$/.test(f))
-if (homeCss) firstCssFiles.add(homeCss)
+if (homeChunk) {
+  const entrySrc = entryJs.map((f) => readFileSync(path.join(DIST, f), 'utf8')).join('\n')
+  const depList = /m\.f=(\[[^\]]*\])/.exec(entrySrc)
+  const deps = depList ? JSON.parse(depList[1]).map((f) => `assets/${f.replace(/^\.\//, '')}`) : []
+  const call = new RegExp(`import\\(.\\./${path.basename(homeChunk).replace(/[.$]/g, '\\$&')}.\\),__vite__mapDeps\\(\\[([\\d,]*)\\]`).exec(entrySrc)
+  const withHome = call ? call[1].split(',').map((i) => deps[Number(i)]).filter(Boolean) : [homeChunk]
+  for (const f of closure([homeChunk, ...withHome.filter((f) => f.endsWith('.js'))])) first.add(f)
+  for (const f of withHome) if (f.endsWith('.css')) firstCssFiles.add(f)
+  if (!call) for (const f of css.filter((f) => /\/home-[\w-]+\.css$/.test(f))) firstCssFiles.add(f)
+}
 
 const firstJs = [...first].reduce((s, f) => s + gz(f), 0)
 const firstCss = [...firstCssFiles].reduce((s, f) => s + gz(f), 0)
