@@ -41,4 +41,9 @@ test('a deep link opens its page with its query, a link pushes a page, and the b
   await expect(list).toBeVisible()
   await expect.poll(() => currentRoute(page)).toBe('pages/bookList/bookList?userAlbumId=5')
   await expect(page.locator('section.pw-page[data-route="pages/search/search"]')).toHaveCount(0)
+
+  // Opened alone, the page has nothing below it: its bar leads to the shelf instead.
+  await list.getByLabel('回到书架').click()
+  await expect.poll(() => currentRoute(page)).toBe('pages/home/home')
+  await expect(page.locator('.pw-tabbar .van-tabbar-item--active')).toHaveText('英文书架')
 })
