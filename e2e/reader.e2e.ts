@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { createDecipheriv } from 'node:crypto'
 import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { MPEGDecoder } from 'mpg123-decoder'
 import type { BookPayload } from '../contract/index'
 import { apiSignIn, currentRoute, expect, routeUrl, storeUser, test, uniqueAccount, type SignedIn } from './fixtures'
@@ -111,7 +112,13 @@ test('the end page reads again from page 1 and opens the next book of the series
   await toEnd()
   await reader(page).getByRole('button', { name: '再读一遍' }).click()
   await expect(title(page)).toHaveText('Hey Diddle Diddle(1/5)')
-  await toEnd()
+  // Keys pressed faster than the strip moves still move it a page each.
+  for (let n = 0; n < 3; n++) await page.keyboard.press('ArrowRight')
+  await expect(title(page)).toHaveText('Hey Diddle Diddle(4/5)')
+  await expect(reader(page).locator('.reader__item[data-page="3"]')).toBeInViewport({ ratio: 0.9 })
+  await page.keyboard.press('ArrowRight')
+  await expect(title(page)).toHaveText('Hey Diddle Diddle(5/5)')
+  await expect(reader(page).getByRole('button', { name: '再读一遍' })).toBeInViewport({ timeout: 15_000 })
   await reader(page).getByRole('button', { name: '阅读下一本' }).click()
   await expect(title(page)).toHaveText('Baa, Baa, Black Sheep(1/5)')
   expect(await currentRoute(page)).toContain('bookId=1024')
@@ -202,15 +209,23 @@ test('a text book always shows the word layout; a landscape book lays out as lan
   await expect(view).toHaveAttribute('data-orientation', 'landscape')
   await expect(view).toHaveAttribute('data-layout', 'picture')
   await expect(reader(page).locator('.operate')).toHaveClass(/operate--landscape/)
-  // In words, picture and text stand side by side.
+  // In words, picture and text stand side by side on a wide screen; a narrow one has no room
+  // beside the picture and stacks them.
   await reader(page).getByLabel('设置').click()
   await page.locator('.read-setting').getByText('文字').click()
   await closeSettings(page)
   const rp = reader(page).locator('.reader__item[data-page="0"] .rp')
   await expect(rp).toHaveClass(/rp--word/)
-  const fig = (await rp.locator('.rp__figure').boundingBox())!
-  const text = (await rp.locator('.rp__text').boundingBox())!
-  expect(text.x).toBeGreaterThanOrEqual(fig.x + fig.width - 1)
+  const boxes = async () => ({ fig: (await rp.locator('.rp__figure').boundingBox())!, text: (await rp.locator('.rp__words').boundingBox())! })
+  const stacked = await boxes()
+  expect(stacked.text.y).toBeGreaterThanOrEqual(stacked.fig.y + stacked.fig.height - 1)
+  await page.setViewportSize({ width: 844, height: 390 })
+  await expect.poll(async () => (await boxes()).text.x).toBeGreaterThan(400)
+  const side = await boxes()
+  expect(side.text.x).toBeGreaterThanOrEqual(side.fig.x + side.fig.width - 1)
+  // The words stay clear of the controls down the right side.
+  const controls = (await reader(page).locator('.operate__bar').boundingBox())!
+  expect(side.text.x + side.text.width).toBeLessThanOrEqual(controls.x + 1)
 })
 
 /** The book as the server gives it to this user now, decrypted with the development payload key. */
@@ -252,7 +267,22 @@ async function decodedUpload(request: APIRequestContext, url: string) {
   }
 }
 
-test('a recording of page 1 is scored, plays back, and the server holds a 16 kHz mono MP3', async ({ page, request }) => {
+/** Speech for the fake microphone (espeak-ng, 16 kHz mono), in place of Chromium's beep. */
+const SPEECH = fileURLToPath(new URL('./fixtures/speech.wav', import.meta.url))
+
+test('a recording of page 1 is scored, plays back, and the server holds a 16 kHz mono MP3', async ({ playwright, launchOptions, baseURL, request }) => {
+  // A browser of its own, whose microphone speaks.
+  const browser = await playwright.chromium.launch({ ...launchOptions, args: [...(launchOptions.args ?? []), `--use-file-for-fake-audio-capture=${SPEECH}`] })
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, permissions: ['microphone'] })
+  const page = await context.newPage()
+  try {
+    await recordPageOne(page, request)
+  } finally {
+    await browser.close()
+  }
+})
+
+async function recordPageOne(page: Page, request: APIRequestContext) {
   await demoAccount(page, request)
   await spyOnMedia(page)
   await openReader(page, 1012)
@@ -269,7 +299,8 @@ test('a recording of page 1 is scored, plays back, and the server holds a 16 kHz
   expect(reply.code, reply.msg).toBe(0)
   const score = reader(page).locator('[data-test="score"]')
   await expect(score).toHaveText(reply.data.score)
-  expect(reply.data.score).not.toBe('...')
+  // A voice, not silence: the server gave a number.
+  expect(reply.data.score).toMatch(/^\d+$/)
 
   const audio = await decodedUpload(request, reply.data.file)
   expect(audio).toMatchObject({ sampleRate: 16000, mono: true, errors: 0 })
@@ -279,7 +310,11 @@ test('a recording of page 1 is scored, plays back, and the server holds a 16 kHz
   await reader(page).getByLabel('播放录音').click()
   await expect(reader(page).getByLabel('暂停录音')).toBeVisible()
   expect((await mediaLog(page)).filter(([k]) => k === 'play').at(-1)?.[1]).toBe(reply.data.file)
-})
+  // One sound at a time: the narration pauses the recording.
+  await reader(page).getByLabel('播放', { exact: true }).click()
+  await expect(reader(page).getByLabel('播放录音')).toBeVisible()
+  await expect(reader(page).getByLabel('暂停', { exact: true })).toBeVisible()
+}
 
 test('a recording under way when the page turns is uploaded for the page on which it started', async ({ page, request }) => {
   const me = await demoAccount(page, request)

@@ -1,5 +1,4 @@
-import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
-import { watch } from 'vue'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { BookPayload } from '@contract'
 import type { LoggedRequest } from '../../../test/fakePlatform'
 import type { StorageValue } from '../../platform/types'
@@ -7,7 +6,7 @@ import { createFakePlatform, flush, ok, openPage, refused, type FakePlatform } f
 import { createAppApi } from '../../api/user'
 import { config } from '../../config'
 import { createBookReadModel, PLACEHOLDER_IMAGE, type BookReadModel } from './bookRead.model'
-import { encryptPayload, makeBook, pageAudio, pageImage } from './testBook'
+import { bindStrip as bindStripOf, countDecrypts, encryptPayload, makeBook, pageAudio, pageImage, until, useFakeTimers } from './testBook'
 import { UNREADABLE } from './payload'
 
 const OSS = config().ossUrl
@@ -22,13 +21,9 @@ interface OpenOptions {
   noServer?: boolean
   /** The book is expected to stay unshown: wait for the decryption, if any, instead. */
   empty?: boolean
+  /** The strip moves only at its next frame, as Vant's does. */
+  lag?: boolean
   setup?(fp: FakePlatform): void
-}
-
-/** Waits for real work (WebCrypto runs off the event thread), whatever timers are faked. */
-async function until(cond: () => boolean) {
-  const end = performance.now() + 5000
-  while (!cond() && performance.now() < end) await new Promise((r) => setImmediate(r))
 }
 
 /** Opens the reader as a device would; the strip mode's strip is simulated as Vant's is. */
@@ -39,54 +34,27 @@ async function open(o: OpenOptions = {}) {
   if (!o.noServer) fp.http.on('/book/detail', ok({ recordId: o.recordId ?? 55, data: encryptPayload(payload) }))
   fp.http.on('/book/readFinish', ok(null))
   o.setup?.(fp)
-  let decrypts = 0
-  let settled = 0
-  const decrypt = fp.crypto.aesCbcDecrypt
-  fp.crypto = {
-    aesCbcDecrypt: (...args) => {
-      decrypts++
-      return decrypt(...args).finally(() => settled++)
-    },
-  }
+  const decrypted = countDecrypts(fp)
   const m = openPage(fp, `pages/bookRead/bookRead?bookId=9&sort=title&type=bookList${o.query ?? ''}`, createBookReadModel)
   if (o.empty) {
     await flush()
-    await until(() => settled === decrypts)
+    await until(decrypted)
   } else {
     await until(() => m.pagesLength.value > 0)
   }
   await flush()
-  const strip = bindStrip(m)
+  const strip = bindStrip(m, { lag: o.lag })
   return { fp, m, strip, narration: fp.players[0], tape: fp.players[1], recorder: fp.recorders[0] }
 }
 
-/** Vant's strip: it follows the reader's index and reports every change of its page, its own too. */
-function bindStrip(m: BookReadModel) {
-  let active = m.currentPage.value
-  const stop = watch(
-    m.currentPage,
-    (i) => {
-      const count = m.pagesLength.value + (m.stripHasEndPage.value ? 1 : 0)
-      if (m.pageMethod.value !== 'slide' || i === active || i >= count) return
-      active = i
-      m.onStripChange(i)
-    },
-    { flush: 'sync' },
-  )
-  onTestFinished(stop)
-  return {
-    swipe(i: number) {
-      active = i
-      m.onStripChange(i)
-    },
-  }
+/** The strip of the strip mode, as Vant's works. */
+function bindStrip(m: BookReadModel, o: { lag?: boolean } = {}) {
+  return bindStripOf(m, () => m.pagesLength.value + (m.stripHasEndPage.value ? 1 : 0), { enabled: () => m.pageMethod.value === 'slide', ...o })
 }
 
 const finishReports = (fp: FakePlatform) => fp.http.calls('/book/readFinish').length
 
-function useTimers() {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-}
+const useTimers = useFakeTimers
 afterEach(() => {
   vi.useRealTimers()
 })
@@ -145,10 +113,16 @@ describe('opening a book', () => {
     expect(narration.calls).toEqual([])
   })
 
-  it('asks the server when the stored copy is damaged', async () => {
-    const { fp, m } = await open({ payload: makeBook(2), setup: (fp) => fp.storage.set('bookDetail_9', '{oops') })
+  it.each([
+    ['not JSON', '{oops'],
+    ['under another key', JSON.stringify({ data: encryptPayload(makeBook(1), 'otherKey16chars!'), recordId: 31 })],
+    ['without its payload', JSON.stringify({ recordId: 31 })],
+  ])('asks the server when the stored copy is %s', async (_, copy) => {
+    const { fp, m } = await open({ payload: makeBook(2), setup: (fp) => fp.storage.set('bookDetail_9', copy) })
     expect(fp.http.calls('/book/detail')).toHaveLength(1)
     expect(m.pagesLength.value).toBe(2)
+    expect(m.recordId.value).toBe(55)
+    expect(fp.ui.toasts).toEqual([])
   })
 
   it('lays out a landscape book as landscape and a text book in words whatever the setting', async () => {
@@ -316,6 +290,16 @@ describe('the narration and automatic turning', () => {
     }
   })
 
+  it('offers the play button when a narration cannot play, and tries again on a tap', async () => {
+    const { m, narration } = await open()
+    // A missing file, or a start the browser refused.
+    narration.emit('error')
+    expect(m.audioStatus.value).toBe('pause')
+    m.togglePlay()
+    expect(narration.calls.at(-1)).toBe('play')
+    expect(m.audioStatus.value).toBe('playing')
+  })
+
   it('changes the rate of a playing narration as soon as the speed is set', async () => {
     const { fp, m, narration } = await open()
     narration.emitCanplay()
@@ -400,6 +384,24 @@ describe('turning by hand', () => {
     expect(single.m.title.value).toBe('Bear(2/3)')
     expect(single.narration.src).toBe(pageAudio(0))
     expect(single.m.currentPageItem.value?.id).toBe(100)
+  })
+
+  it.each([
+    ['three rights', [39, 39, 39], 3],
+    ['two rights and a left', [39, 39, 37], 1],
+    ['a right and a left', [39, 37], 0],
+    ['rights past the last page', [39, 39, 39, 39, 39, 39, 39], 4],
+  ])('follows keys pressed faster than the strip moves: %s', async (_, keys, page) => {
+    const { m, narration, strip } = await open({ payload: makeBook(5), lag: true })
+    // Each key may come before the strip has made the move of the one before, or after.
+    for (const [n, key] of keys.entries()) {
+      m.onKey(key)
+      if (n % 2) strip.frame()
+    }
+    for (let f = 0; f < 3 * keys.length; f++) strip.frame()
+    expect([m.currentPage.value, strip.active]).toEqual([page, page])
+    expect(m.title.value).toBe(`Bear(${page + 1}/5)`)
+    expect(narration.src).toBe(pageAudio(page))
   })
 
   it.each([
@@ -600,6 +602,24 @@ describe('recording a page', () => {
     await m.record('stop')
   })
 
+  it('plays one sound at a time: the recording pauses the narration, and the narration the recording', async () => {
+    const { m, narration, tape } = await reader({ payload: makeBook(3, {}, () => ({ recording: { file: 'http://x/r.mp3', score: '90' } })) })
+    narration.emitCanplay()
+    expect(m.audioStatus.value).toBe('playing')
+    m.toggleTapePlay()
+    expect([m.tapeAudioStatus.value, m.audioStatus.value, narration.paused]).toEqual(['playing', 'pause', true])
+    m.togglePlay()
+    expect([m.tapeAudioStatus.value, m.audioStatus.value, tape.paused]).toEqual(['pause', 'playing', true])
+  })
+
+  it('does not start a narration still loading when the recording is played meanwhile', async () => {
+    const { m, narration } = await reader({ payload: makeBook(3, {}, () => ({ recording: { file: 'http://x/r.mp3', score: '90' } })) })
+    m.toggleTapePlay()
+    narration.emitCanplay()
+    expect(narration.calls).not.toContain('play')
+    expect([m.tapeAudioStatus.value, m.audioStatus.value]).toEqual(['playing', 'pause'])
+  })
+
   it('follows the recording player: pause, end and a page show all leave it paused', async () => {
     const { m, tape, strip } = await reader({ payload: makeBook(3, {}, () => ({ recording: { file: 'http://x/r.mp3', score: '90' } })) })
     m.toggleTapePlay()
@@ -619,6 +639,12 @@ describe('recording a page', () => {
     ['answers with no reply at all', (fp: FakePlatform) => fp.http.on('/Recording/store', '<html>502</html>'), { file: 'blob:fake-recording-1', score: '...' }, []],
     ['refuses the recording', (fp: FakePlatform) => fp.http.on('/Recording/store', refused('文件格式不对')), {}, []],
     ['answers an empty body', (fp: FakePlatform) => fp.http.on('/Recording/store', ''), {}, []],
+    [
+      'hears no voice and says nothing',
+      (fp: FakePlatform) => fp.http.on('/Recording/store', ok({ file: 'http://test.local/uploads/s.mp3', score: '-' })),
+      { file: 'http://test.local/uploads/s.mp3', score: '-' },
+      [],
+    ],
     [
       'hears no voice',
       (fp: FakePlatform) => fp.http.on('/Recording/store', ok({ file: 'http://test.local/uploads/s.mp3', score: '-', msg: '没有听到声音，再试一次吧' })),

@@ -27,12 +27,16 @@ import type { BookDetailData, BookHeader, BookPage, PageRecording, User } from '
 import type { AudioPlayer, Orientation, PageContext, Platform, Query, RecordedFile, Recorder } from '../../platform/types'
 import { createAppApi, storedUser, type LayoutInfo } from '../../api/user'
 import { readReadingSettings, type PageMethod, type ReadModel, type ReadingSettings } from '../../composables/readingSettings'
+import { createPagePictures } from '../../composables/pagePictures'
+import { createPagePlayer, type AudioStatus } from '../../composables/pagePlayer'
+import { isRecord } from '../../composables/replyFields'
 import { createOperateControlModel } from '../../components/OperateControl/operateControl'
-import { decryptBookPayload, UNREADABLE } from './payload'
+import { decryptBookPayload, plainText as text, UNREADABLE } from './payload'
 import { ENTRY_ROUTE } from '../../pages'
 
 export const READER_ROUTE = 'pages/bookRead/bookRead'
-export const PLACEHOLDER_IMAGE = '/static/image/imageLoad.png'
+export { PLACEHOLDER_IMAGE } from '../../composables/pagePictures'
+export type { AudioStatus } from '../../composables/pagePlayer'
 /** The pause between a narration's end and the automatic turn. */
 export const TURN_DELAY = 500
 /** How far a finger must travel for a swipe in the single-page mode. */
@@ -41,7 +45,6 @@ export const KEY_LEFT = 37
 export const KEY_RIGHT = 39
 export const KEY_SPACE = 32
 
-export type AudioStatus = 'waiting' | 'playing' | 'pause'
 export type TapeStatus = 'waiting' | 'tapeing'
 export type TapeAudioStatus = 'playing' | 'pause'
 export type PageLayout = 'picture' | 'word'
@@ -52,12 +55,10 @@ export function recordingLimit(page: Pick<BookPage, 'startTime' | 'endTime'>): n
   return (len > 0 ? len : 15) + 60
 }
 
-type Rec = Record<string, unknown>
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+const isRec = isRecord
 
 /** A launch parameter as a whole number, or the default when it is absent or not a number. */
-function intParam(v: string | undefined, def: number): number {
+export function intParam(v: string | undefined, def = 0): number {
   if (v === undefined || v === '') return def
   const n = Number(v)
   return Number.isInteger(n) ? n : def
@@ -97,7 +98,8 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
   const book = shallowRef<BookHeader | undefined>(undefined)
   const pages = shallowRef<BookPage[]>([])
   const pagesLength = shallowRef(0)
-  const pageImages = shallowRef<string[]>([])
+  const pictures = createPagePictures()
+  const pageImages = pictures.pageImages
   const currentPage = shallowRef(0)
   const currentPageItem = shallowRef<BookPage | undefined>(undefined)
   const recordId = shallowRef(0)
@@ -151,16 +153,15 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
   const isLocked = () => Number(user.value?.isLock) === 1
 
   /* ---------------------------------------------------------------- players */
-  let player: AudioPlayer | null = null
+  let player: ReturnType<typeof createPagePlayer> | null = null
   let tapePlayer: AudioPlayer | null = null
   let recorder: Recorder | null = null
   let closed = false
   let shown = false
-  // After a stop or a new source, a late "paused" from the platform must not overwrite the status
-  // the page steps have just set; the next "playing" ends that.
-  let narrationIdle = true
-  // Ready-to-play starts the narration once per source, not on every later ready report.
-  let autoplayPending = false
+  // Where the reader last moved the strip, until the strip reports arriving there. The strip moves
+  // some frames after it is told to, so keys pressed faster than that step on from here, and a
+  // report of a page on the way does not undo the moves made since.
+  let stripTarget: number | null = null
   /** Recordings whose file the recorder has still to hand over, oldest first. */
   const recordings: PendingRecording[] = []
   /** The recording under way. */
@@ -170,27 +171,15 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
   let lastGestureWasSwipe = false
 
   function createPlayers() {
-    const pl = p.audio.createPlayer()
-    pl.autoplay = false
-    pl.playbackRate = readSpeed.value
-    pl.on('canplay', () => {
-      if (!autoplayPending) return
-      autoplayPending = false
-      if (audioAutoPlay.value) pl.play()
-    })
-    pl.on('play', () => {
-      narrationIdle = false
-      audioStatus.value = 'playing'
-    })
-    pl.on('pause', () => {
-      if (!narrationIdle) audioStatus.value = 'pause'
-    })
-    pl.on('ended', onNarrationEnded)
-    player = pl
+    player = createPagePlayer(p, { status: audioStatus, autoplay: () => audioAutoPlay.value, onEnded: onNarrationEnded, rate: readSpeed.value })
 
     const tp = p.audio.createPlayer()
     tp.autoplay = false
-    tp.on('play', () => (tapeAudioStatus.value = 'playing'))
+    tp.on('play', () => {
+      tapeAudioStatus.value = 'playing'
+      // One sound at a time: the child's own recording silences the narration.
+      if (audioStatus.value !== 'pause') pauseNarration()
+    })
     tp.on('pause', () => (tapeAudioStatus.value = 'pause'))
     tp.on('ended', () => (tapeAudioStatus.value = 'pause'))
     tapePlayer = tp
@@ -206,23 +195,19 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     }
   }
 
-  function setNarrationSource(src: string) {
-    if (!player) return
-    narrationIdle = true
-    autoplayPending = true
-    player.src = src
-  }
-
   function stopNarration() {
-    narrationIdle = true
-    autoplayPending = false
     player?.stop()
   }
 
   function pauseNarration() {
-    autoplayPending = false
-    player?.pause()
-    audioStatus.value = 'pause'
+    if (player) player.pause()
+    else audioStatus.value = 'pause'
+  }
+
+  function stopTapePlayback() {
+    if (tapeAudioStatus.value !== 'playing') return
+    tapePlayer?.stop()
+    tapeAudioStatus.value = 'pause'
   }
 
   function clearTimer() {
@@ -240,14 +225,15 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     audioAutoPlay.value = s.audioAutoPlay
     autoPage.value = s.autoPage
     autoNextBook.value = s.autoNextBook
-    pageMethod.value = s.pageMethod
     configReadModel.value = s.readModel
     showTransSet.value = s.showTransSet
     transShow.value = s.transShow
     operatorManage.value = s.operatorManage === '1'
+    if (s.pageMethod !== pageMethod.value) stripTarget = null
+    pageMethod.value = s.pageMethod
     if (s.readSpeed !== readSpeed.value) {
       readSpeed.value = s.readSpeed
-      if (player) player.playbackRate = s.readSpeed
+      player?.setRate(s.readSpeed)
     }
   }
 
@@ -280,7 +266,7 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
       const d = reply.data
       if (!isRec(d)) return unreadable()
       recordId.value = Number(d.recordId) || 0
-      void showPayload(d.data)
+      void showPayload(d.data).then((shown) => shown || unreadable())
     })
   }
 
@@ -289,14 +275,15 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     if (!closed) p.ui.toast({ title: UNREADABLE, icon: 'none', duration: 2500 })
   }
 
-  async function showPayload(data: unknown) {
+  /** Shows a payload; false when it cannot be read (nothing is shown then). */
+  async function showPayload(data: unknown): Promise<boolean> {
     const payload = await decryptBookPayload(p, data)
-    if (closed) return
-    if (!payload) return unreadable()
+    if (closed) return true
+    if (!payload) return false
     orientation.value = api.pageOrientation(layout, payload.book.orientation)
     isPad.value = !!layout.isPad
     bookReadModel.value = payload.book.textMode || '0'
-    pageImages.value = payload.pages.map((pg, i) => (i < 2 ? pg.image : PLACEHOLDER_IMAGE))
+    pictures.fill(payload.pages)
     currentPage.value = 0
     book.value = payload.book
     nextBookId.value = payload.nextId
@@ -307,6 +294,7 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     audioStatus.value = audioAutoPlay.value ? 'waiting' : 'pause'
     loadNarration()
     if (payload.pages.length === 1) finishReport()
+    return true
   }
 
   function finishReport() {
@@ -332,21 +320,12 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     currentPageItem.value = item
     if (item.audioFile) {
       audioBtnShow.value = true
-      setNarrationSource(item.audioFile)
-      player?.setNowPlaying({ title: book.value?.title ?? '', artist: `${currentPage.value + 1}/${pagesLength.value}`, cover: item.image })
+      player?.load(item.audioFile, { title: book.value?.title ?? '', artist: `${currentPage.value + 1}/${pagesLength.value}`, cover: item.image })
       tapeMaxTime.value = recordingLimit(item)
     } else {
       audioBtnShow.value = false
       stopNarration()
     }
-  }
-
-  function showImage(i: number) {
-    const pg = pages.value[i]
-    if (!pg || pageImages.value[i] === pg.image) return
-    const next = pageImages.value.slice()
-    next[i] = pg.image
-    pageImages.value = next
   }
 
   function showPage(index: number) {
@@ -357,25 +336,26 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     clearTapeTimer()
     stopNarration()
     audioStatus.value = audioAutoPlay.value ? 'waiting' : 'pause'
-    if (tapeAudioStatus.value === 'playing') {
-      tapePlayer?.stop()
-      tapeAudioStatus.value = 'pause'
-    }
+    stopTapePlayback()
     // The narration is already stopped, so only the recording itself needs ending here.
     if (tapeStatus.value === 'tapeing') endRecording()
     currentPage.value = i
     if (i === n - 1) finishReport()
     if (i < n) loadNarration()
-    else setNarrationSource(`${api.OSS_URL}/none.mp3`)
-    if (i < n - 1) showImage(i + 1)
+    else player?.load(`${api.OSS_URL}/none.mp3`)
+    if (i < n - 1) pictures.showImage(i + 1)
   }
 
   /** The reader's own move without showing: the strip follows and reports (strip mode only). */
   function moveStrip(i: number) {
     const last = pagesLength.value - (stripHasEndPage.value ? 0 : 1)
-    if (i < 0 || i > last) return
+    if (i < 0 || i > last || i === currentPage.value) return
+    stripTarget = i
     currentPage.value = i
   }
+
+  /** The page the strip is at or on its way to. */
+  const stripPage = () => stripTarget ?? currentPage.value
 
   function onNarrationEnded() {
     audioStatus.value = 'pause'
@@ -390,7 +370,7 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
       timer = undefined
       if (currentPage.value >= pagesLength.value) return
       // Without an end page the strip has nothing after the last page, so the turn stops there.
-      if (pageMethod.value === 'slide') moveStrip(currentPage.value + 1)
+      if (pageMethod.value === 'slide') moveStrip(stripPage() + 1)
       else showPage(currentPage.value + 1)
     }, TURN_DELAY)
   }
@@ -494,7 +474,8 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     if (!isRec(data)) return
     const score = text(data.score)
     setRecording(page, { file: text(data.file), score })
-    if (score === '-') p.ui.toast({ title: text(data.msg), icon: 'none' })
+    const msg = text(data.msg)
+    if (score === '-' && msg) p.ui.toast({ title: msg, icon: 'none' })
   }
 
   /* ---------------------------------------------------------------- lifecycle */
@@ -512,14 +493,18 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     homeworkId.value = intParam(query.homeworkId, 0)
     createPlayers()
     const copy = readStoredCopy(p.storage.get(`bookDetail_${bookId.value}`))
-    // A damaged stored copy must not keep the book from being read: the server is asked instead.
     if (!copy) {
       requestBook()
       return
     }
     // The record id is taken before showing so that a one-page book's finish report carries it.
     recordId.value = Number(copy.recordId) || 0
-    void showPayload(copy.data)
+    void showPayload(copy.data).then((shown) => {
+      // A damaged stored copy must not keep the book from being read: the server is asked instead.
+      if (shown) return
+      recordId.value = 0
+      requestBook()
+    })
   }
 
   function onShow() {
@@ -538,11 +523,8 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     void p.screen.setFullscreen(false)
     clearTimer()
     clearTapeTimer()
-    if (player) {
-      stopNarration()
-      player.destroy()
-      player = null
-    }
+    player?.destroy()
+    player = null
     void p.screen.keepAwake(false)
     void p.screen.unlockOrientation()
     if (tapePlayer) {
@@ -614,7 +596,15 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
 
     /** The strip reports the page it now shows, whoever moved it. */
     onStripChange(index: number) {
+      const target = stripTarget
       showPage(index)
+      if (target === null || index === target || pageMethod.value !== 'slide') {
+        stripTarget = null
+        return
+      }
+      // A page on the way to where the reader has moved the strip since: it goes on there.
+      stripTarget = target
+      currentPage.value = target
     },
 
     onTouchStart(x: number, fingers = 1) {
@@ -657,12 +647,13 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     onKey(keyCode: number): boolean {
       if (!shown || !pagesLength.value) return false
       let i: number
+      const from = pageMethod.value === 'slide' ? stripPage() : currentPage.value
       if (keyCode === KEY_LEFT) {
-        if (currentPage.value <= 0) return true
-        i = currentPage.value - 1
+        if (from <= 0) return true
+        i = from - 1
       } else if (keyCode === KEY_RIGHT || keyCode === KEY_SPACE) {
-        if (currentPage.value >= pagesLength.value - 1) return true
-        i = currentPage.value + 1
+        if (from >= pagesLength.value - 1) return true
+        i = from + 1
       } else {
         return false
       }
@@ -688,8 +679,13 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
 
     togglePlay() {
       if (!player) return
-      if (audioStatus.value === 'pause') player.play()
-      else pauseNarration()
+      if (audioStatus.value === 'pause') {
+        // One sound at a time: the narration silences the child's recording.
+        if (tapeAudioStatus.value === 'playing') tapePlayer?.pause()
+        player.play()
+      } else {
+        pauseNarration()
+      }
     },
 
     toggleAutoPage() {

@@ -7,11 +7,14 @@
 import type { BookHeader, BookPage, BookPayload, PageRecording } from '@contract'
 import type { Platform } from '../../platform/types'
 import { config } from '../../config'
+import { isRecord } from '../../composables/replyFields'
 
 type Rec = Record<string, unknown>
 
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+const isRec = isRecord
+/** A text, or a number written as text; anything else (a record, a list, absent) is the empty text. */
+export const plainText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+const text = plainText
 const num = (v: unknown, def = 0): number => {
   const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
   return typeof n === 'number' && Number.isFinite(n) ? n : def
@@ -49,14 +52,8 @@ function headerOf(v: Rec): BookHeader {
   return h
 }
 
-/** The payload in the decrypted text, or undefined when it is not JSON or not shaped like a book. */
-export function parseBookPayload(json: string): BookPayload | undefined {
-  let v: unknown
-  try {
-    v = JSON.parse(json)
-  } catch {
-    return undefined
-  }
+/** The payload in a parsed record, or undefined when it is not shaped like a book. */
+export function bookPayloadOf(v: unknown): BookPayload | undefined {
   if (!isRec(v) || !isRec(v.book) || !Array.isArray(v.pages) || v.pages.length === 0) return undefined
   if (!v.pages.every(isRec)) return undefined
   return {
@@ -69,13 +66,34 @@ export function parseBookPayload(json: string): BookPayload | undefined {
   }
 }
 
+function parseJson(json: string): unknown {
+  try {
+    return JSON.parse(json)
+  } catch {
+    return undefined
+  }
+}
+
+/** The payload in the decrypted text, or undefined when it is not JSON or not shaped like a book. */
+export function parseBookPayload(json: string): BookPayload | undefined {
+  return bookPayloadOf(parseJson(json))
+}
+
 export interface PayloadKeys {
   decodeName: string
   decodeKey: string
 }
 
-/** Decrypts and parses a payload; undefined for a wrong key, damaged text or a record that is no book. */
-export async function decryptBookPayload(p: Platform, data: unknown, keys: PayloadKeys = config()): Promise<BookPayload | undefined> {
+/**
+ * Decrypts a payload and reads the record in it with `read` (the book shape check by default);
+ * undefined for a wrong key, damaged text or a record that `read` refuses.
+ */
+export async function decryptBookPayload<T = BookPayload>(
+  p: Platform,
+  data: unknown,
+  keys: PayloadKeys = config(),
+  read: (v: unknown) => T | undefined = bookPayloadOf as (v: unknown) => T | undefined,
+): Promise<T | undefined> {
   if (typeof data !== 'string' || data === '') return undefined
   let plain: string
   try {
@@ -83,7 +101,7 @@ export async function decryptBookPayload(p: Platform, data: unknown, keys: Paylo
   } catch {
     return undefined
   }
-  return parseBookPayload(plain)
+  return read(parseJson(plain))
 }
 
 /** What the user is told when a book's content cannot be read. */

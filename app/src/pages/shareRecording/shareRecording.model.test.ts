@@ -1,11 +1,10 @@
-import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
-import { watch } from 'vue'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { BookPage, BookPayload } from '@contract'
 import { createFakePlatform, flush, ok, openPage, refused, type FakePlatform } from '../../../test/fakePlatform'
 import type { StorageValue } from '../../platform/types'
 import { config } from '../../config'
 import { readReadingSettings } from '../../composables/readingSettings'
-import { encryptPayload, makeBook, pageImage } from '../bookRead/testBook'
+import { bindStrip as bindStripOf, countDecrypts, encryptPayload, makeBook, pageImage, until, useFakeTimers } from '../bookRead/testBook'
 import { createShareRecordingModel, PLACEHOLDER_IMAGE, TURN_DELAY, type ShareRecordingModel } from './shareRecording.model'
 import { UNREADABLE } from '../bookRead/payload'
 
@@ -15,12 +14,6 @@ const recorded = (i: number): Partial<BookPage> => ({ recording: { file: rec(i),
 /** A book of `n` pages, every page recorded unless `without` names it. */
 function sharedBook(n: number, without: number[] = [], over: Record<string, unknown> = { nickname: 'Ann' }): BookPayload {
   return { ...makeBook(n, {}, (i) => (without.includes(i) ? { recording: {} } : recorded(i))), ...over }
-}
-
-/** Waits for real work (WebCrypto runs off the event thread), whatever timers are faked. */
-async function until(cond: () => boolean) {
-  const end = performance.now() + 5000
-  while (!cond() && performance.now() < end) await new Promise((r) => setImmediate(r))
 }
 
 interface OpenOptions {
@@ -35,47 +28,18 @@ async function open(o: OpenOptions = {}) {
   for (const [k, v] of Object.entries(o.settings ?? {})) fp.storage.set(k, v)
   fp.http.on('/book/shareRecording', o.reply ?? ok({ recordId: 0, data: encryptPayload(o.payload ?? sharedBook(3)) }))
   o.setup?.(fp)
-  let decrypts = 0
-  let settled = 0
-  const decrypt = fp.crypto.aesCbcDecrypt
-  fp.crypto = {
-    aesCbcDecrypt: (...args) => {
-      decrypts++
-      return decrypt(...args).finally(() => settled++)
-    },
-  }
+  const decrypted = countDecrypts(fp)
   const m = openPage(fp, 'pages/shareRecording/shareRecording?bookId=9&userId=12', createShareRecordingModel)
   await flush()
-  await until(() => settled === decrypts)
+  await until(decrypted)
   await flush()
   const strip = bindStrip(m)
   return { fp, m, strip, player: fp.players[0] }
 }
 
-/** Vant's strip: it follows the model's index and reports every change of its page, its own too. */
-function bindStrip(m: ShareRecordingModel) {
-  let active = m.currentPage.value
-  const stop = watch(
-    m.currentPage,
-    (i) => {
-      if (i === active || i > m.pagesLength.value) return
-      active = i
-      m.onStripChange(i)
-    },
-    { flush: 'sync' },
-  )
-  onTestFinished(stop)
-  return {
-    swipe(i: number) {
-      active = i
-      m.onStripChange(i)
-    },
-  }
-}
-
-function useTimers() {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-}
+/** The strip: the book's pages and the end item. */
+const bindStrip = (m: ShareRecordingModel) => bindStripOf(m, () => m.pagesLength.value + 1)
+const useTimers = useFakeTimers
 afterEach(() => {
   vi.useRealTimers()
 })

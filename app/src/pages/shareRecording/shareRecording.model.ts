@@ -10,35 +10,30 @@
  */
 import { computed, shallowRef } from 'vue'
 import type { BookHeader, BookPage, SharedRecordingPayload, User } from '@contract'
-import type { AudioPlayer, Orientation, PageContext, Platform, Query } from '../../platform/types'
+import type { Orientation, PageContext, Platform, Query } from '../../platform/types'
 import { createAppApi, storedUser, type LayoutInfo } from '../../api/user'
-import { parseBookPayload, UNREADABLE } from '../bookRead/payload'
+import { createPagePictures } from '../../composables/pagePictures'
+import { createPagePlayer, type AudioStatus } from '../../composables/pagePlayer'
+import { isRecord as isRec } from '../../composables/replyFields'
+import { bookPayloadOf, decryptBookPayload, plainText as text, UNREADABLE } from '../bookRead/payload'
 
 export const SHARE_RECORDING_ROUTE = 'pages/shareRecording/shareRecording'
 const READER_ROUTE = 'pages/bookRead/bookRead'
-/** The reader's placeholder for pictures not yet loaded. */
-export const PLACEHOLDER_IMAGE = '/static/image/imageLoad.png'
+export { PLACEHOLDER_IMAGE } from '../../composables/pagePictures'
 export const TURN_DELAY = 500
 export const DEFAULT_NICKNAME = '用户'
-
-export type AudioStatus = 'waiting' | 'playing' | 'pause'
-
-type Rec = Record<string, unknown>
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-
-/** The decrypted shared-recording payload: a book payload plus the recorded user's nickname. */
-export function parseSharedRecording(json: string): SharedRecordingPayload | undefined {
-  const book = parseBookPayload(json)
-  if (!book) return undefined
-  // The text parsed as a book, so it is a JSON record.
-  const nickname = text((JSON.parse(json) as Rec).nickname).trim()
-  return { ...book, nickname: nickname || DEFAULT_NICKNAME }
-}
 
 function intParam(v: string | undefined): number {
   const n = Number(v)
   return v !== undefined && v !== '' && Number.isInteger(n) ? n : 0
+}
+
+/** The decrypted shared-recording payload: a book payload plus the recorded user's nickname. */
+export function sharedRecordingOf(v: unknown): SharedRecordingPayload | undefined {
+  const book = bookPayloadOf(v)
+  if (!book || !isRec(v)) return undefined
+  const nickname = text(v.nickname).trim()
+  return { ...book, nickname: nickname || DEFAULT_NICKNAME }
 }
 
 export function createShareRecordingModel(p: Platform, page?: PageContext) {
@@ -50,7 +45,8 @@ export function createShareRecordingModel(p: Platform, page?: PageContext) {
   const nickname = shallowRef(DEFAULT_NICKNAME)
   const book = shallowRef<BookHeader | undefined>(undefined)
   const pages = shallowRef<BookPage[]>([])
-  const pageImages = shallowRef<string[]>([])
+  const pictures = createPagePictures()
+  const pageImages = pictures.pageImages
   const currentPage = shallowRef(0)
   const orientation = shallowRef<Orientation>('portrait')
   const audioStatus = shallowRef<AudioStatus>('waiting')
@@ -67,44 +63,12 @@ export function createShareRecordingModel(p: Platform, page?: PageContext) {
   const counter = computed(() => (currentItem.value ? `${currentPage.value + 1}/${pagesLength.value}` : ''))
   const title = computed(() => (book.value ? `${nickname.value}的配音(${book.value.title})` : ''))
 
-  let player: AudioPlayer | null = null
+  let player: ReturnType<typeof createPagePlayer> | null = null
   let closed = false
-  // After a stop or a new source a late "paused" from the platform must not overwrite the status
-  // just set; the next "playing" ends that.
-  let idle = true
-  // The player starts by itself once per source it is given, when that source is ready. (Not the
-  // player's own autoplay: the end item empties the source, and an empty source must not play.)
-  let autoplayPending = false
-
-  function createPlayer() {
-    const pl = p.audio.createPlayer()
-    pl.autoplay = false
-    pl.playbackRate = 1
-    pl.on('canplay', () => {
-      if (!autoplayPending) return
-      autoplayPending = false
-      pl.play()
-    })
-    pl.on('play', () => {
-      idle = false
-      audioStatus.value = 'playing'
-    })
-    pl.on('pause', () => {
-      if (!idle) audioStatus.value = 'pause'
-    })
-    pl.on('ended', onEnded)
-    player = pl
-  }
 
   function clearTimer() {
     if (timer !== undefined) clearTimeout(timer)
     timer = undefined
-  }
-
-  function stopPlayer() {
-    idle = true
-    autoplayPending = false
-    player?.stop()
   }
 
   function loadRecording() {
@@ -112,21 +76,11 @@ export function createShareRecordingModel(p: Platform, page?: PageContext) {
     if (file) {
       audioBtnShow.value = true
       audioStatus.value = 'waiting'
-      idle = true
-      autoplayPending = true
-      if (player) player.src = file
+      player?.load(file)
     } else {
       audioBtnShow.value = false
-      stopPlayer()
+      player?.stop()
     }
-  }
-
-  function showImage(i: number) {
-    const pg = pages.value[i]
-    if (!pg || pageImages.value[i] === pg.image) return
-    const next = pageImages.value.slice()
-    next[i] = pg.image
-    pageImages.value = next
   }
 
   /** Moves the strip; its report of the change shows the page. */
@@ -138,15 +92,15 @@ export function createShareRecordingModel(p: Platform, page?: PageContext) {
   function showPage(i: number) {
     if (closed || i < 0 || i > pagesLength.value) return
     clearTimer()
-    stopPlayer()
+    player?.stop()
     currentPage.value = i
     if (i < pagesLength.value) {
       loadRecording()
     } else {
       audioBtnShow.value = false
-      if (player) player.src = ''
+      player?.clear()
     }
-    if (i < pagesLength.value - 1) showImage(i + 1)
+    if (i < pagesLength.value - 1) pictures.showImage(i + 1)
   }
 
   function onEnded() {
@@ -159,23 +113,17 @@ export function createShareRecordingModel(p: Platform, page?: PageContext) {
     }, TURN_DELAY)
   }
 
+  /** Content that cannot be read leaves the screen empty, but says so. */
+  function unreadable() {
+    if (!closed) p.ui.toast({ title: UNREADABLE, icon: 'none', duration: 2500 })
+  }
+
   async function showPayload(data: unknown) {
-    // Content that cannot be read leaves the screen empty, but says so.
-    const unreadable = () => {
-      if (!closed) p.ui.toast({ title: UNREADABLE, icon: 'none', duration: 2500 })
-    }
-    if (typeof data !== 'string' || data === '') return unreadable()
-    let plain: string
-    try {
-      plain = await p.crypto.aesCbcDecrypt(data, api.DECODE_NAME, api.DECODE_KEY)
-    } catch {
-      return unreadable()
-    }
-    const payload = parseSharedRecording(plain)
+    const payload = await decryptBookPayload(p, data, { decodeName: api.DECODE_NAME, decodeKey: api.DECODE_KEY }, sharedRecordingOf)
     if (closed) return
     if (!payload) return unreadable()
     orientation.value = api.pageOrientation(layout, payload.book.orientation)
-    pageImages.value = payload.pages.map((pg, i) => (i < 2 ? pg.image : PLACEHOLDER_IMAGE))
+    pictures.fill(payload.pages)
     currentPage.value = 0
     book.value = payload.book
     nickname.value = payload.nickname
@@ -195,7 +143,7 @@ export function createShareRecordingModel(p: Platform, page?: PageContext) {
           void p.ui.modal({ title: '系统提示', content: text(reply.msg), showCancel: false })
           return
         }
-        if (isRec(reply.data)) void showPayload(reply.data.data)
+        void showPayload(isRec(reply.data) ? reply.data.data : undefined)
       },
     )
   }
@@ -223,18 +171,16 @@ export function createShareRecordingModel(p: Platform, page?: PageContext) {
       if (!user.value) api.getUser((u) => (user.value = u))
       bookId.value = intParam(query.bookId)
       userId.value = intParam(query.userId)
-      createPlayer()
+      // It plays every recording by itself, at rate 1.
+      player = createPagePlayer(p, { status: audioStatus, autoplay: () => true, onEnded })
       request()
     },
 
     onUnload() {
       closed = true
       clearTimer()
-      if (player) {
-        stopPlayer()
-        player.destroy()
-        player = null
-      }
+      player?.destroy()
+      player = null
     },
 
     /** The strip reports a change of its page (the user's swipe or the model's own move). */
@@ -244,16 +190,8 @@ export function createShareRecordingModel(p: Platform, page?: PageContext) {
 
     togglePlay() {
       if (!player || !audioBtnShow.value) return
-      if (audioStatus.value === 'pause') {
-        player.play()
-      } else {
-        // Paused while still loading, the recording must not start once ready, and the player
-        // reports nothing: the button offers play at once.
-        autoplayPending = false
-        player.pause()
-        idle = false
-        audioStatus.value = 'pause'
-      }
+      if (audioStatus.value === 'pause') player.play()
+      else player.pause()
     },
 
     toggleAutoPage() {

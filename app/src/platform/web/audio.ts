@@ -60,7 +60,10 @@ export function createWebPlayer(): AudioPlayer {
     play() {
       if (!source) return
       el.playbackRate = rate
-      void el.play().catch(() => fire('error'))
+      // A start cut short by a new source or a pause is no failure; a refused start is.
+      void el.play().catch((e: unknown) => {
+        if (!(e instanceof DOMException && e.name === 'AbortError')) fire('error')
+      })
     },
     pause() {
       el.pause()
