@@ -277,7 +277,7 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
 
   /** Shows a payload; false when it cannot be read (nothing is shown then). */
   async function showPayload(data: unknown): Promise<boolean> {
-    const payload = await decryptBookPayload(p, data)
+    const payload = await decryptBookPayload(p, data, { decodeName: api.DECODE_NAME, decodeKey: api.DECODE_KEY })
     if (closed) return true
     if (!payload) return false
     orientation.value = api.pageOrientation(layout, payload.book.orientation)

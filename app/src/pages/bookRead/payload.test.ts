@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from '../../../test/fakePlatform'
+import { config } from '../../config'
 import { decryptBookPayload, parseBookPayload } from './payload'
 import { encryptPayload, makeBook } from './testBook'
 
@@ -7,7 +8,7 @@ describe('book payload', () => {
   it('decrypts and parses what the server encrypts', async () => {
     const fp = createFakePlatform()
     const book = makeBook(3, { nextId: 12, isFav: true }, (i) => ({ recording: i === 1 ? { file: 'http://x/r.mp3', score: '90' } : {} }))
-    await expect(decryptBookPayload(fp, encryptPayload(book))).resolves.toEqual(book)
+    await expect(decryptBookPayload(fp, encryptPayload(book), config())).resolves.toEqual(book)
   })
 
   it.each([
@@ -19,7 +20,7 @@ describe('book payload', () => {
     ['an empty payload', ''],
     ['no payload at all', undefined],
   ])('gives nothing for %s', async (_, data) => {
-    await expect(decryptBookPayload(createFakePlatform(), data)).resolves.toBeUndefined()
+    await expect(decryptBookPayload(createFakePlatform(), data, config())).resolves.toBeUndefined()
   })
 
   it.each([

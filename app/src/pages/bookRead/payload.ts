@@ -6,7 +6,6 @@
  */
 import type { BookHeader, BookPage, BookPayload, PageRecording } from '@contract'
 import type { Platform } from '../../platform/types'
-import { config } from '../../config'
 import { isRecord } from '../../composables/replyFields'
 
 type Rec = Record<string, unknown>
@@ -91,7 +90,7 @@ export interface PayloadKeys {
 export async function decryptBookPayload<T = BookPayload>(
   p: Platform,
   data: unknown,
-  keys: PayloadKeys = config(),
+  keys: PayloadKeys,
   read: (v: unknown) => T | undefined = bookPayloadOf as (v: unknown) => T | undefined,
 ): Promise<T | undefined> {
   if (typeof data !== 'string' || data === '') return undefined
