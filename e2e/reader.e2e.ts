@@ -126,7 +126,10 @@ test('the end page reads again from page 1 and opens the next book of the series
   await expect(page.locator(`section.pw-page[data-route="${READER}"]`)).toHaveCount(1)
 })
 
-test('settings persist across readers; in the single-page mode swipes turn and the next picture is fetched first', async ({ page, request }) => {
+test('settings persist across readers; in the single-page mode swipes turn and the next picture is fetched first', async ({
+  page,
+  request,
+}) => {
   await demoAccount(page, request)
   await spyOnMedia(page)
   const pictures: string[] = []
@@ -216,7 +219,10 @@ test('a text book always shows the word layout; a landscape book lays out as lan
   await closeSettings(page)
   const rp = reader(page).locator('.reader__item[data-page="0"] .rp')
   await expect(rp).toHaveClass(/rp--word/)
-  const boxes = async () => ({ fig: (await rp.locator('.rp__figure').boundingBox())!, text: (await rp.locator('.rp__words').boundingBox())! })
+  const boxes = async () => ({
+    fig: (await rp.locator('.rp__figure').boundingBox())!,
+    text: (await rp.locator('.rp__words').boundingBox())!,
+  })
   const stacked = await boxes()
   expect(stacked.text.y).toBeGreaterThanOrEqual(stacked.fig.y + stacked.fig.height - 1)
   await page.setViewportSize({ width: 844, height: 390 })
@@ -237,7 +243,9 @@ async function serverBook(request: APIRequestContext, token: string, bookId: num
       .filter((m) => m)
       .map((m) => [m![1], m![2].trim()]),
   )
-  const body = await (await request.get('/api/book/detail', { headers: { authorization: token }, params: { id: bookId, type: 'bookList' } })).json()
+  const body = await (
+    await request.get('/api/book/detail', { headers: { authorization: token }, params: { id: bookId, type: 'bookList' } })
+  ).json()
   expect(body.code, body.msg).toBe(0)
   const d = createDecipheriv('aes-128-cbc', Buffer.from(env.VITE_DECODE_NAME), Buffer.from(env.VITE_DECODE_KEY))
   return JSON.parse(Buffer.concat([d.update(body.data.data, 'base64'), d.final()]).toString('utf8')) as BookPayload
@@ -246,7 +254,8 @@ async function serverBook(request: APIRequestContext, token: string, bookId: num
 /** The channel mode of an MP3's first frame: 3 is a single channel. (The decoder always hands out two.) */
 function channelMode(bytes: Uint8Array): number {
   let i = 0
-  if (bytes[0] === 0x49 && bytes[1] === 0x44 && bytes[2] === 0x33) i = 10 + ((bytes[6] << 21) | (bytes[7] << 14) | (bytes[8] << 7) | bytes[9])
+  if (bytes[0] === 0x49 && bytes[1] === 0x44 && bytes[2] === 0x33)
+    i = 10 + ((bytes[6] << 21) | (bytes[7] << 14) | (bytes[8] << 7) | bytes[9])
   while (i + 3 < bytes.length && !(bytes[i] === 0xff && (bytes[i + 1] & 0xe0) === 0xe0)) i++
   expect(i + 3).toBeLessThan(bytes.length)
   return (bytes[i + 3] >> 6) & 3
@@ -261,7 +270,12 @@ async function decodedUpload(request: APIRequestContext, url: string) {
   await decoder.ready
   try {
     const out = decoder.decode(bytes)
-    return { sampleRate: out.sampleRate, mono: channelMode(bytes) === 3, seconds: out.samplesDecoded / out.sampleRate, errors: out.errors.length }
+    return {
+      sampleRate: out.sampleRate,
+      mono: channelMode(bytes) === 3,
+      seconds: out.samplesDecoded / out.sampleRate,
+      errors: out.errors.length,
+    }
   } finally {
     decoder.free()
   }
@@ -270,9 +284,17 @@ async function decodedUpload(request: APIRequestContext, url: string) {
 /** Speech for the fake microphone (espeak-ng, 16 kHz mono), in place of Chromium's beep. */
 const SPEECH = fileURLToPath(new URL('./fixtures/speech.wav', import.meta.url))
 
-test('a recording of page 1 is scored, plays back, and the server holds a 16 kHz mono MP3', async ({ playwright, launchOptions, baseURL, request }) => {
+test('a recording of page 1 is scored, plays back, and the server holds a 16 kHz mono MP3', async ({
+  playwright,
+  launchOptions,
+  baseURL,
+  request,
+}) => {
   // A browser of its own, whose microphone speaks.
-  const browser = await playwright.chromium.launch({ ...launchOptions, args: [...(launchOptions.args ?? []), `--use-file-for-fake-audio-capture=${SPEECH}`] })
+  const browser = await playwright.chromium.launch({
+    ...launchOptions,
+    args: [...(launchOptions.args ?? []), `--use-file-for-fake-audio-capture=${SPEECH}`],
+  })
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, permissions: ['microphone'] })
   const page = await context.newPage()
   try {

@@ -76,7 +76,10 @@ test('the shelf shows its groups, covers and total; a category filters; the draw
 
   // Turning the phone resizes the covers to the landscape size, without a reload.
   await home.evaluate((el) => el.setAttribute('data-mark', 'before'))
-  const coverWidth = () => home.locator(`.home-album[data-album-id="${first.id}"] .home-album__cover`).evaluate((el) => Math.round(el.getBoundingClientRect().width))
+  const coverWidth = () =>
+    home
+      .locator(`.home-album[data-album-id="${first.id}"] .home-album__cover`)
+      .evaluate((el) => Math.round(el.getBoundingClientRect().width))
   await page.setViewportSize({ width: 390, height: 844 })
   await expect.poll(coverWidth).toBe(Math.round(390 * 0.266))
   await page.setViewportSize({ width: 844, height: 390 })
@@ -84,7 +87,10 @@ test('the shelf shows its groups, covers and total; a category filters; the draw
   await expect(home).toHaveAttribute('data-mark', 'before')
 })
 
-test('deleting a group asks first, then reloads with "全部" and says "删除成功"; the group is in the recycle listing', async ({ page, request }) => {
+test('deleting a group asks first, then reloads with "全部" and says "删除成功"; the group is in the recycle listing', async ({
+  page,
+  request,
+}) => {
   const { me, shelf, home } = await openDemoShelf(page, request)
   const victim = shelf.series[1]!
   // Choose the victim's category first: deleting returns the row to "全部".
@@ -123,12 +129,21 @@ test('set-top relaunches the app with that group first', async ({ page, request 
   expect(await currentRoute(page)).toBe(HOME)
 })
 
-test('an album opens its book list with T(N本) and read badges; title order and the favourite come from the server', async ({ page, request }) => {
+test('an album opens its book list with T(N本) and read badges; title order and the favourite come from the server', async ({
+  page,
+  request,
+}) => {
   const me = await demoAccount(page, request)
   const shelf = await enShelf(request, me.token)
   const album = shelf.series[0]!.album.find((a) => !a.isLock)!
-  const byDefault = await api<{ list: { id: number; title: string; read: number }[] }>(request, me.token, '/book/bookList', { userAlbumId: album.userAlbumId, sort: 'default' })
-  const byTitle = await api<{ list: { id: number; title: string }[] }>(request, me.token, '/book/bookList', { userAlbumId: album.userAlbumId, sort: 'title' })
+  const byDefault = await api<{ list: { id: number; title: string; read: number }[] }>(request, me.token, '/book/bookList', {
+    userAlbumId: album.userAlbumId,
+    sort: 'default',
+  })
+  const byTitle = await api<{ list: { id: number; title: string }[] }>(request, me.token, '/book/bookList', {
+    userAlbumId: album.userAlbumId,
+    sort: 'title',
+  })
   expect(byDefault.list.some((b) => b.read > 0)).toBe(true)
   expect(byTitle.list.map((b) => b.id)).not.toEqual(byDefault.list.map((b) => b.id))
 
@@ -184,14 +199,17 @@ test('a locked album and a locked book cannot be opened', async ({ page, request
   await page.waitForTimeout(300)
   expect(await currentRoute(page)).toMatch(/^pages\/bookList\/bookList\?/)
   // The server refuses the locked album's list too.
-  const refused = await (await request.get('/api/book/bookList', { headers: { authorization: me.token }, params: { albumId: me.demo.lockedAlbumId } })).json()
+  const refused = await (
+    await request.get('/api/book/bookList', { headers: { authorization: me.token }, params: { albumId: me.demo.lockedAlbumId } })
+  ).json()
   expect(refused).toMatchObject({ code: 403, msg: '该绘本已锁定' })
 })
 
 test('a new user opens a shared shelf link: the panel ticks every offered album and adds them to the shelf', async ({ page, request }) => {
   // The friend's share id, as any development account learns it.
   const helper = await apiSignIn(request, uniqueAccount('helper'))
-  const { shareId } = (await (await request.post('/api/dev/demoShelf', { headers: { authorization: helper.token } })).json()).data as DemoShelfData
+  const { shareId } = (await (await request.post('/api/dev/demoShelf', { headers: { authorization: helper.token } })).json())
+    .data as DemoShelfData
   const me = await apiSignIn(request, uniqueAccount('newbie'))
   await storeUser(page, me.user)
   const offer = await api<{ shareList: { id: number; title: string }[] }>(request, me.token, '/home/shareList', { shareId })
@@ -211,5 +229,8 @@ test('a new user opens a shared shelf link: the panel ticks every offered album 
   const home = screenOf(page, HOME)
   await expect(home.locator('.home-album__title')).toHaveText(offer.shareList.map((a) => a.title))
   await expect(home.locator('.home-album__from').first()).toHaveText('来自:小伙伴')
-  expect(await page.evaluate(() => [localStorage.getItem('pw:shareId'), localStorage.getItem('pw:source')])).toEqual([String(shareId), '"wxMini-share"'])
+  expect(await page.evaluate(() => [localStorage.getItem('pw:shareId'), localStorage.getItem('pw:source')])).toEqual([
+    String(shareId),
+    '"wxMini-share"',
+  ])
 })

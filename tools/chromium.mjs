@@ -24,7 +24,10 @@ export function ensureChromium() {
   }
   console.log('[e2e] installing Debian chromium (apt-get)…')
   execFileSync('apt-get', ['update'], { stdio: 'inherit' })
-  execFileSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
+  execFileSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], {
+    stdio: 'inherit',
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  })
   found = findChromium()
   if (!found) throw new Error('chromium was installed but is not on PATH')
   return found

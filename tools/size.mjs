@@ -55,8 +55,15 @@ if (homeChunk) {
   const entrySrc = entryJs.map((f) => readFileSync(path.join(DIST, f), 'utf8')).join('\n')
   const depList = /m\.f=(\[[^\]]*\])/.exec(entrySrc)
   const deps = depList ? JSON.parse(depList[1]).map((f) => `assets/${f.replace(/^\.\//, '')}`) : []
-  const call = new RegExp(`import\\(.\\./${path.basename(homeChunk).replace(/[.$]/g, '\\$&')}.\\),__vite__mapDeps\\(\\[([\\d,]*)\\]`).exec(entrySrc)
-  const withHome = call ? call[1].split(',').map((i) => deps[Number(i)]).filter(Boolean) : [homeChunk]
+  const call = new RegExp(`import\\(.\\./${path.basename(homeChunk).replace(/[.$]/g, '\\$&')}.\\),__vite__mapDeps\\(\\[([\\d,]*)\\]`).exec(
+    entrySrc,
+  )
+  const withHome = call
+    ? call[1]
+        .split(',')
+        .map((i) => deps[Number(i)])
+        .filter(Boolean)
+    : [homeChunk]
   for (const f of closure([homeChunk, ...withHome.filter((f) => f.endsWith('.js'))])) first.add(f)
   for (const f of withHome) if (f.endsWith('.css')) firstCssFiles.add(f)
   if (!call) for (const f of css.filter((f) => /\/home-[\w-]+\.css$/.test(f))) firstCssFiles.add(f)
@@ -65,14 +72,21 @@ if (homeChunk) {
 const firstJs = [...first].reduce((s, f) => s + gz(f), 0)
 const firstCss = [...firstCssFiles].reduce((s, f) => s + gz(f), 0)
 let failed = false
-console.log(`first load (${ENTRY_VIEW}${homeChunk ? '' : ', not built yet'}): JS ${kb(firstJs)} / ${kb(BUDGET.firstJs)}, CSS ${kb(firstCss)} / ${kb(BUDGET.firstCss)}`)
+console.log(
+  `first load (${ENTRY_VIEW}${homeChunk ? '' : ', not built yet'}): JS ${kb(firstJs)} / ${kb(BUDGET.firstJs)}, CSS ${kb(firstCss)} / ${kb(BUDGET.firstCss)}`,
+)
 if (firstJs > BUDGET.firstJs || firstCss > BUDGET.firstCss) failed = true
-const rest = js.filter((f) => !first.has(f)).map((f) => [f, gz(f)]).sort((a, b) => b[1] - a[1])
+const rest = js
+  .filter((f) => !first.has(f))
+  .map((f) => [f, gz(f)])
+  .sort((a, b) => b[1] - a[1])
 for (const [f, n] of rest) {
   const budget = isWorker(f) ? BUDGET.worker : BUDGET.chunk
   const over = n > budget
   if (over) failed = true
-  console.log(`  ${isWorker(f) ? 'worker' : 'chunk '} ${path.basename(f).padEnd(40)} ${kb(n).padStart(9)}${over ? `  OVER ${kb(budget)}` : ''}`)
+  console.log(
+    `  ${isWorker(f) ? 'worker' : 'chunk '} ${path.basename(f).padEnd(40)} ${kb(n).padStart(9)}${over ? `  OVER ${kb(budget)}` : ''}`,
+  )
 }
 if (failed) {
   console.error('size: over budget')

@@ -29,4 +29,6 @@ try {
   await app.close()
   process.exit(1)
 }
-console.log(`Pagewing server at ${address}  (app: ${address}/ , API: ${address}/api)${cfg.devProviders ? '  [development providers on]' : ''}`)
+console.log(
+  `Pagewing server at ${address}  (app: ${address}/ , API: ${address}/api)${cfg.devProviders ? '  [development providers on]' : ''}`,
+)

@@ -71,7 +71,10 @@ describe('multipart forms', () => {
     expect(await multipart(t, '/user/info', { deviceInfo: '{"os":"ios"}' }, undefined, login.data.token)).toMatchObject({ code: 0 })
     expect(t.app.services.db.prepare('SELECT device_info FROM users WHERE id = ?').pluck().get(login.data.id)).toBe('{"os":"ios"}')
     expect(await multipart(t, '/login/phone', { phone: '13900000000' })).toMatchObject({ code: 400, msg: '缺少参数 code' })
-    expect(await multipart(t, '/login/wechat', { code: 'dev-multi' }, new Blob(['x']))).toMatchObject({ code: 400, msg: '参数 file 无效：这里不接收文件' })
+    expect(await multipart(t, '/login/wechat', { code: 'dev-multi' }, new Blob(['x']))).toMatchObject({
+      code: 400,
+      msg: '参数 file 无效：这里不接收文件',
+    })
   })
 })
 
@@ -144,7 +147,13 @@ describe('settings', () => {
 
   it('reads empty settings as unset', () => {
     const cfg = readConfig({ ...KEYS, HOST: '', PORT: '', DATA_DIR: ' ', SHARE_INFO_PATH: '', MAX_UPLOAD_BYTES: '', LOG_LEVEL: '' })
-    expect(cfg).toMatchObject({ host: '127.0.0.1', port: 8080, shareInfoPath: '/user/shareInfo', maxUploadBytes: 5 * 1024 * 1024, logLevel: 'warn' })
+    expect(cfg).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      shareInfoPath: '/user/shareInfo',
+      maxUploadBytes: 5 * 1024 * 1024,
+      logLevel: 'warn',
+    })
     expect(cfg.dataDir).toMatch(/data$/)
   })
 

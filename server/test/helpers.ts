@@ -38,7 +38,15 @@ const toForm = (o: Record<string, unknown> = {}) =>
 
 export async function build(env: Record<string, string> = {}, opts: BuildOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(path.join(tmpdir(), 'pagewing-test-'))
-  const cfg = readConfig({ DATA_DIR: dir, DEV_PROVIDERS: '1', PAYLOAD_KEY: TEST_KEY, PAYLOAD_IV: TEST_IV, LOG_LEVEL: 'silent', APP_DIR: path.join(dir, 'no-app'), ...env })
+  const cfg = readConfig({
+    DATA_DIR: dir,
+    DEV_PROVIDERS: '1',
+    PAYLOAD_KEY: TEST_KEY,
+    PAYLOAD_IV: TEST_IV,
+    LOG_LEVEL: 'silent',
+    APP_DIR: path.join(dir, 'no-app'),
+    ...env,
+  })
   const app = await buildApp(cfg, { wechat: devWeChatProvider, ...opts })
   onTestFinished(async () => {
     await app.close()
@@ -50,7 +58,11 @@ export async function build(env: Record<string, string> = {}, opts: BuildOptions
     cfg,
     async get(url, query = {}, token) {
       const qs = toForm(query)
-      const res = await app.inject({ method: 'GET', url: `/api${url}${qs ? `?${qs}` : ''}`, headers: token ? { authorization: token } : {} })
+      const res = await app.inject({
+        method: 'GET',
+        url: `/api${url}${qs ? `?${qs}` : ''}`,
+        headers: token ? { authorization: token } : {},
+      })
       return parse(res)
     },
     async post(url, form = {}, token) {

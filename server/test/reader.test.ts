@@ -21,8 +21,26 @@ describe('/book/detail', () => {
     expect(r.payload).toEqual({
       book: { title: 'Zebra Night', orientation: 1, textMode: '0' },
       pages: [
-        { id: 1101, image: `${OSS}/a1/11/p1.svg`, audioFile: `${OSS}/a1/11/p1.mp3`, startTime: 0, endTime: 2, english: 'The zebra sleeps.', chinese: '斑马睡觉了。', recording: {} },
-        { id: 1102, image: `${OSS}/a1/11/p2.svg`, audioFile: `${OSS}/a1/11/p2.mp3`, startTime: 2, endTime: 2, english: 'Good night.', chinese: '晚安。', recording: {} },
+        {
+          id: 1101,
+          image: `${OSS}/a1/11/p1.svg`,
+          audioFile: `${OSS}/a1/11/p1.mp3`,
+          startTime: 0,
+          endTime: 2,
+          english: 'The zebra sleeps.',
+          chinese: '斑马睡觉了。',
+          recording: {},
+        },
+        {
+          id: 1102,
+          image: `${OSS}/a1/11/p2.svg`,
+          audioFile: `${OSS}/a1/11/p2.mp3`,
+          startTime: 2,
+          endTime: 2,
+          english: 'Good night.',
+          chinese: '晚安。',
+          recording: {},
+        },
         { id: 1103, image: `${OSS}/a1/11/p3.svg`, audioFile: '', startTime: 0, endTime: 0, english: '', chinese: '', recording: {} },
       ],
       nextId: 12,
@@ -106,7 +124,10 @@ describe('book favourites', () => {
     expect(t.app.services.db.prepare('SELECT COUNT(*) FROM fav_albums').pluck().get()).toBe(0)
     expect(await t.get('/fav/del', { bookId: 12 }, token)).toMatchObject({ code: 0 })
     expect(await isFav()).toBe(false)
-    for (const [verb, url] of [['post', '/fav/store'], ['get', '/fav/del']] as const) {
+    for (const [verb, url] of [
+      ['post', '/fav/store'],
+      ['get', '/fav/del'],
+    ] as const) {
       expect(await t[verb](url, { bookId: 999 }, token), url).toMatchObject({ code: 404, msg: '绘本不存在' })
       expect((await t[verb](url, {}, token)).code, url).toBe(400)
     }
@@ -127,9 +148,13 @@ describe('/book/readFinish', () => {
     FINISH_STEPS.push((_db, record) => steps.push(record.id))
     const first = (await open(t, me.token, { id: 11 })).data.recordId
     const second = (await open(t, me.token, { id: 11 })).data.recordId
-    const finished = () => db.prepare('SELECT COUNT(*) FROM reading_records WHERE user_id = ? AND book_id = 11 AND finished = 1').pluck().get(me.id)
+    const finished = () =>
+      db.prepare('SELECT COUNT(*) FROM reading_records WHERE user_id = ? AND book_id = 11 AND finished = 1').pluck().get(me.id)
 
-    for (let i = 0; i < 3; i++) expect(await t.post('/book/readFinish', { recordId: first, type: 'bookList', planId: 0, day: 0 }, me.token)).toMatchObject({ code: 0 })
+    for (let i = 0; i < 3; i++)
+      expect(await t.post('/book/readFinish', { recordId: first, type: 'bookList', planId: 0, day: 0 }, me.token)).toMatchObject({
+        code: 0,
+      })
     expect(finished()).toBe(1)
     expect((await t.post('/book/readFinish', { recordId: second }, me.token)).code).toBe(0)
     expect(finished()).toBe(2)

@@ -20,10 +20,16 @@ interface UploadFile {
 }
 
 /** Posts a multipart upload as the app's platform upload does: form fields, then the file. */
-async function upload(t: TestServer, token: string | undefined, fields: Record<string, string | number>, file?: UploadFile): Promise<Envelope> {
+async function upload(
+  t: TestServer,
+  token: string | undefined,
+  fields: Record<string, string | number>,
+  file?: UploadFile,
+): Promise<Envelope> {
   const form = new FormData()
   for (const [k, v] of Object.entries(fields)) form.append(k, String(v))
-  if (file) form.append(file.field ?? 'file', new Blob([new Uint8Array(file.data)], { type: file.type ?? 'audio/mpeg' }), file.name ?? 'upload.mp3')
+  if (file)
+    form.append(file.field ?? 'file', new Blob([new Uint8Array(file.data)], { type: file.type ?? 'audio/mpeg' }), file.name ?? 'upload.mp3')
   const req = new Request('http://localhost/', { method: 'POST', body: form })
   const res = await t.app.inject({
     method: 'POST',
@@ -70,7 +76,12 @@ describe('/Recording/store', () => {
   it('stores a voiced recording under a server-chosen name, scores it, and shows it in the book', async () => {
     const t = await build({ CONTENT_DIR: READER_FIXTURES })
     const { token } = await t.signIn()
-    const r = await upload(t, token, { type: 'bookList', homeworkId: 0, bookId: 11, pageId: 1101 }, { data: VOICED, name: '../../evil.mp3' })
+    const r = await upload(
+      t,
+      token,
+      { type: 'bookList', homeworkId: 0, bookId: 11, pageId: 1101 },
+      { data: VOICED, name: '../../evil.mp3' },
+    )
     expect(r).toMatchObject({ code: 0, data: { score: '100', msg: expect.any(String) } })
     expect(r.data.file).toMatch(UPLOAD_NAME)
     const served = await t.app.inject({ url: new URL(r.data.file).pathname })
@@ -83,7 +94,11 @@ describe('/Recording/store', () => {
     expect(Number(long.data.score)).toBeLessThan(70)
 
     const book = await detail(t, token, { id: 11, type: 'bookList' })
-    expect(book.pages.map((p) => p.recording)).toEqual([{ file: r.data.file, score: '100' }, { file: long.data.file, score: long.data.score }, {}])
+    expect(book.pages.map((p) => p.recording)).toEqual([
+      { file: r.data.file, score: '100' },
+      { file: long.data.file, score: long.data.score },
+      {},
+    ])
     expect(book.recordingNum).toBe(2)
   })
 
@@ -108,7 +123,10 @@ describe('/Recording/store', () => {
     const hw = await upload(t, token, { type: 'homework', homeworkId: 5, bookId: 11, pageId: 1101 }, { data: VOICED })
     expect(uploads(t).sort()).toEqual([path.basename(second.data.file), path.basename(hw.data.file)].sort())
     expect((await detail(t, token, { id: 11 })).pages[0].recording).toEqual({ file: second.data.file, score: '-' })
-    expect((await detail(t, token, { id: 11, type: 'homework', homeworkId: 5 })).pages[0].recording).toEqual({ file: hw.data.file, score: '100' })
+    expect((await detail(t, token, { id: 11, type: 'homework', homeworkId: 5 })).pages[0].recording).toEqual({
+      file: hw.data.file,
+      score: '100',
+    })
     expect((await detail(t, token, { id: 11, type: 'homework', homeworkId: 6 })).pages[0].recording).toEqual({})
   })
 
@@ -145,13 +163,20 @@ describe('/Recording/store', () => {
     expect((await t.post('/Recording/store', { bookId: 11, pageId: 1101 }, token)).code).toBe(400)
     const b = 'xyz'
     const cutShort = `--${b}\r\nContent-Disposition: form-data; name="bookId"\r\n\r\n11\r\n--${b}\r\nContent-Disposition: form-data; name="file"; filename="a.mp3"\r\n\r\n${VOICED.subarray(0, 100).toString('latin1')}`
-    const twoFiles = ['a', 'b'].map((n) => `--${b}\r\nContent-Disposition: form-data; name="file"; filename="${n}.mp3"\r\n\r\nabc\r\n`).join('') + `--${b}--\r\n`
+    const twoFiles =
+      ['a', 'b'].map((n) => `--${b}\r\nContent-Disposition: form-data; name="file"; filename="${n}.mp3"\r\n\r\nabc\r\n`).join('') +
+      `--${b}--\r\n`
     for (const [contentType, payload, code] of [
       ['multipart/form-data', 'no boundary given', 400],
       [`multipart/form-data; boundary=${b}`, cutShort, 400],
       [`multipart/form-data; boundary=${b}`, twoFiles, 413],
     ] as const) {
-      const res = await t.app.inject({ method: 'POST', url: '/api/Recording/store', headers: { authorization: token, 'content-type': contentType }, payload })
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/Recording/store',
+        headers: { authorization: token, 'content-type': contentType },
+        payload,
+      })
       expect(res.statusCode, payload.slice(0, 20)).toBe(200)
       expect(JSON.parse(res.body)).toMatchObject({ code, msg: expect.stringMatching(/上传内容/) })
     }
@@ -172,7 +197,11 @@ describe('/book/shareRecording', () => {
     expect(r.code).toBe(0)
     const p = decrypt<SharedRecordingPayload>(r.data.data)
     expect(p).toMatchObject({ nickname: 'author', book: { title: 'Zebra Night', orientation: 1 }, recordingNum: 2 })
-    expect(p.pages.map((pg) => pg.recording)).toEqual([{ file: own.data.file, score: '-' }, { file: hw.data.file, score: hw.data.score }, {}])
+    expect(p.pages.map((pg) => pg.recording)).toEqual([
+      { file: own.data.file, score: '-' },
+      { file: hw.data.file, score: hw.data.score },
+      {},
+    ])
     expect(p.pages[0]).toMatchObject({ id: 1101, image: 'http://localhost:80/oss/a1/11/p1.svg', chinese: '斑马睡觉了。' })
   })
 
@@ -205,8 +234,20 @@ describe('/recording/my', () => {
     expect(r.code).toBe(0)
     expect(r.data.pageSize).toBe(MY_RECORDING_PAGE_SIZE)
     expect(r.data.list).toEqual([
-      { bookId: 12, cover: 'http://localhost:80/oss/a1/12/cover.svg', title: 'apple Day', score: '-', createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) },
-      { bookId: 11, cover: 'http://localhost:80/oss/a1/11/cover.svg', title: 'Zebra Night', score: String(Math.round((Number(a.data.score) + Number(b.data.score)) / 2)), createTime: expect.any(String) },
+      {
+        bookId: 12,
+        cover: 'http://localhost:80/oss/a1/12/cover.svg',
+        title: 'apple Day',
+        score: '-',
+        createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      },
+      {
+        bookId: 11,
+        cover: 'http://localhost:80/oss/a1/11/cover.svg',
+        title: 'Zebra Night',
+        score: String(Math.round((Number(a.data.score) + Number(b.data.score)) / 2)),
+        createTime: expect.any(String),
+      },
     ])
     expect((await t.get('/recording/my', { page: 2 }, token)).data.list).toEqual([])
     expect((await t.get('/recording/my', { page: 0 }, token)).code).toBe(400)
@@ -223,7 +264,10 @@ describe('/recording/my', () => {
       textMode: '0',
       pages: [{ id: 10000 + i, image: 'p.svg', audioFile: '', startTime: 0, endTime: 0, english: '', chinese: '' }],
     }))
-    const lib = { categories: [{ id: 1, lan: 'en', name: 'c' }], albums: [{ id: 1, lan: 'en', cateId: 1, title: 'a', cover: 'a.svg', resourceShare: 0, books }] }
+    const lib = {
+      categories: [{ id: 1, lan: 'en', name: 'c' }],
+      albums: [{ id: 1, lan: 'en', cateId: 1, title: 'a', cover: 'a.svg', resourceShare: 0, books }],
+    }
     writeFileSync(path.join(dir, 'library.json'), JSON.stringify(lib))
     const t = await build({ CONTENT_DIR: dir })
     const { token, id } = await t.signIn()

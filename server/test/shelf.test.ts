@@ -23,7 +23,8 @@ async function setup(env: Record<string, string> = {}) {
 
 const series = (t: TestServer, token: string, q: Record<string, unknown> = { lan: 'en', cateId: 0, platform: 'app' }) =>
   t.get('/bookshelf/series', q, token)
-const titles = (data: { series: { title: string; album: { id: number }[] }[] }) => data.series.map((g) => `${g.title}:${g.album.map((a) => a.id).join(',')}`)
+const titles = (data: { series: { title: string; album: { id: number }[] }[] }) =>
+  data.series.map((g) => `${g.title}:${g.album.map((a) => a.id).join(',')}`)
 
 describe('the shelf listing', () => {
   it('lists the groups in order with absolute covers, book counts, sharers and locks', async () => {
@@ -42,7 +43,14 @@ describe('the shelf listing', () => {
     expect(titles(r.data)).toEqual(['每日:11,12', '故事:21,41'])
     expect(r.data.total).toBe(3 + 1 + 2 + 1)
     const [fables, counting] = r.data.series[1].album
-    expect(fables).toMatchObject({ id: 21, title: 'Fables', total: 2, shareUser: 'other', isLock: 0, cover: 'http://localhost:80/oss/albums/21/cover.svg' })
+    expect(fables).toMatchObject({
+      id: 21,
+      title: 'Fables',
+      total: 2,
+      shareUser: 'other',
+      isLock: 0,
+      cover: 'http://localhost:80/oss/albums/21/cover.svg',
+    })
     expect(fables.userAlbumId).toBeGreaterThan(0)
     expect(counting).toMatchObject({ shareUser: '', isLock: 1 })
 
@@ -80,7 +88,7 @@ describe('the shelf listing', () => {
     expect(r.msg).toMatch(msg)
   })
 
-  it('shows an empty shelf as no groups and total 0, and never another user\'s entries', async () => {
+  it("shows an empty shelf as no groups and total 0, and never another user's entries", async () => {
     const { t, me, other, put } = await setup()
     put(other.id, [{ albumId: 11, groupName: '别人的' }])
     const r = await series(t, me.token)
@@ -89,7 +97,7 @@ describe('the shelf listing', () => {
 })
 
 describe('set-top and the recycle bin', () => {
-  it('puts a group first, and leaves the other user\'s order alone', async () => {
+  it("puts a group first, and leaves the other user's order alone", async () => {
     const { t, me, other, put } = await setup()
     for (const u of [me.id, other.id]) {
       put(u, [
@@ -123,7 +131,7 @@ describe('set-top and the recycle bin', () => {
   it.each([
     ['/bookshelf/setTop', 'post'],
     ['/bookshelf/addRecycle', 'get'],
-  ] as const)('%s refuses a group that is not on the caller\'s shelf, even when another user has it', async (url, verb) => {
+  ] as const)("%s refuses a group that is not on the caller's shelf, even when another user has it", async (url, verb) => {
     const { t, me, other, put } = await setup()
     put(other.id, [{ albumId: 11, groupName: 'Theirs' }])
     put(me.id, [{ albumId: 21, groupName: 'Mine' }])
@@ -138,7 +146,7 @@ describe('set-top and the recycle bin', () => {
 })
 
 describe('the book list', () => {
-  it('lists an own entry\'s books in the server\'s order or by title, with read counts, locks and the favourite state', async () => {
+  it("lists an own entry's books in the server's order or by title, with read counts, locks and the favourite state", async () => {
     const { t, me, other, put, shelf, finish } = await setup()
     put(me.id, [{ albumId: 11, groupName: 'A' }])
     const entry = shelf.entryOfAlbum(me.id, 11)!
@@ -197,7 +205,10 @@ describe('the book list', () => {
     expect(await isFav(other.token)).toBe(false)
     expect(await t.get('/fav/del', { albumId: 21 }, me.token)).toMatchObject({ code: 0 })
     expect(await isFav(me.token)).toBe(false)
-    for (const [verb, url] of [['post', '/fav/store'], ['get', '/fav/del']] as const) {
+    for (const [verb, url] of [
+      ['post', '/fav/store'],
+      ['get', '/fav/del'],
+    ] as const) {
       expect(await t[verb](url, { albumId: 99999 }, me.token), url).toMatchObject({ code: 404, msg: '绘本不存在' })
       expect(await t[verb](url, {}, me.token), url).toMatchObject({ code: 400, msg: '缺少参数 albumId' })
     }
@@ -205,7 +216,7 @@ describe('the book list', () => {
 })
 
 describe('sharing a shelf', () => {
-  it('offers the sharer\'s albums that the caller lacks, and adds them into the sharer\'s groups', async () => {
+  it("offers the sharer's albums that the caller lacks, and adds them into the sharer's groups", async () => {
     const { t, me, other, put } = await setup()
     put(other.id, [
       { albumId: 21, groupName: '朋友的故事' },
@@ -268,7 +279,7 @@ describe('sharing a shelf', () => {
     expect((await series(t, me.token)).data.series).toEqual([])
   })
 
-  it('refuses albums the sharer does not have, an unknown sharer and a bad share id, and never touches the sharer\'s shelf', async () => {
+  it("refuses albums the sharer does not have, an unknown sharer and a bad share id, and never touches the sharer's shelf", async () => {
     const { t, me, other, put } = await setup()
     put(other.id, [
       { albumId: 21, groupName: 'B' },
@@ -286,7 +297,10 @@ describe('sharing a shelf', () => {
       code: 404,
       msg: '分享的用户不存在',
     })
-    expect(await t.post('/bookshelf/add', { ids: '21', shareId: 'abc', shareUserId: 0 }, me.token)).toMatchObject({ code: 400, msg: '参数 shareId 无效' })
+    expect(await t.post('/bookshelf/add', { ids: '21', shareId: 'abc', shareUserId: 0 }, me.token)).toMatchObject({
+      code: 400,
+      msg: '参数 shareId 无效',
+    })
     expect((await series(t, me.token)).data.series).toEqual([])
     expect(titles((await series(t, other.token)).data)).toEqual(['B:21'])
   })
@@ -315,7 +329,8 @@ describe('the demo shelves', () => {
     const { t } = await setup({ SEED_DEMO: '1' })
     const db = t.app.services.db
     const demo = await t.signIn('demo')
-    const count = () => db.prepare('SELECT (SELECT COUNT(*) FROM user_albums) || \'/\' || (SELECT COUNT(*) FROM reading_records)').pluck().get()
+    const count = () =>
+      db.prepare("SELECT (SELECT COUNT(*) FROM user_albums) || '/' || (SELECT COUNT(*) FROM reading_records)").pluck().get()
     const before = count()
     seedDemo(db, { contentDir: t.cfg.contentDir })
     expect(count()).toBe(before)
@@ -330,7 +345,10 @@ describe('the demo shelves', () => {
     const fables = await t.get('/book/bookList', { albumId: 21 }, demo.token)
     expect(fables.data.list.map((b: { isLock: number }) => b.isLock)).toEqual([0, 1])
 
-    const friend = db.prepare('SELECT id, nickname FROM users WHERE wechat_openid = ?').get(FRIEND_OPENID) as { id: number; nickname: string }
+    const friend = db.prepare('SELECT id, nickname FROM users WHERE wechat_openid = ?').get(FRIEND_OPENID) as {
+      id: number
+      nickname: string
+    }
     expect(friend.nickname).toBe('小伙伴')
     const offer = await t.get('/home/shareList', { shareId: friend.id }, demo.token)
     expect(offer.data.shareList.map((a: { id: number }) => a.id)).toEqual([12])
@@ -345,7 +363,12 @@ describe('the demo shelves', () => {
     const offer = await t.get('/home/shareList', { shareId: r.data.shareId }, me.token)
     expect(offer.data.shareUser.nickname).toBe('小伙伴')
 
-    const remote = await t.app.inject({ method: 'POST', url: '/api/dev/demoShelf', remoteAddress: '10.0.0.7', headers: { authorization: me.token } })
+    const remote = await t.app.inject({
+      method: 'POST',
+      url: '/api/dev/demoShelf',
+      remoteAddress: '10.0.0.7',
+      headers: { authorization: me.token },
+    })
     expect(JSON.parse(remote.body)).toMatchObject({ code: 403 })
     const spoofed = await t.app.inject({
       method: 'POST',

@@ -13,7 +13,17 @@ const book = (id: number, title: string, demoLock = false) => ({
   orientation: 0,
   textMode: '0',
   ...(demoLock ? { demoLock } : {}),
-  pages: [{ id: id * 10, image: `albums/${id}/p1.svg`, audioFile: `albums/${id}/p1.mp3`, startTime: 0, endTime: 1, english: 'Hi.', chinese: '你好。' }],
+  pages: [
+    {
+      id: id * 10,
+      image: `albums/${id}/p1.svg`,
+      audioFile: `albums/${id}/p1.mp3`,
+      startTime: 0,
+      endTime: 1,
+      english: 'Hi.',
+      chinese: '你好。',
+    },
+  ],
 })
 
 export const FIXTURE: Library = {
@@ -25,11 +35,36 @@ export const FIXTURE: Library = {
     { id: 5, lan: 'cn', name: '儿歌' },
   ],
   albums: [
-    { id: 11, lan: 'en', cateId: 1, title: 'Fox Readers', cover: 'albums/11/cover.svg', resourceShare: 1, books: [book(111, 'banana'), book(112, 'Apple'), book(113, 'cherry')] },
+    {
+      id: 11,
+      lan: 'en',
+      cateId: 1,
+      title: 'Fox Readers',
+      cover: 'albums/11/cover.svg',
+      resourceShare: 1,
+      books: [book(111, 'banana'), book(112, 'Apple'), book(113, 'cherry')],
+    },
     { id: 12, lan: 'en', cateId: 1, title: 'Rhymes', cover: 'albums/12/cover.svg', resourceShare: 0, books: [book(121, 'Humpty')] },
-    { id: 21, lan: 'en', cateId: 2, title: 'Fables', cover: 'albums/21/cover.svg', resourceShare: 0, books: [book(211, 'The Crow'), book(212, 'The Fox', true)] },
+    {
+      id: 21,
+      lan: 'en',
+      cateId: 2,
+      title: 'Fables',
+      cover: 'albums/21/cover.svg',
+      resourceShare: 0,
+      books: [book(211, 'The Crow'), book(212, 'The Fox', true)],
+    },
     { id: 31, lan: 'en', cateId: 3, title: 'Lighthouse', cover: 'albums/31/cover.svg', resourceShare: 0, books: [book(311, 'Night')] },
-    { id: 41, lan: 'en', cateId: 4, title: 'Counting', cover: 'albums/41/cover.svg', resourceShare: 0, demoLock: true, books: [book(411, 'One')] },
+    {
+      id: 41,
+      lan: 'en',
+      cateId: 4,
+      title: 'Counting',
+      cover: 'albums/41/cover.svg',
+      resourceShare: 0,
+      demoLock: true,
+      books: [book(411, 'One')],
+    },
     { id: 51, lan: 'cn', cateId: 5, title: '儿歌', cover: 'albums/51/cover.svg', resourceShare: 0, books: [book(511, '小星星')] },
   ],
 }

@@ -292,7 +292,9 @@ describe('/login/wechat', () => {
 
   it('maps development codes to stable accounts only with DEV_PROVIDERS', async () => {
     const dev = await build()
-    expect((await dev.post('/login/wechat', { code: 'dev-same' })).data.id).toBe((await dev.post('/login/wechat', { code: 'dev-same' })).data.id)
+    expect((await dev.post('/login/wechat', { code: 'dev-same' })).data.id).toBe(
+      (await dev.post('/login/wechat', { code: 'dev-same' })).data.id,
+    )
     const prod = await build({ DEV_PROVIDERS: '0' }, { wechat: undefined })
     expect(await prod.post('/login/wechat', { code: 'dev-same' })).toMatchObject({ code: 1, msg: '微信登录失败，请重试' })
   })

@@ -23,7 +23,14 @@ function bigBook(): BookPayload {
   const english = 'Zoe is a little red fox. She lives by the hill, and every night she looks up at the big round moon. '
   const chinese = '佐伊是一只小红狐狸。她住在小山旁边，每天晚上她都抬头看那又大又圆的月亮。'
   const pages: BookPage[] = []
-  const book: BookPayload = { book: { title: 'Zoe Fox and the Moon', orientation: 0, textMode: '0' }, pages, nextId: 1012, isLastBook: false, recordingNum: 3, isFav: true }
+  const book: BookPayload = {
+    book: { title: 'Zoe Fox and the Moon', orientation: 0, textMode: '0' },
+    pages,
+    nextId: 1012,
+    isLastBook: false,
+    recordingNum: 3,
+    isFav: true,
+  }
   for (let i = 0; Buffer.byteLength(JSON.stringify(book)) < TARGET_BYTES; i++) {
     pages.push({
       id: 101100 + i,

@@ -77,7 +77,8 @@ for (let run = 0; run < RUNS; run++) {
   size = blob.size
   if (run === 0) {
     const got = await decodedSeconds(mp3.chunks)
-    if (got.rate !== 16000 || Math.abs(got.seconds - SECONDS) > 0.2) throw new Error(`the MP3 decodes to ${got.seconds} s at ${got.rate} Hz`)
+    if (got.rate !== 16000 || Math.abs(got.seconds - SECONDS) > 0.2)
+      throw new Error(`the MP3 decodes to ${got.seconds} s at ${got.rate} Hz`)
   }
 }
 stops.sort((a, b) => a - b)

@@ -22,7 +22,10 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts']
 })
 const address = `http://127.0.0.1:${PORT}`
 for (let i = 0; ; i++) {
-  const up = await fetch(`${address}/api/health`).then(() => true, () => false)
+  const up = await fetch(`${address}/api/health`).then(
+    () => true,
+    () => false,
+  )
   if (up) break
   if (i > 100) throw new Error('the server did not start')
   await new Promise((r) => setTimeout(r, 200))
@@ -40,7 +43,9 @@ async function call(method: 'GET' | 'POST', url: string, token = '', form: Recor
 const login = await call('POST', '/login/wechat', '', { code: 'dev-demo' })
 const token: string = login.data.token
 const shelf = await call('GET', '/bookshelf/series?lan=en&cateId=0&platform=app', token)
-const album = shelf.data?.series?.flatMap((s: { album: { userAlbumId: number; isLock: number }[] }) => s.album).find((a: { isLock: number }) => !a.isLock)
+const album = shelf.data?.series
+  ?.flatMap((s: { album: { userAlbumId: number; isLock: number }[] }) => s.album)
+  .find((a: { isLock: number }) => !a.isLock)
 const list = album ? await call('GET', `/book/bookList?userAlbumId=${album.userAlbumId}&sort=default`, token) : undefined
 const book = list?.data?.list?.find((b: { isLock: number }) => !b.isLock)
 

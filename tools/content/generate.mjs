@@ -110,11 +110,15 @@ async function png(rel, w, h, svg, opaque, tmp) {
 // ---------- checks on the texts ----------
 
 function checkTexts() {
-  const fail = (msg) => { throw new Error(`texts.mjs: ${msg}`) }
-  const en = albums.filter((a) => a.lan === 'en'), cn = albums.filter((a) => a.lan === 'cn')
+  const fail = (msg) => {
+    throw new Error(`texts.mjs: ${msg}`)
+  }
+  const en = albums.filter((a) => a.lan === 'en'),
+    cn = albums.filter((a) => a.lan === 'cn')
   if (en.length < 8) fail('fewer than 8 English albums')
   if (cn.length < 2) fail('fewer than 2 Chinese albums')
-  for (const cate of categories.filter((c) => c.lan === 'en')) if (!en.some((a) => a.cateId === cate.id)) fail(`no album in category ${cate.id}`)
+  for (const cate of categories.filter((c) => c.lan === 'en'))
+    if (!en.some((a) => a.cateId === cate.id)) fail(`no album in category ${cate.id}`)
   for (const a of albums) {
     const cate = categories.find((c) => c.id === a.cateId)
     if (!cate || cate.lan !== a.lan) fail(`album ${a.id} has a category of another language`)
@@ -150,8 +154,29 @@ async function main() {
     const cjk = a.lan === 'cn'
     const albumRel = `albums/${a.id}`
     const first = a.books[0]
-    write(`${albumRel}/cover.svg`, albumCoverSvg({ title: a.title, color: a.color, seed: a.id, cast: a.cast.length ? a.cast : first.cast, count: a.books.length, lan: a.lan, hint: { ...a.setting, ...first.setting }, text: first.pages[0][0] }))
-    const album = { id: a.id, lan: a.lan, cateId: a.cateId, title: a.title, cover: `${albumRel}/cover.svg`, resourceShare: a.resourceShare, demoLock: Boolean(a.demoLock), books: [] }
+    write(
+      `${albumRel}/cover.svg`,
+      albumCoverSvg({
+        title: a.title,
+        color: a.color,
+        seed: a.id,
+        cast: a.cast.length ? a.cast : first.cast,
+        count: a.books.length,
+        lan: a.lan,
+        hint: { ...a.setting, ...first.setting },
+        text: first.pages[0][0],
+      }),
+    )
+    const album = {
+      id: a.id,
+      lan: a.lan,
+      cateId: a.cateId,
+      title: a.title,
+      cover: `${albumRel}/cover.svg`,
+      resourceShare: a.resourceShare,
+      demoLock: Boolean(a.demoLock),
+      books: [],
+    }
     if (a.demoLock) edge.demoLockAlbum = a.id
     if (a.books.length >= 6 && !edge.longSeries) edge.longSeries = a.id
     library.albums.push(album)
@@ -161,8 +186,19 @@ async function main() {
       const landscape = b.orientation === 1
       const textMode = b.textMode === '1' ? '1' : '0'
       const hint = { ...a.setting, ...b.setting }
-      write(`${rel}/cover.svg`, coverSvg({ title: b.title, subtitle: a.title, color: a.color, seed: id, cast: b.cast, hint, text: b.pages[0][0] }))
-      const book = { id, title: b.title, cover: `${rel}/cover.svg`, orientation: landscape ? 1 : 0, textMode, demoLock: Boolean(b.demoLock), pages: [] }
+      write(
+        `${rel}/cover.svg`,
+        coverSvg({ title: b.title, subtitle: a.title, color: a.color, seed: id, cast: b.cast, hint, text: b.pages[0][0] }),
+      )
+      const book = {
+        id,
+        title: b.title,
+        cover: `${rel}/cover.svg`,
+        orientation: landscape ? 1 : 0,
+        textMode,
+        demoLock: Boolean(b.demoLock),
+        pages: [],
+      }
       if (b.demoLock) edge.demoLockBook = id
       if (textMode === '1') edge.textBook = id
       if (landscape) edge.landscapeBook = id
@@ -172,17 +208,38 @@ async function main() {
       b.pages.forEach(([english, chinese, flags = {}], pi) => {
         const n = pi + 1
         const seed = id * 100 + n
-        const page = { id: seed, image: `${rel}/p${n}.svg`, audioFile: flags.silent ? '' : `${rel}/p${n}.mp3`, startTime: 0, endTime: 0, english, chinese }
+        const page = {
+          id: seed,
+          image: `${rel}/p${n}.svg`,
+          audioFile: flags.silent ? '' : `${rel}/p${n}.mp3`,
+          startTime: 0,
+          endTime: 0,
+          english,
+          chinese,
+        }
         book.pages.push(page)
         if (flags.silent) edge.silentPage = page.id
         if (flags.swapTimes) edge.swappedTimesPage = page.id
-        write(page.image, pageSvg({
-          w: landscape ? 1024 : 600, h: landscape ? 640 : 800, seed, text: english, hint, cast: b.cast,
-          caption: textMode === '1' ? null : cjk ? chinese : english, cjk, simple: textMode === '1',
-        }))
+        write(
+          page.image,
+          pageSvg({
+            w: landscape ? 1024 : 600,
+            h: landscape ? 640 : 800,
+            seed,
+            text: english,
+            hint,
+            cast: b.cast,
+            caption: textMode === '1' ? null : cjk ? chinese : english,
+            cjk,
+            simple: textMode === '1',
+          }),
+        )
         page.duration = flags.silent ? 0 : null
         page.swap = Boolean(flags.swapTimes)
-        if (!flags.silent) jobs.push(async () => { page.duration = await speak(cjk ? chinese : english, a.voice, speed, page.audioFile, tmp) })
+        if (!flags.silent)
+          jobs.push(async () => {
+            page.duration = await speak(cjk ? chinese : english, a.voice, speed, page.audioFile, tmp)
+          })
       })
     })
   }

@@ -18,11 +18,18 @@ export const categories = [
 
 export const albums = [
   {
-    id: 101, lan: 'en', cateId: 1, title: 'Little Fox Readers', resourceShare: 1,
-    voice: 'en-us+f3', color: '#e8742a', cast: ['fox'],
+    id: 101,
+    lan: 'en',
+    cateId: 1,
+    title: 'Little Fox Readers',
+    resourceShare: 1,
+    voice: 'en-us+f3',
+    color: '#e8742a',
+    cast: ['fox'],
     books: [
       {
-        title: 'Zoe Fox and the Moon', cast: ['fox'],
+        title: 'Zoe Fox and the Moon',
+        cast: ['fox'],
         pages: [
           ['Zoe is a little red fox. She lives by the hill.', '佐伊是一只小红狐狸。她住在小山旁边。'],
           ['One night Zoe sees the moon. It is big and round.', '一天晚上，佐伊看见了月亮。它又大又圆。'],
@@ -33,7 +40,8 @@ export const albums = [
         ],
       },
       {
-        title: 'A Walk in the Woods', cast: ['fox'],
+        title: 'A Walk in the Woods',
+        cast: ['fox'],
         pages: [
           ['Zoe goes for a walk in the woods.', '佐伊去树林里散步。'],
           ['She sees a green frog on a log.', '她看见木头上有一只绿色的青蛙。'],
@@ -44,7 +52,8 @@ export const albums = [
         ],
       },
       {
-        title: 'Rain on the Roof', cast: ['fox'],
+        title: 'Rain on the Roof',
+        cast: ['fox'],
         pages: [
           ['Drip, drop. Rain falls on the roof of the house.', '滴答，滴答。雨落在房子的屋顶上。'],
           ['Zoe wants to play outside in the rain.', '佐伊想去外面的雨里玩。'],
@@ -54,7 +63,8 @@ export const albums = [
         ],
       },
       {
-        title: "Big Bear's Boat", cast: ['fox', 'bear'],
+        title: "Big Bear's Boat",
+        cast: ['fox', 'bear'],
         pages: [
           ['Big Bear has a little blue boat.', '大熊有一条蓝色的小船。'],
           ['"Can I come too?" asks Zoe.', '“我也可以来吗？”佐伊问。'],
@@ -65,7 +75,8 @@ export const albums = [
         ],
       },
       {
-        title: 'Mud Pie Day', cast: ['fox', 'rabbit'],
+        title: 'Mud Pie Day',
+        cast: ['fox', 'rabbit'],
         pages: [
           ['Zoe and Rabbit make pies from mud.', '佐伊和兔子用泥巴做馅饼。'],
           ['They put a flower on top of each pie.', '他们在每个馅饼上放一朵花。'],
@@ -75,7 +86,8 @@ export const albums = [
         ],
       },
       {
-        title: 'The Lost Red Kite', cast: ['fox'],
+        title: 'The Lost Red Kite',
+        cast: ['fox'],
         pages: [
           ['Zoe has a red kite with a long tail.', '佐伊有一只拖着长尾巴的红风筝。'],
           ['The wind pulls the kite up, up, up.', '风把风筝拉得高高的。'],
@@ -87,7 +99,8 @@ export const albums = [
         ],
       },
       {
-        title: 'Goodnight, Zoe', cast: ['fox'],
+        title: 'Goodnight, Zoe',
+        cast: ['fox'],
         pages: [
           ['The sun goes down behind the hill.', '太阳落到小山后面去了。'],
           ['Zoe brushes her teeth.', '佐伊刷牙。'],
@@ -100,11 +113,19 @@ export const albums = [
     ],
   },
   {
-    id: 102, lan: 'en', cateId: 1, title: 'Nursery Rhyme Time', resourceShare: 0,
-    voice: 'en-gb+f2', color: '#3f6fb5', cast: [],
+    id: 102,
+    lan: 'en',
+    cateId: 1,
+    title: 'Nursery Rhyme Time',
+    resourceShare: 0,
+    voice: 'en-gb+f2',
+    color: '#3f6fb5',
+    cast: [],
     books: [
       {
-        title: 'Twinkle, Twinkle, Little Star', cast: [], setting: { time: 'night' },
+        title: 'Twinkle, Twinkle, Little Star',
+        cast: [],
+        setting: { time: 'night' },
         pages: [
           ['Twinkle, twinkle, little star, how I wonder what you are!', '一闪一闪小星星，我多想知道你是什么！'],
           ['Up above the world so high, like a diamond in the sky.', '高高挂在天空上，好像钻石亮晶晶。'],
@@ -114,7 +135,8 @@ export const albums = [
         ],
       },
       {
-        title: 'Humpty Dumpty', cast: ['humpty'],
+        title: 'Humpty Dumpty',
+        cast: ['humpty'],
         pages: [
           ['Humpty Dumpty sat on a wall.', '矮胖子坐在墙头上。'],
           ['Humpty Dumpty had a great fall.', '矮胖子狠狠摔了一跤。'],
@@ -123,7 +145,8 @@ export const albums = [
         ],
       },
       {
-        title: 'Hey Diddle Diddle', cast: [],
+        title: 'Hey Diddle Diddle',
+        cast: [],
         pages: [
           ['Hey diddle diddle, the cat and the fiddle,', '嘿，滴哒滴哒，猫儿拉提琴，'],
           ['The cow jumped over the moon.', '母牛跳过了月亮。'],
@@ -133,7 +156,8 @@ export const albums = [
         ],
       },
       {
-        title: 'Baa, Baa, Black Sheep', cast: ['blacksheep'],
+        title: 'Baa, Baa, Black Sheep',
+        cast: ['blacksheep'],
         pages: [
           ['Baa, baa, black sheep, have you any wool?', '咩咩，小黑羊，你有羊毛吗？'],
           ['Yes sir, yes sir, three bags full.', '有的先生，有的先生，满满三袋。'],
@@ -145,24 +169,38 @@ export const albums = [
     ],
   },
   {
-    id: 103, lan: 'en', cateId: 2, title: "Aesop's Fables", resourceShare: 1,
-    voice: 'en-gb-x-rp', color: '#6b8e23', cast: [],
+    id: 103,
+    lan: 'en',
+    cateId: 2,
+    title: "Aesop's Fables",
+    resourceShare: 1,
+    voice: 'en-gb-x-rp',
+    color: '#6b8e23',
+    cast: [],
     books: [
       {
-        title: 'The Tortoise and the Hare', cast: ['hare', 'tortoise'],
+        title: 'The Tortoise and the Hare',
+        cast: ['hare', 'tortoise'],
         pages: [
           ['Hare was the fastest animal in the meadow, and he liked to boast about it.', '兔子是草地上跑得最快的动物，他很喜欢炫耀。'],
           ['"Nobody can beat me," he laughed. "Not even in a hundred years!"', '“谁也赢不了我，”他笑着说，“一百年也不行！”'],
           ['Tortoise said quietly, "I will race you."', '乌龟轻声说：“我来和你赛跑。”'],
           ['All the animals came to watch. Fox shouted, "Ready, set, go!"', '所有的动物都来观看。狐狸喊道：“预备，开始！”'],
           ['Hare dashed away and was soon far ahead.', '兔子飞快地跑了出去，很快就遥遥领先。'],
-          ['"That tortoise is so slow," said Hare. "I will take a nap under this tree."', '“那只乌龟太慢了，”兔子说，“我在这棵树下睡一觉吧。”'],
+          [
+            '"That tortoise is so slow," said Hare. "I will take a nap under this tree."',
+            '“那只乌龟太慢了，”兔子说，“我在这棵树下睡一觉吧。”',
+          ],
           ['Tortoise kept walking, step by step, past the sleeping hare.', '乌龟一步一步地往前走，经过了熟睡的兔子。'],
-          ['When Hare woke up, Tortoise was crossing the finish line. Slow and steady wins the race.', '兔子醒来时，乌龟正在冲过终点线。慢而稳者胜。'],
+          [
+            'When Hare woke up, Tortoise was crossing the finish line. Slow and steady wins the race.',
+            '兔子醒来时，乌龟正在冲过终点线。慢而稳者胜。',
+          ],
         ],
       },
       {
-        title: 'The Lion and the Mouse', cast: ['lion'],
+        title: 'The Lion and the Mouse',
+        cast: ['lion'],
         pages: [
           ['A great lion was sleeping in the warm sun.', '一头大狮子在暖暖的阳光下睡觉。'],
           ['A little mouse ran across his nose and woke him up.', '一只小老鼠从他鼻子上跑过，把他吵醒了。'],
@@ -175,18 +213,24 @@ export const albums = [
         ],
       },
       {
-        title: 'The Crow and the Pitcher', cast: ['crow'], demoLock: true,
+        title: 'The Crow and the Pitcher',
+        cast: ['crow'],
+        demoLock: true,
         pages: [
           ['It was a hot, dry summer, and Crow was very thirsty.', '那是一个炎热干燥的夏天，乌鸦非常口渴。'],
           ['She found a pitcher with a little water at the bottom.', '她找到一个水罐，罐底有一点点水。'],
           ['Her beak could not reach the water in the pitcher.', '她的嘴够不着水罐里的水。'],
           ['Crow had an idea. She dropped a pebble into the pitcher.', '乌鸦想到了一个办法。她把一颗小石子丢进水罐里。'],
           ['Then another pebble, and another, and another.', '接着又丢一颗，一颗，又一颗。'],
-          ['Slowly the water rose to the top, and Crow drank her fill. A little thinking goes a long way.', '水慢慢升到了罐口，乌鸦喝了个够。动动脑筋，办法就来了。'],
+          [
+            'Slowly the water rose to the top, and Crow drank her fill. A little thinking goes a long way.',
+            '水慢慢升到了罐口，乌鸦喝了个够。动动脑筋，办法就来了。',
+          ],
         ],
       },
       {
-        title: 'The Ant and the Grasshopper', cast: ['ant', 'grasshopper'],
+        title: 'The Ant and the Grasshopper',
+        cast: ['ant', 'grasshopper'],
         pages: [
           ['All summer long, Grasshopper sang and played in the grass.', '整个夏天，蚂蚱都在草丛里唱歌玩耍。'],
           ['Ant worked hard, carrying seeds to her nest.', '蚂蚁辛勤地工作，把种子搬回窝里。'],
@@ -200,22 +244,34 @@ export const albums = [
     ],
   },
   {
-    id: 104, lan: 'en', cateId: 2, title: 'Pip the Penguin', resourceShare: 0,
-    voice: 'en-us+m3', color: '#2f9ec4', cast: ['penguin'], setting: { ground: 'ice' },
+    id: 104,
+    lan: 'en',
+    cateId: 2,
+    title: 'Pip the Penguin',
+    resourceShare: 0,
+    voice: 'en-us+m3',
+    color: '#2f9ec4',
+    cast: ['penguin'],
+    setting: { ground: 'ice' },
     books: [
       {
-        title: 'Pip Wants to Fly', cast: ['penguin'],
+        title: 'Pip Wants to Fly',
+        cast: ['penguin'],
         pages: [
           ['Pip is a small penguin who lives on the ice.', '皮普是一只住在冰上的小企鹅。'],
           ['Every day Pip watches the birds fly over the sea.', '每天，皮普都看着鸟儿飞过大海。'],
           ['Pip flaps and flaps his little wings. He does not fly.', '皮普拍呀拍他的小翅膀。他飞不起来。'],
           ['Pip jumps off a snowy hill. Plop! He lands in the snow.', '皮普从雪坡上跳下来。扑通！他掉进了雪里。'],
-          ['Then Pip dives into the sea. He zooms through the water like a bird through the sky.', '后来皮普跳进海里。他在水里飞快地游，就像鸟儿在天上飞。'],
+          [
+            'Then Pip dives into the sea. He zooms through the water like a bird through the sky.',
+            '后来皮普跳进海里。他在水里飞快地游，就像鸟儿在天上飞。',
+          ],
           ['"I can fly after all," says Pip, "in the water!"', '“我原来会飞呀，”皮普说，“在水里飞！”'],
         ],
       },
       {
-        title: 'Pip and the Big Fish', cast: ['penguin'],
+        title: 'Pip and the Big Fish',
+        cast: ['penguin'],
         pages: [
           ['Pip goes fishing on the ice with his sister Pat.', '皮普和姐姐帕特一起去冰上钓鱼。'],
           ['They sit by a hole in the ice and wait.', '他们坐在冰窟窿旁边等着。'],
@@ -226,7 +282,8 @@ export const albums = [
         ],
       },
       {
-        title: "Pip's Snowy Birthday", cast: ['penguin'],
+        title: "Pip's Snowy Birthday",
+        cast: ['penguin'],
         pages: [
           ["Today is Pip's birthday.", '今天是皮普的生日。'],
           ['His friends make him a cake of snow and fish.', '朋友们用雪和鱼给他做了一个蛋糕。'],
@@ -238,69 +295,132 @@ export const albums = [
     ],
   },
   {
-    id: 105, lan: 'en', cateId: 3, title: 'The Lighthouse Cat', resourceShare: 1,
-    voice: 'en-gb', color: '#8a4f9e', cast: ['cat'], setting: { ground: 'rocks' },
+    id: 105,
+    lan: 'en',
+    cateId: 3,
+    title: 'The Lighthouse Cat',
+    resourceShare: 1,
+    voice: 'en-gb',
+    color: '#8a4f9e',
+    cast: ['cat'],
+    setting: { ground: 'rocks' },
     books: [
       {
-        title: 'Mabel Comes to the Lighthouse', cast: ['lighthouse'], textMode: '1',
+        title: 'Mabel Comes to the Lighthouse',
+        cast: ['lighthouse'],
+        textMode: '1',
         pages: [
-          ['On a rocky island far out at sea stood a tall white lighthouse. An old keeper named Mr. Gray lived there all alone, and every night he climbed one hundred steps to light the great lamp.',
-            '在远离陆地的海中，有一座岩石小岛，岛上矗立着一座高高的白色灯塔。一位名叫格雷先生的老看守独自住在那里，每天晚上，他都要爬上一百级台阶，点亮那盏大灯。'],
-          ['One morning a fishing boat came to the island with letters and bread. Hidden in a basket of apples was a small gray cat with one white paw.',
-            '一天早上，一条渔船给小岛送来了信件和面包。在一篮苹果里，藏着一只小灰猫，她有一只白色的爪子。'],
-          ['"Well, hello," said Mr. Gray. "Where did you come from?" The cat only blinked her green eyes and began to purr. The fisherman shrugged. He had no idea either.',
-            '“嗯，你好呀，”格雷先生说，“你是从哪里来的？”小猫只是眨了眨她绿色的眼睛，开始发出呼噜声。渔夫耸耸肩，他也不知道。'],
-          ['Mr. Gray named her Mabel. He gave her a saucer of milk and a soft blanket by the stove. Mabel ate every drop and then fell asleep with her white paw over her nose.',
-            '格雷先生给她取名叫梅布尔。他给她倒了一碟牛奶，在炉子旁铺了一条软软的毯子。梅布尔把牛奶喝得一滴不剩，然后用白爪子捂着鼻子睡着了。'],
-          ['That evening, when Mr. Gray climbed the hundred steps, Mabel climbed them too. At the top she sat beside the great lamp and watched its beam sweep across the dark water.',
-            '那天傍晚，格雷先生爬那一百级台阶时，梅布尔也跟着爬了上去。到了顶上，她坐在大灯旁边，看着光束扫过漆黑的海面。'],
-          ['"You like the light, don\'t you?" said Mr. Gray. Mabel purred. From that night on, the lighthouse had two keepers.',
-            '“你喜欢这盏灯，对吧？”格雷先生说。梅布尔呼噜呼噜地回应。从那天晚上起，灯塔有了两位看守。'],
+          [
+            'On a rocky island far out at sea stood a tall white lighthouse. An old keeper named Mr. Gray lived there all alone, and every night he climbed one hundred steps to light the great lamp.',
+            '在远离陆地的海中，有一座岩石小岛，岛上矗立着一座高高的白色灯塔。一位名叫格雷先生的老看守独自住在那里，每天晚上，他都要爬上一百级台阶，点亮那盏大灯。',
+          ],
+          [
+            'One morning a fishing boat came to the island with letters and bread. Hidden in a basket of apples was a small gray cat with one white paw.',
+            '一天早上，一条渔船给小岛送来了信件和面包。在一篮苹果里，藏着一只小灰猫，她有一只白色的爪子。',
+          ],
+          [
+            '"Well, hello," said Mr. Gray. "Where did you come from?" The cat only blinked her green eyes and began to purr. The fisherman shrugged. He had no idea either.',
+            '“嗯，你好呀，”格雷先生说，“你是从哪里来的？”小猫只是眨了眨她绿色的眼睛，开始发出呼噜声。渔夫耸耸肩，他也不知道。',
+          ],
+          [
+            'Mr. Gray named her Mabel. He gave her a saucer of milk and a soft blanket by the stove. Mabel ate every drop and then fell asleep with her white paw over her nose.',
+            '格雷先生给她取名叫梅布尔。他给她倒了一碟牛奶，在炉子旁铺了一条软软的毯子。梅布尔把牛奶喝得一滴不剩，然后用白爪子捂着鼻子睡着了。',
+          ],
+          [
+            'That evening, when Mr. Gray climbed the hundred steps, Mabel climbed them too. At the top she sat beside the great lamp and watched its beam sweep across the dark water.',
+            '那天傍晚，格雷先生爬那一百级台阶时，梅布尔也跟着爬了上去。到了顶上，她坐在大灯旁边，看着光束扫过漆黑的海面。',
+          ],
+          [
+            '"You like the light, don\'t you?" said Mr. Gray. Mabel purred. From that night on, the lighthouse had two keepers.',
+            '“你喜欢这盏灯，对吧？”格雷先生说。梅布尔呼噜呼噜地回应。从那天晚上起，灯塔有了两位看守。',
+          ],
         ],
       },
       {
-        title: 'The Night of the Storm', cast: ['cat'], setting: { ground: 'rocks', time: 'night', weather: 'storm' },
+        title: 'The Night of the Storm',
+        cast: ['cat'],
+        setting: { ground: 'rocks', time: 'night', weather: 'storm' },
         pages: [
           ['One autumn night the wind began to howl. Black clouds covered the stars.', '一个秋天的夜晚，狂风开始呼啸。乌云遮住了星星。'],
           ['Waves crashed against the rocks, and rain beat on the windows of the lighthouse.', '海浪拍打着岩石，雨点敲打着灯塔的窗户。'],
-          ['Mr. Gray hurried up the steps, but halfway up he slipped and hurt his ankle.', '格雷先生急忙往台阶上爬，可爬到一半，他滑了一跤，扭伤了脚踝。'],
+          [
+            'Mr. Gray hurried up the steps, but halfway up he slipped and hurt his ankle.',
+            '格雷先生急忙往台阶上爬，可爬到一半，他滑了一跤，扭伤了脚踝。',
+          ],
           ['"The lamp!" he cried. "The ships will not see the rocks!"', '“灯！”他喊道，“船只会看不见礁石的！”'],
-          ['Mabel ran up the stairs ahead of him, meowing loudly, as if to say, "Come on, you can do it."', '梅布尔跑在他前面上了楼梯，大声地喵喵叫，好像在说：“加油，你能行。”'],
-          ['Step by step, holding the rail, Mr. Gray followed her to the top and lit the lamp.', '格雷先生扶着栏杆，一步一步跟着她爬到顶上，点亮了灯。'],
-          ['Far out at sea, a little boat saw the light and turned safely toward the harbor.', '在远处的海上，一条小船看见了灯光，平安地转向了港口。'],
+          [
+            'Mabel ran up the stairs ahead of him, meowing loudly, as if to say, "Come on, you can do it."',
+            '梅布尔跑在他前面上了楼梯，大声地喵喵叫，好像在说：“加油，你能行。”',
+          ],
+          [
+            'Step by step, holding the rail, Mr. Gray followed her to the top and lit the lamp.',
+            '格雷先生扶着栏杆，一步一步跟着她爬到顶上，点亮了灯。',
+          ],
+          [
+            'Far out at sea, a little boat saw the light and turned safely toward the harbor.',
+            '在远处的海上，一条小船看见了灯光，平安地转向了港口。',
+          ],
         ],
       },
       {
-        title: 'The Ship in the Fog', cast: ['cat'], setting: { ground: 'rocks', weather: 'fog' },
+        title: 'The Ship in the Fog',
+        cast: ['cat'],
+        setting: { ground: 'rocks', weather: 'fog' },
         pages: [
           ['In spring a thick white fog rolled in from the sea.', '春天，一场浓浓的白雾从海上涌来。'],
           ['The lamp could not shine through it, so Mr. Gray rang the big fog bell.', '灯光照不透浓雾，于是格雷先生敲响了大雾钟。'],
-          ["Mabel's ears twitched. Far away she heard another sound: a ship's bell.", '梅布尔的耳朵动了动。她听到远处有另一个声音：是船上的钟声。'],
+          [
+            "Mabel's ears twitched. Far away she heard another sound: a ship's bell.",
+            '梅布尔的耳朵动了动。她听到远处有另一个声音：是船上的钟声。',
+          ],
           ['She ran to the window on the north side and meowed and meowed.', '她跑到北边的窗户前，不停地喵喵叫。'],
-          ['Mr. Gray rang his bell toward the north, again and again, until the ship answered and steered away from the rocks.', '格雷先生朝着北边一遍又一遍地敲钟，直到那艘船回应了，并绕开了礁石。'],
-          ['The next day the captain brought Mabel a gift: a tiny silver bell for her collar.', '第二天，船长给梅布尔带来一件礼物：一个挂在项圈上的小银铃。'],
+          [
+            'Mr. Gray rang his bell toward the north, again and again, until the ship answered and steered away from the rocks.',
+            '格雷先生朝着北边一遍又一遍地敲钟，直到那艘船回应了，并绕开了礁石。',
+          ],
+          [
+            'The next day the captain brought Mabel a gift: a tiny silver bell for her collar.',
+            '第二天，船长给梅布尔带来一件礼物：一个挂在项圈上的小银铃。',
+          ],
         ],
       },
     ],
   },
   {
-    id: 106, lan: 'en', cateId: 3, title: 'Starry Night Tales', resourceShare: 0,
-    voice: 'en-us', color: '#243b6b', cast: [],
+    id: 106,
+    lan: 'en',
+    cateId: 3,
+    title: 'Starry Night Tales',
+    resourceShare: 0,
+    voice: 'en-us',
+    color: '#243b6b',
+    cast: [],
     books: [
       {
-        title: 'The Boy Who Counted Stars', cast: ['boy'], orientation: 1, setting: { time: 'night' },
+        title: 'The Boy Who Counted Stars',
+        cast: ['boy'],
+        orientation: 1,
+        setting: { time: 'night' },
         pages: [
           ['Leo lived on a farm where the night sky was very big.', '利奥住在一个农场上，那里的夜空非常广阔。'],
           ['Every night he sat on the roof of the house and counted the stars.', '每天晚上，他都坐在房子的屋顶上数星星。'],
           ['One, two, three... one hundred... one thousand!', '一、二、三……一百……一千！'],
           ['"There are too many stars," he sighed. "I will never finish."', '“星星太多了，”他叹气说，“我永远也数不完。”'],
-          ['His grandmother sat beside him. "You do not need to count them all," she said.', '奶奶坐到他身边。“你不需要把它们全数完，”她说。'],
+          [
+            'His grandmother sat beside him. "You do not need to count them all," she said.',
+            '奶奶坐到他身边。“你不需要把它们全数完，”她说。',
+          ],
           ['"Just pick one star and make it your own."', '“只要挑一颗星星，让它成为你自己的。”'],
-          ['Leo chose a small blue star near the moon. Now he says goodnight to it every night.', '利奥选了月亮旁边一颗蓝色的小星星。现在他每天晚上都跟它说晚安。'],
+          [
+            'Leo chose a small blue star near the moon. Now he says goodnight to it every night.',
+            '利奥选了月亮旁边一颗蓝色的小星星。现在他每天晚上都跟它说晚安。',
+          ],
         ],
       },
       {
-        title: "The Moon's Lost Hat", cast: [], setting: { time: 'night' },
+        title: "The Moon's Lost Hat",
+        cast: [],
+        setting: { time: 'night' },
         pages: [
           ['The moon had a silver hat that she wore on cold nights.', '月亮有一顶银色的帽子，寒冷的夜晚她就戴上它。'],
           ['One windy night the hat blew off and fell down into the sea.', '一个刮大风的夜晚，帽子被吹掉了，落进了大海。'],
@@ -311,7 +431,9 @@ export const albums = [
         ],
       },
       {
-        title: 'Night Train to Dreamland', cast: ['girl'], setting: { time: 'night' },
+        title: 'Night Train to Dreamland',
+        cast: ['girl'],
+        setting: { time: 'night' },
         pages: [
           ["At bedtime a little train stops outside Mia's window.", '睡觉的时候，一列小火车停在米娅的窗外。'],
           ['"All aboard for Dreamland!" calls the conductor, a sleepy bear.', '“去梦乡的乘客请上车！”列车员喊道，他是一只睡眼蒙眬的熊。'],
@@ -323,11 +445,18 @@ export const albums = [
     ],
   },
   {
-    id: 107, lan: 'en', cateId: 4, title: 'Colors and Shapes', resourceShare: 1,
-    voice: 'en-us+f4', color: '#d94c6a', cast: [],
+    id: 107,
+    lan: 'en',
+    cateId: 4,
+    title: 'Colors and Shapes',
+    resourceShare: 1,
+    voice: 'en-us+f4',
+    color: '#d94c6a',
+    cast: [],
     books: [
       {
-        title: 'What Color Is It?', cast: ['girl'],
+        title: 'What Color Is It?',
+        cast: ['girl'],
         pages: [
           ['The sun is yellow.', '太阳是黄色的。'],
           ['The grass is green.', '小草是绿色的。'],
@@ -338,7 +467,8 @@ export const albums = [
         ],
       },
       {
-        title: 'Circles, Squares and Triangles', cast: [],
+        title: 'Circles, Squares and Triangles',
+        cast: [],
         pages: [
           ['A circle is round, like a ball.', '圆形是圆圆的，像一个球。'],
           ['A square has four sides, like a window.', '正方形有四条边，像一扇窗户。'],
@@ -351,11 +481,20 @@ export const albums = [
     ],
   },
   {
-    id: 108, lan: 'en', cateId: 4, title: 'Counting Fun', resourceShare: 0, demoLock: true,
-    voice: 'en-gb+f2', color: '#f0a500', cast: [],
+    id: 108,
+    lan: 'en',
+    cateId: 4,
+    title: 'Counting Fun',
+    resourceShare: 0,
+    demoLock: true,
+    voice: 'en-gb+f2',
+    color: '#f0a500',
+    cast: [],
     books: [
       {
-        title: 'One Little Duck', cast: [], setting: { ground: 'water' },
+        title: 'One Little Duck',
+        cast: [],
+        setting: { ground: 'water' },
         pages: [
           ['One little duck swims in the pond.', '一只小鸭子在池塘里游泳。'],
           ['Two little ducks. Quack, quack!', '两只小鸭子。嘎嘎，嘎嘎！'],
@@ -366,7 +505,8 @@ export const albums = [
         ],
       },
       {
-        title: 'Apples on the Tree', cast: ['tree'],
+        title: 'Apples on the Tree',
+        cast: ['tree'],
         pages: [
           ['There are ten red apples on the tree.', '树上有十个红苹果。'],
           ['A bird eats one apple. Now there are nine.', '小鸟吃了一个苹果。现在剩下九个。'],
@@ -378,11 +518,18 @@ export const albums = [
     ],
   },
   {
-    id: 109, lan: 'cn', cateId: 5, title: '经典儿歌', resourceShare: 1,
-    voice: 'cmn', color: '#c0392b', cast: [],
+    id: 109,
+    lan: 'cn',
+    cateId: 5,
+    title: '经典儿歌',
+    resourceShare: 1,
+    voice: 'cmn',
+    color: '#c0392b',
+    cast: [],
     books: [
       {
-        title: '小老鼠上灯台', cast: ['mouse'],
+        title: '小老鼠上灯台',
+        cast: ['mouse'],
         pages: [
           ['Little mouse climbs up the lamp stand.', '小老鼠，上灯台。'],
           ['It steals the oil and cannot get down.', '偷油吃，下不来。'],
@@ -391,7 +538,9 @@ export const albums = [
         ],
       },
       {
-        title: '咏鹅', cast: ['goose'], setting: { ground: 'water' },
+        title: '咏鹅',
+        cast: ['goose'],
+        setting: { ground: 'water' },
         pages: [
           ['Goose, goose, goose,', '鹅，鹅，鹅，'],
           ['bending its neck, it sings to the sky.', '曲项向天歌。'],
@@ -400,7 +549,8 @@ export const albums = [
         ],
       },
       {
-        title: '一二三四五', cast: [],
+        title: '一二三四五',
+        cast: [],
         pages: [
           ['One, two, three, four, five, up the hill to find the tiger.', '一二三四五，上山打老虎。'],
           ['The tiger is not found, but a little squirrel is.', '老虎没找到，找到小松鼠。'],
@@ -411,29 +561,46 @@ export const albums = [
     ],
   },
   {
-    id: 110, lan: 'cn', cateId: 6, title: '成语故事', resourceShare: 0,
-    voice: 'cmn+f3', color: '#b7791f', cast: [],
+    id: 110,
+    lan: 'cn',
+    cateId: 6,
+    title: '成语故事',
+    resourceShare: 0,
+    voice: 'cmn+f3',
+    color: '#b7791f',
+    cast: [],
     books: [
       {
-        title: '守株待兔', cast: ['farmer'],
+        title: '守株待兔',
+        cast: ['farmer'],
         pages: [
           ['Long ago, a farmer worked in his field.', '从前，有一个农夫在田里干活。'],
-          ['One day a rabbit ran so fast that it bumped into a tree stump and fell down.', '一天，一只兔子跑得太快，一头撞在树桩上，倒下了。'],
+          [
+            'One day a rabbit ran so fast that it bumped into a tree stump and fell down.',
+            '一天，一只兔子跑得太快，一头撞在树桩上，倒下了。',
+          ],
           ['The farmer picked up the rabbit and was very happy.', '农夫捡到了兔子，高兴极了。'],
-          ['After that he stopped working and sat by the stump every day, waiting for rabbits.', '从那以后，他不再干活，天天坐在树桩旁边等兔子。'],
+          [
+            'After that he stopped working and sat by the stump every day, waiting for rabbits.',
+            '从那以后，他不再干活，天天坐在树桩旁边等兔子。',
+          ],
           ['But no rabbit ever came again, and his field filled with weeds.', '可是再也没有兔子撞上来，他的田里长满了野草。'],
           ['Waiting for luck instead of working never pays.', '不努力，只靠运气，是不行的。'],
         ],
       },
       {
-        title: '狐假虎威', cast: ['fox', 'tiger'],
+        title: '狐假虎威',
+        cast: ['fox', 'tiger'],
         pages: [
           ['In the forest, a tiger caught a fox.', '森林里，一只老虎抓住了一只狐狸。'],
           ['The fox said, "You cannot eat me! Heaven sent me to rule all the animals."', '狐狸说：“你不能吃我！老天派我来管理百兽。”'],
           ['"You do not believe me? Walk with me and see if they fear me."', '“你不信？跟我走一趟，看看大家怕不怕我。”'],
           ['The fox walked in front, and the tiger followed behind.', '狐狸走在前面，老虎跟在后面。'],
           ['The little animals saw them and ran away in fright.', '小动物们看见了，吓得四处逃跑。'],
-          ['The tiger thought they feared the fox, but they really feared the tiger himself.', '老虎以为大家怕的是狐狸，其实大家怕的是老虎自己。'],
+          [
+            'The tiger thought they feared the fox, but they really feared the tiger himself.',
+            '老虎以为大家怕的是狐狸，其实大家怕的是老虎自己。',
+          ],
         ],
       },
     ],

@@ -123,9 +123,7 @@ export function giveDemoShelf(db: Db, userId: number, locks: DemoLocks): DemoShe
   const friendId = ensureFriend(db, locks)
   const shelf = shelfRepo(db)
   const p = plan(db, locks)
-  const finishedCount = db
-    .prepare('SELECT COUNT(*) FROM reading_records WHERE user_id = ? AND book_id = ? AND finished = 1')
-    .pluck()
+  const finishedCount = db.prepare('SELECT COUNT(*) FROM reading_records WHERE user_id = ? AND book_id = ? AND finished = 1').pluck()
   const finished = db.prepare(
     `INSERT INTO reading_records (user_id, book_id, type, source, finished, created_at, finished_at)
      VALUES (?, ?, 'bookList', 'seed', 1, ?, ?)`,

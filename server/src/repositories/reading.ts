@@ -67,9 +67,7 @@ export function readingRepo(db: Db) {
     `SELECT id, book_id, sort, image, audio_file, start_time, end_time, english, chinese
        FROM pages WHERE book_id = ? ORDER BY sort, id`,
   )
-  const page = db.prepare(
-    'SELECT id, book_id, sort, image, audio_file, start_time, end_time, english, chinese FROM pages WHERE id = ?',
-  )
+  const page = db.prepare('SELECT id, book_id, sort, image, audio_file, start_time, end_time, english, chinese FROM pages WHERE id = ?')
   const locked = db
     .prepare(
       `SELECT EXISTS (SELECT 1 FROM book_locks WHERE user_id = @user AND book_id = @book)

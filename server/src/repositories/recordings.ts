@@ -81,8 +81,7 @@ export function recordingsRepo(db: Db) {
       return old?.file
     }),
     /** The books a user recorded, the most recently recorded first. */
-    recordedBooks: (userId: number, limit: number, offset: number) =>
-      books.all({ user: userId, limit, offset }) as RecordedBookRow[],
+    recordedBooks: (userId: number, limit: number, offset: number) => books.all({ user: userId, limit, offset }) as RecordedBookRow[],
   }
 }
 

@@ -82,19 +82,16 @@ export function shelfRepo(db: Db) {
       ORDER BY ua.group_sort, ua.group_name, ua.album_sort, ua.id`,
   )
   const album = db.prepare(`SELECT ${ALBUM_COLUMNS} FROM albums a WHERE a.id = ?`)
-  const albumsInOrder = db
-    .prepare(
-      `SELECT a.id, a.cate_id FROM albums a JOIN categories c ON c.id = a.cate_id
+  const albumsInOrder = db.prepare(
+    `SELECT a.id, a.cate_id FROM albums a JOIN categories c ON c.id = a.cate_id
         WHERE a.lan = ? ORDER BY c.sort, c.id, a.sort, a.id`,
-    )
+  )
   const entry = db.prepare('SELECT id, user_id, album_id, group_name, recycled, is_lock FROM user_albums WHERE id = ?')
   const entryOfAlbum = db.prepare(
     'SELECT id, user_id, album_id, group_name, recycled, is_lock FROM user_albums WHERE user_id = ? AND album_id = ?',
   )
   const liveCount = db.prepare('SELECT COUNT(*) FROM user_albums WHERE user_id = ? AND recycled = 0').pluck()
-  const groupLive = db
-    .prepare('SELECT COUNT(*) FROM user_albums WHERE user_id = ? AND group_name = ? AND recycled = 0')
-    .pluck()
+  const groupLive = db.prepare('SELECT COUNT(*) FROM user_albums WHERE user_id = ? AND group_name = ? AND recycled = 0').pluck()
   const groupSortOf = db.prepare('SELECT MIN(group_sort) FROM user_albums WHERE user_id = ? AND group_name = ?').pluck()
   const minGroupSort = db.prepare('SELECT MIN(group_sort) FROM user_albums WHERE user_id = ?').pluck()
   const maxGroupSort = db.prepare('SELECT MAX(group_sort) FROM user_albums WHERE user_id = ?').pluck()

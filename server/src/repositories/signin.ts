@@ -35,9 +35,7 @@ export function signinRepo(db: Db) {
 
   const qrByHash = db.prepare('SELECT * FROM qr_logins WHERE check_hash = ?')
   const qrInsert = db.prepare('INSERT INTO qr_logins (check_hash, created_at, expires_at) VALUES (?, ?, ?)')
-  const qrBind = db.prepare(
-    'UPDATE qr_logins SET user_id = ?, bound_at = ? WHERE check_hash = ? AND user_id IS NULL AND expires_at > ?',
-  )
+  const qrBind = db.prepare('UPDATE qr_logins SET user_id = ?, bound_at = ? WHERE check_hash = ? AND user_id IS NULL AND expires_at > ?')
   const qrCollect = db.prepare(
     'UPDATE qr_logins SET collected_at = ? WHERE check_hash = ? AND user_id IS NOT NULL AND collected_at IS NULL AND expires_at > ?',
   )

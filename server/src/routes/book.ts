@@ -42,7 +42,13 @@ export function bookRoutes(api: FastifyInstance, s: Services): void {
       const list = shelf.books(user.id, albumId, params.sort ?? 'default')
       return {
         album: { id: album.id, title: album.title, total: album.total, resourceShare: album.resource_share },
-        list: list.map((b) => ({ id: b.id, title: b.title, cover: contentAddress(s, req, b.cover), read: b.read, isLock: b.is_lock ? 1 : 0 })),
+        list: list.map((b) => ({
+          id: b.id,
+          title: b.title,
+          cover: contentAddress(s, req, b.cover),
+          read: b.read,
+          isLock: b.is_lock ? 1 : 0,
+        })),
         isFav: shelf.isFav(user.id, albumId),
       }
     },

@@ -72,9 +72,7 @@ export function defineRoute<P = Record<string, unknown>>(
   handler: (ctx: RouteContext<P>) => unknown,
 ): void {
   const schemaPart = spec.method === 'GET' ? 'querystring' : 'body'
-  const schema = spec.params
-    ? { [schemaPart]: { type: 'object', properties: spec.params, required: spec.required ?? [] } }
-    : undefined
+  const schema = spec.params ? { [schemaPart]: { type: 'object', properties: spec.params, required: spec.required ?? [] } } : undefined
   app.route({
     method: spec.method,
     url: spec.url,

@@ -12,4 +12,15 @@ import { smsRoutes } from './sms'
 import { userRoutes } from './user'
 
 /** Every API area; each registers its routes under the API prefix. */
-export const API_ROUTES: ((api: FastifyInstance, s: Services) => void)[] = [loginRoutes, userRoutes, smsRoutes, readerRoutes, recordingRoutes, bookshelfRoutes, bookRoutes, favRoutes, homeRoutes, devShelfRoutes]
+export const API_ROUTES: ((api: FastifyInstance, s: Services) => void)[] = [
+  loginRoutes,
+  userRoutes,
+  smsRoutes,
+  readerRoutes,
+  recordingRoutes,
+  bookshelfRoutes,
+  bookRoutes,
+  favRoutes,
+  homeRoutes,
+  devShelfRoutes,
+]

@@ -76,7 +76,14 @@ export function readerRoutes(api: FastifyInstance, s: Services): void {
     return { book, pages }
   }
 
-  function payloadOf(req: FastifyRequest, user: UserRow, book: BookRow, pages: PageRow[], recorded: Map<number, RecordingRow>, nextId: number): BookPayload {
+  function payloadOf(
+    req: FastifyRequest,
+    user: UserRow,
+    book: BookRow,
+    pages: PageRow[],
+    recorded: Map<number, RecordingRow>,
+    nextId: number,
+  ): BookPayload {
     return {
       book: { title: book.title, orientation: book.orientation, textMode: book.text_mode },
       pages: pagesWith(req, pages, recorded),

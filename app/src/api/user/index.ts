@@ -123,7 +123,9 @@ export function createAppApi(p: Platform, cfg: Config = appConfig()) {
     },
     /** The signed-in user's share identity, for share cards. */
     getShareInfo(): Promise<ShareInfo | undefined> {
-      return layer.getReply<ShareInfo>(cfg.shareInfoPath).then((r) => (r && r.code === 0 && r.data && typeof r.data === 'object' ? r.data : undefined))
+      return layer
+        .getReply<ShareInfo>(cfg.shareInfoPath)
+        .then((r) => (r && r.code === 0 && r.data && typeof r.data === 'object' ? r.data : undefined))
     },
     config: cfg,
   }

@@ -95,7 +95,10 @@ describe('getUser', () => {
   })
 
   it('a refusal replaces the screen with the WeChat login even on a tablet, keeping the old record', async () => {
-    const fp = createFakePlatform({ user: { id: 1, token: 'old' }, sysInfo: { screenWidth: 1024, screenHeight: 1366, windowWidth: 1024, windowHeight: 1366 } })
+    const fp = createFakePlatform({
+      user: { id: 1, token: 'old' },
+      sysInfo: { screenWidth: 1024, screenHeight: 1366, windowWidth: 1024, windowHeight: 1366 },
+    })
     fp.nav.push('pages/some/page')
     fp.http.on('/user/info', refused('登录已过期'))
     const got: unknown[] = []

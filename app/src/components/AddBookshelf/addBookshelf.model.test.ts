@@ -17,7 +17,7 @@ async function open(offer: unknown = ok(OFFER), shareId: number | string = 2) {
 }
 
 describe('the add-bookshelf panel', () => {
-  it('asks for the share\'s offer and opens with every album ticked', async () => {
+  it("asks for the share's offer and opens with every album ticked", async () => {
     const { fp, m } = await open()
     expect(fp.http.last('/home/shareList')).toMatchObject({ method: 'GET', data: { shareId: 2 } })
     expect(m.show.value).toBe(true)
@@ -41,7 +41,7 @@ describe('the add-bookshelf panel', () => {
     expect(fp.ui.toasts).toEqual([{ title: '这个分享不存在', icon: 'none' }])
   })
 
-  it('adds the ticked albums in the offer\'s order as one comma-separated list, then closes and reloads the host', async () => {
+  it("adds the ticked albums in the offer's order as one comma-separated list, then closes and reloads the host", async () => {
     const { fp, m, host } = await open()
     fp.http.on('/bookshelf/add', ok({ added: 2 }, '添加成功'))
     m.setChecked([105, 101])
@@ -54,7 +54,7 @@ describe('the add-bookshelf panel', () => {
     expect(host.getAlbumList).toHaveBeenCalledWith()
   })
 
-  it('sends an empty list when every tick is cleared, and stays open with the server\'s reason', async () => {
+  it("sends an empty list when every tick is cleared, and stays open with the server's reason", async () => {
     const { fp, m, host } = await open()
     fp.http.on('/bookshelf/add', refused('请选择要添加的绘本'))
     m.setChecked([])
@@ -66,7 +66,7 @@ describe('the add-bookshelf panel', () => {
     expect(host.getAlbumList).not.toHaveBeenCalled()
   })
 
-  it('sends the empty-shelf offer\'s sharer as 0', async () => {
+  it("sends the empty-shelf offer's sharer as 0", async () => {
     const { fp, m } = await open(ok({ shareList: [offered(101)], shareUser: { id: 0, nickname: 'Pagewing', avatar: '' } }), -1)
     fp.http.on('/bookshelf/add', ok({ added: 1 }))
     m.add()

@@ -19,7 +19,8 @@ export function readBadge(read: unknown): ReadBadge {
 }
 
 /** The reader's route for a book: `bookId`, `sort` and `type`, in that order. */
-export const readerUrl = (bookId: number, sort: string) => `pages/bookRead/bookRead?bookId=${bookId}&sort=${encodeURIComponent(sort)}&type=bookList`
+export const readerUrl = (bookId: number, sort: string) =>
+  `pages/bookRead/bookRead?bookId=${bookId}&sort=${encodeURIComponent(sort)}&type=bookList`
 
 export const storedCopyKey = (bookId: number) => `bookDetail_${bookId}`
 

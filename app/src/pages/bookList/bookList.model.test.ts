@@ -22,7 +22,7 @@ function setup(query = '?userAlbumId=1010', reply: unknown = ok(LIST), user: Rec
 }
 
 describe('the book list', () => {
-  it('lists the album\'s books and titles the screen T(N本)', async () => {
+  it("lists the album's books and titles the screen T(N本)", async () => {
     const { fp, m } = setup()
     await flush()
     expect(fp.http.last('/book/bookList')).toMatchObject({ method: 'GET', data: { albumId: 0, userAlbumId: 1010, sort: 'default' } })
@@ -57,7 +57,7 @@ describe('the book list', () => {
     expect(fp.ui.toasts).toEqual([{ title: '该绘本已锁定', icon: 'none' }])
   })
 
-  it('reloads each order from the server and shows the reply\'s order; a return from the reader keeps the order', async () => {
+  it("reloads each order from the server and shows the reply's order; a return from the reader keeps the order", async () => {
     const { fp, m } = setup()
     await flush()
     fp.http.on('/book/bookList', (req: LoggedRequest) => ok(req.data!.sort === 'title' ? BY_TITLE : LIST))
@@ -147,9 +147,21 @@ describe('book-list-item-com', () => {
     const fp = createFakePlatform({ user: USER })
     fp.nav.relaunch('pages/bookList/bookList?userAlbumId=1')
     fp.storage.set('bookDetail_1012', { book: { title: 'a Walk' } })
-    const stored = createBookListItemModel(fp, () => book(1012, 'a Walk'), () => 'title')
-    const plain = createBookListItemModel(fp, () => book(1011, 'Zoe'), () => 'title')
-    const locked = createBookListItemModel(fp, () => book(1013, 'Rain', 0, 1), () => 'title')
+    const stored = createBookListItemModel(
+      fp,
+      () => book(1012, 'a Walk'),
+      () => 'title',
+    )
+    const plain = createBookListItemModel(
+      fp,
+      () => book(1011, 'Zoe'),
+      () => 'title',
+    )
+    const locked = createBookListItemModel(
+      fp,
+      () => book(1013, 'Rain', 0, 1),
+      () => 'title',
+    )
     expect([stored.downloadStatus.value, plain.downloadStatus.value]).toEqual([2, 0])
     locked.open()
     expect(fp.nav.top()!.route).toBe('pages/bookList/bookList')

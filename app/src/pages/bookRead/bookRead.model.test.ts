@@ -49,7 +49,10 @@ async function open(o: OpenOptions = {}) {
 
 /** The strip of the strip mode, as Vant's works. */
 function bindStrip(m: BookReadModel, o: { lag?: boolean } = {}) {
-  return bindStripOf(m, () => m.pagesLength.value + (m.stripHasEndPage.value ? 1 : 0), { enabled: () => m.pageMethod.value === 'slide', ...o })
+  return bindStripOf(m, () => m.pagesLength.value + (m.stripHasEndPage.value ? 1 : 0), {
+    enabled: () => m.pageMethod.value === 'slide',
+    ...o,
+  })
 }
 
 const finishReports = (fp: FakePlatform) => fp.http.calls('/book/readFinish').length
@@ -100,8 +103,16 @@ describe('opening a book', () => {
   })
 
   it.each([
-    ['a refusal', (fp: FakePlatform) => fp.http.on('/book/detail', refused('这本书已锁定')), [{ title: '系统提示', content: '这本书已锁定' }]],
-    ['a payload under another key', (fp: FakePlatform) => fp.http.on('/book/detail', ok({ recordId: 1, data: encryptPayload(makeBook(2), 'otherKey16chars!') })), []],
+    [
+      'a refusal',
+      (fp: FakePlatform) => fp.http.on('/book/detail', refused('这本书已锁定')),
+      [{ title: '系统提示', content: '这本书已锁定' }],
+    ],
+    [
+      'a payload under another key',
+      (fp: FakePlatform) => fp.http.on('/book/detail', ok({ recordId: 1, data: encryptPayload(makeBook(2), 'otherKey16chars!') })),
+      [],
+    ],
     ['a reply without the payload', (fp: FakePlatform) => fp.http.on('/book/detail', ok(null)), []],
   ])('stays empty after %s', async (_, setup, modals) => {
     const { fp, m, narration } = await open({ noServer: true, empty: true, setup })
@@ -126,7 +137,10 @@ describe('opening a book', () => {
   })
 
   it('lays out a landscape book as landscape and a text book in words whatever the setting', async () => {
-    const { m } = await open({ payload: makeBook(2, { book: { title: 'Wide', orientation: '1', textMode: '1' } }), settings: { readModel: 'picture' } })
+    const { m } = await open({
+      payload: makeBook(2, { book: { title: 'Wide', orientation: '1', textMode: '1' } }),
+      settings: { readModel: 'picture' },
+    })
     expect(m.orientation.value).toBe('landscape')
     expect(m.bookReadModel.value).toBe('1')
     expect(m.pageLayout.value).toBe('word')
@@ -189,13 +203,21 @@ describe('finish report and the next book', () => {
 
   it('"阅读下一本" moves on even for a locked user; "再读一遍" shows page 1 in both modes', async () => {
     for (const pageMethod of ['slide', 'none']) {
-      const { fp, m, narration, strip } = await open({ payload: makeBook(3, { nextId: 12 }), user: { isLock: 1 }, settings: { pageMethod } })
+      const { fp, m, narration, strip } = await open({
+        payload: makeBook(3, { nextId: 12 }),
+        user: { isLock: 1 },
+        settings: { pageMethod },
+      })
       if (pageMethod === 'slide') strip.swipe(3)
       else m.showPage(3)
       m.readAgain()
       expect(m.currentPage.value).toBe(0)
       expect(narration.src).toBe(pageAudio(0))
-      expect(narration.calls.filter((c) => c.startsWith('src:'))).toEqual([`src:${pageAudio(0)}`, `src:${OSS}/none.mp3`, `src:${pageAudio(0)}`])
+      expect(narration.calls.filter((c) => c.startsWith('src:'))).toEqual([
+        `src:${pageAudio(0)}`,
+        `src:${OSS}/none.mp3`,
+        `src:${pageAudio(0)}`,
+      ])
       m.nextBook()
       expect(fp.nav.top()!.query.bookId).toBe('12')
     }
@@ -232,7 +254,11 @@ describe('the narration and automatic turning', () => {
     ['the end page with next book off', { autoNextBook: false }, { nextId: 12 }, 0, { bookId: '9', page: 3, src: `${OSS}/none.mp3` }],
   ])('after the last narration leads to %s', async (_, settings, over, isLock, expected) => {
     useTimers()
-    const { fp, m, narration, strip } = await open({ payload: makeBook(3, over), settings: { autoPage: true, ...settings }, user: { isLock } })
+    const { fp, m, narration, strip } = await open({
+      payload: makeBook(3, over),
+      settings: { autoPage: true, ...settings },
+      user: { isLock },
+    })
     strip.swipe(2)
     narration.emitCanplay()
     narration.emitEnded()
@@ -482,7 +508,9 @@ describe('the lifecycle', () => {
 describe('recording a page', () => {
   async function reader(o: OpenOptions = {}) {
     const r = await open({ payload: makeBook(3, {}, (i) => ({ startTime: 2, endTime: 10 + i })), ...o })
-    r.fp.http.on('/Recording/store', (req: LoggedRequest) => ok({ file: `http://test.local/uploads/${req.data?.pageId}.mp3`, score: '88', msg: '读得好' }))
+    r.fp.http.on('/Recording/store', (req: LoggedRequest) =>
+      ok({ file: `http://test.local/uploads/${req.data?.pageId}.mp3`, score: '88', msg: '读得好' }),
+    )
     return r
   }
   const uploads = (fp: FakePlatform) => fp.http.uploads.filter((u) => u.path === '/Recording/store')
@@ -603,7 +631,9 @@ describe('recording a page', () => {
   })
 
   it('plays one sound at a time: the recording pauses the narration, and the narration the recording', async () => {
-    const { m, narration, tape } = await reader({ payload: makeBook(3, {}, () => ({ recording: { file: 'http://x/r.mp3', score: '90' } })) })
+    const { m, narration, tape } = await reader({
+      payload: makeBook(3, {}, () => ({ recording: { file: 'http://x/r.mp3', score: '90' } })),
+    })
     narration.emitCanplay()
     expect(m.audioStatus.value).toBe('playing')
     m.toggleTapePlay()
@@ -636,7 +666,12 @@ describe('recording a page', () => {
 
   it.each([
     ['fails in transport', (fp: FakePlatform) => fp.http.failOn('/Recording/store'), { file: 'blob:fake-recording-1', score: '...' }, []],
-    ['answers with no reply at all', (fp: FakePlatform) => fp.http.on('/Recording/store', '<html>502</html>'), { file: 'blob:fake-recording-1', score: '...' }, []],
+    [
+      'answers with no reply at all',
+      (fp: FakePlatform) => fp.http.on('/Recording/store', '<html>502</html>'),
+      { file: 'blob:fake-recording-1', score: '...' },
+      [],
+    ],
     ['refuses the recording', (fp: FakePlatform) => fp.http.on('/Recording/store', refused('文件格式不对')), {}, []],
     ['answers an empty body', (fp: FakePlatform) => fp.http.on('/Recording/store', ''), {}, []],
     [
@@ -647,7 +682,8 @@ describe('recording a page', () => {
     ],
     [
       'hears no voice',
-      (fp: FakePlatform) => fp.http.on('/Recording/store', ok({ file: 'http://test.local/uploads/s.mp3', score: '-', msg: '没有听到声音，再试一次吧' })),
+      (fp: FakePlatform) =>
+        fp.http.on('/Recording/store', ok({ file: 'http://test.local/uploads/s.mp3', score: '-', msg: '没有听到声音，再试一次吧' })),
       { file: 'http://test.local/uploads/s.mp3', score: '-' },
       [{ title: '没有听到声音，再试一次吧', icon: 'none' }],
     ],

@@ -171,7 +171,12 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
   let lastGestureWasSwipe = false
 
   function createPlayers() {
-    player = createPagePlayer(p, { status: audioStatus, autoplay: () => audioAutoPlay.value, onEnded: onNarrationEnded, rate: readSpeed.value })
+    player = createPagePlayer(p, {
+      status: audioStatus,
+      autoplay: () => audioAutoPlay.value,
+      onEnded: onNarrationEnded,
+      rate: readSpeed.value,
+    })
 
     const tp = p.audio.createPlayer()
     tp.autoplay = false
@@ -320,7 +325,11 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     currentPageItem.value = item
     if (item.audioFile) {
       audioBtnShow.value = true
-      player?.load(item.audioFile, { title: book.value?.title ?? '', artist: `${currentPage.value + 1}/${pagesLength.value}`, cover: item.image })
+      player?.load(item.audioFile, {
+        title: book.value?.title ?? '',
+        artist: `${currentPage.value + 1}/${pagesLength.value}`,
+        cover: item.image,
+      })
       tapeMaxTime.value = recordingLimit(item)
     } else {
       audioBtnShow.value = false

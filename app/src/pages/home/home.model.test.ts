@@ -57,11 +57,17 @@ describe('opening the shelf', () => {
     [{}, { shareId: 0, agentId: 0, source: 'wxMini' }],
     [{ shareId: '12' }, { shareId: 12, agentId: 0, source: 'wxMini-share' }],
     [{ agentId: '5' }, { shareId: 0, agentId: 5, source: 'wxMini-agent' }],
-    [{ shareId: '12', agentId: '5' }, { shareId: 12, agentId: 5, source: 'wxMini-agent' }],
+    [
+      { shareId: '12', agentId: '5' },
+      { shareId: 12, agentId: 5, source: 'wxMini-agent' },
+    ],
     [{ scene: '12-34' }, { shareId: 12, agentId: 34, source: 'wxMini-qr' }],
     [{ scene: '12' }, { shareId: 12, agentId: 0, source: 'wxMini-qr' }],
     [{ scene: '12-34-56' }, { shareId: 12, agentId: 34, source: 'wxMini-qr' }],
-    [{ shareId: '3', agentId: '4', scene: '7-8' }, { shareId: 7, agentId: 8, source: 'wxMini-qr' }],
+    [
+      { shareId: '3', agentId: '4', scene: '7-8' },
+      { shareId: 7, agentId: 8, source: 'wxMini-qr' },
+    ],
     [{ shareId: '' }, { shareId: 0, agentId: 0, source: 'wxMini' }],
   ])('reads the launch %o as %o', (query, expected) => {
     expect(readAttribution(query)).toEqual(expected)
@@ -312,7 +318,9 @@ describe('the empty shelf and shared shelves', () => {
 describe('reading a listing', () => {
   it('never fails on a listing with missing or mistyped fields', () => {
     expect(normalizeShelf(null)).toEqual({ albumCate: undefined, series: [], total: 0 })
-    expect(normalizeShelf({ series: [{ title: 'G', album: [{ id: '7', isLock: '1' }, null] }, 'x'], total: '4', albumCate: [{ id: 1 }] })).toEqual({
+    expect(
+      normalizeShelf({ series: [{ title: 'G', album: [{ id: '7', isLock: '1' }, null] }, 'x'], total: '4', albumCate: [{ id: 1 }] }),
+    ).toEqual({
       albumCate: [{ id: 1, lan: '', name: '', createTime: '' }],
       series: [{ title: 'G', album: [{ id: 7, userAlbumId: 0, title: '', cover: '', total: 0, shareUser: '', isLock: 1 }] }],
       total: 4,

@@ -75,10 +75,15 @@ describe('the code button', () => {
   it.each([
     [
       'status 0',
-      (fp: ReturnType<typeof createFakePlatform>) => void fp.http.on('/sms/send', { code: 1, msg: '稍后再试', data: { status: 0, msg: '验证码已发送，请 30 秒后再试' } }),
+      (fp: ReturnType<typeof createFakePlatform>) =>
+        void fp.http.on('/sms/send', { code: 1, msg: '稍后再试', data: { status: 0, msg: '验证码已发送，请 30 秒后再试' } }),
       [{ title: '验证码已发送，请 30 秒后再试', icon: 'error', duration: 2000 }],
     ],
-    ['a reply without data', (fp: ReturnType<typeof createFakePlatform>) => void fp.http.on('/sms/send', refused('缺少参数 phone', 400)), []],
+    [
+      'a reply without data',
+      (fp: ReturnType<typeof createFakePlatform>) => void fp.http.on('/sms/send', refused('缺少参数 phone', 400)),
+      [],
+    ],
     ['a transport failure', (fp: ReturnType<typeof createFakePlatform>) => void fp.http.failOn('/sms/send'), []],
   ])('after %s the button stays enabled with its label', async (_case, arrange, toasts) => {
     const { fp, m } = setup()

@@ -91,7 +91,11 @@ export function createPhoneModel(p: Platform, _page?: PageContext) {
           relaunchHome(p)
           return
         }
-        void p.ui.modal({ title: '登陆失败', content: typeof reply.msg === 'string' && reply.msg ? reply.msg : '登录失败', showCancel: false })
+        void p.ui.modal({
+          title: '登陆失败',
+          content: typeof reply.msg === 'string' && reply.msg ? reply.msg : '登录失败',
+          showCancel: false,
+        })
       })
     },
 

@@ -34,7 +34,10 @@ describe('QR scan screen', () => {
   })
 
   it.each([
-    ['refused by the server', (fp: ReturnType<typeof createFakePlatform>) => void fp.http.on('/login/wechat', refused('微信登录失败，请重试'))],
+    [
+      'refused by the server',
+      (fp: ReturnType<typeof createFakePlatform>) => void fp.http.on('/login/wechat', refused('微信登录失败，请重试')),
+    ],
     ['cancelled in WeChat', (fp: ReturnType<typeof createFakePlatform>) => void (fp.wechatCode = new Error('cancelled'))],
   ])('when the WeChat sign-in is %s, binds nothing and keeps the status', async (_case, arrange) => {
     const fp = createFakePlatform()

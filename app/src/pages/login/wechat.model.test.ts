@@ -46,7 +46,11 @@ describe('WeChat login screen', () => {
   })
 
   it.each([
-    ['the server refuses', (fp: ReturnType<typeof createFakePlatform>) => void fp.http.on('/login/wechat', refused('微信登录失败，请重试')), ['微信登录失败，请重试']],
+    [
+      'the server refuses',
+      (fp: ReturnType<typeof createFakePlatform>) => void fp.http.on('/login/wechat', refused('微信登录失败，请重试')),
+      ['微信登录失败，请重试'],
+    ],
     ['WeChat sign-in is cancelled', (fp: ReturnType<typeof createFakePlatform>) => void (fp.wechatCode = new Error('cancelled')), []],
     ['the request fails', (fp: ReturnType<typeof createFakePlatform>) => void fp.http.failOn('/login/wechat'), []],
   ])('when %s, stores no user and stays on the screen', async (_case, arrange, toasts) => {

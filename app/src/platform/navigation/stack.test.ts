@@ -35,7 +35,15 @@ describe('page stack', () => {
     go('push', '/pages/bookList/bookList?userAlbumId=3')
     expect(routes()).toEqual(['home', 'bookList'])
     stack.back()
-    expect(log).toEqual(['home:load', 'home:show', 'home:hide', 'bookList:load{"userAlbumId":"3"}', 'bookList:show', 'bookList:unload', 'home:show'])
+    expect(log).toEqual([
+      'home:load',
+      'home:show',
+      'home:hide',
+      'bookList:load{"userAlbumId":"3"}',
+      'bookList:show',
+      'bookList:unload',
+      'home:show',
+    ])
   })
 
   it('back by a count closes that many pages, and never the bottom one', () => {

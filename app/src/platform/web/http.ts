@@ -84,7 +84,12 @@ export function createWebHttp(): Http {
       form.append(req.name, blob, 'upload' + (blob.type === 'audio/mpeg' ? '.mp3' : ''))
       // The browser sets the multipart boundary itself: a caller's Content-Type must not reach fetch.
       const header = Object.fromEntries(Object.entries(req.header).filter(([k]) => k.toLowerCase() !== 'content-type'))
-      const { status, headers, text } = await fetchWithTimeout(req.url, { method: 'POST', headers: header, body: form }, req.timeout ?? TIMEOUT, answer)
+      const { status, headers, text } = await fetchWithTimeout(
+        req.url,
+        { method: 'POST', headers: header, body: form },
+        req.timeout ?? TIMEOUT,
+        answer,
+      )
       return { status, headers, body: text }
     },
     async download(req: DownloadRequest): Promise<HttpResponse<Blob>> {

@@ -11,8 +11,7 @@ import { createRecordingEncoder, type RecordingEncoder } from './mp3-encoder'
 
 export type WorkerRequest = { type: 'start'; id: number; inputRate: number; port: MessagePort }
 export type WorkerReply =
-  | { type: 'done'; id: number; blob: Blob; duration: number; size: number }
-  | { type: 'error'; id: number; message: string }
+  { type: 'done'; id: number; blob: Blob; duration: number; size: number } | { type: 'error'; id: number; message: string }
 
 interface Scope {
   onmessage: ((e: MessageEvent<WorkerRequest>) => void) | null

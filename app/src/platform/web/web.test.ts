@@ -56,7 +56,14 @@ describe('web storage', () => {
     s.set('rec', { id: 1 })
     s.set('nul', null)
     ls.setItem('pw:broken', '{not json')
-    expect([s.get('n'), s.get('b'), s.get('rec'), s.get('nul'), s.get('absent'), s.get('broken')]).toEqual([3, false, { id: 1 }, '', '', ''])
+    expect([s.get('n'), s.get('b'), s.get('rec'), s.get('nul'), s.get('absent'), s.get('broken')]).toEqual([
+      3,
+      false,
+      { id: 1 },
+      '',
+      '',
+      '',
+    ])
     s.remove('n')
     expect(s.get('n')).toBe('')
   })
