@@ -154,6 +154,9 @@ export async function buildApp(cfg: ServerConfig, opts: BuildOptions = {}): Prom
   await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, index: false })
   if (existsSync(cfg.appDir)) {
     await app.register(fastifyStatic, { root: cfg.appDir, prefix: '/', decorateReply: false, wildcard: false })
+    // Chunks are read at request time, so a rebuild of the app is served without a restart.
+    const assets = path.join(cfg.appDir, 'assets')
+    if (existsSync(assets)) await app.register(fastifyStatic, { root: assets, prefix: '/assets/', decorateReply: false, index: false })
   }
   registerWebPages(app, s)
 
