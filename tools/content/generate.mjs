@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Builds the sample library under server/content/ from texts.mjs: page pictures and covers (SVG), narration
-// (espeak-ng -> WAV -> lame -> mono MP3, length measured with soxi), the silent track, the app's shared PNG
+// (espeak-ng -> WAV -> lame -> mono MP3, length measured with soxi; Chinese pages pass the Mandarin check of
+// mandarin.mjs first), the silent track, the app's shared PNG
 // pictures and the manifest library.json. Run from anywhere: `node tools/content/generate.mjs`.
 // The output is deterministic: the same texts and tool versions give the same files.
 
@@ -13,6 +14,7 @@ import { promisify } from 'node:util'
 import { albums, categories } from './texts.mjs'
 import { albumCoverSvg, coverSvg, pageSvg } from './draw.mjs'
 import { sharedImages } from './images.mjs'
+import { describeProblems, mandarinProblems } from './mandarin.mjs'
 
 const execFile = promisify(execFileCb)
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -138,11 +140,28 @@ function checkTexts() {
   if ([...titles].sort((x, y) => x.localeCompare(y)).join('|') === titles.join('|')) fail('the long series sorts by title in series order')
 }
 
+// Every Chinese page must be read with Mandarin rules throughout, before anything is spoken or replaced.
+async function checkMandarin() {
+  const pages = albums
+    .filter((a) => a.lan === 'cn')
+    .flatMap((a) =>
+      a.books.flatMap((b, bi) =>
+        b.pages.flatMap(([, chinese, flags = {}], pi) =>
+          flags.silent ? [] : [{ id: (a.id * 10 + bi + 1) * 100 + pi + 1, text: chinese, voice: a.voice }],
+        ),
+      ),
+    )
+  const problems = await mandarinProblems(pages)
+  if (problems.length) throw new Error(`${problems.length} Chinese pages are not read as Mandarin:\n${describeProblems(problems)}`)
+  console.log(`Mandarin check: ${pages.length} Chinese pages read as Mandarin`)
+}
+
 // ---------- main ----------
 
 async function main() {
   checkTools()
   checkTexts()
+  await checkMandarin()
   for (const part of ['albums', 'images', 'none.mp3', 'library.json']) fs.rmSync(path.join(OUT, part), { recursive: true, force: true })
   fs.mkdirSync(OUT, { recursive: true })
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'pagewing-content-'))

@@ -523,7 +523,8 @@ export const albums = [
     cateId: 5,
     title: '经典儿歌',
     resourceShare: 1,
-    voice: 'cmn',
+    // the plain `cmn` voice reads each tone number as an English word; this one reads Mandarin throughout
+    voice: 'cmn-latn-pinyin',
     color: '#c0392b',
     cast: [],
     books: [
@@ -566,7 +567,7 @@ export const albums = [
     cateId: 6,
     title: '成语故事',
     resourceShare: 0,
-    voice: 'cmn+f3',
+    voice: 'cmn-latn-pinyin+f3',
     color: '#b7791f',
     cast: [],
     books: [
