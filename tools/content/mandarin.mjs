@@ -58,9 +58,9 @@ export function chinesePages(library, voiceOf) {
     )
 }
 
-async function main() {
+/** Checks the narrated Chinese pages of the committed library with their albums' voices. */
+export async function checkLibrary(file = path.resolve(here, '../../server/content/library.json')) {
   const { albums } = await import('./texts.mjs')
-  const file = path.resolve(here, '../../server/content/library.json')
   const library = JSON.parse(fs.readFileSync(file, 'utf8'))
   const voiceOf = (id) => {
     const album = albums.find((a) => a.id === id)
@@ -69,7 +69,11 @@ async function main() {
   }
   const pages = chinesePages(library, voiceOf)
   if (!pages.length) throw new Error('library.json has no narrated Chinese page')
-  const problems = await mandarinProblems(pages)
+  return { pages, problems: await mandarinProblems(pages) }
+}
+
+async function main() {
+  const { pages, problems } = await checkLibrary()
   if (problems.length) {
     console.error(`${problems.length} of ${pages.length} Chinese pages are not read as Mandarin:\n${describeProblems(problems)}`)
     process.exit(1)
