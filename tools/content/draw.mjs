@@ -1414,13 +1414,31 @@ function svgDoc(w, h, body) {
 
 // ---------- covers ----------
 
+// Covers are 300×420 and the app shows them from about 80 px wide (a landscape phone's grid), so one CSS pixel is
+// up to 3.75 cover units. The app draws badges over a cover's corners: a book's read count ("已读N遍") top left and
+// an album's book count ("N本") top right, each up to 18 px tall and, with a long count, most of the cover's width;
+// a stored book's download marker in the bottom right (22 px from the corner) and an album's "来自:" line along the
+// bottom (18 px). So the title starts below a band of TOP_BAND units and nothing written sits in the bottom corners.
+export const COVER_W = 300
+export const COVER_H = 420
+export const TOP_BAND = 72
+export const BOTTOM_CORNER = 84
+
+function coverTitle(lines, size, lh, top, stroke, strokeW) {
+  // the first baseline sits one em below the top: a glyph reaches at most that high
+  return textBlock(lines, COVER_W / 2, top + size, size, '#fff', 'middle', 'bold', lh).replace(
+    '<text ',
+    `<text class="title" stroke="${stroke}" stroke-width="${strokeW}" paint-order="stroke" `,
+  )
+}
+
 export function coverSvg({ title, subtitle, color, seed, cast = [], hint = {}, text = '' }) {
   const r = rng(seed)
-  const w = 300,
-    h = 420
+  const w = COVER_W,
+    h = COVER_H
   const bg = color
   const out = [rect(0, 0, w, h, bg), rect(12, 12, w - 24, h - 24, shade(bg, 0.25), 14)]
-  const { size, lines } = fitText(title, w - 50, 150, 40, 22, 1.15)
+  const { size, lines } = fitText(title, w - 50, 124, 40, 22, 1.15)
   const titleH = lines.length * size * 1.15
   // a small picture window under the title
   const inner = pageSvg({ w: 600, h: 560, seed: seed * 7 + 1, text: text || title, hint, cast, simple: true })
@@ -1428,26 +1446,27 @@ export function coverSvg({ title, subtitle, color, seed, cast = [], hint = {}, t
     .replace(/<\/svg>\n$/, '')
     .replace(/id="s"/, `id="c${seed}"`)
     .replace(/url\(#s\)/g, `url(#c${seed})`)
-  const picY = 40 + titleH + 14
-  const picH = Math.min(250, h - picY - 46)
+  const picY = TOP_BAND + titleH + 10
+  const picH = Math.min(250, h - picY - 48)
   const picW = picH * (600 / 560)
   const px = (w - picW) / 2
+  // a few stars in the band the badges cover, so the band is not bare
+  for (let i = 0; i < 4; i++) out.push(star(r.range(40, w - 40), r.range(30, TOP_BAND - 22), r.range(3, 5), '#fff', ' opacity=".5"'))
   out.push(`<svg x="${n(px)}" y="${n(picY)}" width="${n(picW)}" height="${n(picH)}" viewBox="0 0 600 560">${inner}</svg>`)
   out.push(rect(px, picY, picW, picH, 'none', 10, ` stroke="#fff" stroke-width="5"`))
-  out.push(
-    textBlock(lines, w / 2, 34 + size * 0.9, size, '#fff', 'middle', 'bold', 1.15).replace(
-      '<text ',
-      `<text stroke="${shade(bg, -0.45)}" stroke-width="1.5" paint-order="stroke" `,
-    ),
-  )
-  if (subtitle) out.push(textBlock(wrap(subtitle, 16, w - 40).slice(0, 1), w / 2, h - 24, 16, '#fff', 'middle', 'normal'))
+  out.push(coverTitle(lines, size, 1.15, TOP_BAND, shade(bg, -0.45), 1.5))
+  // the album's name along the bottom, between the corners
+  if (subtitle) {
+    const sub = fitText(subtitle, w - 2 * BOTTOM_CORNER, 18, 16, 10, 1)
+    out.push(textBlock(sub.lines.slice(0, 1), w / 2, h - 24, sub.size, '#fff', 'middle', 'normal'))
+  }
   for (let i = 0; i < 5; i++) out.push(star(r.range(20, w - 20), r.range(h - 60, h - 44), r.range(3, 6), '#fff', ' opacity=".7"'))
   return svgDoc(w, h, out.join(''))
 }
 
 export function albumCoverSvg({ title, color, seed, cast = [], count, lan, hint = {}, text = '' }) {
-  const w = 300,
-    h = 420
+  const w = COVER_W,
+    h = COVER_H
   const out = [rect(0, 0, w, h, color)]
   // a stack of book spines along the bottom tells an album from a book
   const spines = ['#ffffff', shade(color, 0.5), shade(color, -0.3), '#ffe082', '#b3e5fc']
@@ -1457,27 +1476,22 @@ export function albumCoverSvg({ title, color, seed, cast = [], count, lan, hint 
     )
   out.push(rect(0, h - 26, w, 26, shade(color, -0.35)))
   const cjk = lan === 'cn'
-  const { size, lines } = fitText(title, w - 40, 130, cjk ? 46 : 42, 22, 1.12)
-  out.push(
-    textBlock(lines, w / 2, 30 + size * 0.9, size, '#fff', 'middle', 'bold', 1.12).replace(
-      '<text ',
-      `<text stroke="${shade(color, -0.5)}" stroke-width="2" paint-order="stroke" `,
-    ),
-  )
+  const { size, lines } = fitText(title, w - 40, 110, cjk ? 46 : 42, 22, 1.12)
+  out.push(coverTitle(lines, size, 1.12, TOP_BAND, shade(color, -0.5), 2))
   const titleH = lines.length * size * 1.12
   const inner = pageSvg({ w: 600, h: 560, seed: seed * 13 + 5, text: text || title, hint, cast, simple: true })
     .replace(/^<svg[^>]*>/, '')
     .replace(/<\/svg>\n$/, '')
     .replace(/id="s"/, `id="a${seed}"`)
     .replace(/url\(#s\)/g, `url(#a${seed})`)
-  const picY = 40 + titleH + 8
+  const picY = TOP_BAND + titleH + 8
   const picH = Math.max(120, h - 110 - picY)
   const picW = Math.min(w - 40, picH * (600 / 560))
   out.push(
     `<svg x="${n((w - picW) / 2)}" y="${n(picY)}" width="${n(picW)}" height="${n(picH)}" viewBox="0 0 600 560" preserveAspectRatio="xMidYMid slice">${inner}</svg>`,
   )
   out.push(rect((w - picW) / 2, picY, picW, picH, 'none', 12, ' stroke="#fff" stroke-width="5"'))
-  out.push(c(w - 34, 34, 20, '#fff', ' opacity=".25"') + star(w - 34, 34, 14, '#fff', ' opacity=".8"'))
+  out.push(c(w / 2, TOP_BAND / 2, 20, '#fff', ' opacity=".25"') + star(w / 2, TOP_BAND / 2, 14, '#fff', ' opacity=".8"'))
   return svgDoc(w, h, out.join(''))
 }
 
