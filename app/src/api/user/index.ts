@@ -3,9 +3,10 @@
  * WeChat login, the layout rule and the settings.
  */
 import type { ServerReply, ShareInfo, User } from '@contract'
-import type { Platform } from '../../platform/types'
+import { errorDetail, type Platform } from '../../platform/types'
 import { config as appConfig, type Config } from '../../config'
 import { createRequestLayer, FORM_TYPE, userHeader } from '../request'
+import { WECHAT_LOGIN_ROUTE } from '../../pages'
 
 export interface LayoutInfo {
   isPad: boolean
@@ -77,7 +78,7 @@ export function createAppApi(p: Platform, cfg: Config = appConfig()) {
         data: { code, appId: cfg.wechatAppId, agentId: attr.agentId ?? '', shareId: attr.shareId ?? '', source: attr.source ?? '' },
       })
     } catch (e) {
-      console.warn('WeChat login request failed', e instanceof Error ? e.message : e)
+      p.log.warn('WeChat login request failed', errorDetail(e))
       return undefined
     }
     const reply = res.body as ServerReply<User> | undefined
@@ -113,7 +114,7 @@ export function createAppApi(p: Platform, cfg: Config = appConfig()) {
       layer.signPost<User>('/user/info', { deviceInfo: JSON.stringify(p.system.deviceRecord()) }, (reply) => {
         if (!reply || typeof reply !== 'object') return
         if (typeof reply.code === 'number' && reply.code > 0) {
-          p.nav.replace('pages/login/wechat')
+          p.nav.replace(WECHAT_LOGIN_ROUTE)
           return
         }
         if (!reply.data || typeof reply.data !== 'object') return
