@@ -34,7 +34,7 @@ import { deviceSource, useBookSource } from '../../composables/bookSource'
 import { useAutoTurn } from '../../composables/autoTurn'
 import { usePageRecorder } from '../../composables/pageRecorder'
 import { intParam } from '../../composables/query'
-import { createOperateControlModel } from '../../components/OperateControl/operateControl'
+import { createOperateControlModel } from '../../components/OperateControl/operateControl.model'
 import { ENTRY_ROUTE, readerRoute } from '../../pages'
 import { bookDetailKey } from '../../storageKeys'
 
