@@ -57,7 +57,8 @@ export const readerRoute = (q: ReaderQuery) =>
   routeUrl(READER_ROUTE, { bookId: q.bookId, sort: q.sort, type: q.type, homeworkId: q.homeworkId, planId: q.planId, day: q.day })
 
 /** One user's recordings of one book. */
-export const shareRecordingRoute = (q: { bookId: number; userId: number }) => routeUrl(SHARE_RECORDING_ROUTE, { bookId: q.bookId, userId: q.userId })
+export const shareRecordingRoute = (q: { bookId: number; userId: number }) =>
+  routeUrl(SHARE_RECORDING_ROUTE, { bookId: q.bookId, userId: q.userId })
 
 /** The books of one shelf album. */
 export const bookListRoute = (q: { userAlbumId: number | string }) => routeUrl(BOOK_LIST_ROUTE, { userAlbumId: q.userAlbumId })

@@ -426,12 +426,7 @@ export async function flush(rounds = 30): Promise<void> {
  * Opens a page on the real stack and creates its model as its view would: `how` is the verb
  * ("push" by default; tab routes are switched to). Load and show run as on a device.
  */
-export function openPage<M extends object>(
-  fp: FakePlatform,
-  url: string,
-  factory: ModelFactory<M>,
-  how: 'push' | 'relaunch' = 'push',
-): M {
+export function openPage<M extends object>(fp: FakePlatform, url: string, factory: ModelFactory<M>, how: 'push' | 'relaunch' = 'push'): M {
   if (how === 'relaunch') fp.nav.relaunch(url)
   else fp.nav.push(url)
   const top = fp.nav.top()!

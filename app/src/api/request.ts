@@ -38,7 +38,6 @@ export function userHeader(p: Platform): Header {
   return { authorization: token, 'Content-Type': FORM_TYPE }
 }
 
-
 export function createRequestLayer(p: Platform, cfg: Config) {
   function before(path: string, header: Header, opts: RequestOptions): { url: string; header: Header } {
     const url = opts.noUrl ? path : cfg.httpsUrl + path
@@ -143,7 +142,11 @@ export function createRequestLayer(p: Platform, cfg: Config) {
      * nothing on a transport failure: the promise rejects and the caller decides what the user
      * sees. The result is the reply body as text (an empty text for an empty body).
      */
-    async uploadForm(path: string, file: { filePath: string; name?: string; formData?: Params }, options: RequestOptions = {}): Promise<string> {
+    async uploadForm(
+      path: string,
+      file: { filePath: string; name?: string; formData?: Params },
+      options: RequestOptions = {},
+    ): Promise<string> {
       const opts: RequestOptions = { noAuth: false, noVerify: false, ...options }
       const url = opts.noUrl ? path : cfg.httpsUrl + path
       const header: Header = { 'content-type': 'multipart/form-data' }

@@ -33,7 +33,11 @@ export type ModelFactory<M> = (p: Platform, page: PageContext) => M
  * after the model's own unload handler, so nothing the model started outlives the page. The scope
  * is detached: a page's life is the stack's, not the view component's.
  */
-export function createPageModel<M extends object>(factory: ModelFactory<M>, p: Platform, page: PageContext): { model: M; hooks: PageHooks } {
+export function createPageModel<M extends object>(
+  factory: ModelFactory<M>,
+  p: Platform,
+  page: PageContext,
+): { model: M; hooks: PageHooks } {
   const scope = effectScope(true)
   const model = scope.run(() => factory(p, page)) as M
   const own = model as PageHooks

@@ -20,7 +20,6 @@ export function readBadge(read: unknown): ReadBadge {
   return n > 0 ? { text: `已读${n}遍`, tone: 'read' } : { text: '未读', tone: 'unread' }
 }
 
-
 export function createBookListItemModel(p: Platform, bookInfo: () => BookEntry, sort: () => string) {
   const stored = p.storage.get(bookDetailKey(bookInfo().id))
   const downloadStatus = shallowRef<0 | 2>(stored !== '' && stored !== null && stored !== undefined ? 2 : 0)

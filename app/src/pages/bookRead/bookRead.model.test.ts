@@ -6,7 +6,16 @@ import { createFakePlatform, flush, ok, openPage, refused, type FakePlatform } f
 import { createAppApi } from '../../api/user'
 import { config } from '../../config'
 import { createBookReadModel, PLACEHOLDER_IMAGE, type BookReadModel } from './bookRead.model'
-import { bindStrip as bindStripOf, countDecrypts, encryptPayload, makeBook, pageAudio, pageImage, until, useFakeTimers } from './testBook'
+import {
+  bindStrip as bindStripOf,
+  countDecrypts,
+  encryptPayload,
+  makeBook,
+  pageAudio,
+  pageImage,
+  until,
+  useFakeTimers,
+} from '../../../test/testBook'
 import { UNREADABLE } from './payload'
 
 const OSS = config().ossUrl

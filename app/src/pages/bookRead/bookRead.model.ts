@@ -49,7 +49,8 @@ export const KEY_RIGHT = 39
 export const KEY_SPACE = 32
 
 export type TapeAudioStatus = 'playing' | 'pause'
-export type PageLayout = 'picture' | 'word'
+export type { PageLayout } from '../../components/ReaderPage/readerPage.model'
+import type { PageLayout } from '../../components/ReaderPage/readerPage.model'
 
 export function createBookReadModel(p: Platform, _page?: PageContext) {
   const api = createAppApi(p)
@@ -545,7 +546,10 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     record(action: 'start' | 'stop') {
       if (action === 'stop') recorder.stop()
       // On the end page a recording belongs to the last page, whose controls are still shown.
-      else return recorder.start(() => (pages.value[currentPage.value] ? currentPage.value : currentPageItem.value ? narratedPage.value : undefined))
+      else
+        return recorder.start(() =>
+          pages.value[currentPage.value] ? currentPage.value : currentPageItem.value ? narratedPage.value : undefined,
+        )
     },
 
     toggleTapePlay() {
