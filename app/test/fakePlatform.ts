@@ -11,7 +11,6 @@ import type {
   ModalOptions,
   ModalResult,
   NowPlaying,
-  PageHooks,
   Platform,
   PlayerEvent,
   RecordedFile,

@@ -34,7 +34,12 @@ const toasts = (fp: FakePlatform) => fp.ui.toasts.map((t) => t.title)
 
 describe('the book source', () => {
   it.each<[string, (fp: FakePlatform) => void, { title: string; recordId: number }[], number]>([
-    ['a readable stored copy, without asking the server', (fp) => fp.storage.set(KEY, stored(makeBook(2))), [{ title: 'Bear', recordId: 31 }], 0],
+    [
+      'a readable stored copy, without asking the server',
+      (fp) => fp.storage.set(KEY, stored(makeBook(2))),
+      [{ title: 'Bear', recordId: 31 }],
+      0,
+    ],
     [
       "the server's copy when the stored one is damaged",
       (fp) => {

@@ -39,7 +39,7 @@ describe('scope-owned timers', () => {
     i.start(1000)
     vi.advanceTimersByTime(10_000)
     expect(tick).toHaveBeenCalledTimes(3)
-    expect(i.isActive()).toBe(false)
+    expect(i.isPending()).toBe(false)
   })
 
   it('ends with the scope it was made in', () => {
@@ -66,7 +66,7 @@ describe('scope-owned timers', () => {
       return {
         onLoad: () => t.start(100),
         // The handler may still use its timers; they are released right after it.
-        onUnload: () => events.push(`unload, active ${t.isActive()}`),
+        onUnload: () => events.push(`unload, active ${t.isPending()}`),
       }
     })
     vi.advanceTimersByTime(250)

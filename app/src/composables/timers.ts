@@ -5,56 +5,47 @@
  */
 import { getCurrentScope, onScopeDispose } from 'vue'
 
-export interface TimeoutControl {
-  /** (Re)starts the timer: a pending run is cancelled first. */
+export interface TimerControl {
+  /** (Re)starts the timer: a pending run or a running interval is cancelled first. */
   start(ms: number): void
-  /** Cancels a pending run. */
+  /** Cancels it. */
   stop(): void
+  /** A run is pending (a timeout) or the ticks go on (an interval). */
   isPending(): boolean
 }
 
+type Handle = ReturnType<typeof setTimeout>
+
+function ownedTimer(set: (done: () => void, ms: number) => Handle, clear: (h: Handle) => void): TimerControl {
+  let h: Handle | undefined
+  const stop = () => {
+    if (h !== undefined) clear(h)
+    h = undefined
+  }
+  if (getCurrentScope()) onScopeDispose(stop)
+  return {
+    start(ms) {
+      stop()
+      h = set(() => (h = undefined), ms)
+    },
+    stop,
+    isPending: () => h !== undefined,
+  }
+}
+
 /** A one-shot timer calling `fn`; started with `start(ms)`. */
-export function useTimeout(fn: () => void): TimeoutControl {
-  let t: ReturnType<typeof setTimeout> | undefined
-  const stop = () => {
-    if (t !== undefined) clearTimeout(t)
-    t = undefined
-  }
-  if (getCurrentScope()) onScopeDispose(stop)
-  return {
-    start(ms) {
-      stop()
-      t = setTimeout(() => {
-        t = undefined
+export function useTimeout(fn: () => void): TimerControl {
+  return ownedTimer(
+    (done, ms) =>
+      setTimeout(() => {
+        done()
         fn()
-      }, ms)
-    },
-    stop,
-    isPending: () => t !== undefined,
-  }
+      }, ms),
+    clearTimeout,
+  )
 }
 
-export interface IntervalControl {
-  /** (Re)starts the ticks every `ms`. */
-  start(ms: number): void
-  stop(): void
-  isActive(): boolean
-}
-
-/** A repeating timer calling `fn` on each tick; started with `start(ms)`. */
-export function useInterval(fn: () => void): IntervalControl {
-  let t: ReturnType<typeof setInterval> | undefined
-  const stop = () => {
-    if (t !== undefined) clearInterval(t)
-    t = undefined
-  }
-  if (getCurrentScope()) onScopeDispose(stop)
-  return {
-    start(ms) {
-      stop()
-      t = setInterval(fn, ms)
-    },
-    stop,
-    isActive: () => t !== undefined,
-  }
+/** A repeating timer calling `fn` every `ms` once started with `start(ms)`, until stopped. */
+export function useInterval(fn: () => void): TimerControl {
+  return ownedTimer((_done, ms) => setInterval(fn, ms), clearInterval)
 }

@@ -7,6 +7,7 @@ import { errorDetail, type Platform } from '../../platform/types'
 import { config as appConfig, type Config } from '../../config'
 import { createRequestLayer, FORM_TYPE, userHeader } from '../request'
 import { WECHAT_LOGIN_ROUTE } from '../../pages'
+import { USER_KEY } from '../../storageKeys'
 
 export interface LayoutInfo {
   isPad: boolean
@@ -18,7 +19,7 @@ export type LayoutTarget = Partial<LayoutInfo>
 
 /** The stored user, or undefined when nobody is signed in (an empty or mistyped record counts as none). */
 export function storedUser(p: Platform): User | undefined {
-  const u = p.storage.get<User>('user')
+  const u = p.storage.get<User>(USER_KEY)
   return u && typeof u === 'object' && !Array.isArray(u) ? u : undefined
 }
 
@@ -83,7 +84,7 @@ export function createAppApi(p: Platform, cfg: Config = appConfig()) {
     }
     const reply = res.body as ServerReply<User> | undefined
     if (reply && typeof reply === 'object' && reply.code === 0 && reply.data && typeof reply.data === 'object') {
-      p.storage.set('user', reply.data)
+      p.storage.set(USER_KEY, reply.data)
       return reply
     }
     p.ui.toast({ title: reply && typeof reply === 'object' && typeof reply.msg === 'string' ? reply.msg : '登录失败', icon: 'none' })
@@ -118,7 +119,7 @@ export function createAppApi(p: Platform, cfg: Config = appConfig()) {
           return
         }
         if (!reply.data || typeof reply.data !== 'object') return
-        p.storage.set('user', reply.data)
+        p.storage.set(USER_KEY, reply.data)
         callback?.(reply.data)
       })
     },

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from '../../../test/fakePlatform'
 import { createReadSettingModel, type PanelKey, type PanelSettings } from './readSetting.model'
 

@@ -9,6 +9,7 @@ import { createAppApi } from '../../api/user'
 import { isRecord } from '../../composables/replyFields'
 import { useInterval } from '../../composables/timers'
 import { CONSENT_NEEDED, createConsent, relaunchHome } from './common'
+import { USER_KEY } from '../../storageKeys'
 
 export const GET_CODE_TEXT = '获取验证码'
 export const COUNTDOWN_SECONDS = 60
@@ -82,7 +83,7 @@ export function createPhoneModel(p: Platform, _page?: PageContext) {
         loggingIn = false
         if (!reply) return
         if (reply.code === 0 && isRecord(reply.data)) {
-          p.storage.set('user', reply.data)
+          p.storage.set(USER_KEY, reply.data)
           p.ui.toast({ title: '登录成功', icon: 'success' })
           relaunchHome(p)
           return

@@ -12,6 +12,7 @@ import { isRecord } from '../../composables/replyFields'
 import { useInterval, useTimeout } from '../../composables/timers'
 import { createConsent, createLoginChoices, relaunchHome } from './common'
 import waitingPicture from '../../static/image/login-qr-waiting.svg'
+import { USER_KEY } from '../../storageKeys'
 
 export const QR_WAITING = waitingPicture
 export const POLL_BUDGET = 60
@@ -42,7 +43,7 @@ export function createWebModel(p: Platform, _page?: PageContext) {
       // No reply (a transport failure) does not use up the budget.
       if (!reply) return
       if (reply.code === 0 && isRecord(reply.data)) {
-        p.storage.set('user', reply.data)
+        p.storage.set(USER_KEY, reply.data)
         stopTimers()
         relaunchHome(p)
         return
