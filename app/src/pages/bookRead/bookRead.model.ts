@@ -35,6 +35,7 @@ import { useAutoTurn } from '../../composables/autoTurn'
 import { usePageRecorder } from '../../composables/pageRecorder'
 import { intParam } from '../../composables/query'
 import { createOperateControlModel } from '../../components/OperateControl/operateControl.model'
+import type { PageLayout } from '../../components/ReaderPage/readerPage.model'
 import { ENTRY_ROUTE, readerRoute } from '../../pages'
 import { bookDetailKey } from '../../storageKeys'
 
@@ -50,7 +51,6 @@ export const KEY_SPACE = 32
 
 export type TapeAudioStatus = 'playing' | 'pause'
 export type { PageLayout } from '../../components/ReaderPage/readerPage.model'
-import type { PageLayout } from '../../components/ReaderPage/readerPage.model'
 
 export function createBookReadModel(p: Platform, _page?: PageContext) {
   const api = createAppApi(p)
