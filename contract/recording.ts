@@ -30,6 +30,22 @@ export const RECORDING_RETRY_MSG = '没有听到声音，请再试一次'
 export const RECORDING_SAVED_MSG = '录音已保存'
 /** The score of a recording in which no voice was heard. */
 export const NO_SCORE = '-'
+/** The narration length assumed when a page's own is 0, negative or missing. */
+export const DEFAULT_NARRATION_SECONDS = 15
+/** How much longer than its page's narration a recording may run, in seconds. */
+export const RECORDING_EXTRA_SECONDS = 60
+
+/** A page's narration length in seconds (`endTime` - `startTime`), 15 when the page gives none. */
+export function narrationSeconds(startTime: unknown, endTime: unknown): number {
+  const len = Number(endTime) - Number(startTime)
+  return Number.isFinite(len) && len > 0 ? len : DEFAULT_NARRATION_SECONDS
+}
+
+/** The longest recording allowed on a page, in seconds: its narration length plus a minute. */
+export function recordingLimit(page: { startTime?: unknown; endTime?: unknown }): number {
+  return narrationSeconds(page.startTime, page.endTime) + RECORDING_EXTRA_SECONDS
+}
+
 /** Items in a full page of `/recording/my`. */
 export const MY_RECORDING_PAGE_SIZE = 10
 

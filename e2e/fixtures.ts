@@ -36,5 +36,20 @@ export async function currentRoute(page: Page): Promise<string> {
   return hash.replace(/^#\/?/, '')
 }
 
+/** The app's requests to `paths` from now on, as paths with their query. */
+export function watchApiCalls(page: Page, paths: string[]): () => string[] {
+  const seen: string[] = []
+  page.on('request', (r) => {
+    const url = new URL(r.url())
+    if (paths.some((p) => url.pathname.endsWith(p))) seen.push(url.pathname + url.search)
+  })
+  return () => [...seen]
+}
+
+/** Lets the page render two frames: whatever a tap set off synchronously has then shown and sent. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
+}
+
 export const test = base
 export { expect }

@@ -1,6 +1,17 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import type { DemoShelfData, ShelfContents } from '../contract/index'
-import { apiSignIn, currentRoute, expect, routeUrl, storeUser, test, uniqueAccount, type SignedIn } from './fixtures'
+import {
+  apiSignIn,
+  currentRoute,
+  expect,
+  nextFrames,
+  routeUrl,
+  storeUser,
+  test,
+  uniqueAccount,
+  watchApiCalls,
+  type SignedIn,
+} from './fixtures'
 
 const screenOf = (page: Page, route: string) => page.locator(`section.pw-page[data-route="${route}"]`)
 const HOME = 'pages/home/home'
@@ -187,17 +198,21 @@ test('a locked album and a locked book cannot be opened', async ({ page, request
   const home = screenOf(page, HOME)
   const locked = home.locator(`.home-album[data-album-id="${me.demo.lockedAlbumId}"]`)
   await expect(locked.getByLabel('已锁定')).toBeVisible()
+  const calls = watchApiCalls(page, ['/book/bookList', '/book/detail'])
   await locked.locator('.home-album__cover').click()
-  await page.waitForTimeout(300)
+  await nextFrames(page)
   expect(await currentRoute(page)).toBe(HOME)
+  expect(calls()).toEqual([])
 
   await home.locator(`.home-album[data-album-id="${bookAlbum!.id}"] .home-album__cover`).click()
   const list = screenOf(page, LIST)
   const book = list.locator(`.book-item[data-book-id="${me.demo.lockedBookId}"]`)
   await expect(book.getByLabel('已锁定')).toBeVisible()
+  const before = calls().length
   await book.locator('.book-item__cover').click()
-  await page.waitForTimeout(300)
+  await nextFrames(page)
   expect(await currentRoute(page)).toMatch(/^pages\/bookList\/bookList\?/)
+  expect(calls().slice(before)).toEqual([])
   // The server refuses the locked album's list too.
   const refused = await (
     await request.get('/api/book/bookList', { headers: { authorization: me.token }, params: { albumId: me.demo.lockedAlbumId } })

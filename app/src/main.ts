@@ -8,11 +8,12 @@ import { ENTRY_ROUTE, TABS, titleOf } from './pages'
 import { bindHistory, deepLink } from './shell/history'
 import { config } from './config'
 import { startUp } from './startup'
+import { createSharedStore } from './store'
 
 declare const __APP_VERSION__: { code: number; name: string }
 
 const stack = new PageStack({ tabs: TABS.map((t) => t.path), titleOf })
-const platform = createWebPlatform(stack, __APP_VERSION__)
+const platform = createWebPlatform(stack, __APP_VERSION__, createSharedStore())
 startUp(platform, config())
 
 document.addEventListener('visibilitychange', () => stack.setForeground(document.visibilityState === 'visible'))

@@ -17,6 +17,57 @@ export interface RouteDef {
 
 export const DEFAULT_TITLE = 'Pagewing'
 export const ENTRY_ROUTE = 'pages/home/home'
+export const CN_SHELF_ROUTE = 'pages/home/cnShelf'
+export const BOOK_LIST_ROUTE = 'pages/bookList/bookList'
+export const READER_ROUTE = 'pages/bookRead/bookRead'
+export const SHARE_RECORDING_ROUTE = 'pages/shareRecording/shareRecording'
+export const MY_RECORDING_ROUTE = 'pages/myRecording/myRecording'
+export const WECHAT_LOGIN_ROUTE = 'pages/login/wechat'
+export const PHONE_LOGIN_ROUTE = 'pages/login/phone'
+export const WEB_LOGIN_ROUTE = 'pages/login/web'
+export const PROTOCOL_ROUTE = 'pages/setting/protocol'
+export const PRIVACY_ROUTE = 'pages/setting/privacy'
+export const SEARCH_ROUTE = 'pages/search/search'
+export const LISTEN_ROUTE = 'pages/listenAudio/listenAudio'
+export const FORUM_ROUTE = 'pages/bbs/bbs'
+export const WECHAT_GROUP_ROUTE = 'pages/winxinQun/winxinQun'
+export const MAKE_ROUTE = 'pages/make/make'
+
+type QueryValues = Record<string, string | number | undefined>
+
+/** A route with its query, in the order the keys are given; absent values are left out. */
+export function routeUrl(route: string, query: QueryValues = {}): string {
+  const parts = Object.entries(query)
+    .filter((e): e is [string, string | number] => e[1] !== undefined)
+    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
+  return parts.length ? `${route}?${parts.join('&')}` : route
+}
+
+export interface ReaderQuery {
+  bookId: number
+  sort?: string
+  type?: string
+  homeworkId?: number
+  planId?: number
+  day?: number
+}
+
+/** The reader for one book. */
+export const readerRoute = (q: ReaderQuery) =>
+  routeUrl(READER_ROUTE, { bookId: q.bookId, sort: q.sort, type: q.type, homeworkId: q.homeworkId, planId: q.planId, day: q.day })
+
+/** One user's recordings of one book. */
+export const shareRecordingRoute = (q: { bookId: number; userId: number }) =>
+  routeUrl(SHARE_RECORDING_ROUTE, { bookId: q.bookId, userId: q.userId })
+
+/** The books of one shelf album. */
+export const bookListRoute = (q: { userAlbumId: number | string }) => routeUrl(BOOK_LIST_ROUTE, { userAlbumId: q.userAlbumId })
+
+/** The search screen for one language's shelf. */
+export const searchRoute = (q: { lan: string }) => routeUrl(SEARCH_ROUTE, { lan: q.lan })
+
+/** The shelf as a share card opens it. */
+export const sharedShelfRoute = (q: { shareId: number }) => routeUrl(ENTRY_ROUTE, { shareId: q.shareId })
 
 export interface TabDef {
   path: string
@@ -28,25 +79,25 @@ export interface TabDef {
 
 /** The main tab bar, in order. */
 export const TABS: TabDef[] = [
-  { path: 'pages/home/home', text: '英文书架', icon: 'bookmark-o', activeIcon: 'bookmark' },
-  { path: 'pages/home/cnShelf', text: '中文绘本', icon: 'notes-o', activeIcon: 'notes' },
+  { path: ENTRY_ROUTE, text: '英文书架', icon: 'bookmark-o', activeIcon: 'bookmark' },
+  { path: CN_SHELF_ROUTE, text: '中文绘本', icon: 'notes-o', activeIcon: 'notes' },
   { path: 'pages/study/study', text: '学习打卡', icon: 'todo-list-o', activeIcon: 'todo-list' },
   { path: 'pages/classes/classes', text: '班级', icon: 'friends-o', activeIcon: 'friends' },
   { path: 'pages/userCenter/userCenter', text: '我的', icon: 'user-o', activeIcon: 'manager' },
 ]
 
 export const ROUTES: RouteDef[] = [
-  { path: 'pages/home/home', title: '英文书架', ownNavBar: true, view: () => import('./pages/home/home.vue') },
-  { path: 'pages/bookList/bookList', title: '书架列表', view: () => import('./pages/bookList/bookList.vue') },
-  { path: 'pages/login/wechat', ownNavBar: true, view: () => import('./pages/login/wechat.vue') },
-  { path: 'pages/login/phone', title: '手机号登陆/注册', view: () => import('./pages/login/phone.vue') },
-  { path: 'pages/login/web', title: '登陆', view: () => import('./pages/login/web.vue') },
+  { path: ENTRY_ROUTE, title: '英文书架', ownNavBar: true, view: () => import('./pages/home/home.vue') },
+  { path: BOOK_LIST_ROUTE, title: '书架列表', view: () => import('./pages/bookList/bookList.vue') },
+  { path: WECHAT_LOGIN_ROUTE, ownNavBar: true, view: () => import('./pages/login/wechat.vue') },
+  { path: PHONE_LOGIN_ROUTE, title: '手机号登陆/注册', view: () => import('./pages/login/phone.vue') },
+  { path: WEB_LOGIN_ROUTE, title: '登陆', view: () => import('./pages/login/web.vue') },
   { path: 'pages/login/qr', title: '扫码登陆', view: () => import('./pages/login/qr.vue') },
-  { path: 'pages/setting/protocol', title: '服务协议', view: () => import('./pages/setting/protocol.vue') },
-  { path: 'pages/setting/privacy', title: '隐私政策', view: () => import('./pages/setting/privacy.vue') },
-  { path: 'pages/bookRead/bookRead', ownNavBar: true, view: () => import('./pages/bookRead/bookRead.vue') },
-  { path: 'pages/shareRecording/shareRecording', title: '', view: () => import('./pages/shareRecording/shareRecording.vue') },
-  { path: 'pages/myRecording/myRecording', title: '我的配音', view: () => import('./pages/myRecording/myRecording.vue') },
+  { path: PROTOCOL_ROUTE, title: '服务协议', view: () => import('./pages/setting/protocol.vue') },
+  { path: PRIVACY_ROUTE, title: '隐私政策', view: () => import('./pages/setting/privacy.vue') },
+  { path: READER_ROUTE, ownNavBar: true, view: () => import('./pages/bookRead/bookRead.vue') },
+  { path: SHARE_RECORDING_ROUTE, title: '', view: () => import('./pages/shareRecording/shareRecording.vue') },
+  { path: MY_RECORDING_ROUTE, title: '我的配音', view: () => import('./pages/myRecording/myRecording.vue') },
 ]
 
 const byPath = new Map(ROUTES.map((r) => [r.path, r]))

@@ -11,7 +11,6 @@ import type {
   ModalOptions,
   ModalResult,
   NowPlaying,
-  PageHooks,
   Platform,
   PlayerEvent,
   RecordedFile,
@@ -24,7 +23,7 @@ import type {
 } from '../src/platform/types'
 import { HttpError } from '../src/platform/types'
 import { PageStack, parseUrl } from '../src/platform/navigation/stack'
-import type { ModelFactory } from '../src/platform/vue'
+import { createPageModel, type ModelFactory } from '../src/platform/vue'
 import { TABS, titleOf } from '../src/pages'
 import { createSharedStore } from '../src/store'
 import { createWebCrypto } from '../src/platform/web/crypto'
@@ -300,6 +299,8 @@ export class MemoryStorage {
 
 export interface FakePlatform extends Platform {
   nav: PageStack
+  /** What the app logged, as "message detail" lines. */
+  logs: string[]
   http: ScriptedServer
   ui: FakeUi
   storage: MemoryStorage
@@ -318,6 +319,8 @@ export interface FakeOptions {
   /** Sign a user in: the record stored under "user". */
   user?: Record<string, unknown>
   sysInfo?: Partial<SystemInfo>
+  /** Print the app's log lines as well (they are always kept in `logs`). */
+  printLogs?: boolean
 }
 
 export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
@@ -327,8 +330,17 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
   const screenLog: string[] = []
   const storage = new MemoryStorage()
   if (opts.user) storage.set('user', opts.user)
+  const logs: string[] = []
   const fp: FakePlatform = {
     nav: new PageStack({ tabs: TABS.map((t) => t.path), titleOf }),
+    logs,
+    log: {
+      warn(message, detail) {
+        const line = detail === undefined ? message : `${message} ${String(detail)}`
+        logs.push(line)
+        if (opts.printLogs) console.warn(line)
+      },
+    },
     storage,
     http,
     ui: new FakeUi(),
@@ -413,18 +425,13 @@ export async function flush(rounds = 30): Promise<void> {
  * Opens a page on the real stack and creates its model as its view would: `how` is the verb
  * ("push" by default; tab routes are switched to). Load and show run as on a device.
  */
-export function openPage<M extends PageHooks>(
-  fp: FakePlatform,
-  url: string,
-  factory: ModelFactory<M>,
-  how: 'push' | 'relaunch' = 'push',
-): M {
+export function openPage<M extends object>(fp: FakePlatform, url: string, factory: ModelFactory<M>, how: 'push' | 'relaunch' = 'push'): M {
   if (how === 'relaunch') fp.nav.relaunch(url)
   else fp.nav.push(url)
   const top = fp.nav.top()!
   if (top.route !== parseUrl(url).route) throw new Error(`page ${url} was not opened`)
-  const model = factory(fp, { id: top.id, route: top.route, setTitle: (t) => fp.nav.setTitle(top.id, t) })
-  fp.nav.attach(top.id, model, model)
+  const { model, hooks } = createPageModel(factory, fp, { id: top.id, route: top.route, setTitle: (t) => fp.nav.setTitle(top.id, t) })
+  fp.nav.attach(top.id, hooks, model)
   return model
 }
 

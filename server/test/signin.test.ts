@@ -1,9 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { build, type TestServer } from './helpers'
-import { qrPicture, scanLink } from '../src/services/qr'
+import jsQR from 'jsqr'
+import { PNG } from 'pngjs'
 import { openPlatformProvider } from '../src/services/wechat'
 
 const ORIGIN = 'https://books.example.org'
+
+/** Reads a QR picture (a PNG data address) as a scanner would: the text it carries, or undefined. */
+function scanQr(dataUrl: string): string | undefined {
+  const png = PNG.sync.read(Buffer.from(dataUrl.replace(/^data:image\/png;base64,/, ''), 'base64'))
+  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data
+}
 let phoneSeq = 0
 const newPhone = () => `139${String(10_000_000 + ++phoneSeq).slice(-8)}`
 
@@ -202,9 +209,8 @@ describe('QR login', () => {
     expect(a.data.check).not.toBe(b.data.check)
     expect(Buffer.from(a.data.check, 'base64url').length * 8).toBeGreaterThanOrEqual(128)
     expect(a.data.qr).toMatch(/^data:image\/png;base64,/)
-    // Encoding is deterministic: the same link gives the same picture.
-    expect(a.data.qr).toBe(await qrPicture(`${ORIGIN}/#/pages/login/qr?scene=${a.data.check}`))
-    expect(scanLink(ORIGIN, a.data.check)).toBe(`${ORIGIN}/#/pages/login/qr?scene=${a.data.check}`)
+    expect(scanQr(a.data.qr)).toBe(`${ORIGIN}/#/pages/login/qr?scene=${a.data.check}`)
+    expect(scanQr(b.data.qr)).toBe(`${ORIGIN}/#/pages/login/qr?scene=${b.data.check}`)
   })
 
   it('hands the bound user to the tablet once, after the phone has bound the check value', async () => {

@@ -121,4 +121,21 @@ describe('request layer replies', () => {
     expect(JSON.parse(body!)).toMatchObject({ code: 0, data: { score: '90' } })
     expect(fp.http.uploads[0]).toMatchObject({ name: 'file', filePath: 'blob:1', formData: { pageId: 3 }, header: { authorization: 'tk' } })
   })
+
+  it('uploads a form with the multipart header and the token, and leaves a transport failure to the caller', async () => {
+    const { fp, api } = setup({ token: 'tk' })
+    fp.http.on('/Recording/store', ok({ file: 'f', score: '90' }))
+    const body = await api.uploadForm('/Recording/store', { filePath: 'blob:1', formData: { pageId: 3 } })
+    expect(JSON.parse(body)).toMatchObject({ code: 0, data: { score: '90' } })
+    expect(fp.http.uploads[0]).toMatchObject({
+      name: 'file',
+      filePath: 'blob:1',
+      formData: { pageId: 3 },
+      header: { 'content-type': 'multipart/form-data', Authorization: 'tk' },
+    })
+
+    fp.http.failOn('/Recording/store')
+    await expect(api.uploadForm('/Recording/store', { filePath: 'blob:2' })).rejects.toThrow()
+    expect(fp.ui.modals).toEqual([])
+  })
 })

@@ -6,6 +6,7 @@
 import type { ServerReply } from '@contract'
 import { HttpError, type Platform } from '../platform/types'
 import type { Config } from '../config'
+import { isRecord } from '../composables/replyFields'
 
 export interface RequestOptions {
   /** The path is the whole URL. */
@@ -37,20 +38,16 @@ export function userHeader(p: Platform): Header {
   return { authorization: token, 'Content-Type': FORM_TYPE }
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 export function createRequestLayer(p: Platform, cfg: Config) {
   function before(path: string, header: Header, opts: RequestOptions): { url: string; header: Header } {
     const url = opts.noUrl ? path : cfg.httpsUrl + path
     return { url, header: opts.noAuth ? header : userHeader(p) }
   }
 
-  /** Step 5: a code-4007 reply becomes no reply unless the caller asked for the body as it is. */
+  /** A code-4007 reply becomes no reply unless the caller asked for the body as it is. */
   function after(body: unknown, opts: RequestOptions): unknown {
     if (opts.noVerify) return body
-    if (isObject(body) && body.code === SILENT_CODE) return undefined
+    if (isRecord(body) && body.code === SILENT_CODE) return undefined
     return body
   }
 
@@ -139,6 +136,23 @@ export function createRequestLayer(p: Platform, cfg: Config) {
         void p.ui.modal({ content: failureMessage(e), showCancel: false })
         return undefined
       }
+    },
+    /**
+     * Multipart upload that keeps the multipart content type beside the user's token and shows
+     * nothing on a transport failure: the promise rejects and the caller decides what the user
+     * sees. The result is the reply body as text (an empty text for an empty body).
+     */
+    async uploadForm(
+      path: string,
+      file: { filePath: string; name?: string; formData?: Params },
+      options: RequestOptions = {},
+    ): Promise<string> {
+      const opts: RequestOptions = { noAuth: false, noVerify: false, ...options }
+      const url = opts.noUrl ? path : cfg.httpsUrl + path
+      const header: Header = { 'content-type': 'multipart/form-data' }
+      if (!opts.noAuth) header.Authorization = userHeader(p).authorization
+      const res = await p.http.upload({ url, header, filePath: file.filePath, name: file.name ?? 'file', formData: file.formData ?? {} })
+      return typeof res.body === 'string' ? res.body : JSON.stringify(res.body ?? '')
     },
     /** A plain GET whose raw response is handed back (no envelope check). */
     async downloadFile(path: string, options: RequestOptions = {}, header: Header = {}) {

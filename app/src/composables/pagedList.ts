@@ -9,6 +9,7 @@
 import { computed, shallowRef } from 'vue'
 import type { Platform } from '../platform/types'
 import { createAppApi, type AppApi } from '../api/user'
+import { isRecord } from './replyFields'
 
 export const END_TEXT = '--没有更多数据了--'
 
@@ -21,8 +22,6 @@ export interface PagedListOptions<T> {
   item?: (raw: unknown) => T | undefined
   endText?: string
 }
-
-const isRec = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export function createPagedList<T>(p: Platform, opts: PagedListOptions<T>, api: Pick<AppApi, 'getReply'> = createAppApi(p)) {
   const list = shallowRef<T[]>([])
@@ -40,12 +39,12 @@ export function createPagedList<T>(p: Platform, opts: PagedListOptions<T>, api: 
     if (gen !== generation) return
     loading.value = false
     // No reply: the request layer has told the user; the same page is asked for next time.
-    if (!isRec(reply)) return
+    if (!isRecord(reply)) return
     if (reply.code !== 0) {
       p.ui.toast({ title: typeof reply.msg === 'string' && reply.msg ? reply.msg : '加载失败', icon: 'none' })
       return
     }
-    const data = isRec(reply.data) ? reply.data : {}
+    const data = isRecord(reply.data) ? reply.data : {}
     const raw: unknown[] = Array.isArray(data.list) ? data.list : []
     const items = opts.item ? raw.map(opts.item).filter((x): x is T => x !== undefined) : (raw as T[])
     list.value = n === 1 ? items : [...list.value, ...items]

@@ -271,8 +271,22 @@ export interface SharedStore {
   albumPlayer: AudioPlayer | null
 }
 
+/**
+ * Where the app's own warnings go: the console in the browser, nowhere in tests (unless a test
+ * asks to see them). Models log through this, never through `console`.
+ */
+export interface Logger {
+  warn(message: string, detail?: unknown): void
+}
+
+/** An error's message, or the value itself, for a log line. */
+export function errorDetail(e: unknown): unknown {
+  return e instanceof Error ? e.message : e
+}
+
 export interface Platform {
   nav: Navigation
+  log: Logger
   storage: KeyValueStorage
   http: Http
   ui: Ui

@@ -2,7 +2,7 @@
  * The only Vue-lifecycle glue: views get the Platform and their page through inject, and
  * usePageModel creates a page's model and hands its hooks to the page stack.
  */
-import { inject, type App, type InjectionKey } from 'vue'
+import { effectScope, inject, type App, type InjectionKey } from 'vue'
 import type { PageContext, PageHooks, Platform } from './types'
 
 export const PLATFORM_KEY: InjectionKey<Platform> = Symbol('platform')
@@ -27,12 +27,44 @@ export function usePlatform(): Platform {
 
 export type ModelFactory<M> = (p: Platform, page: PageContext) => M
 
+/**
+ * Runs a model factory inside an effect scope of its own and returns the model with the hooks the
+ * page stack calls. The scope (its watchers, computeds and scope-owned timers) is stopped right
+ * after the model's own unload handler, so nothing the model started outlives the page. The scope
+ * is detached: a page's life is the stack's, not the view component's.
+ */
+export function createPageModel<M extends object>(
+  factory: ModelFactory<M>,
+  p: Platform,
+  page: PageContext,
+): { model: M; hooks: PageHooks } {
+  const scope = effectScope(true)
+  const model = scope.run(() => factory(p, page)) as M
+  const own = model as PageHooks
+  const hooks: PageHooks = {
+    onLoad: (q) => own.onLoad?.(q),
+    onShow: () => own.onShow?.(),
+    onHide: () => own.onHide?.(),
+    onResize: (size) => own.onResize?.(size),
+    onReachBottom: () => own.onReachBottom?.(),
+    onShare: (target) => own.onShare?.(target),
+    onUnload() {
+      try {
+        own.onUnload?.()
+      } finally {
+        scope.stop()
+      }
+    },
+  }
+  return { model, hooks }
+}
+
 /** Creates the page's model and attaches its lifecycle hooks; to be called once in a page view's setup. */
-export function usePageModel<M extends PageHooks>(factory: ModelFactory<M>): M {
+export function usePageModel<M extends object>(factory: ModelFactory<M>): M {
   const p = usePlatform()
   const page = inject(PAGE_KEY)
   if (!page) throw new Error('usePageModel() outside a page')
-  const model = factory(p, page.context)
-  page.attach(model, model)
+  const { model, hooks } = createPageModel(factory, p, page.context)
+  page.attach(hooks, model)
   return model
 }

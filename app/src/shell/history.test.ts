@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PageStack } from '../platform/navigation/stack'
 import { bindHistory } from './history'
 
@@ -54,7 +54,15 @@ function fakeBrowser() {
   }
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 20))
+/** Lets the browser's late arrivals and the binding's own timers run. */
+const settle = () => vi.advanceTimersByTimeAsync(20)
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 function setup(start = 'pages/home/home') {
   const stack = new PageStack({ tabs: ['pages/home/home', 'pages/study/study'] })

@@ -6,12 +6,11 @@
  */
 import { MPEGDecoder } from 'mpg123-decoder'
 import { NO_SCORE } from '../../../contract/index'
+export { DEFAULT_NARRATION_SECONDS, narrationSeconds } from '../../../contract/index'
 
 const FRAME_SECONDS = 0.02
 /** Below this much voice the recording scores "-". */
 export const MIN_VOICED_SECONDS = 0.3
-/** The narration length assumed when a page's own is 0, negative or missing. */
-export const DEFAULT_NARRATION_SECONDS = 15
 
 const BITRATES_V1 = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320]
 const BITRATES_V2 = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160]
@@ -87,12 +86,6 @@ export function voicedSeconds({ samples, sampleRate }: DecodedAudio): number {
   if (speech < -45 || speech - floor < 6) return 0
   const threshold = Math.max(-50, Math.min(floor + 10, speech - 20))
   return levels.filter((l) => l >= threshold).length * FRAME_SECONDS
-}
-
-/** The page's narration length in seconds, 15 when the page gives none. */
-export function narrationSeconds(startTime: number, endTime: number): number {
-  const len = Number(endTime) - Number(startTime)
-  return Number.isFinite(len) && len > 0 ? len : DEFAULT_NARRATION_SECONDS
 }
 
 /** The score text for a voiced duration against the narration length. */

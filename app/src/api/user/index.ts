@@ -3,9 +3,11 @@
  * WeChat login, the layout rule and the settings.
  */
 import type { ServerReply, ShareInfo, User } from '@contract'
-import type { Platform } from '../../platform/types'
+import { errorDetail, type Platform } from '../../platform/types'
 import { config as appConfig, type Config } from '../../config'
 import { createRequestLayer, FORM_TYPE, userHeader } from '../request'
+import { WECHAT_LOGIN_ROUTE } from '../../pages'
+import { USER_KEY } from '../../storageKeys'
 
 export interface LayoutInfo {
   isPad: boolean
@@ -17,7 +19,7 @@ export type LayoutTarget = Partial<LayoutInfo>
 
 /** The stored user, or undefined when nobody is signed in (an empty or mistyped record counts as none). */
 export function storedUser(p: Platform): User | undefined {
-  const u = p.storage.get<User>('user')
+  const u = p.storage.get<User>(USER_KEY)
   return u && typeof u === 'object' && !Array.isArray(u) ? u : undefined
 }
 
@@ -77,12 +79,12 @@ export function createAppApi(p: Platform, cfg: Config = appConfig()) {
         data: { code, appId: cfg.wechatAppId, agentId: attr.agentId ?? '', shareId: attr.shareId ?? '', source: attr.source ?? '' },
       })
     } catch (e) {
-      console.warn('WeChat login request failed', e instanceof Error ? e.message : e)
+      p.log.warn('WeChat login request failed', errorDetail(e))
       return undefined
     }
     const reply = res.body as ServerReply<User> | undefined
     if (reply && typeof reply === 'object' && reply.code === 0 && reply.data && typeof reply.data === 'object') {
-      p.storage.set('user', reply.data)
+      p.storage.set(USER_KEY, reply.data)
       return reply
     }
     p.ui.toast({ title: reply && typeof reply === 'object' && typeof reply.msg === 'string' ? reply.msg : '登录失败', icon: 'none' })
@@ -113,11 +115,11 @@ export function createAppApi(p: Platform, cfg: Config = appConfig()) {
       layer.signPost<User>('/user/info', { deviceInfo: JSON.stringify(p.system.deviceRecord()) }, (reply) => {
         if (!reply || typeof reply !== 'object') return
         if (typeof reply.code === 'number' && reply.code > 0) {
-          p.nav.replace('pages/login/wechat')
+          p.nav.replace(WECHAT_LOGIN_ROUTE)
           return
         }
         if (!reply.data || typeof reply.data !== 'object') return
-        p.storage.set('user', reply.data)
+        p.storage.set(USER_KEY, reply.data)
         callback?.(reply.data)
       })
     },

@@ -6,6 +6,8 @@
 import { shallowRef } from 'vue'
 import type { BookEntry } from '@contract'
 import type { Platform } from '../../platform/types'
+import { readerRoute } from '../../pages'
+import { bookDetailKey } from '../../storageKeys'
 
 export interface ReadBadge {
   text: string
@@ -18,14 +20,8 @@ export function readBadge(read: unknown): ReadBadge {
   return n > 0 ? { text: `已读${n}遍`, tone: 'read' } : { text: '未读', tone: 'unread' }
 }
 
-/** The reader's route for a book: `bookId`, `sort` and `type`, in that order. */
-export const readerUrl = (bookId: number, sort: string) =>
-  `pages/bookRead/bookRead?bookId=${bookId}&sort=${encodeURIComponent(sort)}&type=bookList`
-
-export const storedCopyKey = (bookId: number) => `bookDetail_${bookId}`
-
 export function createBookListItemModel(p: Platform, bookInfo: () => BookEntry, sort: () => string) {
-  const stored = p.storage.get(storedCopyKey(bookInfo().id))
+  const stored = p.storage.get(bookDetailKey(bookInfo().id))
   const downloadStatus = shallowRef<0 | 2>(stored !== '' && stored !== null && stored !== undefined ? 2 : 0)
   return {
     downloadStatus,
@@ -35,7 +31,7 @@ export function createBookListItemModel(p: Platform, bookInfo: () => BookEntry, 
     open() {
       const b = bookInfo()
       if (Number(b.isLock) === 1) return
-      p.nav.push(readerUrl(b.id, sort()))
+      p.nav.push(readerRoute({ bookId: b.id, sort: sort(), type: 'bookList' }))
     },
   }
 }

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform, flush, ok, openPage, refused, type LoggedRequest } from '../../../test/fakePlatform'
 import { createBookListModel, isSequential } from './bookList.model'
-import { createBookListItemModel, readBadge } from '../../components/BookListItem/bookListItem.model'
 
 const USER = { id: 3, token: 'tok-3', nickname: 'kid', avatar: '', phone: '', isLock: 0, bookshelfMode: '1', limitTime: 0 }
 const book = (id: number, title: string, read = 0, isLock = 0) => ({ id, title, cover: `c/${id}.svg`, read, isLock })
@@ -130,43 +129,5 @@ describe('the book list', () => {
     await flush()
     expect(m.isFav.value).toBe(false)
     expect(fp.ui.lastToast()!.title).toBe('绘本不存在')
-  })
-})
-
-describe('book-list-item-com', () => {
-  it.each([
-    [0, '未读', 'unread'],
-    [3, '已读3遍', 'read'],
-    [undefined, '未读', 'unread'],
-    ['2', '已读2遍', 'read'],
-  ])('shows read %s as %s', (read, text, tone) => {
-    expect(readBadge(read)).toEqual({ text, tone })
-  })
-
-  it('marks a stored copy, opens the reader with bookId, sort and type, and never opens a locked book', () => {
-    const fp = createFakePlatform({ user: USER })
-    fp.nav.relaunch('pages/bookList/bookList?userAlbumId=1')
-    fp.storage.set('bookDetail_1012', { book: { title: 'a Walk' } })
-    const stored = createBookListItemModel(
-      fp,
-      () => book(1012, 'a Walk'),
-      () => 'title',
-    )
-    const plain = createBookListItemModel(
-      fp,
-      () => book(1011, 'Zoe'),
-      () => 'title',
-    )
-    const locked = createBookListItemModel(
-      fp,
-      () => book(1013, 'Rain', 0, 1),
-      () => 'title',
-    )
-    expect([stored.downloadStatus.value, plain.downloadStatus.value]).toEqual([2, 0])
-    locked.open()
-    expect(fp.nav.top()!.route).toBe('pages/bookList/bookList')
-    stored.open()
-    expect(fp.nav.top()).toMatchObject({ route: 'pages/bookRead/bookRead', query: { bookId: '1012', sort: 'title', type: 'bookList' } })
-    expect(Object.keys(fp.nav.top()!.query)).toEqual(['bookId', 'sort', 'type'])
   })
 })

@@ -4,10 +4,11 @@
  * launch. Every show reloads, so a return from the reader shows the new read count.
  */
 import { reactive, shallowRef } from 'vue'
-import type { BookEntry, BookListData, ServerReply, User } from '@contract'
+import type { BookEntry, BookListData, User } from '@contract'
 import type { PageContext, Platform, Query } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
 import { isRecord, num, refusalOf, text } from '../../composables/replyFields'
+import { useFavourite } from '../../composables/favourite'
 
 export type BookOrder = 'default' | 'title'
 
@@ -51,7 +52,8 @@ export function createBookListModel(p: Platform, page?: PageContext) {
   const sort = shallowRef<BookOrder>('default')
   const album = shallowRef<ListAlbum>({ title: '加载中...', total: '-', resourceShare: 1 })
   const bookList = shallowRef<BookEntry[]>([])
-  const isFav = shallowRef(false)
+  const fav = useFavourite(p, api)
+  const isFav = fav.isFav
   const user = shallowRef<Partial<User> | undefined>({ bookshelfMode: '1' })
   const layout = reactive({ isPad: false, coverWidth: '', coverHeight: '' })
 
@@ -99,17 +101,7 @@ export function createBookListModel(p: Platform, page?: PageContext) {
     /** "收藏" / "取消收藏"; the state flips once the server has taken it. */
     toggleFav() {
       const id = album.value.id
-      if (!id) return
-      const adding = !isFav.value
-      const done = (reply: ServerReply | undefined) => {
-        if (!reply) return
-        const refusal = refusalOf(reply)
-        if (refusal) return p.ui.toast({ title: refusal, icon: 'none' })
-        isFav.value = adding
-        p.ui.toast({ title: adding ? '收藏成功' : '成功取消收藏', icon: 'none' })
-      }
-      if (adding) api.signPost('/fav/store', { albumId: id }, done)
-      else api.signGet('/fav/del', { albumId: id }, done)
+      if (id) fav.toggle({ albumId: id })
     },
   }
 }

@@ -6,7 +6,16 @@ import { createFakePlatform, flush, ok, openPage, refused, type FakePlatform } f
 import { createAppApi } from '../../api/user'
 import { config } from '../../config'
 import { createBookReadModel, PLACEHOLDER_IMAGE, type BookReadModel } from './bookRead.model'
-import { bindStrip as bindStripOf, countDecrypts, encryptPayload, makeBook, pageAudio, pageImage, until, useFakeTimers } from './testBook'
+import {
+  bindStrip as bindStripOf,
+  countDecrypts,
+  encryptPayload,
+  makeBook,
+  pageAudio,
+  pageImage,
+  until,
+  useFakeTimers,
+} from '../../../test/testBook'
 import { UNREADABLE } from './payload'
 
 const OSS = config().ossUrl
@@ -481,11 +490,17 @@ describe('overlay controls and settings', () => {
   it.each([
     ['adds', false, '/fav/store', 'POST', true, '收藏成功'],
     ['removes', true, '/fav/del', 'GET', false, '成功取消收藏'],
-  ])('%s the favourite and says so even when the server refuses', async (_, isFav, path, method, after, toast) => {
+  ])('%s the favourite only once the server has taken it', async (_, isFav, path, method, after, toast) => {
     const { fp, m } = await open({ payload: makeBook(2, { isFav }), setup: (fp) => fp.http.on(path, refused('不行')) })
     m.toggleFav()
     await flush()
     expect(fp.http.last(path)).toMatchObject({ method, data: { bookId: 9 } })
+    expect(m.overlay.isFav.value).toBe(isFav)
+    expect(fp.ui.lastToast()).toEqual({ title: '不行', icon: 'none' })
+
+    fp.http.on(path, ok({}))
+    m.toggleFav()
+    await flush()
     expect(m.overlay.isFav.value).toBe(after)
     expect(fp.ui.lastToast()).toEqual({ title: toast, icon: 'none' })
   })

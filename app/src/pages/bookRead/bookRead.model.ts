@@ -15,72 +15,42 @@
  * steps (the strip reports the reader's own moves too). In the single-page mode the reader shows
  * pages itself after 20-pixel swipes.
  *
- * Recording: "start" pauses the narration and asks for the microphone behind an explaining popup;
- * a recording belongs to the page on which it started, however the reader moves meanwhile, and
- * its upload writes into that page only. Only the latest recording of a page may write its result.
+ * The book comes from the shared book source, recording from the page recorder and the turn timer
+ * from the automatic turn (composables/). Pages are replaced, never changed in place, when a
+ * recording's result arrives.
  *
- * Everything taken here — players, the recorder, timers, full screen, keep-awake and the rotation
- * lock — is released in onUnload; a recording under way is finished and still uploaded.
+ * Players, full screen, keep-awake and the rotation lock are released in onUnload; the page's
+ * timers end with its scope; a recording under way is finished and still uploaded.
  */
-import { computed, shallowRef, triggerRef } from 'vue'
-import type { BookDetailData, BookHeader, BookPage, PageRecording, User } from '@contract'
-import type { AudioPlayer, Orientation, PageContext, Platform, Query, RecordedFile, Recorder } from '../../platform/types'
+import { computed, shallowRef } from 'vue'
+import type { BookHeader, BookPage, BookPayload, PageRecording, User } from '@contract'
+import { recordingLimit } from '@contract'
+import type { AudioPlayer, Orientation, PageContext, Platform, Query } from '../../platform/types'
 import { createAppApi, storedUser, type LayoutInfo } from '../../api/user'
 import { readReadingSettings, type PageMethod, type ReadModel, type ReadingSettings } from '../../composables/readingSettings'
 import { createPagePictures } from '../../composables/pagePictures'
 import { createPagePlayer, type AudioStatus } from '../../composables/pagePlayer'
-import { isRecord } from '../../composables/replyFields'
-import { createOperateControlModel } from '../../components/OperateControl/operateControl'
-import { decryptBookPayload, plainText as text, UNREADABLE } from './payload'
-import { ENTRY_ROUTE } from '../../pages'
+import { deviceSource, useBookSource } from '../../composables/bookSource'
+import { useAutoTurn } from '../../composables/autoTurn'
+import { usePageRecorder } from '../../composables/pageRecorder'
+import { intParam } from '../../composables/query'
+import { createOperateControlModel } from '../../components/OperateControl/operateControl.model'
+import type { PageLayout } from '../../components/ReaderPage/readerPage.model'
+import { ENTRY_ROUTE, readerRoute } from '../../pages'
+import { bookDetailKey } from '../../storageKeys'
 
-export const READER_ROUTE = 'pages/bookRead/bookRead'
 export { PLACEHOLDER_IMAGE } from '../../composables/pagePictures'
 export type { AudioStatus } from '../../composables/pagePlayer'
-/** The pause between a narration's end and the automatic turn. */
-export const TURN_DELAY = 500
+export type { TapeStatus } from '../../composables/pageRecorder'
+export { TURN_DELAY } from '../../composables/autoTurn'
 /** How far a finger must travel for a swipe in the single-page mode. */
 export const SWIPE_MIN = 20
 export const KEY_LEFT = 37
 export const KEY_RIGHT = 39
 export const KEY_SPACE = 32
 
-export type TapeStatus = 'waiting' | 'tapeing'
 export type TapeAudioStatus = 'playing' | 'pause'
-export type PageLayout = 'picture' | 'word'
-
-/** The longest recording allowed on a page, in seconds: its narration length (15 when unknown) plus 60. */
-export function recordingLimit(page: Pick<BookPage, 'startTime' | 'endTime'>): number {
-  const len = Number(page.endTime) - Number(page.startTime)
-  return (len > 0 ? len : 15) + 60
-}
-
-const isRec = isRecord
-
-/** A launch parameter as a whole number, or the default when it is absent or not a number. */
-export function intParam(v: string | undefined, def = 0): number {
-  if (v === undefined || v === '') return def
-  const n = Number(v)
-  return Number.isInteger(n) ? n : def
-}
-
-/** The stored copy of a book: JSON text (or, tolerated, the record itself) with `data` and `recordId`. */
-function readStoredCopy(raw: unknown): Partial<BookDetailData> | null | undefined {
-  if (raw === '' || raw === null || raw === undefined) return undefined
-  let v: unknown = raw
-  if (typeof raw === 'string') {
-    try {
-      v = JSON.parse(raw)
-    } catch {
-      return null
-    }
-  }
-  return isRec(v) ? (v as Partial<BookDetailData>) : null
-}
-
-interface PendingRecording {
-  page: BookPage
-}
+export type { PageLayout } from '../../components/ReaderPage/readerPage.model'
 
 export function createBookReadModel(p: Platform, _page?: PageContext) {
   const api = createAppApi(p)
@@ -97,11 +67,11 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
 
   const book = shallowRef<BookHeader | undefined>(undefined)
   const pages = shallowRef<BookPage[]>([])
-  const pagesLength = shallowRef(0)
   const pictures = createPagePictures()
   const pageImages = pictures.pageImages
   const currentPage = shallowRef(0)
-  const currentPageItem = shallowRef<BookPage | undefined>(undefined)
+  /** The page whose narration is loaded (the keys of the single-page mode move only `currentPage`). */
+  const narratedPage = shallowRef(0)
   const recordId = shallowRef(0)
   const nextBookId = shallowRef(0)
   const orientation = shallowRef<Orientation>('portrait')
@@ -126,21 +96,18 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
   // Narration.
   const audioStatus = shallowRef<AudioStatus>('waiting')
   const audioBtnShow = shallowRef(false)
-  let timer: ReturnType<typeof setTimeout> | undefined
   const startX = shallowRef(0)
 
-  // Recording.
-  const tapeStatus = shallowRef<TapeStatus>('waiting')
+  // The playback of the child's own recording.
   const tapeAudioStatus = shallowRef<TapeAudioStatus>('pause')
-  const voicePath = shallowRef('')
-  const tapeMaxTime = shallowRef(60)
-  let tapeTimer: ReturnType<typeof setTimeout> | undefined
 
   // Popups.
   const settingShow = shallowRef(false)
-  const permissionShow = shallowRef(false)
 
   /* ---------------------------------------------------------------- derived */
+  const pagesLength = computed(() => pages.value.length)
+  /** The narrated page as the overlay shows it (it stays on the last page on the end page). */
+  const currentPageItem = computed<BookPage | undefined>(() => pages.value[narratedPage.value])
   const readingModel = computed<ReadModel>(() => (bookReadModel.value === '1' ? 'word' : configReadModel.value))
   const pageLayout = computed<PageLayout>(() => (readingModel.value === 'picture' || imageExtend.value ? 'picture' : 'word'))
   const isEndPage = computed(() => pagesLength.value > 0 && currentPage.value >= pagesLength.value)
@@ -155,20 +122,39 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
   /* ---------------------------------------------------------------- players */
   let player: ReturnType<typeof createPagePlayer> | null = null
   let tapePlayer: AudioPlayer | null = null
-  let recorder: Recorder | null = null
-  let closed = false
   let shown = false
   // Where the reader last moved the strip, until the strip reports arriving there. The strip moves
   // some frames after it is told to, so keys pressed faster than that step on from here, and a
   // report of a page on the way does not undo the moves made since.
   let stripTarget: number | null = null
-  /** Recordings whose file the recorder has still to hand over, oldest first. */
-  const recordings: PendingRecording[] = []
-  /** The recording under way. */
-  let active: PendingRecording | null = null
-  let closing = false
-  const uploadGen = new WeakMap<BookPage, number>()
   let lastGestureWasSwipe = false
+
+  const recorder = usePageRecorder(p, api, {
+    formData: (i) => ({ type: type.value, homeworkId: homeworkId.value, bookId: bookId.value, pageId: pages.value[i]?.id }),
+    setRecording,
+    beforeRecording: pauseNarration,
+    onStart() {
+      if (tapeAudioStatus.value === 'playing') {
+        tapePlayer?.pause()
+        tapeAudioStatus.value = 'pause'
+      }
+    },
+  })
+  const { tapeStatus, voicePath, tapeMaxTime, permissionShow } = recorder
+
+  const turn = useAutoTurn(() => {
+    if (currentPage.value >= pagesLength.value) return
+    // Without an end page the strip has nothing after the last page, so the turn stops there.
+    if (pageMethod.value === 'slide') moveStrip(stripPage() + 1)
+    else showPage(currentPage.value + 1)
+  })
+
+  const source = useBookSource<BookPayload>(p, api, {
+    path: '/book/detail',
+    params: detailParams,
+    storedKey: () => bookDetailKey(bookId.value),
+    onBook: showPayload,
+  })
 
   function createPlayers() {
     player = createPagePlayer(p, {
@@ -188,16 +174,6 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     tp.on('pause', () => (tapeAudioStatus.value = 'pause'))
     tp.on('ended', () => (tapeAudioStatus.value = 'pause'))
     tapePlayer = tp
-
-    try {
-      const rec = p.recorder.createRecorder()
-      rec.on('stop', onRecorderStop)
-      rec.on('error', onRecorderError)
-      recorder = rec
-    } catch (e) {
-      // Without a recorder the reader still reads; the record button then does nothing.
-      console.warn('no recorder', e instanceof Error ? e.message : e)
-    }
   }
 
   function stopNarration() {
@@ -215,14 +191,9 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     tapeAudioStatus.value = 'pause'
   }
 
-  function clearTimer() {
-    if (timer !== undefined) clearTimeout(timer)
-    timer = undefined
-  }
-
-  function clearTapeTimer() {
-    if (tapeTimer !== undefined) clearTimeout(tapeTimer)
-    tapeTimer = undefined
+  /** A recording's result replaces its page (and only that page). */
+  function setRecording(index: number, rec: PageRecording) {
+    pages.value = pages.value.map((pg, i) => (i === index ? { ...pg, recording: rec } : pg))
   }
 
   /* ---------------------------------------------------------------- settings */
@@ -244,14 +215,13 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
 
   /* ---------------------------------------------------------------- the book */
   function detailParams(): Record<string, unknown> {
-    const info = p.system.info()
     const params: Record<string, unknown> = {
       id: bookId.value,
       sort: sort.value,
       type: type.value,
       homeworkId: homeworkId.value,
-      deviceId: info.deviceId || '',
-      source: `${info.platform}-${info.osName}`,
+      deviceId: p.system.info().deviceId || '',
+      source: deviceSource(p),
       appid: api.MPWEIXIN_APP_ID,
     }
     if (type.value === 'plan') {
@@ -261,45 +231,23 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     return params
   }
 
-  function requestBook() {
-    api.signGet<BookDetailData>('/book/detail', detailParams(), (reply) => {
-      if (!reply || !isRec(reply) || closed) return
-      if (reply.code !== 0) {
-        void p.ui.modal({ title: '系统提示', content: text(reply.msg), showCancel: false })
-        return
-      }
-      const d = reply.data
-      if (!isRec(d)) return unreadable()
-      recordId.value = Number(d.recordId) || 0
-      void showPayload(d.data).then((shown) => shown || unreadable())
-    })
-  }
-
-  /** A book that cannot be read (damaged, under another key, not a book) leaves the screen empty, but says so. */
-  function unreadable() {
-    if (!closed) p.ui.toast({ title: UNREADABLE, icon: 'none', duration: 2500 })
-  }
-
-  /** Shows a payload; false when it cannot be read (nothing is shown then). */
-  async function showPayload(data: unknown): Promise<boolean> {
-    const payload = await decryptBookPayload(p, data, { decodeName: api.DECODE_NAME, decodeKey: api.DECODE_KEY })
-    if (closed) return true
-    if (!payload) return false
+  function showPayload(payload: BookPayload, record: number) {
+    // The record id is taken first so that a one-page book's finish report carries it.
+    recordId.value = record
     orientation.value = api.pageOrientation(layout, payload.book.orientation)
     isPad.value = !!layout.isPad
     bookReadModel.value = payload.book.textMode || '0'
     pictures.fill(payload.pages)
     currentPage.value = 0
+    narratedPage.value = 0
     book.value = payload.book
     nextBookId.value = payload.nextId
     pages.value = payload.pages
-    pagesLength.value = payload.pages.length
     overlay.isFav.value = payload.isFav
     // The first page is not shown through the page steps, so its status is settled here.
     audioStatus.value = audioAutoPlay.value ? 'waiting' : 'pause'
     loadNarration()
     if (payload.pages.length === 1) finishReport()
-    return true
   }
 
   function finishReport() {
@@ -308,21 +256,16 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
 
   function nextBook() {
     if (nextBookId.value <= 0) return
-    const q = new URLSearchParams({
-      bookId: String(nextBookId.value),
-      type: type.value,
-      homeworkId: String(homeworkId.value),
-      planId: String(planId.value),
-      day: String(day.value),
-    })
-    p.nav.replace(`${READER_ROUTE}?${q.toString()}`)
+    p.nav.replace(
+      readerRoute({ bookId: nextBookId.value, type: type.value, homeworkId: homeworkId.value, planId: planId.value, day: day.value }),
+    )
   }
 
   /* ---------------------------------------------------------------- pages and narration */
   function loadNarration() {
     const item = pages.value[currentPage.value]
     if (!item) return
-    currentPageItem.value = item
+    narratedPage.value = currentPage.value
     if (item.audioFile) {
       audioBtnShow.value = true
       player?.load(item.audioFile, {
@@ -341,13 +284,12 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     const n = pagesLength.value
     if (!n) return
     const i = Math.max(0, Math.min(n, Math.floor(index)))
-    clearTimer()
-    clearTapeTimer()
+    turn.cancel()
     stopNarration()
     audioStatus.value = audioAutoPlay.value ? 'waiting' : 'pause'
     stopTapePlayback()
     // The narration is already stopped, so only the recording itself needs ending here.
-    if (tapeStatus.value === 'tapeing') endRecording()
+    recorder.endIfRecording()
     currentPage.value = i
     if (i === n - 1) finishReport()
     if (i < n) loadNarration()
@@ -374,117 +316,7 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
       nextBook()
       return
     }
-    clearTimer()
-    timer = setTimeout(() => {
-      timer = undefined
-      if (currentPage.value >= pagesLength.value) return
-      // Without an end page the strip has nothing after the last page, so the turn stops there.
-      if (pageMethod.value === 'slide') moveStrip(stripPage() + 1)
-      else showPage(currentPage.value + 1)
-    }, TURN_DELAY)
-  }
-
-  /* ---------------------------------------------------------------- recording */
-  function startRecording() {
-    if (!recorder || tapeStatus.value === 'tapeing' || closed) return
-    const target = pages.value[currentPage.value] ?? currentPageItem.value
-    if (!target) return
-    const entry: PendingRecording = { page: target }
-    tapeStatus.value = 'tapeing'
-    active = entry
-    recordings.push(entry)
-    recorder.start().catch((e: unknown) => {
-      console.warn('recording did not start', e instanceof Error ? e.message : e)
-      dropRecording(entry)
-      p.ui.toast({ title: '无法使用麦克风', icon: 'none' })
-    })
-    voicePath.value = ''
-    if (tapeAudioStatus.value === 'playing') {
-      tapePlayer?.pause()
-      tapeAudioStatus.value = 'pause'
-    }
-    clearTapeTimer()
-    tapeTimer = setTimeout(() => {
-      tapeTimer = undefined
-      if (tapeStatus.value === 'tapeing') endRecording()
-    }, tapeMaxTime.value * 1000)
-  }
-
-  function endRecording() {
-    tapeStatus.value = 'waiting'
-    active = null
-    recorder?.stop()
-    clearTapeTimer()
-  }
-
-  /** A recording that will hand over no file (it failed to start, or the recorder failed). */
-  function dropRecording(entry: PendingRecording) {
-    const at = recordings.indexOf(entry)
-    if (at >= 0) recordings.splice(at, 1)
-    if (active === entry) {
-      active = null
-      tapeStatus.value = 'waiting'
-      clearTapeTimer()
-    }
-    if (closing && recordings.length === 0) recorder?.destroy()
-  }
-
-  function onRecorderStop(file: RecordedFile) {
-    const entry = recordings.shift()
-    if (entry) {
-      voicePath.value = file?.filePath ?? ''
-      void upload(entry.page, voicePath.value)
-    }
-    if (closing && recordings.length === 0) recorder?.destroy()
-  }
-
-  function onRecorderError(e: Error) {
-    console.warn('recorder failed', e?.message)
-    if (active) dropRecording(active)
-  }
-
-  function setRecording(page: BookPage, rec: PageRecording) {
-    page.recording = rec
-    triggerRef(pages)
-    if (currentPageItem.value === page) triggerRef(currentPageItem)
-  }
-
-  async function upload(page: BookPage, filePath: string) {
-    if (!filePath) return
-    const gen = (uploadGen.get(page) ?? 0) + 1
-    uploadGen.set(page, gen)
-    setRecording(page, { file: filePath, score: '...' })
-    let body: string
-    try {
-      const res = await p.http.upload({
-        url: `${api.API_URL}/Recording/store`,
-        header: { 'content-type': 'multipart/form-data', Authorization: api.getUserHeader().authorization },
-        filePath,
-        name: 'file',
-        formData: { type: type.value, homeworkId: homeworkId.value, bookId: bookId.value, pageId: page.id },
-      })
-      body = typeof res.body === 'string' ? res.body : JSON.stringify(res.body ?? '')
-    } catch (e) {
-      console.warn('recording upload failed', e instanceof Error ? e.message : e)
-      return
-    }
-    // A later recording of this page has taken over its place.
-    if (uploadGen.get(page) !== gen) return
-    let reply: unknown
-    try {
-      reply = body.trim() === '' ? {} : JSON.parse(body)
-    } catch {
-      // Not a reply at all (a proxy's error page): keep the local recording as after a failure.
-      console.warn('recording upload answered with no reply')
-      return
-    }
-    setRecording(page, {})
-    const data = isRec(reply) ? reply.data : undefined
-    if (!isRec(data)) return
-    const score = text(data.score)
-    setRecording(page, { file: text(data.file), score })
-    const msg = text(data.msg)
-    if (score === '-' && msg) p.ui.toast({ title: msg, icon: 'none' })
+    turn.schedule()
   }
 
   /* ---------------------------------------------------------------- lifecycle */
@@ -501,19 +333,7 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     day.value = intParam(query.day, 0)
     homeworkId.value = intParam(query.homeworkId, 0)
     createPlayers()
-    const copy = readStoredCopy(p.storage.get(`bookDetail_${bookId.value}`))
-    if (!copy) {
-      requestBook()
-      return
-    }
-    // The record id is taken before showing so that a one-page book's finish report carries it.
-    recordId.value = Number(copy.recordId) || 0
-    void showPayload(copy.data).then((shown) => {
-      // A damaged stored copy must not keep the book from being read: the server is asked instead.
-      if (shown) return
-      recordId.value = 0
-      requestBook()
-    })
+    source.load()
   }
 
   function onShow() {
@@ -527,11 +347,8 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
   }
 
   function onUnload() {
-    closed = true
     shown = false
     void p.screen.setFullscreen(false)
-    clearTimer()
-    clearTapeTimer()
     player?.destroy()
     player = null
     void p.screen.keepAwake(false)
@@ -540,11 +357,7 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
       tapePlayer.destroy()
       tapePlayer = null
     }
-    // A recording under way is finished and uploaded like any other; the recorder goes once it has
-    // handed over its file.
-    closing = true
-    if (tapeStatus.value === 'tapeing') endRecording()
-    if (recordings.length === 0) recorder?.destroy()
+    recorder.close()
   }
 
   /* ---------------------------------------------------------------- controls */
@@ -730,23 +543,13 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
       overlay.toggleFav(bookId.value)
     },
 
-    async record(action: 'start' | 'stop') {
-      if (action === 'stop') {
-        pauseNarration()
-        endRecording()
-        return
-      }
-      if (tapeStatus.value === 'tapeing' || permissionShow.value) return
-      pauseNarration()
-      permissionShow.value = true
-      let answer: 'granted' | 'denied'
-      try {
-        answer = await p.permissions.request('RECORD_AUDIO')
-      } catch {
-        answer = 'denied'
-      }
-      permissionShow.value = false
-      if (answer === 'granted') startRecording()
+    record(action: 'start' | 'stop') {
+      if (action === 'stop') recorder.stop()
+      // On the end page a recording belongs to the last page, whose controls are still shown.
+      else
+        return recorder.start(() =>
+          pages.value[currentPage.value] ? currentPage.value : currentPageItem.value ? narratedPage.value : undefined,
+        )
     },
 
     toggleTapePlay() {

@@ -9,6 +9,18 @@ import { reactive, shallowRef } from 'vue'
 import type { AlbumCategory, ShelfAlbum, ShelfContents, ShelfSeries, User } from '@contract'
 import type { PageContext, Platform, Query, ShareContent } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
+import {
+  bookListRoute,
+  ENTRY_ROUTE,
+  FORUM_ROUTE,
+  LISTEN_ROUTE,
+  MAKE_ROUTE,
+  searchRoute,
+  sharedShelfRoute,
+  WEB_LOGIN_ROUTE,
+  WECHAT_GROUP_ROUTE,
+  WECHAT_LOGIN_ROUTE,
+} from '../../pages'
 import { createAddBookshelfModel, type AddBookshelfModel } from '../../components/AddBookshelf/addBookshelf.model'
 import { isRecord, num, refusalOf, text } from '../../composables/replyFields'
 
@@ -23,9 +35,9 @@ export const DEFAULT_CATEGORIES: AlbumCategory[] = [
 export const RECYCLE_QUESTION = '删除后可以在 "回收站" 还原，确定要删除该组绘本吗?'
 
 export const TOOLS = [
-  { text: '绘本资源交流群', image: '/images/qun.png', route: 'pages/winxinQun/winxinQun' },
-  { text: '制作绘本', image: '/images/make.png', route: 'pages/make/make' },
-  { text: '绘本资源论坛', image: '/images/add1.png', route: 'pages/bbs/bbs' },
+  { text: '绘本资源交流群', image: '/images/qun.png', route: WECHAT_GROUP_ROUTE },
+  { text: '制作绘本', image: '/images/make.png', route: MAKE_ROUTE },
+  { text: '绘本资源论坛', image: '/images/add1.png', route: FORUM_ROUTE },
 ] as const
 
 export interface Attribution {
@@ -176,7 +188,7 @@ export function createHomeModel(p: Platform, _page?: PageContext) {
         api.getUser((fresh) => (user.value = fresh))
         createPanel()
       } else {
-        p.nav.replace(layout.isPad ? '/pages/login/web' : '/pages/login/wechat')
+        p.nav.replace(layout.isPad ? WEB_LOGIN_ROUTE : WECHAT_LOGIN_ROUTE)
       }
       refreshNum.value++
     },
@@ -195,7 +207,7 @@ export function createHomeModel(p: Platform, _page?: PageContext) {
     async onShare(target: 'chat' | 'moments'): Promise<ShareContent | undefined> {
       const info = await api.getShareInfo()
       if (!info) return undefined
-      const content: ShareContent = { title: `${info.nickname}的英语绘本书架`, path: `pages/home/home?shareId=${info.id}` }
+      const content: ShareContent = { title: `${info.nickname}的英语绘本书架`, path: sharedShelfRoute({ shareId: info.id }) }
       if (target === 'chat') content.imageUrl = `${api.OSS_URL}/images/share-img.png`
       else content.query = `shareId=${info.id}`
       return content
@@ -210,14 +222,14 @@ export function createHomeModel(p: Platform, _page?: PageContext) {
       showMenu.value = false
       menuActiveIndex.value = index
     },
-    openSearch: () => push(`pages/search/search?lan=${lan}`),
-    openListen: () => push('pages/listenAudio/listenAudio'),
-    openForum: () => push('pages/bbs/bbs'),
+    openSearch: () => push(searchRoute({ lan })),
+    openListen: () => push(LISTEN_ROUTE),
+    openForum: () => push(FORUM_ROUTE),
     openTool: (route: string) => push(route),
     /** A locked album is not opened from the shelf. */
     openAlbum(album: ShelfAlbum) {
       if (album.isLock === 1) return
-      push(`pages/bookList/bookList?userAlbumId=${album.userAlbumId}`)
+      push(bookListRoute({ userAlbumId: album.userAlbumId }))
     },
     /** Moves a group to the recycle bin after asking; the shelf comes back with "全部" selected. */
     async recycleGroup(group: ShelfSeries) {
@@ -235,7 +247,7 @@ export function createHomeModel(p: Platform, _page?: PageContext) {
       api.signPost('/bookshelf/setTop', { groupName: group.title }, (reply) => {
         const refusal = refusalOf(reply)
         if (refusal) return p.ui.toast({ title: refusal, icon: 'none' })
-        p.nav.relaunch('/pages/home/home')
+        p.nav.relaunch(ENTRY_ROUTE)
       })
     },
   }

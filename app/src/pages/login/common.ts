@@ -5,13 +5,13 @@
 import { shallowRef } from 'vue'
 import type { Platform } from '../../platform/types'
 import type { AppApi } from '../../api/user'
+import { ENTRY_ROUTE, PHONE_LOGIN_ROUTE, PRIVACY_ROUTE, PROTOCOL_ROUTE } from '../../pages'
 
-export const HOME_ROUTE = '/pages/home/home'
 export const CONSENT_NEEDED = '请先同意用户协议'
 
 /** Every successful login restarts the app at the English bookshelf. */
 export function relaunchHome(p: Platform): void {
-  p.nav.relaunch(HOME_ROUTE)
+  p.nav.relaunch(ENTRY_ROUTE)
 }
 
 /** The consent flag: false on every visit, flipped by each tap on the checkbox, never stored. */
@@ -23,10 +23,10 @@ export function createConsent(p: Platform) {
       protocol.value = !protocol.value
     },
     openProtocol() {
-      p.nav.push('/pages/setting/protocol')
+      p.nav.push(PROTOCOL_ROUTE)
     },
     openPrivacy() {
-      p.nav.push('/pages/setting/privacy')
+      p.nav.push(PRIVACY_ROUTE)
     },
   }
 }
@@ -49,7 +49,7 @@ export function createLoginChoices(p: Platform, api: AppApi, consent: Consent) {
     },
     /** Consent is asked on the phone screen itself. */
     phoneLogin() {
-      p.nav.push('/pages/login/phone')
+      p.nav.push(PHONE_LOGIN_ROUTE)
     },
   }
 }

@@ -6,12 +6,13 @@ import { shallowRef } from 'vue'
 import type { SmsSendData, User } from '@contract'
 import type { PageContext, Platform } from '../../platform/types'
 import { createAppApi } from '../../api/user'
+import { isRecord } from '../../composables/replyFields'
+import { useInterval } from '../../composables/timers'
 import { CONSENT_NEEDED, createConsent, relaunchHome } from './common'
+import { USER_KEY } from '../../storageKeys'
 
 export const GET_CODE_TEXT = '获取验证码'
 export const COUNTDOWN_SECONDS = 60
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export function createPhoneModel(p: Platform, _page?: PageContext) {
   const api = createAppApi(p)
@@ -20,32 +21,28 @@ export function createPhoneModel(p: Platform, _page?: PageContext) {
   const code = shallowRef('')
   const getCodeText = shallowRef(GET_CODE_TEXT)
   const getCodeDisable = shallowRef(false)
-  let countdown: ReturnType<typeof setInterval> | undefined
   // A second tap while the login is on its way would spend the used code and report a failure;
   // a second tap while a code is being asked for would be refused as too soon.
   let loggingIn = false
   let sending = false
 
-  function stopCountdown() {
-    if (countdown !== undefined) clearInterval(countdown)
-    countdown = undefined
-  }
+  let left = COUNTDOWN_SECONDS
+  const countdown = useInterval(() => {
+    left--
+    if (left <= 0) {
+      countdown.stop()
+      getCodeText.value = GET_CODE_TEXT
+      getCodeDisable.value = false
+    } else {
+      getCodeText.value = `${left}秒后重试`
+    }
+  })
 
   /** The label keeps "获取验证码" for the first second, then reads 59, 58, ... 1 "秒后重试". */
   function startCountdown() {
-    stopCountdown()
     getCodeDisable.value = true
-    let left = COUNTDOWN_SECONDS
-    countdown = setInterval(() => {
-      left--
-      if (left <= 0) {
-        stopCountdown()
-        getCodeText.value = GET_CODE_TEXT
-        getCodeDisable.value = false
-      } else {
-        getCodeText.value = `${left}秒后重试`
-      }
-    }, 1000)
+    left = COUNTDOWN_SECONDS
+    countdown.start(1000)
   }
 
   return {
@@ -86,7 +83,7 @@ export function createPhoneModel(p: Platform, _page?: PageContext) {
         loggingIn = false
         if (!reply) return
         if (reply.code === 0 && isRecord(reply.data)) {
-          p.storage.set('user', reply.data)
+          p.storage.set(USER_KEY, reply.data)
           p.ui.toast({ title: '登录成功', icon: 'success' })
           relaunchHome(p)
           return
@@ -97,10 +94,6 @@ export function createPhoneModel(p: Platform, _page?: PageContext) {
           showCancel: false,
         })
       })
-    },
-
-    onUnload() {
-      stopCountdown()
     },
   }
 }

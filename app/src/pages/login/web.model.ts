@@ -8,15 +8,16 @@ import { computed, shallowRef } from 'vue'
 import type { MiniQrData, User } from '@contract'
 import type { PageContext, Platform, Query } from '../../platform/types'
 import { createAppApi } from '../../api/user'
+import { isRecord } from '../../composables/replyFields'
+import { useInterval, useTimeout } from '../../composables/timers'
 import { createConsent, createLoginChoices, relaunchHome } from './common'
 import waitingPicture from '../../static/image/login-qr-waiting.svg'
+import { USER_KEY } from '../../storageKeys'
 
 export const QR_WAITING = waitingPicture
 export const POLL_BUDGET = 60
 export const POLL_DELAY_MS = 5000
 export const POLL_INTERVAL_MS = 2000
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export function createWebModel(p: Platform, _page?: PageContext) {
   const api = createAppApi(p)
@@ -25,13 +26,12 @@ export function createWebModel(p: Platform, _page?: PageContext) {
   const check = shallowRef('')
   const getCount = shallowRef(POLL_BUDGET)
   const expired = computed(() => getCount.value <= 0)
-  let pollTimer: ReturnType<typeof setInterval> | undefined
-  let startTimer: ReturnType<typeof setTimeout> | undefined
+  const pollTimer = useInterval(poll)
+  const startTimer = useTimeout(() => pollTimer.start(POLL_INTERVAL_MS))
 
   function stopTimers() {
-    if (startTimer !== undefined) clearTimeout(startTimer)
-    if (pollTimer !== undefined) clearInterval(pollTimer)
-    startTimer = pollTimer = undefined
+    startTimer.stop()
+    pollTimer.stop()
   }
 
   function poll() {
@@ -43,7 +43,7 @@ export function createWebModel(p: Platform, _page?: PageContext) {
       // No reply (a transport failure) does not use up the budget.
       if (!reply) return
       if (reply.code === 0 && isRecord(reply.data)) {
-        p.storage.set('user', reply.data)
+        p.storage.set(USER_KEY, reply.data)
         stopTimers()
         relaunchHome(p)
         return
@@ -62,10 +62,7 @@ export function createWebModel(p: Platform, _page?: PageContext) {
       if (typeof data.qr === 'string' && data.qr) loginQr.value = data.qr
       if (typeof data.check === 'string') check.value = data.check
     })
-    startTimer = setTimeout(() => {
-      startTimer = undefined
-      pollTimer = setInterval(poll, POLL_INTERVAL_MS)
-    }, POLL_DELAY_MS)
+    startTimer.start(POLL_DELAY_MS)
   }
 
   return {
@@ -85,10 +82,6 @@ export function createWebModel(p: Platform, _page?: PageContext) {
     regenerate() {
       loginQr.value = QR_WAITING
       start()
-    },
-
-    onUnload() {
-      stopTimers()
     },
   }
 }

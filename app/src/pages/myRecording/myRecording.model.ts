@@ -8,9 +8,9 @@ import type { MyRecordingItem, User } from '@contract'
 import type { PageContext, Platform } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
 import { createPagedList } from '../../composables/pagedList'
+import { shareRecordingRoute } from '../../pages'
 
-export const MY_RECORDING_ROUTE = 'pages/myRecording/myRecording'
-const SHARE_RECORDING_ROUTE = 'pages/shareRecording/shareRecording'
+export { MY_RECORDING_ROUTE } from '../../pages'
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
@@ -55,7 +55,7 @@ export function createMyRecordingModel(p: Platform, _page?: PageContext) {
     open(item: MyRecordingItem) {
       const id = user.value?.id
       if (!id) return
-      p.nav.push(`${SHARE_RECORDING_ROUTE}?bookId=${item.bookId}&userId=${id}`)
+      p.nav.push(shareRecordingRoute({ bookId: item.bookId, userId: id }))
     },
   }
 }

@@ -4,7 +4,7 @@ import { createFakePlatform, flush, ok, openPage, refused, type FakePlatform } f
 import type { StorageValue } from '../../platform/types'
 import { config } from '../../config'
 import { readReadingSettings } from '../../composables/readingSettings'
-import { bindStrip as bindStripOf, countDecrypts, encryptPayload, makeBook, pageImage, until, useFakeTimers } from '../bookRead/testBook'
+import { bindStrip as bindStripOf, countDecrypts, encryptPayload, makeBook, pageImage, until, useFakeTimers } from '../../../test/testBook'
 import { createShareRecordingModel, PLACEHOLDER_IMAGE, TURN_DELAY, type ShareRecordingModel } from './shareRecording.model'
 import { UNREADABLE } from '../bookRead/payload'
 

@@ -4,7 +4,8 @@
  * button on, the strip moves on 500 ms after a recording ends, and the strip's report of the new
  * page loads that page's recording. A page without a recording, and the end item, stop the turns.
  *
- * As in the reader's strip mode, the strip is the only thing that shows pages: the model moves
+ * The book comes from the shared book source and the turn from the automatic turn. As in the
+ * reader's strip mode, the strip is the only thing that shows pages: the model moves
  * `currentPage` and the strip follows and reports; every report runs the page steps, which cancel
  * the pending turn first, so a swipe and the timer can never both turn.
  */
@@ -15,18 +16,16 @@ import { createAppApi, storedUser, type LayoutInfo } from '../../api/user'
 import { createPagePictures } from '../../composables/pagePictures'
 import { createPagePlayer, type AudioStatus } from '../../composables/pagePlayer'
 import { isRecord as isRec } from '../../composables/replyFields'
-import { bookPayloadOf, decryptBookPayload, plainText as text, UNREADABLE } from '../bookRead/payload'
+import { deviceSource, useBookSource } from '../../composables/bookSource'
+import { useAutoTurn } from '../../composables/autoTurn'
+import { intParam } from '../../composables/query'
+import { readerRoute } from '../../pages'
+import { bookPayloadOf, plainText as text } from '../bookRead/payload'
 
-export const SHARE_RECORDING_ROUTE = 'pages/shareRecording/shareRecording'
-const READER_ROUTE = 'pages/bookRead/bookRead'
+export { SHARE_RECORDING_ROUTE } from '../../pages'
 export { PLACEHOLDER_IMAGE } from '../../composables/pagePictures'
-export const TURN_DELAY = 500
+export { TURN_DELAY } from '../../composables/autoTurn'
 export const DEFAULT_NICKNAME = '用户'
-
-function intParam(v: string | undefined): number {
-  const n = Number(v)
-  return v !== undefined && v !== '' && Number.isInteger(n) ? n : 0
-}
 
 /** The decrypted shared-recording payload: a book payload plus the recorded user's nickname. */
 export function sharedRecordingOf(v: unknown): SharedRecordingPayload | undefined {
@@ -53,7 +52,6 @@ export function createShareRecordingModel(p: Platform, page?: PageContext) {
   const audioBtnShow = shallowRef(false)
   const autoPage = shallowRef(false)
   const layout: Partial<LayoutInfo> = {}
-  let timer: ReturnType<typeof setTimeout> | undefined
 
   const pagesLength = computed(() => pages.value.length)
   const isEndPage = computed(() => pagesLength.value > 0 && currentPage.value >= pagesLength.value)
@@ -66,10 +64,16 @@ export function createShareRecordingModel(p: Platform, page?: PageContext) {
   let player: ReturnType<typeof createPagePlayer> | null = null
   let closed = false
 
-  function clearTimer() {
-    if (timer !== undefined) clearTimeout(timer)
-    timer = undefined
-  }
+  const turn = useAutoTurn(() => {
+    if (currentPage.value < pagesLength.value) moveStrip(currentPage.value + 1)
+  })
+
+  const source = useBookSource(p, api, {
+    path: '/book/shareRecording',
+    params: () => ({ id: bookId.value, userId: userId.value, source: deviceSource(p), appid: api.MPWEIXIN_APP_ID }),
+    shape: sharedRecordingOf,
+    onBook: showPayload,
+  })
 
   function loadRecording() {
     const file = pages.value[currentPage.value]?.recording.file
@@ -91,7 +95,7 @@ export function createShareRecordingModel(p: Platform, page?: PageContext) {
 
   function showPage(i: number) {
     if (closed || i < 0 || i > pagesLength.value) return
-    clearTimer()
+    turn.cancel()
     player?.stop()
     currentPage.value = i
     if (i < pagesLength.value) {
@@ -105,23 +109,10 @@ export function createShareRecordingModel(p: Platform, page?: PageContext) {
 
   function onEnded() {
     audioStatus.value = 'pause'
-    if (!autoPage.value) return
-    clearTimer()
-    timer = setTimeout(() => {
-      timer = undefined
-      if (currentPage.value < pagesLength.value) moveStrip(currentPage.value + 1)
-    }, TURN_DELAY)
+    if (autoPage.value) turn.schedule()
   }
 
-  /** Content that cannot be read leaves the screen empty, but says so. */
-  function unreadable() {
-    if (!closed) p.ui.toast({ title: UNREADABLE, icon: 'none', duration: 2500 })
-  }
-
-  async function showPayload(data: unknown) {
-    const payload = await decryptBookPayload(p, data, { decodeName: api.DECODE_NAME, decodeKey: api.DECODE_KEY }, sharedRecordingOf)
-    if (closed) return
-    if (!payload) return unreadable()
+  function showPayload(payload: SharedRecordingPayload) {
     orientation.value = api.pageOrientation(layout, payload.book.orientation)
     pictures.fill(payload.pages)
     currentPage.value = 0
@@ -130,22 +121,6 @@ export function createShareRecordingModel(p: Platform, page?: PageContext) {
     pages.value = payload.pages
     page?.setTitle(title.value)
     loadRecording()
-  }
-
-  function request() {
-    const info = p.system.info()
-    api.signGet(
-      '/book/shareRecording',
-      { id: bookId.value, userId: userId.value, source: `${info.platform}-${info.osName}`, appid: api.MPWEIXIN_APP_ID },
-      (reply) => {
-        if (!isRec(reply) || closed) return
-        if (reply.code !== 0) {
-          void p.ui.modal({ title: '系统提示', content: text(reply.msg), showCancel: false })
-          return
-        }
-        void showPayload(isRec(reply.data) ? reply.data.data : undefined)
-      },
-    )
   }
 
   return {
@@ -169,16 +144,15 @@ export function createShareRecordingModel(p: Platform, page?: PageContext) {
 
     onLoad(query: Query) {
       if (!user.value) api.getUser((u) => (user.value = u))
-      bookId.value = intParam(query.bookId)
-      userId.value = intParam(query.userId)
+      bookId.value = intParam(query.bookId, 0)
+      userId.value = intParam(query.userId, 0)
       // It plays every recording by itself, at rate 1.
       player = createPagePlayer(p, { status: audioStatus, autoplay: () => true, onEnded })
-      request()
+      source.load()
     },
 
     onUnload() {
       closed = true
-      clearTimer()
       player?.destroy()
       player = null
     },
@@ -206,7 +180,7 @@ export function createShareRecordingModel(p: Platform, page?: PageContext) {
 
     /** "我来配音": the reader in place of this screen. */
     recordIt() {
-      if (bookId.value > 0) p.nav.replace(`${READER_ROUTE}?bookId=${bookId.value}`)
+      if (bookId.value > 0) p.nav.replace(readerRoute({ bookId: bookId.value }))
     },
   }
 }

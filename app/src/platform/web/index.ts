@@ -1,6 +1,5 @@
-import type { Platform } from '../types'
+import type { Platform, SharedStore } from '../types'
 import type { PageStack } from '../navigation/stack'
-import { createSharedStore } from '../../store'
 import { createWebAudio } from './audio'
 import { createWebCrypto } from './crypto'
 import { createWebHttp } from './http'
@@ -13,9 +12,11 @@ import { createWebSystem } from './system'
 import { createWebUi } from './ui'
 import { createDevWeChat } from './wechat'
 
-export function createWebPlatform(nav: PageStack, version: { code: number; name: string }): Platform {
+/** The browser's platform; the app's shared store is made by the app and handed in. */
+export function createWebPlatform(nav: PageStack, version: { code: number; name: string }, store: SharedStore): Platform {
   return {
     nav,
+    log: { warn: (message, detail) => console.warn(message, ...(detail === undefined ? [] : [detail])) },
     storage: createWebStorage(),
     http: createWebHttp(),
     ui: createWebUi(),
@@ -28,6 +29,6 @@ export function createWebPlatform(nav: PageStack, version: { code: number; name:
     wechat: createDevWeChat(),
     share: createWebShare(),
     clipboard: createWebClipboard(),
-    store: createSharedStore(),
+    store,
   }
 }

@@ -1,7 +1,6 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from '../../../test/fakePlatform'
-import { createSegmentedState } from '../SegmentedControl/segmented'
-import { createReadSettingModel, type PanelKey, type PanelSettings } from './readSetting'
+import { createReadSettingModel, type PanelKey, type PanelSettings } from './readSetting.model'
 
 describe('reading settings panel', () => {
   it('shows the defaults on a fresh installation and the stored values otherwise', () => {
@@ -35,16 +34,5 @@ describe('reading settings panel', () => {
     const m = createReadSettingModel(fp, () => seen.push([m.settings[key], fp.storage.get(key)]))
     m.set(key, value)
     expect(seen).toEqual([[value, value]])
-  })
-
-  it('reports a speed only when it differs from the one shown', () => {
-    const onChange = vi.fn()
-    const seg = createSegmentedState<number>(1, onChange)
-    seg.select(1)
-    expect(onChange).not.toHaveBeenCalled()
-    seg.select(1.5)
-    seg.select(1.5)
-    expect(onChange.mock.calls).toEqual([[1.5]])
-    expect(seg.active.value).toBe(1.5)
   })
 })

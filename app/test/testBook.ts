@@ -6,8 +6,8 @@ import { createCipheriv } from 'node:crypto'
 import { onTestFinished, vi } from 'vitest'
 import { watch, type Ref } from 'vue'
 import type { BookPage, BookPayload } from '@contract'
-import type { FakePlatform } from '../../../test/fakePlatform'
-import { config } from '../../config'
+import type { FakePlatform } from './fakePlatform'
+import { config } from '../src/config'
 
 export function encryptPayload(payload: unknown, key = config().decodeName, iv = config().decodeKey): string {
   const c = createCipheriv('aes-128-cbc', Buffer.from(key, 'utf8'), Buffer.from(iv, 'utf8'))
@@ -41,10 +41,13 @@ export function makeBook(n: number, over: Partial<BookPayload> = {}, page: (i: n
   }
 }
 
-/** Waits for real work (WebCrypto runs off the event thread), whatever timers are faked. */
-export async function until(cond: () => boolean) {
-  const end = performance.now() + 5000
-  while (!cond() && performance.now() < end) await new Promise((r) => setImmediate(r))
+/** Waits for real work (WebCrypto runs off the event thread), whatever timers are faked; throws when it gives up. */
+export async function until(cond: () => boolean, ms = 5000) {
+  const end = performance.now() + ms
+  while (!cond()) {
+    if (performance.now() >= end) throw new Error(`gave up waiting after ${ms} ms`)
+    await new Promise((r) => setImmediate(r))
+  }
 }
 
 /** Counts the decryptions the page starts and finishes, so a test can wait for them all. */

@@ -1,0 +1,10 @@
+/**
+ * The keys the app keeps in the platform's storage that more than one place reads or writes.
+ * Reading settings keep their own names (see composables/readingSettings).
+ */
+
+/** The signed-in user's record. */
+export const USER_KEY = 'user'
+
+/** The stored copy of a book's detail (its encrypted payload and reading record id). */
+export const bookDetailKey = (bookId: number | string): string => `bookDetail_${bookId}`
