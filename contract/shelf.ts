@@ -27,7 +27,8 @@ export const ShelfSeriesSchema = Type.Object({ title: Type.String(), album: Type
 export type ShelfSeries = Static<typeof ShelfSeriesSchema>
 
 export const ShelfContentsSchema = Type.Object({
-  albumCate: Type.Array(AlbumCategorySchema, { default: [] }),
+  /** Absent: the categories are unchanged (the app keeps its tabs). */
+  albumCate: Type.Optional(Type.Array(AlbumCategorySchema)),
   series: Type.Array(ShelfSeriesSchema, { default: [] }),
   total: int(),
 })
