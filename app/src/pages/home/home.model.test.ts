@@ -278,7 +278,7 @@ describe('the empty shelf and shared shelves', () => {
     await flush()
     expect(m.shareId.value).toBe(-1)
     expect(fp.storage.get('shareId')).toBe(0)
-    expect(fp.http.calls('/home/shareList').map((r) => r.data)).toEqual([{ shareId: -1 }])
+    expect(fp.http.calls('/home/shareList').map((r) => r.data)).toEqual([{ shareId: '-1' }])
     expect(m.panel.value!.show.value).toBe(true)
     expect(m.noBook.value).toBe(true)
     // Later empty listings do not create a second panel.
@@ -291,7 +291,7 @@ describe('the empty shelf and shared shelves', () => {
     const { fp, m } = setup({ listing: EMPTY, query: '?shareId=2', offer: OFFER })
     await flush()
     expect(m.shareId.value).toBe(2)
-    expect(fp.http.calls('/home/shareList').map((r) => r.data)).toEqual([{ shareId: 2 }])
+    expect(fp.http.calls('/home/shareList').map((r) => r.data)).toEqual([{ shareId: '2' }])
   })
 
   it('creates no panel for a shelf with books opened without a share', async () => {
@@ -310,7 +310,7 @@ describe('the empty shelf and shared shelves', () => {
     fp.http.on('/bookshelf/series', ok(shelf([['好书推荐', [102]]])))
     m.panel.value!.add()
     await flush()
-    expect(fp.http.last('/bookshelf/add')!.data).toEqual({ ids: '102', shareId: 2, shareUserId: 2 })
+    expect(fp.http.last('/bookshelf/add')!.data).toEqual({ ids: '102', shareId: '2', shareUserId: 2 })
     expect(fp.http.last('/bookshelf/series')!.data!.cateId).toBe(0)
     expect(m.cateId.value).toBe(0)
     expect(m.series.value.map((g) => g.title)).toEqual(['好书推荐'])
