@@ -3,15 +3,13 @@
  * The countdown timer belongs to the page and ends with it.
  */
 import { shallowRef } from 'vue'
-import type { SmsSendData, User } from '@contract'
+import { LoginPhone, SmsSend } from '@contract'
 import type { PageContext, Platform } from '../../platform/types'
 import { createAppApi } from '../../api/user'
 import { CONSENT_NEEDED, createConsent, relaunchHome } from './common'
 
 export const GET_CODE_TEXT = '获取验证码'
 export const COUNTDOWN_SECONDS = 60
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export function createPhoneModel(p: Platform, _page?: PageContext) {
   const api = createAppApi(p)
@@ -64,12 +62,13 @@ export function createPhoneModel(p: Platform, _page?: PageContext) {
         return
       }
       sending = true
-      api.signPost<SmsSendData>('/sms/send', { phone: number }, (reply) => {
+      api.signPost(SmsSend, { phone: number }, (reply) => {
         sending = false
+        // A refusal carries its outcome in `data` too; one without it (a bad request) says nothing here.
         const data = reply?.data
-        if (!isRecord(data)) return
-        if (Number(data.status) === 0) {
-          p.ui.toast({ title: typeof data.msg === 'string' && data.msg ? data.msg : '验证码发送失败', icon: 'error', duration: 2000 })
+        if (!data) return
+        if (data.status === 0) {
+          p.ui.toast({ title: data.msg || '验证码发送失败', icon: 'error', duration: 2000 })
           return
         }
         startCountdown()
@@ -82,10 +81,10 @@ export function createPhoneModel(p: Platform, _page?: PageContext) {
       if (!phone.value.trim()) return p.ui.toast({ title: '手机号不能为空', icon: 'none' })
       if (!code.value.trim()) return p.ui.toast({ title: '验证码不能为空', icon: 'none' })
       loggingIn = true
-      api.signPost<User>('/login/phone', { phone: phone.value.trim(), code: code.value.trim() }, (reply) => {
+      api.signPost(LoginPhone, { phone: phone.value.trim(), code: code.value.trim() }, (reply) => {
         loggingIn = false
         if (!reply) return
-        if (reply.code === 0 && isRecord(reply.data)) {
+        if (reply.code === 0) {
           p.storage.set('user', reply.data)
           p.ui.toast({ title: '登录成功', icon: 'success' })
           relaunchHome(p)
@@ -93,7 +92,7 @@ export function createPhoneModel(p: Platform, _page?: PageContext) {
         }
         void p.ui.modal({
           title: '登陆失败',
-          content: typeof reply.msg === 'string' && reply.msg ? reply.msg : '登录失败',
+          content: reply.msg || '登录失败',
           showCancel: false,
         })
       })

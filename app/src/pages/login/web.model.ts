@@ -5,7 +5,7 @@
  * covers this one; both timers belong to the page and end with it.
  */
 import { computed, shallowRef } from 'vue'
-import type { MiniQrData, User } from '@contract'
+import { MakeMiniQr, QrLogin } from '@contract'
 import type { PageContext, Platform, Query } from '../../platform/types'
 import { createAppApi } from '../../api/user'
 import { createConsent, createLoginChoices, relaunchHome } from './common'
@@ -15,8 +15,6 @@ export const QR_WAITING = waitingPicture
 export const POLL_BUDGET = 60
 export const POLL_DELAY_MS = 5000
 export const POLL_INTERVAL_MS = 2000
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export function createWebModel(p: Platform, _page?: PageContext) {
   const api = createAppApi(p)
@@ -39,10 +37,10 @@ export function createWebModel(p: Platform, _page?: PageContext) {
       stopTimers()
       return
     }
-    api.signGet<User>('/login/qrLogin', { check: check.value }, (reply) => {
+    api.signGet(QrLogin, { check: check.value }, (reply) => {
       // No reply (a transport failure) does not use up the budget.
       if (!reply) return
-      if (reply.code === 0 && isRecord(reply.data)) {
+      if (reply.code === 0) {
         p.storage.set('user', reply.data)
         stopTimers()
         relaunchHome(p)
@@ -56,11 +54,10 @@ export function createWebModel(p: Platform, _page?: PageContext) {
   function start() {
     stopTimers()
     getCount.value = POLL_BUDGET
-    api.signGet<MiniQrData>('/login/mkMiniQr', {}, (reply) => {
-      const data = reply?.data
-      if (!isRecord(data)) return
-      if (typeof data.qr === 'string' && data.qr) loginQr.value = data.qr
-      if (typeof data.check === 'string') check.value = data.check
+    api.signGet(MakeMiniQr, {}, (reply) => {
+      if (reply?.code !== 0) return
+      if (reply.data.qr) loginQr.value = reply.data.qr
+      check.value = reply.data.check
     })
     startTimer = setTimeout(() => {
       startTimer = undefined
