@@ -1,18 +1,22 @@
 import { Type, type Static } from '@sinclair/typebox'
 
-/** The signed-in user's record, exactly as the server returns it. */
+/**
+ * The signed-in user's record, exactly as the server returns it. The app keeps it whole; a record
+ * without its id, token or name is refused, the settings may be absent (screens read them with
+ * their defaults).
+ */
 export const UserSchema = Type.Object({
   id: Type.Integer(),
   token: Type.String(),
   nickname: Type.String(),
-  avatar: Type.String(),
-  phone: Type.String(),
+  avatar: Type.Optional(Type.String()),
+  phone: Type.Optional(Type.String()),
   /** 1: the reader never moves on to the next book by itself. */
-  isLock: Type.Integer(),
+  isLock: Type.Optional(Type.Integer()),
   /** "2" is the sequential reading mode, anything else the normal mode. */
-  bookshelfMode: Type.String(),
+  bookshelfMode: Type.Optional(Type.String()),
   /** Daily reading limit in minutes, 0 = none. */
-  limitTime: Type.Integer(),
+  limitTime: Type.Optional(Type.Integer()),
 })
 export type User = Static<typeof UserSchema>
 

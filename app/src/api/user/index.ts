@@ -2,10 +2,10 @@
  * AppApi: the app-wide facade every page model uses — the request layer, the signed-in user,
  * WeChat login, the layout rule and the settings.
  */
-import type { ServerReply, ShareInfo, User } from '@contract'
+import { LoginWechat, shareInfoEndpoint, UserInfo, type ServerReply, type ShareInfo, type User } from '@contract'
 import type { Platform } from '../../platform/types'
 import { config as appConfig, type Config } from '../../config'
-import { createRequestLayer, FORM_TYPE, userHeader } from '../request'
+import { checkReply, createRequestLayer, FORM_TYPE, MALFORMED, userHeader } from '../request'
 
 export interface LayoutInfo {
   isPad: boolean
@@ -71,8 +71,8 @@ export function createAppApi(p: Platform, cfg: Config = appConfig()) {
     let res
     try {
       res = await p.http.request({
-        url: `${cfg.httpsUrl}/login/wechat`,
-        method: 'POST',
+        url: `${cfg.httpsUrl}${LoginWechat.path}`,
+        method: LoginWechat.method,
         header: { 'Content-Type': FORM_TYPE },
         data: { code, appId: cfg.wechatAppId, agentId: attr.agentId ?? '', shareId: attr.shareId ?? '', source: attr.source ?? '' },
       })
@@ -80,12 +80,12 @@ export function createAppApi(p: Platform, cfg: Config = appConfig()) {
       console.warn('WeChat login request failed', e instanceof Error ? e.message : e)
       return undefined
     }
-    const reply = res.body as ServerReply<User> | undefined
-    if (reply && typeof reply === 'object' && reply.code === 0 && reply.data && typeof reply.data === 'object') {
+    const reply = checkReply(LoginWechat, res.body)
+    if (reply?.code === 0) {
       p.storage.set('user', reply.data)
       return reply
     }
-    p.ui.toast({ title: reply && typeof reply === 'object' && typeof reply.msg === 'string' ? reply.msg : '登录失败', icon: 'none' })
+    p.ui.toast({ title: reply ? reply.msg || '登录失败' : MALFORMED, icon: 'none' })
     return undefined
   }
 
@@ -110,22 +110,20 @@ export function createAppApi(p: Platform, cfg: Config = appConfig()) {
     loginAsync,
     /** Refreshes the stored user from the server; a refusal leads to the WeChat login screen. */
     getUser(callback?: (user: User) => void): void {
-      layer.signPost<User>('/user/info', { deviceInfo: JSON.stringify(p.system.deviceRecord()) }, (reply) => {
-        if (!reply || typeof reply !== 'object') return
-        if (typeof reply.code === 'number' && reply.code > 0) {
+      layer.signPost(UserInfo, { deviceInfo: JSON.stringify(p.system.deviceRecord()) }, (reply) => {
+        if (!reply) return
+        if (reply.code > 0) {
           p.nav.replace('pages/login/wechat')
           return
         }
-        if (!reply.data || typeof reply.data !== 'object') return
+        if (reply.code !== 0) return
         p.storage.set('user', reply.data)
         callback?.(reply.data)
       })
     },
     /** The signed-in user's share identity, for share cards. */
     getShareInfo(): Promise<ShareInfo | undefined> {
-      return layer
-        .getReply<ShareInfo>(cfg.shareInfoPath)
-        .then((r) => (r && r.code === 0 && r.data && typeof r.data === 'object' ? r.data : undefined))
+      return layer.getReply(shareInfoEndpoint(cfg.shareInfoPath), {}).then((r) => (r?.code === 0 ? r.data : undefined))
     },
     config: cfg,
   }

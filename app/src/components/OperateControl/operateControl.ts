@@ -3,6 +3,7 @@
  * changes it once the server call has finished, whatever the call's outcome.
  */
 import { shallowRef } from 'vue'
+import { FavDel, FavStore } from '@contract'
 import type { Platform } from '../../platform/types'
 import { createAppApi } from '../../api/user'
 
@@ -13,12 +14,12 @@ export function createOperateControlModel(p: Platform) {
     isFav,
     toggleFav(bookId: number) {
       if (isFav.value) {
-        api.signGet('/fav/del', { bookId }, () => {
+        api.signGet(FavDel, { bookId }, () => {
           isFav.value = false
           p.ui.toast({ title: '成功取消收藏', icon: 'none' })
         })
       } else {
-        api.signPost('/fav/store', { bookId }, () => {
+        api.signPost(FavStore, { bookId }, () => {
           isFav.value = true
           p.ui.toast({ title: '收藏成功', icon: 'none' })
         })
