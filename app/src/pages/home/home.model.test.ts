@@ -345,7 +345,9 @@ describe('a listing that does not fit', () => {
   it('fills fields the listing leaves out and drops the ones it does not know', async () => {
     const { m } = setup({ listing: success({ series: [{ title: 'G', album: [{ id: 7, userAlbumId: 70, extra: 1 }] }], total: 3 }) })
     await flush()
-    expect(m.series.value).toEqual([{ title: 'G', album: [{ id: 7, userAlbumId: 70, title: '', cover: '', total: 0, shareUser: '', isLock: 0 }] }])
+    expect(m.series.value).toEqual([
+      { title: 'G', album: [{ id: 7, userAlbumId: 70, title: '', cover: '', total: 0, shareUser: '', isLock: 0 }] },
+    ])
     expect(m.albumCate.value.map((c) => c.name)).toEqual(['分级阅读', '桥梁书', '章节书', '其它'])
   })
 })
