@@ -223,7 +223,7 @@ export const BookShareRecording = endpoint({
   data: BookDetailDataSchema,
 })
 
-/** One page's recording, a multipart upload; a refusal that heard no voice still carries `data`. */
+/** One page's recording, a multipart upload; the app reads `data` on a refusal too. */
 export const RecordingStore = endpoint({
   method: 'POST',
   path: '/Recording/store',
