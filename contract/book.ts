@@ -1,4 +1,5 @@
-import { Type, type Static } from '@sinclair/typebox'
+import type { Static } from '@sinclair/typebox'
+import { Type } from './typebox'
 
 export const PageRecordingSchema = Type.Object({ file: Type.Optional(Type.String()), score: Type.Optional(Type.String()) })
 export type PageRecording = Static<typeof PageRecordingSchema>

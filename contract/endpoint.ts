@@ -3,7 +3,8 @@
  * string of a GET, the form fields of a POST) and the schema of its reply's `data`. Server routes
  * are registered from these entries and the app's calls are typed and checked by them.
  */
-import { Type, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox'
+import type { Static, TObject, TProperties, TSchema } from '@sinclair/typebox'
+import { Type } from './typebox'
 
 export type Method = 'GET' | 'POST'
 

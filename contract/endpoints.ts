@@ -2,7 +2,7 @@
  * Every endpoint of the API, once. The server registers its routes from these entries, the app
  * calls them through the request layer, and the tests name them from here.
  */
-import { Type } from '@sinclair/typebox'
+import { Type } from './typebox'
 import { BookDetailDataSchema } from './book'
 import { endpoint, Int, NoData, OneOf, params, Text } from './endpoint'
 import { MyRecordingListSchema, RecordingStoreDataSchema } from './recording'

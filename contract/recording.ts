@@ -24,7 +24,8 @@
  * A book's score in my recordings is the rounded mean of the numeric scores of its pages' latest
  * recordings, "-" when none of them has a numeric score.
  */
-import { Type, type Static } from '@sinclair/typebox'
+import type { Static } from '@sinclair/typebox'
+import { Type } from './typebox'
 import { BookPayloadSchema } from './book'
 
 export const RECORDING_RETRY_MSG = '没有听到声音，请再试一次'
@@ -45,7 +46,7 @@ export const RecordingStoreDataSchema = Type.Object({
 export type RecordingStoreData = Static<typeof RecordingStoreDataSchema>
 
 /** The decrypted payload of `/book/shareRecording`: the book with that user's recordings. */
-export const SharedRecordingPayloadSchema = Type.Composite([BookPayloadSchema, Type.Object({ nickname: Type.String() })])
+export const SharedRecordingPayloadSchema = Type.Object({ ...BookPayloadSchema.properties, nickname: Type.String() })
 export type SharedRecordingPayload = Static<typeof SharedRecordingPayloadSchema>
 
 /** One book in the list of my recordings. */

@@ -1,4 +1,5 @@
-import { Type, type Static } from '@sinclair/typebox'
+import type { Static } from '@sinclair/typebox'
+import { Type } from './typebox'
 
 const text = () => Type.String({ default: '' })
 const int = () => Type.Integer({ default: 0 })

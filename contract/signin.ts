@@ -1,5 +1,6 @@
 /** Reply shapes of the sign-in calls. `/login/phone` and `/login/qrLogin` answer with a User. */
-import { Type, type Static } from '@sinclair/typebox'
+import type { Static } from '@sinclair/typebox'
+import { Type } from './typebox'
 
 /** `/sms/send`: the outcome is in `data`; `status` 0 is a refusal whose reason `msg` states. */
 export const SmsSendDataSchema = Type.Object({ status: Type.Integer(), msg: Type.String({ default: '' }) })

@@ -1,4 +1,5 @@
-import { Type, type Static } from '@sinclair/typebox'
+import type { Static } from '@sinclair/typebox'
+import { Type } from './typebox'
 
 /**
  * The signed-in user's record, exactly as the server returns it. The app keeps it whole; a record
