@@ -1,39 +1,41 @@
-export interface PageRecording {
-  file?: string
-  score?: string
-}
+import type { Static } from '@sinclair/typebox'
+import { Type } from './typebox'
 
-export interface BookPage {
-  id: number
-  image: string
-  audioFile: string
-  startTime: number
-  endTime: number
-  english: string
-  chinese: string
-  recording: PageRecording
-}
+export const PageRecordingSchema = Type.Object({ file: Type.Optional(Type.String()), score: Type.Optional(Type.String()) })
+export type PageRecording = Static<typeof PageRecordingSchema>
 
-export interface BookHeader {
-  title: string
+export const BookPageSchema = Type.Object({
+  id: Type.Integer(),
+  image: Type.String(),
+  audioFile: Type.String(),
+  startTime: Type.Number(),
+  endTime: Type.Number(),
+  english: Type.String(),
+  chinese: Type.String(),
+  recording: PageRecordingSchema,
+})
+export type BookPage = Static<typeof BookPageSchema>
+
+export const BookHeaderSchema = Type.Object({
+  title: Type.String(),
   /** 1 (number or text) for a landscape book. */
-  orientation: number | string
+  orientation: Type.Union([Type.Number(), Type.String()]),
   /** "1" for a text book. */
-  textMode?: string
-}
+  textMode: Type.Optional(Type.String()),
+})
+export type BookHeader = Static<typeof BookHeaderSchema>
 
-export interface BookPayload {
-  book: BookHeader
-  pages: BookPage[]
+export const BookPayloadSchema = Type.Object({
+  book: BookHeaderSchema,
+  pages: Type.Array(BookPageSchema),
   /** The next book of the reading context that this user may open (locked books are skipped); 0 when none. */
-  nextId: number
-  isLastBook: boolean
-  recordingNum: number
-  isFav: boolean
-}
+  nextId: Type.Integer(),
+  isLastBook: Type.Boolean(),
+  recordingNum: Type.Integer(),
+  isFav: Type.Boolean(),
+})
+export type BookPayload = Static<typeof BookPayloadSchema>
 
 /** The `data` of a `/book/detail` reply: the reading record and the encrypted payload. */
-export interface BookDetailData {
-  recordId: number
-  data: string
-}
+export const BookDetailDataSchema = Type.Object({ recordId: Type.Integer(), data: Type.String() })
+export type BookDetailData = Static<typeof BookDetailDataSchema>

@@ -1,6 +1,7 @@
 /**
  * The API's shared vocabulary: the reply envelope and the records that both the app and the
- * reference server speak. Each area adds its own file beside this one and is re-exported here.
+ * reference server speak. Each area adds its own file beside this one and is re-exported here;
+ * `endpoints.ts` declares every endpoint once.
  */
 
 /** The JSON envelope of every reply: 0 is success, a positive code a refusal whose reason `msg` states. */
@@ -8,27 +9,6 @@ export interface ServerReply<T = unknown> {
   code: number
   msg: string
   data: T
-}
-
-/** The signed-in user's record, exactly as the server returns it. */
-export interface User {
-  id: number
-  token: string
-  nickname: string
-  avatar: string
-  phone: string
-  /** 1: the reader never moves on to the next book by itself. */
-  isLock: number
-  /** "2" is the sequential reading mode, anything else the normal mode. */
-  bookshelfMode: string
-  /** Daily reading limit in minutes, 0 = none. */
-  limitTime: number
-}
-
-/** The signed-in user's share identity for share cards. */
-export interface ShareInfo {
-  id: number
-  nickname: string
 }
 
 /** Codes the server uses for refusals. The app treats every non-zero code alike except 4007. */
@@ -45,8 +25,10 @@ export const ReplyCode = {
   silent: 4007,
 } as const
 
-export * from './paths'
 export * from './shelf'
 export * from './book'
 export * from './recording'
 export * from './signin'
+export * from './user'
+export * from './endpoint'
+export * from './endpoints'

@@ -24,7 +24,9 @@
  * A book's score in my recordings is the rounded mean of the numeric scores of its pages' latest
  * recordings, "-" when none of them has a numeric score.
  */
-import type { BookPayload } from './book'
+import type { Static } from '@sinclair/typebox'
+import { Type } from './typebox'
+import { BookPayloadSchema } from './book'
 
 export const RECORDING_RETRY_MSG = '没有听到声音，请再试一次'
 export const RECORDING_SAVED_MSG = '录音已保存'
@@ -50,30 +52,32 @@ export function recordingLimit(page: { startTime?: unknown; endTime?: unknown })
 export const MY_RECORDING_PAGE_SIZE = 10
 
 /** The `data` of a `/Recording/store` reply. */
-export interface RecordingStoreData {
+export const RecordingStoreDataSchema = Type.Object({
   /** The stored recording's absolute address. */
-  file: string
+  file: Type.String(),
   /** "0" to "100", or "-" when no voice was heard. */
-  score: string
-  msg: string
-}
+  score: Type.String(),
+  msg: Type.String({ default: '' }),
+})
+export type RecordingStoreData = Static<typeof RecordingStoreDataSchema>
 
 /** The decrypted payload of `/book/shareRecording`: the book with that user's recordings. */
-export interface SharedRecordingPayload extends BookPayload {
-  nickname: string
-}
+export const SharedRecordingPayloadSchema = Type.Object({ ...BookPayloadSchema.properties, nickname: Type.String() })
+export type SharedRecordingPayload = Static<typeof SharedRecordingPayloadSchema>
 
 /** One book in the list of my recordings. */
-export interface MyRecordingItem {
-  bookId: number
-  cover: string
-  title: string
-  score: string
+export const MyRecordingItemSchema = Type.Object({
+  bookId: Type.Integer(),
+  cover: Type.String({ default: '' }),
+  title: Type.String({ default: '' }),
+  score: Type.String({ default: '-' }),
   /** When the latest recording of the book was made, "YYYY-MM-DD HH:MM:SS". */
-  createTime: string
-}
+  createTime: Type.String({ default: '' }),
+})
+export type MyRecordingItem = Static<typeof MyRecordingItemSchema>
 
-export interface MyRecordingList {
-  list: MyRecordingItem[]
-  pageSize: number
-}
+export const MyRecordingListSchema = Type.Object({
+  list: Type.Array(MyRecordingItemSchema, { default: [] }),
+  pageSize: Type.Integer({ default: 10 }),
+})
+export type MyRecordingList = Static<typeof MyRecordingListSchema>

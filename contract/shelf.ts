@@ -1,67 +1,63 @@
-export interface AlbumCategory {
-  id: number
-  lan: 'en' | 'cn' | string
-  name: string
-  createTime: string
-}
+import type { Static } from '@sinclair/typebox'
+import { Type } from './typebox'
 
-export interface ShelfAlbum {
-  id: number
-  userAlbumId: number
-  title: string
-  cover: string
-  total: number
-  shareUser: string
-  isLock: number
-}
+const text = () => Type.String({ default: '' })
+const int = () => Type.Integer({ default: 0 })
 
-export interface ShelfSeries {
-  title: string
-  album: ShelfAlbum[]
-}
+export const AlbumCategorySchema = Type.Object({
+  id: Type.Integer(),
+  /** "en" or "cn". */
+  lan: text(),
+  name: text(),
+  createTime: text(),
+})
+export type AlbumCategory = Static<typeof AlbumCategorySchema>
 
-export interface ShelfContents {
-  albumCate: AlbumCategory[]
-  series: ShelfSeries[]
-  total: number
-}
+export const ShelfAlbumSchema = Type.Object({
+  id: Type.Integer(),
+  userAlbumId: Type.Integer(),
+  title: text(),
+  cover: text(),
+  total: int(),
+  shareUser: text(),
+  isLock: int(),
+})
+export type ShelfAlbum = Static<typeof ShelfAlbumSchema>
 
-export interface BookEntry {
-  id: number
-  title: string
-  cover: string
-  read: number
-  isLock: number
-}
+export const ShelfSeriesSchema = Type.Object({ title: Type.String(), album: Type.Array(ShelfAlbumSchema, { default: [] }) })
+export type ShelfSeries = Static<typeof ShelfSeriesSchema>
 
-export interface BookListData {
-  album: { id: number; title: string; total: number; resourceShare: number }
-  list: BookEntry[]
-  isFav: boolean
-}
+export const ShelfContentsSchema = Type.Object({
+  /** Absent: the categories are unchanged (the app keeps its tabs). */
+  albumCate: Type.Optional(Type.Array(AlbumCategorySchema)),
+  series: Type.Array(ShelfSeriesSchema, { default: [] }),
+  total: int(),
+})
+export type ShelfContents = Static<typeof ShelfContentsSchema>
+
+export const BookEntrySchema = Type.Object({ id: Type.Integer(), title: text(), cover: text(), read: int(), isLock: int() })
+export type BookEntry = Static<typeof BookEntrySchema>
+
+export const BookListDataSchema = Type.Object({
+  album: Type.Object({ id: Type.Integer(), title: text(), total: int(), resourceShare: int() }),
+  list: Type.Array(BookEntrySchema, { default: [] }),
+  isFav: Type.Boolean({ default: false }),
+})
+export type BookListData = Static<typeof BookListDataSchema>
 
 /* ------------------------------------------------------------------ shelf sharing */
 
 /** An album offered by a shared shelf (`/home/shareList`). */
-export interface SharedAlbum {
-  id: number
-  cover: string
-  title: string
-  total: number
-}
+export const SharedAlbumSchema = Type.Object({ id: Type.Integer(), cover: text(), title: text(), total: int() })
+export type SharedAlbum = Static<typeof SharedAlbumSchema>
 
 /** The sharer of an offer; for the empty-shelf offer (share id -1) the library itself, with id 0. */
-export interface ShareUser {
-  id: number
-  avatar: string
-  nickname: string
-}
+export const ShareUserSchema = Type.Object({ id: Type.Integer(), avatar: text(), nickname: text() })
+export type ShareUser = Static<typeof ShareUserSchema>
 
 /** The `data` of a `/home/shareList` reply. */
-export interface ShareOffer {
-  shareList: SharedAlbum[]
-  shareUser: ShareUser
-}
+export const ShareOfferSchema = Type.Object({ shareList: Type.Array(SharedAlbumSchema, { default: [] }), shareUser: ShareUserSchema })
+export type ShareOffer = Static<typeof ShareOfferSchema>
 
 /**
  * A list of ids in a form field (`ids` of `/bookshelf/add`): the decimal ids joined by commas,
@@ -78,10 +74,11 @@ export function parseIdList(text: string): number[] | undefined {
 }
 
 /** The `data` of the development call `/dev/demoShelf`. */
-export interface DemoShelfData {
+export const DemoShelfDataSchema = Type.Object({
   /** The development friend's share id, whose shelf `/home/shareList` offers. */
-  shareId: number
+  shareId: Type.Integer(),
   /** The album and the book locked on the demo shelf (0 when the library has none). */
-  lockedAlbumId: number
-  lockedBookId: number
-}
+  lockedAlbumId: Type.Integer(),
+  lockedBookId: Type.Integer(),
+})
+export type DemoShelfData = Static<typeof DemoShelfDataSchema>

@@ -1,4 +1,5 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { LoginWechat } from '../contract/index'
 
 export interface SignedIn {
   token: string
@@ -8,7 +9,7 @@ export interface SignedIn {
 
 /** Signs a development WeChat account in through the API. */
 export async function apiSignIn(request: APIRequestContext, account: string): Promise<SignedIn> {
-  const res = await request.post('/api/login/wechat', { form: { code: `dev-${account}` } })
+  const res = await request.post(`/api${LoginWechat.path}`, { form: { code: `dev-${account}` } })
   const body = await res.json()
   expect(body.code, body.msg).toBe(0)
   return { token: body.data.token, id: body.data.id, user: body.data }

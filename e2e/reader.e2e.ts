@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { MPEGDecoder } from 'mpg123-decoder'
 import type { BookPayload } from '../contract/index'
 import { apiSignIn, currentRoute, expect, routeUrl, storeUser, test, uniqueAccount, type SignedIn } from './fixtures'
+import { BookDetail, BookReadFinish, DevDemoShelf, RecordingStore } from '../contract/index'
 
 const READER = 'pages/bookRead/bookRead'
 const LIST = 'pages/bookList/bookList'
@@ -16,7 +17,7 @@ const title = (page: Page) => reader(page).locator('.reader__title')
 /** A fresh account with a copy of the demo shelf, signed in in the app's storage. */
 async function demoAccount(page: Page, request: APIRequestContext): Promise<SignedIn> {
   const signed = await apiSignIn(request, uniqueAccount('reader'))
-  const body = await (await request.post('/api/dev/demoShelf', { headers: { authorization: signed.token } })).json()
+  const body = await (await request.post(`/api${DevDemoShelf.path}`, { headers: { authorization: signed.token } })).json()
   expect(body.code, body.msg).toBe(0)
   await storeUser(page, signed.user)
   return signed
@@ -86,7 +87,7 @@ test('a book opened from its list plays, turns by itself, reports the finish and
   // Should page 1 have ended before automatic turning was on, play it once more.
   if (await reader(page).getByLabel('播放', { exact: true }).isVisible()) await reader(page).getByLabel('播放', { exact: true }).click()
 
-  const finish = page.waitForResponse((r) => r.url().includes('/api/book/readFinish'), { timeout: 30_000 })
+  const finish = page.waitForResponse((r) => r.url().includes(`/api${BookReadFinish.path}`), { timeout: 30_000 })
   for (const n of [2, 3, 4, 5, 6]) await expect(title(page)).toHaveText(`What Color Is It?(${n}/6)`, { timeout: 15_000 })
   expect((await (await finish).json()).code).toBe(0)
   await expect(reader(page).getByRole('button', { name: '再读一遍' })).toBeVisible({ timeout: 15_000 })
@@ -244,7 +245,7 @@ async function serverBook(request: APIRequestContext, token: string, bookId: num
       .map((m) => [m![1], m![2].trim()]),
   )
   const body = await (
-    await request.get('/api/book/detail', { headers: { authorization: token }, params: { id: bookId, type: 'bookList' } })
+    await request.get(`/api${BookDetail.path}`, { headers: { authorization: token }, params: { id: bookId, type: 'bookList' } })
   ).json()
   expect(body.code, body.msg).toBe(0)
   const d = createDecipheriv('aes-128-cbc', Buffer.from(env.VITE_DECODE_NAME), Buffer.from(env.VITE_DECODE_KEY))
@@ -309,7 +310,7 @@ async function recordPageOne(page: Page, request: APIRequestContext) {
   await spyOnMedia(page)
   await openReader(page, 1012)
   await expect(title(page)).toHaveText('A Walk in the Woods(1/6)')
-  const stored = page.waitForResponse((r) => r.url().includes('/api/Recording/store'), { timeout: 30_000 })
+  const stored = page.waitForResponse((r) => r.url().includes(`/api${RecordingStore.path}`), { timeout: 30_000 })
   await reader(page).getByLabel('录音', { exact: true }).click()
   await expect(reader(page).getByLabel('停止录音')).toBeVisible()
   // The narration was paused for the recording.
@@ -342,7 +343,7 @@ test('a recording under way when the page turns is uploaded for the page on whic
   const me = await demoAccount(page, request)
   await openReader(page, 1013)
   await expect(title(page)).toHaveText('Rain on the Roof(1/5)')
-  const stored = page.waitForResponse((r) => r.url().includes('/api/Recording/store'), { timeout: 30_000 })
+  const stored = page.waitForResponse((r) => r.url().includes(`/api${RecordingStore.path}`), { timeout: 30_000 })
   await reader(page).getByLabel('录音', { exact: true }).click()
   await expect(reader(page).getByLabel('停止录音')).toBeVisible()
   await page.waitForTimeout(1500)

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { apiSignIn, currentRoute, expect, routeUrl, storeUser, test, uniqueAccount, type SignedIn } from './fixtures'
+import { RecordingMy, RecordingStore } from '../contract/index'
 
 const MY = 'pages/myRecording/myRecording'
 const SHARE = 'pages/shareRecording/shareRecording'
@@ -17,7 +18,7 @@ const screenOf = (page: Page, route: string) => page.locator(`section.pw-page[da
 async function recordBook(request: APIRequestContext, me: SignedIn): Promise<string[]> {
   const files: string[] = []
   for (const pageId of PAGE_IDS) {
-    const res = await request.post('/api/Recording/store', {
+    const res = await request.post(`/api${RecordingStore.path}`, {
       headers: { authorization: me.token },
       multipart: {
         file: { name: 'recording.mp3', mimeType: 'audio/mpeg', buffer: RECORDING },
@@ -55,7 +56,7 @@ test('my recordings lists the book with its score; it plays page by page, turns 
 }) => {
   const me = await apiSignIn(request, uniqueAccount('rec'))
   const files = await recordBook(request, me)
-  const mine = await (await request.get('/api/recording/my', { headers: { authorization: me.token }, params: { page: 1 } })).json()
+  const mine = await (await request.get(`/api${RecordingMy.path}`, { headers: { authorization: me.token }, params: { page: 1 } })).json()
   expect(mine.data.list).toHaveLength(1)
   const bookScore: string = mine.data.list[0].score
 

@@ -12,6 +12,7 @@ import {
   watchApiCalls,
   type SignedIn,
 } from './fixtures'
+import { BookList, BookshelfSeries, DevDemoShelf, HomeShareList } from '../contract/index'
 
 const screenOf = (page: Page, route: string) => page.locator(`section.pw-page[data-route="${route}"]`)
 const HOME = 'pages/home/home'
@@ -20,7 +21,7 @@ const LIST = 'pages/bookList/bookList'
 /** A fresh account with a copy of the demo shelf, signed in in the app's storage. */
 async function demoAccount(page: Page, request: APIRequestContext): Promise<SignedIn & { demo: DemoShelfData }> {
   const signed = await apiSignIn(request, uniqueAccount('shelf'))
-  const body = await (await request.post('/api/dev/demoShelf', { headers: { authorization: signed.token } })).json()
+  const body = await (await request.post(`/api${DevDemoShelf.path}`, { headers: { authorization: signed.token } })).json()
   expect(body.code, body.msg).toBe(0)
   await storeUser(page, signed.user)
   return { ...signed, demo: body.data }
@@ -33,7 +34,7 @@ async function api<T>(request: APIRequestContext, token: string, url: string, pa
 }
 
 const enShelf = (request: APIRequestContext, token: string) =>
-  api<ShelfContents>(request, token, '/bookshelf/series', { lan: 'en', cateId: 0, platform: 'web' })
+  api<ShelfContents>(request, token, BookshelfSeries.path, { lan: 'en', cateId: 0, platform: 'web' })
 const groupTitles = (page: Page) => screenOf(page, HOME).locator('.home-group__title')
 
 /** A fresh demo-shelf account's shelf, open in the app with every group shown. */
@@ -57,8 +58,8 @@ test('the shelf shows its groups, covers and total; a category filters; the draw
   await expect(home.locator(`.home-album[data-album-id="${first.id}"] .home-album__badge`)).toHaveText(`${first.total}本`)
 
   // A category tab: highlighted, and the shelf shows only that category's albums.
-  const cate = shelf.albumCate.find((c) => c.id === 3)!
-  const filtered = await api<ShelfContents>(request, me.token, '/bookshelf/series', { lan: 'en', cateId: cate.id, platform: 'web' })
+  const cate = shelf.albumCate!.find((c) => c.id === 3)!
+  const filtered = await api<ShelfContents>(request, me.token, BookshelfSeries.path, { lan: 'en', cateId: cate.id, platform: 'web' })
   await home.locator('.home-cate', { hasText: cate.name }).click()
   await expect(home.locator('.home-cate.is-active')).toHaveText(cate.name)
   await expect(groupTitles(page)).toHaveText(filtered.series.map((g) => g.title))
@@ -105,7 +106,7 @@ test('deleting a group asks first, then reloads with "全部" and says "删除�
   const { me, shelf, home } = await openDemoShelf(page, request)
   const victim = shelf.series[1]!
   // Choose the victim's category first: deleting returns the row to "全部".
-  const cate = shelf.albumCate.find((c) => c.id === 2)!
+  const cate = shelf.albumCate!.find((c) => c.id === 2)!
   await home.locator('.home-cate', { hasText: cate.name }).click()
   await expect(home.locator('.home-cate.is-active')).toHaveText(cate.name)
   const group = home.locator('.home-group', { has: page.locator('.home-group__title', { hasText: victim.title }) })
@@ -122,7 +123,7 @@ test('deleting a group asks first, then reloads with "全部" and says "删除�
   await expect(page.locator('.van-toast', { hasText: '删除成功' })).toBeVisible()
   await expect(home.locator('.home-cate.is-active')).toHaveText('全部')
   await expect(groupTitles(page)).toHaveText(shelf.series.filter((g) => g !== victim).map((g) => g.title))
-  const bin = await api<ShelfContents>(request, me.token, '/bookshelf/series', { type: 'recycle', platform: 'web' })
+  const bin = await api<ShelfContents>(request, me.token, BookshelfSeries.path, { type: 'recycle', platform: 'web' })
   expect(bin.series.map((g) => g.title)).toEqual([victim.title])
 })
 
@@ -147,11 +148,11 @@ test('an album opens its book list with T(N本) and read badges; title order and
   const me = await demoAccount(page, request)
   const shelf = await enShelf(request, me.token)
   const album = shelf.series[0]!.album.find((a) => !a.isLock)!
-  const byDefault = await api<{ list: { id: number; title: string; read: number }[] }>(request, me.token, '/book/bookList', {
+  const byDefault = await api<{ list: { id: number; title: string; read: number }[] }>(request, me.token, BookList.path, {
     userAlbumId: album.userAlbumId,
     sort: 'default',
   })
-  const byTitle = await api<{ list: { id: number; title: string }[] }>(request, me.token, '/book/bookList', {
+  const byTitle = await api<{ list: { id: number; title: string }[] }>(request, me.token, BookList.path, {
     userAlbumId: album.userAlbumId,
     sort: 'title',
   })
@@ -189,7 +190,7 @@ test('a locked album and a locked book cannot be opened', async ({ page, request
   const albums = shelf.series.flatMap((g) => g.album)
   let bookAlbum
   for (const a of albums.filter((x) => !x.isLock)) {
-    const l = await api<{ list: { id: number }[] }>(request, me.token, '/book/bookList', { userAlbumId: a.userAlbumId })
+    const l = await api<{ list: { id: number }[] }>(request, me.token, BookList.path, { userAlbumId: a.userAlbumId })
     if (l.list.some((b) => b.id === me.demo.lockedBookId)) bookAlbum = a
   }
   expect(bookAlbum).toBeDefined()
@@ -215,7 +216,7 @@ test('a locked album and a locked book cannot be opened', async ({ page, request
   expect(calls().slice(before)).toEqual([])
   // The server refuses the locked album's list too.
   const refused = await (
-    await request.get('/api/book/bookList', { headers: { authorization: me.token }, params: { albumId: me.demo.lockedAlbumId } })
+    await request.get(`/api${BookList.path}`, { headers: { authorization: me.token }, params: { albumId: me.demo.lockedAlbumId } })
   ).json()
   expect(refused).toMatchObject({ code: 403, msg: '该绘本已锁定' })
 })
@@ -223,11 +224,11 @@ test('a locked album and a locked book cannot be opened', async ({ page, request
 test('a new user opens a shared shelf link: the panel ticks every offered album and adds them to the shelf', async ({ page, request }) => {
   // The friend's share id, as any development account learns it.
   const helper = await apiSignIn(request, uniqueAccount('helper'))
-  const { shareId } = (await (await request.post('/api/dev/demoShelf', { headers: { authorization: helper.token } })).json())
+  const { shareId } = (await (await request.post(`/api${DevDemoShelf.path}`, { headers: { authorization: helper.token } })).json())
     .data as DemoShelfData
   const me = await apiSignIn(request, uniqueAccount('newbie'))
   await storeUser(page, me.user)
-  const offer = await api<{ shareList: { id: number; title: string }[] }>(request, me.token, '/home/shareList', { shareId })
+  const offer = await api<{ shareList: { id: number; title: string }[] }>(request, me.token, HomeShareList.path, { shareId })
   expect(offer.shareList.length).toBeGreaterThan(0)
 
   await page.goto(routeUrl(`${HOME}?shareId=${shareId}`))

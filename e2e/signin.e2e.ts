@@ -1,6 +1,7 @@
 import { apiSignIn, currentRoute, expect, routeUrl, storeUser, test, uniqueAccount } from './fixtures'
 import type { Page } from '@playwright/test'
 import { qrPicture } from '../server/src/services/qr'
+import { DevSms, MakeMiniQr } from '../contract/index'
 
 const screenOf = (page: Page, route: string) => page.locator(`section.pw-page[data-route="${route}"]`)
 const storedUser = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('pw:user') ?? 'null'))
@@ -18,7 +19,7 @@ test('a new user signs in by phone with the code from the SMS outbox and lands o
   await screen.getByRole('button', { name: '获取验证码' }).click()
   await expect(screen.getByRole('button', { name: /^\d+秒后重试$/ })).toBeDisabled()
 
-  const sms = await (await request.get('/api/dev/sms', { params: { phone } })).json()
+  const sms = await (await request.get(`/api${DevSms.path}`, { params: { phone } })).json()
   expect(sms.data.code).toMatch(/^\d{6}$/)
   await screen.getByPlaceholder('请输入验证码').fill(sms.data.code)
   await screen.getByRole('button', { name: '登录', exact: true }).click()
@@ -37,7 +38,7 @@ test('a tablet signs in as the phone user who opens the link in its QR code', as
   const phoneContext = await browser.newContext({ baseURL })
   try {
     const tablet = await tabletContext.newPage()
-    const made = tablet.waitForResponse((r) => r.url().includes('/api/login/mkMiniQr'))
+    const made = tablet.waitForResponse((r) => r.url().includes(`/api${MakeMiniQr.path}`))
     await tablet.goto(routeUrl('pages/login/web'))
     const { data } = await (await made).json()
     const picture = screenOf(tablet, 'pages/login/web').getByRole('img', { name: '登录二维码' })

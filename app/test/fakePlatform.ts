@@ -60,9 +60,9 @@ export class ScriptedServer implements Http {
   private holds = new Map<string, (() => void)[]>()
   offline = false
 
-  /** Answer `path` (without the API base) with `reply`, a ServerReply or a function of the request. */
-  on(path: string, reply: Reply, status = 200): this {
-    this.routes.set(path, { reply, status })
+  /** Answer an endpoint (or a path without the API base) with `reply`, a ServerReply or a function of the request. */
+  on(target: string | { path: string }, reply: Reply, status = 200): this {
+    this.routes.set(typeof target === 'string' ? target : target.path, { reply, status })
     return this
   }
 
@@ -89,12 +89,13 @@ export class ScriptedServer implements Http {
     this.holds.delete(path)
   }
 
-  calls(path: string): LoggedRequest[] {
+  calls(target: string | { path: string }): LoggedRequest[] {
+    const path = typeof target === 'string' ? target : target.path
     return this.log.filter((r) => r.path === path)
   }
 
-  last(path: string): LoggedRequest | undefined {
-    return this.calls(path).at(-1)
+  last(target: string | { path: string }): LoggedRequest | undefined {
+    return this.calls(target).at(-1)
   }
 
   private pathOf(url: string): string {

@@ -11,26 +11,16 @@ import { existsSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { ReplyCode } from '../../contract/index'
 import type { ServerConfig } from './config'
-import { openDb, type Db } from './db/index'
+import { openDb } from './db/index'
 import { userForToken } from './auth'
 import { ApiError } from './errors'
 import { loadLibrary } from './repositories/catalogue'
 import { seedDemo } from './db/seed'
 import { chainProviders, devWeChatProvider, openPlatformProvider, type WeChatProvider } from './services/wechat'
 import { API_ROUTES } from './routes/index'
+import type { Services } from './context'
+import { validationMessage } from './validation'
 import { registerWebPages } from './routes/web'
-
-export interface Services {
-  db: Db
-  cfg: ServerConfig
-  wechat: WeChatProvider
-  /** The origin the client reached this server at, e.g. "http://127.0.0.1:8080". */
-  origin(req: FastifyRequest): string
-  /** The content base address for a request: absolute addresses of library files start with it. */
-  ossUrl(req: FastifyRequest): string
-  /** Where uploaded files are kept, and the address they are served under. */
-  uploadsDir: string
-}
 
 export interface BuildOptions {
   /** Replace the WeChat provider (tests). */
@@ -55,13 +45,11 @@ const SECRET_PARAM = /([?&](?:check|scene|code|token|authorization)=)[^&#]*/gi
 /** A request's address as the log may show it: the values of secret parameters masked. */
 export const loggableUrl = (url: string) => url.replace(SECRET_PARAM, '$1***')
 
-function firstValidationMessage(err: { validation?: { instancePath?: string; params?: Record<string, unknown>; message?: string }[] }) {
-  const v = err.validation?.[0]
-  if (!v) return '参数错误'
-  const missing = v.params?.missingProperty
-  if (typeof missing === 'string') return `缺少参数 ${missing}`
-  const name = (v.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.')
-  return name ? `参数 ${name} 无效：${v.message ?? ''}`.trim() : `参数错误：${v.message ?? ''}`
+/** A request the server cannot take, by its HTTP status, in words for the user. */
+function requestRefusal(status: number): string {
+  if (status === 415) return '请求无效：不支持这种内容类型'
+  if (status === 400) return '请求无效：内容格式不对'
+  return '请求无效'
 }
 
 export async function buildApp(cfg: ServerConfig, opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -96,6 +84,7 @@ export async function buildApp(cfg: ServerConfig, opts: BuildOptions = {}): Prom
     origin,
     ossUrl: (req) => `${origin(req)}/oss`,
     uploadsDir,
+    nextBookRules: new Map(),
   }
 
   app.decorate('services', s)
@@ -114,13 +103,13 @@ export async function buildApp(cfg: ServerConfig, opts: BuildOptions = {}): Prom
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string; validation?: unknown[] }, req, reply) => {
     if (err instanceof ApiError) return reply.code(200).send({ code: err.code, msg: err.message, data: null })
     if (err.validation) {
-      return reply.code(200).send({ code: ReplyCode.badParam, msg: firstValidationMessage(err as never), data: null })
+      return reply.code(200).send({ code: ReplyCode.badParam, msg: validationMessage(err.validation as never), data: null })
     }
     if (err.statusCode === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE') {
       return reply.code(200).send({ code: ReplyCode.tooLarge, msg: '上传内容过大', data: null })
     }
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
-      return reply.code(200).send({ code: ReplyCode.badParam, msg: `请求无效：${err.message}`, data: null })
+      return reply.code(200).send({ code: ReplyCode.badParam, msg: requestRefusal(err.statusCode), data: null })
     }
     req.log.error({ err: { message: err.message, stack: err.stack } }, 'unexpected error')
     return reply.code(500).send({ code: ReplyCode.serverError, msg: '服务器出错了，请稍后再试', data: null })
@@ -128,8 +117,9 @@ export async function buildApp(cfg: ServerConfig, opts: BuildOptions = {}): Prom
 
   await app.register(
     async (api) => {
-      // Every API path but the sign-in ones needs a valid token in `authorization`.
-      api.addHook('preHandler', async (req) => {
+      // Every API path but the sign-in ones needs a valid token in `authorization`. It is checked
+      // when the request arrives, before any of its body is read or its parameters are looked at.
+      api.addHook('onRequest', async (req) => {
         const raw = req.headers.authorization
         const token = typeof raw === 'string' ? raw.replace(/^Bearer\s+/i, '').trim() : ''
         const user = token ? userForToken(db, token) : undefined

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { build } from './helpers'
 import { hashToken } from '../src/auth'
 import { readConfig } from '../src/config'
+import { LoginPhone, LoginWechat, QrLogin, QrLoginBind, UserInfo, shareInfoEndpoint } from '../../contract/index'
 
 describe('sign-in and the token rule', () => {
   it('signs a development account in, the same user each time, and keeps only a hash of the token', async () => {
@@ -14,10 +15,13 @@ describe('sign-in and the token rule', () => {
     const stored = t.app.services.db.prepare('SELECT hash FROM tokens').pluck().all()
     expect(stored).toContain(hashToken(a.token))
     expect(stored).not.toContain(a.token)
-    const info = await t.post('/user/info', { deviceInfo: '{"os":"android"}' }, a.token)
+    const info = await t.call(UserInfo, { deviceInfo: '{"os":"android"}' }, a.token)
     expect(info).toMatchObject({ code: 0, data: { id: a.id, token: a.token, nickname: 'alice' } })
     expect(t.app.services.db.prepare('SELECT device_info FROM users WHERE id = ?').pluck().get(a.id)).toBe('{"os":"android"}')
-    expect(await t.get('/user/shareInfo', {}, a.token)).toMatchObject({ code: 0, data: { id: a.id, nickname: 'alice' } })
+    expect(await t.call(shareInfoEndpoint(t.cfg.shareInfoPath), {}, a.token)).toMatchObject({
+      code: 0,
+      data: { id: a.id, nickname: 'alice' },
+    })
   })
 
   it.each([
@@ -25,7 +29,7 @@ describe('sign-in and the token rule', () => {
     ['an unknown token', 'not-a-token'],
   ])('refuses %s with a non-zero code and a message', async (_name, token) => {
     const t = await build()
-    const r = await t.post('/user/info', {}, token)
+    const r = await t.call(UserInfo, {}, token)
     expect(r.code).toBeGreaterThan(0)
     expect(r.code).not.toBe(4007)
     expect(r.msg).toBe('请先登录')
@@ -33,9 +37,9 @@ describe('sign-in and the token rule', () => {
 
   it('names a missing parameter, even without any body, and answers unknown paths with the envelope', async () => {
     const t = await build()
-    const r = await t.post('/login/wechat', {})
+    const r = await t.call(LoginWechat, {})
     expect(r).toMatchObject({ code: 400, msg: '缺少参数 code' })
-    const bare = await t.app.inject({ method: 'POST', url: '/api/login/wechat' })
+    const bare = await t.app.inject({ method: 'POST', url: `/api${LoginWechat.path}` })
     expect(JSON.parse(bare.body)).toMatchObject({ code: 400, msg: '缺少参数 code' })
     const { token } = await t.signIn()
     expect(await t.get('/no/such', {}, token)).toMatchObject({ code: 404 })
@@ -45,7 +49,7 @@ describe('sign-in and the token rule', () => {
 
   it('refuses a code the WeChat provider does not accept', async () => {
     const t = await build()
-    expect((await t.post('/login/wechat', { code: 'dev-bad name!' })).code).toBe(1)
+    expect((await t.call(LoginWechat, { code: 'dev-bad name!' })).code).toBe(1)
   })
 })
 
@@ -66,12 +70,12 @@ describe('multipart forms', () => {
 
   it('reads a form sent as multipart like a form-encoded one, and refuses a file where none belongs', async () => {
     const t = await build()
-    const login = await multipart(t, '/login/wechat', { code: 'dev-multi' })
+    const login = await multipart(t, LoginWechat.path, { code: 'dev-multi' })
     expect(login).toMatchObject({ code: 0, data: { nickname: 'multi' } })
-    expect(await multipart(t, '/user/info', { deviceInfo: '{"os":"ios"}' }, undefined, login.data.token)).toMatchObject({ code: 0 })
+    expect(await multipart(t, UserInfo.path, { deviceInfo: '{"os":"ios"}' }, undefined, login.data.token)).toMatchObject({ code: 0 })
     expect(t.app.services.db.prepare('SELECT device_info FROM users WHERE id = ?').pluck().get(login.data.id)).toBe('{"os":"ios"}')
-    expect(await multipart(t, '/login/phone', { phone: '13900000000' })).toMatchObject({ code: 400, msg: '缺少参数 code' })
-    expect(await multipart(t, '/login/wechat', { code: 'dev-multi' }, new Blob(['x']))).toMatchObject({
+    expect(await multipart(t, LoginPhone.path, { phone: '13900000000' })).toMatchObject({ code: 400, msg: '缺少参数 code' })
+    expect(await multipart(t, LoginWechat.path, { code: 'dev-multi' }, new Blob(['x']))).toMatchObject({
       code: 400,
       msg: '参数 file 无效：这里不接收文件',
     })
@@ -94,7 +98,7 @@ describe('envelope for every failure', () => {
     ['a malformed JSON body', { 'content-type': 'application/json' }, '{"code":'],
   ])('answers %s with a non-zero code', async (_n, headers, payload) => {
     const t = await build()
-    const res = await t.app.inject({ method: 'POST', url: '/api/login/wechat', headers, payload })
+    const res = await t.app.inject({ method: 'POST', url: `/api${LoginWechat.path}`, headers, payload })
     const body = JSON.parse(res.body)
     expect(body.code).toBeGreaterThan(0)
     expect(body.msg).toBeTruthy()
@@ -106,8 +110,8 @@ describe('the log', () => {
     const lines: string[] = []
     const t = await build({ LOG_LEVEL: 'info' }, { logStream: { write: (l) => void lines.push(l) } })
     const { token } = await t.signIn()
-    await t.get('/login/qrLogin', { check: 'SECRETcheck1' })
-    await t.get('/user/qrLoginBind', { check: 'SECRETcheck2', x: 1 }, token)
+    await t.call(QrLogin, { check: 'SECRETcheck1' })
+    await t.call(QrLoginBind, { check: 'SECRETcheck2', x: 1 }, token)
     await t.app.inject({ url: '/bbs?token=SECRETtoken3&page=2' })
     const log = lines.join('')
     expect(log).toContain('/api/login/qrLogin?check=***')
@@ -138,7 +142,7 @@ describe('files and pages', () => {
 
   it('without development providers refuses development WeChat codes', async () => {
     const t = await build({ DEV_PROVIDERS: '0' }, { wechat: undefined })
-    expect((await t.post('/login/wechat', { code: 'dev-demo' })).code).toBeGreaterThan(0)
+    expect((await t.call(LoginWechat, { code: 'dev-demo' })).code).toBeGreaterThan(0)
   })
 })
 

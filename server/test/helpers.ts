@@ -10,6 +10,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp, type BuildOptions } from '../src/app'
 import { readConfig, type ServerConfig } from '../src/config'
 import { devWeChatProvider } from '../src/services/wechat'
+import { LoginWechat, type Endpoint, type ParamsOf } from '../../contract/index'
 
 export interface TestServer {
   app: FastifyInstance
@@ -18,6 +19,12 @@ export interface TestServer {
   get(url: string, query?: Record<string, unknown>, token?: string): Promise<Envelope>
   /** POST a form; returns the parsed envelope. */
   post(url: string, form?: Record<string, unknown>, token?: string): Promise<Envelope>
+  /** Calls an endpoint of the contract with its method (a GET's query or a POST's form). */
+  call<E extends Endpoint>(
+    endpoint: E,
+    params?: Partial<Record<keyof ParamsOf<E>, unknown>> | Record<string, unknown>,
+    token?: string,
+  ): Promise<Envelope>
   /** Signs a development WeChat account in and returns its token and id. */
   signIn(account?: string): Promise<{ token: string; id: number; user: Record<string, unknown> }>
 }
@@ -74,8 +81,11 @@ export async function build(env: Record<string, string> = {}, opts: BuildOptions
       })
       return parse(res)
     },
+    call(endpoint, params, token) {
+      return endpoint.method === 'GET' ? t.get(endpoint.path, params, token) : t.post(endpoint.path, params, token)
+    },
     async signIn(account = 'tester') {
-      const r = await t.post('/login/wechat', { code: `dev-${account}` })
+      const r = await t.call(LoginWechat, { code: `dev-${account}` })
       if (r.code !== 0) throw new Error(`sign-in failed: ${r.msg}`)
       return { token: r.data.token as string, id: r.data.id as number, user: r.data }
     },

@@ -3,9 +3,10 @@ import { nowText } from '../src/db/index'
 import { FINISH_STEPS } from '../src/repositories/reading'
 import { decrypt, READER_FIXTURES } from './fixtures/reader/fixture'
 import { build, type TestServer } from './helpers'
+import { BookDetail, BookReadFinish, FavDel, FavStore } from '../../contract/index'
 
 async function open(t: TestServer, token: string, query: Record<string, unknown>) {
-  const r = await t.get('/book/detail', query, token)
+  const r = await t.call(BookDetail, query, token)
   return { ...r, payload: r.code === 0 ? decrypt(r.data.data) : undefined }
 }
 
@@ -98,18 +99,18 @@ describe('/book/detail', () => {
     const db = t.app.services.db
     db.prepare('INSERT INTO book_locks (user_id, book_id) VALUES (?, 13)').run(id)
     db.prepare(`INSERT INTO user_albums (user_id, album_id, group_name, is_lock, created_at) VALUES (?, 2, 'g', 1, ?)`).run(id, nowText())
-    const r = await t.get('/book/detail', query, token)
+    const r = await t.call(BookDetail, query, token)
     expect(r.code).toBe(code)
     expect(r.msg).toBeTruthy()
     expect(db.prepare('SELECT COUNT(*) FROM reading_records').pluck().get()).toBe(0)
     // the locks are this user's only
     const other = await t.signIn('free')
-    if (code === 403) expect((await t.get('/book/detail', query, other.token)).code).toBe(0)
+    if (code === 403) expect((await t.call(BookDetail, query, other.token)).code).toBe(0)
   })
 
   it('refuses a caller without a token', async () => {
     const t = await build({ CONTENT_DIR: READER_FIXTURES })
-    expect((await t.get('/book/detail', { id: 11 })).code).toBe(401)
+    expect((await t.call(BookDetail, { id: 11 })).code).toBe(401)
   })
 })
 
@@ -118,18 +119,15 @@ describe('book favourites', () => {
     const t = await build({ CONTENT_DIR: READER_FIXTURES })
     const { token } = await t.signIn()
     const isFav = async () => (await open(t, token, { id: 12 })).payload?.isFav
-    for (let i = 0; i < 2; i++) expect(await t.post('/fav/store', { bookId: 12 }, token)).toMatchObject({ code: 0, msg: '收藏成功' })
+    for (let i = 0; i < 2; i++) expect(await t.call(FavStore, { bookId: 12 }, token)).toMatchObject({ code: 0, msg: '收藏成功' })
     expect(await isFav()).toBe(true)
     expect(t.app.services.db.prepare('SELECT COUNT(*) FROM fav_books').pluck().get()).toBe(1)
     expect(t.app.services.db.prepare('SELECT COUNT(*) FROM fav_albums').pluck().get()).toBe(0)
-    expect(await t.get('/fav/del', { bookId: 12 }, token)).toMatchObject({ code: 0 })
+    expect(await t.call(FavDel, { bookId: 12 }, token)).toMatchObject({ code: 0 })
     expect(await isFav()).toBe(false)
-    for (const [verb, url] of [
-      ['post', '/fav/store'],
-      ['get', '/fav/del'],
-    ] as const) {
-      expect(await t[verb](url, { bookId: 999 }, token), url).toMatchObject({ code: 404, msg: '绘本不存在' })
-      expect((await t[verb](url, {}, token)).code, url).toBe(400)
+    for (const e of [FavStore, FavDel]) {
+      expect(await t.call(e, { bookId: 999 }, token), e.path).toMatchObject({ code: 404, msg: '绘本不存在' })
+      expect((await t.call(e, {}, token)).code, e.path).toBe(400)
     }
   })
 })
@@ -152,21 +150,21 @@ describe('/book/readFinish', () => {
       db.prepare('SELECT COUNT(*) FROM reading_records WHERE user_id = ? AND book_id = 11 AND finished = 1').pluck().get(me.id)
 
     for (let i = 0; i < 3; i++)
-      expect(await t.post('/book/readFinish', { recordId: first, type: 'bookList', planId: 0, day: 0 }, me.token)).toMatchObject({
+      expect(await t.call(BookReadFinish, { recordId: first, type: 'bookList', planId: 0, day: 0 }, me.token)).toMatchObject({
         code: 0,
       })
     expect(finished()).toBe(1)
-    expect((await t.post('/book/readFinish', { recordId: second }, me.token)).code).toBe(0)
+    expect((await t.call(BookReadFinish, { recordId: second }, me.token)).code).toBe(0)
     expect(finished()).toBe(2)
     expect(steps).toEqual([first, second])
 
     const theirs = (await open(t, other.token, { id: 11 })).data.recordId
     for (const recordId of [theirs, 99999]) {
-      const r = await t.post('/book/readFinish', { recordId }, me.token)
+      const r = await t.call(BookReadFinish, { recordId }, me.token)
       expect(r.code).toBeGreaterThan(0)
       expect(r.msg).toBeTruthy()
     }
     expect(db.prepare('SELECT finished FROM reading_records WHERE id = ?').pluck().get(theirs)).toBe(0)
-    expect((await t.post('/book/readFinish', {}, me.token)).code).toBe(400)
+    expect((await t.call(BookReadFinish, {}, me.token)).code).toBe(400)
   })
 })

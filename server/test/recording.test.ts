@@ -2,7 +2,16 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { MY_RECORDING_PAGE_SIZE, RECORDING_RETRY_MSG, type BookPayload, type SharedRecordingPayload } from '../../contract/index'
+import {
+  BookDetail,
+  BookShareRecording,
+  MY_RECORDING_PAGE_SIZE,
+  RECORDING_RETRY_MSG,
+  RecordingMy,
+  RecordingStore,
+  type BookPayload,
+  type SharedRecordingPayload,
+} from '../../contract/index'
 import { nowText } from '../src/db/index'
 import { narrationSeconds, scoreFor } from '../src/services/scoring'
 import { build, type Envelope, type TestServer } from './helpers'
@@ -33,7 +42,7 @@ async function upload(
   const req = new Request('http://localhost/', { method: 'POST', body: form })
   const res = await t.app.inject({
     method: 'POST',
-    url: '/api/Recording/store',
+    url: `/api${RecordingStore.path}`,
     headers: { 'content-type': req.headers.get('content-type') ?? '', ...(token ? { authorization: token } : {}) },
     payload: Buffer.from(await req.arrayBuffer()),
   })
@@ -44,7 +53,7 @@ const uploads = (t: TestServer) => readdirSync(t.app.services.uploadsDir)
 const rows = (t: TestServer) => t.app.services.db.prepare('SELECT * FROM recordings ORDER BY id').all() as Record<string, unknown>[]
 
 async function detail(t: TestServer, token: string, query: Record<string, unknown>) {
-  return decrypt<BookPayload>((await t.get('/book/detail', query, token)).data.data)
+  return decrypt<BookPayload>((await t.call(BookDetail, query, token)).data.data)
 }
 
 describe('the scoring rule', () => {
@@ -163,7 +172,7 @@ describe('/Recording/store', () => {
     const t = await build({ CONTENT_DIR: READER_FIXTURES })
     expect((await upload(t, undefined, { bookId: 11, pageId: 1101 }, { data: VOICED })).code).toBe(401)
     const { token } = await t.signIn()
-    expect((await t.post('/Recording/store', { bookId: 11, pageId: 1101 }, token)).code).toBe(400)
+    expect((await t.call(RecordingStore, { bookId: 11, pageId: 1101 }, token)).code).toBe(400)
     const b = 'xyz'
     const cutShort = `--${b}\r\nContent-Disposition: form-data; name="bookId"\r\n\r\n11\r\n--${b}\r\nContent-Disposition: form-data; name="file"; filename="a.mp3"\r\n\r\n${VOICED.subarray(0, 100).toString('latin1')}`
     const twoFiles =
@@ -176,7 +185,7 @@ describe('/Recording/store', () => {
     ] as const) {
       const res = await t.app.inject({
         method: 'POST',
-        url: '/api/Recording/store',
+        url: `/api${RecordingStore.path}`,
         headers: { authorization: token, 'content-type': contentType },
         payload,
       })
@@ -196,7 +205,7 @@ describe('/book/shareRecording', () => {
     const hw = await upload(t, author.token, { type: 'homework', homeworkId: 3, bookId: 11, pageId: 1102 }, { data: VOICED })
     await upload(t, listener.token, { bookId: 11, pageId: 1103 }, { data: VOICED })
 
-    const r = await t.get('/book/shareRecording', { id: 11, userId: author.id, source: 'app-android', appid: 'wx' }, listener.token)
+    const r = await t.call(BookShareRecording, { id: 11, userId: author.id, source: 'app-android', appid: 'wx' }, listener.token)
     expect(r.code).toBe(0)
     const p = decrypt<SharedRecordingPayload>(r.data.data)
     expect(p).toMatchObject({ nickname: 'author', book: { title: 'Zebra Night', orientation: 1 }, recordingNum: 2 })
@@ -218,7 +227,7 @@ describe('/book/shareRecording', () => {
     const t = await build({ CONTENT_DIR: READER_FIXTURES })
     const { token, id } = await t.signIn()
     t.app.services.db.prepare('INSERT INTO book_locks (user_id, book_id) VALUES (?, 13)').run(id)
-    expect(await t.get('/book/shareRecording', query, token)).toMatchObject({ code, msg })
+    expect(await t.call(BookShareRecording, query, token)).toMatchObject({ code, msg })
   })
 })
 
@@ -233,7 +242,7 @@ describe('/recording/my', () => {
     await upload(t, token, { bookId: 12, pageId: 1201 }, { data: QUIET })
     await upload(t, other.token, { bookId: 14, pageId: 1401 }, { data: VOICED })
 
-    const r = await t.get('/recording/my', { page: 1 }, token)
+    const r = await t.call(RecordingMy, { page: 1 }, token)
     expect(r.code).toBe(0)
     expect(r.data.pageSize).toBe(MY_RECORDING_PAGE_SIZE)
     expect(r.data.list).toEqual([
@@ -252,8 +261,8 @@ describe('/recording/my', () => {
         createTime: expect.any(String),
       },
     ])
-    expect((await t.get('/recording/my', { page: 2 }, token)).data.list).toEqual([])
-    expect((await t.get('/recording/my', { page: 0 }, token)).code).toBe(400)
+    expect((await t.call(RecordingMy, { page: 2 }, token)).data.list).toEqual([])
+    expect((await t.call(RecordingMy, { page: 0 }, token)).code).toBe(400)
   })
 
   it('pages the list by pageSize', async () => {
@@ -278,8 +287,8 @@ describe('/recording/my', () => {
       `INSERT INTO recordings (user_id, book_id, page_id, file, score, created_at) VALUES (?, ?, ?, 'x.mp3', '80', ?)`,
     )
     for (const b of books) insert.run(id, b.id, b.pages[0].id, nowText())
-    const first = (await t.get('/recording/my', { page: 1 }, token)).data
-    const second = (await t.get('/recording/my', { page: 2 }, token)).data
+    const first = (await t.call(RecordingMy, { page: 1 }, token)).data
+    const second = (await t.call(RecordingMy, { page: 2 }, token)).data
     expect(first.list).toHaveLength(MY_RECORDING_PAGE_SIZE)
     expect(second.list.map((i: { bookId: number }) => i.bookId)).toEqual([101, 100])
     expect(new Set([...first.list, ...second.list].map((i: { bookId: number }) => i.bookId)).size).toBe(books.length)

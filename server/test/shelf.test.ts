@@ -4,6 +4,17 @@ import type { TestServer } from './helpers'
 import { shelfRepo, type NewEntry } from '../src/repositories/shelf'
 import { seedDemo } from '../src/db/seed'
 import { FRIEND_OPENID } from '../src/db/seedShelf'
+import {
+  BookList,
+  BookshelfAdd,
+  BookshelfAddRecycle,
+  BookshelfSeries,
+  BookshelfSetTop,
+  DevDemoShelf,
+  FavDel,
+  FavStore,
+  HomeShareList,
+} from '../../contract/index'
 
 async function setup(env: Record<string, string> = {}) {
   const t = await buildWithFixture(env)
@@ -22,7 +33,7 @@ async function setup(env: Record<string, string> = {}) {
 }
 
 const series = (t: TestServer, token: string, q: Record<string, unknown> = { lan: 'en', cateId: 0, platform: 'app' }) =>
-  t.get('/bookshelf/series', q, token)
+  t.call(BookshelfSeries, q, token)
 const titles = (data: { series: { title: string; album: { id: number }[] }[] }) =>
   data.series.map((g) => `${g.title}:${g.album.map((a) => a.id).join(',')}`)
 
@@ -106,9 +117,9 @@ describe('set-top and the recycle bin', () => {
         { albumId: 31, groupName: 'C' },
       ])
     }
-    expect(await t.post('/bookshelf/setTop', { groupName: 'C' }, me.token)).toMatchObject({ code: 0 })
+    expect(await t.call(BookshelfSetTop, { groupName: 'C' }, me.token)).toMatchObject({ code: 0 })
     expect(titles((await series(t, me.token)).data)).toEqual(['C:31', 'A:11', 'B:21'])
-    await t.post('/bookshelf/setTop', { groupName: 'B' }, me.token)
+    await t.call(BookshelfSetTop, { groupName: 'B' }, me.token)
     expect(titles((await series(t, me.token)).data)).toEqual(['B:21', 'C:31', 'A:11'])
     expect(titles((await series(t, other.token)).data)).toEqual(['A:11', 'B:21', 'C:31'])
   })
@@ -120,29 +131,29 @@ describe('set-top and the recycle bin', () => {
       { albumId: 51, groupName: 'A' },
       { albumId: 21, groupName: 'B' },
     ])
-    const r = await t.get('/bookshelf/addRecycle', { groupName: 'A' }, me.token)
+    const r = await t.call(BookshelfAddRecycle, { groupName: 'A' }, me.token)
     expect(r).toMatchObject({ code: 0, msg: '删除成功' })
     expect(titles((await series(t, me.token)).data)).toEqual(['B:21'])
-    const bin = await t.get('/bookshelf/series', { type: 'recycle', platform: 'app' }, me.token)
+    const bin = await t.call(BookshelfSeries, { type: 'recycle', platform: 'app' }, me.token)
     expect(titles(bin.data)).toEqual(['A:11,51'])
     expect(bin.data.total).toBe(4)
   })
 
-  it.each([
-    ['/bookshelf/setTop', 'post'],
-    ['/bookshelf/addRecycle', 'get'],
-  ] as const)("%s refuses a group that is not on the caller's shelf, even when another user has it", async (url, verb) => {
-    const { t, me, other, put } = await setup()
-    put(other.id, [{ albumId: 11, groupName: 'Theirs' }])
-    put(me.id, [{ albumId: 21, groupName: 'Mine' }])
-    for (const groupName of ['Theirs', 'Nope']) {
-      const r = await t[verb](url, { groupName }, me.token)
-      expect(r.code, groupName).toBe(404)
-      expect(r.msg).toBe('书架上的这个分组不存在')
-    }
-    expect(titles((await series(t, other.token)).data)).toEqual(['Theirs:11'])
-    expect((await t[verb](url, {}, me.token)).msg).toBe('缺少参数 groupName')
-  })
+  it.each([BookshelfSetTop, BookshelfAddRecycle])(
+    "$path refuses a group that is not on the caller's shelf, even when another user has it",
+    async (e) => {
+      const { t, me, other, put } = await setup()
+      put(other.id, [{ albumId: 11, groupName: 'Theirs' }])
+      put(me.id, [{ albumId: 21, groupName: 'Mine' }])
+      for (const groupName of ['Theirs', 'Nope']) {
+        const r = await t.call(e, { groupName }, me.token)
+        expect(r.code, groupName).toBe(404)
+        expect(r.msg).toBe('书架上的这个分组不存在')
+      }
+      expect(titles((await series(t, other.token)).data)).toEqual(['Theirs:11'])
+      expect((await t.call(e, {}, me.token)).msg).toBe('缺少参数 groupName')
+    },
+  )
 })
 
 describe('the book list', () => {
@@ -154,7 +165,7 @@ describe('the book list', () => {
     finish(me.id, 112, 2, 0) // unfinished readings do not count
     finish(other.id, 111, 5) // nor other users' readings
     shelf.lockBook(me.id, 113)
-    const def = await t.get('/book/bookList', { userAlbumId: entry.id, sort: 'default' }, me.token)
+    const def = await t.call(BookList, { userAlbumId: entry.id, sort: 'default' }, me.token)
     expect(def.code).toBe(0)
     expect(def.data.album).toEqual({ id: 11, title: 'Fox Readers', total: 3, resourceShare: 1 })
     expect(def.data.isFav).toBe(false)
@@ -164,10 +175,10 @@ describe('the book list', () => {
       { id: 112, title: 'Apple', cover: 'http://localhost:80/oss/albums/112/cover.svg', read: 3, isLock: 0 },
       { id: 113, title: 'cherry', cover: 'http://localhost:80/oss/albums/113/cover.svg', read: 0, isLock: 1 },
     ])
-    const byTitle = await t.get('/book/bookList', { userAlbumId: entry.id, sort: 'title' }, me.token)
+    const byTitle = await t.call(BookList, { userAlbumId: entry.id, sort: 'title' }, me.token)
     expect(byTitle.data.list.map((b: { title: string }) => b.title)).toEqual(['Apple', 'banana', 'cherry'])
     // From the favourites the album is named by its catalogue id.
-    const byAlbum = await t.get('/book/bookList', { albumId: 21, userAlbumId: 0, sort: 'default' }, me.token)
+    const byAlbum = await t.call(BookList, { albumId: 21, userAlbumId: 0, sort: 'default' }, me.token)
     expect(byAlbum.data.list.map((b: { id: number }) => b.id)).toEqual([211, 212])
   })
 
@@ -190,7 +201,7 @@ describe('the book list', () => {
       [{ userAlbumId: mine, sort: 'newest' }, 400, /sort/],
     ]
     for (const [q, code, msg] of cases) {
-      const r = await t.get('/book/bookList', q, me.token)
+      const r = await t.call(BookList, q, me.token)
       expect(r.code, JSON.stringify(q)).toBe(code)
       expect(r.msg).toMatch(msg)
     }
@@ -198,19 +209,16 @@ describe('the book list', () => {
 
   it('stores and removes a favourite album, seen by the next list', async () => {
     const { t, me, other } = await setup()
-    const isFav = async (token: string) => (await t.get('/book/bookList', { albumId: 21 }, token)).data.isFav
-    expect(await t.post('/fav/store', { albumId: 21 }, me.token)).toMatchObject({ code: 0, msg: '收藏成功' })
-    expect(await t.post('/fav/store', { albumId: 21 }, me.token)).toMatchObject({ code: 0 })
+    const isFav = async (token: string) => (await t.call(BookList, { albumId: 21 }, token)).data.isFav
+    expect(await t.call(FavStore, { albumId: 21 }, me.token)).toMatchObject({ code: 0, msg: '收藏成功' })
+    expect(await t.call(FavStore, { albumId: 21 }, me.token)).toMatchObject({ code: 0 })
     expect(await isFav(me.token)).toBe(true)
     expect(await isFav(other.token)).toBe(false)
-    expect(await t.get('/fav/del', { albumId: 21 }, me.token)).toMatchObject({ code: 0 })
+    expect(await t.call(FavDel, { albumId: 21 }, me.token)).toMatchObject({ code: 0 })
     expect(await isFav(me.token)).toBe(false)
-    for (const [verb, url] of [
-      ['post', '/fav/store'],
-      ['get', '/fav/del'],
-    ] as const) {
-      expect(await t[verb](url, { albumId: 99999 }, me.token), url).toMatchObject({ code: 404, msg: '绘本不存在' })
-      expect(await t[verb](url, {}, me.token), url).toMatchObject({ code: 400, msg: '缺少参数 albumId' })
+    for (const e of [FavStore, FavDel]) {
+      expect(await t.call(e, { albumId: 99999 }, me.token), e.path).toMatchObject({ code: 404, msg: '绘本不存在' })
+      expect(await t.call(e, {}, me.token), e.path).toMatchObject({ code: 400, msg: '缺少参数 albumId' })
     }
   })
 })
@@ -224,33 +232,33 @@ describe('sharing a shelf', () => {
       { albumId: 31, groupName: '朋友的故事' },
     ])
     put(me.id, [{ albumId: 11, groupName: '我的' }])
-    const offer = await t.get('/home/shareList', { shareId: other.id }, me.token)
+    const offer = await t.call(HomeShareList, { shareId: other.id }, me.token)
     expect(offer.code).toBe(0)
     expect(offer.data.shareUser).toEqual({ id: other.id, nickname: 'other', avatar: 'http://localhost:80/oss/images/no-avater.png' })
     expect(offer.data.shareList).toEqual([
       { id: 21, title: 'Fables', total: 2, cover: 'http://localhost:80/oss/albums/21/cover.svg' },
       { id: 31, title: 'Lighthouse', total: 1, cover: 'http://localhost:80/oss/albums/31/cover.svg' },
     ])
-    const add = await t.post('/bookshelf/add', { ids: '21,31', shareId: other.id, shareUserId: other.id }, me.token)
+    const add = await t.call(BookshelfAdd, { ids: '21,31', shareId: other.id, shareUserId: other.id }, me.token)
     expect(add).toMatchObject({ code: 0, msg: '添加成功', data: { added: 2 } })
     const r = await series(t, me.token)
     expect(titles(r.data)).toEqual(['我的:11', '朋友的故事:21,31'])
     expect(r.data.series[1].album[0].shareUser).toBe('other')
-    expect((await t.get('/home/shareList', { shareId: other.id }, me.token)).data.shareList).toEqual([])
+    expect((await t.call(HomeShareList, { shareId: other.id }, me.token)).data.shareList).toEqual([])
   })
 
   it('offers a starter set for an empty shelf only, and adds it into groups named after the categories', async () => {
     const { t, me } = await setup()
-    const offer = await t.get('/home/shareList', { shareId: -1 }, me.token)
+    const offer = await t.call(HomeShareList, { shareId: -1 }, me.token)
     expect(offer.data.shareList.map((a: { id: number }) => a.id)).toEqual([11, 21, 31, 41])
     expect(offer.data.shareUser).toMatchObject({ id: 0, nickname: 'Pagewing' })
-    await t.post('/bookshelf/add', { ids: '11,21', shareId: -1, shareUserId: 0 }, me.token)
+    await t.call(BookshelfAdd, { ids: '11,21', shareId: -1, shareUserId: 0 }, me.token)
     expect(titles((await series(t, me.token)).data)).toEqual(['分级阅读:11', '桥梁书:21'])
-    expect((await t.get('/home/shareList', { shareId: -1 }, me.token)).data.shareList).toEqual([])
+    expect((await t.call(HomeShareList, { shareId: -1 }, me.token)).data.shareList).toEqual([])
     // Once the whole shelf is in the recycle bin the shelf counts as empty again.
-    await t.get('/bookshelf/addRecycle', { groupName: '分级阅读' }, me.token)
-    await t.get('/bookshelf/addRecycle', { groupName: '桥梁书' }, me.token)
-    expect((await t.get('/home/shareList', { shareId: -1 }, me.token)).data.shareList).toHaveLength(4)
+    await t.call(BookshelfAddRecycle, { groupName: '分级阅读' }, me.token)
+    await t.call(BookshelfAddRecycle, { groupName: '桥梁书' }, me.token)
+    expect((await t.call(HomeShareList, { shareId: -1 }, me.token)).data.shareList).toHaveLength(4)
   })
 
   it.each([
@@ -260,7 +268,7 @@ describe('sharing a shelf', () => {
     ['99999', 404, /这个分享不存在/],
   ])('refuses the share id %s', async (shareId, code, msg) => {
     const { t, me } = await setup()
-    const r = await t.get('/home/shareList', { shareId }, me.token)
+    const r = await t.call(HomeShareList, { shareId }, me.token)
     expect(r.code).toBe(code)
     expect(r.msg).toMatch(msg)
   })
@@ -274,7 +282,7 @@ describe('sharing a shelf', () => {
     ['more than 500 albums', Array.from({ length: 501 }, (_, i) => i + 1).join(','), 400, '参数 ids 一次最多 500 本'],
   ])('refuses to add %s and adds nothing', async (_n, ids, code, msg) => {
     const { t, me } = await setup()
-    const r = await t.post('/bookshelf/add', { ids, shareId: -1, shareUserId: 0 }, me.token)
+    const r = await t.call(BookshelfAdd, { ids, shareId: -1, shareUserId: 0 }, me.token)
     expect(r).toMatchObject({ code, msg })
     expect((await series(t, me.token)).data.series).toEqual([])
   })
@@ -285,19 +293,19 @@ describe('sharing a shelf', () => {
       { albumId: 21, groupName: 'B' },
       { albumId: 31, groupName: 'Binned' },
     ])
-    await t.get('/bookshelf/addRecycle', { groupName: 'Binned' }, other.token)
+    await t.call(BookshelfAddRecycle, { groupName: 'Binned' }, other.token)
     // 31 is only in the sharer's recycle bin, 41 not on the sharer's shelf at all
     for (const missing of [31, 41]) {
-      expect(await t.post('/bookshelf/add', { ids: `21,${missing}`, shareId: other.id, shareUserId: other.id }, me.token)).toMatchObject({
+      expect(await t.call(BookshelfAdd, { ids: `21,${missing}`, shareId: other.id, shareUserId: other.id }, me.token)).toMatchObject({
         code: 1,
         msg: `分享的书架上没有绘本 ${missing}`,
       })
     }
-    expect(await t.post('/bookshelf/add', { ids: '21', shareId: 99999, shareUserId: 99999 }, me.token)).toMatchObject({
+    expect(await t.call(BookshelfAdd, { ids: '21', shareId: 99999, shareUserId: 99999 }, me.token)).toMatchObject({
       code: 404,
       msg: '分享的用户不存在',
     })
-    expect(await t.post('/bookshelf/add', { ids: '21', shareId: 'abc', shareUserId: 0 }, me.token)).toMatchObject({
+    expect(await t.call(BookshelfAdd, { ids: '21', shareId: 'abc', shareUserId: 0 }, me.token)).toMatchObject({
       code: 400,
       msg: '参数 shareId 无效',
     })
@@ -311,12 +319,12 @@ describe('sharing a shelf', () => {
       { albumId: 11, groupName: 'Mine' },
       { albumId: 41, groupName: 'Locked', isLock: true },
     ])
-    await t.get('/bookshelf/addRecycle', { groupName: 'Locked' }, me.token)
+    await t.call(BookshelfAddRecycle, { groupName: 'Locked' }, me.token)
     put(other.id, [
       { albumId: 11, groupName: 'Theirs' },
       { albumId: 41, groupName: 'Theirs' },
     ])
-    const r = await t.post('/bookshelf/add', { ids: '11,41', shareId: other.id, shareUserId: other.id }, me.token)
+    const r = await t.call(BookshelfAdd, { ids: '11,41', shareId: other.id, shareUserId: other.id }, me.token)
     expect(r.data).toEqual({ added: 1 })
     const listing = await series(t, me.token)
     expect(titles(listing.data)).toEqual(['Mine:11', 'Locked:41'])
@@ -340,9 +348,9 @@ describe('the demo shelves', () => {
     expect(titles(r.data)).toEqual(['每日阅读:11,41', '桥梁故事:21', '睡前故事:31'])
     expect(r.data.series[0].album[1].isLock).toBe(1)
     expect(r.data.series[1].album[0].shareUser).toBe('小伙伴')
-    const list = await t.get('/book/bookList', { albumId: 11 }, demo.token)
+    const list = await t.call(BookList, { albumId: 11 }, demo.token)
     expect(list.data.list.map((b: { read: number }) => b.read)).toEqual([3, 1, 0])
-    const fables = await t.get('/book/bookList', { albumId: 21 }, demo.token)
+    const fables = await t.call(BookList, { albumId: 21 }, demo.token)
     expect(fables.data.list.map((b: { isLock: number }) => b.isLock)).toEqual([0, 1])
 
     const friend = db.prepare('SELECT id, nickname FROM users WHERE wechat_openid = ?').get(FRIEND_OPENID) as {
@@ -350,35 +358,35 @@ describe('the demo shelves', () => {
       nickname: string
     }
     expect(friend.nickname).toBe('小伙伴')
-    const offer = await t.get('/home/shareList', { shareId: friend.id }, demo.token)
+    const offer = await t.call(HomeShareList, { shareId: friend.id }, demo.token)
     expect(offer.data.shareList.map((a: { id: number }) => a.id)).toEqual([12])
   })
 
   it('gives a fresh account a copy of the demo shelf from this machine only, and only with the development providers', async () => {
     const { t, me } = await setup()
-    const r = await t.post('/dev/demoShelf', {}, me.token)
+    const r = await t.call(DevDemoShelf, {}, me.token)
     expect(r.code).toBe(0)
     expect(r.data).toMatchObject({ lockedAlbumId: 41, lockedBookId: 212, shareId: expect.any(Number) })
     expect(titles((await series(t, me.token)).data)).toEqual(['每日阅读:11,41', '桥梁故事:21', '睡前故事:31'])
-    const offer = await t.get('/home/shareList', { shareId: r.data.shareId }, me.token)
+    const offer = await t.call(HomeShareList, { shareId: r.data.shareId }, me.token)
     expect(offer.data.shareUser.nickname).toBe('小伙伴')
 
     const remote = await t.app.inject({
       method: 'POST',
-      url: '/api/dev/demoShelf',
+      url: `/api${DevDemoShelf.path}`,
       remoteAddress: '10.0.0.7',
       headers: { authorization: me.token },
     })
     expect(JSON.parse(remote.body)).toMatchObject({ code: 403 })
     const spoofed = await t.app.inject({
       method: 'POST',
-      url: '/api/dev/demoShelf',
+      url: `/api${DevDemoShelf.path}`,
       remoteAddress: '10.0.0.7',
       headers: { authorization: me.token, 'x-forwarded-for': '127.0.0.1' },
     })
     expect(JSON.parse(spoofed.body)).toMatchObject({ code: 403 })
 
     const prod = await setup({ DEV_PROVIDERS: '0' })
-    expect((await prod.t.post('/dev/demoShelf', {}, prod.me.token)).code).toBe(404)
+    expect((await prod.t.call(DevDemoShelf, {}, prod.me.token)).code).toBe(404)
   })
 })

@@ -3,6 +3,7 @@ import { build, type TestServer } from './helpers'
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 import { openPlatformProvider } from '../src/services/wechat'
+import { DevSms, LoginPhone, LoginWechat, MakeMiniQr, QrLogin, QrLoginBind, SmsSend, UserInfo } from '../../contract/index'
 
 const ORIGIN = 'https://books.example.org'
 
@@ -23,13 +24,13 @@ function clock(start = Date.UTC(2024, 2, 9, 8, 0, 0)) {
 afterEach(() => void vi.useRealTimers())
 
 async function outbox(t: TestServer, phone: string): Promise<string> {
-  const r = await t.get('/dev/sms', { phone })
+  const r = await t.call(DevSms, { phone })
   expect(r.code, r.msg).toBe(0)
   return r.data.code as string
 }
 
 async function sendCode(t: TestServer, phone: string): Promise<string> {
-  const r = await t.post('/sms/send', { phone })
+  const r = await t.call(SmsSend, { phone })
   expect(r, r.msg).toMatchObject({ code: 0, data: { status: 1 } })
   return outbox(t, phone)
 }
@@ -52,7 +53,7 @@ describe('/sms/send', () => {
     ['any number when no SMS gateway is configured', '13900000000', { DEV_PROVIDERS: '0' }],
   ])('refuses %s with status 0 and a message in data', async (_case, phone, env: Record<string, string>) => {
     const t = await build(env)
-    const r = await t.post('/sms/send', { phone })
+    const r = await t.call(SmsSend, { phone })
     expect(r.code).toBeGreaterThan(0)
     expect(r.data).toMatchObject({ status: 0, msg: expect.stringMatching(/\S/) })
     expect(r.data.msg).toBe(r.msg)
@@ -64,10 +65,10 @@ describe('/sms/send', () => {
     const phone = newPhone()
     const first = await sendCode(t, phone)
     c.advance(59_000)
-    const again = await t.post('/sms/send', { phone })
+    const again = await t.call(SmsSend, { phone })
     expect(again).toMatchObject({ code: 1, data: { status: 0, msg: '验证码已发送，请 1 秒后再试' } })
     expect(await outbox(t, phone)).toBe(first)
-    expect((await t.post('/sms/send', { phone: newPhone() })).data.status).toBe(1)
+    expect((await t.call(SmsSend, { phone: newPhone() })).data.status).toBe(1)
     c.advance(1000)
     await sendCode(t, phone)
   })
@@ -91,17 +92,17 @@ describe('the development outbox', () => {
   it.each(['127.0.0.1', '127.8.9.10', '::1', '::ffff:127.0.0.1'])('answers loopback address %s', async (remoteAddress) => {
     const t = await build()
     const phone = newPhone()
-    await t.post('/sms/send', { phone })
+    await t.call(SmsSend, { phone })
     const res = await t.app.inject({ method: 'GET', url: `/api/dev/sms?phone=${phone}`, remoteAddress })
     expect(JSON.parse(res.body)).toMatchObject({ code: 0, data: { phone, code: expect.stringMatching(/^\d{6}$/) } })
   })
 
   it('answers a phone without messages with a refusal, and does not exist without DEV_PROVIDERS', async () => {
     const t = await build()
-    expect((await t.get('/dev/sms', { phone: newPhone() })).code).toBe(404)
+    expect((await t.call(DevSms, { phone: newPhone() })).code).toBe(404)
     const prod = await build({ DEV_PROVIDERS: '0' })
     const { token } = await prod.signIn()
-    const r = await prod.get('/dev/sms', { phone: newPhone() }, token)
+    const r = await prod.call(DevSms, { phone: newPhone() }, token)
     expect(r).toMatchObject({ code: 404, msg: expect.stringContaining('接口不存在') })
   })
 })
@@ -112,14 +113,14 @@ describe('/login/phone', () => {
     const t = await build()
     const phone = newPhone()
     const code = await sendCode(t, phone)
-    const first = await t.post('/login/phone', { phone, code })
+    const first = await t.call(LoginPhone, { phone, code })
     expect(first).toMatchObject({ code: 0, data: { phone, nickname: `用户${phone.slice(-4)}`, token: expect.any(String) } })
-    expect((await t.post('/user/info', {}, first.data.token)).data.id).toBe(first.data.id)
+    expect((await t.call(UserInfo, {}, first.data.token)).data.id).toBe(first.data.id)
 
-    expect(await t.post('/login/phone', { phone, code })).toMatchObject({ code: 1, msg: '验证码已使用，请重新获取' })
+    expect(await t.call(LoginPhone, { phone, code })).toMatchObject({ code: 1, msg: '验证码已使用，请重新获取' })
 
     c.advance(60_000)
-    const second = await t.post('/login/phone', { phone, code: await sendCode(t, phone) })
+    const second = await t.call(LoginPhone, { phone, code: await sendCode(t, phone) })
     expect(second.data.id).toBe(first.data.id)
     expect(second.data.token).not.toBe(first.data.token)
     expect(t.app.services.db.prepare('SELECT COUNT(*) FROM users WHERE phone = ?').pluck().get(phone)).toBe(1)
@@ -130,7 +131,7 @@ describe('/login/phone', () => {
     const { id } = await t.signIn('bound')
     const phone = newPhone()
     t.app.services.db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, id)
-    const r = await t.post('/login/phone', { phone, code: await sendCode(t, phone) })
+    const r = await t.call(LoginPhone, { phone, code: await sendCode(t, phone) })
     expect(r.data.id).toBe(id)
   })
 
@@ -153,7 +154,7 @@ describe('/login/phone', () => {
       async (t, phone) => {
         const code = await sendCode(t, phone)
         const msgs = []
-        for (let i = 0; i < 5; i++) msgs.push((await t.post('/login/phone', { phone, code: wrongOf(code) })).msg)
+        for (let i = 0; i < 5; i++) msgs.push((await t.call(LoginPhone, { phone, code: wrongOf(code) })).msg)
         expect(msgs.at(-1)).toBe('验证码错误次数过多，请重新获取')
         return code
       },
@@ -175,7 +176,7 @@ describe('/login/phone', () => {
     const t = await build()
     const phone = newPhone()
     const code = await prepare(t, phone, c)
-    const r = await t.post('/login/phone', { phone, code })
+    const r = await t.call(LoginPhone, { phone, code })
     expect(r).toMatchObject({ code: 1, msg, data: null })
     expect(t.app.services.db.prepare('SELECT COUNT(*) FROM users WHERE phone = ?').pluck().get(phone)).toBe(0)
   })
@@ -186,7 +187,7 @@ describe('/login/phone', () => {
     const phone = newPhone()
     const code = await sendCode(t, phone)
     c.advance(5 * 60_000 - 1)
-    expect((await t.post('/login/phone', { phone, code })).code).toBe(0)
+    expect((await t.call(LoginPhone, { phone, code })).code).toBe(0)
   })
 
   it.each([
@@ -194,7 +195,7 @@ describe('/login/phone', () => {
     ['a missing code', { phone: '13900000000' }, '缺少参数 code'],
   ])('refuses %s', async (_case, form, msg) => {
     const t = await build()
-    const r = await t.post('/login/phone', form)
+    const r = await t.call(LoginPhone, form)
     expect(r.code).toBeGreaterThan(0)
     expect(r.msg).toBe(msg)
   })
@@ -203,8 +204,8 @@ describe('/login/phone', () => {
 describe('QR login', () => {
   it('makes a random check value with the QR picture of the app scan link that carries it', async () => {
     const t = await build({ PUBLIC_ORIGIN: ORIGIN })
-    const a = await t.get('/login/mkMiniQr')
-    const b = await t.get('/login/mkMiniQr')
+    const a = await t.call(MakeMiniQr)
+    const b = await t.call(MakeMiniQr)
     expect(a.code).toBe(0)
     expect(a.data.check).not.toBe(b.data.check)
     expect(Buffer.from(a.data.check, 'base64url').length * 8).toBeGreaterThanOrEqual(128)
@@ -216,27 +217,27 @@ describe('QR login', () => {
   it('hands the bound user to the tablet once, after the phone has bound the check value', async () => {
     const t = await build()
     const phoneUser = await t.signIn('scanner')
-    const { check } = (await t.get('/login/mkMiniQr')).data
-    expect(await t.get('/login/qrLogin', { check })).toMatchObject({ code: 1, msg: '等待扫码确认' })
+    const { check } = (await t.call(MakeMiniQr)).data
+    expect(await t.call(QrLogin, { check })).toMatchObject({ code: 1, msg: '等待扫码确认' })
 
-    expect(await t.get('/user/qrLoginBind', { check }, phoneUser.token)).toMatchObject({ code: 0 })
-    const polled = await t.get('/login/qrLogin', { check })
+    expect(await t.call(QrLoginBind, { check }, phoneUser.token)).toMatchObject({ code: 0 })
+    const polled = await t.call(QrLogin, { check })
     expect(polled).toMatchObject({ code: 0, data: { id: phoneUser.id, nickname: 'scanner' } })
     expect(polled.data.token).not.toBe(phoneUser.token)
-    expect((await t.post('/user/info', {}, polled.data.token)).data.id).toBe(phoneUser.id)
+    expect((await t.call(UserInfo, {}, polled.data.token)).data.id).toBe(phoneUser.id)
 
-    expect(await t.get('/login/qrLogin', { check })).toMatchObject({ code: 1, msg: '二维码已使用' })
+    expect(await t.call(QrLogin, { check })).toMatchObject({ code: 1, msg: '二维码已使用' })
     expect(t.app.services.db.prepare('SELECT check_hash FROM qr_logins').pluck().all()).not.toContain(check)
   })
 
   it.each<[string, (t: TestServer, c: ReturnType<typeof clock>) => Promise<{ check: string; token?: string }>, number, string]>([
-    ['a bind without a signed-in user', async (t) => ({ check: (await t.get('/login/mkMiniQr')).data.check, token: '' }), 401, '请先登录'],
+    ['a bind without a signed-in user', async (t) => ({ check: (await t.call(MakeMiniQr)).data.check, token: '' }), 401, '请先登录'],
     ['a bind of an unknown check value', async () => ({ check: 'no-such-check' }), 1, '二维码无效，请在平板上重新生成'],
     ['a bind of an empty check value', async () => ({ check: '' }), 1, '二维码无效，请在平板上重新生成'],
     [
       'a bind of a check value 3 minutes old',
       async (t, c) => {
-        const { check } = (await t.get('/login/mkMiniQr')).data
+        const { check } = (await t.call(MakeMiniQr)).data
         c.advance(3 * 60_000)
         return { check }
       },
@@ -246,9 +247,9 @@ describe('QR login', () => {
     [
       'a second bind, even by the same user',
       async (t) => {
-        const { check } = (await t.get('/login/mkMiniQr')).data
+        const { check } = (await t.call(MakeMiniQr)).data
         const { token } = await t.signIn('first')
-        expect((await t.get('/user/qrLoginBind', { check }, token)).code).toBe(0)
+        expect((await t.call(QrLoginBind, { check }, token)).code).toBe(0)
         return { check }
       },
       1,
@@ -259,19 +260,19 @@ describe('QR login', () => {
     const t = await build()
     const prepared = await prepare(t, c)
     const token = prepared.token ?? (await t.signIn('first')).token
-    expect(await t.get('/user/qrLoginBind', { check: prepared.check }, token || undefined)).toMatchObject({ code, msg })
+    expect(await t.call(QrLoginBind, { check: prepared.check }, token || undefined)).toMatchObject({ code, msg })
   })
 
   it.each<[string, (t: TestServer, c: ReturnType<typeof clock>) => Promise<string>, string]>([
     ['an unknown check value', async () => 'no-such-check', '二维码无效'],
-    ['an unbound check value', async (t) => (await t.get('/login/mkMiniQr')).data.check, '等待扫码确认'],
+    ['an unbound check value', async (t) => (await t.call(MakeMiniQr)).data.check, '等待扫码确认'],
     [
       'a bound check value 3 minutes old',
       async (t, c) => {
-        const { check } = (await t.get('/login/mkMiniQr')).data
+        const { check } = (await t.call(MakeMiniQr)).data
         const { token } = await t.signIn('late')
         c.advance(2 * 60_000)
-        expect((await t.get('/user/qrLoginBind', { check }, token)).code).toBe(0)
+        expect((await t.call(QrLoginBind, { check }, token)).code).toBe(0)
         c.advance(60_000)
         return check
       },
@@ -281,7 +282,7 @@ describe('QR login', () => {
     const c = clock()
     const t = await build()
     const check = await prepare(t, c)
-    expect(await t.get('/login/qrLogin', { check })).toMatchObject({ code: 1, msg, data: null })
+    expect(await t.call(QrLogin, { check })).toMatchObject({ code: 1, msg, data: null })
   })
 })
 
@@ -289,20 +290,18 @@ describe('/login/wechat', () => {
   it('stores the attribution keys with a new account and keeps them at later logins', async () => {
     const t = await build()
     const sharer = await t.signIn('sharer')
-    const r = await t.post('/login/wechat', { code: 'dev-newcomer', agentId: '7', shareId: String(sharer.id), source: 'androidApp' })
+    const r = await t.call(LoginWechat, { code: 'dev-newcomer', agentId: '7', shareId: String(sharer.id), source: 'androidApp' })
     expect(r.code).toBe(0)
-    await t.post('/login/wechat', { code: 'dev-newcomer', agentId: '9', shareId: '0', source: 'other' })
+    await t.call(LoginWechat, { code: 'dev-newcomer', agentId: '9', shareId: '0', source: 'other' })
     const row = t.app.services.db.prepare('SELECT agent_id, share_id, source FROM users WHERE id = ?').get(r.data.id)
     expect(row).toEqual({ agent_id: 7, share_id: sharer.id, source: 'androidApp' })
   })
 
   it('maps development codes to stable accounts only with DEV_PROVIDERS', async () => {
     const dev = await build()
-    expect((await dev.post('/login/wechat', { code: 'dev-same' })).data.id).toBe(
-      (await dev.post('/login/wechat', { code: 'dev-same' })).data.id,
-    )
+    expect((await dev.call(LoginWechat, { code: 'dev-same' })).data.id).toBe((await dev.call(LoginWechat, { code: 'dev-same' })).data.id)
     const prod = await build({ DEV_PROVIDERS: '0' }, { wechat: undefined })
-    expect(await prod.post('/login/wechat', { code: 'dev-same' })).toMatchObject({ code: 1, msg: '微信登录失败，请重试' })
+    expect(await prod.call(LoginWechat, { code: 'dev-same' })).toMatchObject({ code: 1, msg: '微信登录失败，请重试' })
   })
 })
 
@@ -330,6 +329,6 @@ describe('the open-platform WeChat provider', () => {
       throw new TypeError('fetch failed')
     })
     const t = await build({}, { wechat: down })
-    expect(await t.post('/login/wechat', { code: 'code-1' })).toMatchObject({ code: 1, msg: '微信登录失败，请重试', status: 200 })
+    expect(await t.call(LoginWechat, { code: 'code-1' })).toMatchObject({ code: 1, msg: '微信登录失败，请重试', status: 200 })
   })
 })

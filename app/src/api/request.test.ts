@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform, flush, ok, refused } from '../../test/fakePlatform'
 import { createAppApi } from './user'
-import type { ServerReply } from '@contract'
+import { BookList, BookshelfSetTop, FavStore, HomeShareList, SmsSend, UserInfo, type ServerReply } from '@contract'
+import { checkReply, MALFORMED } from './request'
+import { success } from '../../test/malformed'
 
 const FORM = 'application/x-www-form-urlencoded'
 
@@ -136,6 +138,74 @@ describe('request layer replies', () => {
 
     fp.http.failOn('/Recording/store')
     await expect(api.uploadForm('/Recording/store', { filePath: 'blob:2' })).rejects.toThrow()
+    expect(fp.ui.modals).toEqual([])
+  })
+})
+
+describe('checking a reply against its endpoint', () => {
+  const user = { id: 1, token: 't', nickname: 'n' }
+  it.each([
+    ['a code given as text is never converted', BookList, { code: '0', msg: 'ok', data: {} }, undefined],
+    [
+      'a refusal keeps its code and message, without data',
+      BookList,
+      { code: 403, msg: '锁定', data: { album: 1 } },
+      { code: 403, msg: '锁定', data: null },
+    ],
+    [
+      'a refusal of an endpoint whose refusals carry data keeps it',
+      SmsSend,
+      { code: 1, msg: 'm', data: { status: 0 } },
+      { code: 1, msg: 'm', data: { status: 0, msg: '' } },
+    ],
+    ['a missing message is empty', FavStore, { code: 0, data: { isFav: true } }, { code: 0, msg: '', data: { isFav: true } }],
+    ['no data fits an endpoint without data', BookshelfSetTop, { code: 0, msg: 'ok' }, { code: 0, msg: 'ok', data: null }],
+    [
+      'a kept record keeps its unknown fields',
+      UserInfo,
+      { code: 0, msg: '', data: { ...user, vip: 1 } },
+      { code: 0, msg: '', data: { ...user, vip: 1 } },
+    ],
+    [
+      'other data loses its unknown fields and gains its defaults',
+      HomeShareList,
+      { code: 0, msg: '', data: { shareUser: { id: 2, x: 1 }, y: 2 } },
+      { code: 0, msg: '', data: { shareList: [], shareUser: { id: 2, avatar: '', nickname: '' } } },
+    ],
+    [
+      'a present field of the wrong type is not replaced by its default',
+      HomeShareList,
+      success({ shareList: {}, shareUser: { id: 2 } }),
+      undefined,
+    ],
+  ] as const)('%s', (_n, endpoint, body, expected) => {
+    expect(checkReply(endpoint, body)).toEqual(expected)
+  })
+
+  it('answers a call with the checked reply, and shows a reply that does not fit as a failed request', async () => {
+    const { fp, api } = setup({ token: 't' })
+    const list = { album: { id: 1, title: 'A', cover: '', isFav: false }, list: [], extra: 1 }
+    fp.http.on(BookList, { code: 0, msg: 'ok', data: list })
+    const reply = await api.getReply(BookList, { albumId: 1 })
+    expect(reply?.code).toBe(0)
+    expect(reply?.data).not.toHaveProperty('extra')
+    expect(fp.http.last(BookList)).toMatchObject({ method: 'GET', data: { albumId: 1 } })
+    fp.http.on(BookList, { code: 0, msg: 'ok', data: { ...list, list: 'none' } })
+    expect(await api.getReply(BookList, { albumId: 1 })).toBeUndefined()
+    fp.http.on(BookList, { code: 4007, msg: '', data: null })
+    expect(await api.getReply(BookList, { albumId: 1 })).toBeUndefined()
+    expect(fp.ui.modals.map((d) => d.content)).toEqual([`${MALFORMED} ${BookList.path}`])
+  })
+
+  it.each([
+    ['the documented data', { isFav: true }, { isFav: true }],
+    ['an empty list', [], null],
+    ['a field of another type', { isFav: 'yes' }, null],
+    ['no data at all', undefined, null],
+  ])('takes a write whose data it does not read as done with %s', async (_, data, expected) => {
+    const { fp, api } = setup({ token: 't' })
+    fp.http.on(FavStore, { code: 0, msg: '收藏成功', data })
+    expect(await api.postReply(FavStore, { bookId: 3 })).toEqual({ code: 0, msg: '收藏成功', data: expected })
     expect(fp.ui.modals).toEqual([])
   })
 })

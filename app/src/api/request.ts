@@ -1,12 +1,20 @@
 /**
- * The request layer: a server path and parameters become one HTTP request with the user's token;
- * the reply envelope goes to the caller's callback, and a failed request shows one modal.
- * No queue, no retry, no cache. Each call builds its own HttpRequest; nothing is shared.
+ * The request layer: an endpoint of the contract and its parameters become one HTTP request with
+ * the user's token; the reply envelope, checked against the endpoint's schema, goes to the
+ * caller's callback, and a failed request shows one modal. A reply that does not fit the schema
+ * counts as a failed request. No queue, no retry, no cache. Each call builds its own HttpRequest;
+ * nothing is shared.
  */
-import type { ServerReply } from '@contract'
+import { isLenient, type DataOf, type Endpoint, type ParamsOf, type ServerReply } from '@contract'
+import type { TSchema } from '@sinclair/typebox'
+import { Check, Clean, Clone } from '@sinclair/typebox/value'
 import { HttpError, type Platform } from '../platform/types'
 import type { Config } from '../config'
 import { isRecord } from '../composables/replyFields'
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
 
 export interface RequestOptions {
   /** The path is the whole URL. */
@@ -24,7 +32,58 @@ export type ReplyCallback<T = unknown> = (reply: ServerReply<T> | undefined) => 
 
 export const FORM_TYPE = 'application/x-www-form-urlencoded'
 export const FAILED = '请求失败'
+/** A reply that does not fit its endpoint's schema. */
+export const MALFORMED = '服务器返回的内容无法识别'
 const SILENT_CODE = 4007
+
+/** The reply of an endpoint: `data` fits its schema when `code` is 0 (and on a refusal of an endpoint whose refusals carry data, where it may also be null). */
+export type EndpointReply<E extends Endpoint> = ServerReply<DataOf<E>>
+export type EndpointCallback<E extends Endpoint> = (reply: EndpointReply<E> | undefined) => void
+
+/**
+ * Fills in the defaults of fields that are absent, in place. A field that is present keeps its
+ * value even when it has the wrong type, so that the check refuses it instead of hiding it.
+ */
+function fillDefaults(schema: TSchema, value: unknown): void {
+  if (schema.type === 'object' && isObject(value) && schema.properties) {
+    for (const [key, sub] of Object.entries(schema.properties as Record<string, TSchema>)) {
+      if (value[key] === undefined) {
+        if ('default' in sub) value[key] = Clone(sub.default)
+      } else fillDefaults(sub, value[key])
+    }
+  } else if (schema.type === 'array' && Array.isArray(value) && schema.items) {
+    for (const item of value) fillDefaults(schema.items as TSchema, item)
+  }
+}
+
+/** A reply's `data` fitted to a schema: defaults filled in and unknown fields dropped, unless the record is kept whole. */
+function fitData(e: Endpoint, data: unknown): { ok: boolean; data: unknown } {
+  const value = data === undefined ? null : data
+  if (e.keepWhole) return { ok: Check(e.data, value), data: value }
+  const copy = Clone(value)
+  fillDefaults(e.data, copy)
+  const fitted = Clean(e.data, copy)
+  if (Check(e.data, fitted)) return { ok: true, data: fitted }
+  return isLenient(e.data) ? { ok: true, data: null } : { ok: false, data: undefined }
+}
+
+/**
+ * Checks a reply body against its endpoint: the envelope must be an object whose `code` is an
+ * integer (a numeric text is not converted) and whose `msg`, when present, is a text; a success's
+ * `data` must fit the schema. Undefined when the body does not fit.
+ */
+export function checkReply<E extends Endpoint>(e: E, body: unknown): EndpointReply<E> | undefined {
+  if (!isObject(body) || typeof body.code !== 'number' || !Number.isInteger(body.code)) return undefined
+  if (body.msg !== undefined && body.msg !== null && typeof body.msg !== 'string') return undefined
+  const msg = typeof body.msg === 'string' ? body.msg : ''
+  if (body.code !== 0) {
+    if (!e.dataOnRefusal || body.data === undefined || body.data === null) return { code: body.code, msg, data: null as DataOf<E> }
+    const fit = fitData(e, body.data)
+    return fit.ok ? { code: body.code, msg, data: fit.data as DataOf<E> } : undefined
+  }
+  const fit = fitData(e, body.data)
+  return fit.ok ? { code: 0, msg, data: fit.data as DataOf<E> } : undefined
+}
 
 /** The message of a transport failure: the platform's own for an HttpError, else "请求失败". */
 function failureMessage(e: unknown): string {
@@ -74,6 +133,16 @@ export function createRequestLayer(p: Platform, cfg: Config) {
     }
   }
 
+  /** One call of an endpoint: the reply checked, a malformed one shown as a failed request. */
+  async function call<E extends Endpoint>(e: E, params: Params, options: RequestOptions): Promise<EndpointReply<E> | undefined> {
+    const body = await send(e.method, e.path, params, { ...options, noVerify: true }, {}, signPostForm, true)
+    if (body === undefined) return undefined
+    if (isObject(body) && body.code === SILENT_CODE) return undefined
+    const reply = checkReply(e, body)
+    if (!reply) void p.ui.modal({ content: `${MALFORMED} ${e.path}`, showCancel: false })
+    return reply
+  }
+
   const signPostForm = (m: string) => m === 'POST' || m === 'post'
   const plainPostForm = (m: string) => m === 'post'
 
@@ -88,20 +157,52 @@ export function createRequestLayer(p: Platform, cfg: Config) {
     void send(method, path, params, options, header, signPostForm, true).then((reply) => callback?.(reply))
   }
 
+  function signGet<E extends Endpoint<'GET'>>(e: E, params: ParamsOf<E>, callback?: EndpointCallback<E>, options?: RequestOptions): void
+  /** The path form, for screens not yet on the contract's endpoints. */
+  function signGet<T = unknown>(path: string, params?: Params, callback?: ReplyCallback<T>, options?: RequestOptions, header?: Header): void
+  function signGet(target: string | Endpoint, params?: Params, callback?: ReplyCallback, options?: RequestOptions, header?: Header): void {
+    if (typeof target === 'string') return requestCallback('GET', target, params, callback, options, header)
+    void call(target, params ?? {}, options ?? {}).then((reply) => callback?.(reply))
+  }
+
+  function signPost<E extends Endpoint<'POST'>>(e: E, params: ParamsOf<E>, callback?: EndpointCallback<E>, options?: RequestOptions): void
+  /** The path form, for screens not yet on the contract's endpoints. */
+  function signPost<T = unknown>(
+    path: string,
+    params?: Params,
+    callback?: ReplyCallback<T>,
+    options?: RequestOptions,
+    header?: Header,
+  ): void
+  function signPost(target: string | Endpoint, params?: Params, callback?: ReplyCallback, options?: RequestOptions, header?: Header): void {
+    if (typeof target === 'string') return requestCallback('POST', target, params, callback, options, header)
+    void call(target, params ?? {}, options ?? {}).then((reply) => callback?.(reply))
+  }
+
+  function getReply<E extends Endpoint<'GET'>>(e: E, params: ParamsOf<E>, options?: RequestOptions): Promise<EndpointReply<E> | undefined>
+  /** The path form, for screens not yet on the contract's endpoints. */
+  function getReply<T = unknown>(path: string, params?: Params, options?: RequestOptions): Promise<ServerReply<T> | undefined>
+  function getReply(target: string | Endpoint, params?: Params, options?: RequestOptions): Promise<ServerReply | undefined> {
+    if (typeof target === 'string')
+      return send('GET', target, params ?? {}, options ?? {}, {}, signPostForm, true) as Promise<ServerReply | undefined>
+    return call(target, params ?? {}, options ?? {})
+  }
+
+  function postReply<E extends Endpoint<'POST'>>(e: E, params: ParamsOf<E>, options?: RequestOptions): Promise<EndpointReply<E> | undefined>
+  /** The path form, for screens not yet on the contract's endpoints. */
+  function postReply<T = unknown>(path: string, params?: Params, options?: RequestOptions): Promise<ServerReply<T> | undefined>
+  function postReply(target: string | Endpoint, params?: Params, options?: RequestOptions): Promise<ServerReply | undefined> {
+    if (typeof target === 'string')
+      return send('POST', target, params ?? {}, options ?? {}, {}, signPostForm, true) as Promise<ServerReply | undefined>
+    return call(target, params ?? {}, options ?? {})
+  }
+
   return {
-    signGet<T = unknown>(path: string, params?: Params, callback?: ReplyCallback<T>, options?: RequestOptions, header?: Header) {
-      requestCallback('GET', path, params, callback as ReplyCallback, options, header)
-    },
-    signPost<T = unknown>(path: string, params?: Params, callback?: ReplyCallback<T>, options?: RequestOptions, header?: Header) {
-      requestCallback('POST', path, params, callback as ReplyCallback, options, header)
-    },
+    signGet,
+    signPost,
     /** Promise forms of signGet and signPost, for models that await. */
-    getReply<T = unknown>(path: string, params?: Params, options?: RequestOptions): Promise<ServerReply<T> | undefined> {
-      return send('GET', path, params ?? {}, options ?? {}, {}, signPostForm, true) as Promise<ServerReply<T> | undefined>
-    },
-    postReply<T = unknown>(path: string, params?: Params, options?: RequestOptions): Promise<ServerReply<T> | undefined> {
-      return send('POST', path, params ?? {}, options ?? {}, {}, signPostForm, true) as Promise<ServerReply<T> | undefined>
-    },
+    getReply,
+    postReply,
     get(path: string, data: Params = {}, options: RequestOptions = {}, header: Header = {}) {
       return send('get', path, data, options, header, plainPostForm, false)
     },

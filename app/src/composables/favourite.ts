@@ -4,10 +4,9 @@
  * refusal shows its message and changes nothing; a failed request has shown its own modal.
  */
 import { shallowRef } from 'vue'
-import type { ServerReply } from '@contract'
+import { FavDel, FavStore, type ParamsOf, type ServerReply } from '@contract'
 import type { Platform } from '../platform/types'
 import type { AppApi } from '../api/user'
-import type { Params } from '../api/request'
 import { refusalOf } from './replyFields'
 
 export function useFavourite(p: Platform, api: AppApi) {
@@ -15,7 +14,7 @@ export function useFavourite(p: Platform, api: AppApi) {
   return {
     isFav,
     /** Adds or removes the favourite named by `params` (the album's or the book's id). */
-    toggle(params: Params) {
+    toggle(params: ParamsOf<typeof FavStore>) {
       const adding = !isFav.value
       const done = (reply: ServerReply | undefined) => {
         if (!reply) return
@@ -24,8 +23,8 @@ export function useFavourite(p: Platform, api: AppApi) {
         isFav.value = adding
         p.ui.toast({ title: adding ? '收藏成功' : '成功取消收藏', icon: 'none' })
       }
-      if (adding) api.signPost('/fav/store', params, done)
-      else api.signGet('/fav/del', params, done)
+      if (adding) api.signPost(FavStore, params, done)
+      else api.signGet(FavDel, params, done)
     },
   }
 }

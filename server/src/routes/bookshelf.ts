@@ -4,25 +4,13 @@
  * empty-shelf offer). Every call reads and changes the signed-in user's entries only.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { parseIdList, type ShelfContents, type ShelfSeries } from '../../../contract/index'
-import type { Services } from '../app'
+import { BookshelfAdd, BookshelfAddRecycle, BookshelfSeries, BookshelfSetTop, parseIdList, type ShelfSeries } from '../../../contract/index'
+import type { Services } from '../context'
 import { badParam, notFound, refuse } from '../errors'
 import { shelfRepo, type NewEntry, type ShelfEntryRow } from '../repositories/shelf'
-import { contentUrl } from '../services/payload'
+import { contentAddress } from '../services/addresses'
 import { usersRepo } from '../repositories/users'
-import { defineRoute, int, str } from './define'
-
-/** A library file's absolute address at this request's content base. */
-export function contentAddress(s: Services, req: FastifyRequest, file: string): string {
-  return contentUrl(s.ossUrl(req), file)
-}
-
-/** A user's picture for a share panel: their own, else the library's placeholder. */
-export function avatarAddress(s: Services, req: FastifyRequest, avatar: string): string {
-  if (/^https?:\/\//i.test(avatar)) return avatar
-  if (avatar.startsWith('/')) return `${s.origin(req)}${avatar}`
-  return contentAddress(s, req, avatar || 'images/no-avater.png')
-}
+import { defineRoute } from './define'
 
 /** A share id as the app sends it: -1 (the empty-shelf offer), 0 (none) or a sharer's id. */
 export function parseShareId(v: unknown): number | undefined {
@@ -60,90 +48,56 @@ export function groupSeries(s: Services, req: FastifyRequest, rows: ShelfEntryRo
 export function bookshelfRoutes(api: FastifyInstance, s: Services): void {
   const shelf = shelfRepo(s.db)
   const users = usersRepo(s.db)
-  const groupName = str({ minLength: 1, maxLength: 100 })
 
-  defineRoute<{ lan?: string; cateId?: number; platform?: string; type?: string }>(
-    api,
-    s,
-    {
-      method: 'GET',
-      url: '/bookshelf/series',
-      params: { lan: str({ maxLength: 8 }), cateId: int({ minimum: 0 }), platform: str({ maxLength: 32 }), type: str({ maxLength: 16 }) },
-    },
-    ({ params, user, req }): ShelfContents => {
-      const type = params.type ?? ''
-      if (type !== '' && type !== 'recycle') throw badParam('type', '只能是 recycle 或不传')
-      const recycled = type === 'recycle'
-      const lan = params.lan || null
-      if (lan !== null && lan !== 'en' && lan !== 'cn') throw badParam('lan', '只能是 en 或 cn')
-      // The recycle bin holds both languages in one listing; a shelf is always of one language.
-      if (!recycled && lan === null) throw refuse('缺少参数 lan', 400)
-      const cateId = params.cateId ?? 0
-      if (cateId !== 0 && !recycled) {
-        const c = shelf.category(cateId)
-        if (!c || c.lan !== lan) throw notFound('分类')
-      }
-      const rows = shelf.entries(user.id, { recycled, lan, cateId: recycled ? 0 : cateId })
-      return {
-        albumCate: shelf.categories(lan).map((c) => ({ id: c.id, lan: c.lan, name: c.name, createTime: c.created_at })),
-        series: groupSeries(s, req, rows),
-        total: rows.reduce((n, r) => n + r.total, 0),
-      }
-    },
-  )
+  defineRoute(api, s, BookshelfSeries, ({ params, user, req }) => {
+    const recycled = params.type === 'recycle'
+    const lan = params.lan || null
+    // The recycle bin holds both languages in one listing; a shelf is always of one language.
+    if (!recycled && lan === null) throw refuse('缺少参数 lan', 400)
+    const cateId = params.cateId ?? 0
+    if (cateId !== 0 && !recycled) {
+      const c = shelf.category(cateId)
+      if (!c || c.lan !== lan) throw notFound('分类')
+    }
+    const rows = shelf.entries(user.id, { recycled, lan, cateId: recycled ? 0 : cateId })
+    return {
+      albumCate: shelf.categories(lan).map((c) => ({ id: c.id, lan: c.lan, name: c.name, createTime: c.created_at })),
+      series: groupSeries(s, req, rows),
+      total: rows.reduce((n, r) => n + r.total, 0),
+    }
+  })
 
-  defineRoute<{ groupName: string }>(
-    api,
-    s,
-    { method: 'POST', url: '/bookshelf/setTop', params: { groupName }, required: ['groupName'], msg: '置顶成功' },
-    ({ params, user }) => {
-      if (!shelf.hasLiveGroup(user.id, params.groupName)) throw notFound('书架上的这个分组')
-      shelf.setTop(user.id, params.groupName)
-      return null
-    },
-  )
+  defineRoute(api, s, BookshelfSetTop, ({ params, user }) => {
+    if (!shelf.hasLiveGroup(user.id, params.groupName)) throw notFound('书架上的这个分组')
+    shelf.setTop(user.id, params.groupName)
+    return null
+  })
 
-  defineRoute<{ groupName: string }>(
-    api,
-    s,
-    { method: 'GET', url: '/bookshelf/addRecycle', params: { groupName }, required: ['groupName'], msg: '删除成功' },
-    ({ params, user }) => {
-      const moved = shelf.recycleGroup(user.id, params.groupName)
-      if (moved === 0) throw notFound('书架上的这个分组')
-      return { moved }
-    },
-  )
+  defineRoute(api, s, BookshelfAddRecycle, ({ params, user }) => {
+    const moved = shelf.recycleGroup(user.id, params.groupName)
+    if (moved === 0) throw notFound('书架上的这个分组')
+    return { moved }
+  })
 
-  defineRoute<{ ids: string; shareId?: string; shareUserId?: number }>(
-    api,
-    s,
-    {
-      method: 'POST',
-      url: '/bookshelf/add',
-      params: { ids: str({ maxLength: 6000 }), shareId: str({ maxLength: 16 }), shareUserId: int({ minimum: 0 }) },
-      required: ['ids'],
-      msg: '添加成功',
-    },
-    ({ params, user }) => {
-      const parsed = parseIdList(params.ids)
-      if (!parsed) throw badParam('ids', '应为以逗号分隔的绘本编号，如 101,102')
-      const ids = [...new Set(parsed)]
-      if (ids.length === 0) throw refuse('请选择要添加的绘本')
-      if (ids.length > MAX_IDS) throw badParam('ids', `一次最多 ${MAX_IDS} 本`)
-      if (params.shareId !== undefined && params.shareId !== '' && parseShareId(params.shareId) === undefined) throw badParam('shareId')
-      let sharerId = params.shareUserId ?? 0
-      if (sharerId > 0 && !users.get(sharerId)) throw notFound('分享的用户')
-      // Albums from one's own share are already on the shelf; they get no "来自".
-      if (sharerId === user.id) sharerId = 0
-      const entries: NewEntry[] = ids.map((id) => {
-        const album = shelf.album(id)
-        if (!album) throw notFound(`绘本 ${id} `)
-        if (sharerId === 0) return { albumId: id, groupName: defaultGroupName(shelf.category(album.cate_id)?.name) }
-        const shared = shelf.entryOfAlbum(sharerId, id)
-        if (!shared || shared.recycled) throw refuse(`分享的书架上没有绘本 ${id}`)
-        return { albumId: id, groupName: shared.group_name, shareUserId: sharerId }
-      })
-      return { added: shelf.addEntries(user.id, entries) }
-    },
-  )
+  defineRoute(api, s, BookshelfAdd, ({ params, user }) => {
+    const parsed = parseIdList(params.ids)
+    if (!parsed) throw badParam('ids', '应为以逗号分隔的绘本编号，如 101,102')
+    const ids = [...new Set(parsed)]
+    if (ids.length === 0) throw refuse('请选择要添加的绘本')
+    if (ids.length > MAX_IDS) throw badParam('ids', `一次最多 ${MAX_IDS} 本`)
+    if (params.shareId !== undefined && params.shareId !== '' && parseShareId(params.shareId) === undefined) throw badParam('shareId')
+    let sharerId = params.shareUserId ?? 0
+    if (sharerId > 0 && !users.get(sharerId)) throw notFound('分享的用户')
+    // Albums from one's own share are already on the shelf; they get no "来自".
+    if (sharerId === user.id) sharerId = 0
+    const entries: NewEntry[] = ids.map((id) => {
+      const album = shelf.album(id)
+      if (!album) throw notFound(`绘本 ${id} `)
+      if (sharerId === 0) return { albumId: id, groupName: defaultGroupName(shelf.category(album.cate_id)?.name) }
+      const shared = shelf.entryOfAlbum(sharerId, id)
+      if (!shared || shared.recycled) throw refuse(`分享的书架上没有绘本 ${id}`)
+      return { albumId: id, groupName: shared.group_name, shareUserId: sharerId }
+    })
+    return { added: shelf.addEntries(user.id, entries) }
+  })
 }

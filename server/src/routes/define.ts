@@ -1,103 +1,90 @@
 /**
- * How an API route is declared: its method and path, whether it needs a signed-in user, and a
- * schema of its parameters (the query string of a GET, the form body of a POST). The handler
- * returns the reply's `data`; a thrown ApiError becomes a refusal.
+ * How an API route is defined: an endpoint of the contract (method, path, parameters, reply) and
+ * its handler. The parameters (the query string of a GET, the form body of a POST) are validated
+ * by the endpoint's schema before the handler runs; the handler returns the reply's `data`, which
+ * is serialised through the endpoint's reply schema; a thrown ApiError becomes a refusal.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type, type Static } from '@sinclair/typebox'
+import type { DataOf, Endpoint } from '../../../contract/index'
 import type { UserRow } from '../auth'
-import type { Services } from '../app'
-import { ReplyCode } from '../../../contract/index'
+import type { Services } from '../context'
+import { readMultipart } from '../multipart'
 import { ApiError, refuse } from '../errors'
+import { ReplyCode } from '../../../contract/index'
 
-export type ParamSchema = Record<string, unknown>
-
-export interface RouteSpec {
-  method: 'GET' | 'POST'
-  url: string
-  /** Sign-in routes; every other route refuses a request without a valid token. */
-  public?: boolean
-  params?: Record<string, ParamSchema>
-  required?: string[]
-  /** A message for the reply instead of "ok". */
-  msg?: string
-}
-
-export interface RouteContext<P> {
+export interface RouteContext<E extends Endpoint> {
   req: FastifyRequest
   reply: FastifyReply
-  params: P
-  /** The signed-in user (always set unless the route is public). */
+  params: Static<E['params']>
+  /** The signed-in user (always set unless the endpoint is public). */
   user: UserRow
   /** The token the request came with, for records that hand it back. */
   token: string
+  /** The uploaded file of an endpoint that takes one, when the request carried it. */
+  file: Buffer | undefined
   s: Services
 }
 
-/** A successful reply whose handler may set its own message. */
+/** A reply whose handler sets its own message, or (for an endpoint whose refusals carry data) its own code. */
 export class Reply<T> {
   constructor(
     readonly data: T,
     readonly msg = 'ok',
+    readonly code = 0,
   ) {}
 }
 
-export const int = (extra: ParamSchema = {}): ParamSchema => ({ type: 'integer', ...extra })
-export const str = (extra: ParamSchema = {}): ParamSchema => ({ type: 'string', maxLength: 2000, ...extra })
-export const num = (extra: ParamSchema = {}): ParamSchema => ({ type: 'number', ...extra })
+type Result<E extends Endpoint> = DataOf<E> | Reply<DataOf<E>>
+export type RouteHandler<E extends Endpoint> = (ctx: RouteContext<E>) => Result<E> | Promise<Result<E>>
 
-/** The text fields of a multipart body, for routes that take a form; such routes take no files. */
-async function multipartFields(req: FastifyRequest): Promise<Record<string, string>> {
-  const fields: Record<string, string> = {}
-  try {
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        await part.toBuffer()
-        throw refuse(`参数 ${part.fieldname} 无效：这里不接收文件`, ReplyCode.badParam)
-      }
-      if (typeof part.value === 'string') fields[part.fieldname] = part.value
-    }
-  } catch (err) {
-    if (err instanceof ApiError) throw err
-    const e = err as { code?: string; statusCode?: number }
-    if (e.statusCode === 413 || e.code === 'FST_REQ_FILE_TOO_LARGE') throw refuse('上传内容过大', ReplyCode.tooLarge)
-    throw refuse('表单内容不完整或格式不对', ReplyCode.badParam)
-  }
-  return fields
-}
+/** The envelope of an endpoint's replies; `data` is null on a refusal unless the endpoint says otherwise. */
+export const envelopeOf = (e: Endpoint) =>
+  Type.Object({ code: Type.Integer(), msg: Type.String(), data: Type.Union([e.data, Type.Null()]) })
 
-export function defineRoute<P = Record<string, unknown>>(
-  app: FastifyInstance,
-  s: Services,
-  spec: RouteSpec,
-  handler: (ctx: RouteContext<P>) => unknown,
-): void {
-  const schemaPart = spec.method === 'GET' ? 'querystring' : 'body'
-  const schema = spec.params ? { [schemaPart]: { type: 'object', properties: spec.params, required: spec.required ?? [] } } : undefined
-  app.route({
-    method: spec.method,
-    url: spec.url,
-    schema,
-    config: { public: spec.public === true },
+export function defineRoute<E extends Endpoint>(app: FastifyInstance, s: Services, endpoint: E, handler: RouteHandler<E>): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+  const isGet = endpoint.method === 'GET'
+  const files = new WeakMap<FastifyRequest, Buffer>()
+  api.route({
+    method: endpoint.method,
+    url: endpoint.path,
+    schema: {
+      ...(isGet ? { querystring: endpoint.params } : { body: endpoint.params }),
+      response: { 200: envelopeOf(endpoint) },
+    },
+    config: { public: endpoint.public === true },
     // A form may also come as multipart, as some clients send every POST; an empty body counts as
     // an empty form, so that a missing parameter is named.
-    ...(spec.method === 'POST'
-      ? {
+    ...(isGet
+      ? {}
+      : {
           preValidation: async (req: FastifyRequest) => {
-            if (req.isMultipart()) req.body = await multipartFields(req)
-            else if (req.body === undefined || req.body === null) req.body = {}
+            if (req.isMultipart()) {
+              const body = await readMultipart(req, { fileField: endpoint.upload?.field, maxFileBytes: fileLimit(s, endpoint) })
+              if (body.file) files.set(req, body.file)
+              req.body = body.fields
+            } else if (endpoint.upload) {
+              throw refuse(`缺少参数 ${endpoint.upload.field}`, ReplyCode.badParam)
+            } else if (req.body === undefined || req.body === null) {
+              req.body = {}
+            }
           },
-        }
-      : {}),
+        }),
     handler: async (req, reply) => {
-      const params = ((spec.method === 'GET' ? req.query : req.body) ?? {}) as P
-      const ctx: RouteContext<P> = { req, reply, params, user: req.user as UserRow, token: req.token ?? '', s }
+      const params = (isGet ? req.query : req.body) as Static<E['params']>
+      const ctx: RouteContext<E> = { req, reply, params, user: req.user as UserRow, token: req.token ?? '', file: files.get(req), s }
       const result = await handler(ctx)
-      if (reply.sent) return reply
-      if (result instanceof Reply) return { code: 0, msg: result.msg, data: result.data ?? null }
-      return { code: 0, msg: spec.msg ?? 'ok', data: result ?? null }
+      if (result instanceof Reply) return { code: result.code, msg: result.msg, data: result.data ?? null }
+      return { code: 0, msg: endpoint.msg ?? 'ok', data: result ?? null }
     },
   })
 }
+
+/** The largest file an endpoint takes. */
+const fileLimit = (s: Services, endpoint: Endpoint) =>
+  endpoint.upload?.kind === 'recording' ? s.cfg.maxRecordingBytes : s.cfg.maxUploadBytes
 
 declare module 'fastify' {
   interface FastifyRequest {

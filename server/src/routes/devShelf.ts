@@ -5,8 +5,8 @@
  * since forwarded-for headers are trusted for other purposes.
  */
 import type { FastifyInstance } from 'fastify'
-import type { DemoShelfData } from '../../../contract/index'
-import type { Services } from '../app'
+import { DevDemoShelf } from '../../../contract/index'
+import type { Services } from '../context'
 import { forbidden } from '../errors'
 import { giveDemoShelf, readDemoLocks } from '../db/seedShelf'
 import { defineRoute } from './define'
@@ -15,7 +15,7 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
 export function devShelfRoutes(api: FastifyInstance, s: Services): void {
   if (!s.cfg.devProviders) return
-  defineRoute(api, s, { method: 'POST', url: '/dev/demoShelf' }, ({ req, user }): DemoShelfData => {
+  defineRoute(api, s, DevDemoShelf, ({ req, user }) => {
     if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) throw forbidden('仅限本机开发使用')
     return giveDemoShelf(s.db, user.id, readDemoLocks(s.cfg.contentDir))
   })

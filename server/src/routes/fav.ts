@@ -1,10 +1,11 @@
 /** Favourites of the signed-in user: albums (the book list's favourite control) and books (the reader's, by `bookId`). */
 import type { FastifyInstance } from 'fastify'
-import type { Services } from '../app'
+import type { Services } from '../context'
 import { notFound, refuse } from '../errors'
 import { readingRepo } from '../repositories/reading'
 import { shelfRepo } from '../repositories/shelf'
-import { defineRoute, int } from './define'
+import { FavDel, FavStore } from '../../../contract/index'
+import { defineRoute } from './define'
 
 export function favRoutes(api: FastifyInstance, s: Services): void {
   const shelf = shelfRepo(s.db)
@@ -22,25 +23,15 @@ export function favRoutes(api: FastifyInstance, s: Services): void {
     return bookId
   }
 
-  defineRoute<{ albumId?: number; bookId?: number }>(
-    api,
-    s,
-    { method: 'POST', url: '/fav/store', params: { albumId: int({ minimum: 1 }), bookId: int({ minimum: 1 }) }, msg: '收藏成功' },
-    ({ params, user }) => {
-      if (params.albumId === undefined && params.bookId !== undefined) reading.storeFav(user.id, bookOf(params.bookId))
-      else shelf.storeFav(user.id, albumOf(params.albumId))
-      return { isFav: true }
-    },
-  )
+  defineRoute(api, s, FavStore, ({ params, user }) => {
+    if (params.albumId === undefined && params.bookId !== undefined) reading.storeFav(user.id, bookOf(params.bookId))
+    else shelf.storeFav(user.id, albumOf(params.albumId))
+    return { isFav: true }
+  })
 
-  defineRoute<{ albumId?: number; bookId?: number }>(
-    api,
-    s,
-    { method: 'GET', url: '/fav/del', params: { albumId: int({ minimum: 1 }), bookId: int({ minimum: 1 }) }, msg: '成功取消收藏' },
-    ({ params, user }) => {
-      if (params.albumId === undefined && params.bookId !== undefined) reading.deleteFav(user.id, bookOf(params.bookId))
-      else shelf.deleteFav(user.id, albumOf(params.albumId))
-      return { isFav: false }
-    },
-  )
+  defineRoute(api, s, FavDel, ({ params, user }) => {
+    if (params.albumId === undefined && params.bookId !== undefined) reading.deleteFav(user.id, bookOf(params.bookId))
+    else shelf.deleteFav(user.id, albumOf(params.albumId))
+    return { isFav: false }
+  })
 }

@@ -3,13 +3,14 @@
  * sharer's user id; -1 asks for the starter offer of an empty shelf.
  */
 import type { FastifyInstance } from 'fastify'
-import type { ShareOffer } from '../../../contract/index'
-import type { Services } from '../app'
+import { HomeShareList } from '../../../contract/index'
+import type { Services } from '../context'
 import { badParam, notFound } from '../errors'
 import { shelfRepo } from '../repositories/shelf'
 import { usersRepo } from '../repositories/users'
-import { avatarAddress, contentAddress, parseShareId } from './bookshelf'
-import { defineRoute, str } from './define'
+import { avatarAddress, contentAddress } from '../services/addresses'
+import { parseShareId } from './bookshelf'
+import { defineRoute } from './define'
 
 /** Who the starter offer comes from: the library itself. */
 export const STARTER_SHARER = { id: 0, nickname: 'Pagewing', avatar: 'images/no-avater.png' }
@@ -18,35 +19,30 @@ export function homeRoutes(api: FastifyInstance, s: Services): void {
   const shelf = shelfRepo(s.db)
   const users = usersRepo(s.db)
 
-  defineRoute<{ shareId: string }>(
-    api,
-    s,
-    { method: 'GET', url: '/home/shareList', params: { shareId: str({ maxLength: 16 }) }, required: ['shareId'] },
-    ({ params, user, req }): ShareOffer => {
-      const shareId = parseShareId(params.shareId)
-      if (shareId === undefined || shareId === 0) throw badParam('shareId', '不是有效的分享')
-      const offer = (albumIds: number[]) =>
-        // Albums the user already has on the shelf are not offered again.
-        albumIds
-          .filter((id) => {
-            const own = shelf.entryOfAlbum(user.id, id)
-            return !own || own.recycled === 1
-          })
-          .flatMap((id) => shelf.album(id) ?? [])
-          .map((a) => ({ id: a.id, cover: contentAddress(s, req, a.cover), title: a.title, total: a.total }))
+  defineRoute(api, s, HomeShareList, ({ params, user, req }) => {
+    const shareId = parseShareId(params.shareId)
+    if (shareId === undefined || shareId === 0) throw badParam('shareId', '不是有效的分享')
+    const offer = (albumIds: number[]) =>
+      // Albums the user already has on the shelf are not offered again.
+      albumIds
+        .filter((id) => {
+          const own = shelf.entryOfAlbum(user.id, id)
+          return !own || own.recycled === 1
+        })
+        .flatMap((id) => shelf.album(id) ?? [])
+        .map((a) => ({ id: a.id, cover: contentAddress(s, req, a.cover), title: a.title, total: a.total }))
 
-      if (shareId === -1) {
-        // The starter set: the first English album of every category, for an empty shelf only.
-        const list = shelf.liveCount(user.id) === 0 ? offer(shelf.firstAlbumOfEachCategory('en')) : []
-        return { shareList: list, shareUser: { ...STARTER_SHARER, avatar: avatarAddress(s, req, STARTER_SHARER.avatar) } }
-      }
-      const sharer = users.get(shareId)
-      if (!sharer) throw notFound('这个分享')
-      const theirs = shelf.entries(sharer.id, { recycled: false, lan: null, cateId: 0 }).map((r) => r.album_id)
-      return {
-        shareList: offer(theirs),
-        shareUser: { id: sharer.id, nickname: sharer.nickname, avatar: avatarAddress(s, req, sharer.avatar) },
-      }
-    },
-  )
+    if (shareId === -1) {
+      // The starter set: the first English album of every category, for an empty shelf only.
+      const list = shelf.liveCount(user.id) === 0 ? offer(shelf.firstAlbumOfEachCategory('en')) : []
+      return { shareList: list, shareUser: { ...STARTER_SHARER, avatar: avatarAddress(s, req, STARTER_SHARER.avatar) } }
+    }
+    const sharer = users.get(shareId)
+    if (!sharer) throw notFound('这个分享')
+    const theirs = shelf.entries(sharer.id, { recycled: false, lan: null, cateId: 0 }).map((r) => r.album_id)
+    return {
+      shareList: offer(theirs),
+      shareUser: { id: sharer.id, nickname: sharer.nickname, avatar: avatarAddress(s, req, sharer.avatar) },
+    }
+  })
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Services } from '../app'
+import type { Services } from '../context'
 import { bookRoutes } from './book'
 import { bookshelfRoutes } from './bookshelf'
 import { devShelfRoutes } from './devShelf'

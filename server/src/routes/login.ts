@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import type { Services } from '../app'
+import type { Services } from '../context'
 import { issueToken, toUser } from '../auth'
 import { refuse } from '../errors'
 import { usersRepo } from '../repositories/users'
 import { PHONE_PATTERN, smsCodes } from '../services/sms'
 import { qrLogins, qrPicture, scanLink } from '../services/qr'
-import { defineRoute, Reply, str } from './define'
+import { Health, LoginPhone, LoginWechat, MakeMiniQr, QrLogin, QrLoginBind } from '../../../contract/index'
+import { defineRoute, Reply } from './define'
 
 /** A sharer or agent id as sent by the app: 0 or empty when none. */
 const idOf = (v: unknown) => {
@@ -17,90 +18,56 @@ export function loginRoutes(api: FastifyInstance, s: Services): void {
   const users = usersRepo(s.db)
 
   /** Liveness, for process managers and the test runner. */
-  defineRoute(api, s, { method: 'GET', url: '/health', public: true }, () => ({ ok: true }))
+  defineRoute(api, s, Health, () => ({ ok: true }))
 
-  defineRoute<{ code: string; appId?: string; agentId?: string; shareId?: string; source?: string }>(
-    api,
-    s,
-    {
-      method: 'POST',
-      url: '/login/wechat',
-      public: true,
-      params: { code: str({ minLength: 1, maxLength: 256 }), appId: str(), agentId: str(), shareId: str(), source: str({ maxLength: 64 }) },
-      required: ['code'],
-      msg: '登录成功',
-    },
-    async ({ params }) => {
-      const identity = await s.wechat.exchange(params.code)
-      if (!identity) throw refuse('微信登录失败，请重试')
-      const { user } = users.findOrCreateByOpenid(identity.openid, {
-        nickname: identity.nickname,
-        avatar: identity.avatar,
-        agentId: idOf(params.agentId),
-        shareId: idOf(params.shareId),
-        source: params.source ?? '',
-      })
-      return toUser(user, issueToken(s.db, user.id))
-    },
-  )
+  defineRoute(api, s, LoginWechat, async ({ params }) => {
+    const identity = await s.wechat.exchange(params.code)
+    if (!identity) throw refuse('微信登录失败，请重试')
+    const { user } = users.findOrCreateByOpenid(identity.openid, {
+      nickname: identity.nickname,
+      avatar: identity.avatar,
+      agentId: idOf(params.agentId),
+      shareId: idOf(params.shareId),
+      source: params.source ?? '',
+    })
+    return toUser(user, issueToken(s.db, user.id))
+  })
 
   const codes = smsCodes(s.db)
   const qr = qrLogins(s.db)
 
   /** Phone and SMS code; the first login of a number creates its account. */
-  defineRoute<{ phone: string; code: string }>(
-    api,
-    s,
-    {
-      method: 'POST',
-      url: '/login/phone',
-      public: true,
-      params: { phone: str({ maxLength: 32 }), code: str({ maxLength: 32 }) },
-      required: ['phone', 'code'],
-      msg: '登录成功',
-    },
-    ({ params }) => {
-      const phone = params.phone.trim()
-      if (!PHONE_PATTERN.test(phone)) throw refuse('手机号格式不正确')
-      const user = s.db.transaction(() => {
-        const checked = codes.verify(phone, params.code.trim())
-        if (!checked.ok) return checked.msg
-        return users.byPhone(phone) ?? users.create({ nickname: `用户${phone.slice(-4)}`, phone })
-      })()
-      if (typeof user === 'string') throw refuse(user)
-      return toUser(user, issueToken(s.db, user.id))
-    },
-  )
+  defineRoute(api, s, LoginPhone, ({ params }) => {
+    const phone = params.phone.trim()
+    if (!PHONE_PATTERN.test(phone)) throw refuse('手机号格式不正确')
+    const user = s.db.transaction(() => {
+      const checked = codes.verify(phone, params.code.trim())
+      if (!checked.ok) return checked.msg
+      return users.byPhone(phone) ?? users.create({ nickname: `用户${phone.slice(-4)}`, phone })
+    })()
+    if (typeof user === 'string') throw refuse(user)
+    return toUser(user, issueToken(s.db, user.id))
+  })
 
   /** A new check value for a tablet, with the QR picture of the scan link that carries it. */
-  defineRoute(api, s, { method: 'GET', url: '/login/mkMiniQr', public: true }, async ({ req }) => {
+  defineRoute(api, s, MakeMiniQr, async ({ req }) => {
     const check = qr.create()
     return { qr: await qrPicture(scanLink(s.origin(req), check)), check }
   })
 
   /** The tablet's poll: the bound user with a new token, once. */
-  defineRoute<{ check: string }>(
-    api,
-    s,
-    { method: 'GET', url: '/login/qrLogin', public: true, params: { check: str({ maxLength: 200 }) }, required: ['check'] },
-    ({ params }) => {
-      const collected = qr.collect(params.check)
-      if (!collected.ok) throw refuse(collected.msg)
-      const user = users.get(collected.value)
-      if (!user) throw refuse('账号不存在')
-      return new Reply(toUser(user, issueToken(s.db, user.id)), '登录成功')
-    },
-  )
+  defineRoute(api, s, QrLogin, ({ params }) => {
+    const collected = qr.collect(params.check)
+    if (!collected.ok) throw refuse(collected.msg)
+    const user = users.get(collected.value)
+    if (!user) throw refuse('账号不存在')
+    return new Reply(toUser(user, issueToken(s.db, user.id)), '登录成功')
+  })
 
   /** The scanning phone ties the check value to its user. */
-  defineRoute<{ check: string }>(
-    api,
-    s,
-    { method: 'GET', url: '/user/qrLoginBind', params: { check: str({ maxLength: 200 }) }, required: ['check'] },
-    ({ params, user }) => {
-      const bound = qr.bind(params.check, user.id)
-      if (!bound.ok) throw refuse(bound.msg)
-      return new Reply(null, '登陆成功')
-    },
-  )
+  defineRoute(api, s, QrLoginBind, ({ params, user }) => {
+    const bound = qr.bind(params.check, user.id)
+    if (!bound.ok) throw refuse(bound.msg)
+    return new Reply(null, '登陆成功')
+  })
 }

@@ -3,45 +3,24 @@
  * report, and one user's recordings of a book for the shared recording screen.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { BookPage, BookPayload, PageRecording, SharedRecordingPayload } from '../../../contract/index'
-import type { Services } from '../app'
+import {
+  BookDetail,
+  BookReadFinish,
+  BookShareRecording,
+  type BookPage,
+  type BookPayload,
+  type PageRecording,
+  type SharedRecordingPayload,
+} from '../../../contract/index'
+import type { Services } from '../context'
 import type { UserRow } from '../auth'
-import type { Db } from '../db/index'
 import { forbidden, notFound, refuse } from '../errors'
 import { readingRepo, type BookRow, type PageRow, type SeriesOrder } from '../repositories/reading'
 import { recordingContext, recordingsRepo, type RecordingRow } from '../repositories/recordings'
 import { usersRepo } from '../repositories/users'
-import { contentUrl, encryptPayload, uploadUrl } from '../services/payload'
-import { defineRoute, int, str } from './define'
-
-export interface DetailParams {
-  id: number
-  sort?: string
-  type?: string
-  homeworkId?: number
-  deviceId?: string
-  source?: string
-  appid?: string
-  planId?: number
-  day?: number
-}
-
-/** Names the book that follows in a reading context, skipping books locked for the user; 0 when there is none. */
-export type NextBookRule = (ctx: { db: Db; user: UserRow; book: BookRow; params: DetailParams }) => number
-
-/**
- * Next-book rules by the reader's `type`. A type without a rule follows the series in the order
- * the list was opened with (`sort`); plans and homework add their own rules here.
- */
-export const NEXT_BOOK_RULES: Partial<Record<string, NextBookRule>> = {}
-
-const contextParams = {
-  type: str({ maxLength: 20 }),
-  homeworkId: int({ minimum: 0 }),
-  planId: int({ minimum: 0 }),
-  day: int({ minimum: 0 }),
-}
-const clientParams = { deviceId: str({ maxLength: 200 }), source: str({ maxLength: 100 }), appid: str({ maxLength: 100 }) }
+import { contentUrl, uploadUrl } from '../services/addresses'
+import { encryptPayload } from '../services/payload'
+import { defineRoute } from './define'
 
 export function readerRoutes(api: FastifyInstance, s: Services): void {
   const reading = readingRepo(s.db)
@@ -95,72 +74,47 @@ export function readerRoutes(api: FastifyInstance, s: Services): void {
   }
 
   /** The book content; each request opens a reading record, which the finish report closes. */
-  defineRoute<DetailParams>(
-    api,
-    s,
-    {
-      method: 'GET',
-      url: '/book/detail',
-      params: { id: int({ minimum: 1 }), sort: str({ enum: ['', 'default', 'title'] }), ...contextParams, ...clientParams },
-      required: ['id'],
-    },
-    ({ params, user, req }) => {
-      const { book, pages } = readableBook(user, params.id)
-      const type = params.type ?? ''
-      const rule = NEXT_BOOK_RULES[type]
-      const order: SeriesOrder = params.sort === 'title' ? 'title' : 'default'
-      const nextId = rule ? rule({ db: s.db, user, book, params }) : reading.nextInSeries(user.id, book, order)
-      const recorded = recordings.inContext(user.id, book.id, recordingContext(type, params.homeworkId))
-      const recordId = reading.openRecord({
-        userId: user.id,
-        bookId: book.id,
-        type,
-        planId: params.planId ?? 0,
-        day: params.day ?? 0,
-        homeworkId: params.homeworkId ?? 0,
-        deviceId: params.deviceId ?? '',
-        source: params.source ?? '',
-      })
-      const payload = payloadOf(req, user, book, pages, recorded, nextId)
-      return { recordId, data: encryptPayload(payload, s.cfg.payloadKey, s.cfg.payloadIv) }
-    },
-  )
+  defineRoute(api, s, BookDetail, ({ params, user, req }) => {
+    const { book, pages } = readableBook(user, params.id)
+    const type = params.type ?? ''
+    const rule = s.nextBookRules.get(type)
+    const order: SeriesOrder = params.sort === 'title' ? 'title' : 'default'
+    const nextId = rule ? rule({ db: s.db, user, book, params }) : reading.nextInSeries(user.id, book, order)
+    const recorded = recordings.inContext(user.id, book.id, recordingContext(type, params.homeworkId))
+    const recordId = reading.openRecord({
+      userId: user.id,
+      bookId: book.id,
+      type,
+      planId: params.planId ?? 0,
+      day: params.day ?? 0,
+      homeworkId: params.homeworkId ?? 0,
+      deviceId: params.deviceId ?? '',
+      source: params.source ?? '',
+    })
+    const payload = payloadOf(req, user, book, pages, recorded, nextId)
+    return { recordId, data: encryptPayload(payload, s.cfg.payloadKey, s.cfg.payloadIv) }
+  })
 
   /** The finish report: a record counts as read once; repeating the report is harmless. */
-  defineRoute<{ recordId: number }>(
-    api,
-    s,
-    { method: 'POST', url: '/book/readFinish', params: { recordId: int({ minimum: 1 }), ...contextParams }, required: ['recordId'] },
-    ({ params, user }) => {
-      if (reading.finish(params.recordId, user.id) === 'unknown') throw notFound('阅读记录')
-      return null
-    },
-  )
+  defineRoute(api, s, BookReadFinish, ({ params, user }) => {
+    if (reading.finish(params.recordId, user.id) === 'unknown') throw notFound('阅读记录')
+    return null
+  })
 
   /**
    * One user's recordings of a book (the latest of each page, whatever the context). Any signed-in
    * user may hear them: check-ins and homework reviews share them. The payload carries the book's
    * pages, so a book locked for the listener is refused as in the reader.
    */
-  defineRoute<{ id: number; userId: number }>(
-    api,
-    s,
-    {
-      method: 'GET',
-      url: '/book/shareRecording',
-      params: { id: int({ minimum: 1 }), userId: int({ minimum: 1 }), ...clientParams },
-      required: ['id', 'userId'],
-    },
-    ({ params, user, req }) => {
-      const { book, pages } = readableBook(user, params.id)
-      const owner = users.get(params.userId)
-      if (!owner) throw notFound('用户')
-      const recorded = recordings.latestOfBook(owner.id, book.id)
-      const payload: SharedRecordingPayload = {
-        ...payloadOf(req, user, book, pages, recorded, reading.nextInSeries(user.id, book, 'default')),
-        nickname: owner.nickname,
-      }
-      return { recordId: 0, data: encryptPayload(payload, s.cfg.payloadKey, s.cfg.payloadIv) }
-    },
-  )
+  defineRoute(api, s, BookShareRecording, ({ params, user, req }) => {
+    const { book, pages } = readableBook(user, params.id)
+    const owner = users.get(params.userId)
+    if (!owner) throw notFound('用户')
+    const recorded = recordings.latestOfBook(owner.id, book.id)
+    const payload: SharedRecordingPayload = {
+      ...payloadOf(req, user, book, pages, recorded, reading.nextInSeries(user.id, book, 'default')),
+      nickname: owner.nickname,
+    }
+    return { recordId: 0, data: encryptPayload(payload, s.cfg.payloadKey, s.cfg.payloadIv) }
+  })
 }

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Services } from '../app'
+import type { Services } from '../context'
 import { forbidden, notFound } from '../errors'
-import { ReplyCode } from '../../../contract/index'
+import { DevSms, ReplyCode, SmsSend } from '../../../contract/index'
 import { DevSmsSender, smsCodes, smsSenderFor } from '../services/sms'
-import { defineRoute, Reply, str } from './define'
+import { defineRoute, Reply } from './define'
 
 /** 127.0.0.0/8 and ::1, also written as IPv4-mapped IPv6. */
 export function isLoopback(address: string | undefined): boolean {
@@ -27,29 +27,19 @@ export function smsRoutes(api: FastifyInstance, s: Services): void {
   const codes = smsCodes(s.db, sender)
 
   /** The reply's `data` carries `status` (1 sent, 0 refused) and `msg`; the app reads only those. */
-  defineRoute<{ phone: string }>(
-    api,
-    s,
-    { method: 'POST', url: '/sms/send', public: true, params: { phone: str() }, required: ['phone'] },
-    async ({ params, reply }) => {
-      const result = await codes.send(params.phone.trim())
-      if (result.ok) return new Reply({ status: 1, msg: '验证码已发送' }, '验证码已发送')
-      return reply.send({ code: ReplyCode.refused, msg: result.msg, data: { status: 0, msg: result.msg } })
-    },
-  )
+  defineRoute(api, s, SmsSend, async ({ params }) => {
+    const result = await codes.send(params.phone.trim())
+    if (result.ok) return new Reply({ status: 1, msg: '验证码已发送' }, '验证码已发送')
+    return new Reply({ status: 0, msg: result.msg }, result.msg, ReplyCode.refused)
+  })
 
   if (sender instanceof DevSmsSender) {
     /** The development outbox: the last code sent to a phone, for tests and developers on this machine. */
-    defineRoute<{ phone: string }>(
-      api,
-      s,
-      { method: 'GET', url: '/dev/sms', public: true, params: { phone: str({ maxLength: 32 }) }, required: ['phone'] },
-      ({ params, req }) => {
-        if (!fromThisMachine(req)) throw forbidden('仅限本机访问')
-        const last = sender.last(params.phone.trim())
-        if (!last) throw notFound('短信')
-        return last
-      },
-    )
+    defineRoute(api, s, DevSms, ({ params, req }) => {
+      if (!fromThisMachine(req)) throw forbidden('仅限本机访问')
+      const last = sender.last(params.phone.trim())
+      if (!last) throw notFound('短信')
+      return last
+    })
   }
 }

@@ -1,6 +1,6 @@
 /** The simple web pages the app embeds: the agreement, the privacy policy, the learning guide and the forum. */
 import type { FastifyInstance } from 'fastify'
-import type { Services } from '../app'
+import type { Services } from '../context'
 
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 

@@ -22,17 +22,3 @@ export function decryptPayload<T = unknown>(base64: string, key: string, iv: str
   const plain = Buffer.concat([decipher.update(Buffer.from(base64, 'base64')), decipher.final()])
   return JSON.parse(plain.toString('utf8')) as T
 }
-
-/**
- * A library file's absolute address under the content base. An empty path stays empty, and an
- * address that already is absolute stays as it is.
- */
-export function contentUrl(base: string, file: string): string {
-  if (!file || /^https?:\/\//i.test(file)) return file
-  return `${base}/${file.replace(/^\/+/, '')}`
-}
-
-/** An uploaded file's absolute address. */
-export function uploadUrl(origin: string, name: string): string {
-  return `${origin}/uploads/${name}`
-}

@@ -2,10 +2,10 @@
  * AppApi: the app-wide facade every page model uses — the request layer, the signed-in user,
  * WeChat login, the layout rule and the settings.
  */
-import type { ServerReply, ShareInfo, User } from '@contract'
+import { LoginWechat, shareInfoEndpoint, UserInfo, type ServerReply, type ShareInfo, type User } from '@contract'
 import { errorDetail, type Platform } from '../../platform/types'
 import { config as appConfig, type Config } from '../../config'
-import { createRequestLayer, FORM_TYPE, userHeader } from '../request'
+import { checkReply, createRequestLayer, FORM_TYPE, MALFORMED, userHeader } from '../request'
 import { WECHAT_LOGIN_ROUTE } from '../../pages'
 import { USER_KEY } from '../../storageKeys'
 
@@ -73,8 +73,8 @@ export function createAppApi(p: Platform, cfg: Config = appConfig()) {
     let res
     try {
       res = await p.http.request({
-        url: `${cfg.httpsUrl}/login/wechat`,
-        method: 'POST',
+        url: `${cfg.httpsUrl}${LoginWechat.path}`,
+        method: LoginWechat.method,
         header: { 'Content-Type': FORM_TYPE },
         data: { code, appId: cfg.wechatAppId, agentId: attr.agentId ?? '', shareId: attr.shareId ?? '', source: attr.source ?? '' },
       })
@@ -82,12 +82,12 @@ export function createAppApi(p: Platform, cfg: Config = appConfig()) {
       p.log.warn('WeChat login request failed', errorDetail(e))
       return undefined
     }
-    const reply = res.body as ServerReply<User> | undefined
-    if (reply && typeof reply === 'object' && reply.code === 0 && reply.data && typeof reply.data === 'object') {
+    const reply = checkReply(LoginWechat, res.body)
+    if (reply?.code === 0) {
       p.storage.set(USER_KEY, reply.data)
       return reply
     }
-    p.ui.toast({ title: reply && typeof reply === 'object' && typeof reply.msg === 'string' ? reply.msg : '登录失败', icon: 'none' })
+    p.ui.toast({ title: reply ? reply.msg || '登录失败' : MALFORMED, icon: 'none' })
     return undefined
   }
 
@@ -112,22 +112,20 @@ export function createAppApi(p: Platform, cfg: Config = appConfig()) {
     loginAsync,
     /** Refreshes the stored user from the server; a refusal leads to the WeChat login screen. */
     getUser(callback?: (user: User) => void): void {
-      layer.signPost<User>('/user/info', { deviceInfo: JSON.stringify(p.system.deviceRecord()) }, (reply) => {
-        if (!reply || typeof reply !== 'object') return
-        if (typeof reply.code === 'number' && reply.code > 0) {
+      layer.signPost(UserInfo, { deviceInfo: JSON.stringify(p.system.deviceRecord()) }, (reply) => {
+        if (!reply) return
+        if (reply.code > 0) {
           p.nav.replace(WECHAT_LOGIN_ROUTE)
           return
         }
-        if (!reply.data || typeof reply.data !== 'object') return
+        if (reply.code !== 0) return
         p.storage.set(USER_KEY, reply.data)
         callback?.(reply.data)
       })
     },
     /** The signed-in user's share identity, for share cards. */
     getShareInfo(): Promise<ShareInfo | undefined> {
-      return layer
-        .getReply<ShareInfo>(cfg.shareInfoPath)
-        .then((r) => (r && r.code === 0 && r.data && typeof r.data === 'object' ? r.data : undefined))
+      return layer.getReply(shareInfoEndpoint(cfg.shareInfoPath), {}).then((r) => (r?.code === 0 ? r.data : undefined))
     },
     config: cfg,
   }

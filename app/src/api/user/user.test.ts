@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform, flush, ok, refused } from '../../../test/fakePlatform'
+import { LoginWechat, UserInfo } from '@contract'
+import { MALFORMED } from '../request'
+import { MALFORMED_ENVELOPES, success } from '../../../test/malformed'
 import { createAppApi, formatDate, pageOrientation, type LayoutTarget } from '.'
 import { startUp } from '../../startup'
 import { config } from '../../config'
@@ -80,6 +83,20 @@ describe('login', () => {
     expect(fp.ui.toasts).toHaveLength(1)
     expect(fp.ui.modals).toEqual([])
   })
+
+  it.each(MALFORMED_ENVELOPES.concat([['a user whose token is a number', success({ id: 5, token: 7, nickname: 'kid' })]]))(
+    '%s: says the reply is unreadable and stores nothing',
+    async (_n, body) => {
+      const fp = createFakePlatform()
+      fp.http.on(LoginWechat, body)
+      const got: unknown[] = []
+      createAppApi(fp).login((r) => got.push(r))
+      await flush()
+      expect(got).toEqual([])
+      expect(fp.storage.get('user')).toBe('')
+      expect(fp.ui.toasts).toEqual([{ title: MALFORMED, icon: 'none' }])
+    },
+  )
 })
 
 describe('getUser', () => {
@@ -107,6 +124,24 @@ describe('getUser', () => {
     expect(fp.nav.pages().map((p) => p.route)).toEqual(['pages/login/wechat'])
     expect(got).toEqual([])
     expect(fp.storage.get('user')).toEqual({ id: 1, token: 'old' })
+  })
+
+  it.each([
+    ...MALFORMED_ENVELOPES,
+    ['data null', success(null)],
+    ['a user without an id', success({ token: 'new', nickname: 'b' })],
+    ['a lock flag given as text', success({ id: 1, token: 'new', nickname: 'b', isLock: '1' })],
+  ] as [string, unknown][])('%s: keeps the stored user and stays on the screen', async (_n, body) => {
+    const fp = createFakePlatform({ user: { id: 1, token: 'old' } })
+    fp.nav.push('pages/some/page')
+    fp.http.on(UserInfo, body)
+    const got: unknown[] = []
+    createAppApi(fp).getUser((u) => got.push(u))
+    await flush()
+    expect(got).toEqual([])
+    expect(fp.storage.get('user')).toEqual({ id: 1, token: 'old' })
+    expect(fp.nav.top()!.route).toBe('pages/some/page')
+    expect(fp.ui.modals.map((d) => d.content)).toEqual([`${MALFORMED} ${UserInfo.path}`])
   })
 
   it('with no reply leaves the stored user as it was', async () => {

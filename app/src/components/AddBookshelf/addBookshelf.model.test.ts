@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, flush, ok, refused } from '../../../test/fakePlatform'
-import { CLOSE_QUESTION, createAddBookshelfModel, normalizeOffer } from './addBookshelf.model'
+import { HomeShareList } from '@contract'
+import { MALFORMED } from '../../api/request'
+import { MALFORMED_ENVELOPES, success } from '../../../test/malformed'
+import { CLOSE_QUESTION, createAddBookshelfModel } from './addBookshelf.model'
 
 const USER = { id: 3, token: 'tok-3', nickname: 'kid', avatar: '', phone: '', isLock: 0, bookshelfMode: '1', limitTime: 0 }
 const offered = (id: number) => ({ id, cover: `c/${id}.svg`, title: `Album ${id}`, total: 4 })
@@ -19,7 +22,7 @@ async function open(offer: unknown = ok(OFFER), shareId: number | string = 2) {
 describe('the add-bookshelf panel', () => {
   it("asks for the share's offer and opens with every album ticked", async () => {
     const { fp, m } = await open()
-    expect(fp.http.last('/home/shareList')).toMatchObject({ method: 'GET', data: { shareId: 2 } })
+    expect(fp.http.last('/home/shareList')).toMatchObject({ method: 'GET', data: { shareId: '2' } })
     expect(m.show.value).toBe(true)
     expect(m.ids.value).toEqual([101, 103, 105])
     expect(m.shareUser.value).toEqual({ id: 2, avatar: 'a.png', nickname: '小伙伴' })
@@ -28,7 +31,7 @@ describe('the add-bookshelf panel', () => {
 
   it.each([
     ['an empty offer', ok({ shareList: [], shareUser: { id: 0 } })],
-    ['an offer without a list', ok({ shareUser: {} })],
+    ['an offer without a list', ok({ shareUser: { id: 2 } })],
     ['a refusal', refused('这个分享不存在', 404)],
   ])('never opens for %s', async (_n, reply) => {
     const { m } = await open(reply)
@@ -48,7 +51,7 @@ describe('the add-bookshelf panel', () => {
     expect(m.ids.value).toEqual([101, 105])
     m.add()
     await flush()
-    expect(fp.http.last('/bookshelf/add')).toMatchObject({ method: 'POST', data: { ids: '101,105', shareId: 2, shareUserId: 2 } })
+    expect(fp.http.last('/bookshelf/add')).toMatchObject({ method: 'POST', data: { ids: '101,105', shareId: '2', shareUserId: 2 } })
     expect(fp.ui.toasts).toEqual([{ title: '添加成功', icon: 'none' }])
     expect(m.show.value).toBe(false)
     expect(host.getAlbumList).toHaveBeenCalledWith()
@@ -71,7 +74,7 @@ describe('the add-bookshelf panel', () => {
     fp.http.on('/bookshelf/add', ok({ added: 1 }))
     m.add()
     await flush()
-    expect(fp.http.last('/bookshelf/add')!.data).toEqual({ ids: '101', shareId: -1, shareUserId: 0 })
+    expect(fp.http.last('/bookshelf/add')!.data).toEqual({ ids: '101', shareId: '-1', shareUserId: 0 })
   })
 
   it('asks before closing; cancelling keeps the dialog open', async () => {
@@ -89,10 +92,28 @@ describe('the add-bookshelf panel', () => {
     expect(fp.http.calls('/bookshelf/add')).toHaveLength(0)
   })
 
-  it('reads an offer with mistyped fields without failing, dropping albums without an id and repeats', () => {
-    expect(normalizeOffer({ shareList: [{ id: '7', total: '2' }, { title: 'no id' }, { id: 7 }, 3], shareUser: 'x' })).toEqual({
-      shareList: [{ id: 7, cover: '', title: '', total: 2 }],
-      shareUser: { id: 0, avatar: '', nickname: '' },
-    })
+  it.each([
+    ...MALFORMED_ENVELOPES,
+    ['data null', success(null)],
+    ['an offer without its sharer', success({ shareList: [offered(101)] })],
+    ['an album id given as text', success({ ...OFFER, shareList: [{ ...offered(101), id: '101' }] })],
+    ['a sharer that is not a record', success({ ...OFFER, shareUser: 'x' })],
+    [
+      'a huge offer with one broken album at its end',
+      success({ ...OFFER, shareList: [...Array.from({ length: 50000 }, (_, i) => offered(i + 1)), { title: 'no id' }] }),
+    ],
+  ] as [string, unknown][])('%s: shows the failure and stays closed', async (_n, body) => {
+    const { fp, m } = await open(body)
+    expect(fp.ui.modals.map((d) => d.content)).toEqual([`${MALFORMED} ${HomeShareList.path}`])
+    expect(m.show.value).toBe(false)
+    expect(m.ids.value).toEqual([])
+    expect(m.shareUser.value).toEqual({})
+  })
+
+  it('offers a repeated album once and fills missing texts', async () => {
+    const { m } = await open(success({ shareList: [{ id: 7 }, offered(8), { id: 7, title: 'again' }], shareUser: { id: 2 } }))
+    expect(m.shareList.value).toEqual([{ id: 7, cover: '', title: '', total: 0 }, offered(8)])
+    expect(m.ids.value).toEqual([7, 8])
+    expect(m.shareUser.value).toEqual({ id: 2, avatar: '', nickname: '' })
   })
 })

@@ -4,10 +4,10 @@
  * its host's dialog itself and asks the host to reload its shelf after adding.
  */
 import { shallowRef } from 'vue'
-import { encodeIdList, type ShareOffer, type SharedAlbum, type ShareUser } from '@contract'
+import { BookshelfAdd, encodeIdList, HomeShareList, type SharedAlbum, type ShareUser } from '@contract'
 import type { Platform } from '../../platform/types'
 import { createAppApi } from '../../api/user'
-import { isRecord, num, refusalOf, text } from '../../composables/replyFields'
+import { refusalOf } from '../../composables/replyFields'
 
 export const CLOSE_QUESTION = '您还没有添加，关闭后需要重新打开链接才能看到分享，确定关闭吗?'
 
@@ -16,21 +16,10 @@ export interface AddBookshelfHost {
   getAlbumList(cateId?: number): void
 }
 
-/** An offer as the panel shows it: albums without an id are dropped, missing texts are empty. */
-export function normalizeOffer(data: unknown): ShareOffer {
-  const d = isRecord(data) ? data : {}
-  const list = Array.isArray(d.shareList) ? d.shareList : []
+/** The albums of an offer, each once, in the offer's order. */
+export function uniqueAlbums(list: readonly SharedAlbum[]): SharedAlbum[] {
   const seen = new Set<number>()
-  const shareList: SharedAlbum[] = []
-  for (const a of list) {
-    if (!isRecord(a)) continue
-    const id = num(a.id)
-    if (!id || seen.has(id)) continue
-    seen.add(id)
-    shareList.push({ id, cover: text(a.cover), title: text(a.title), total: num(a.total) })
-  }
-  const u = isRecord(d.shareUser) ? d.shareUser : {}
-  return { shareList, shareUser: { id: num(u.id), avatar: text(u.avatar), nickname: text(u.nickname) } }
+  return list.filter((a) => !seen.has(a.id) && seen.add(a.id))
 }
 
 export function createAddBookshelfModel(p: Platform, shareId: number | string, host: AddBookshelfHost) {
@@ -49,15 +38,15 @@ export function createAddBookshelfModel(p: Platform, shareId: number | string, h
     show,
     /** Loads the offer; the dialog opens only when it is not empty. */
     start() {
-      api.signGet<ShareOffer>('/home/shareList', { shareId }, (reply) => {
+      api.signGet(HomeShareList, { shareId: String(shareId) }, (reply) => {
         if (!reply) return
         const refusal = refusalOf(reply)
         if (refusal) return p.ui.toast({ title: refusal, icon: 'none' })
-        const offer = normalizeOffer(reply.data)
-        shareList.value = offer.shareList
-        ids.value = [...ids.value, ...offer.shareList.map((a) => a.id)]
-        shareUser.value = offer.shareUser
-        if (offer.shareList.length) show.value = true
+        const list = uniqueAlbums(reply.data.shareList)
+        shareList.value = list
+        ids.value = [...ids.value, ...list.map((a) => a.id)]
+        shareUser.value = reply.data.shareUser
+        if (list.length) show.value = true
       })
     },
     /** The check boxes changed: the chosen ids are those ticked now, in the offer's order. */
@@ -67,8 +56,8 @@ export function createAddBookshelfModel(p: Platform, shareId: number | string, h
     },
     isChecked: (id: number) => ids.value.includes(id),
     add() {
-      const params = { ids: encodeIdList(ids.value), shareId, shareUserId: shareUser.value.id ?? 0 }
-      api.signPost('/bookshelf/add', params, (reply) => {
+      const params = { ids: encodeIdList(ids.value), shareId: String(shareId), shareUserId: shareUser.value.id ?? 0 }
+      api.signPost(BookshelfAdd, params, (reply) => {
         if (!reply) return
         // A refusal (nothing chosen, an album no longer shared) keeps the dialog open with its reason.
         const refusal = refusalOf(reply)

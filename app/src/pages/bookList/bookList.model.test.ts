@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform, flush, ok, openPage, refused, type LoggedRequest } from '../../../test/fakePlatform'
+import { BookList } from '@contract'
+import { MALFORMED } from '../../api/request'
+import { MALFORMED_ENVELOPES, success } from '../../../test/malformed'
 import { createBookListModel, isSequential } from './bookList.model'
 
 const USER = { id: 3, token: 'tok-3', nickname: 'kid', avatar: '', phone: '', isLock: 0, bookshelfMode: '1', limitTime: 0 }
@@ -48,6 +51,34 @@ describe('the book list', () => {
     expect(fp.nav.top()!.title).toBe('书架列表')
     expect(m.bookList.value).toEqual([])
     expect(fp.ui.modals.map((d) => d.content)).toEqual(['请求失败 /book/bookList'])
+  })
+
+  it.each([
+    ...MALFORMED_ENVELOPES,
+    ['data null', success(null)],
+    ['a list without its album', success({ list: LIST.list, isFav: false })],
+    ['a book id given as text', success({ ...LIST, list: [{ ...book(1, 'A'), id: '1' }] })],
+    ['a book that is not a record', success({ ...LIST, list: [book(1, 'A'), 'B'] })],
+    ['a favourite flag given as a number', success({ ...LIST, isFav: 1 })],
+    [
+      'a huge list with one broken book at its end',
+      success({ ...LIST, list: [...Array.from({ length: 50000 }, (_, i) => book(i + 1, 'T')), { id: 0, read: '3' }] }),
+    ],
+  ] as [string, unknown][])('%s: shows the failure and keeps the loading state', async (_n, body) => {
+    const { fp, m } = setup('?userAlbumId=1', body)
+    await flush()
+    expect(fp.ui.modals.map((d) => d.content)).toEqual([`${MALFORMED} ${BookList.path}`])
+    expect(m.bookList.value).toEqual([])
+    expect(m.album.value).toEqual({ title: '加载中...', total: '-', resourceShare: 1 })
+    expect(fp.nav.top()!.title).toBe('书架列表')
+  })
+
+  it('gives missing fields of the list their empty values', async () => {
+    const { m } = setup('?userAlbumId=1', success({ album: { id: 5 }, list: [{ id: 9 }] }))
+    await flush()
+    expect(m.album.value).toEqual({ id: 5, title: '', total: 0, resourceShare: 0 })
+    expect(m.bookList.value).toEqual([{ id: 9, title: '', cover: '', read: 0, isLock: 0 }])
+    expect(m.isFav.value).toBe(false)
   })
 
   it('shows a refusal such as a locked album as a toast', async () => {

@@ -4,10 +4,10 @@
  * launch. Every show reloads, so a return from the reader shows the new read count.
  */
 import { reactive, shallowRef } from 'vue'
-import type { BookEntry, BookListData, User } from '@contract'
+import { BookList, type BookEntry, type User } from '@contract'
 import type { PageContext, Platform, Query } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
-import { isRecord, num, refusalOf, text } from '../../composables/replyFields'
+import { refusalOf } from '../../composables/replyFields'
 import { useFavourite } from '../../composables/favourite'
 
 export type BookOrder = 'default' | 'title'
@@ -17,21 +17,6 @@ export interface ListAlbum {
   title: string
   total: number | string
   resourceShare: number
-}
-
-/** A list reply as the screen shows it; records without an id are dropped, missing fields are empty. */
-export function normalizeBookList(data: unknown): { album: ListAlbum; list: BookEntry[]; isFav: boolean } {
-  const d = isRecord(data) ? data : {}
-  const a = isRecord(d.album) ? d.album : {}
-  const list = (Array.isArray(d.list) ? d.list : [])
-    .filter(isRecord)
-    .map((b) => ({ id: num(b.id), title: text(b.title), cover: text(b.cover), read: num(b.read), isLock: num(b.isLock) }))
-    .filter((b) => b.id > 0)
-  return {
-    album: { id: num(a.id) || undefined, title: text(a.title), total: num(a.total), resourceShare: num(a.resourceShare) },
-    list,
-    isFav: d.isFav === true || d.isFav === 1,
-  }
 }
 
 /** The screen title: T(N本). */
@@ -58,11 +43,11 @@ export function createBookListModel(p: Platform, page?: PageContext) {
   const layout = reactive({ isPad: false, coverWidth: '', coverHeight: '' })
 
   function loadList() {
-    api.signGet<BookListData>('/book/bookList', { albumId: albumId.value, userAlbumId: userAlbumId.value, sort: sort.value }, (reply) => {
+    api.signGet(BookList, { albumId: albumId.value, userAlbumId: userAlbumId.value, sort: sort.value }, (reply) => {
       if (!reply) return
       const refusal = refusalOf(reply)
       if (refusal) return p.ui.toast({ title: refusal, icon: 'none' })
-      const data = normalizeBookList(reply.data)
+      const data = reply.data
       album.value = data.album
       bookList.value = data.list
       isFav.value = data.isFav

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform, flush, ok, openPage, refused, type FakeOptions, type LoggedRequest } from '../../../test/fakePlatform'
-import { createHomeModel, normalizeShelf, readAttribution, RECYCLE_QUESTION } from './home.model'
+import { BookshelfSeries } from '@contract'
+import { MALFORMED } from '../../api/request'
+import { MALFORMED_ENVELOPES, success } from '../../../test/malformed'
+import { createHomeModel, readAttribution, RECYCLE_QUESTION } from './home.model'
 
 const USER = { id: 3, token: 'tok-3', nickname: 'kid', avatar: '', phone: '', isLock: 0, bookshelfMode: '1', limitTime: 0 }
 
@@ -275,7 +278,7 @@ describe('the empty shelf and shared shelves', () => {
     await flush()
     expect(m.shareId.value).toBe(-1)
     expect(fp.storage.get('shareId')).toBe(0)
-    expect(fp.http.calls('/home/shareList').map((r) => r.data)).toEqual([{ shareId: -1 }])
+    expect(fp.http.calls('/home/shareList').map((r) => r.data)).toEqual([{ shareId: '-1' }])
     expect(m.panel.value!.show.value).toBe(true)
     expect(m.noBook.value).toBe(true)
     // Later empty listings do not create a second panel.
@@ -288,7 +291,7 @@ describe('the empty shelf and shared shelves', () => {
     const { fp, m } = setup({ listing: EMPTY, query: '?shareId=2', offer: OFFER })
     await flush()
     expect(m.shareId.value).toBe(2)
-    expect(fp.http.calls('/home/shareList').map((r) => r.data)).toEqual([{ shareId: 2 }])
+    expect(fp.http.calls('/home/shareList').map((r) => r.data)).toEqual([{ shareId: '2' }])
   })
 
   it('creates no panel for a shelf with books opened without a share', async () => {
@@ -307,7 +310,7 @@ describe('the empty shelf and shared shelves', () => {
     fp.http.on('/bookshelf/series', ok(shelf([['好书推荐', [102]]])))
     m.panel.value!.add()
     await flush()
-    expect(fp.http.last('/bookshelf/add')!.data).toEqual({ ids: '102', shareId: 2, shareUserId: 2 })
+    expect(fp.http.last('/bookshelf/add')!.data).toEqual({ ids: '102', shareId: '2', shareUserId: 2 })
     expect(fp.http.last('/bookshelf/series')!.data!.cateId).toBe(0)
     expect(m.cateId.value).toBe(0)
     expect(m.series.value.map((g) => g.title)).toEqual(['好书推荐'])
@@ -315,15 +318,36 @@ describe('the empty shelf and shared shelves', () => {
   })
 })
 
-describe('reading a listing', () => {
-  it('never fails on a listing with missing or mistyped fields', () => {
-    expect(normalizeShelf(null)).toEqual({ albumCate: undefined, series: [], total: 0 })
-    expect(
-      normalizeShelf({ series: [{ title: 'G', album: [{ id: '7', isLock: '1' }, null] }, 'x'], total: '4', albumCate: [{ id: 1 }] }),
-    ).toEqual({
-      albumCate: [{ id: 1, lan: '', name: '', createTime: '' }],
-      series: [{ title: 'G', album: [{ id: 7, userAlbumId: 0, title: '', cover: '', total: 0, shareUser: '', isLock: 1 }] }],
-      total: 4,
-    })
+describe('a listing that does not fit', () => {
+  const bigShelf = (bad: unknown) => {
+    const groups = shelf([['大组', Array.from({ length: 20000 }, (_, i) => i + 1)]])
+    groups.series[0]!.album[19999] = bad as never
+    return groups
+  }
+  it.each([
+    ...MALFORMED_ENVELOPES,
+    ['data null', success(null)],
+    ['a listing whose series is not a list', success({ albumCate: CATES, series: { G: [] }, total: 3 })],
+    ['an album id given as text', success({ ...shelf([]), series: [{ title: 'G', album: [album(7, { id: '7' })] }] })],
+    ['an album that is not a record', success({ ...shelf([]), series: [{ title: 'G', album: [null] }] })],
+    ['a group without its title', success({ ...shelf([]), series: [{ album: [album(7)] }] })],
+    ['a total given as text', success({ ...shelf([['G', [7]]]), total: '3' })],
+    ['a huge listing with one broken album at its end', success(bigShelf({ id: 1, userAlbumId: 'x' }))],
+  ] as [string, unknown][])('%s: shows the failure and keeps the shelf as it was', async (_n, body) => {
+    const { fp, m } = setup({ listing: body })
+    await flush()
+    expect(fp.ui.modals.map((d) => d.content)).toEqual([`${MALFORMED} ${BookshelfSeries.path}`])
+    expect(m.series.value).toEqual([])
+    expect(m.albumCate.value.map((c) => c.name)).toEqual(['分级阅读', '桥梁书', '章节书', '其它'])
+    expect(m.total.value).toBe(0)
+  })
+
+  it('fills fields the listing leaves out and drops the ones it does not know', async () => {
+    const { m } = setup({ listing: success({ series: [{ title: 'G', album: [{ id: 7, userAlbumId: 70, extra: 1 }] }], total: 3 }) })
+    await flush()
+    expect(m.series.value).toEqual([
+      { title: 'G', album: [{ id: 7, userAlbumId: 70, title: '', cover: '', total: 0, shareUser: '', isLock: 0 }] },
+    ])
+    expect(m.albumCate.value.map((c) => c.name)).toEqual(['分级阅读', '桥梁书', '章节书', '其它'])
   })
 })

@@ -6,7 +6,15 @@
  * panel, which offers the shared albums.
  */
 import { reactive, shallowRef } from 'vue'
-import type { AlbumCategory, ShelfAlbum, ShelfContents, ShelfSeries, User } from '@contract'
+import {
+  BookshelfAddRecycle,
+  BookshelfSeries,
+  BookshelfSetTop,
+  type AlbumCategory,
+  type ShelfAlbum,
+  type ShelfSeries,
+  type User,
+} from '@contract'
 import type { PageContext, Platform, Query, ShareContent } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
 import {
@@ -22,7 +30,7 @@ import {
   WECHAT_LOGIN_ROUTE,
 } from '../../pages'
 import { createAddBookshelfModel, type AddBookshelfModel } from '../../components/AddBookshelf/addBookshelf.model'
-import { isRecord, num, refusalOf, text } from '../../composables/replyFields'
+import { refusalOf } from '../../composables/replyFields'
 
 /** The category tabs shown before the first reply. */
 export const DEFAULT_CATEGORIES: AlbumCategory[] = [
@@ -76,34 +84,6 @@ export function readAttribution(query: Query): Attribution {
   return a
 }
 
-function toAlbum(a: Record<string, unknown>): ShelfAlbum {
-  return {
-    id: num(a.id),
-    userAlbumId: num(a.userAlbumId),
-    title: text(a.title),
-    cover: text(a.cover),
-    total: num(a.total),
-    shareUser: text(a.shareUser),
-    isLock: num(a.isLock),
-  }
-}
-
-/**
- * A listing as the screen shows it: entries that are not records are dropped, missing fields take
- * their empty values. `albumCate` stays undefined when the reply has none, so the tabs are kept.
- */
-export function normalizeShelf(data: unknown): Omit<ShelfContents, 'albumCate'> & { albumCate?: AlbumCategory[] } {
-  const d = isRecord(data) ? data : {}
-  const series: ShelfSeries[] = (Array.isArray(d.series) ? d.series : []).filter(isRecord).map((g) => ({
-    title: text(g.title),
-    album: (Array.isArray(g.album) ? g.album : []).filter(isRecord).map(toAlbum),
-  }))
-  const albumCate = Array.isArray(d.albumCate)
-    ? d.albumCate.filter(isRecord).map((c) => ({ id: num(c.id), lan: text(c.lan), name: text(c.name), createTime: text(c.createTime) }))
-    : undefined
-  return { albumCate, series, total: num(d.total) }
-}
-
 export function createHomeModel(p: Platform, _page?: PageContext) {
   const api = createAppApi(p)
   const lan = 'en'
@@ -133,11 +113,11 @@ export function createHomeModel(p: Platform, _page?: PageContext) {
   /** Reloads the shelf for category `c`; the tab is highlighted at once, before the reply. */
   function getAlbumList(c = 0) {
     cateId.value = c
-    api.signGet<ShelfContents>('/bookshelf/series', { lan, cateId: c, platform: platform.value }, (reply) => {
+    api.signGet(BookshelfSeries, { lan, cateId: c, platform: platform.value }, (reply) => {
       if (!reply) return
       const refusal = refusalOf(reply)
       if (refusal) return p.ui.toast({ title: refusal, icon: 'none' })
-      const data = normalizeShelf(reply.data)
+      const data = reply.data
       if (data.series.length) noBook.value = false
       if (data.albumCate) albumCate.value = data.albumCate
       series.value = data.series
@@ -235,7 +215,7 @@ export function createHomeModel(p: Platform, _page?: PageContext) {
     async recycleGroup(group: ShelfSeries) {
       const r = await p.ui.modal({ title: '提示', content: RECYCLE_QUESTION })
       if (!r.confirm) return
-      api.signGet('/bookshelf/addRecycle', { groupName: group.title }, (reply) => {
+      api.signGet(BookshelfAddRecycle, { groupName: group.title }, (reply) => {
         getAlbumList(0)
         if (!reply) return
         const refusal = refusalOf(reply)
@@ -244,7 +224,7 @@ export function createHomeModel(p: Platform, _page?: PageContext) {
     },
     /** Puts a group on top; the app is relaunched at the shelf, which then shows it first. */
     setTop(group: ShelfSeries) {
-      api.signPost('/bookshelf/setTop', { groupName: group.title }, (reply) => {
+      api.signPost(BookshelfSetTop, { groupName: group.title }, (reply) => {
         const refusal = refusalOf(reply)
         if (refusal) return p.ui.toast({ title: refusal, icon: 'none' })
         p.nav.relaunch(ENTRY_ROUTE)

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, flush, ok, openPage, refused } from '../../../test/fakePlatform'
+import { LoginPhone, SmsSend } from '@contract'
+import { MALFORMED } from '../../api/request'
+import { MALFORMED_ENVELOPES, success } from '../../../test/malformed'
 import { createPhoneModel } from './phone.model'
 
 const USER = { id: 9, token: 'tok-9', nickname: '用户0001', avatar: '', phone: '13900000001', isLock: 0, bookshelfMode: '1', limitTime: 0 }
@@ -158,5 +161,58 @@ describe('the log-in button', () => {
     m.login()
     await flush()
     expect(fp.http.calls('/login/phone')).toHaveLength(2)
+  })
+
+  it('stores the user record exactly as sent, fields it does not know included', async () => {
+    const { fp, m } = setup()
+    const sent = { ...USER, vipLevel: 2, extra: { a: [1] } }
+    fp.http.on(LoginPhone, ok(sent))
+    m.toggleProtocol()
+    m.phone.value = '13900000001'
+    m.code.value = '123456'
+    m.login()
+    await flush()
+    expect(fp.storage.get('user')).toEqual(sent)
+  })
+
+  it.each([
+    ...MALFORMED_ENVELOPES,
+    ['data null', success(null)],
+    ['a user without a token', success({ ...USER, token: undefined })],
+    ['a user id given as text', success({ ...USER, id: '9' })],
+    ['a user that is a list', success([USER])],
+    ['a user with a huge list for a name', success({ ...USER, nickname: Array.from({ length: 100000 }, () => 'x') })],
+  ] as [string, unknown][])('%s: shows the failure, stores nothing and stays', async (_n, body) => {
+    const { fp, m } = setup()
+    fp.http.on(LoginPhone, body)
+    m.toggleProtocol()
+    m.phone.value = '13900000001'
+    m.code.value = '123456'
+    m.login()
+    await flush()
+    expect(fp.ui.modals.map((d) => d.content)).toEqual([`${MALFORMED} ${LoginPhone.path}`])
+    expect(fp.storage.get('user')).toBe('')
+    expect(fp.nav.top()!.route).toBe('pages/login/phone')
+  })
+
+  it.each([
+    ['a refusal with its outcome', { code: 1, msg: '请稍后再试', data: { status: 0, msg: '请 30 秒后再试' } }, [], '请 30 秒后再试'],
+    ['a refusal without data', { code: 400, msg: '缺少参数 phone', data: null }, [], undefined],
+    [
+      'an outcome whose status is text',
+      { code: 0, msg: 'ok', data: { status: '1', msg: '' } },
+      [`${MALFORMED} ${SmsSend.path}`],
+      undefined,
+    ],
+    ['a refusal whose outcome is broken', { code: 1, msg: 'x', data: { msg: 1 } }, [`${MALFORMED} ${SmsSend.path}`], undefined],
+  ] as const)('the code button on %s starts no countdown', async (_n, body, modals, toast) => {
+    const { fp, m } = setup()
+    fp.http.on(SmsSend, body)
+    m.phone.value = '13900000001'
+    m.getCode()
+    await flush()
+    expect(fp.ui.modals.map((d) => d.content)).toEqual(modals)
+    expect(fp.ui.lastToast()?.title).toBe(toast)
+    expect(m.getCodeDisable.value).toBe(false)
   })
 })

@@ -3,10 +3,9 @@
  * The countdown timer belongs to the page and ends with it.
  */
 import { shallowRef } from 'vue'
-import type { SmsSendData, User } from '@contract'
+import { LoginPhone, SmsSend } from '@contract'
 import type { PageContext, Platform } from '../../platform/types'
 import { createAppApi } from '../../api/user'
-import { isRecord } from '../../composables/replyFields'
 import { useInterval } from '../../composables/timers'
 import { CONSENT_NEEDED, createConsent, relaunchHome } from './common'
 import { USER_KEY } from '../../storageKeys'
@@ -61,12 +60,13 @@ export function createPhoneModel(p: Platform, _page?: PageContext) {
         return
       }
       sending = true
-      api.signPost<SmsSendData>('/sms/send', { phone: number }, (reply) => {
+      api.signPost(SmsSend, { phone: number }, (reply) => {
         sending = false
+        // A refusal carries its outcome in `data` too; one without it (a bad request) says nothing here.
         const data = reply?.data
-        if (!isRecord(data)) return
-        if (Number(data.status) === 0) {
-          p.ui.toast({ title: typeof data.msg === 'string' && data.msg ? data.msg : '验证码发送失败', icon: 'error', duration: 2000 })
+        if (!data) return
+        if (data.status === 0) {
+          p.ui.toast({ title: data.msg || '验证码发送失败', icon: 'error', duration: 2000 })
           return
         }
         startCountdown()
@@ -79,10 +79,10 @@ export function createPhoneModel(p: Platform, _page?: PageContext) {
       if (!phone.value.trim()) return p.ui.toast({ title: '手机号不能为空', icon: 'none' })
       if (!code.value.trim()) return p.ui.toast({ title: '验证码不能为空', icon: 'none' })
       loggingIn = true
-      api.signPost<User>('/login/phone', { phone: phone.value.trim(), code: code.value.trim() }, (reply) => {
+      api.signPost(LoginPhone, { phone: phone.value.trim(), code: code.value.trim() }, (reply) => {
         loggingIn = false
         if (!reply) return
-        if (reply.code === 0 && isRecord(reply.data)) {
+        if (reply.code === 0) {
           p.storage.set(USER_KEY, reply.data)
           p.ui.toast({ title: '登录成功', icon: 'success' })
           relaunchHome(p)
@@ -90,7 +90,7 @@ export function createPhoneModel(p: Platform, _page?: PageContext) {
         }
         void p.ui.modal({
           title: '登陆失败',
-          content: typeof reply.msg === 'string' && reply.msg ? reply.msg : '登录失败',
+          content: reply.msg || '登录失败',
           showCancel: false,
         })
       })

@@ -4,6 +4,7 @@
  */
 import { shallowRef } from 'vue'
 import type { PageContext, Platform, Query } from '../../platform/types'
+import { QrLoginBind } from '@contract'
 import { createAppApi, storedUser } from '../../api/user'
 
 export const TIP_WAITING = '正在登陆...'
@@ -15,10 +16,10 @@ export function createQrModel(p: Platform, _page?: PageContext) {
   const check = shallowRef('')
 
   function bind() {
-    api.signGet('/user/qrLoginBind', { check: check.value }, (reply) => {
-      if (!reply || typeof reply !== 'object') return
+    api.signGet(QrLoginBind, { check: check.value }, (reply) => {
+      if (!reply) return
       if (reply.code === 0) tip.value = TIP_DONE
-      else tip.value = typeof reply.msg === 'string' && reply.msg ? reply.msg : '登陆失败'
+      else tip.value = reply.msg || '登陆失败'
     })
   }
 

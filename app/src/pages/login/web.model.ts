@@ -5,10 +5,9 @@
  * covers this one; both timers belong to the page and end with it.
  */
 import { computed, shallowRef } from 'vue'
-import type { MiniQrData, User } from '@contract'
+import { MakeMiniQr, QrLogin } from '@contract'
 import type { PageContext, Platform, Query } from '../../platform/types'
 import { createAppApi } from '../../api/user'
-import { isRecord } from '../../composables/replyFields'
 import { useInterval, useTimeout } from '../../composables/timers'
 import { createConsent, createLoginChoices, relaunchHome } from './common'
 import waitingPicture from '../../static/image/login-qr-waiting.svg'
@@ -39,10 +38,10 @@ export function createWebModel(p: Platform, _page?: PageContext) {
       stopTimers()
       return
     }
-    api.signGet<User>('/login/qrLogin', { check: check.value }, (reply) => {
+    api.signGet(QrLogin, { check: check.value }, (reply) => {
       // No reply (a transport failure) does not use up the budget.
       if (!reply) return
-      if (reply.code === 0 && isRecord(reply.data)) {
+      if (reply.code === 0) {
         p.storage.set(USER_KEY, reply.data)
         stopTimers()
         relaunchHome(p)
@@ -56,11 +55,10 @@ export function createWebModel(p: Platform, _page?: PageContext) {
   function start() {
     stopTimers()
     getCount.value = POLL_BUDGET
-    api.signGet<MiniQrData>('/login/mkMiniQr', {}, (reply) => {
-      const data = reply?.data
-      if (!isRecord(data)) return
-      if (typeof data.qr === 'string' && data.qr) loginQr.value = data.qr
-      if (typeof data.check === 'string') check.value = data.check
+    api.signGet(MakeMiniQr, {}, (reply) => {
+      if (reply?.code !== 0) return
+      if (reply.data.qr) loginQr.value = reply.data.qr
+      check.value = reply.data.check
     })
     startTimer.start(POLL_DELAY_MS)
   }

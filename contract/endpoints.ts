@@ -1,0 +1,273 @@
+/**
+ * Every endpoint of the API, once. The server registers its routes from these entries, the app
+ * calls them through the request layer, and the tests name them from here.
+ */
+import { Type } from './typebox'
+import { BookDetailDataSchema } from './book'
+import { Ack, endpoint, Int, NoData, OneOf, params, Text } from './endpoint'
+import { MyRecordingListSchema, RecordingStoreDataSchema } from './recording'
+import { BookListDataSchema, DemoShelfDataSchema, ShareOfferSchema, ShelfContentsSchema } from './shelf'
+import { MiniQrDataSchema, SmsSendDataSchema } from './signin'
+import { ShareInfoSchema, UserSchema } from './user'
+
+const readingContext = {
+  type: Type.Optional(Text({ maxLength: 20 })),
+  homeworkId: Type.Optional(Int({ minimum: 0 })),
+  planId: Type.Optional(Int({ minimum: 0 })),
+  day: Type.Optional(Int({ minimum: 0 })),
+}
+const client = {
+  deviceId: Type.Optional(Text({ maxLength: 200 })),
+  source: Type.Optional(Text({ maxLength: 100 })),
+  appid: Type.Optional(Text({ maxLength: 100 })),
+}
+const groupName = Text({ minLength: 1, maxLength: 100 })
+const favTarget = params({ albumId: Type.Optional(Int({ minimum: 1 })), bookId: Type.Optional(Int({ minimum: 1 })) })
+
+/* ------------------------------------------------------------------ sign-in and the user */
+
+/** Liveness, for process managers and the test runner. */
+export const Health = endpoint({
+  method: 'GET',
+  path: '/health',
+  public: true,
+  params: params({}),
+  data: Type.Object({ ok: Type.Boolean() }),
+})
+
+export const LoginWechat = endpoint({
+  method: 'POST',
+  path: '/login/wechat',
+  public: true,
+  keepWhole: true,
+  msg: '登录成功',
+  params: params({
+    code: Text({ minLength: 1, maxLength: 256 }),
+    appId: Type.Optional(Text()),
+    agentId: Type.Optional(Text()),
+    shareId: Type.Optional(Text()),
+    source: Type.Optional(Text({ maxLength: 64 })),
+  }),
+  data: UserSchema,
+})
+
+/** Phone and SMS code; the first login of a number creates its account. */
+export const LoginPhone = endpoint({
+  method: 'POST',
+  path: '/login/phone',
+  public: true,
+  keepWhole: true,
+  msg: '登录成功',
+  params: params({ phone: Text({ maxLength: 32 }), code: Text({ maxLength: 32 }) }),
+  data: UserSchema,
+})
+
+/** A new check value for a tablet, with the QR picture of the scan link that carries it. */
+export const MakeMiniQr = endpoint({ method: 'GET', path: '/login/mkMiniQr', public: true, params: params({}), data: MiniQrDataSchema })
+
+/** The tablet's poll: the bound user with a new token, once. */
+export const QrLogin = endpoint({
+  method: 'GET',
+  path: '/login/qrLogin',
+  public: true,
+  keepWhole: true,
+  params: params({ check: Text({ maxLength: 200 }) }),
+  data: UserSchema,
+})
+
+/** The scanning phone ties the check value to its user. */
+export const QrLoginBind = endpoint({
+  method: 'GET',
+  path: '/user/qrLoginBind',
+  params: params({ check: Text({ maxLength: 200 }) }),
+  data: NoData,
+})
+
+/** A code by SMS; the outcome, a refusal's included, is in `data`. */
+export const SmsSend = endpoint({
+  method: 'POST',
+  path: '/sms/send',
+  public: true,
+  dataOnRefusal: true,
+  params: params({ phone: Text() }),
+  data: SmsSendDataSchema,
+})
+
+/** Development only: the last code sent to a phone, for callers on this machine. */
+export const DevSms = endpoint({
+  method: 'GET',
+  path: '/dev/sms',
+  public: true,
+  params: params({ phone: Text({ maxLength: 32 }) }),
+  data: Type.Object({ phone: Type.String(), code: Type.String(), text: Type.String(), sentAt: Type.Number() }),
+})
+
+/** The fresh user record; the device record is kept as the client sent it (JSON text). */
+export const UserInfo = endpoint({
+  method: 'POST',
+  path: '/user/info',
+  keepWhole: true,
+  params: params({ deviceInfo: Type.Optional(Text({ maxLength: 8000 })) }),
+  data: UserSchema,
+})
+
+/** The share-info request, whose path is a deployment setting (the same on both sides). */
+export const DEFAULT_SHARE_INFO_PATH = '/user/shareInfo'
+export const shareInfoEndpoint = (path: string = DEFAULT_SHARE_INFO_PATH) =>
+  endpoint({ method: 'GET', path, params: params({}), data: ShareInfoSchema })
+export type ShareInfoEndpoint = ReturnType<typeof shareInfoEndpoint>
+
+/* ------------------------------------------------------------------ the shelf */
+
+export const BookshelfSeries = endpoint({
+  method: 'GET',
+  path: '/bookshelf/series',
+  params: params({
+    lan: Type.Optional(OneOf(['en', 'cn', ''])),
+    cateId: Type.Optional(Int({ minimum: 0 })),
+    platform: Type.Optional(Text({ maxLength: 32 })),
+    type: Type.Optional(OneOf(['', 'recycle'])),
+  }),
+  data: ShelfContentsSchema,
+})
+
+export const BookshelfSetTop = endpoint({
+  method: 'POST',
+  path: '/bookshelf/setTop',
+  msg: '置顶成功',
+  params: params({ groupName }),
+  data: NoData,
+})
+
+export const BookshelfAddRecycle = endpoint({
+  method: 'GET',
+  path: '/bookshelf/addRecycle',
+  msg: '删除成功',
+  params: params({ groupName }),
+  data: Ack(Type.Object({ moved: Type.Integer() })),
+})
+
+/** Adds albums, from a share (`shareUserId`) or the empty-shelf offer; `ids` as `encodeIdList` writes them. */
+export const BookshelfAdd = endpoint({
+  method: 'POST',
+  path: '/bookshelf/add',
+  msg: '添加成功',
+  params: params({
+    ids: Text({ maxLength: 6000 }),
+    shareId: Type.Optional(Text({ maxLength: 16 })),
+    shareUserId: Type.Optional(Int({ minimum: 0 })),
+  }),
+  data: Ack(Type.Object({ added: Type.Integer() })),
+})
+
+/** The albums a shared shelf offers; -1 asks for the starter offer of an empty shelf. */
+export const HomeShareList = endpoint({
+  method: 'GET',
+  path: '/home/shareList',
+  params: params({ shareId: Text({ maxLength: 16 }) }),
+  data: ShareOfferSchema,
+})
+
+/** The book list of one album, from a shelf entry (`userAlbumId`) or from the catalogue (`albumId`). */
+export const BookList = endpoint({
+  method: 'GET',
+  path: '/book/bookList',
+  params: params({
+    albumId: Type.Optional(Int({ minimum: 0 })),
+    userAlbumId: Type.Optional(Int({ minimum: 0 })),
+    sort: Type.Optional(OneOf(['default', 'title'])),
+  }),
+  data: BookListDataSchema,
+})
+
+export const FavStore = endpoint({
+  method: 'POST',
+  path: '/fav/store',
+  msg: '收藏成功',
+  params: favTarget,
+  data: Ack(Type.Object({ isFav: Type.Boolean() })),
+})
+export const FavDel = endpoint({
+  method: 'GET',
+  path: '/fav/del',
+  msg: '成功取消收藏',
+  params: favTarget,
+  data: Ack(Type.Object({ isFav: Type.Boolean() })),
+})
+
+/** Development only: a copy of the demo shelf for the caller. */
+export const DevDemoShelf = endpoint({ method: 'POST', path: '/dev/demoShelf', params: params({}), data: DemoShelfDataSchema })
+
+/* ------------------------------------------------------------------ the reader and recordings */
+
+/** The book content; each request opens a reading record, which the finish report closes. */
+export const BookDetail = endpoint({
+  method: 'GET',
+  path: '/book/detail',
+  params: params({ id: Int({ minimum: 1 }), sort: Type.Optional(OneOf(['', 'default', 'title'])), ...readingContext, ...client }),
+  data: BookDetailDataSchema,
+})
+
+export const BookReadFinish = endpoint({
+  method: 'POST',
+  path: '/book/readFinish',
+  params: params({ recordId: Int({ minimum: 1 }), ...readingContext }),
+  data: NoData,
+})
+
+/** One user's recordings of a book, for the shared recording screen. */
+export const BookShareRecording = endpoint({
+  method: 'GET',
+  path: '/book/shareRecording',
+  params: params({ id: Int({ minimum: 1 }), userId: Int({ minimum: 1 }), ...client }),
+  data: BookDetailDataSchema,
+})
+
+/** One page's recording, a multipart upload; the app reads `data` on a refusal too. */
+export const RecordingStore = endpoint({
+  method: 'POST',
+  path: '/Recording/store',
+  upload: { field: 'file', kind: 'recording' },
+  dataOnRefusal: true,
+  params: params({
+    bookId: Int({ minimum: 1 }),
+    pageId: Int({ minimum: 1 }),
+    homeworkId: Type.Optional(Int({ minimum: 0 })),
+    type: Type.Optional(Text({ maxLength: 20 })),
+  }),
+  data: RecordingStoreDataSchema,
+})
+
+export const RecordingMy = endpoint({
+  method: 'GET',
+  path: '/recording/my',
+  params: params({ page: Type.Optional(Int({ minimum: 1, maximum: 100000 })) }),
+  data: MyRecordingListSchema,
+})
+
+/** Every endpoint with a fixed path (the share-info endpoint's path is a setting). */
+export const ENDPOINTS = {
+  Health,
+  LoginWechat,
+  LoginPhone,
+  MakeMiniQr,
+  QrLogin,
+  QrLoginBind,
+  SmsSend,
+  DevSms,
+  UserInfo,
+  BookshelfSeries,
+  BookshelfSetTop,
+  BookshelfAddRecycle,
+  BookshelfAdd,
+  HomeShareList,
+  BookList,
+  FavStore,
+  FavDel,
+  DevDemoShelf,
+  BookDetail,
+  BookReadFinish,
+  BookShareRecording,
+  RecordingStore,
+  RecordingMy,
+}

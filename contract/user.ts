@@ -1,0 +1,26 @@
+import type { Static } from '@sinclair/typebox'
+import { Type } from './typebox'
+
+/**
+ * The signed-in user's record, exactly as the server returns it. The app keeps it whole; a record
+ * without its id, token or name is refused, the settings may be absent (screens read them with
+ * their defaults).
+ */
+export const UserSchema = Type.Object({
+  id: Type.Integer(),
+  token: Type.String(),
+  nickname: Type.String(),
+  avatar: Type.Optional(Type.String()),
+  phone: Type.Optional(Type.String()),
+  /** 1: the reader never moves on to the next book by itself. */
+  isLock: Type.Optional(Type.Integer()),
+  /** "2" is the sequential reading mode, anything else the normal mode. */
+  bookshelfMode: Type.Optional(Type.String()),
+  /** Daily reading limit in minutes, 0 = none. */
+  limitTime: Type.Optional(Type.Integer()),
+})
+export type User = Static<typeof UserSchema>
+
+/** The signed-in user's share identity for share cards. */
+export const ShareInfoSchema = Type.Object({ id: Type.Integer(), nickname: Type.String({ default: '' }) })
+export type ShareInfo = Static<typeof ShareInfoSchema>

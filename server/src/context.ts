@@ -1,0 +1,33 @@
+/**
+ * Services: what every route works with (the database, the settings, the providers, the address
+ * rules and the reading rules). Built once per app in app.ts and handed to each route area.
+ */
+import type { FastifyRequest } from 'fastify'
+import type { ParamsOf, BookDetail } from '../../contract/index'
+import type { UserRow } from './auth'
+import type { ServerConfig } from './config'
+import type { Db } from './db/index'
+import type { BookRow } from './repositories/reading'
+import type { WeChatProvider } from './services/wechat'
+
+export type DetailParams = ParamsOf<typeof BookDetail>
+
+/** Names the book that follows in a reading context, skipping books locked for the user; 0 when there is none. */
+export type NextBookRule = (ctx: { db: Db; user: UserRow; book: BookRow; params: DetailParams }) => number
+
+export interface Services {
+  db: Db
+  cfg: ServerConfig
+  wechat: WeChatProvider
+  /** The origin the client reached this server at, e.g. "http://127.0.0.1:8080". */
+  origin(req: FastifyRequest): string
+  /** The content base address for a request: absolute addresses of library files start with it. */
+  ossUrl(req: FastifyRequest): string
+  /** Where uploaded files are kept, and the address they are served under. */
+  uploadsDir: string
+  /**
+   * Next-book rules by the reader's `type`. A type without a rule follows the series in the order
+   * the list was opened with (`sort`); plans and homework add their own rules here.
+   */
+  nextBookRules: Map<string, NextBookRule>
+}

@@ -1,0 +1,47 @@
+/**
+ * The one reader of multipart bodies: the text fields, and the file of an endpoint that takes one
+ * (held in memory within its size limit). A file in any other field is refused, and every failure
+ * of the body itself becomes one of three refusals: too large, a file where none belongs, broken.
+ */
+import type { FastifyRequest } from 'fastify'
+import { ReplyCode } from '../../contract/index'
+import { ApiError, refuse } from './errors'
+
+export interface MultipartBody {
+  fields: Record<string, string>
+  file?: Buffer
+}
+
+export interface MultipartOptions {
+  /** The field that may carry a file; none when the endpoint takes a form only. */
+  fileField?: string
+  maxFileBytes: number
+}
+
+const megabytes = (bytes: number) => Math.round((bytes / (1024 * 1024)) * 10) / 10
+
+export async function readMultipart(req: FastifyRequest, opts: MultipartOptions): Promise<MultipartBody> {
+  const fields: Record<string, string> = {}
+  let file: Buffer | undefined
+  try {
+    for await (const part of req.parts({ limits: { fileSize: opts.maxFileBytes } })) {
+      if (part.type === 'file') {
+        if (part.fieldname !== opts.fileField || file) {
+          part.file.resume()
+          throw refuse(`参数 ${part.fieldname} 无效：这里不接收文件`, ReplyCode.badParam)
+        }
+        file = await part.toBuffer()
+      } else if (typeof part.value === 'string') {
+        fields[part.fieldname] = part.value
+      }
+    }
+  } catch (err) {
+    if (err instanceof ApiError) throw err
+    const e = err as { code?: string; statusCode?: number }
+    if (e.code === 'FST_REQ_FILE_TOO_LARGE') throw refuse(`上传的文件太大，不能超过 ${megabytes(opts.maxFileBytes)} MB`, ReplyCode.tooLarge)
+    if (e.statusCode === 413) throw refuse('上传内容过大：只能有一个文件和少量表单字段', ReplyCode.tooLarge)
+    // Anything else here is the body itself: no boundary, cut short, malformed parts.
+    throw refuse('上传内容不完整或格式不对，请重新上传', ReplyCode.badParam)
+  }
+  return { fields, file }
+}
