@@ -19,6 +19,8 @@ import { seedDemo } from './db/seed'
 import { chainProviders, devWeChatProvider, openPlatformProvider, type WeChatProvider } from './services/wechat'
 import { API_ROUTES } from './routes/index'
 import { registerWebPages } from './routes/web'
+import { isMediaPath, registerSecurityHeaders, replyOrigin } from './security'
+import { createScoringPool, type ScoringPool } from './services/scoringPool'
 
 export interface Services {
   db: Db
@@ -30,6 +32,8 @@ export interface Services {
   ossUrl(req: FastifyRequest): string
   /** Where uploaded files are kept, and the address they are served under. */
   uploadsDir: string
+  /** The worker threads that decode and score recordings. */
+  scoring: ScoringPool
 }
 
 export interface BuildOptions {
@@ -74,12 +78,14 @@ export async function buildApp(cfg: ServerConfig, opts: BuildOptions = {}): Prom
       },
       ...(opts.logStream ? { stream: opts.logStream } : {}),
     },
-    trustProxy: true,
+    trustProxy: cfg.trustProxy,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false } },
   })
-  const db = openDb(opts.dbFile ?? path.join(cfg.dataDir, 'pagewing.sqlite'))
+  const db = openDb(opts.dbFile ?? path.join(cfg.dataDir, 'pagewing.sqlite'), { sync: cfg.dbSync })
   app.addHook('onClose', async () => db.close())
+  const scoring = createScoringPool({ workers: cfg.scoreWorkers, queue: cfg.scoreQueue, jobMs: cfg.scoreTimeoutMs })
+  app.addHook('onClose', () => scoring.close())
 
   const uploadsDir = path.join(cfg.dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
@@ -88,7 +94,7 @@ export async function buildApp(cfg: ServerConfig, opts: BuildOptions = {}): Prom
   if (cfg.devProviders) providers.push(devWeChatProvider)
   if (cfg.wechatAppId && cfg.wechatSecret) providers.push(openPlatformProvider(cfg.wechatAppId, cfg.wechatSecret))
 
-  const origin = (req: FastifyRequest) => cfg.publicOrigin || `${req.protocol}://${req.host}`
+  const origin = replyOrigin(cfg)
   const s: Services = {
     db,
     cfg,
@@ -96,6 +102,7 @@ export async function buildApp(cfg: ServerConfig, opts: BuildOptions = {}): Prom
     origin,
     ossUrl: (req) => `${origin(req)}/oss`,
     uploadsDir,
+    scoring,
   }
 
   app.decorate('services', s)
@@ -103,6 +110,7 @@ export async function buildApp(cfg: ServerConfig, opts: BuildOptions = {}): Prom
   if (existsSync(path.join(cfg.contentDir, 'library.json'))) loadLibrary(db, cfg.contentDir)
   if (cfg.seed) seedDemo(db, { contentDir: cfg.contentDir })
 
+  await registerSecurityHeaders(app, cfg)
   await app.register(formbody)
   await app.register(multipart, {
     limits: { fileSize: Math.max(cfg.maxRecordingBytes, cfg.maxUploadBytes), files: 1, fields: 20 },
@@ -150,8 +158,10 @@ export async function buildApp(cfg: ServerConfig, opts: BuildOptions = {}): Prom
     { prefix: API_PREFIX },
   )
 
-  await app.register(fastifyStatic, { root: cfg.contentDir, prefix: '/oss/', decorateReply: true, index: false })
-  await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, index: false })
+  // Only media files: the library manifest and anything else in these folders stay private.
+  const media = { index: false as const, list: false as const, allowedPath: isMediaPath }
+  await app.register(fastifyStatic, { root: cfg.contentDir, prefix: '/oss/', decorateReply: true, ...media })
+  await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, ...media })
   if (existsSync(cfg.appDir)) {
     await app.register(fastifyStatic, { root: cfg.appDir, prefix: '/', decorateReply: false, wildcard: false })
     // Chunks are read at request time, so a rebuild of the app is served without a restart.

@@ -8,9 +8,12 @@ import { renameSync, unlinkSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import {
+  BUSY_MSG,
   MY_RECORDING_PAGE_SIZE,
   NO_SCORE,
   RECORDING_RETRY_MSG,
+  RECORDING_GRACE_SECONDS,
+  RECORDING_LIMIT_EXTRA_SECONDS,
   RECORDING_SAVED_MSG,
   ReplyCode,
   type MyRecordingList,
@@ -22,7 +25,9 @@ import { badParam, forbidden, notFound, refuse } from '../errors'
 import { readingRepo } from '../repositories/reading'
 import { recordingContext, recordingsRepo } from '../repositories/recordings'
 import { contentUrl, uploadUrl } from '../services/payload'
-import { narrationSeconds, scoreRecording } from '../services/scoring'
+import { scanMp3, soundAudio } from '../services/mp3'
+import { narrationSeconds } from '../services/scoring'
+import { BusyError } from '../services/scoringPool'
 import { defineRoute, int } from './define'
 
 /** The form fields of an upload, as text. */
@@ -91,7 +96,17 @@ export function recordingRoutes(api: FastifyInstance, s: Services): void {
     if (reading.isLocked(user.id, book)) throw forbidden('这本绘本已锁定，暂时不能录音')
     if (!file || file.length === 0) throw refuse('缺少参数 file', ReplyCode.badParam)
 
-    const scored = await scoreRecording(file, narrationSeconds(page.start_time, page.end_time))
+    // The frame headers give the length without decoding: a file too long for the page is
+    // refused before it costs a worker anything.
+    const narration = narrationSeconds(page.start_time, page.end_time)
+    const scan = scanMp3(file)
+    if (!scan || !soundAudio(scan)) throw refuse('录音文件不是有效的 MP3')
+    const limit = narration + RECORDING_LIMIT_EXTRA_SECONDS
+    if (scan.seconds > limit + RECORDING_GRACE_SECONDS) throw refuse(`录音太长了，这一页最多录 ${Math.round(limit)} 秒`)
+    const scored = await s.scoring.score(file, narration).catch((err: unknown) => {
+      if (err instanceof BusyError) throw refuse(BUSY_MSG, ReplyCode.busy)
+      throw err
+    })
     if (!scored) throw refuse('录音文件不是有效的 MP3')
 
     // Written under a temporary name and renamed, so a stored name never points at a partial file.
