@@ -19,7 +19,7 @@ import { seedDemo } from './db/seed'
 import { chainProviders, devWeChatProvider, openPlatformProvider, type WeChatProvider } from './services/wechat'
 import { API_ROUTES } from './routes/index'
 import { registerWebPages } from './routes/web'
-import { isMediaPath, registerSecurityHeaders, replyOrigin } from './security'
+import { guardFileFolders, isMediaPath, registerSecurityHeaders, replyOrigin } from './security'
 import { createScoringPool, type ScoringPool } from './services/scoringPool'
 
 export interface Services {
@@ -111,6 +111,7 @@ export async function buildApp(cfg: ServerConfig, opts: BuildOptions = {}): Prom
   if (cfg.seed) seedDemo(db, { contentDir: cfg.contentDir })
 
   await registerSecurityHeaders(app, cfg)
+  guardFileFolders(app)
   await app.register(formbody)
   await app.register(multipart, {
     limits: { fileSize: Math.max(cfg.maxRecordingBytes, cfg.maxUploadBytes), files: 1, fields: 20 },

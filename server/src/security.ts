@@ -38,6 +38,28 @@ export function replyOrigin(cfg: ServerConfig): (req: FastifyRequest) => string 
 const MEDIA_FILE = /^\/(?:[\w.-]+\/)*[\w-][\w.-]*\.(?:mp3|m4a|aac|wav|ogg|jpe?g|png|gif|webp|svg)$/i
 export const isMediaPath = (pathName: string) => MEDIA_FILE.test(pathName) && !pathName.includes('..')
 
+const FILE_FOLDERS = /^\/(?:oss|uploads)(?:\/|$)/
+
+/**
+ * An address under the file folders that climbs out of them (`..`, also percent-encoded) or names
+ * a folder is answered 404 before routing, which would otherwise resolve it to another route.
+ */
+export function guardFileFolders(app: FastifyInstance): void {
+  app.addHook('onRequest', async (req, reply) => {
+    const raw = (req.raw.url ?? '').split('?')[0]
+    if (!FILE_FOLDERS.test(raw)) return
+    let decoded: string
+    try {
+      decoded = decodeURIComponent(raw)
+    } catch {
+      decoded = '/..'
+    }
+    if (/(?:^|[/\\])\.\.(?:[/\\]|$)/.test(decoded) || decoded.endsWith('/') || !FILE_FOLDERS.test(decoded)) {
+      return reply.code(404).send({ message: `Route ${req.method}:${raw} not found`, error: 'Not Found', statusCode: 404 })
+    }
+  })
+}
+
 /** Security headers on every answer, with a content security policy the built app runs under. */
 export async function registerSecurityHeaders(app: FastifyInstance, cfg: ServerConfig): Promise<void> {
   const own = cfg.publicOrigin ? [cfg.publicOrigin] : []

@@ -2,7 +2,14 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { BUSY_MSG, MY_RECORDING_PAGE_SIZE, RECORDING_RETRY_MSG, ReplyCode, type BookPayload, type SharedRecordingPayload } from '../../contract/index'
+import {
+  BUSY_MSG,
+  MY_RECORDING_PAGE_SIZE,
+  RECORDING_RETRY_MSG,
+  ReplyCode,
+  type BookPayload,
+  type SharedRecordingPayload,
+} from '../../contract/index'
 import { nowText } from '../src/db/index'
 import { narrationSeconds, scoreFor } from '../src/services/scoring'
 import { scanMp3, soundAudio } from '../src/services/mp3'

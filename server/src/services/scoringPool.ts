@@ -107,7 +107,8 @@ export function createScoringPool(opts: ScoringPoolOptions): ScoringPool {
     score(buf, narration) {
       if (closed) return Promise.reject(new BusyError('the server is closing'))
       // Jobs wait only while no worker is free, so a queue of this length means all are busy.
-      if (waiting.length >= opts.queue && idle.length === 0 && workers >= opts.workers) return Promise.reject(new BusyError('scoring queue full'))
+      if (waiting.length >= opts.queue && idle.length === 0 && workers >= opts.workers)
+        return Promise.reject(new BusyError('scoring queue full'))
       return new Promise<RecordingScore | undefined>((resolve, reject) => {
         const job: Job = { id: nextId++, buf, narration, resolve, reject, timer: setTimeout(() => timeOut(job), opts.jobMs) }
         waiting.push(job)
