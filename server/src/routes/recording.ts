@@ -4,7 +4,8 @@
  * of the books the caller recorded.
  */
 import { randomBytes } from 'node:crypto'
-import { renameSync, unlinkSync, writeFileSync } from 'node:fs'
+import { unlinkSync } from 'node:fs'
+import { rename, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import {
@@ -109,13 +110,14 @@ export function recordingRoutes(api: FastifyInstance, s: Services): void {
     })
     if (!scored) throw refuse('录音文件不是有效的 MP3')
 
-    // Written under a temporary name and renamed, so a stored name never points at a partial file.
+    // Written under a temporary name and renamed, so a stored name never points at a partial file;
+    // written without blocking, since a few MB written at once would hold up every other request.
     const name = `${randomBytes(16).toString('hex')}.mp3`
     const target = path.join(s.uploadsDir, name)
     const temp = path.join(s.uploadsDir, `.${name}.part`)
     try {
-      writeFileSync(temp, file)
-      renameSync(temp, target)
+      await writeFile(temp, file)
+      await rename(temp, target)
     } catch (err) {
       removeQuietly(temp)
       throw err
