@@ -80,7 +80,8 @@ export async function registerSecurityHeaders(app: FastifyInstance, cfg: ServerC
         // The QR picture is a data: PNG; recordings play back from blob: addresses.
         imgSrc: ["'self'", 'data:', 'blob:', ...content],
         mediaSrc: ["'self'", 'blob:', ...content],
-        connectSrc: ["'self'", ...own, ...cfg.appOrigins.api, ...content],
+        // The recorder reads its finished file back from a blob: address to upload it.
+        connectSrc: ["'self'", 'blob:', ...own, ...cfg.appOrigins.api, ...content],
         frameSrc: ["'self'", ...own, ...cfg.appOrigins.frames],
         workerSrc: ["'self'", 'blob:'],
         frameAncestors: ["'self'"],
