@@ -63,6 +63,7 @@ export function guardFileFolders(app: FastifyInstance): void {
 /** Security headers on every answer, with a content security policy the built app runs under. */
 export async function registerSecurityHeaders(app: FastifyInstance, cfg: ServerConfig): Promise<void> {
   const own = cfg.publicOrigin ? [cfg.publicOrigin] : []
+  const sources = (...list: string[]) => [...new Set(list)]
   const https = cfg.publicOrigin.startsWith('https://')
   const content = [...own, ...cfg.appOrigins.content]
   await app.register(helmet, {
@@ -78,11 +79,11 @@ export async function registerSecurityHeaders(app: FastifyInstance, cfg: ServerC
         styleSrc: ["'self'", "'unsafe-inline'"],
         fontSrc: ["'self'", 'data:'],
         // The QR picture is a data: PNG; recordings play back from blob: addresses.
-        imgSrc: ["'self'", 'data:', 'blob:', ...content],
-        mediaSrc: ["'self'", 'blob:', ...content],
+        imgSrc: sources("'self'", 'data:', 'blob:', ...content),
+        mediaSrc: sources("'self'", 'blob:', ...content),
         // The recorder reads its finished file back from a blob: address to upload it.
-        connectSrc: ["'self'", 'blob:', ...own, ...cfg.appOrigins.api, ...content],
-        frameSrc: ["'self'", ...own, ...cfg.appOrigins.frames],
+        connectSrc: sources("'self'", 'blob:', ...own, ...cfg.appOrigins.api, ...content),
+        frameSrc: sources("'self'", ...own, ...cfg.appOrigins.frames),
         workerSrc: ["'self'", 'blob:'],
         frameAncestors: ["'self'"],
         formAction: ["'self'"],
