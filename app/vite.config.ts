@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { readFileSync } from 'node:fs'
@@ -8,11 +8,25 @@ const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url),
 const [maj = 0, min = 0, pat = 0] = pkg.version.split('.').map(Number)
 const server = process.env.PAGEWING_SERVER ?? 'http://127.0.0.1:8080'
 
+/**
+ * Vant's icon font is inlined as WOFF2, with a WOFF copy on a public CDN as a fallback that
+ * Chromium fetches all the same. The app never contacts that CDN (its content security policy
+ * allows fonts only from itself and data: addresses), so the fallback is dropped from the CSS.
+ */
+const localIconFont: Plugin = {
+  name: 'pagewing-local-icon-font',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!/[\\/]vant[\\/].*\.css$/.test(id.split('?')[0])) return undefined
+    return code.replace(/,\s*url\((?:https?:)?\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/g, '')
+  },
+}
+
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   envDir: root,
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), localIconFont],
   resolve: {
     alias: { '@contract': fileURLToPath(new URL('../contract/index.ts', import.meta.url)) },
   },

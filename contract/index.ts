@@ -21,10 +21,14 @@ export const ReplyCode = {
   notFound: 404,
   tooLarge: 413,
   serverError: 500,
+  /** The server cannot take the request now; the same request may be sent again later. */
+  busy: 503,
   /** The request layer drops a reply with this code silently. */
   silent: 4007,
 } as const
 
+/** The message of a `busy` refusal. */
+export const BUSY_MSG = '服务器繁忙，请稍后再试'
 export * from './shelf'
 export * from './book'
 export * from './recording'

@@ -3,9 +3,12 @@
  *
  * How a recording is scored (the server's rule; the score is text):
  *
- * 1. The upload must be an MP3 by its content: an ID3v2 tag or an MPEG Layer III frame header at
- *    the start, a second frame where the first one says it ends, and audio that decodes. Anything
- *    else is refused and nothing is kept.
+ * 1. The upload must be an MP3 by its content: after any ID3v2 tag, MPEG Layer III frames from the
+ *    start to the end (an ID3v1 tag may close it), and audio that decodes, with at most 1% of the
+ *    frames damaged or undecodable. Its length, read from the frame headers before anything is
+ *    decoded, must be at most the page's recording limit (RECORDING_LIMIT_EXTRA_SECONDS beyond the
+ *    narration length L of rule 5) plus RECORDING_GRACE_SECONDS. Anything else is refused and
+ *    nothing is kept.
  * 2. The decoded audio (first channel) is cut into 20 ms frames and each frame's loudness (RMS, in
  *    dB below full scale) is measured. The noise floor is the 10th percentile of the frame
  *    loudness, the speech level the 95th percentile.
@@ -47,6 +50,9 @@ export function narrationSeconds(startTime: unknown, endTime: unknown): number {
 export function recordingLimit(page: { startTime?: unknown; endTime?: unknown }): number {
   return narrationSeconds(page.startTime, page.endTime) + RECORDING_EXTRA_SECONDS
 }
+
+/** How far past the page's limit an upload may run before the server refuses it as too long. */
+export const RECORDING_GRACE_SECONDS = 10
 
 /** Items in a full page of `/recording/my`. */
 export const MY_RECORDING_PAGE_SIZE = 10

@@ -52,5 +52,31 @@ export async function nextFrames(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
 }
 
-export const test = base
+/**
+ * Collects the content security policy violations a page reports: the violation events of its
+ * documents and frames, and the browser's console lines about blocked loads.
+ */
+export async function watchPolicy(page: Page): Promise<string[]> {
+  const violations: string[] = []
+  await page.exposeBinding('__pwPolicyViolation', (_source, text: string) => void violations.push(text))
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { __pwPolicyViolation(text: string): void }).__pwPolicyViolation
+      report(`${e.effectiveDirective} blocked ${e.blockedURI} in ${location.pathname}${location.hash}`)
+    })
+  })
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) violations.push(m.text())
+  })
+  return violations
+}
+
+/** Every journey's page fails its test when the app broke the content security policy. */
+export const test = base.extend({
+  page: async ({ page }, use) => {
+    const violations = await watchPolicy(page)
+    await use(page)
+    expect(violations, 'content security policy violations').toEqual([])
+  },
+})
 export { expect }

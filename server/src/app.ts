@@ -21,6 +21,8 @@ import { API_ROUTES } from './routes/index'
 import type { Services } from './context'
 import { validationMessage } from './validation'
 import { registerWebPages } from './routes/web'
+import { guardFileFolders, isMediaPath, registerSecurityHeaders, replyOrigin } from './security'
+import { createScoringPool } from './services/scoringPool'
 
 export interface BuildOptions {
   /** Replace the WeChat provider (tests). */
@@ -62,12 +64,14 @@ export async function buildApp(cfg: ServerConfig, opts: BuildOptions = {}): Prom
       },
       ...(opts.logStream ? { stream: opts.logStream } : {}),
     },
-    trustProxy: true,
+    trustProxy: cfg.trustProxy,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false } },
   })
-  const db = openDb(opts.dbFile ?? path.join(cfg.dataDir, 'pagewing.sqlite'))
+  const db = openDb(opts.dbFile ?? path.join(cfg.dataDir, 'pagewing.sqlite'), { sync: cfg.dbSync })
   app.addHook('onClose', async () => db.close())
+  const scoring = createScoringPool({ workers: cfg.scoreWorkers, queue: cfg.scoreQueue, jobMs: cfg.scoreTimeoutMs })
+  app.addHook('onClose', () => scoring.close())
 
   const uploadsDir = path.join(cfg.dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
@@ -76,7 +80,7 @@ export async function buildApp(cfg: ServerConfig, opts: BuildOptions = {}): Prom
   if (cfg.devProviders) providers.push(devWeChatProvider)
   if (cfg.wechatAppId && cfg.wechatSecret) providers.push(openPlatformProvider(cfg.wechatAppId, cfg.wechatSecret))
 
-  const origin = (req: FastifyRequest) => cfg.publicOrigin || `${req.protocol}://${req.host}`
+  const origin = replyOrigin(cfg)
   const s: Services = {
     db,
     cfg,
@@ -85,6 +89,7 @@ export async function buildApp(cfg: ServerConfig, opts: BuildOptions = {}): Prom
     ossUrl: (req) => `${origin(req)}/oss`,
     uploadsDir,
     nextBookRules: new Map(),
+    scoring,
   }
 
   app.decorate('services', s)
@@ -92,6 +97,8 @@ export async function buildApp(cfg: ServerConfig, opts: BuildOptions = {}): Prom
   if (existsSync(path.join(cfg.contentDir, 'library.json'))) loadLibrary(db, cfg.contentDir)
   if (cfg.seed) seedDemo(db, { contentDir: cfg.contentDir })
 
+  await registerSecurityHeaders(app, cfg)
+  guardFileFolders(app)
   await app.register(formbody)
   await app.register(multipart, {
     limits: { fileSize: Math.max(cfg.maxRecordingBytes, cfg.maxUploadBytes), files: 1, fields: 20 },
@@ -140,8 +147,10 @@ export async function buildApp(cfg: ServerConfig, opts: BuildOptions = {}): Prom
     { prefix: API_PREFIX },
   )
 
-  await app.register(fastifyStatic, { root: cfg.contentDir, prefix: '/oss/', decorateReply: true, index: false })
-  await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, index: false })
+  // Only media files: the library manifest and anything else in these folders stay private.
+  const media = { index: false as const, list: false as const, allowedPath: isMediaPath }
+  await app.register(fastifyStatic, { root: cfg.contentDir, prefix: '/oss/', decorateReply: true, ...media })
+  await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, ...media })
   if (existsSync(cfg.appDir)) {
     await app.register(fastifyStatic, { root: cfg.appDir, prefix: '/', decorateReply: false, wildcard: false })
     // Chunks are read at request time, so a rebuild of the app is served without a restart.

@@ -2,12 +2,14 @@
  * Every server setting, from the environment (and the repository's .env files for the shared
  * development values). Documented in the README.
  */
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
+import { availableParallelism } from 'node:os'
+import { parseEnv } from 'node:util'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 import { DEFAULT_SHARE_INFO_PATH } from '../../contract/index'
 
-export interface ServerConfig {
+export interface ServerConfig extends SafetySettings {
   host: string
   port: number
   /** Folder of the SQLite file and the uploads. */
@@ -86,11 +88,96 @@ export function readConfig(env: Env = process.env): ServerConfig {
     shareInfoPath: setting(env.SHARE_INFO_PATH) ?? DEFAULT_SHARE_INFO_PATH,
     logLevel: setting(env.LOG_LEVEL) ?? (production ? 'info' : 'warn'),
     production,
+    ...readSafetySettings(env),
   }
   if (Buffer.byteLength(cfg.payloadKey) !== 16 || Buffer.byteLength(cfg.payloadIv) !== 16) {
     throw new Error('PAYLOAD_KEY and PAYLOAD_IV must be 16 bytes each')
   }
   if (!Number.isInteger(cfg.port) || cfg.port < 0 || cfg.port > 65535) throw new Error('PORT must be a port number')
   if (!/^\/[\w/-]+$/.test(cfg.shareInfoPath)) throw new Error(`SHARE_INFO_PATH must be a path such as ${DEFAULT_SHARE_INFO_PATH}`)
+  checkDeploymentSettings(cfg)
   return cfg
 }
+
+// ---- Deployment safety and load: proxies, host names, the scoring workers, database sync ----
+
+export interface SafetySettings {
+  /** Fastify's trust in forwarding headers: off, on for any proxy, or the proxies' addresses. */
+  trustProxy: boolean | string
+  /** Host names (with an optional port) that may choose the addresses in replies when no public origin is set. */
+  allowedHosts: string[]
+  /** SQLite's `synchronous`: NORMAL keeps the data safe from a crash of the server, FULL also from power loss. */
+  dbSync: 'normal' | 'full'
+  /** Scoring worker threads at most, jobs that may wait for one, and a job's time limit (ms). */
+  scoreWorkers: number
+  scoreQueue: number
+  scoreTimeoutMs: number
+  /** Origins of the app's own build-time addresses (API, content, forum, web pages), for the content security policy. */
+  appOrigins: { api: string[]; content: string[]; frames: string[] }
+}
+
+/** The origin of an address setting, or nothing when it is unset or not an absolute address. */
+function originOf(v: string | undefined): string[] {
+  const raw = setting(v)
+  if (!raw) return []
+  try {
+    const u = new URL(raw)
+    return u.protocol === 'http:' || u.protocol === 'https:' ? [u.origin] : []
+  } catch {
+    return []
+  }
+}
+
+function whole(env: Env, name: string, fallback: number, min: number): number {
+  const raw = setting(env[name])
+  if (raw === undefined) return fallback
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be a whole number of at least ${min}, not "${raw}"`)
+  return n
+}
+
+function readSafetySettings(env: Env): SafetySettings {
+  const trust = setting(env.TRUST_PROXY)
+  const sync = (setting(env.DB_SYNC) ?? 'normal').toLowerCase()
+  if (sync !== 'normal' && sync !== 'full') throw new Error(`DB_SYNC must be "normal" or "full", not "${env.DB_SYNC}"`)
+  return {
+    trustProxy: trust === undefined || /^(0|false|no)$/i.test(trust) ? false : flag(trust.toLowerCase()) ? true : trust,
+    allowedHosts: (setting(env.ALLOWED_HOSTS) ?? '')
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter(Boolean),
+    dbSync: sync,
+    scoreWorkers: whole(env, 'SCORE_WORKERS', Math.max(1, Math.min(4, availableParallelism() - 1)), 1),
+    scoreQueue: whole(env, 'SCORE_QUEUE', 16, 0),
+    scoreTimeoutMs: whole(env, 'SCORE_TIMEOUT_MS', 10_000, 1),
+    appOrigins: {
+      api: [...originOf(env.VITE_SERVER_ORIGIN), ...originOf(env.VITE_API_URL)],
+      content: [...originOf(env.VITE_SERVER_ORIGIN), ...originOf(env.VITE_OSS_URL)],
+      frames: [...originOf(env.VITE_SERVER_ORIGIN), ...originOf(env.VITE_BBS_URL), ...originOf(env.VITE_WWW_URL)],
+    },
+  }
+}
+
+/** The development key and IV as committed in the repository's .env, which a deployment must replace. */
+function committedDevPayload(): { key?: string; iv?: string } {
+  const file = path.join(REPO_ROOT, '.env')
+  if (!existsSync(file)) return {}
+  const env = parseEnv(readFileSync(file, 'utf8'))
+  return { key: env.VITE_DECODE_NAME, iv: env.VITE_DECODE_KEY }
+}
+
+/** A public origin must be a bare origin; a production start refuses the settings only safe on a developer's machine. */
+function checkDeploymentSettings(cfg: ServerConfig): void {
+  if (cfg.publicOrigin && !/^https?:\/\/[\w.-]+(:\d{1,5})?$/i.test(cfg.publicOrigin)) {
+    throw new Error(`PUBLIC_ORIGIN must be an origin such as https://books.example.org, not "${cfg.publicOrigin}"`)
+  }
+  if (!cfg.production) return
+  const dev = committedDevPayload()
+  if (cfg.devProviders) throw new Error('DEV_PROVIDERS must be off in production')
+  if (cfg.seed) throw new Error('SEED_DEMO must be off in production')
+  if (cfg.payloadKey === dev.key) throw new Error('PAYLOAD_KEY is the development key: set a key of your own')
+  if (cfg.payloadIv === dev.iv) throw new Error('PAYLOAD_IV is the development IV: set an IV of your own')
+  if (!cfg.publicOrigin) throw new Error('PUBLIC_ORIGIN must be set in production (e.g. https://books.example.org)')
+}
+
+// ---- end of deployment safety and load ----

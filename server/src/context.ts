@@ -7,6 +7,7 @@ import type { ParamsOf, BookDetail } from '../../contract/index'
 import type { UserRow } from './auth'
 import type { ServerConfig } from './config'
 import type { Db } from './db/index'
+import type { ScoringPool } from './services/scoringPool'
 import type { BookRow } from './repositories/reading'
 import type { WeChatProvider } from './services/wechat'
 
@@ -30,4 +31,6 @@ export interface Services {
    * the list was opened with (`sort`); plans and homework add their own rules here.
    */
   nextBookRules: Map<string, NextBookRule>
+  /** The worker threads that decode and score recordings. */
+  scoring: ScoringPool
 }

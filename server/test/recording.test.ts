@@ -3,22 +3,27 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import {
+  BUSY_MSG,
   BookDetail,
   BookShareRecording,
   MY_RECORDING_PAGE_SIZE,
   RECORDING_RETRY_MSG,
   RecordingMy,
   RecordingStore,
+  ReplyCode,
   type BookPayload,
   type SharedRecordingPayload,
 } from '../../contract/index'
 import { nowText } from '../src/db/index'
 import { narrationSeconds, scoreFor } from '../src/services/scoring'
+import { scanMp3, soundAudio } from '../src/services/mp3'
+import { silentMp3 } from './fixtures/mp3'
 import { build, type Envelope, type TestServer } from './helpers'
 import { decrypt, READER_FIXTURES } from './fixtures/reader/fixture'
 
 const VOICED = readFileSync(path.join(READER_FIXTURES, 'voiced.mp3'))
 const QUIET = readFileSync(path.join(READER_FIXTURES, 'quiet.mp3'))
+const WEB_PAGE = Buffer.from(`<!doctype html><html><body>${'<p>not audio</p>'.repeat(200)}</body></html>`)
 const UPLOAD_NAME = /^http:\/\/localhost:80\/uploads\/[0-9a-f]{32}\.mp3$/
 
 interface UploadFile {
@@ -84,6 +89,28 @@ describe('the scoring rule', () => {
   })
 })
 
+describe('the MP3 content check', () => {
+  const junk = Buffer.alloc(100, 0x20)
+  const id3v1 = Buffer.concat([Buffer.from('TAG'), Buffer.alloc(125)])
+  it.each<[string, Buffer, boolean]>([
+    ['a recording of the app', VOICED, true],
+    ['frames with an ID3v1 tag at the end', Buffer.concat([silentMp3(2), id3v1]), true],
+    ['one damaged stretch among 200 frames', Buffer.concat([silentMp3(3.6), junk, silentMp3(3.6)]), true],
+    ['one damaged stretch among 50 frames', Buffer.concat([silentMp3(0.9), junk, silentMp3(0.9)]), false],
+    ['50 frames, the last one cut short', silentMp3(1.8).subarray(0, -10), false],
+    ['two valid frame headers followed by a web page', Buffer.concat([silentMp3(0.072), WEB_PAGE]), false],
+    ['a web page with a frame header somewhere inside', Buffer.concat([WEB_PAGE, silentMp3(0.072)]), false],
+  ])('%s: audio %s', (_name, file, sound) => {
+    const scan = scanMp3(file)
+    expect(scan !== undefined && soundAudio(scan)).toBe(sound)
+  })
+
+  it('reads the playing time from the frame headers', () => {
+    expect(scanMp3(silentMp3(10))?.seconds).toBeCloseTo(10, 1)
+    expect(scanMp3(silentMp3(1300, 'dense'))?.seconds).toBeCloseTo(1300, 0)
+  })
+})
+
 describe('/Recording/store', () => {
   it('stores a voiced recording under a server-chosen name, scores it, and shows it in the book', async () => {
     const t = await build({ CONTENT_DIR: READER_FIXTURES })
@@ -98,6 +125,7 @@ describe('/Recording/store', () => {
     expect(r.data.file).toMatch(UPLOAD_NAME)
     const served = await t.app.inject({ url: new URL(r.data.file).pathname })
     expect(served.statusCode).toBe(200)
+    expect(served.headers).toMatchObject({ 'content-type': 'audio/mpeg', 'x-content-type-options': 'nosniff' })
     expect(Buffer.compare(served.rawPayload, VOICED)).toBe(0)
 
     // a page without its own narration length is measured against 15 s
@@ -156,6 +184,7 @@ describe('/Recording/store', () => {
     ['a WAV file named .mp3', { bookId: 11, pageId: 1101 }, { data: wav }, 1],
     ['a text file', { bookId: 11, pageId: 1101 }, { data: Buffer.from('not audio at all'), type: 'text/plain' }, 1],
     ['an MP3 header followed by noise', { bookId: 11, pageId: 1101 }, { data: garbageAfterHeader }, 1],
+    ['two frames followed by a web page', { bookId: 11, pageId: 1101 }, { data: Buffer.concat([silentMp3(0.072), WEB_PAGE]) }, 1],
     ['a file over the size limit', { bookId: 11, pageId: 1101 }, { data: VOICED }, 413, { MAX_RECORDING_BYTES: String(VOICED.length - 1) }],
   ])('refuses %s and writes nothing', async (_name, fields, file, code, env = {}) => {
     const t = await build({ CONTENT_DIR: READER_FIXTURES, ...env })
@@ -164,6 +193,21 @@ describe('/Recording/store', () => {
     const r = await upload(t, token, fields, file)
     expect(r.code).toBe(code)
     expect(r.msg).toBeTruthy()
+    expect(uploads(t)).toEqual([])
+    expect(rows(t)).toEqual([])
+  })
+
+  it('refuses a recording longer than the page allows before decoding it, and answers busy when scoring cannot finish', async () => {
+    // A 1 ms scoring limit: any file that reaches the workers comes back busy.
+    const t = await build({ CONTENT_DIR: READER_FIXTURES, SCORE_TIMEOUT_MS: '1' })
+    const { token } = await t.signIn()
+    // Page 1101 narrates 2 s: it records up to 62 s, and an upload may run 10 s past that.
+    const tooLong = await upload(t, token, { bookId: 11, pageId: 1101 }, { data: silentMp3(72.2) })
+    expect(tooLong).toMatchObject({ code: 1, msg: '录音太长了，这一页最多录 62 秒', status: 200 })
+    const denseTooLong = await upload(t, token, { bookId: 11, pageId: 1101 }, { data: silentMp3(1300, 'dense') })
+    expect(denseTooLong.msg).toBe('录音太长了，这一页最多录 62 秒')
+    const withinLimit = await upload(t, token, { bookId: 11, pageId: 1101 }, { data: silentMp3(71.5) })
+    expect(withinLimit).toMatchObject({ code: ReplyCode.busy, msg: BUSY_MSG, data: null, status: 200 })
     expect(uploads(t)).toEqual([])
     expect(rows(t)).toEqual([])
   })

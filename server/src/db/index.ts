@@ -11,13 +11,18 @@ export type Db = Database.Database
 
 const MIGRATIONS = fileURLToPath(new URL('./migrations', import.meta.url))
 
-export function openDb(file: string): Db {
+export interface DbOptions {
+  /** "full" makes each commit wait until it is on the disk itself, surviving a power loss. */
+  sync?: 'normal' | 'full'
+}
+
+export function openDb(file: string, opts: DbOptions = {}): Db {
   if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true })
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
-  db.pragma('synchronous = NORMAL')
+  db.pragma(opts.sync === 'full' ? 'synchronous = FULL' : 'synchronous = NORMAL')
   migrate(db)
   return db
 }

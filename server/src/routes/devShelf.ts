@@ -1,8 +1,8 @@
 /**
  * Development only (DEV_PROVIDERS on): POST /dev/demoShelf gives the signed-in caller a copy of
  * the demo shelf and answers the friend's share id, so that parallel end-to-end tests each work
- * on a fresh account. Only callers on this machine get it: the socket's own address decides,
- * since forwarded-for headers are trusted for other purposes.
+ * on a fresh account. Only callers on this machine get it: the socket's own address decides, and
+ * a request that a proxy forwarded came from elsewhere.
  */
 import type { FastifyInstance } from 'fastify'
 import { DevDemoShelf } from '../../../contract/index'
@@ -10,13 +10,12 @@ import type { Services } from '../context'
 import { forbidden } from '../errors'
 import { giveDemoShelf, readDemoLocks } from '../db/seedShelf'
 import { defineRoute } from './define'
-
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+import { fromThisMachine } from './sms'
 
 export function devShelfRoutes(api: FastifyInstance, s: Services): void {
   if (!s.cfg.devProviders) return
   defineRoute(api, s, DevDemoShelf, ({ req, user }) => {
-    if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) throw forbidden('仅限本机开发使用')
+    if (!fromThisMachine(req)) throw forbidden('仅限本机开发使用')
     return giveDemoShelf(s.db, user.id, readDemoLocks(s.cfg.contentDir))
   })
 }

@@ -4,15 +4,19 @@
  * of the books the caller recorded.
  */
 import { randomBytes } from 'node:crypto'
-import { renameSync, unlinkSync, writeFileSync } from 'node:fs'
+import { unlinkSync } from 'node:fs'
+import { rename, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import {
+  BUSY_MSG,
   MY_RECORDING_PAGE_SIZE,
   RecordingMy,
   RecordingStore,
   NO_SCORE,
   RECORDING_RETRY_MSG,
+  RECORDING_GRACE_SECONDS,
+  recordingLimit,
   RECORDING_SAVED_MSG,
   ReplyCode,
   type RecordingStoreData,
@@ -22,7 +26,9 @@ import { forbidden, notFound, refuse } from '../errors'
 import { readingRepo } from '../repositories/reading'
 import { recordingContext, recordingsRepo } from '../repositories/recordings'
 import { contentUrl, uploadUrl } from '../services/addresses'
-import { narrationSeconds, scoreRecording } from '../services/scoring'
+import { scanMp3, soundAudio } from '../services/mp3'
+import { narrationSeconds } from '../services/scoring'
+import { BusyError } from '../services/scoringPool'
 import { defineRoute } from './define'
 
 function removeQuietly(file: string): void {
@@ -46,16 +52,27 @@ export function recordingRoutes(api: FastifyInstance, s: Services): void {
     if (reading.isLocked(user.id, book)) throw forbidden('这本绘本已锁定，暂时不能录音')
     if (!file || file.length === 0) throw refuse('缺少参数 file', ReplyCode.badParam)
 
-    const scored = await scoreRecording(file, narrationSeconds(page.start_time, page.end_time))
+    // The frame headers give the length without decoding: a file too long for the page is
+    // refused before it costs a worker anything.
+    const narration = narrationSeconds(page.start_time, page.end_time)
+    const scan = scanMp3(file)
+    if (!scan || !soundAudio(scan)) throw refuse('录音文件不是有效的 MP3')
+    const limit = recordingLimit({ startTime: page.start_time, endTime: page.end_time })
+    if (scan.seconds > limit + RECORDING_GRACE_SECONDS) throw refuse(`录音太长了，这一页最多录 ${Math.round(limit)} 秒`)
+    const scored = await s.scoring.score(file, narration).catch((err: unknown) => {
+      if (err instanceof BusyError) throw refuse(BUSY_MSG, ReplyCode.busy)
+      throw err
+    })
     if (!scored) throw refuse('录音文件不是有效的 MP3')
 
-    // Written under a temporary name and renamed, so a stored name never points at a partial file.
+    // Written under a temporary name and renamed, so a stored name never points at a partial file;
+    // written without blocking, since a few MB written at once would hold up every other request.
     const name = `${randomBytes(16).toString('hex')}.mp3`
     const target = path.join(s.uploadsDir, name)
     const temp = path.join(s.uploadsDir, `.${name}.part`)
     try {
-      writeFileSync(temp, file)
-      renameSync(temp, target)
+      await writeFile(temp, file)
+      await rename(temp, target)
     } catch (err) {
       removeQuietly(temp)
       throw err

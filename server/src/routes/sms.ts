@@ -16,7 +16,7 @@ export function isLoopback(address: string | undefined): boolean {
  * Whether the request came from this machine itself. The socket's address decides (forwarding
  * headers can be forged); a request that a local proxy forwarded came from elsewhere.
  */
-function fromThisMachine(req: FastifyRequest): boolean {
+export function fromThisMachine(req: FastifyRequest): boolean {
   const h = req.headers
   if (h['x-forwarded-for'] !== undefined || h.forwarded !== undefined || h['x-real-ip'] !== undefined) return false
   return isLoopback(req.socket.remoteAddress)

@@ -1,56 +1,24 @@
 /**
- * Recording checks and scores. An upload counts as MP3 only by its content (an ID3v2 tag or a
- * Layer III frame header, a second frame where the first says it ends, and audio that decodes);
- * its score compares the voiced duration with the page's narration length. The rule is written
- * out in contract/recording.ts.
+ * Recording checks and scores. An upload counts as MP3 only by its content: Layer III frames from
+ * start to end (mp3.ts) and audio that decodes, with at most 1% of the frames damaged. Its score
+ * compares the voiced duration with the page's narration length; the rule is written out in
+ * contract/recording.ts. Decoding is slow for long files, so the server runs scoreRecording in
+ * its scoring workers (scoringPool.ts), never on the request thread.
  */
 import { MPEGDecoder } from 'mpg123-decoder'
 import { NO_SCORE } from '../../../contract/index'
 export { DEFAULT_NARRATION_SECONDS, narrationSeconds } from '../../../contract/index'
+import { scanMp3, soundAudio } from './mp3'
 
 const FRAME_SECONDS = 0.02
 /** Below this much voice the recording scores "-". */
 export const MIN_VOICED_SECONDS = 0.3
 
-const BITRATES_V1 = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320]
-const BITRATES_V2 = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160]
-const RATES: Record<number, number[]> = { 3: [44100, 48000, 32000], 2: [22050, 24000, 16000], 0: [11025, 12000, 8000] }
-
-/** The byte length of the MPEG Layer III frame whose header starts at `at`, or 0 if there is none. */
-export function frameLength(buf: Uint8Array, at: number): number {
-  if (at + 4 > buf.length || buf[at] !== 0xff || (buf[at + 1] & 0xe0) !== 0xe0) return 0
-  const version = (buf[at + 1] >> 3) & 3 // 3: MPEG-1, 2: MPEG-2, 0: MPEG-2.5, 1: reserved
-  const layer = (buf[at + 1] >> 1) & 3 // 1: Layer III
-  const bitrateIndex = buf[at + 2] >> 4
-  const rateIndex = (buf[at + 2] >> 2) & 3
-  if (version === 1 || layer !== 1 || bitrateIndex === 0 || bitrateIndex === 15 || rateIndex === 3) return 0
-  const padding = (buf[at + 2] >> 1) & 1
-  const kbps = (version === 3 ? BITRATES_V1 : BITRATES_V2)[bitrateIndex]
-  const rate = RATES[version][rateIndex]
-  return Math.floor(((version === 3 ? 144 : 72) * kbps * 1000) / rate) + padding
-}
-
-/** Where the first audio frame starts: after an ID3v2 tag when there is one. */
-function firstFrameOffset(buf: Uint8Array): number {
-  if (buf.length >= 10 && buf[0] === 0x49 && buf[1] === 0x44 && buf[2] === 0x33) {
-    const size = ((buf[6] & 0x7f) << 21) | ((buf[7] & 0x7f) << 14) | ((buf[8] & 0x7f) << 7) | (buf[9] & 0x7f)
-    return 10 + size + (buf[5] & 0x10 ? 10 : 0)
-  }
-  return 0
-}
-
-/** The file starts like an MP3: a frame (after any ID3v2 tag), followed by a second frame. */
-export function looksLikeMp3(buf: Uint8Array): boolean {
-  const at = firstFrameOffset(buf)
-  const len = frameLength(buf, at)
-  if (!len) return false
-  const next = at + len
-  return next + 4 > buf.length || frameLength(buf, next) > 0
-}
-
 export interface DecodedAudio {
   samples: Float32Array
   sampleRate: number
+  /** Frames the decoder could not decode. */
+  errors: number
 }
 
 /** Decodes an MP3 (first channel); undefined when it yields no audio. */
@@ -60,7 +28,7 @@ export async function decodeMp3(buf: Uint8Array): Promise<DecodedAudio | undefin
   try {
     const out = decoder.decode(buf)
     if (!out.samplesDecoded || !out.sampleRate || !out.channelData[0]) return undefined
-    return { samples: out.channelData[0].slice(0, out.samplesDecoded), sampleRate: out.sampleRate }
+    return { samples: out.channelData[0].slice(0, out.samplesDecoded), sampleRate: out.sampleRate, errors: out.errors.length }
   } finally {
     decoder.free()
   }
@@ -106,9 +74,10 @@ export interface RecordingScore {
 
 /** Checks and scores an uploaded recording; undefined when it is not an MP3 that decodes. */
 export async function scoreRecording(buf: Uint8Array, narration: number): Promise<RecordingScore | undefined> {
-  if (!looksLikeMp3(buf)) return undefined
+  const scan = scanMp3(buf)
+  if (!scan || !soundAudio(scan)) return undefined
   const audio = await decodeMp3(buf)
-  if (!audio) return undefined
+  if (!audio || !soundAudio(scan, audio.errors)) return undefined
   const voiced = voicedSeconds(audio)
   return { score: scoreFor(voiced, narration), voicedSeconds: voiced, durationSeconds: audio.samples.length / audio.sampleRate }
 }

@@ -1,0 +1,99 @@
+/**
+ * What keeps the server's answers from being turned against its users: the security headers and
+ * content security policy the app runs under, the origin that addresses in replies are built on
+ * (never chosen by an outside Host header), and which files the static folders may serve.
+ */
+import helmet from '@fastify/helmet'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { ServerConfig } from './config'
+
+const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]'])
+const isLoopbackHost = (h: string) => h === '::1' || h === '0.0.0.0' || h === '::' || /^127\./.test(h)
+
+/**
+ * The origin that addresses in replies start with. PUBLIC_ORIGIN when set; otherwise the
+ * request's own host, but only when it is the address the server listens on, one of
+ * ALLOWED_HOSTS, or anything at all with the development providers on (phones on the same network
+ * scan a development QR code); else the listen address.
+ */
+export function replyOrigin(cfg: ServerConfig): (req: FastifyRequest) => string {
+  const listenHost = cfg.host === '0.0.0.0' || cfg.host === '::' ? '127.0.0.1' : cfg.host.includes(':') ? `[${cfg.host}]` : cfg.host
+  const fallback = `http://${listenHost}:${cfg.port}`
+  const allowed = new Set(cfg.allowedHosts)
+  const ownPort = String(cfg.port)
+  const isListenAddress = (host: string) => {
+    const m = /^(\[[^\]]*\]|[^:]+)(?::(\d+))?$/.exec(host)
+    if (!m || (m[2] ?? '80') !== ownPort) return false
+    return m[1] === listenHost || (isLoopbackHost(cfg.host) && LOOPBACK_NAMES.has(m[1]))
+  }
+  return (req) => {
+    if (cfg.publicOrigin) return cfg.publicOrigin
+    const host = (req.host ?? '').toLowerCase()
+    if (/^[\w.:[\]-]+$/.test(host) && (cfg.devProviders || allowed.has(host) || isListenAddress(host))) return `${req.protocol}://${host}`
+    return fallback
+  }
+}
+
+/** Files the content and uploads folders serve: media only (never the library manifest or other data). */
+const MEDIA_FILE = /^\/(?:[\w.-]+\/)*[\w-][\w.-]*\.(?:mp3|m4a|aac|wav|ogg|jpe?g|png|gif|webp|svg)$/i
+export const isMediaPath = (pathName: string) => MEDIA_FILE.test(pathName) && !pathName.includes('..')
+
+const FILE_FOLDERS = /^\/(?:oss|uploads)(?:\/|$)/
+
+/**
+ * An address under the file folders that climbs out of them (`..`, also percent-encoded) or names
+ * a folder is answered 404 before routing, which would otherwise resolve it to another route.
+ */
+export function guardFileFolders(app: FastifyInstance): void {
+  app.addHook('onRequest', async (req, reply) => {
+    const raw = (req.raw.url ?? '').split('?')[0]
+    if (!FILE_FOLDERS.test(raw)) return
+    let decoded: string
+    try {
+      decoded = decodeURIComponent(raw)
+    } catch {
+      decoded = '/..'
+    }
+    if (/(?:^|[/\\])\.\.(?:[/\\]|$)/.test(decoded) || decoded.endsWith('/') || !FILE_FOLDERS.test(decoded)) {
+      return reply.code(404).send({ message: `Route ${req.method}:${raw} not found`, error: 'Not Found', statusCode: 404 })
+    }
+  })
+}
+
+/** Security headers on every answer, with a content security policy the built app runs under. */
+export async function registerSecurityHeaders(app: FastifyInstance, cfg: ServerConfig): Promise<void> {
+  const own = cfg.publicOrigin ? [cfg.publicOrigin] : []
+  const sources = (...list: string[]) => [...new Set(list)]
+  const https = cfg.publicOrigin.startsWith('https://')
+  const content = [...own, ...cfg.appOrigins.content]
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        baseUri: ["'self'"],
+        objectSrc: ["'none'"],
+        scriptSrc: ["'self'"],
+        scriptSrcAttr: ["'none'"],
+        // Vant sets style attributes and the embedded web pages carry their own style element.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        fontSrc: ["'self'", 'data:'],
+        // The QR picture is a data: PNG; recordings play back from blob: addresses.
+        imgSrc: sources("'self'", 'data:', 'blob:', ...content),
+        mediaSrc: sources("'self'", 'blob:', ...content),
+        // The recorder reads its finished file back from a blob: address to upload it.
+        connectSrc: sources("'self'", 'blob:', ...own, ...cfg.appOrigins.api, ...content),
+        frameSrc: sources("'self'", ...own, ...cfg.appOrigins.frames),
+        workerSrc: ["'self'", 'blob:'],
+        frameAncestors: ["'self'"],
+        formAction: ["'self'"],
+        ...(https ? { upgradeInsecureRequests: [] } : {}),
+      },
+    },
+    // The media files are public by address (as a CDN serves them), also to a packaged app's own origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    referrerPolicy: { policy: 'no-referrer' },
+    hsts: https ? { maxAge: 15552000, includeSubDomains: false } : false,
+  })
+}

@@ -1,0 +1,129 @@
+/**
+ * The scoring workers: a bounded pool of worker threads that decode and score recordings, so that
+ * no upload holds up the request thread. A job that finds every worker busy waits in a queue of
+ * bounded length; a full queue, or a job not done within its time limit (counted from its arrival,
+ * waiting included), is refused as busy. A worker still running at the limit is ended and
+ * replaced, so a file that decodes slowly cannot hold a worker either.
+ */
+import { Worker } from 'node:worker_threads'
+import type { RecordingScore } from './scoring'
+import type { ScoringAnswer, ScoringRequest } from './scoringWorker'
+
+/** The pool refused or gave up on a job: the caller may try again later. */
+export class BusyError extends Error {}
+
+export interface ScoringPoolOptions {
+  /** Worker threads at most. */
+  workers: number
+  /** Jobs that may wait for a worker. */
+  queue: number
+  /** A job's time limit from its arrival, ms. */
+  jobMs: number
+}
+
+export interface ScoringPool {
+  /** The recording's score; undefined when it is not MP3 audio. Rejects with BusyError. */
+  score(buf: Uint8Array, narration: number): Promise<RecordingScore | undefined>
+  close(): Promise<void>
+}
+
+interface Job {
+  id: number
+  buf: Uint8Array
+  narration: number
+  resolve(r: RecordingScore | undefined): void
+  reject(err: Error): void
+  timer: NodeJS.Timeout
+}
+
+const ENTRY = new URL('./scoringWorker.mjs', import.meta.url)
+
+export function createScoringPool(opts: ScoringPoolOptions): ScoringPool {
+  const idle: Worker[] = []
+  const running = new Map<Worker, Job>()
+  const waiting: Job[] = []
+  let workers = 0
+  let nextId = 1
+  let closed = false
+
+  function finish(job: Job, settle: () => void) {
+    clearTimeout(job.timer)
+    settle()
+  }
+
+  function retire(w: Worker) {
+    running.delete(w)
+    const i = idle.indexOf(w)
+    if (i >= 0) idle.splice(i, 1)
+    workers--
+    void w.terminate()
+  }
+
+  function spawn(): Worker {
+    workers++
+    const w = new Worker(ENTRY, { execArgv: [] })
+    w.on('message', (m: ScoringAnswer) => {
+      const job = running.get(w)
+      if (!job || job.id !== m.id) return
+      running.delete(w)
+      if ('error' in m) finish(job, () => job.reject(new Error(`scoring failed: ${m.error}`)))
+      else finish(job, () => job.resolve(m.result ?? undefined))
+      idle.push(w)
+      dispatch()
+    })
+    const lost = (err: Error) => {
+      const job = running.get(w)
+      retire(w)
+      if (job) finish(job, () => job.reject(err))
+      dispatch()
+    }
+    w.on('error', lost)
+    w.on('exit', (code) => {
+      if (running.has(w) || idle.includes(w)) lost(new Error(`scoring worker stopped (${code})`))
+    })
+    return w
+  }
+
+  function dispatch() {
+    while (!closed && waiting.length) {
+      const w = idle.pop() ?? (workers < opts.workers ? spawn() : undefined)
+      if (!w) return
+      const job = waiting.shift() as Job
+      running.set(w, job)
+      const copy = new Uint8Array(job.buf) // a copy: the caller keeps its buffer to store
+      w.postMessage({ id: job.id, buf: copy.buffer, narration: job.narration } satisfies ScoringRequest, [copy.buffer])
+    }
+  }
+
+  function timeOut(job: Job) {
+    const queued = waiting.indexOf(job)
+    if (queued >= 0) waiting.splice(queued, 1)
+    for (const [w, j] of running) if (j === job) retire(w)
+    job.reject(new BusyError('scoring took too long'))
+    dispatch()
+  }
+
+  return {
+    score(buf, narration) {
+      if (closed) return Promise.reject(new BusyError('the server is closing'))
+      // Jobs wait only while no worker is free, so a queue of this length means all are busy.
+      if (waiting.length >= opts.queue && idle.length === 0 && workers >= opts.workers)
+        return Promise.reject(new BusyError('scoring queue full'))
+      return new Promise<RecordingScore | undefined>((resolve, reject) => {
+        const job: Job = { id: nextId++, buf, narration, resolve, reject, timer: setTimeout(() => timeOut(job), opts.jobMs) }
+        waiting.push(job)
+        dispatch()
+      })
+    },
+    async close() {
+      closed = true
+      for (const job of waiting.splice(0)) finish(job, () => job.reject(new BusyError('the server is closing')))
+      for (const [, job] of running) finish(job, () => job.reject(new BusyError('the server is closing')))
+      const all = [...idle, ...running.keys()]
+      running.clear()
+      idle.length = 0
+      workers = 0
+      await Promise.all(all.map((w) => w.terminate()))
+    },
+  }
+}

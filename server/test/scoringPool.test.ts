@@ -1,0 +1,46 @@
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { createScoringPool, BusyError, type ScoringPoolOptions } from '../src/services/scoringPool'
+import { READER_FIXTURES } from './fixtures/reader/fixture'
+import { silentMp3 } from './fixtures/mp3'
+
+const VOICED = readFileSync(path.join(READER_FIXTURES, 'voiced.mp3'))
+const VOICED_SCORE = { score: '100', voicedSeconds: expect.any(Number), durationSeconds: expect.any(Number) }
+
+function pool(opts: ScoringPoolOptions) {
+  const p = createScoringPool(opts)
+  onTestFinished(() => p.close())
+  return p
+}
+
+describe('the scoring workers', () => {
+  it('score in worker threads, refusing jobs beyond the workers and the queue as busy', async () => {
+    const p = pool({ workers: 1, queue: 1, jobMs: 20_000 })
+    const jobs = [p.score(VOICED, 2), p.score(VOICED, 2), p.score(VOICED, 2)].map((j) => j.catch((e: unknown) => e))
+    const [first, second, third] = await Promise.all(jobs)
+    expect(first).toEqual(VOICED_SCORE)
+    expect(second).toEqual(VOICED_SCORE)
+    expect(third).toBeInstanceOf(BusyError)
+    // the queue drained, so the pool takes work again
+    expect(await p.score(VOICED, 2)).toEqual(VOICED_SCORE)
+    expect(await p.score(Buffer.from('not audio'), 2)).toBeUndefined()
+  })
+
+  it('give up on a job at its time limit and replace the worker that was still decoding it', async () => {
+    // 1300 s of audio takes seconds to decode; the limit stops it long before.
+    const p = pool({ workers: 1, queue: 1, jobMs: 2500 })
+    const started = Date.now()
+    await expect(p.score(silentMp3(1300, 'dense'), 2)).rejects.toBeInstanceOf(BusyError)
+    expect(Date.now() - started).toBeLessThan(4000)
+    expect(await p.score(VOICED, 2)).toEqual(VOICED_SCORE)
+  })
+
+  it('refuse new work once closed', async () => {
+    const p = pool({ workers: 1, queue: 1, jobMs: 20_000 })
+    const running = p.score(VOICED, 2).catch((e: unknown) => e)
+    await p.close()
+    expect(await running).toBeInstanceOf(BusyError)
+    await expect(p.score(VOICED, 2)).rejects.toBeInstanceOf(BusyError)
+  })
+})
