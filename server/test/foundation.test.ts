@@ -1,6 +1,7 @@
+import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import { build } from './helpers'
-import { hashToken } from '../src/auth'
+import { build, ENGINE } from './helpers'
+import { hashToken } from '../src/repositories/tokens'
 import { readConfig } from '../src/config'
 
 describe('sign-in and the token rule', () => {
@@ -11,12 +12,12 @@ describe('sign-in and the token rule', () => {
     expect(a.id).toBe(b.id)
     expect(a.token).not.toBe(b.token)
     expect(a.token.length).toBeGreaterThanOrEqual(22)
-    const stored = t.app.services.db.prepare('SELECT hash FROM tokens').pluck().all()
+    const stored = await t.column(sql`SELECT hash FROM tokens`)
     expect(stored).toContain(hashToken(a.token))
     expect(stored).not.toContain(a.token)
     const info = await t.post('/user/info', { deviceInfo: '{"os":"android"}' }, a.token)
     expect(info).toMatchObject({ code: 0, data: { id: a.id, token: a.token, nickname: 'alice' } })
-    expect(t.app.services.db.prepare('SELECT device_info FROM users WHERE id = ?').pluck().get(a.id)).toBe('{"os":"android"}')
+    expect(await t.value(sql`SELECT device_info FROM users WHERE id = ${a.id}`)).toBe('{"os":"android"}')
     expect(await t.get('/user/shareInfo', {}, a.token)).toMatchObject({ code: 0, data: { id: a.id, nickname: 'alice' } })
   })
 
@@ -69,7 +70,7 @@ describe('multipart forms', () => {
     const login = await multipart(t, '/login/wechat', { code: 'dev-multi' })
     expect(login).toMatchObject({ code: 0, data: { nickname: 'multi' } })
     expect(await multipart(t, '/user/info', { deviceInfo: '{"os":"ios"}' }, undefined, login.data.token)).toMatchObject({ code: 0 })
-    expect(t.app.services.db.prepare('SELECT device_info FROM users WHERE id = ?').pluck().get(login.data.id)).toBe('{"os":"ios"}')
+    expect(await t.value(sql`SELECT device_info FROM users WHERE id = ${login.data.id}`)).toBe('{"os":"ios"}')
     expect(await multipart(t, '/login/phone', { phone: '13900000000' })).toMatchObject({ code: 400, msg: '缺少参数 code' })
     expect(await multipart(t, '/login/wechat', { code: 'dev-multi' }, new Blob(['x']))).toMatchObject({
       code: 400,
@@ -129,11 +130,10 @@ describe('files and pages', () => {
     expect(escape.statusCode).not.toBe(200)
   })
 
-  it('keeps its data in a WAL database with foreign keys on', async () => {
+  it.runIf(ENGINE === 'sqlite')('keeps its SQLite data in a WAL database with foreign keys on', async () => {
     const t = await build()
-    const db = t.app.services.db
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
-    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+    expect(await t.value(sql`PRAGMA journal_mode`)).toBe('wal')
+    expect(await t.value(sql`PRAGMA foreign_keys`)).toBe(1)
   })
 
   it('without development providers refuses development WeChat codes', async () => {

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -40,8 +41,8 @@ async function upload(
   return { ...JSON.parse(res.body), status: res.statusCode }
 }
 
-const uploads = (t: TestServer) => readdirSync(t.app.services.uploadsDir)
-const rows = (t: TestServer) => t.app.services.db.prepare('SELECT * FROM recordings ORDER BY id').all() as Record<string, unknown>[]
+const uploads = (t: TestServer) => readdirSync(path.join(t.cfg.dataDir, 'uploads'))
+const rows = (t: TestServer) => t.rows(sql`SELECT * FROM recordings ORDER BY id`)
 
 async function detail(t: TestServer, token: string, query: Record<string, unknown>) {
   return decrypt<BookPayload>((await t.get('/book/detail', query, token)).data.data)
@@ -117,7 +118,7 @@ describe('/Recording/store', () => {
     const second = await upload(t, token, { type: 'fav', bookId: 11, pageId: 1101 }, { data: QUIET })
     expect(second.data.file).not.toBe(first.data.file)
     expect(uploads(t)).toEqual([path.basename(second.data.file)])
-    expect(rows(t)).toHaveLength(1)
+    expect(await rows(t)).toHaveLength(1)
 
     // a homework's recording is its own context and leaves the ordinary one alone
     const hw = await upload(t, token, { type: 'homework', homeworkId: 5, bookId: 11, pageId: 1101 }, { data: VOICED })
@@ -148,12 +149,12 @@ describe('/Recording/store', () => {
   ])('refuses %s and writes nothing', async (_name, fields, file, code, env = {}) => {
     const t = await build({ CONTENT_DIR: READER_FIXTURES, ...env })
     const { token, id } = await t.signIn()
-    t.app.services.db.prepare('INSERT INTO book_locks (user_id, book_id) VALUES (?, 13)').run(id)
+    await t.rows(sql`INSERT INTO book_locks (user_id, book_id) VALUES (${id}, 13)`)
     const r = await upload(t, token, fields, file)
     expect(r.code).toBe(code)
     expect(r.msg).toBeTruthy()
     expect(uploads(t)).toEqual([])
-    expect(rows(t)).toEqual([])
+    expect(await rows(t)).toEqual([])
   })
 
   it('refuses a caller without a token, a body that is not multipart and a broken multipart body', async () => {
@@ -214,7 +215,7 @@ describe('/book/shareRecording', () => {
   ])('refuses %s', async (_name, query, code, msg) => {
     const t = await build({ CONTENT_DIR: READER_FIXTURES })
     const { token, id } = await t.signIn()
-    t.app.services.db.prepare('INSERT INTO book_locks (user_id, book_id) VALUES (?, 13)').run(id)
+    await t.rows(sql`INSERT INTO book_locks (user_id, book_id) VALUES (${id}, 13)`)
     expect(await t.get('/book/shareRecording', query, token)).toMatchObject({ code, msg })
   })
 })
@@ -271,10 +272,11 @@ describe('/recording/my', () => {
     writeFileSync(path.join(dir, 'library.json'), JSON.stringify(lib))
     const t = await build({ CONTENT_DIR: dir })
     const { token, id } = await t.signIn()
-    const insert = t.app.services.db.prepare(
-      `INSERT INTO recordings (user_id, book_id, page_id, file, score, created_at) VALUES (?, ?, ?, 'x.mp3', '80', ?)`,
-    )
-    for (const b of books) insert.run(id, b.id, b.pages[0].id, nowText())
+    for (const b of books) {
+      await t.rows(
+        sql`INSERT INTO recordings (user_id, book_id, page_id, file, score, created_at) VALUES (${id}, ${b.id}, ${b.pages[0].id}, 'x.mp3', '80', ${nowText()})`,
+      )
+    }
     const first = (await t.get('/recording/my', { page: 1 }, token)).data
     const second = (await t.get('/recording/my', { page: 2 }, token)).data
     expect(first.list).toHaveLength(MY_RECORDING_PAGE_SIZE)

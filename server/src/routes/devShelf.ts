@@ -15,8 +15,8 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
 export function devShelfRoutes(api: FastifyInstance, s: Services): void {
   if (!s.cfg.devProviders) return
-  defineRoute(api, s, { method: 'POST', url: '/dev/demoShelf' }, ({ req, user }): DemoShelfData => {
+  defineRoute(api, s, { method: 'POST', url: '/dev/demoShelf' }, async ({ req, user }): Promise<DemoShelfData> => {
     if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) throw forbidden('仅限本机开发使用')
-    return giveDemoShelf(s.db, user.id, readDemoLocks(s.cfg.contentDir))
+    return await giveDemoShelf(s.db, user.id, readDemoLocks(s.cfg.contentDir))
   })
 }

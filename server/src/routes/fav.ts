@@ -10,15 +10,15 @@ export function favRoutes(api: FastifyInstance, s: Services): void {
   const shelf = shelfRepo(s.db)
 
   /** The album of a favourite call; refused when absent or unknown. */
-  const albumOf = (albumId: number | undefined) => {
+  const albumOf = async (albumId: number | undefined) => {
     if (albumId === undefined) throw refuse('缺少参数 albumId', 400)
-    if (!shelf.album(albumId)) throw notFound('绘本')
+    if (!(await shelf.album(albumId))) throw notFound('绘本')
     return albumId
   }
   const reading = readingRepo(s.db)
   /** The book of a favourite call that names one; refused when unknown. */
-  const bookOf = (bookId: number) => {
-    if (!reading.book(bookId)) throw notFound('绘本')
+  const bookOf = async (bookId: number) => {
+    if (!(await reading.book(bookId))) throw notFound('绘本')
     return bookId
   }
 
@@ -26,9 +26,9 @@ export function favRoutes(api: FastifyInstance, s: Services): void {
     api,
     s,
     { method: 'POST', url: '/fav/store', params: { albumId: int({ minimum: 1 }), bookId: int({ minimum: 1 }) }, msg: '收藏成功' },
-    ({ params, user }) => {
-      if (params.albumId === undefined && params.bookId !== undefined) reading.storeFav(user.id, bookOf(params.bookId))
-      else shelf.storeFav(user.id, albumOf(params.albumId))
+    async ({ params, user }) => {
+      if (params.albumId === undefined && params.bookId !== undefined) await reading.storeFav(user.id, await bookOf(params.bookId))
+      else await shelf.storeFav(user.id, await albumOf(params.albumId))
       return { isFav: true }
     },
   )
@@ -37,9 +37,9 @@ export function favRoutes(api: FastifyInstance, s: Services): void {
     api,
     s,
     { method: 'GET', url: '/fav/del', params: { albumId: int({ minimum: 1 }), bookId: int({ minimum: 1 }) }, msg: '成功取消收藏' },
-    ({ params, user }) => {
-      if (params.albumId === undefined && params.bookId !== undefined) reading.deleteFav(user.id, bookOf(params.bookId))
-      else shelf.deleteFav(user.id, albumOf(params.albumId))
+    async ({ params, user }) => {
+      if (params.albumId === undefined && params.bookId !== undefined) await reading.deleteFav(user.id, await bookOf(params.bookId))
+      else await shelf.deleteFav(user.id, await albumOf(params.albumId))
       return { isFav: false }
     },
   )

@@ -4,8 +4,6 @@
  * of the books the caller recorded.
  */
 import { randomBytes } from 'node:crypto'
-import { renameSync, unlinkSync, writeFileSync } from 'node:fs'
-import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import {
   MY_RECORDING_PAGE_SIZE,
@@ -21,7 +19,7 @@ import type { UserRow } from '../auth'
 import { badParam, forbidden, notFound, refuse } from '../errors'
 import { readingRepo } from '../repositories/reading'
 import { recordingContext, recordingsRepo } from '../repositories/recordings'
-import { contentUrl, uploadUrl } from '../services/payload'
+import { contentUrl } from '../services/payload'
 import { narrationSeconds, scoreRecording } from '../services/scoring'
 import { defineRoute, int } from './define'
 
@@ -37,12 +35,6 @@ function intField(fields: Fields, name: string, required: boolean, min: number):
   const n = Number(raw)
   if (!/^\d{1,15}$/.test(raw) || n < min) throw badParam(name)
   return n
-}
-
-function removeQuietly(file: string): void {
-  try {
-    unlinkSync(file)
-  } catch {}
 }
 
 export function recordingRoutes(api: FastifyInstance, s: Services): void {
@@ -83,31 +75,22 @@ export function recordingRoutes(api: FastifyInstance, s: Services): void {
     const type = (fields.type ?? '').trim()
     if (type.length > 20) throw badParam('type')
 
-    const book = reading.book(bookId)
+    const book = await reading.book(bookId)
     if (!book) throw notFound('绘本')
-    const page = reading.page(pageId)
+    const page = await reading.page(pageId)
     if (!page) throw notFound('页面')
     if (page.book_id !== book.id) throw refuse('这一页不在这本绘本里')
-    if (reading.isLocked(user.id, book)) throw forbidden('这本绘本已锁定，暂时不能录音')
+    if (await reading.isLocked(user.id, book)) throw forbidden('这本绘本已锁定，暂时不能录音')
     if (!file || file.length === 0) throw refuse('缺少参数 file', ReplyCode.badParam)
 
     const scored = await scoreRecording(file, narrationSeconds(page.start_time, page.end_time))
     if (!scored) throw refuse('录音文件不是有效的 MP3')
 
-    // Written under a temporary name and renamed, so a stored name never points at a partial file.
     const name = `${randomBytes(16).toString('hex')}.mp3`
-    const target = path.join(s.uploadsDir, name)
-    const temp = path.join(s.uploadsDir, `.${name}.part`)
-    try {
-      writeFileSync(temp, file)
-      renameSync(temp, target)
-    } catch (err) {
-      removeQuietly(temp)
-      throw err
-    }
+    await s.files.put(name, file)
     let replaced: string | undefined
     try {
-      replaced = recordings.replace({
+      replaced = await recordings.replace({
         userId: user.id,
         bookId: book.id,
         pageId: page.id,
@@ -119,13 +102,13 @@ export function recordingRoutes(api: FastifyInstance, s: Services): void {
         durationMs: Math.round(scored.durationSeconds * 1000),
       })
     } catch (err) {
-      removeQuietly(target)
+      await s.files.delete(name).catch(() => undefined)
       throw err
     }
-    if (replaced) removeQuietly(path.join(s.uploadsDir, path.basename(replaced)))
+    if (replaced) await s.files.delete(replaced).catch(() => undefined)
 
     const data: RecordingStoreData = {
-      file: uploadUrl(s.origin(req), name),
+      file: s.files.address(s.origin(req), name),
       score: scored.score,
       msg: scored.score === NO_SCORE ? RECORDING_RETRY_MSG : RECORDING_SAVED_MSG,
     }
@@ -137,10 +120,10 @@ export function recordingRoutes(api: FastifyInstance, s: Services): void {
     api,
     s,
     { method: 'GET', url: '/recording/my', params: { page: int({ minimum: 1, maximum: 100000 }) } },
-    ({ params, user, req }): MyRecordingList => {
+    async ({ params, user, req }): Promise<MyRecordingList> => {
       const page = params.page ?? 1
       const oss = s.ossUrl(req)
-      const rows = recordings.recordedBooks(user.id, MY_RECORDING_PAGE_SIZE, (page - 1) * MY_RECORDING_PAGE_SIZE)
+      const rows = await recordings.recordedBooks(user.id, MY_RECORDING_PAGE_SIZE, (page - 1) * MY_RECORDING_PAGE_SIZE)
       return {
         list: rows.map((r) => ({
           bookId: r.book_id,

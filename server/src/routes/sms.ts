@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Services } from '../app'
 import { forbidden, notFound } from '../errors'
 import { ReplyCode } from '../../../contract/index'
-import { DevSmsSender, smsCodes, smsSenderFor } from '../services/sms'
+import { DevSmsSender, smsCodes } from '../services/sms'
 import { defineRoute, Reply, str } from './define'
 
 /** 127.0.0.0/8 and ::1, also written as IPv4-mapped IPv6. */
@@ -23,7 +23,7 @@ function fromThisMachine(req: FastifyRequest): boolean {
 }
 
 export function smsRoutes(api: FastifyInstance, s: Services): void {
-  const sender = smsSenderFor(s.cfg)
+  const sender = s.sms
   const codes = smsCodes(s.db, sender)
 
   /** The reply's `data` carries `status` (1 sent, 0 refused) and `msg`; the app reads only those. */
@@ -44,9 +44,9 @@ export function smsRoutes(api: FastifyInstance, s: Services): void {
       api,
       s,
       { method: 'GET', url: '/dev/sms', public: true, params: { phone: str({ maxLength: 32 }) }, required: ['phone'] },
-      ({ params, req }) => {
+      async ({ params, req }) => {
         if (!fromThisMachine(req)) throw forbidden('仅限本机访问')
-        const last = sender.last(params.phone.trim())
+        const last = await sender.last(params.phone.trim())
         if (!last) throw notFound('短信')
         return last
       },

@@ -12,8 +12,8 @@ export function userRoutes(api: FastifyInstance, s: Services): void {
     api,
     s,
     { method: 'POST', url: '/user/info', params: { deviceInfo: str({ maxLength: 8000 }) } },
-    ({ params, user, token }) => {
-      if (params.deviceInfo !== undefined) users.setDeviceInfo(user.id, params.deviceInfo)
+    async ({ params, user, token }) => {
+      if (params.deviceInfo !== undefined) await users.setDeviceInfo(user.id, params.deviceInfo)
       return toUser(user, token)
     },
   )

@@ -1,0 +1,28 @@
+/** SQLite's fragments. Its own file locking serialises writers, so a write transaction is the start lock. */
+import { sql, type Expression } from 'kysely'
+import type { EngineSql } from './index'
+
+export const sqliteSql: EngineSql = {
+  engine: 'sqlite',
+  autoIdType: 'integer',
+  // Another process that starts at the same time waits on the first write transaction (busy_timeout).
+  withStartLock: (db, fn) => db.connection().execute(fn),
+  async lockedTransaction(conn, fn) {
+    // IMMEDIATE takes the write lock at once, so that a check made inside cannot go stale.
+    await sql`begin immediate`.execute(conn)
+    try {
+      const result = await fn(conn)
+      await sql`commit`.execute(conn)
+      return result
+    } catch (err) {
+      await sql`rollback`.execute(conn).catch(() => undefined)
+      throw err
+    }
+  },
+  foldedText: (text: Expression<string>) => sql<string>`lower(${text})`,
+  scoreNumber: (score: Expression<string>) => sql<number | null>`CASE WHEN ${score} GLOB '[0-9]*' THEN CAST(${score} AS REAL) END`,
+  async tableNames(db) {
+    const r = await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`.execute(db)
+    return r.rows.map((x) => x.name)
+  },
+}
