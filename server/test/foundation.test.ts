@@ -164,6 +164,9 @@ describe('settings', () => {
     ['MAX_UPLOAD_BYTES', '-1', /MAX_UPLOAD_BYTES/],
     ['SHARE_INFO_PATH', 'user/shareInfo', /SHARE_INFO_PATH/],
     ['PAYLOAD_KEY', 'short', /PAYLOAD_KEY/],
+    ['DATABASE_URL', 'mysql://u:secret@db/x', /^DATABASE_URL must be a PostgreSQL address[^]*(?<!secret.*)$/],
+    ['DATABASE_URL', 'not an address', /DATABASE_URL/],
+    ['DATABASE_POOL_SIZE', '0', /DATABASE_POOL_SIZE/],
   ])('refuses to start with %s=%s, naming the setting', (name, value, message) => {
     expect(() => readConfig({ ...KEYS, [name]: value })).toThrow(message)
   })

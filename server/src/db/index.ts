@@ -84,8 +84,10 @@ export async function openDb(opts: DbOptions): Promise<Db> {
             : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
       },
     })
-    // A connection that drops while idle is replaced by the pool; the error must not end the process.
+    // A connection that drops is replaced by the pool, and the query on it fails with its own error;
+    // the connection's error event must not end the process.
     pool.on('error', () => undefined)
+    pool.on('connect', (client) => client.on('error', () => undefined))
     const k = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
     try {
       await sql`SELECT 1`.execute(k)
