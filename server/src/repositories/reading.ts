@@ -4,6 +4,7 @@
  * records opened by each book request and finished by the finish report.
  */
 import { sql } from 'kysely'
+import { prepared } from './prepared'
 import type { Db, Q } from '../db/index'
 import { nowText } from '../db/index'
 
@@ -66,43 +67,106 @@ const BOOK_COLUMNS = ['id', 'album_id', 'title', 'cover', 'orientation', 'text_m
 const PAGE_COLUMNS = ['id', 'book_id', 'sort', 'image', 'audio_file', 'start_time', 'end_time', 'english', 'chinese'] as const
 
 export function readingRepo(db: Db) {
+  const book = prepared((id: number) => db.k.selectFrom('books').select(BOOK_COLUMNS).where('id', '=', id), 1)
+  const pages = prepared(
+    (bookId: number) => db.k.selectFrom('pages').select(PAGE_COLUMNS).where('book_id', '=', bookId).orderBy('sort').orderBy('id'),
+    1,
+  )
+  const locked = prepared(
+    (userId: number, bookId: number, albumId: number) =>
+      db.k.selectNoFrom((eb) => [
+        eb
+          .or([
+            eb.exists(eb.selectFrom('book_locks').select('book_id').where('user_id', '=', userId).where('book_id', '=', bookId)),
+            eb.exists(
+              eb
+                .selectFrom('user_albums')
+                .select('id')
+                .where('user_id', '=', userId)
+                .where('album_id', '=', albumId)
+                .where('is_lock', '=', 1),
+            ),
+          ])
+          .as('locked'),
+      ]),
+    3,
+  )
+  const fav = prepared(
+    (userId: number, bookId: number) =>
+      db.k.selectFrom('fav_books').select('book_id').where('user_id', '=', userId).where('book_id', '=', bookId),
+    2,
+  )
+  // The next book skips books locked for the user, so that moving on never lands on a refusal.
+  const nextQuery = (userId: number, albumId: number) =>
+    db.k
+      .selectFrom('books as b')
+      .select('b.id')
+      .where('b.album_id', '=', albumId)
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb.selectFrom('book_locks as l').select('l.book_id').where('l.user_id', '=', userId).whereRef('l.book_id', '=', 'b.id'),
+          ),
+        ),
+      )
+      .limit(1)
+  const nextBySort = prepared(
+    (userId: number, albumId: number, sort: number, id: number) =>
+      nextQuery(userId, albumId)
+        .where((eb) => eb.or([eb('b.sort', '>', sort), eb.and([eb('b.sort', '=', sort), eb('b.id', '>', id)])]))
+        .orderBy('b.sort')
+        .orderBy('b.id'),
+    4,
+  )
+  const nextByTitle = prepared((userId: number, albumId: number, title: string, id: number) => {
+    const folded = db.sql.foldedText(sql.ref('b.title'))
+    const given = db.sql.foldedText(sql.val(title))
+    return nextQuery(userId, albumId)
+      .where((eb) => eb.or([eb(folded, '>', given), eb.and([eb(folded, '=', given), eb('b.id', '>', id)])]))
+      .orderBy(folded)
+      .orderBy('b.id')
+  }, 4)
+  const open = prepared(
+    (
+      ...[userId, bookId, type, planId, day, homeworkId, deviceId, source, now]: [
+        number,
+        number,
+        string,
+        number,
+        number,
+        number,
+        string,
+        string,
+        string,
+      ]
+    ) =>
+      db.k
+        .insertInto('reading_records')
+        .values({
+          user_id: userId,
+          book_id: bookId,
+          type,
+          plan_id: planId,
+          day,
+          homework_id: homeworkId,
+          device_id: deviceId,
+          source,
+          created_at: now,
+        })
+        .returning('id'),
+    9,
+  )
   return {
-    book: (id: number, q: Q = db.k): Promise<BookRow | undefined> =>
-      q.selectFrom('books').select(BOOK_COLUMNS).where('id', '=', id).executeTakeFirst(),
-    pages: (bookId: number, q: Q = db.k): Promise<PageRow[]> =>
-      q.selectFrom('pages').select(PAGE_COLUMNS).where('book_id', '=', bookId).orderBy('sort').orderBy('id').execute(),
+    book: async (id: number, q: Q = db.k): Promise<BookRow | undefined> => (await book(q, id))[0],
+    pages: (bookId: number, q: Q = db.k): Promise<PageRow[]> => pages(q, bookId),
     page: (id: number, q: Q = db.k): Promise<PageRow | undefined> =>
       q.selectFrom('pages').select(PAGE_COLUMNS).where('id', '=', id).executeTakeFirst(),
     /** Locked for this user: the book itself, or its album on the user's shelf. */
     async isLocked(userId: number, b: BookRow, q: Q = db.k): Promise<boolean> {
-      const r = await q
-        .selectNoFrom((eb) => [
-          eb
-            .or([
-              eb.exists(eb.selectFrom('book_locks').select('book_id').where('user_id', '=', userId).where('book_id', '=', b.id)),
-              eb.exists(
-                eb
-                  .selectFrom('user_albums')
-                  .select('id')
-                  .where('user_id', '=', userId)
-                  .where('album_id', '=', b.album_id)
-                  .where('is_lock', '=', 1),
-              ),
-            ])
-            .as('locked'),
-        ])
-        .executeTakeFirst()
+      const [r] = await locked(q, userId, b.id, b.album_id)
       return Boolean(Number(r?.locked ?? 0))
     },
-    async isFav(userId: number, bookId: number, q: Q = db.k): Promise<boolean> {
-      const r = await q
-        .selectFrom('fav_books')
-        .select('book_id')
-        .where('user_id', '=', userId)
-        .where('book_id', '=', bookId)
-        .executeTakeFirst()
-      return r !== undefined
-    },
+    isFav: async (userId: number, bookId: number, q: Q = db.k): Promise<boolean> => (await fav(q, userId, bookId)).length > 0,
     async storeFav(userId: number, bookId: number, q: Q = db.k): Promise<void> {
       await q
         .insertInto('fav_books')
@@ -115,50 +179,13 @@ export function readingRepo(db: Db) {
     },
     /** The book after this one in its series, in the given order, that the user may open; 0 at the end. */
     async nextInSeries(userId: number, b: BookRow, order: SeriesOrder, q: Q = db.k): Promise<number> {
-      const folded = db.sql.foldedText(sql.ref('b.title'))
-      const title = db.sql.foldedText(sql.val(b.title))
-      let query = q
-        .selectFrom('books as b')
-        .select('b.id')
-        .where('b.album_id', '=', b.album_id)
-        // The next book skips books locked for the user, so that moving on never lands on a refusal.
-        .where((eb) =>
-          eb.not(
-            eb.exists(
-              eb.selectFrom('book_locks as l').select('l.book_id').where('l.user_id', '=', userId).whereRef('l.book_id', '=', 'b.id'),
-            ),
-          ),
-        )
-      query =
-        order === 'title'
-          ? query
-              .where((eb) => eb.or([eb(folded, '>', title), eb.and([eb(folded, '=', title), eb('b.id', '>', b.id)])]))
-              .orderBy(folded)
-              .orderBy('b.id')
-          : query
-              .where((eb) => eb.or([eb('b.sort', '>', b.sort), eb.and([eb('b.sort', '=', b.sort), eb('b.id', '>', b.id)])]))
-              .orderBy('b.sort')
-              .orderBy('b.id')
-      const r = await query.limit(1).executeTakeFirst()
+      const [r] =
+        order === 'title' ? await nextByTitle(q, userId, b.album_id, b.title, b.id) : await nextBySort(q, userId, b.album_id, b.sort, b.id)
       return r?.id ?? 0
     },
     async openRecord(r: OpenRecord, q: Q = db.k): Promise<number> {
-      const row = await q
-        .insertInto('reading_records')
-        .values({
-          user_id: r.userId,
-          book_id: r.bookId,
-          type: r.type,
-          plan_id: r.planId,
-          day: r.day,
-          homework_id: r.homeworkId,
-          device_id: r.deviceId,
-          source: r.source,
-          created_at: nowText(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      return row.id
+      const [row] = await open(q, r.userId, r.bookId, r.type, r.planId, r.day, r.homeworkId, r.deviceId, r.source, nowText())
+      return row!.id
     },
     /** Finishes the caller's record; a record counts as read once however often it is reported. */
     finish: (recordId: number, userId: number): Promise<FinishResult> =>

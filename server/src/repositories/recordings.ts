@@ -6,6 +6,7 @@
 import type { ExpressionBuilder } from 'kysely'
 import type { Db, Q } from '../db/index'
 import type { Tables } from '../db/schema'
+import { prepared } from './prepared'
 import { nowText } from '../db/index'
 
 export interface RecordingRow {
@@ -58,18 +59,20 @@ const isLatest = (eb: ExpressionBuilder<Tables & { r: Tables['recordings'] }, 'r
   )
 
 export function recordingsRepo(db: Db) {
-  return {
-    /** The user's recordings of a book in one context, by page id. */
-    async inContext(userId: number, bookId: number, homeworkId: number, q: Q = db.k): Promise<Map<number, RecordingRow>> {
-      const rows = await q
+  const inContext = prepared(
+    (userId: number, bookId: number, homeworkId: number) =>
+      db.k
         .selectFrom('recordings')
         .select(COLUMNS)
         .where('user_id', '=', userId)
         .where('book_id', '=', bookId)
-        .where('homework_id', '=', homeworkId)
-        .execute()
-      return byPage(rows)
-    },
+        .where('homework_id', '=', homeworkId),
+    3,
+  )
+  return {
+    /** The user's recordings of a book in one context, by page id. */
+    inContext: async (userId: number, bookId: number, homeworkId: number, q: Q = db.k): Promise<Map<number, RecordingRow>> =>
+      byPage(await inContext(q, userId, bookId, homeworkId)),
     /** The user's latest recording of each page of a book, by page id. */
     async latestOfBook(userId: number, bookId: number, q: Q = db.k): Promise<Map<number, RecordingRow>> {
       const rows = await q

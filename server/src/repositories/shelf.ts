@@ -6,6 +6,7 @@
 import { sql, type ExpressionBuilder } from 'kysely'
 import type { Db, Q } from '../db/index'
 import type { Tables } from '../db/schema'
+import { prepared } from './prepared'
 import { nowText } from '../db/index'
 
 export interface CategoryRow {
@@ -76,6 +77,84 @@ const ENTRY_COLUMNS = ['id', 'user_id', 'album_id', 'group_name', 'recycled', 'i
 
 export function shelfRepo(db: Db) {
   const categoryColumns = ['id', 'lan', 'name', 'created_at'] as const
+  const categoriesQuery = () => db.k.selectFrom('categories').select(categoryColumns).orderBy('sort').orderBy('id')
+  const allCategories = prepared(categoriesQuery, 0)
+  const categoriesOf = prepared((lan: string) => categoriesQuery().where('lan', '=', lan), 1)
+  const category = prepared((id: number) => db.k.selectFrom('categories').select(categoryColumns).where('id', '=', id), 1)
+  const entriesQuery = (userId: number, recycled: number) =>
+    db.k
+      .selectFrom('user_albums as ua')
+      .innerJoin('albums as a', 'a.id', 'ua.album_id')
+      .leftJoin('users as su', 'su.id', 'ua.share_user_id')
+      .select((eb) => [
+        'ua.id as user_album_id',
+        'ua.album_id',
+        'ua.group_name',
+        'ua.group_sort',
+        'ua.album_sort',
+        'ua.is_lock',
+        'ua.recycled',
+        'a.title',
+        'a.cover',
+        'a.lan',
+        'a.cate_id',
+        bookCount(eb).as('total'),
+        'su.nickname as share_user',
+      ])
+      .where('ua.user_id', '=', userId)
+      .where('ua.recycled', '=', recycled)
+      .orderBy('ua.group_sort')
+      .orderBy(db.sql.byteOrder(sql.ref('ua.group_name')))
+      .orderBy('ua.album_sort')
+      .orderBy('ua.id')
+  const entriesAll = prepared(entriesQuery, 2)
+  const entriesOfCate = prepared((u: number, r: number, cate: number) => entriesQuery(u, r).where('a.cate_id', '=', cate), 3)
+  const entriesOfLan = prepared((u: number, r: number, lan: string) => entriesQuery(u, r).where('a.lan', '=', lan), 3)
+  const entriesOfLanCate = prepared(
+    (u: number, r: number, lan: string, cate: number) => entriesQuery(u, r).where('a.lan', '=', lan).where('a.cate_id', '=', cate),
+    4,
+  )
+  const album = prepared(
+    (id: number) =>
+      db.k
+        .selectFrom('albums as a')
+        .select((eb) => ['a.id', 'a.lan', 'a.cate_id', 'a.title', 'a.cover', 'a.resource_share', bookCount(eb).as('total')])
+        .where('a.id', '=', id),
+    1,
+  ) as (q: Q, id: number) => Promise<AlbumRow[]>
+  const entry = prepared((id: number) => db.k.selectFrom('user_albums').select(ENTRY_COLUMNS).where('id', '=', id), 1)
+  const booksQuery = (order: 'default' | 'title') =>
+    prepared((userId: number, albumId: number) => {
+      const reads = db.k
+        .selectFrom('reading_records')
+        .select((eb) => ['book_id', eb.fn.countAll<number>().as('n')])
+        .where('user_id', '=', userId)
+        .where('finished', '=', 1)
+        .groupBy('book_id')
+        .as('r')
+      const query = db.k
+        .selectFrom('books as b')
+        .leftJoin(reads, 'r.book_id', 'b.id')
+        .select((eb) => [
+          'b.id',
+          'b.title',
+          'b.cover',
+          eb.fn.coalesce('r.n', eb.lit(0)).as('read'),
+          eb
+            .exists(eb.selectFrom('book_locks as l').select('l.book_id').where('l.user_id', '=', userId).whereRef('l.book_id', '=', 'b.id'))
+            .as('is_lock'),
+        ])
+        .where('b.album_id', '=', albumId)
+      return order === 'title'
+        ? query.orderBy(db.sql.foldedText(sql.ref('b.title'))).orderBy('b.id')
+        : query.orderBy('b.sort').orderBy('b.id')
+    }, 2)
+  const booksBy = { default: booksQuery('default'), title: booksQuery('title') }
+  const fav = prepared(
+    (userId: number, albumId: number) =>
+      db.k.selectFrom('fav_albums').select('album_id').where('user_id', '=', userId).where('album_id', '=', albumId),
+    2,
+  )
   const entryOfAlbum = (userId: number, albumId: number, q: Q = db.k): Promise<EntryRow | undefined> =>
     q.selectFrom('user_albums').select(ENTRY_COLUMNS).where('user_id', '=', userId).where('album_id', '=', albumId).executeTakeFirst()
   const maxOf = async (q: Q, column: 'group_sort' | 'album_sort', userId: number, groupName?: string) => {
@@ -125,51 +204,22 @@ export function shelfRepo(db: Db) {
   }
 
   return {
-    categories: (lan: string | null, q: Q = db.k): Promise<CategoryRow[]> => {
-      let query = q.selectFrom('categories').select(categoryColumns).orderBy('sort').orderBy('id')
-      if (lan) query = query.where('lan', '=', lan)
-      return query.execute()
-    },
-    category: (id: number, q: Q = db.k): Promise<CategoryRow | undefined> =>
-      q.selectFrom('categories').select(categoryColumns).where('id', '=', id).executeTakeFirst(),
+    categories: (lan: string | null, q: Q = db.k): Promise<CategoryRow[]> => (lan ? categoriesOf(q, lan) : allCategories(q)),
+    category: async (id: number, q: Q = db.k): Promise<CategoryRow | undefined> => (await category(q, id))[0],
     /** The user's live (or recycled) entries, in shelf order. */
     entries(userId: number, opts: { recycled: boolean; lan: string | null; cateId: number }, q: Q = db.k): Promise<ShelfEntryRow[]> {
-      let query = q
-        .selectFrom('user_albums as ua')
-        .innerJoin('albums as a', 'a.id', 'ua.album_id')
-        .leftJoin('users as su', 'su.id', 'ua.share_user_id')
-        .select((eb) => [
-          'ua.id as user_album_id',
-          'ua.album_id',
-          'ua.group_name',
-          'ua.group_sort',
-          'ua.album_sort',
-          'ua.is_lock',
-          'ua.recycled',
-          'a.title',
-          'a.cover',
-          'a.lan',
-          'a.cate_id',
-          bookCount(eb).as('total'),
-          'su.nickname as share_user',
-        ])
-        .where('ua.user_id', '=', userId)
-        .where('ua.recycled', '=', opts.recycled ? 1 : 0)
-      if (opts.lan !== null) query = query.where('a.lan', '=', opts.lan)
-      if (opts.cateId !== 0) query = query.where('a.cate_id', '=', opts.cateId)
-      return query
-        .orderBy('ua.group_sort')
-        .orderBy(db.sql.foldedText(sql.ref('ua.group_name')))
-        .orderBy('ua.album_sort')
-        .orderBy('ua.id')
-        .execute() as Promise<ShelfEntryRow[]>
+      const recycled = opts.recycled ? 1 : 0
+      const rows =
+        opts.lan === null
+          ? opts.cateId === 0
+            ? entriesAll(q, userId, recycled)
+            : entriesOfCate(q, userId, recycled, opts.cateId)
+          : opts.cateId === 0
+            ? entriesOfLan(q, userId, recycled, opts.lan)
+            : entriesOfLanCate(q, userId, recycled, opts.lan, opts.cateId)
+      return rows as Promise<ShelfEntryRow[]>
     },
-    album: (id: number, q: Q = db.k): Promise<AlbumRow | undefined> =>
-      q
-        .selectFrom('albums as a')
-        .select((eb) => ['a.id', 'a.lan', 'a.cate_id', 'a.title', 'a.cover', 'a.resource_share', bookCount(eb).as('total')])
-        .where('a.id', '=', id)
-        .executeTakeFirst() as Promise<AlbumRow | undefined>,
+    album: async (id: number, q: Q = db.k): Promise<AlbumRow | undefined> => (await album(q, id))[0],
     /** The first album of every category of a language, in catalogue order. */
     async firstAlbumOfEachCategory(lan: string, q: Q = db.k): Promise<number[]> {
       const rows = await q
@@ -187,8 +237,7 @@ export function shelfRepo(db: Db) {
       return [...firsts.values()]
     },
     /** A shelf entry by id, whoever it belongs to (callers check the owner). */
-    entry: (id: number, q: Q = db.k): Promise<EntryRow | undefined> =>
-      q.selectFrom('user_albums').select(ENTRY_COLUMNS).where('id', '=', id).executeTakeFirst(),
+    entry: async (id: number, q: Q = db.k): Promise<EntryRow | undefined> => (await entry(q, id))[0],
     entryOfAlbum,
     async liveCount(userId: number, q: Q = db.k): Promise<number> {
       const r = await q
@@ -247,40 +296,10 @@ export function shelfRepo(db: Db) {
         return added
       }),
     async books(userId: number, albumId: number, order: 'default' | 'title', q: Q = db.k): Promise<BookListRow[]> {
-      const reads = q
-        .selectFrom('reading_records')
-        .select((eb) => ['book_id', eb.fn.countAll<number>().as('n')])
-        .where('user_id', '=', userId)
-        .where('finished', '=', 1)
-        .groupBy('book_id')
-        .as('r')
-      let query = q
-        .selectFrom('books as b')
-        .leftJoin(reads, 'r.book_id', 'b.id')
-        .select((eb) => [
-          'b.id',
-          'b.title',
-          'b.cover',
-          eb.fn.coalesce('r.n', eb.lit(0)).as('read'),
-          eb
-            .exists(eb.selectFrom('book_locks as l').select('l.book_id').where('l.user_id', '=', userId).whereRef('l.book_id', '=', 'b.id'))
-            .as('is_lock'),
-        ])
-        .where('b.album_id', '=', albumId)
-      query =
-        order === 'title' ? query.orderBy(db.sql.foldedText(sql.ref('b.title'))).orderBy('b.id') : query.orderBy('b.sort').orderBy('b.id')
-      const rows = await query.execute()
+      const rows = await booksBy[order](q, userId, albumId)
       return rows.map((r) => ({ ...r, read: Number(r.read), is_lock: r.is_lock ? 1 : 0 }))
     },
-    async isFav(userId: number, albumId: number, q: Q = db.k): Promise<boolean> {
-      const r = await q
-        .selectFrom('fav_albums')
-        .select('album_id')
-        .where('user_id', '=', userId)
-        .where('album_id', '=', albumId)
-        .executeTakeFirst()
-      return r !== undefined
-    },
+    isFav: async (userId: number, albumId: number, q: Q = db.k): Promise<boolean> => (await fav(q, userId, albumId)).length > 0,
     async storeFav(userId: number, albumId: number, q: Q = db.k): Promise<void> {
       await q
         .insertInto('fav_albums')

@@ -3,11 +3,21 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Db, Q } from '../db/index'
 import { nowText } from '../db/index'
 import type { UserRow } from '../auth'
+import { prepared } from './prepared'
 import { USER_COLUMNS } from './users'
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
 export function tokensRepo(db: Db) {
+  const byHash = prepared(
+    (hash: string) =>
+      db.k
+        .selectFrom('tokens as t')
+        .innerJoin('users as u', 'u.id', 't.user_id')
+        .select(USER_COLUMNS.map((c) => `u.${c}` as const))
+        .where('t.hash', '=', hash),
+    1,
+  )
   return {
     /** A new token for the user; the caller hands it out once. */
     async issue(userId: number, q: Q = db.k): Promise<string> {
@@ -22,12 +32,7 @@ export function tokensRepo(db: Db) {
     /** The user a token belongs to; undefined for an unknown (or absurdly long) token. */
     async userFor(token: string, q: Q = db.k): Promise<UserRow | undefined> {
       if (!token || token.length > 200) return undefined
-      return q
-        .selectFrom('tokens as t')
-        .innerJoin('users as u', 'u.id', 't.user_id')
-        .select(USER_COLUMNS.map((c) => `u.${c}` as const))
-        .where('t.hash', '=', hashToken(token))
-        .executeTakeFirst()
+      return (await byHash(q, hashToken(token)))[0]
     },
   }
 }

@@ -16,6 +16,8 @@ export interface EngineSql {
   withStartLock<T>(db: Q, fn: (conn: Q) => Promise<T>): Promise<T>
   /** A transaction on that connection that holds the write lock from its first statement. */
   lockedTransaction<T>(conn: Q, fn: (trx: Q) => Promise<T>): Promise<T>
+  /** A text as a sort key compared byte by byte, whatever the database's collation. */
+  byteOrder(text: Expression<string>): RawBuilder<string>
   /** A text's case-insensitive sort key, compared byte by byte. */
   foldedText(text: Expression<string>): RawBuilder<string>
   /** The number a score text stands for, or null when it is not a number ("-"). */

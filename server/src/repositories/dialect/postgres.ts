@@ -18,6 +18,7 @@ export const postgresSql: EngineSql = {
       }
     }),
   lockedTransaction: (conn, fn) => conn.transaction().execute(fn),
+  byteOrder: (text: Expression<string>) => sql<string>`${text} COLLATE "C"`,
   foldedText: (text: Expression<string>) => sql<string>`lower(${text}) COLLATE "C"`,
   scoreNumber: (score: Expression<string>) => sql<number | null>`CASE WHEN ${score} ~ '^[0-9]' THEN CAST(${score} AS double precision) END`,
   async tableNames(db) {

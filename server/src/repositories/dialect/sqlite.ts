@@ -19,6 +19,7 @@ export const sqliteSql: EngineSql = {
       throw err
     }
   },
+  byteOrder: (text: Expression<string>) => sql<string>`${text}`,
   foldedText: (text: Expression<string>) => sql<string>`lower(${text})`,
   scoreNumber: (score: Expression<string>) => sql<number | null>`CASE WHEN ${score} GLOB '[0-9]*' THEN CAST(${score} AS REAL) END`,
   async tableNames(db) {
