@@ -15,7 +15,7 @@ import { sqliteSql } from '../repositories/dialect/sqlite'
 import { MIGRATIONS } from './migrations/index'
 import type { Q, Tables } from './schema'
 
-export type { Q, Trx } from './schema'
+export type { Q } from './schema'
 
 export interface Db {
   /** The query handle. */

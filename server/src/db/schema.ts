@@ -3,7 +3,7 @@
  * 0/1 integers, date-times are local "YYYY-MM-DD HH:MM:SS" text, and the sign-in tables keep
  * milliseconds since the epoch.
  */
-import type { Generated, Kysely, Transaction } from 'kysely'
+import type { Generated, Kysely } from 'kysely'
 
 export interface UsersTable {
   id: Generated<number>
@@ -181,4 +181,3 @@ export interface Tables {
 
 /** The query handle: the database itself, or a transaction on it. */
 export type Q = Kysely<Tables>
-export type Trx = Transaction<Tables>

@@ -3,7 +3,7 @@
  * fragments (the start lock, the write-lock transaction, text ordering, numeric checks) and the
  * repositories call them through this interface.
  */
-import type { ColumnDataType, Expression, Kysely, RawBuilder } from 'kysely'
+import type { ColumnDataType, Expression, RawBuilder } from 'kysely'
 import type { Q } from '../../db/schema'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -22,6 +22,4 @@ export interface EngineSql {
   foldedText(text: Expression<string>): RawBuilder<string>
   /** The number a score text stands for, or null when it is not a number ("-"). */
   scoreNumber(score: Expression<string>): RawBuilder<number | null>
-  /** Tables of the database (without the engine's own). */
-  tableNames(db: Kysely<unknown>): Promise<string[]>
 }

@@ -21,8 +21,4 @@ export const postgresSql: EngineSql = {
   byteOrder: (text: Expression<string>) => sql<string>`${text} COLLATE "C"`,
   foldedText: (text: Expression<string>) => sql<string>`lower(${text}) COLLATE "C"`,
   scoreNumber: (score: Expression<string>) => sql<number | null>`CASE WHEN ${score} ~ '^[0-9]' THEN CAST(${score} AS double precision) END`,
-  async tableNames(db) {
-    const r = await sql<{ name: string }>`SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema()`.execute(db)
-    return r.rows.map((x) => x.name)
-  },
 }

@@ -22,8 +22,4 @@ export const sqliteSql: EngineSql = {
   byteOrder: (text: Expression<string>) => sql<string>`${text}`,
   foldedText: (text: Expression<string>) => sql<string>`lower(${text})`,
   scoreNumber: (score: Expression<string>) => sql<number | null>`CASE WHEN ${score} GLOB '[0-9]*' THEN CAST(${score} AS REAL) END`,
-  async tableNames(db) {
-    const r = await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`.execute(db)
-    return r.rows.map((x) => x.name)
-  },
 }
