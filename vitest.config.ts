@@ -2,15 +2,33 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 
+// The server suite runs twice in one run: on SQLite with everything else, and on a throwaway
+// PostgreSQL cluster that the second project's global setup starts and stops.
 export default defineConfig({
   plugins: [vue()],
   resolve: {
     alias: { '@contract': fileURLToPath(new URL('./contract/index.ts', import.meta.url)) },
   },
   test: {
-    include: ['app/**/*.test.ts', 'server/test/**/*.test.ts', 'contract/**/*.test.ts', 'tools/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
     testTimeout: 20000,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'sqlite',
+          include: ['app/**/*.test.ts', 'server/test/**/*.test.ts', 'contract/**/*.test.ts', 'tools/**/*.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'postgres',
+          include: ['server/test/**/*.test.ts'],
+          globalSetup: ['tools/test/postgres.setup.ts'],
+        },
+      },
+    ],
   },
 })

@@ -7,15 +7,17 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { ReplyCode } from '../../contract/index'
 import type { ServerConfig } from './config'
-import { openDb } from './db/index'
-import { userForToken } from './auth'
+import { openDb, prepareDb, type Db } from './db/index'
 import { ApiError } from './errors'
 import { loadLibrary } from './repositories/catalogue'
 import { seedDemo } from './db/seed'
+import { localFileStore, type FileStore } from './services/files'
+import { DevSmsSender, type SmsSender } from './services/sms'
+import { tokensRepo } from './repositories/tokens'
 import { chainProviders, devWeChatProvider, openPlatformProvider, type WeChatProvider } from './services/wechat'
 import { API_ROUTES } from './routes/index'
 import type { Services } from './context'
@@ -27,6 +29,10 @@ import { createScoringPool } from './services/scoringPool'
 export interface BuildOptions {
   /** Replace the WeChat provider (tests). */
   wechat?: WeChatProvider
+  /** Replace the SMS gateway (a real one, or a test double). */
+  sms?: SmsSender
+  /** Replace the file store of uploads. */
+  files?: FileStore
   /** Open this database instead of the file under the data folder. */
   dbFile?: string
   /** Write the log here instead of to standard output (tests). */
@@ -54,6 +60,43 @@ function requestRefusal(status: number): string {
   return '请求无效'
 }
 
+const UPLOAD_TYPES: Record<string, string> = {
+  mp3: 'audio/mpeg',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  webp: 'image/webp',
+  gif: 'image/gif',
+}
+
+/** Uploaded files, from the file store; a single byte range is answered as such (audio seeking). */
+function registerUploads(app: FastifyInstance, files: FileStore): void {
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
+    // Only media files: anything else that finds its way into the folder stays private.
+    const data = isMediaPath(`/${req.params.name}`) ? await files.read(req.params.name) : undefined
+    if (!data) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+    const ext = req.params.name.split('.').pop() ?? ''
+    reply
+      .type(UPLOAD_TYPES[ext] ?? 'application/octet-stream')
+      .header('accept-ranges', 'bytes')
+      .header('cache-control', 'public, max-age=3600')
+    const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '')
+    if (range && (range[1] || range[2])) {
+      const size = data.length
+      let start = range[1] ? Number(range[1]) : size - Number(range[2])
+      let end = range[1] && range[2] ? Number(range[2]) : size - 1
+      start = Math.max(0, start)
+      end = Math.min(end, size - 1)
+      if (start > end) return reply.code(416).header('content-range', `bytes */${size}`).send()
+      return reply
+        .code(206)
+        .header('content-range', `bytes ${start}-${end}/${size}`)
+        .send(data.subarray(start, end + 1))
+    }
+    return reply.send(data)
+  })
+}
+
 export async function buildApp(cfg: ServerConfig, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
@@ -68,13 +111,21 @@ export async function buildApp(cfg: ServerConfig, opts: BuildOptions = {}): Prom
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false } },
   })
-  const db = openDb(opts.dbFile ?? path.join(cfg.dataDir, 'pagewing.sqlite'), { sync: cfg.dbSync })
+  let db: Db
+  try {
+    db = await openDb({
+      url: cfg.databaseUrl,
+      file: opts.dbFile ?? path.join(cfg.dataDir, 'pagewing.sqlite'),
+      poolSize: cfg.databasePoolSize,
+      sync: cfg.dbSync,
+    })
+  } catch (err) {
+    await app.close()
+    throw err
+  }
   app.addHook('onClose', async () => db.close())
   const scoring = createScoringPool({ workers: cfg.scoreWorkers, queue: cfg.scoreQueue, jobMs: cfg.scoreTimeoutMs })
   app.addHook('onClose', () => scoring.close())
-
-  const uploadsDir = path.join(cfg.dataDir, 'uploads')
-  mkdirSync(uploadsDir, { recursive: true })
 
   const providers: WeChatProvider[] = []
   if (cfg.devProviders) providers.push(devWeChatProvider)
@@ -85,17 +136,24 @@ export async function buildApp(cfg: ServerConfig, opts: BuildOptions = {}): Prom
     db,
     cfg,
     wechat: opts.wechat ?? chainProviders(providers),
+    sms: opts.sms ?? (cfg.devProviders ? new DevSmsSender(db) : undefined),
+    files: opts.files ?? localFileStore(path.join(cfg.dataDir, 'uploads')),
     origin,
     ossUrl: (req) => `${origin(req)}/oss`,
-    uploadsDir,
     nextBookRules: new Map(),
     scoring,
   }
 
   app.decorate('services', s)
 
-  if (existsSync(path.join(cfg.contentDir, 'library.json'))) loadLibrary(db, cfg.contentDir)
-  if (cfg.seed) seedDemo(db, { contentDir: cfg.contentDir })
+  const hasLibrary = existsSync(path.join(cfg.contentDir, 'library.json'))
+  try {
+    await prepareDb(db, hasLibrary ? [(conn) => loadLibrary(conn, cfg.contentDir).then(() => undefined)] : [])
+    if (cfg.seed) await seedDemo(db, { contentDir: cfg.contentDir })
+  } catch (err) {
+    await app.close()
+    throw err
+  }
 
   await registerSecurityHeaders(app, cfg)
   guardFileFolders(app)
@@ -122,6 +180,7 @@ export async function buildApp(cfg: ServerConfig, opts: BuildOptions = {}): Prom
     return reply.code(500).send({ code: ReplyCode.serverError, msg: '服务器出错了，请稍后再试', data: null })
   })
 
+  const tokens = tokensRepo(db)
   await app.register(
     async (api) => {
       // Every API path but the sign-in ones needs a valid token in `authorization`. It is checked
@@ -129,7 +188,7 @@ export async function buildApp(cfg: ServerConfig, opts: BuildOptions = {}): Prom
       api.addHook('onRequest', async (req) => {
         const raw = req.headers.authorization
         const token = typeof raw === 'string' ? raw.replace(/^Bearer\s+/i, '').trim() : ''
-        const user = token ? userForToken(db, token) : undefined
+        const user = token ? await tokens.userFor(token) : undefined
         if (user) {
           req.user = user
           req.token = token
@@ -147,10 +206,10 @@ export async function buildApp(cfg: ServerConfig, opts: BuildOptions = {}): Prom
     { prefix: API_PREFIX },
   )
 
-  // Only media files: the library manifest and anything else in these folders stay private.
+  // Only media files: the library manifest and anything else in the content folder stay private.
   const media = { index: false as const, list: false as const, allowedPath: isMediaPath }
   await app.register(fastifyStatic, { root: cfg.contentDir, prefix: '/oss/', decorateReply: true, ...media })
-  await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, ...media })
+  registerUploads(app, s.files)
   if (existsSync(cfg.appDir)) {
     await app.register(fastifyStatic, { root: cfg.appDir, prefix: '/', decorateReply: false, wildcard: false })
     // Chunks are read at request time, so a rebuild of the app is served without a restart.

@@ -14,6 +14,10 @@ export interface ServerConfig extends SafetySettings {
   port: number
   /** Folder of the SQLite file and the uploads. */
   dataDir: string
+  /** A postgres:// address: PostgreSQL instead of the SQLite file. Empty: SQLite. */
+  databaseUrl: string
+  /** Connections each instance keeps to PostgreSQL. */
+  databasePoolSize: number
   /** Folder of the sample library (served under /oss). */
   contentDir: string
   /** Folder of the built app (served at /); absent when not built. */
@@ -60,12 +64,25 @@ const flag = (v: string | undefined) => v === '1' || v === 'true' || v === 'yes'
 /** A setting's value; an empty one counts as unset. */
 const setting = (v: string | undefined) => (v === undefined || v.trim() === '' ? undefined : v.trim())
 
-function count(env: Env, name: string, fallback: number): number {
+function count(env: Env, name: string, fallback: number, unit = 'bytes'): number {
   const raw = setting(env[name])
   if (raw === undefined) return fallback
   const n = Number(raw)
-  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a whole number of bytes above 0, not "${raw}"`)
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a whole number of ${unit} above 0, not "${raw}"`)
   return n
+}
+
+/** A PostgreSQL address; the message never repeats it, since it may carry a password. */
+function databaseUrl(env: Env): string {
+  const raw = setting(env.DATABASE_URL)
+  if (raw === undefined) return ''
+  let ok = false
+  try {
+    const u = new URL(raw)
+    ok = (u.protocol === 'postgres:' || u.protocol === 'postgresql:') && u.hostname !== ''
+  } catch {}
+  if (!ok) throw new Error('DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/pagewing')
+  return raw
 }
 
 export function readConfig(env: Env = process.env): ServerConfig {
@@ -74,6 +91,8 @@ export function readConfig(env: Env = process.env): ServerConfig {
     host: setting(env.HOST) ?? '127.0.0.1',
     port: Number(setting(env.PORT) ?? 8080),
     dataDir: path.resolve(setting(env.DATA_DIR) ?? path.join(REPO_ROOT, 'data')),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: count(env, 'DATABASE_POOL_SIZE', 10, 'connections'),
     contentDir: path.resolve(setting(env.CONTENT_DIR) ?? path.join(REPO_ROOT, 'server/content')),
     appDir: path.resolve(setting(env.APP_DIR) ?? path.join(REPO_ROOT, 'dist/app')),
     devProviders: flag(env.DEV_PROVIDERS),

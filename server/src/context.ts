@@ -10,6 +10,8 @@ import type { Db } from './db/index'
 import type { ScoringPool } from './services/scoringPool'
 import type { BookRow } from './repositories/reading'
 import type { WeChatProvider } from './services/wechat'
+import type { FileStore } from './services/files'
+import type { SmsSender } from './services/sms'
 
 export type DetailParams = ParamsOf<typeof BookDetail>
 
@@ -20,12 +22,14 @@ export interface Services {
   db: Db
   cfg: ServerConfig
   wechat: WeChatProvider
+  /** The SMS gateway; none when no gateway is configured (sign-in by SMS is then refused). */
+  sms?: SmsSender
+  /** Uploaded files (recordings, pictures), served under /uploads. */
+  files: FileStore
   /** The origin the client reached this server at, e.g. "http://127.0.0.1:8080". */
   origin(req: FastifyRequest): string
   /** The content base address for a request: absolute addresses of library files start with it. */
   ossUrl(req: FastifyRequest): string
-  /** Where uploaded files are kept, and the address they are served under. */
-  uploadsDir: string
   /**
    * Next-book rules by the reader's `type`. A type without a rule follows the series in the order
    * the list was opened with (`sort`); plans and homework add their own rules here.

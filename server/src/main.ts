@@ -9,7 +9,14 @@ try {
   console.error(`Pagewing server settings: ${(err as Error).message}`)
   process.exit(1)
 }
-const app = await buildApp(cfg)
+let app: Awaited<ReturnType<typeof buildApp>>
+try {
+  app = await buildApp(cfg)
+} catch (err) {
+  // A database that cannot be reached names its setting; anything else is a fault worth its message.
+  console.error(`Pagewing server cannot start: ${(err as Error).message}`)
+  process.exit(1)
+}
 
 const close = async (signal: string) => {
   app.log.info({ signal }, 'closing')

@@ -5,7 +5,8 @@ import path from 'node:path'
 import { parseEnv } from 'node:util'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { readConfig, REPO_ROOT } from '../src/config'
-import { build } from './helpers'
+import { build, ENGINE } from './helpers'
+import { sql } from 'kysely'
 
 const KEYS = { PAYLOAD_KEY: 'k'.repeat(16), PAYLOAD_IV: 'i'.repeat(16) }
 const PRODUCTION = { ...KEYS, NODE_ENV: 'production', PUBLIC_ORIGIN: 'https://books.example.org' }
@@ -38,14 +39,14 @@ describe('a production start', () => {
   })
 })
 
-describe('the database sync setting', () => {
+describe.runIf(ENGINE === 'sqlite')('the database sync setting', () => {
   it.each([
     [{}, 1],
     [{ DB_SYNC: 'full' }, 2],
     [{ DB_SYNC: 'NORMAL' }, 1],
   ])('%o gives synchronous=%s', async (env, level) => {
     const t = await build(env)
-    expect(t.app.services.db.pragma('synchronous', { simple: true })).toBe(level)
+    expect(await t.value(sql`PRAGMA synchronous`)).toBe(level)
   })
 })
 
@@ -171,7 +172,8 @@ describe('the file folders', () => {
     writeFileSync(path.join(appDir, 'index.html'), '<!doctype html>')
     writeFileSync(path.join(appDir, 'secret.json'), '{}')
     const t = await build({ APP_DIR: appDir })
-    writeFileSync(path.join(t.app.services.uploadsDir, 'notes.json'), '{}')
+    mkdirSync(path.join(t.cfg.dataDir, 'uploads'), { recursive: true })
+    writeFileSync(path.join(t.cfg.dataDir, 'uploads', 'notes.json'), '{}')
     await t.app.listen({ host: '127.0.0.1', port: 0 })
     const port = (t.app.server.address() as { port: number }).port
 

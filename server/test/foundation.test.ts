@@ -1,6 +1,7 @@
+import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import { build } from './helpers'
-import { hashToken } from '../src/auth'
+import { build, ENGINE } from './helpers'
+import { hashToken } from '../src/repositories/tokens'
 import { readConfig } from '../src/config'
 import { LoginPhone, LoginWechat, QrLogin, QrLoginBind, UserInfo, shareInfoEndpoint } from '../../contract/index'
 
@@ -12,12 +13,12 @@ describe('sign-in and the token rule', () => {
     expect(a.id).toBe(b.id)
     expect(a.token).not.toBe(b.token)
     expect(a.token.length).toBeGreaterThanOrEqual(22)
-    const stored = t.app.services.db.prepare('SELECT hash FROM tokens').pluck().all()
+    const stored = await t.column(sql`SELECT hash FROM tokens`)
     expect(stored).toContain(hashToken(a.token))
     expect(stored).not.toContain(a.token)
     const info = await t.call(UserInfo, { deviceInfo: '{"os":"android"}' }, a.token)
     expect(info).toMatchObject({ code: 0, data: { id: a.id, token: a.token, nickname: 'alice' } })
-    expect(t.app.services.db.prepare('SELECT device_info FROM users WHERE id = ?').pluck().get(a.id)).toBe('{"os":"android"}')
+    expect(await t.value(sql`SELECT device_info FROM users WHERE id = ${a.id}`)).toBe('{"os":"android"}')
     expect(await t.call(shareInfoEndpoint(t.cfg.shareInfoPath), {}, a.token)).toMatchObject({
       code: 0,
       data: { id: a.id, nickname: 'alice' },
@@ -73,7 +74,7 @@ describe('multipart forms', () => {
     const login = await multipart(t, LoginWechat.path, { code: 'dev-multi' })
     expect(login).toMatchObject({ code: 0, data: { nickname: 'multi' } })
     expect(await multipart(t, UserInfo.path, { deviceInfo: '{"os":"ios"}' }, undefined, login.data.token)).toMatchObject({ code: 0 })
-    expect(t.app.services.db.prepare('SELECT device_info FROM users WHERE id = ?').pluck().get(login.data.id)).toBe('{"os":"ios"}')
+    expect(await t.value(sql`SELECT device_info FROM users WHERE id = ${login.data.id}`)).toBe('{"os":"ios"}')
     expect(await multipart(t, LoginPhone.path, { phone: '13900000000' })).toMatchObject({ code: 400, msg: '缺少参数 code' })
     expect(await multipart(t, LoginWechat.path, { code: 'dev-multi' }, new Blob(['x']))).toMatchObject({
       code: 400,
@@ -133,11 +134,10 @@ describe('files and pages', () => {
     expect(escape.statusCode).not.toBe(200)
   })
 
-  it('keeps its data in a WAL database with foreign keys on', async () => {
+  it.runIf(ENGINE === 'sqlite')('keeps its SQLite data in a WAL database with foreign keys on', async () => {
     const t = await build()
-    const db = t.app.services.db
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
-    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+    expect(await t.value(sql`PRAGMA journal_mode`)).toBe('wal')
+    expect(await t.value(sql`PRAGMA foreign_keys`)).toBe(1)
   })
 
   it('without development providers refuses development WeChat codes', async () => {
@@ -168,6 +168,9 @@ describe('settings', () => {
     ['MAX_UPLOAD_BYTES', '-1', /MAX_UPLOAD_BYTES/],
     ['SHARE_INFO_PATH', 'user/shareInfo', /SHARE_INFO_PATH/],
     ['PAYLOAD_KEY', 'short', /PAYLOAD_KEY/],
+    ['DATABASE_URL', 'mysql://u:secret@db/x', /^DATABASE_URL must be a PostgreSQL address[^]*(?<!secret.*)$/],
+    ['DATABASE_URL', 'not an address', /DATABASE_URL/],
+    ['DATABASE_POOL_SIZE', '0', /DATABASE_POOL_SIZE/],
   ])('refuses to start with %s=%s, naming the setting', (name, value, message) => {
     expect(() => readConfig({ ...KEYS, [name]: value })).toThrow(message)
   })

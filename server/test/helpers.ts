@@ -1,12 +1,17 @@
 /**
  * build(): a fresh server per test with its own temporary data folder and database, torn down
- * when the test ends. Requests go through app.inject (no sockets).
+ * when the test ends. Requests go through app.inject (no sockets). In the PostgreSQL run each
+ * test's database is a new one made from the migrated template.
  */
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { onTestFinished } from 'vitest'
+import { inject, onTestFinished } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import type { RawBuilder } from 'kysely'
+import pg from 'pg'
+import { TEMPLATE_DB } from './provided'
 import { buildApp, type BuildOptions } from '../src/app'
 import { readConfig, type ServerConfig } from '../src/config'
 import { devWeChatProvider } from '../src/services/wechat'
@@ -27,6 +32,34 @@ export interface TestServer {
   ): Promise<Envelope>
   /** Signs a development WeChat account in and returns its token and id. */
   signIn(account?: string): Promise<{ token: string; id: number; user: Record<string, unknown> }>
+  /** Raw SQL on this server's database, on either engine (parameters through the sql tag). */
+  rows<T = Record<string, unknown>>(q: RawBuilder<unknown>): Promise<T[]>
+  /** The first column of the first row (undefined without rows). */
+  value(q: RawBuilder<unknown>): Promise<unknown>
+  /** The first column of every row. */
+  column(q: RawBuilder<unknown>): Promise<unknown[]>
+}
+
+/** The engine this run tests: PostgreSQL when the run's global setup started a cluster. */
+export const ENGINE: 'sqlite' | 'postgres' = inject('pgAdminUrl') ? 'postgres' : 'sqlite'
+
+/** A fresh, migrated PostgreSQL database for this test, dropped when it ends; its address. */
+export async function freshDatabase(): Promise<string> {
+  const adminUrl = inject('pgAdminUrl')
+  if (!adminUrl) throw new Error('no PostgreSQL cluster in this run')
+  const name = `t_${randomBytes(8).toString('hex')}`
+  const admin = async (statement: string) => {
+    const c = new pg.Client({ connectionString: adminUrl })
+    await c.connect()
+    try {
+      await c.query(statement)
+    } finally {
+      await c.end()
+    }
+  }
+  await admin(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE_DB}`)
+  onTestFinished(() => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))
+  return adminUrl.replace(/\/postgres$/, `/${name}`)
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -45,8 +78,11 @@ const toForm = (o: Record<string, unknown> = {}) =>
 
 export async function build(env: Record<string, string> = {}, opts: BuildOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(path.join(tmpdir(), 'pagewing-test-'))
+  const database = ENGINE === 'postgres' && env.DATABASE_URL === undefined ? { DATABASE_URL: await freshDatabase() } : {}
   const cfg = readConfig({
     DATA_DIR: dir,
+    DATABASE_POOL_SIZE: '4',
+    ...database,
     DEV_PROVIDERS: '1',
     PAYLOAD_KEY: TEST_KEY,
     PAYLOAD_IV: TEST_IV,
@@ -89,6 +125,12 @@ export async function build(env: Record<string, string> = {}, opts: BuildOptions
       if (r.code !== 0) throw new Error(`sign-in failed: ${r.msg}`)
       return { token: r.data.token as string, id: r.data.id as number, user: r.data }
     },
+    rows: async <T>(q: RawBuilder<unknown>) => (await q.execute(app.services.db.k)).rows as T[],
+    value: async (q) => {
+      const [row] = (await q.execute(app.services.db.k)).rows as Record<string, unknown>[]
+      return row ? Object.values(row)[0] : undefined
+    },
+    column: async (q) => ((await q.execute(app.services.db.k)).rows as Record<string, unknown>[]).map((r) => Object.values(r)[0]),
   }
   return t
 }

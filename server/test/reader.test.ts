@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { nowText } from '../src/db/index'
 import { FINISH_STEPS } from '../src/repositories/reading'
@@ -49,7 +50,7 @@ describe('/book/detail', () => {
       recordingNum: 0,
       isFav: false,
     })
-    const row = t.app.services.db.prepare('SELECT * FROM reading_records WHERE id = ?').get(r.data.recordId)
+    const row = (await t.rows(sql`SELECT * FROM reading_records WHERE id = ${r.data.recordId}`))[0]
     expect(row).toMatchObject({ user_id: id, book_id: 11, type: 'bookList', device_id: 'dev-1', source: 'app-android', finished: 0 })
   })
 
@@ -68,8 +69,7 @@ describe('/book/detail', () => {
   ])('names the next book in the %s order: after %i comes %i (locked: %j)', async (sort, id, next, locked) => {
     const t = await build({ CONTENT_DIR: READER_FIXTURES })
     const { token, id: userId } = await t.signIn()
-    const lock = t.app.services.db.prepare('INSERT INTO book_locks (user_id, book_id) VALUES (?, ?)')
-    for (const bookId of locked) lock.run(userId, bookId)
+    for (const bookId of locked) await t.rows(sql`INSERT INTO book_locks (user_id, book_id) VALUES (${userId}, ${bookId})`)
     const { payload } = await open(t, token, { id, sort, type: 'bookList' })
     expect(payload).toMatchObject({ nextId: next, isLastBook: next === 0 })
     if (locked.length) {
@@ -81,7 +81,7 @@ describe('/book/detail', () => {
   it('marks a favourite book and follows the content base of a public origin', async () => {
     const t = await build({ CONTENT_DIR: READER_FIXTURES, PUBLIC_ORIGIN: 'https://books.example.org/' })
     const { token, id } = await t.signIn()
-    t.app.services.db.prepare('INSERT INTO fav_books (user_id, book_id, created_at) VALUES (?, 12, ?)').run(id, nowText())
+    await t.rows(sql`INSERT INTO fav_books (user_id, book_id, created_at) VALUES (${id}, 12, ${nowText()})`)
     const { payload } = await open(t, token, { id: 12 })
     expect(payload).toMatchObject({ isFav: true, book: { textMode: '1' }, nextId: 13 })
     expect(payload?.pages[0].image).toBe('https://books.example.org/oss/a1/12/p1.svg')
@@ -96,13 +96,12 @@ describe('/book/detail', () => {
   ])('refuses %s with a message, opening no record', async (_name, query, code) => {
     const t = await build({ CONTENT_DIR: READER_FIXTURES })
     const { token, id } = await t.signIn('locked')
-    const db = t.app.services.db
-    db.prepare('INSERT INTO book_locks (user_id, book_id) VALUES (?, 13)').run(id)
-    db.prepare(`INSERT INTO user_albums (user_id, album_id, group_name, is_lock, created_at) VALUES (?, 2, 'g', 1, ?)`).run(id, nowText())
+    await t.rows(sql`INSERT INTO book_locks (user_id, book_id) VALUES (${id}, 13)`)
+    await t.rows(sql`INSERT INTO user_albums (user_id, album_id, group_name, is_lock, created_at) VALUES (${id}, 2, 'g', 1, ${nowText()})`)
     const r = await t.call(BookDetail, query, token)
     expect(r.code).toBe(code)
     expect(r.msg).toBeTruthy()
-    expect(db.prepare('SELECT COUNT(*) FROM reading_records').pluck().get()).toBe(0)
+    expect(await t.value(sql`SELECT COUNT(*) FROM reading_records`)).toBe(0)
     // the locks are this user's only
     const other = await t.signIn('free')
     if (code === 403) expect((await t.call(BookDetail, query, other.token)).code).toBe(0)
@@ -121,8 +120,8 @@ describe('book favourites', () => {
     const isFav = async () => (await open(t, token, { id: 12 })).payload?.isFav
     for (let i = 0; i < 2; i++) expect(await t.call(FavStore, { bookId: 12 }, token)).toMatchObject({ code: 0, msg: '收藏成功' })
     expect(await isFav()).toBe(true)
-    expect(t.app.services.db.prepare('SELECT COUNT(*) FROM fav_books').pluck().get()).toBe(1)
-    expect(t.app.services.db.prepare('SELECT COUNT(*) FROM fav_albums').pluck().get()).toBe(0)
+    expect(await t.value(sql`SELECT COUNT(*) FROM fav_books`)).toBe(1)
+    expect(await t.value(sql`SELECT COUNT(*) FROM fav_albums`)).toBe(0)
     expect(await t.call(FavDel, { bookId: 12 }, token)).toMatchObject({ code: 0 })
     expect(await isFav()).toBe(false)
     for (const e of [FavStore, FavDel]) {
@@ -141,21 +140,19 @@ describe('/book/readFinish', () => {
     const t = await build({ CONTENT_DIR: READER_FIXTURES })
     const me = await t.signIn('me')
     const other = await t.signIn('other')
-    const db = t.app.services.db
     const steps: number[] = []
-    FINISH_STEPS.push((_db, record) => steps.push(record.id))
+    FINISH_STEPS.push(async (_trx, record) => void steps.push(record.id))
     const first = (await open(t, me.token, { id: 11 })).data.recordId
     const second = (await open(t, me.token, { id: 11 })).data.recordId
-    const finished = () =>
-      db.prepare('SELECT COUNT(*) FROM reading_records WHERE user_id = ? AND book_id = 11 AND finished = 1').pluck().get(me.id)
+    const finished = () => t.value(sql`SELECT COUNT(*) FROM reading_records WHERE user_id = ${me.id} AND book_id = 11 AND finished = 1`)
 
     for (let i = 0; i < 3; i++)
       expect(await t.call(BookReadFinish, { recordId: first, type: 'bookList', planId: 0, day: 0 }, me.token)).toMatchObject({
         code: 0,
       })
-    expect(finished()).toBe(1)
+    expect(await finished()).toBe(1)
     expect((await t.call(BookReadFinish, { recordId: second }, me.token)).code).toBe(0)
-    expect(finished()).toBe(2)
+    expect(await finished()).toBe(2)
     expect(steps).toEqual([first, second])
 
     const theirs = (await open(t, other.token, { id: 11 })).data.recordId
@@ -164,7 +161,7 @@ describe('/book/readFinish', () => {
       expect(r.code).toBeGreaterThan(0)
       expect(r.msg).toBeTruthy()
     }
-    expect(db.prepare('SELECT finished FROM reading_records WHERE id = ?').pluck().get(theirs)).toBe(0)
+    expect(await t.value(sql`SELECT finished FROM reading_records WHERE id = ${theirs}`)).toBe(0)
     expect((await t.call(BookReadFinish, {}, me.token)).code).toBe(400)
   })
 })

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -54,8 +55,8 @@ async function upload(
   return { ...JSON.parse(res.body), status: res.statusCode }
 }
 
-const uploads = (t: TestServer) => readdirSync(t.app.services.uploadsDir)
-const rows = (t: TestServer) => t.app.services.db.prepare('SELECT * FROM recordings ORDER BY id').all() as Record<string, unknown>[]
+const uploads = (t: TestServer) => readdirSync(path.join(t.cfg.dataDir, 'uploads'))
+const rows = (t: TestServer) => t.rows(sql`SELECT * FROM recordings ORDER BY id`)
 
 async function detail(t: TestServer, token: string, query: Record<string, unknown>) {
   return decrypt<BookPayload>((await t.call(BookDetail, query, token)).data.data)
@@ -157,7 +158,7 @@ describe('/Recording/store', () => {
     const second = await upload(t, token, { type: 'fav', bookId: 11, pageId: 1101 }, { data: QUIET })
     expect(second.data.file).not.toBe(first.data.file)
     expect(uploads(t)).toEqual([path.basename(second.data.file)])
-    expect(rows(t)).toHaveLength(1)
+    expect(await rows(t)).toHaveLength(1)
 
     // a homework's recording is its own context and leaves the ordinary one alone
     const hw = await upload(t, token, { type: 'homework', homeworkId: 5, bookId: 11, pageId: 1101 }, { data: VOICED })
@@ -189,12 +190,12 @@ describe('/Recording/store', () => {
   ])('refuses %s and writes nothing', async (_name, fields, file, code, env = {}) => {
     const t = await build({ CONTENT_DIR: READER_FIXTURES, ...env })
     const { token, id } = await t.signIn()
-    t.app.services.db.prepare('INSERT INTO book_locks (user_id, book_id) VALUES (?, 13)').run(id)
+    await t.rows(sql`INSERT INTO book_locks (user_id, book_id) VALUES (${id}, 13)`)
     const r = await upload(t, token, fields, file)
     expect(r.code).toBe(code)
     expect(r.msg).toBeTruthy()
     expect(uploads(t)).toEqual([])
-    expect(rows(t)).toEqual([])
+    expect(await rows(t)).toEqual([])
   })
 
   it('refuses a recording longer than the page allows before decoding it, and answers busy when scoring cannot finish', async () => {
@@ -209,7 +210,7 @@ describe('/Recording/store', () => {
     const withinLimit = await upload(t, token, { bookId: 11, pageId: 1101 }, { data: silentMp3(71.5) })
     expect(withinLimit).toMatchObject({ code: ReplyCode.busy, msg: BUSY_MSG, data: null, status: 200 })
     expect(uploads(t)).toEqual([])
-    expect(rows(t)).toEqual([])
+    expect(await rows(t)).toEqual([])
   })
 
   it('refuses a caller without a token, a body that is not multipart and a broken multipart body', async () => {
@@ -270,7 +271,7 @@ describe('/book/shareRecording', () => {
   ])('refuses %s', async (_name, query, code, msg) => {
     const t = await build({ CONTENT_DIR: READER_FIXTURES })
     const { token, id } = await t.signIn()
-    t.app.services.db.prepare('INSERT INTO book_locks (user_id, book_id) VALUES (?, 13)').run(id)
+    await t.rows(sql`INSERT INTO book_locks (user_id, book_id) VALUES (${id}, 13)`)
     expect(await t.call(BookShareRecording, query, token)).toMatchObject({ code, msg })
   })
 })
@@ -327,10 +328,11 @@ describe('/recording/my', () => {
     writeFileSync(path.join(dir, 'library.json'), JSON.stringify(lib))
     const t = await build({ CONTENT_DIR: dir })
     const { token, id } = await t.signIn()
-    const insert = t.app.services.db.prepare(
-      `INSERT INTO recordings (user_id, book_id, page_id, file, score, created_at) VALUES (?, ?, ?, 'x.mp3', '80', ?)`,
-    )
-    for (const b of books) insert.run(id, b.id, b.pages[0].id, nowText())
+    for (const b of books) {
+      await t.rows(
+        sql`INSERT INTO recordings (user_id, book_id, page_id, file, score, created_at) VALUES (${id}, ${b.id}, ${b.pages[0].id}, 'x.mp3', '80', ${nowText()})`,
+      )
+    }
     const first = (await t.call(RecordingMy, { page: 1 }, token)).data
     const second = (await t.call(RecordingMy, { page: 2 }, token)).data
     expect(first.list).toHaveLength(MY_RECORDING_PAGE_SIZE)

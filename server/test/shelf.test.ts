@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { buildWithFixture } from './shelfFixture'
 import type { TestServer } from './helpers'
@@ -21,12 +22,14 @@ async function setup(env: Record<string, string> = {}) {
   const shelf = shelfRepo(t.app.services.db)
   const me = await t.signIn('me')
   const other = await t.signIn('other')
-  const put = (userId: number, entries: NewEntry[]) => entries.forEach((e) => shelf.addEntry(userId, e))
-  const finish = (userId: number, bookId: number, n: number, finished = 1) => {
+  const put = async (userId: number, entries: NewEntry[]) => {
+    for (const e of entries) await shelf.addEntry(userId, e)
+  }
+  const finish = async (userId: number, bookId: number, n: number, finished = 1) => {
     for (let i = 0; i < n; i++) {
-      t.app.services.db
-        .prepare("INSERT INTO reading_records (user_id, book_id, finished, created_at) VALUES (?, ?, ?, '2024-01-01 00:00:00')")
-        .run(userId, bookId, finished)
+      await t.rows(
+        sql`INSERT INTO reading_records (user_id, book_id, finished, created_at) VALUES (${userId}, ${bookId}, ${finished}, '2024-01-01 00:00:00')`,
+      )
     }
   }
   return { t, shelf, me, other, put, finish }
@@ -40,7 +43,7 @@ const titles = (data: { series: { title: string; album: { id: number }[] }[] }) 
 describe('the shelf listing', () => {
   it('lists the groups in order with absolute covers, book counts, sharers and locks', async () => {
     const { t, me, other, put } = await setup()
-    put(me.id, [
+    await put(me.id, [
       { albumId: 11, groupName: '每日' },
       { albumId: 21, groupName: '故事', shareUserId: other.id },
       { albumId: 12, groupName: '每日' },
@@ -76,7 +79,7 @@ describe('the shelf listing', () => {
     [3, []],
   ])('filters by category %i, counting only the listed books', async (cateId, expected) => {
     const { t, me, put } = await setup()
-    put(me.id, [
+    await put(me.id, [
       { albumId: 11, groupName: '每日' },
       { albumId: 21, groupName: '故事' },
     ])
@@ -101,7 +104,7 @@ describe('the shelf listing', () => {
 
   it("shows an empty shelf as no groups and total 0, and never another user's entries", async () => {
     const { t, me, other, put } = await setup()
-    put(other.id, [{ albumId: 11, groupName: '别人的' }])
+    await put(other.id, [{ albumId: 11, groupName: '别人的' }])
     const r = await series(t, me.token)
     expect(r.data).toMatchObject({ series: [], total: 0 })
   })
@@ -111,7 +114,7 @@ describe('set-top and the recycle bin', () => {
   it("puts a group first, and leaves the other user's order alone", async () => {
     const { t, me, other, put } = await setup()
     for (const u of [me.id, other.id]) {
-      put(u, [
+      await put(u, [
         { albumId: 11, groupName: 'A' },
         { albumId: 21, groupName: 'B' },
         { albumId: 31, groupName: 'C' },
@@ -126,7 +129,7 @@ describe('set-top and the recycle bin', () => {
 
   it('moves a whole group to the recycle listing, which holds both languages', async () => {
     const { t, me, put } = await setup()
-    put(me.id, [
+    await put(me.id, [
       { albumId: 11, groupName: 'A' },
       { albumId: 51, groupName: 'A' },
       { albumId: 21, groupName: 'B' },
@@ -143,8 +146,8 @@ describe('set-top and the recycle bin', () => {
     "$path refuses a group that is not on the caller's shelf, even when another user has it",
     async (e) => {
       const { t, me, other, put } = await setup()
-      put(other.id, [{ albumId: 11, groupName: 'Theirs' }])
-      put(me.id, [{ albumId: 21, groupName: 'Mine' }])
+      await put(other.id, [{ albumId: 11, groupName: 'Theirs' }])
+      await put(me.id, [{ albumId: 21, groupName: 'Mine' }])
       for (const groupName of ['Theirs', 'Nope']) {
         const r = await t.call(e, { groupName }, me.token)
         expect(r.code, groupName).toBe(404)
@@ -159,12 +162,12 @@ describe('set-top and the recycle bin', () => {
 describe('the book list', () => {
   it("lists an own entry's books in the server's order or by title, with read counts, locks and the favourite state", async () => {
     const { t, me, other, put, shelf, finish } = await setup()
-    put(me.id, [{ albumId: 11, groupName: 'A' }])
-    const entry = shelf.entryOfAlbum(me.id, 11)!
-    finish(me.id, 112, 3)
-    finish(me.id, 112, 2, 0) // unfinished readings do not count
-    finish(other.id, 111, 5) // nor other users' readings
-    shelf.lockBook(me.id, 113)
+    await put(me.id, [{ albumId: 11, groupName: 'A' }])
+    const entry = (await shelf.entryOfAlbum(me.id, 11))!
+    await finish(me.id, 112, 3)
+    await finish(me.id, 112, 2, 0) // unfinished readings do not count
+    await finish(other.id, 111, 5) // nor other users' readings
+    await shelf.lockBook(me.id, 113)
     const def = await t.call(BookList, { userAlbumId: entry.id, sort: 'default' }, me.token)
     expect(def.code).toBe(0)
     expect(def.data.album).toEqual({ id: 11, title: 'Fox Readers', total: 3, resourceShare: 1 })
@@ -184,19 +187,19 @@ describe('the book list', () => {
 
   it('refuses unknown and foreign entries, a missing album, a locked album and a bad order', async () => {
     const { t, me, other, put, shelf } = await setup()
-    put(me.id, [
+    await put(me.id, [
       { albumId: 11, groupName: 'A' },
       { albumId: 41, groupName: 'A', isLock: true },
     ])
-    put(other.id, [{ albumId: 21, groupName: 'B' }])
-    const mine = shelf.entryOfAlbum(me.id, 11)!.id
+    await put(other.id, [{ albumId: 21, groupName: 'B' }])
+    const mine = (await shelf.entryOfAlbum(me.id, 11))!.id
     const cases: [Record<string, unknown>, number, RegExp][] = [
-      [{ userAlbumId: shelf.entryOfAlbum(other.id, 21)!.id }, 404, /书架上的这个绘本不存在/],
+      [{ userAlbumId: (await shelf.entryOfAlbum(other.id, 21))!.id }, 404, /书架上的这个绘本不存在/],
       [{ userAlbumId: 99999 }, 404, /书架上的这个绘本不存在/],
       [{ albumId: 99999 }, 404, /绘本不存在/],
       [{ albumId: 0, userAlbumId: 0 }, 400, /缺少参数 albumId 或 userAlbumId/],
       [{ albumId: 21, userAlbumId: mine }, 400, /不是同一个绘本/],
-      [{ userAlbumId: shelf.entryOfAlbum(me.id, 41)!.id }, 403, /已锁定/],
+      [{ userAlbumId: (await shelf.entryOfAlbum(me.id, 41))!.id }, 403, /已锁定/],
       [{ albumId: 41 }, 403, /已锁定/],
       [{ userAlbumId: mine, sort: 'newest' }, 400, /sort/],
     ]
@@ -226,12 +229,12 @@ describe('the book list', () => {
 describe('sharing a shelf', () => {
   it("offers the sharer's albums that the caller lacks, and adds them into the sharer's groups", async () => {
     const { t, me, other, put } = await setup()
-    put(other.id, [
+    await put(other.id, [
       { albumId: 21, groupName: '朋友的故事' },
       { albumId: 11, groupName: '朋友的每日' },
       { albumId: 31, groupName: '朋友的故事' },
     ])
-    put(me.id, [{ albumId: 11, groupName: '我的' }])
+    await put(me.id, [{ albumId: 11, groupName: '我的' }])
     const offer = await t.call(HomeShareList, { shareId: other.id }, me.token)
     expect(offer.code).toBe(0)
     expect(offer.data.shareUser).toEqual({ id: other.id, nickname: 'other', avatar: 'http://localhost:80/oss/images/no-avater.png' })
@@ -289,7 +292,7 @@ describe('sharing a shelf', () => {
 
   it("refuses albums the sharer does not have, an unknown sharer and a bad share id, and never touches the sharer's shelf", async () => {
     const { t, me, other, put } = await setup()
-    put(other.id, [
+    await put(other.id, [
       { albumId: 21, groupName: 'B' },
       { albumId: 31, groupName: 'Binned' },
     ])
@@ -315,12 +318,12 @@ describe('sharing a shelf', () => {
 
   it('keeps an album already on the shelf where it is, and brings a recycled one back with its lock', async () => {
     const { t, me, other, put } = await setup()
-    put(me.id, [
+    await put(me.id, [
       { albumId: 11, groupName: 'Mine' },
       { albumId: 41, groupName: 'Locked', isLock: true },
     ])
     await t.call(BookshelfAddRecycle, { groupName: 'Locked' }, me.token)
-    put(other.id, [
+    await put(other.id, [
       { albumId: 11, groupName: 'Theirs' },
       { albumId: 41, groupName: 'Theirs' },
     ])
@@ -337,11 +340,10 @@ describe('the demo shelves', () => {
     const { t } = await setup({ SEED_DEMO: '1' })
     const db = t.app.services.db
     const demo = await t.signIn('demo')
-    const count = () =>
-      db.prepare("SELECT (SELECT COUNT(*) FROM user_albums) || '/' || (SELECT COUNT(*) FROM reading_records)").pluck().get()
-    const before = count()
-    seedDemo(db, { contentDir: t.cfg.contentDir })
-    expect(count()).toBe(before)
+    const count = () => t.value(sql`SELECT (SELECT COUNT(*) FROM user_albums) || '/' || (SELECT COUNT(*) FROM reading_records)`)
+    const before = await count()
+    await seedDemo(db, { contentDir: t.cfg.contentDir })
+    expect(await count()).toBe(before)
 
     const r = await series(t, demo.token)
     expect(r.data.series.length).toBeGreaterThanOrEqual(3)
@@ -353,7 +355,7 @@ describe('the demo shelves', () => {
     const fables = await t.call(BookList, { albumId: 21 }, demo.token)
     expect(fables.data.list.map((b: { isLock: number }) => b.isLock)).toEqual([0, 1])
 
-    const friend = db.prepare('SELECT id, nickname FROM users WHERE wechat_openid = ?').get(FRIEND_OPENID) as {
+    const friend = (await t.rows(sql`SELECT id, nickname FROM users WHERE wechat_openid = ${FRIEND_OPENID}`))[0] as {
       id: number
       nickname: string
     }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { build, type TestServer } from './helpers'
 import jsQR from 'jsqr'
@@ -41,7 +42,7 @@ describe('/sms/send', () => {
     const phone = newPhone()
     const code = await sendCode(t, phone)
     expect(code).toMatch(/^\d{6}$/)
-    const row = t.app.services.db.prepare('SELECT * FROM sms_codes WHERE phone = ?').get(phone) as Record<string, unknown>
+    const row = (await t.rows(sql`SELECT * FROM sms_codes WHERE phone = ${phone}`))[0] as Record<string, unknown>
     expect(JSON.stringify(row)).not.toContain(code)
     expect(row.expires_at).toBe((row.sent_at as number) + 5 * 60_000)
   })
@@ -123,14 +124,14 @@ describe('/login/phone', () => {
     const second = await t.call(LoginPhone, { phone, code: await sendCode(t, phone) })
     expect(second.data.id).toBe(first.data.id)
     expect(second.data.token).not.toBe(first.data.token)
-    expect(t.app.services.db.prepare('SELECT COUNT(*) FROM users WHERE phone = ?').pluck().get(phone)).toBe(1)
+    expect(await t.value(sql`SELECT COUNT(*) FROM users WHERE phone = ${phone}`)).toBe(1)
   })
 
   it('signs in the account that already holds the phone number', async () => {
     const t = await build()
     const { id } = await t.signIn('bound')
     const phone = newPhone()
-    t.app.services.db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, id)
+    await t.rows(sql`UPDATE users SET phone = ${phone} WHERE id = ${id}`)
     const r = await t.call(LoginPhone, { phone, code: await sendCode(t, phone) })
     expect(r.data.id).toBe(id)
   })
@@ -178,7 +179,7 @@ describe('/login/phone', () => {
     const code = await prepare(t, phone, c)
     const r = await t.call(LoginPhone, { phone, code })
     expect(r).toMatchObject({ code: 1, msg, data: null })
-    expect(t.app.services.db.prepare('SELECT COUNT(*) FROM users WHERE phone = ?').pluck().get(phone)).toBe(0)
+    expect(await t.value(sql`SELECT COUNT(*) FROM users WHERE phone = ${phone}`)).toBe(0)
   })
 
   it('accepts a code until just before its 5 minutes are up', async () => {
@@ -227,7 +228,7 @@ describe('QR login', () => {
     expect((await t.call(UserInfo, {}, polled.data.token)).data.id).toBe(phoneUser.id)
 
     expect(await t.call(QrLogin, { check })).toMatchObject({ code: 1, msg: '二维码已使用' })
-    expect(t.app.services.db.prepare('SELECT check_hash FROM qr_logins').pluck().all()).not.toContain(check)
+    expect(await t.column(sql`SELECT check_hash FROM qr_logins`)).not.toContain(check)
   })
 
   it.each<[string, (t: TestServer, c: ReturnType<typeof clock>) => Promise<{ check: string; token?: string }>, number, string]>([
@@ -293,7 +294,7 @@ describe('/login/wechat', () => {
     const r = await t.call(LoginWechat, { code: 'dev-newcomer', agentId: '7', shareId: String(sharer.id), source: 'androidApp' })
     expect(r.code).toBe(0)
     await t.call(LoginWechat, { code: 'dev-newcomer', agentId: '9', shareId: '0', source: 'other' })
-    const row = t.app.services.db.prepare('SELECT agent_id, share_id, source FROM users WHERE id = ?').get(r.data.id)
+    const row = (await t.rows(sql`SELECT agent_id, share_id, source FROM users WHERE id = ${r.data.id}`))[0]
     expect(row).toEqual({ agent_id: 7, share_id: sharer.id, source: 'androidApp' })
   })
 

@@ -3,7 +3,7 @@
  * ("dev-demo" is the demo account). Running it again changes nothing.
  * Areas add their demo data (shelves, read counts, classes...) in seedDemo's steps.
  */
-import type { Db } from './index'
+import type { Db, Q } from './index'
 import { usersRepo } from '../repositories/users'
 import { seedShelf } from './seedShelf'
 
@@ -17,12 +17,12 @@ export interface SeedContext {
 }
 
 /** Each step adds one area's demo data; it must be idempotent. */
-export const SEED_STEPS: ((db: Db, accounts: SeedAccounts, ctx: SeedContext) => void)[] = [seedShelf]
+export const SEED_STEPS: ((db: Db, trx: Q, accounts: SeedAccounts, ctx: SeedContext) => Promise<void>)[] = [seedShelf]
 
-export function seedDemo(db: Db, ctx: SeedContext = {}): SeedAccounts {
+export async function seedDemo(db: Db, ctx: SeedContext = {}): Promise<SeedAccounts> {
   const users = usersRepo(db)
-  const demo = users.findOrCreateByOpenid('dev:demo', { nickname: '小读者', source: 'seed' }).user
+  const demo = (await users.findOrCreateByOpenid('dev:demo', { nickname: '小读者', source: 'seed' })).user
   const accounts = { demo: demo.id }
-  for (const step of SEED_STEPS) db.transaction(() => step(db, accounts, ctx))()
+  for (const step of SEED_STEPS) await db.k.transaction().execute((trx) => step(db, trx, accounts, ctx))
   return accounts
 }

@@ -12,7 +12,7 @@
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import type { DemoShelfData } from '../../../contract/index'
-import type { Db } from './index'
+import type { Db, Q } from './index'
 import { nowText } from './index'
 import { readLibrary } from '../repositories/catalogue'
 import { shelfRepo, type NewEntry } from '../repositories/shelf'
@@ -47,15 +47,18 @@ interface CatalogueAlbum {
   books: number[]
 }
 
-function catalogue(db: Db): CatalogueAlbum[] {
-  const albums = db
-    .prepare(
-      `SELECT a.id, a.lan, a.cate_id AS cateId, c.name AS cateName FROM albums a JOIN categories c ON c.id = a.cate_id
-        ORDER BY c.sort, c.id, a.sort, a.id`,
-    )
-    .all() as Omit<CatalogueAlbum, 'books'>[]
-  const books = db.prepare('SELECT id FROM books WHERE album_id = ? ORDER BY sort, id').pluck()
-  return albums.map((a) => ({ ...a, books: books.all(a.id) as number[] }))
+async function catalogue(q: Q): Promise<CatalogueAlbum[]> {
+  const albums = await q
+    .selectFrom('albums as a')
+    .innerJoin('categories as c', 'c.id', 'a.cate_id')
+    .select(['a.id', 'a.lan', 'a.cate_id as cateId', 'c.name as cateName'])
+    .orderBy('c.sort')
+    .orderBy('c.id')
+    .orderBy('a.sort')
+    .orderBy('a.id')
+    .execute()
+  const books = await q.selectFrom('books').select(['id', 'album_id']).orderBy('sort').orderBy('id').execute()
+  return albums.map((a) => ({ ...a, books: books.filter((b) => b.album_id === a.id).map((b) => b.id) }))
 }
 
 /** English groups by reading stage (category ids 1 to 4), in shelf order. */
@@ -75,8 +78,8 @@ interface ShelfPlan {
   reads: [number, number][]
 }
 
-function plan(db: Db, locks: DemoLocks): ShelfPlan {
-  const all = catalogue(db)
+async function plan(q: Q, locks: DemoLocks): Promise<ShelfPlan> {
+  const all = await catalogue(q)
   const en = all.filter((a) => a.lan === 'en')
   const ofCate = (c: number) => en.filter((a) => a.cateId === c && a.id !== locks.albumId)
   // The friend-only album: the last unlocked album of the first stage, when that stage has two.
@@ -109,41 +112,47 @@ function plan(db: Db, locks: DemoLocks): ShelfPlan {
 }
 
 /** The friend account with its shelf; returns its id (its share id). */
-export function ensureFriend(db: Db, locks: DemoLocks = NO_LOCKS): number {
-  const friend = usersRepo(db).findOrCreateByOpenid(FRIEND_OPENID, { nickname: FRIEND_NICKNAME, source: 'seed' }).user
+export async function ensureFriend(db: Db, q: Q, locks: DemoLocks = NO_LOCKS): Promise<number> {
+  const friend = (await usersRepo(db).findOrCreateByOpenid(FRIEND_OPENID, { nickname: FRIEND_NICKNAME, source: 'seed' }, q)).user
   const shelf = shelfRepo(db)
-  db.transaction(() => {
-    for (const e of plan(db, locks).friend) shelf.addEntry(friend.id, e, false)
-  })()
+  for (const e of (await plan(q, locks)).friend) await shelf.addEntry(friend.id, e, false, q)
   return friend.id
 }
 
 /** Gives `userId` the demo shelf (what it lacks of it) and tells the friend's share id and the locks. */
-export function giveDemoShelf(db: Db, userId: number, locks: DemoLocks): DemoShelfData {
-  const friendId = ensureFriend(db, locks)
-  const shelf = shelfRepo(db)
-  const p = plan(db, locks)
-  const finishedCount = db.prepare('SELECT COUNT(*) FROM reading_records WHERE user_id = ? AND book_id = ? AND finished = 1').pluck()
-  const finished = db.prepare(
-    `INSERT INTO reading_records (user_id, book_id, type, source, finished, created_at, finished_at)
-     VALUES (?, ?, 'bookList', 'seed', 1, ?, ?)`,
-  )
-  const bookExists = db.prepare('SELECT COUNT(*) FROM books WHERE id = ?').pluck()
-  db.transaction(() => {
-    for (const e of p.demo) shelf.addEntry(userId, { ...e, shareUserId: e.shared ? friendId : null }, false)
-    if (locks.bookId && bookExists.get(locks.bookId)) shelf.lockBook(userId, locks.bookId)
+export function giveDemoShelf(db: Db, userId: number, locks: DemoLocks, q?: Q): Promise<DemoShelfData> {
+  const run = async (trx: Q): Promise<DemoShelfData> => {
+    const friendId = await ensureFriend(db, trx, locks)
+    const shelf = shelfRepo(db)
+    const p = await plan(trx, locks)
+    const bookExists = locks.bookId
+      ? (await trx.selectFrom('books').select('id').where('id', '=', locks.bookId).executeTakeFirst()) !== undefined
+      : false
+    for (const e of p.demo) await shelf.addEntry(userId, { ...e, shareUserId: e.shared ? friendId : null }, false, trx)
+    if (bookExists) await shelf.lockBook(userId, locks.bookId, trx)
     const now = nowText()
     for (const [bookId, n] of p.reads) {
-      if ((finishedCount.get(userId, bookId) as number) > 0) continue
-      for (let i = 0; i < n; i++) finished.run(userId, bookId, now, now)
+      const done = await trx
+        .selectFrom('reading_records')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('book_id', '=', bookId)
+        .where('finished', '=', 1)
+        .executeTakeFirst()
+      if (done) continue
+      const row = { user_id: userId, book_id: bookId, type: 'bookList', source: 'seed', finished: 1, created_at: now, finished_at: now }
+      await trx
+        .insertInto('reading_records')
+        .values(Array.from({ length: n }, () => row))
+        .execute()
     }
-  })()
-  const lockedAlbum = p.demo.some((e) => e.isLock) ? locks.albumId : 0
-  const lockedBook = locks.bookId && bookExists.get(locks.bookId) ? locks.bookId : 0
-  return { shareId: friendId, lockedAlbumId: lockedAlbum, lockedBookId: lockedBook }
+    const lockedAlbum = p.demo.some((e) => e.isLock) ? locks.albumId : 0
+    return { shareId: friendId, lockedAlbumId: lockedAlbum, lockedBookId: bookExists ? locks.bookId : 0 }
+  }
+  return q ? run(q) : db.k.transaction().execute(run)
 }
 
 /** The seed step: the demo account's shelf and the friend. */
-export function seedShelf(db: Db, accounts: { demo: number }, ctx: { contentDir?: string } = {}): void {
-  giveDemoShelf(db, accounts.demo, readDemoLocks(ctx.contentDir))
+export async function seedShelf(db: Db, trx: Q, accounts: { demo: number }, ctx: { contentDir?: string } = {}): Promise<void> {
+  await giveDemoShelf(db, accounts.demo, readDemoLocks(ctx.contentDir), trx)
 }

@@ -5,7 +5,7 @@
  */
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
-import type { Db } from '../db/index'
+import type { Q } from '../db/index'
 import { nowText } from '../db/index'
 
 export interface LibraryPage {
@@ -45,41 +45,69 @@ export function readLibrary(contentDir: string): Library {
   return JSON.parse(readFileSync(path.join(contentDir, 'library.json'), 'utf8')) as Library
 }
 
-export function loadLibrary(db: Db, contentDir: string): Library {
+/** Rows per insert statement: well under both engines' limits on bound parameters. */
+const CHUNK = 100
+
+async function upsert<T extends 'categories' | 'albums' | 'books' | 'pages'>(
+  q: Q,
+  table: T,
+  rows: Record<string, unknown>[],
+  columns: string[],
+): Promise<void> {
+  for (let i = 0; i < rows.length; i += CHUNK) {
+    await q
+      .insertInto(table)
+      .values(rows.slice(i, i + CHUNK) as never)
+      .onConflict((oc) =>
+        oc.column('id').doUpdateSet((eb) => Object.fromEntries(columns.map((c) => [c, eb.ref(`excluded.${c}` as never)])) as never),
+      )
+      .execute()
+  }
+}
+
+/** Upserts the library into the catalogue; run it inside the start step's transaction. */
+export async function loadLibrary(q: Q, contentDir: string): Promise<Library> {
   const lib = readLibrary(contentDir)
   const now = nowText()
-  const cat = db.prepare(
-    `INSERT INTO categories (id, lan, name, sort, created_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT(id) DO UPDATE SET lan = excluded.lan, name = excluded.name, sort = excluded.sort`,
+  const cats = lib.categories.map((c, i) => ({ id: c.id, lan: c.lan, name: c.name, sort: i, created_at: now }))
+  const albums = lib.albums.map((a, ai) => ({
+    id: a.id,
+    lan: a.lan,
+    cate_id: a.cateId,
+    title: a.title,
+    cover: a.cover,
+    resource_share: a.resourceShare ? 1 : 0,
+    sort: ai,
+  }))
+  const books = lib.albums.flatMap((a) =>
+    a.books.map((b, bi) => ({
+      id: b.id,
+      album_id: a.id,
+      title: b.title,
+      cover: b.cover,
+      orientation: Number(b.orientation) === 1 ? 1 : 0,
+      text_mode: String(b.textMode ?? '0'),
+      sort: bi,
+    })),
   )
-  const album = db.prepare(
-    `INSERT INTO albums (id, lan, cate_id, title, cover, resource_share, sort) VALUES (?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT(id) DO UPDATE SET lan = excluded.lan, cate_id = excluded.cate_id, title = excluded.title,
-       cover = excluded.cover, resource_share = excluded.resource_share, sort = excluded.sort`,
+  const pages = lib.albums.flatMap((a) =>
+    a.books.flatMap((b) =>
+      b.pages.map((p, pi) => ({
+        id: p.id,
+        book_id: b.id,
+        sort: pi,
+        image: p.image,
+        audio_file: p.audioFile ?? '',
+        start_time: p.startTime ?? 0,
+        end_time: p.endTime ?? 0,
+        english: p.english ?? '',
+        chinese: p.chinese ?? '',
+      })),
+    ),
   )
-  const book = db.prepare(
-    `INSERT INTO books (id, album_id, title, cover, orientation, text_mode, sort) VALUES (?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT(id) DO UPDATE SET album_id = excluded.album_id, title = excluded.title, cover = excluded.cover,
-       orientation = excluded.orientation, text_mode = excluded.text_mode, sort = excluded.sort`,
-  )
-  const page = db.prepare(
-    `INSERT INTO pages (id, book_id, sort, image, audio_file, start_time, end_time, english, chinese)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT(id) DO UPDATE SET book_id = excluded.book_id, sort = excluded.sort, image = excluded.image,
-       audio_file = excluded.audio_file, start_time = excluded.start_time, end_time = excluded.end_time,
-       english = excluded.english, chinese = excluded.chinese`,
-  )
-  db.transaction(() => {
-    lib.categories.forEach((c, i) => cat.run(c.id, c.lan, c.name, i, now))
-    lib.albums.forEach((a, ai) => {
-      album.run(a.id, a.lan, a.cateId, a.title, a.cover, a.resourceShare ? 1 : 0, ai)
-      a.books.forEach((b, bi) => {
-        book.run(b.id, a.id, b.title, b.cover, Number(b.orientation) === 1 ? 1 : 0, String(b.textMode ?? '0'), bi)
-        b.pages.forEach((p, pi) =>
-          page.run(p.id, b.id, pi, p.image, p.audioFile ?? '', p.startTime ?? 0, p.endTime ?? 0, p.english ?? '', p.chinese ?? ''),
-        )
-      })
-    })
-  })()
+  await upsert(q, 'categories', cats, ['lan', 'name', 'sort'])
+  await upsert(q, 'albums', albums, ['lan', 'cate_id', 'title', 'cover', 'resource_share', 'sort'])
+  await upsert(q, 'books', books, ['album_id', 'title', 'cover', 'orientation', 'text_mode', 'sort'])
+  await upsert(q, 'pages', pages, ['book_id', 'sort', 'image', 'audio_file', 'start_time', 'end_time', 'english', 'chinese'])
   return lib
 }

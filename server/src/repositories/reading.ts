@@ -3,7 +3,9 @@
  * decide what a user may open, the series orders that name the next book, and the reading
  * records opened by each book request and finished by the finish report.
  */
-import type { Db } from '../db/index'
+import { sql } from 'kysely'
+import { prepared } from './prepared'
+import type { Db, Q } from '../db/index'
 import { nowText } from '../db/index'
 
 export interface BookRow {
@@ -57,80 +59,154 @@ export type SeriesOrder = 'default' | 'title'
  * Steps run once, in the finishing transaction, when a reading record is finished for the first
  * time: plans and homework count the reading here.
  */
-export const FINISH_STEPS: ((db: Db, record: ReadingRecordRow) => void)[] = []
+export const FINISH_STEPS: ((trx: Q, record: ReadingRecordRow) => Promise<void>)[] = []
 
 export type FinishResult = 'finished' | 'already' | 'unknown'
 
-export function readingRepo(db: Db) {
-  const book = db.prepare('SELECT id, album_id, title, cover, orientation, text_mode, sort FROM books WHERE id = ?')
-  const pages = db.prepare(
-    `SELECT id, book_id, sort, image, audio_file, start_time, end_time, english, chinese
-       FROM pages WHERE book_id = ? ORDER BY sort, id`,
-  )
-  const page = db.prepare('SELECT id, book_id, sort, image, audio_file, start_time, end_time, english, chinese FROM pages WHERE id = ?')
-  const locked = db
-    .prepare(
-      `SELECT EXISTS (SELECT 1 FROM book_locks WHERE user_id = @user AND book_id = @book)
-           OR EXISTS (SELECT 1 FROM user_albums WHERE user_id = @user AND album_id = @album AND is_lock = 1)`,
-    )
-    .pluck()
-  // The next book skips books locked for the user, so that moving on never lands on a refusal.
-  const unlocked = 'NOT EXISTS (SELECT 1 FROM book_locks l WHERE l.user_id = @user AND l.book_id = b.id)'
-  const nextDefault = db
-    .prepare(
-      `SELECT b.id FROM books b
-        WHERE b.album_id = @album AND (b.sort > @sort OR (b.sort = @sort AND b.id > @id)) AND ${unlocked}
-        ORDER BY b.sort, b.id LIMIT 1`,
-    )
-    .pluck()
-  const nextTitle = db
-    .prepare(
-      `SELECT b.id FROM books b
-        WHERE b.album_id = @album
-          AND (b.title COLLATE NOCASE > @title OR (b.title COLLATE NOCASE = @title AND b.id > @id)) AND ${unlocked}
-        ORDER BY b.title COLLATE NOCASE, b.id LIMIT 1`,
-    )
-    .pluck()
-  const fav = db.prepare('SELECT EXISTS (SELECT 1 FROM fav_books WHERE user_id = ? AND book_id = ?)').pluck()
-  const favInsert = db.prepare(
-    'INSERT INTO fav_books (user_id, book_id, created_at) VALUES (?, ?, ?) ON CONFLICT (user_id, book_id) DO NOTHING',
-  )
-  const favDelete = db.prepare('DELETE FROM fav_books WHERE user_id = ? AND book_id = ?')
-  const open = db.prepare(
-    `INSERT INTO reading_records (user_id, book_id, type, plan_id, day, homework_id, device_id, source, created_at)
-     VALUES (@userId, @bookId, @type, @planId, @day, @homeworkId, @deviceId, @source, @now)`,
-  )
-  const record = db.prepare(
-    'SELECT id, user_id, book_id, type, plan_id, day, homework_id, finished FROM reading_records WHERE id = ? AND user_id = ?',
-  )
-  const finish = db.prepare('UPDATE reading_records SET finished = 1, finished_at = ? WHERE id = ? AND finished = 0')
+const BOOK_COLUMNS = ['id', 'album_id', 'title', 'cover', 'orientation', 'text_mode', 'sort'] as const
+const PAGE_COLUMNS = ['id', 'book_id', 'sort', 'image', 'audio_file', 'start_time', 'end_time', 'english', 'chinese'] as const
 
+export function readingRepo(db: Db) {
+  const book = prepared((id: number) => db.k.selectFrom('books').select(BOOK_COLUMNS).where('id', '=', id), 1)
+  const pages = prepared(
+    (bookId: number) => db.k.selectFrom('pages').select(PAGE_COLUMNS).where('book_id', '=', bookId).orderBy('sort').orderBy('id'),
+    1,
+  )
+  const locked = prepared(
+    (userId: number, bookId: number, albumId: number) =>
+      db.k.selectNoFrom((eb) => [
+        eb
+          .or([
+            eb.exists(eb.selectFrom('book_locks').select('book_id').where('user_id', '=', userId).where('book_id', '=', bookId)),
+            eb.exists(
+              eb
+                .selectFrom('user_albums')
+                .select('id')
+                .where('user_id', '=', userId)
+                .where('album_id', '=', albumId)
+                .where('is_lock', '=', 1),
+            ),
+          ])
+          .as('locked'),
+      ]),
+    3,
+  )
+  const fav = prepared(
+    (userId: number, bookId: number) =>
+      db.k.selectFrom('fav_books').select('book_id').where('user_id', '=', userId).where('book_id', '=', bookId),
+    2,
+  )
+  // The next book skips books locked for the user, so that moving on never lands on a refusal.
+  const nextQuery = (userId: number, albumId: number) =>
+    db.k
+      .selectFrom('books as b')
+      .select('b.id')
+      .where('b.album_id', '=', albumId)
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb.selectFrom('book_locks as l').select('l.book_id').where('l.user_id', '=', userId).whereRef('l.book_id', '=', 'b.id'),
+          ),
+        ),
+      )
+      .limit(1)
+  const nextBySort = prepared(
+    (userId: number, albumId: number, sort: number, id: number) =>
+      nextQuery(userId, albumId)
+        .where((eb) => eb.or([eb('b.sort', '>', sort), eb.and([eb('b.sort', '=', sort), eb('b.id', '>', id)])]))
+        .orderBy('b.sort')
+        .orderBy('b.id'),
+    4,
+  )
+  const nextByTitle = prepared((userId: number, albumId: number, title: string, id: number) => {
+    const folded = db.sql.foldedText(sql.ref('b.title'))
+    const given = db.sql.foldedText(sql.val(title))
+    return nextQuery(userId, albumId)
+      .where((eb) => eb.or([eb(folded, '>', given), eb.and([eb(folded, '=', given), eb('b.id', '>', id)])]))
+      .orderBy(folded)
+      .orderBy('b.id')
+  }, 4)
+  const open = prepared(
+    (
+      ...[userId, bookId, type, planId, day, homeworkId, deviceId, source, now]: [
+        number,
+        number,
+        string,
+        number,
+        number,
+        number,
+        string,
+        string,
+        string,
+      ]
+    ) =>
+      db.k
+        .insertInto('reading_records')
+        .values({
+          user_id: userId,
+          book_id: bookId,
+          type,
+          plan_id: planId,
+          day,
+          homework_id: homeworkId,
+          device_id: deviceId,
+          source,
+          created_at: now,
+        })
+        .returning('id'),
+    9,
+  )
   return {
-    book: (id: number) => book.get(id) as BookRow | undefined,
-    pages: (bookId: number) => pages.all(bookId) as PageRow[],
-    page: (id: number) => page.get(id) as PageRow | undefined,
+    book: async (id: number, q: Q = db.k): Promise<BookRow | undefined> => (await book(q, id))[0],
+    pages: (bookId: number, q: Q = db.k): Promise<PageRow[]> => pages(q, bookId),
+    page: (id: number, q: Q = db.k): Promise<PageRow | undefined> =>
+      q.selectFrom('pages').select(PAGE_COLUMNS).where('id', '=', id).executeTakeFirst(),
     /** Locked for this user: the book itself, or its album on the user's shelf. */
-    isLocked: (userId: number, b: BookRow) => locked.get({ user: userId, book: b.id, album: b.album_id }) === 1,
-    isFav: (userId: number, bookId: number) => fav.get(userId, bookId) === 1,
-    storeFav: (userId: number, bookId: number) => void favInsert.run(userId, bookId, nowText()),
-    deleteFav: (userId: number, bookId: number) => void favDelete.run(userId, bookId),
-    /** The book after this one in its series, in the given order, that the user may open; 0 at the end. */
-    nextInSeries(userId: number, b: BookRow, order: SeriesOrder): number {
-      const id =
-        order === 'title'
-          ? nextTitle.get({ user: userId, album: b.album_id, title: b.title, id: b.id })
-          : nextDefault.get({ user: userId, album: b.album_id, sort: b.sort, id: b.id })
-      return (id as number | undefined) ?? 0
+    async isLocked(userId: number, b: BookRow, q: Q = db.k): Promise<boolean> {
+      const [r] = await locked(q, userId, b.id, b.album_id)
+      return Boolean(Number(r?.locked ?? 0))
     },
-    openRecord: (r: OpenRecord) => Number(open.run({ ...r, now: nowText() }).lastInsertRowid),
+    isFav: async (userId: number, bookId: number, q: Q = db.k): Promise<boolean> => (await fav(q, userId, bookId)).length > 0,
+    async storeFav(userId: number, bookId: number, q: Q = db.k): Promise<void> {
+      await q
+        .insertInto('fav_books')
+        .values({ user_id: userId, book_id: bookId, created_at: nowText() })
+        .onConflict((oc) => oc.columns(['user_id', 'book_id']).doNothing())
+        .execute()
+    },
+    async deleteFav(userId: number, bookId: number, q: Q = db.k): Promise<void> {
+      await q.deleteFrom('fav_books').where('user_id', '=', userId).where('book_id', '=', bookId).execute()
+    },
+    /** The book after this one in its series, in the given order, that the user may open; 0 at the end. */
+    async nextInSeries(userId: number, b: BookRow, order: SeriesOrder, q: Q = db.k): Promise<number> {
+      const [r] =
+        order === 'title' ? await nextByTitle(q, userId, b.album_id, b.title, b.id) : await nextBySort(q, userId, b.album_id, b.sort, b.id)
+      return r?.id ?? 0
+    },
+    async openRecord(r: OpenRecord, q: Q = db.k): Promise<number> {
+      const [row] = await open(q, r.userId, r.bookId, r.type, r.planId, r.day, r.homeworkId, r.deviceId, r.source, nowText())
+      return row!.id
+    },
     /** Finishes the caller's record; a record counts as read once however often it is reported. */
-    finish: db.transaction((recordId: number, userId: number): FinishResult => {
-      const row = record.get(recordId, userId) as ReadingRecordRow | undefined
-      if (!row) return 'unknown'
-      if (finish.run(nowText(), recordId).changes === 0) return 'already'
-      for (const step of FINISH_STEPS) step(db, row)
-      return 'finished'
-    }),
+    finish: (recordId: number, userId: number): Promise<FinishResult> =>
+      db.k.transaction().execute(async (trx): Promise<FinishResult> => {
+        const row = await trx
+          .selectFrom('reading_records')
+          .select(['id', 'user_id', 'book_id', 'type', 'plan_id', 'day', 'homework_id', 'finished'])
+          .where('id', '=', recordId)
+          .where('user_id', '=', userId)
+          .executeTakeFirst()
+        if (!row) return 'unknown'
+        const done = await trx
+          .updateTable('reading_records')
+          .set({ finished: 1, finished_at: nowText() })
+          .where('id', '=', recordId)
+          .where('finished', '=', 0)
+          .executeTakeFirst()
+        if (Number(done.numUpdatedRows) === 0) return 'already'
+        for (const step of FINISH_STEPS) await step(trx, row)
+        return 'finished'
+      }),
   }
 }
 

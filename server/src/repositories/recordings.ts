@@ -3,7 +3,10 @@
  * A new upload deletes the row it replaces and inserts a fresh one, so the highest id of a page
  * is that page's latest recording across contexts.
  */
-import type { Db } from '../db/index'
+import type { ExpressionBuilder } from 'kysely'
+import type { Db, Q } from '../db/index'
+import type { Tables } from '../db/schema'
+import { prepared } from './prepared'
 import { nowText } from '../db/index'
 
 export interface RecordingRow {
@@ -39,49 +42,107 @@ export interface RecordedBookRow {
   create_time: string
 }
 
-const COLUMNS = 'id, user_id, book_id, page_id, type, homework_id, file, score, created_at'
+const COLUMNS = ['id', 'user_id', 'book_id', 'page_id', 'type', 'homework_id', 'file', 'score', 'created_at'] as const
 
-// The latest recording of each page of a user, whatever its context.
-const LATEST = `SELECT ${COLUMNS} FROM recordings r
-  WHERE r.user_id = @user AND r.id = (SELECT MAX(id) FROM recordings x WHERE x.user_id = r.user_id AND x.page_id = r.page_id)`
+const byPage = (rows: RecordingRow[]) => new Map(rows.map((r) => [r.page_id, r]))
+
+/** Keeps the latest recording of each page of the user, whatever its context. */
+const isLatest = (eb: ExpressionBuilder<Tables & { r: Tables['recordings'] }, 'r'>) =>
+  eb(
+    'r.id',
+    '=',
+    eb
+      .selectFrom('recordings as x')
+      .select((e) => e.fn.max('x.id').as('m'))
+      .whereRef('x.user_id', '=', 'r.user_id')
+      .whereRef('x.page_id', '=', 'r.page_id'),
+  )
 
 export function recordingsRepo(db: Db) {
-  const inContext = db.prepare(`SELECT ${COLUMNS} FROM recordings WHERE user_id = ? AND book_id = ? AND homework_id = ?`)
-  const latestOfBook = db.prepare(`${LATEST} AND r.book_id = @book`)
-  const remove = db.prepare('DELETE FROM recordings WHERE user_id = ? AND page_id = ? AND homework_id = ? RETURNING file')
-  const insert = db.prepare(
-    `INSERT INTO recordings (user_id, book_id, page_id, type, homework_id, file, score, voiced_ms, duration_ms, created_at)
-     VALUES (@userId, @bookId, @pageId, @type, @homeworkId, @file, @score, @voicedMs, @durationMs, @now)`,
+  const inContext = prepared(
+    (userId: number, bookId: number, homeworkId: number) =>
+      db.k
+        .selectFrom('recordings')
+        .select(COLUMNS)
+        .where('user_id', '=', userId)
+        .where('book_id', '=', bookId)
+        .where('homework_id', '=', homeworkId),
+    3,
   )
-  const books = db.prepare(
-    `SELECT l.book_id, b.title, b.cover,
-            AVG(CASE WHEN l.score GLOB '[0-9]*' THEN CAST(l.score AS REAL) END) AS mean_score,
-            MAX(l.created_at) AS create_time, MAX(l.id) AS last_id
-       FROM (${LATEST}) l JOIN books b ON b.id = l.book_id
-      GROUP BY l.book_id
-      ORDER BY last_id DESC
-      LIMIT @limit OFFSET @offset`,
-  )
-
   return {
     /** The user's recordings of a book in one context, by page id. */
-    inContext(userId: number, bookId: number, homeworkId: number): Map<number, RecordingRow> {
-      const rows = inContext.all(userId, bookId, homeworkId) as RecordingRow[]
-      return new Map(rows.map((r) => [r.page_id, r]))
-    },
+    inContext: async (userId: number, bookId: number, homeworkId: number, q: Q = db.k): Promise<Map<number, RecordingRow>> =>
+      byPage(await inContext(q, userId, bookId, homeworkId)),
     /** The user's latest recording of each page of a book, by page id. */
-    latestOfBook(userId: number, bookId: number): Map<number, RecordingRow> {
-      const rows = latestOfBook.all({ user: userId, book: bookId }) as RecordingRow[]
-      return new Map(rows.map((r) => [r.page_id, r]))
+    async latestOfBook(userId: number, bookId: number, q: Q = db.k): Promise<Map<number, RecordingRow>> {
+      const rows = await q
+        .selectFrom('recordings as r')
+        .select(COLUMNS.map((c) => `r.${c}` as const))
+        .where('r.user_id', '=', userId)
+        .where('r.book_id', '=', bookId)
+        .where(isLatest)
+        .execute()
+      return byPage(rows)
     },
     /** Stores a recording in place of the page's earlier one in that context; gives the replaced file's name. */
-    replace: db.transaction((r: NewRecording): string | undefined => {
-      const old = remove.get(r.userId, r.pageId, r.homeworkId) as { file: string } | undefined
-      insert.run({ ...r, now: nowText() })
-      return old?.file
-    }),
+    replace: (r: NewRecording): Promise<string | undefined> =>
+      db.k.transaction().execute(async (trx) => {
+        const old = await trx
+          .deleteFrom('recordings')
+          .where('user_id', '=', r.userId)
+          .where('page_id', '=', r.pageId)
+          .where('homework_id', '=', r.homeworkId)
+          .returning('file')
+          .executeTakeFirst()
+        await trx
+          .insertInto('recordings')
+          .values({
+            user_id: r.userId,
+            book_id: r.bookId,
+            page_id: r.pageId,
+            type: r.type,
+            homework_id: r.homeworkId,
+            file: r.file,
+            score: r.score,
+            voiced_ms: r.voicedMs,
+            duration_ms: r.durationMs,
+            created_at: nowText(),
+          })
+          .execute()
+        return old?.file
+      }),
     /** The books a user recorded, the most recently recorded first. */
-    recordedBooks: (userId: number, limit: number, offset: number) => books.all({ user: userId, limit, offset }) as RecordedBookRow[],
+    async recordedBooks(userId: number, limit: number, offset: number, q: Q = db.k): Promise<RecordedBookRow[]> {
+      const latest = q
+        .selectFrom('recordings as r')
+        .select(['r.id', 'r.book_id', 'r.score', 'r.created_at'])
+        .where('r.user_id', '=', userId)
+        .where(isLatest)
+        .as('l')
+      const rows = await q
+        .selectFrom(latest)
+        .innerJoin('books as b', 'b.id', 'l.book_id')
+        .select((eb) => [
+          'l.book_id',
+          'b.title',
+          'b.cover',
+          eb.fn.avg<number | null>(db.sql.scoreNumber(eb.ref('l.score'))).as('mean_score'),
+          eb.fn.max('l.created_at').as('create_time'),
+          eb.fn.max('l.id').as('last_id'),
+        ])
+        .groupBy(['l.book_id', 'b.title', 'b.cover'])
+        .orderBy('last_id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute()
+      return rows.map((r) => ({
+        book_id: r.book_id,
+        title: r.title,
+        cover: r.cover,
+        mean_score: r.mean_score === null ? null : Number(r.mean_score),
+        create_time: r.create_time,
+      }))
+    },
   }
 }
 

@@ -3,7 +3,10 @@
  * the recycle state, sharing, locks, favourite albums and the books of an album with read counts.
  * Every statement that reads or changes entries is scoped to one user.
  */
-import type { Db } from '../db/index'
+import { sql, type ExpressionBuilder } from 'kysely'
+import type { Db, Q } from '../db/index'
+import type { Tables } from '../db/schema'
+import { prepared } from './prepared'
 import { nowText } from '../db/index'
 
 export interface CategoryRow {
@@ -63,130 +66,257 @@ export interface NewEntry {
   isLock?: boolean
 }
 
-const ENTRY_COLUMNS = `ua.id AS user_album_id, ua.album_id, ua.group_name, ua.group_sort, ua.album_sort, ua.is_lock,
-  ua.recycled, a.title, a.cover, a.lan, a.cate_id,
-  (SELECT COUNT(*) FROM books b WHERE b.album_id = a.id) AS total, su.nickname AS share_user`
+/** The number of books of the album `a`. */
+const bookCount = (eb: ExpressionBuilder<Tables & { a: Tables['albums'] }, 'a'>) =>
+  eb
+    .selectFrom('books as b')
+    .select((e) => e.fn.countAll<number>().as('n'))
+    .whereRef('b.album_id', '=', 'a.id')
 
-const ALBUM_COLUMNS = `a.id, a.lan, a.cate_id, a.title, a.cover, a.resource_share,
-  (SELECT COUNT(*) FROM books b WHERE b.album_id = a.id) AS total`
+const ENTRY_COLUMNS = ['id', 'user_id', 'album_id', 'group_name', 'recycled', 'is_lock'] as const
 
 export function shelfRepo(db: Db) {
-  const categories = db.prepare('SELECT id, lan, name, created_at FROM categories WHERE lan = ? ORDER BY sort, id')
-  const allCategories = db.prepare('SELECT id, lan, name, created_at FROM categories ORDER BY sort, id')
-  const category = db.prepare('SELECT id, lan, name, created_at FROM categories WHERE id = ?')
-  const entries = db.prepare(
-    `SELECT ${ENTRY_COLUMNS}
-       FROM user_albums ua JOIN albums a ON a.id = ua.album_id LEFT JOIN users su ON su.id = ua.share_user_id
-      WHERE ua.user_id = @user AND ua.recycled = @recycled
-        AND (@lan IS NULL OR a.lan = @lan) AND (@cate = 0 OR a.cate_id = @cate)
-      ORDER BY ua.group_sort, ua.group_name, ua.album_sort, ua.id`,
+  const categoryColumns = ['id', 'lan', 'name', 'created_at'] as const
+  const categoriesQuery = () => db.k.selectFrom('categories').select(categoryColumns).orderBy('sort').orderBy('id')
+  const allCategories = prepared(categoriesQuery, 0)
+  const categoriesOf = prepared((lan: string) => categoriesQuery().where('lan', '=', lan), 1)
+  const category = prepared((id: number) => db.k.selectFrom('categories').select(categoryColumns).where('id', '=', id), 1)
+  const entriesQuery = (userId: number, recycled: number) =>
+    db.k
+      .selectFrom('user_albums as ua')
+      .innerJoin('albums as a', 'a.id', 'ua.album_id')
+      .leftJoin('users as su', 'su.id', 'ua.share_user_id')
+      .select((eb) => [
+        'ua.id as user_album_id',
+        'ua.album_id',
+        'ua.group_name',
+        'ua.group_sort',
+        'ua.album_sort',
+        'ua.is_lock',
+        'ua.recycled',
+        'a.title',
+        'a.cover',
+        'a.lan',
+        'a.cate_id',
+        bookCount(eb).as('total'),
+        'su.nickname as share_user',
+      ])
+      .where('ua.user_id', '=', userId)
+      .where('ua.recycled', '=', recycled)
+      .orderBy('ua.group_sort')
+      .orderBy(db.sql.byteOrder(sql.ref('ua.group_name')))
+      .orderBy('ua.album_sort')
+      .orderBy('ua.id')
+  const entriesAll = prepared(entriesQuery, 2)
+  const entriesOfCate = prepared((u: number, r: number, cate: number) => entriesQuery(u, r).where('a.cate_id', '=', cate), 3)
+  const entriesOfLan = prepared((u: number, r: number, lan: string) => entriesQuery(u, r).where('a.lan', '=', lan), 3)
+  const entriesOfLanCate = prepared(
+    (u: number, r: number, lan: string, cate: number) => entriesQuery(u, r).where('a.lan', '=', lan).where('a.cate_id', '=', cate),
+    4,
   )
-  const album = db.prepare(`SELECT ${ALBUM_COLUMNS} FROM albums a WHERE a.id = ?`)
-  const albumsInOrder = db.prepare(
-    `SELECT a.id, a.cate_id FROM albums a JOIN categories c ON c.id = a.cate_id
-        WHERE a.lan = ? ORDER BY c.sort, c.id, a.sort, a.id`,
+  const album = prepared(
+    (id: number) =>
+      db.k
+        .selectFrom('albums as a')
+        .select((eb) => ['a.id', 'a.lan', 'a.cate_id', 'a.title', 'a.cover', 'a.resource_share', bookCount(eb).as('total')])
+        .where('a.id', '=', id),
+    1,
+  ) as (q: Q, id: number) => Promise<AlbumRow[]>
+  const entry = prepared((id: number) => db.k.selectFrom('user_albums').select(ENTRY_COLUMNS).where('id', '=', id), 1)
+  const booksQuery = (order: 'default' | 'title') =>
+    prepared((userId: number, albumId: number) => {
+      const reads = db.k
+        .selectFrom('reading_records')
+        .select((eb) => ['book_id', eb.fn.countAll<number>().as('n')])
+        .where('user_id', '=', userId)
+        .where('finished', '=', 1)
+        .groupBy('book_id')
+        .as('r')
+      const query = db.k
+        .selectFrom('books as b')
+        .leftJoin(reads, 'r.book_id', 'b.id')
+        .select((eb) => [
+          'b.id',
+          'b.title',
+          'b.cover',
+          eb.fn.coalesce('r.n', eb.lit(0)).as('read'),
+          eb
+            .exists(eb.selectFrom('book_locks as l').select('l.book_id').where('l.user_id', '=', userId).whereRef('l.book_id', '=', 'b.id'))
+            .as('is_lock'),
+        ])
+        .where('b.album_id', '=', albumId)
+      return order === 'title'
+        ? query.orderBy(db.sql.foldedText(sql.ref('b.title'))).orderBy('b.id')
+        : query.orderBy('b.sort').orderBy('b.id')
+    }, 2)
+  const booksBy = { default: booksQuery('default'), title: booksQuery('title') }
+  const fav = prepared(
+    (userId: number, albumId: number) =>
+      db.k.selectFrom('fav_albums').select('album_id').where('user_id', '=', userId).where('album_id', '=', albumId),
+    2,
   )
-  const entry = db.prepare('SELECT id, user_id, album_id, group_name, recycled, is_lock FROM user_albums WHERE id = ?')
-  const entryOfAlbum = db.prepare(
-    'SELECT id, user_id, album_id, group_name, recycled, is_lock FROM user_albums WHERE user_id = ? AND album_id = ?',
-  )
-  const liveCount = db.prepare('SELECT COUNT(*) FROM user_albums WHERE user_id = ? AND recycled = 0').pluck()
-  const groupLive = db.prepare('SELECT COUNT(*) FROM user_albums WHERE user_id = ? AND group_name = ? AND recycled = 0').pluck()
-  const groupSortOf = db.prepare('SELECT MIN(group_sort) FROM user_albums WHERE user_id = ? AND group_name = ?').pluck()
-  const minGroupSort = db.prepare('SELECT MIN(group_sort) FROM user_albums WHERE user_id = ?').pluck()
-  const maxGroupSort = db.prepare('SELECT MAX(group_sort) FROM user_albums WHERE user_id = ?').pluck()
-  const maxAlbumSort = db.prepare('SELECT MAX(album_sort) FROM user_albums WHERE user_id = ? AND group_name = ?').pluck()
-  const setGroupSort = db.prepare('UPDATE user_albums SET group_sort = ? WHERE user_id = ? AND group_name = ?')
-  const recycleGroup = db.prepare(
-    'UPDATE user_albums SET recycled = 1, recycled_at = ? WHERE user_id = ? AND group_name = ? AND recycled = 0',
-  )
-  const restoreEntry = db.prepare('UPDATE user_albums SET recycled = 0, recycled_at = NULL WHERE id = ?')
-  const insertEntry = db.prepare(
-    `INSERT INTO user_albums (user_id, album_id, group_name, group_sort, album_sort, share_user_id, is_lock, created_at)
-     VALUES (@user, @album, @group, @groupSort, @albumSort, @shareUser, @lock, @now)
-     ON CONFLICT (user_id, album_id) DO NOTHING`,
-  )
-  const books = (order: 'default' | 'title') =>
-    db.prepare(
-      `SELECT b.id, b.title, b.cover, COALESCE(r.n, 0) AS read,
-              EXISTS (SELECT 1 FROM book_locks l WHERE l.user_id = @user AND l.book_id = b.id) AS is_lock
-         FROM books b
-         LEFT JOIN (SELECT book_id, COUNT(*) AS n FROM reading_records
-                     WHERE user_id = @user AND finished = 1 GROUP BY book_id) r ON r.book_id = b.id
-        WHERE b.album_id = @album
-        ORDER BY ${order === 'title' ? 'b.title COLLATE NOCASE, b.id' : 'b.sort, b.id'}`,
-    )
-  const booksBy = { default: books('default'), title: books('title') }
-  const favExists = db.prepare('SELECT EXISTS (SELECT 1 FROM fav_albums WHERE user_id = ? AND album_id = ?)').pluck()
-  const favInsert = db.prepare(
-    'INSERT INTO fav_albums (user_id, album_id, created_at) VALUES (?, ?, ?) ON CONFLICT (user_id, album_id) DO NOTHING',
-  )
-  const favDelete = db.prepare('DELETE FROM fav_albums WHERE user_id = ? AND album_id = ?')
-  const lockBook = db.prepare('INSERT INTO book_locks (user_id, book_id) VALUES (?, ?) ON CONFLICT DO NOTHING')
+  const entryOfAlbum = (userId: number, albumId: number, q: Q = db.k): Promise<EntryRow | undefined> =>
+    q.selectFrom('user_albums').select(ENTRY_COLUMNS).where('user_id', '=', userId).where('album_id', '=', albumId).executeTakeFirst()
+  const maxOf = async (q: Q, column: 'group_sort' | 'album_sort', userId: number, groupName?: string) => {
+    let query = q
+      .selectFrom('user_albums')
+      .select((eb) => eb.fn.max(column).as('m'))
+      .where('user_id', '=', userId)
+    if (groupName !== undefined) query = query.where('group_name', '=', groupName)
+    return ((await query.executeTakeFirst())?.m as number | null | undefined) ?? null
+  }
 
   /**
    * Adds one entry at the end of its group (a new group goes last) and tells whether the album came
    * onto the shelf. An album already on the shelf is left alone; one in the recycle bin comes back
    * in its old group, with its lock, unless `restore` is off.
    */
-  function addEntry(userId: number, e: NewEntry, restore = true): boolean {
-    const existing = entryOfAlbum.get(userId, e.albumId) as EntryRow | undefined
+  async function addEntry(userId: number, e: NewEntry, restore = true, q: Q = db.k): Promise<boolean> {
+    const existing = await entryOfAlbum(userId, e.albumId, q)
     if (existing) {
       if (!existing.recycled || !restore) return false
-      restoreEntry.run(existing.id)
+      await q.updateTable('user_albums').set({ recycled: 0, recycled_at: null }).where('id', '=', existing.id).execute()
       return true
     }
-    const groupSort = (groupSortOf.get(userId, e.groupName) as number | null) ?? ((maxGroupSort.get(userId) as number | null) ?? -1) + 1
-    const albumSort = ((maxAlbumSort.get(userId, e.groupName) as number | null) ?? -1) + 1
-    insertEntry.run({
-      user: userId,
-      album: e.albumId,
-      group: e.groupName,
-      groupSort,
-      albumSort,
-      shareUser: e.shareUserId || null,
-      lock: e.isLock ? 1 : 0,
-      now: nowText(),
-    })
-    return true
+    const ofGroup = await q
+      .selectFrom('user_albums')
+      .select((eb) => eb.fn.min('group_sort').as('m'))
+      .where('user_id', '=', userId)
+      .where('group_name', '=', e.groupName)
+      .executeTakeFirst()
+    const groupSort = (ofGroup?.m as number | null | undefined) ?? ((await maxOf(q, 'group_sort', userId)) ?? -1) + 1
+    const albumSort = ((await maxOf(q, 'album_sort', userId, e.groupName)) ?? -1) + 1
+    const added = await q
+      .insertInto('user_albums')
+      .values({
+        user_id: userId,
+        album_id: e.albumId,
+        group_name: e.groupName,
+        group_sort: groupSort,
+        album_sort: albumSort,
+        share_user_id: e.shareUserId || null,
+        is_lock: e.isLock ? 1 : 0,
+        created_at: nowText(),
+      })
+      .onConflict((oc) => oc.columns(['user_id', 'album_id']).doNothing())
+      .executeTakeFirst()
+    return Number(added.numInsertedOrUpdatedRows ?? 0) > 0
   }
 
   return {
-    categories: (lan: string | null) => (lan ? categories.all(lan) : allCategories.all()) as CategoryRow[],
-    category: (id: number) => category.get(id) as CategoryRow | undefined,
+    categories: (lan: string | null, q: Q = db.k): Promise<CategoryRow[]> => (lan ? categoriesOf(q, lan) : allCategories(q)),
+    category: async (id: number, q: Q = db.k): Promise<CategoryRow | undefined> => (await category(q, id))[0],
     /** The user's live (or recycled) entries, in shelf order. */
-    entries: (userId: number, opts: { recycled: boolean; lan: string | null; cateId: number }) =>
-      entries.all({ user: userId, recycled: opts.recycled ? 1 : 0, lan: opts.lan, cate: opts.cateId }) as ShelfEntryRow[],
-    album: (id: number) => album.get(id) as AlbumRow | undefined,
+    entries(userId: number, opts: { recycled: boolean; lan: string | null; cateId: number }, q: Q = db.k): Promise<ShelfEntryRow[]> {
+      const recycled = opts.recycled ? 1 : 0
+      const rows =
+        opts.lan === null
+          ? opts.cateId === 0
+            ? entriesAll(q, userId, recycled)
+            : entriesOfCate(q, userId, recycled, opts.cateId)
+          : opts.cateId === 0
+            ? entriesOfLan(q, userId, recycled, opts.lan)
+            : entriesOfLanCate(q, userId, recycled, opts.lan, opts.cateId)
+      return rows as Promise<ShelfEntryRow[]>
+    },
+    album: async (id: number, q: Q = db.k): Promise<AlbumRow | undefined> => (await album(q, id))[0],
     /** The first album of every category of a language, in catalogue order. */
-    firstAlbumOfEachCategory(lan: string): number[] {
+    async firstAlbumOfEachCategory(lan: string, q: Q = db.k): Promise<number[]> {
+      const rows = await q
+        .selectFrom('albums as a')
+        .innerJoin('categories as c', 'c.id', 'a.cate_id')
+        .select(['a.id', 'a.cate_id'])
+        .where('a.lan', '=', lan)
+        .orderBy('c.sort')
+        .orderBy('c.id')
+        .orderBy('a.sort')
+        .orderBy('a.id')
+        .execute()
       const firsts = new Map<number, number>()
-      for (const r of albumsInOrder.all(lan) as { id: number; cate_id: number }[]) if (!firsts.has(r.cate_id)) firsts.set(r.cate_id, r.id)
+      for (const r of rows) if (!firsts.has(r.cate_id)) firsts.set(r.cate_id, r.id)
       return [...firsts.values()]
     },
     /** A shelf entry by id, whoever it belongs to (callers check the owner). */
-    entry: (id: number) => entry.get(id) as EntryRow | undefined,
-    entryOfAlbum: (userId: number, albumId: number) => entryOfAlbum.get(userId, albumId) as EntryRow | undefined,
-    liveCount: (userId: number) => liveCount.get(userId) as number,
-    hasLiveGroup: (userId: number, groupName: string) => (groupLive.get(userId, groupName) as number) > 0,
+    entry: async (id: number, q: Q = db.k): Promise<EntryRow | undefined> => (await entry(q, id))[0],
+    entryOfAlbum,
+    async liveCount(userId: number, q: Q = db.k): Promise<number> {
+      const r = await q
+        .selectFrom('user_albums')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .where('recycled', '=', 0)
+        .executeTakeFirst()
+      return Number(r?.n ?? 0)
+    },
+    async hasLiveGroup(userId: number, groupName: string, q: Q = db.k): Promise<boolean> {
+      const r = await q
+        .selectFrom('user_albums')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('group_name', '=', groupName)
+        .where('recycled', '=', 0)
+        .limit(1)
+        .executeTakeFirst()
+      return r !== undefined
+    },
     /** Puts the group before every other group of the user's shelf. */
-    setTop(userId: number, groupName: string) {
-      db.transaction(() => {
-        const min = (minGroupSort.get(userId) as number | null) ?? 0
-        setGroupSort.run(min - 1, userId, groupName)
-      })()
+    async setTop(userId: number, groupName: string): Promise<void> {
+      await db.k.transaction().execute(async (trx) => {
+        const r = await trx
+          .selectFrom('user_albums')
+          .select((eb) => eb.fn.min('group_sort').as('m'))
+          .where('user_id', '=', userId)
+          .executeTakeFirst()
+        const min = (r?.m as number | null | undefined) ?? 0
+        await trx
+          .updateTable('user_albums')
+          .set({ group_sort: min - 1 })
+          .where('user_id', '=', userId)
+          .where('group_name', '=', groupName)
+          .execute()
+      })
     },
     /** Moves every live entry of the group to the recycle bin; returns how many. */
-    recycleGroup: (userId: number, groupName: string) => recycleGroup.run(nowText(), userId, groupName).changes,
+    async recycleGroup(userId: number, groupName: string, q: Q = db.k): Promise<number> {
+      const r = await q
+        .updateTable('user_albums')
+        .set({ recycled: 1, recycled_at: nowText() })
+        .where('user_id', '=', userId)
+        .where('group_name', '=', groupName)
+        .where('recycled', '=', 0)
+        .executeTakeFirst()
+      return Number(r.numUpdatedRows)
+    },
     addEntry,
     /** Adds several entries in one transaction; returns how many came onto the shelf. */
-    addEntries: (userId: number, list: NewEntry[]) => db.transaction(() => list.filter((e) => addEntry(userId, e)).length)(),
-    books: (userId: number, albumId: number, order: 'default' | 'title') =>
-      booksBy[order].all({ user: userId, album: albumId }) as BookListRow[],
-    isFav: (userId: number, albumId: number) => favExists.get(userId, albumId) === 1,
-    storeFav: (userId: number, albumId: number) => void favInsert.run(userId, albumId, nowText()),
-    deleteFav: (userId: number, albumId: number) => void favDelete.run(userId, albumId),
-    lockBook: (userId: number, bookId: number) => void lockBook.run(userId, bookId),
+    addEntries: (userId: number, list: NewEntry[]): Promise<number> =>
+      db.k.transaction().execute(async (trx) => {
+        let added = 0
+        for (const e of list) if (await addEntry(userId, e, true, trx)) added++
+        return added
+      }),
+    async books(userId: number, albumId: number, order: 'default' | 'title', q: Q = db.k): Promise<BookListRow[]> {
+      const rows = await booksBy[order](q, userId, albumId)
+      return rows.map((r) => ({ ...r, read: Number(r.read), is_lock: r.is_lock ? 1 : 0 }))
+    },
+    isFav: async (userId: number, albumId: number, q: Q = db.k): Promise<boolean> => (await fav(q, userId, albumId)).length > 0,
+    async storeFav(userId: number, albumId: number, q: Q = db.k): Promise<void> {
+      await q
+        .insertInto('fav_albums')
+        .values({ user_id: userId, album_id: albumId, created_at: nowText() })
+        .onConflict((oc) => oc.columns(['user_id', 'album_id']).doNothing())
+        .execute()
+    },
+    async deleteFav(userId: number, albumId: number, q: Q = db.k): Promise<void> {
+      await q.deleteFrom('fav_albums').where('user_id', '=', userId).where('album_id', '=', albumId).execute()
+    },
+    async lockBook(userId: number, bookId: number, q: Q = db.k): Promise<void> {
+      await q
+        .insertInto('book_locks')
+        .values({ user_id: userId, book_id: bookId })
+        .onConflict((oc) => oc.columns(['user_id', 'book_id']).doNothing())
+        .execute()
+    },
   }
 }
 

@@ -1,5 +1,8 @@
-/** SQL of the sign-in flows: SMS codes and QR check values. Times are milliseconds since the epoch. */
-import type { Db } from '../db/index'
+/**
+ * The sign-in flows' state, shared by every instance: SMS codes, the development SMS outbox and QR
+ * check values. Times are milliseconds since the epoch.
+ */
+import type { Db, Q } from '../db/index'
 
 export interface SmsCodeRow {
   phone: string
@@ -20,45 +23,122 @@ export interface QrLoginRow {
   collected_at: number | null
 }
 
+export interface OutboxEntry {
+  phone: string
+  code: string
+  text: string
+  sentAt: number
+}
+
 export function signinRepo(db: Db) {
-  const smsByPhone = db.prepare('SELECT * FROM sms_codes WHERE phone = ?')
-  const smsSave = db.prepare(
-    `INSERT INTO sms_codes (phone, salt, code_hash, sent_at, expires_at, wrong_tries, used)
-     VALUES (@phone, @salt, @codeHash, @sentAt, @expiresAt, 0, 0)
-     ON CONFLICT(phone) DO UPDATE SET salt = excluded.salt, code_hash = excluded.code_hash,
-       sent_at = excluded.sent_at, expires_at = excluded.expires_at, wrong_tries = 0, used = 0`,
-  )
-  const smsDelete = db.prepare('DELETE FROM sms_codes WHERE phone = ? AND sent_at = ?')
-  const smsWrongTry = db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ?')
-  const smsUse = db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND used = 0')
-  const smsPurge = db.prepare('DELETE FROM sms_codes WHERE expires_at < ?')
-
-  const qrByHash = db.prepare('SELECT * FROM qr_logins WHERE check_hash = ?')
-  const qrInsert = db.prepare('INSERT INTO qr_logins (check_hash, created_at, expires_at) VALUES (?, ?, ?)')
-  const qrBind = db.prepare('UPDATE qr_logins SET user_id = ?, bound_at = ? WHERE check_hash = ? AND user_id IS NULL AND expires_at > ?')
-  const qrCollect = db.prepare(
-    'UPDATE qr_logins SET collected_at = ? WHERE check_hash = ? AND user_id IS NOT NULL AND collected_at IS NULL AND expires_at > ?',
-  )
-  const qrPurge = db.prepare('DELETE FROM qr_logins WHERE expires_at < ?')
-
   return {
-    smsCode: (phone: string) => smsByPhone.get(phone) as SmsCodeRow | undefined,
-    /** Replaces the phone's code: a new code voids the one before it. */
-    saveSmsCode: (c: { phone: string; salt: string; codeHash: string; sentAt: number; expiresAt: number }) => void smsSave.run(c),
+    smsCode: (phone: string, q: Q = db.k): Promise<SmsCodeRow | undefined> =>
+      q.selectFrom('sms_codes').selectAll().where('phone', '=', phone).executeTakeFirst(),
+    /**
+     * Reserves the phone's next code unless one was sent after `sentAfter`: the code before it is
+     * void. Answers false when a code within that time holds the phone. One statement, so two
+     * instances at once cannot both reserve it.
+     */
+    async reserveSmsCode(
+      c: { phone: string; salt: string; codeHash: string; sentAt: number; expiresAt: number },
+      sentAfter: number,
+      q: Q = db.k,
+    ) {
+      const r = await q
+        .insertInto('sms_codes')
+        .values({
+          phone: c.phone,
+          salt: c.salt,
+          code_hash: c.codeHash,
+          sent_at: c.sentAt,
+          expires_at: c.expiresAt,
+          wrong_tries: 0,
+          used: 0,
+        })
+        .onConflict((oc) =>
+          oc
+            .column('phone')
+            .doUpdateSet((eb) => ({
+              salt: eb.ref('excluded.salt'),
+              code_hash: eb.ref('excluded.code_hash'),
+              sent_at: eb.ref('excluded.sent_at'),
+              expires_at: eb.ref('excluded.expires_at'),
+              wrong_tries: 0,
+              used: 0,
+            }))
+            .where('sms_codes.sent_at', '<=', sentAfter),
+        )
+        .executeTakeFirst()
+      return Number(r.numInsertedOrUpdatedRows ?? 0) > 0
+    },
     /** Removes the code sent at `sentAt` (a send that failed), leaving a newer one alone. */
-    dropSmsCode: (phone: string, sentAt: number) => void smsDelete.run(phone, sentAt),
-    countWrongTry: (phone: string) => void smsWrongTry.run(phone),
+    async dropSmsCode(phone: string, sentAt: number, q: Q = db.k) {
+      await q.deleteFrom('sms_codes').where('phone', '=', phone).where('sent_at', '=', sentAt).execute()
+    },
+    async countWrongTry(phone: string, q: Q = db.k) {
+      await q
+        .updateTable('sms_codes')
+        .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+        .where('phone', '=', phone)
+        .execute()
+    },
     /** Marks the code used; false when it already was. */
-    useSmsCode: (phone: string) => smsUse.run(phone).changes === 1,
-    purgeSmsCodes: (before: number) => void smsPurge.run(before),
+    async useSmsCode(phone: string, q: Q = db.k): Promise<boolean> {
+      const r = await q.updateTable('sms_codes').set({ used: 1 }).where('phone', '=', phone).where('used', '=', 0).executeTakeFirst()
+      return Number(r.numUpdatedRows) === 1
+    },
+    async purgeSmsCodes(before: number, q: Q = db.k) {
+      await q.deleteFrom('sms_codes').where('expires_at', '<', before).execute()
+    },
 
-    qrLogin: (checkHash: string) => qrByHash.get(checkHash) as QrLoginRow | undefined,
-    createQrLogin: (checkHash: string, now: number, expiresAt: number) => void qrInsert.run(checkHash, now, expiresAt),
+    /** The development sender's outbox: the last message to each phone. */
+    async putOutbox(e: OutboxEntry, q: Q = db.k) {
+      await q
+        .insertInto('sms_outbox')
+        .values({ phone: e.phone, code: e.code, text: e.text, sent_at: e.sentAt })
+        .onConflict((oc) =>
+          oc
+            .column('phone')
+            .doUpdateSet((eb) => ({ code: eb.ref('excluded.code'), text: eb.ref('excluded.text'), sent_at: eb.ref('excluded.sent_at') })),
+        )
+        .execute()
+    },
+    async outbox(phone: string, q: Q = db.k): Promise<OutboxEntry | undefined> {
+      const r = await q.selectFrom('sms_outbox').selectAll().where('phone', '=', phone).executeTakeFirst()
+      return r && { phone: r.phone, code: r.code, text: r.text, sentAt: r.sent_at }
+    },
+
+    qrLogin: (checkHash: string, q: Q = db.k): Promise<QrLoginRow | undefined> =>
+      q.selectFrom('qr_logins').selectAll().where('check_hash', '=', checkHash).executeTakeFirst(),
+    async createQrLogin(checkHash: string, now: number, expiresAt: number, q: Q = db.k) {
+      await q.insertInto('qr_logins').values({ check_hash: checkHash, created_at: now, expires_at: expiresAt }).execute()
+    },
     /** Binds an unbound, unexpired check value; false when it is not such a value. */
-    bindQrLogin: (checkHash: string, userId: number, now: number) => qrBind.run(userId, now, checkHash, now).changes === 1,
+    async bindQrLogin(checkHash: string, userId: number, now: number, q: Q = db.k): Promise<boolean> {
+      const r = await q
+        .updateTable('qr_logins')
+        .set({ user_id: userId, bound_at: now })
+        .where('check_hash', '=', checkHash)
+        .where('user_id', 'is', null)
+        .where('expires_at', '>', now)
+        .executeTakeFirst()
+      return Number(r.numUpdatedRows) === 1
+    },
     /** Marks a bound, unexpired check value collected; false when it is not such a value or was collected. */
-    collectQrLogin: (checkHash: string, now: number) => qrCollect.run(now, checkHash, now).changes === 1,
-    purgeQrLogins: (before: number) => void qrPurge.run(before),
+    async collectQrLogin(checkHash: string, now: number, q: Q = db.k): Promise<boolean> {
+      const r = await q
+        .updateTable('qr_logins')
+        .set({ collected_at: now })
+        .where('check_hash', '=', checkHash)
+        .where('user_id', 'is not', null)
+        .where('collected_at', 'is', null)
+        .where('expires_at', '>', now)
+        .executeTakeFirst()
+      return Number(r.numUpdatedRows) === 1
+    },
+    async purgeQrLogins(before: number, q: Q = db.k) {
+      await q.deleteFrom('qr_logins').where('expires_at', '<', before).execute()
+    },
   }
 }
 

@@ -1,4 +1,4 @@
-import type { Db } from '../db/index'
+import type { Db, Q } from '../db/index'
 import { nowText } from '../db/index'
 import type { UserRow } from '../auth'
 
@@ -12,44 +12,53 @@ export interface NewAccount {
   source?: string
 }
 
-const COLUMNS = 'id, nickname, avatar, phone, is_lock, bookshelf_mode, limit_time'
+export const USER_COLUMNS = ['id', 'nickname', 'avatar', 'phone', 'is_lock', 'bookshelf_mode', 'limit_time'] as const
 
 export function usersRepo(db: Db) {
-  const byId = db.prepare(`SELECT ${COLUMNS} FROM users WHERE id = ?`)
-  const byOpenid = db.prepare(`SELECT ${COLUMNS} FROM users WHERE wechat_openid = ?`)
-  const byPhone = db.prepare(`SELECT ${COLUMNS} FROM users WHERE phone = ?`)
-  const insert = db.prepare(
-    `INSERT INTO users (nickname, avatar, phone, wechat_openid, agent_id, share_id, source, created_at, updated_at)
-     VALUES (@nickname, @avatar, @phone, @wechatOpenid, @agentId, @shareId, @source, @now, @now)`,
-  )
-  const create = (a: NewAccount): UserRow => {
-    const info = insert.run({
+  const byColumn = (q: Q, column: 'id' | 'wechat_openid' | 'phone', value: string | number): Promise<UserRow | undefined> =>
+    q.selectFrom('users').select(USER_COLUMNS).where(column, '=', value).executeTakeFirst()
+
+  function valuesOf(a: NewAccount) {
+    const now = nowText()
+    return {
       nickname: a.nickname,
       avatar: a.avatar ?? '',
       phone: a.phone ?? null,
-      wechatOpenid: a.wechatOpenid ?? null,
-      agentId: a.agentId ?? 0,
-      shareId: a.shareId ?? 0,
+      wechat_openid: a.wechatOpenid ?? null,
+      agent_id: a.agentId ?? 0,
+      share_id: a.shareId ?? 0,
       source: a.source ?? '',
-      now: nowText(),
-    })
-    return byId.get(info.lastInsertRowid) as UserRow
+      created_at: now,
+      updated_at: now,
+    }
   }
+
+  const create = (a: NewAccount, q: Q = db.k): Promise<UserRow> =>
+    q.insertInto('users').values(valuesOf(a)).returning(USER_COLUMNS).executeTakeFirstOrThrow()
+
   return {
-    get: (id: number) => byId.get(id) as UserRow | undefined,
-    byOpenid: (openid: string) => byOpenid.get(openid) as UserRow | undefined,
-    byPhone: (phone: string) => byPhone.get(phone) as UserRow | undefined,
+    get: (id: number, q: Q = db.k) => byColumn(q, 'id', id),
+    byOpenid: (openid: string, q: Q = db.k) => byColumn(q, 'wechat_openid', openid),
+    byPhone: (phone: string, q: Q = db.k) => byColumn(q, 'phone', phone),
     create,
     /** The account of a WeChat identity, created at its first login with the attribution keys. */
-    findOrCreateByOpenid(openid: string, a: NewAccount): { user: UserRow; created: boolean } {
-      return db.transaction(() => {
-        const found = byOpenid.get(openid) as UserRow | undefined
-        if (found) return { user: found, created: false }
-        return { user: create({ ...a, wechatOpenid: openid }), created: true }
-      })()
+    async findOrCreateByOpenid(openid: string, a: NewAccount, q: Q = db.k): Promise<{ user: UserRow; created: boolean }> {
+      const found = await byColumn(q, 'wechat_openid', openid)
+      if (found) return { user: found, created: false }
+      // Two first logins at once: the second insert yields to the first one's account.
+      const inserted = await q
+        .insertInto('users')
+        .values(valuesOf({ ...a, wechatOpenid: openid }))
+        .onConflict((oc) => oc.column('wechat_openid').doNothing())
+        .returning(USER_COLUMNS)
+        .executeTakeFirst()
+      if (inserted) return { user: inserted, created: true }
+      return { user: (await byColumn(q, 'wechat_openid', openid))!, created: false }
     },
-    setDeviceInfo(id: number, info: string) {
-      db.prepare('UPDATE users SET device_info = ?, updated_at = ? WHERE id = ?').run(info, nowText(), id)
+    async setDeviceInfo(id: number, info: string, q: Q = db.k) {
+      await q.updateTable('users').set({ device_info: info, updated_at: nowText() }).where('id', '=', id).execute()
     },
   }
 }
+
+export type UsersRepo = ReturnType<typeof usersRepo>

@@ -13,25 +13,25 @@ import { defineRoute } from './define'
 export function bookRoutes(api: FastifyInstance, s: Services): void {
   const shelf = shelfRepo(s.db)
 
-  defineRoute(api, s, BookList, ({ params, user, req }) => {
+  defineRoute(api, s, BookList, async ({ params, user, req }) => {
     let albumId = params.albumId ?? 0
     const userAlbumId = params.userAlbumId ?? 0
     let entry
     if (userAlbumId > 0) {
-      entry = shelf.entry(userAlbumId)
+      entry = await shelf.entry(userAlbumId)
       // Another user's entry is answered like a missing one.
       if (!entry || entry.user_id !== user.id) throw notFound('书架上的这个绘本')
       if (albumId > 0 && albumId !== entry.album_id) throw refuse('albumId 与 userAlbumId 不是同一个绘本', 400)
       albumId = entry.album_id
     } else if (albumId > 0) {
-      entry = shelf.entryOfAlbum(user.id, albumId)
+      entry = await shelf.entryOfAlbum(user.id, albumId)
     } else {
       throw refuse('缺少参数 albumId 或 userAlbumId', 400)
     }
-    const album = shelf.album(albumId)
+    const album = await shelf.album(albumId)
     if (!album) throw notFound('绘本')
     if (entry?.is_lock) throw forbidden('该绘本已锁定')
-    const list = shelf.books(user.id, albumId, params.sort ?? 'default')
+    const list = await shelf.books(user.id, albumId, params.sort ?? 'default')
     return {
       album: { id: album.id, title: album.title, total: album.total, resourceShare: album.resource_share },
       list: list.map((b) => ({
@@ -41,7 +41,7 @@ export function bookRoutes(api: FastifyInstance, s: Services): void {
         read: b.read,
         isLock: b.is_lock ? 1 : 0,
       })),
-      isFav: shelf.isFav(user.id, albumId),
+      isFav: await shelf.isFav(user.id, albumId),
     }
   })
 }

@@ -49,37 +49,37 @@ export function bookshelfRoutes(api: FastifyInstance, s: Services): void {
   const shelf = shelfRepo(s.db)
   const users = usersRepo(s.db)
 
-  defineRoute(api, s, BookshelfSeries, ({ params, user, req }) => {
+  defineRoute(api, s, BookshelfSeries, async ({ params, user, req }) => {
     const recycled = params.type === 'recycle'
     const lan = params.lan || null
     // The recycle bin holds both languages in one listing; a shelf is always of one language.
     if (!recycled && lan === null) throw refuse('缺少参数 lan', 400)
     const cateId = params.cateId ?? 0
     if (cateId !== 0 && !recycled) {
-      const c = shelf.category(cateId)
+      const c = await shelf.category(cateId)
       if (!c || c.lan !== lan) throw notFound('分类')
     }
-    const rows = shelf.entries(user.id, { recycled, lan, cateId: recycled ? 0 : cateId })
+    const rows = await shelf.entries(user.id, { recycled, lan, cateId: recycled ? 0 : cateId })
     return {
-      albumCate: shelf.categories(lan).map((c) => ({ id: c.id, lan: c.lan, name: c.name, createTime: c.created_at })),
+      albumCate: (await shelf.categories(lan)).map((c) => ({ id: c.id, lan: c.lan, name: c.name, createTime: c.created_at })),
       series: groupSeries(s, req, rows),
       total: rows.reduce((n, r) => n + r.total, 0),
     }
   })
 
-  defineRoute(api, s, BookshelfSetTop, ({ params, user }) => {
-    if (!shelf.hasLiveGroup(user.id, params.groupName)) throw notFound('书架上的这个分组')
-    shelf.setTop(user.id, params.groupName)
+  defineRoute(api, s, BookshelfSetTop, async ({ params, user }) => {
+    if (!(await shelf.hasLiveGroup(user.id, params.groupName))) throw notFound('书架上的这个分组')
+    await shelf.setTop(user.id, params.groupName)
     return null
   })
 
-  defineRoute(api, s, BookshelfAddRecycle, ({ params, user }) => {
-    const moved = shelf.recycleGroup(user.id, params.groupName)
+  defineRoute(api, s, BookshelfAddRecycle, async ({ params, user }) => {
+    const moved = await shelf.recycleGroup(user.id, params.groupName)
     if (moved === 0) throw notFound('书架上的这个分组')
     return { moved }
   })
 
-  defineRoute(api, s, BookshelfAdd, ({ params, user }) => {
+  defineRoute(api, s, BookshelfAdd, async ({ params, user }) => {
     const parsed = parseIdList(params.ids)
     if (!parsed) throw badParam('ids', '应为以逗号分隔的绘本编号，如 101,102')
     const ids = [...new Set(parsed)]
@@ -87,17 +87,21 @@ export function bookshelfRoutes(api: FastifyInstance, s: Services): void {
     if (ids.length > MAX_IDS) throw badParam('ids', `一次最多 ${MAX_IDS} 本`)
     if (params.shareId !== undefined && params.shareId !== '' && parseShareId(params.shareId) === undefined) throw badParam('shareId')
     let sharerId = params.shareUserId ?? 0
-    if (sharerId > 0 && !users.get(sharerId)) throw notFound('分享的用户')
+    if (sharerId > 0 && !(await users.get(sharerId))) throw notFound('分享的用户')
     // Albums from one's own share are already on the shelf; they get no "来自".
     if (sharerId === user.id) sharerId = 0
-    const entries: NewEntry[] = ids.map((id) => {
-      const album = shelf.album(id)
+    const entries: NewEntry[] = []
+    for (const id of ids) {
+      const album = await shelf.album(id)
       if (!album) throw notFound(`绘本 ${id} `)
-      if (sharerId === 0) return { albumId: id, groupName: defaultGroupName(shelf.category(album.cate_id)?.name) }
-      const shared = shelf.entryOfAlbum(sharerId, id)
+      if (sharerId === 0) {
+        entries.push({ albumId: id, groupName: defaultGroupName((await shelf.category(album.cate_id))?.name) })
+        continue
+      }
+      const shared = await shelf.entryOfAlbum(sharerId, id)
       if (!shared || shared.recycled) throw refuse(`分享的书架上没有绘本 ${id}`)
-      return { albumId: id, groupName: shared.group_name, shareUserId: sharerId }
-    })
-    return { added: shelf.addEntries(user.id, entries) }
+      entries.push({ albumId: id, groupName: shared.group_name, shareUserId: sharerId })
+    }
+    return { added: await shelf.addEntries(user.id, entries) }
   })
 }

@@ -14,8 +14,8 @@ import { fromThisMachine } from './sms'
 
 export function devShelfRoutes(api: FastifyInstance, s: Services): void {
   if (!s.cfg.devProviders) return
-  defineRoute(api, s, DevDemoShelf, ({ req, user }) => {
+  defineRoute(api, s, DevDemoShelf, async ({ req, user }) => {
     if (!fromThisMachine(req)) throw forbidden('仅限本机开发使用')
-    return giveDemoShelf(s.db, user.id, readDemoLocks(s.cfg.contentDir))
+    return await giveDemoShelf(s.db, user.id, readDemoLocks(s.cfg.contentDir))
   })
 }

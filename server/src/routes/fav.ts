@@ -11,27 +11,27 @@ export function favRoutes(api: FastifyInstance, s: Services): void {
   const shelf = shelfRepo(s.db)
 
   /** The album of a favourite call; refused when absent or unknown. */
-  const albumOf = (albumId: number | undefined) => {
+  const albumOf = async (albumId: number | undefined) => {
     if (albumId === undefined) throw refuse('缺少参数 albumId', 400)
-    if (!shelf.album(albumId)) throw notFound('绘本')
+    if (!(await shelf.album(albumId))) throw notFound('绘本')
     return albumId
   }
   const reading = readingRepo(s.db)
   /** The book of a favourite call that names one; refused when unknown. */
-  const bookOf = (bookId: number) => {
-    if (!reading.book(bookId)) throw notFound('绘本')
+  const bookOf = async (bookId: number) => {
+    if (!(await reading.book(bookId))) throw notFound('绘本')
     return bookId
   }
 
-  defineRoute(api, s, FavStore, ({ params, user }) => {
-    if (params.albumId === undefined && params.bookId !== undefined) reading.storeFav(user.id, bookOf(params.bookId))
-    else shelf.storeFav(user.id, albumOf(params.albumId))
+  defineRoute(api, s, FavStore, async ({ params, user }) => {
+    if (params.albumId === undefined && params.bookId !== undefined) await reading.storeFav(user.id, await bookOf(params.bookId))
+    else await shelf.storeFav(user.id, await albumOf(params.albumId))
     return { isFav: true }
   })
 
-  defineRoute(api, s, FavDel, ({ params, user }) => {
-    if (params.albumId === undefined && params.bookId !== undefined) reading.deleteFav(user.id, bookOf(params.bookId))
-    else shelf.deleteFav(user.id, albumOf(params.albumId))
+  defineRoute(api, s, FavDel, async ({ params, user }) => {
+    if (params.albumId === undefined && params.bookId !== undefined) await reading.deleteFav(user.id, await bookOf(params.bookId))
+    else await shelf.deleteFav(user.id, await albumOf(params.albumId))
     return { isFav: false }
   })
 }

@@ -19,29 +19,31 @@ export function homeRoutes(api: FastifyInstance, s: Services): void {
   const shelf = shelfRepo(s.db)
   const users = usersRepo(s.db)
 
-  defineRoute(api, s, HomeShareList, ({ params, user, req }) => {
+  defineRoute(api, s, HomeShareList, async ({ params, user, req }) => {
     const shareId = parseShareId(params.shareId)
     if (shareId === undefined || shareId === 0) throw badParam('shareId', '不是有效的分享')
-    const offer = (albumIds: number[]) =>
-      // Albums the user already has on the shelf are not offered again.
-      albumIds
-        .filter((id) => {
-          const own = shelf.entryOfAlbum(user.id, id)
-          return !own || own.recycled === 1
-        })
-        .flatMap((id) => shelf.album(id) ?? [])
-        .map((a) => ({ id: a.id, cover: contentAddress(s, req, a.cover), title: a.title, total: a.total }))
+    const offer = async (albumIds: number[]) => {
+      const list = []
+      for (const id of albumIds) {
+        // Albums the user already has on the shelf are not offered again.
+        const own = await shelf.entryOfAlbum(user.id, id)
+        if (own && own.recycled !== 1) continue
+        const a = await shelf.album(id)
+        if (a) list.push({ id: a.id, cover: contentAddress(s, req, a.cover), title: a.title, total: a.total })
+      }
+      return list
+    }
 
     if (shareId === -1) {
       // The starter set: the first English album of every category, for an empty shelf only.
-      const list = shelf.liveCount(user.id) === 0 ? offer(shelf.firstAlbumOfEachCategory('en')) : []
+      const list = (await shelf.liveCount(user.id)) === 0 ? await offer(await shelf.firstAlbumOfEachCategory('en')) : []
       return { shareList: list, shareUser: { ...STARTER_SHARER, avatar: avatarAddress(s, req, STARTER_SHARER.avatar) } }
     }
-    const sharer = users.get(shareId)
+    const sharer = await users.get(shareId)
     if (!sharer) throw notFound('这个分享')
-    const theirs = shelf.entries(sharer.id, { recycled: false, lan: null, cateId: 0 }).map((r) => r.album_id)
+    const theirs = (await shelf.entries(sharer.id, { recycled: false, lan: null, cateId: 0 })).map((r) => r.album_id)
     return {
-      shareList: offer(theirs),
+      shareList: await offer(theirs),
       shareUser: { id: sharer.id, nickname: sharer.nickname, avatar: avatarAddress(s, req, sharer.avatar) },
     }
   })

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Services } from '../context'
-import { issueToken, toUser } from '../auth'
+import { toUser } from '../auth'
+import { tokensRepo } from '../repositories/tokens'
 import { refuse } from '../errors'
 import { usersRepo } from '../repositories/users'
 import { PHONE_PATTERN, smsCodes } from '../services/sms'
@@ -16,6 +17,7 @@ const idOf = (v: unknown) => {
 
 export function loginRoutes(api: FastifyInstance, s: Services): void {
   const users = usersRepo(s.db)
+  const tokens = tokensRepo(s.db)
 
   /** Liveness, for process managers and the test runner. */
   defineRoute(api, s, Health, () => ({ ok: true }))
@@ -23,50 +25,50 @@ export function loginRoutes(api: FastifyInstance, s: Services): void {
   defineRoute(api, s, LoginWechat, async ({ params }) => {
     const identity = await s.wechat.exchange(params.code)
     if (!identity) throw refuse('微信登录失败，请重试')
-    const { user } = users.findOrCreateByOpenid(identity.openid, {
+    const { user } = await users.findOrCreateByOpenid(identity.openid, {
       nickname: identity.nickname,
       avatar: identity.avatar,
       agentId: idOf(params.agentId),
       shareId: idOf(params.shareId),
       source: params.source ?? '',
     })
-    return toUser(user, issueToken(s.db, user.id))
+    return toUser(user, await tokens.issue(user.id))
   })
 
   const codes = smsCodes(s.db)
   const qr = qrLogins(s.db)
 
   /** Phone and SMS code; the first login of a number creates its account. */
-  defineRoute(api, s, LoginPhone, ({ params }) => {
+  defineRoute(api, s, LoginPhone, async ({ params }) => {
     const phone = params.phone.trim()
     if (!PHONE_PATTERN.test(phone)) throw refuse('手机号格式不正确')
-    const user = s.db.transaction(() => {
-      const checked = codes.verify(phone, params.code.trim())
+    const user = await s.db.k.transaction().execute(async (trx) => {
+      const checked = await codes.verify(phone, params.code.trim(), trx)
       if (!checked.ok) return checked.msg
-      return users.byPhone(phone) ?? users.create({ nickname: `用户${phone.slice(-4)}`, phone })
-    })()
+      return (await users.byPhone(phone, trx)) ?? (await users.create({ nickname: `用户${phone.slice(-4)}`, phone }, trx))
+    })
     if (typeof user === 'string') throw refuse(user)
-    return toUser(user, issueToken(s.db, user.id))
+    return toUser(user, await tokens.issue(user.id))
   })
 
   /** A new check value for a tablet, with the QR picture of the scan link that carries it. */
   defineRoute(api, s, MakeMiniQr, async ({ req }) => {
-    const check = qr.create()
+    const check = await qr.create()
     return { qr: await qrPicture(scanLink(s.origin(req), check)), check }
   })
 
   /** The tablet's poll: the bound user with a new token, once. */
-  defineRoute(api, s, QrLogin, ({ params }) => {
-    const collected = qr.collect(params.check)
+  defineRoute(api, s, QrLogin, async ({ params }) => {
+    const collected = await qr.collect(params.check)
     if (!collected.ok) throw refuse(collected.msg)
-    const user = users.get(collected.value)
+    const user = await users.get(collected.value)
     if (!user) throw refuse('账号不存在')
-    return new Reply(toUser(user, issueToken(s.db, user.id)), '登录成功')
+    return new Reply(toUser(user, await tokens.issue(user.id)), '登录成功')
   })
 
   /** The scanning phone ties the check value to its user. */
-  defineRoute(api, s, QrLoginBind, ({ params, user }) => {
-    const bound = qr.bind(params.check, user.id)
+  defineRoute(api, s, QrLoginBind, async ({ params, user }) => {
+    const bound = await qr.bind(params.check, user.id)
     if (!bound.ok) throw refuse(bound.msg)
     return new Reply(null, '登陆成功')
   })

@@ -46,42 +46,42 @@ export function readerRoutes(api: FastifyInstance, s: Services): void {
     })
   }
 
-  function readableBook(user: UserRow, id: number): { book: BookRow; pages: PageRow[] } {
-    const book = reading.book(id)
+  async function readableBook(user: UserRow, id: number): Promise<{ book: BookRow; pages: PageRow[] }> {
+    const book = await reading.book(id)
     if (!book) throw notFound('绘本')
-    if (reading.isLocked(user.id, book)) throw forbidden('这本绘本已锁定，暂时不能阅读')
-    const pages = reading.pages(book.id)
+    if (await reading.isLocked(user.id, book)) throw forbidden('这本绘本已锁定，暂时不能阅读')
+    const pages = await reading.pages(book.id)
     if (!pages.length) throw refuse('这本绘本还没有内容')
     return { book, pages }
   }
 
-  function payloadOf(
+  async function payloadOf(
     req: FastifyRequest,
     user: UserRow,
     book: BookRow,
     pages: PageRow[],
     recorded: Map<number, RecordingRow>,
     nextId: number,
-  ): BookPayload {
+  ): Promise<BookPayload> {
     return {
       book: { title: book.title, orientation: book.orientation, textMode: book.text_mode },
       pages: pagesWith(req, pages, recorded),
       nextId,
       isLastBook: nextId === 0,
       recordingNum: recorded.size,
-      isFav: reading.isFav(user.id, book.id),
+      isFav: await reading.isFav(user.id, book.id),
     }
   }
 
   /** The book content; each request opens a reading record, which the finish report closes. */
-  defineRoute(api, s, BookDetail, ({ params, user, req }) => {
-    const { book, pages } = readableBook(user, params.id)
+  defineRoute(api, s, BookDetail, async ({ params, user, req }) => {
+    const { book, pages } = await readableBook(user, params.id)
     const type = params.type ?? ''
     const rule = s.nextBookRules.get(type)
     const order: SeriesOrder = params.sort === 'title' ? 'title' : 'default'
-    const nextId = rule ? rule({ db: s.db, user, book, params }) : reading.nextInSeries(user.id, book, order)
-    const recorded = recordings.inContext(user.id, book.id, recordingContext(type, params.homeworkId))
-    const recordId = reading.openRecord({
+    const nextId = rule ? await rule({ db: s.db, user, book, params }) : await reading.nextInSeries(user.id, book, order)
+    const recorded = await recordings.inContext(user.id, book.id, recordingContext(type, params.homeworkId))
+    const recordId = await reading.openRecord({
       userId: user.id,
       bookId: book.id,
       type,
@@ -91,13 +91,13 @@ export function readerRoutes(api: FastifyInstance, s: Services): void {
       deviceId: params.deviceId ?? '',
       source: params.source ?? '',
     })
-    const payload = payloadOf(req, user, book, pages, recorded, nextId)
+    const payload = await payloadOf(req, user, book, pages, recorded, nextId)
     return { recordId, data: encryptPayload(payload, s.cfg.payloadKey, s.cfg.payloadIv) }
   })
 
   /** The finish report: a record counts as read once; repeating the report is harmless. */
-  defineRoute(api, s, BookReadFinish, ({ params, user }) => {
-    if (reading.finish(params.recordId, user.id) === 'unknown') throw notFound('阅读记录')
+  defineRoute(api, s, BookReadFinish, async ({ params, user }) => {
+    if ((await reading.finish(params.recordId, user.id)) === 'unknown') throw notFound('阅读记录')
     return null
   })
 
@@ -106,13 +106,13 @@ export function readerRoutes(api: FastifyInstance, s: Services): void {
    * user may hear them: check-ins and homework reviews share them. The payload carries the book's
    * pages, so a book locked for the listener is refused as in the reader.
    */
-  defineRoute(api, s, BookShareRecording, ({ params, user, req }) => {
-    const { book, pages } = readableBook(user, params.id)
-    const owner = users.get(params.userId)
+  defineRoute(api, s, BookShareRecording, async ({ params, user, req }) => {
+    const { book, pages } = await readableBook(user, params.id)
+    const owner = await users.get(params.userId)
     if (!owner) throw notFound('用户')
-    const recorded = recordings.latestOfBook(owner.id, book.id)
+    const recorded = await recordings.latestOfBook(owner.id, book.id)
     const payload: SharedRecordingPayload = {
-      ...payloadOf(req, user, book, pages, recorded, reading.nextInSeries(user.id, book, 'default')),
+      ...(await payloadOf(req, user, book, pages, recorded, await reading.nextInSeries(user.id, book, 'default'))),
       nickname: owner.nickname,
     }
     return { recordId: 0, data: encryptPayload(payload, s.cfg.payloadKey, s.cfg.payloadIv) }

@@ -4,9 +4,6 @@
  * of the books the caller recorded.
  */
 import { randomBytes } from 'node:crypto'
-import { unlinkSync } from 'node:fs'
-import { rename, writeFile } from 'node:fs/promises'
-import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import {
   BUSY_MSG,
@@ -25,17 +22,11 @@ import type { Services } from '../context'
 import { forbidden, notFound, refuse } from '../errors'
 import { readingRepo } from '../repositories/reading'
 import { recordingContext, recordingsRepo } from '../repositories/recordings'
-import { contentUrl, uploadUrl } from '../services/addresses'
+import { contentUrl } from '../services/addresses'
 import { scanMp3, soundAudio } from '../services/mp3'
 import { narrationSeconds } from '../services/scoring'
 import { BusyError } from '../services/scoringPool'
 import { defineRoute } from './define'
-
-function removeQuietly(file: string): void {
-  try {
-    unlinkSync(file)
-  } catch {}
-}
 
 export function recordingRoutes(api: FastifyInstance, s: Services): void {
   const reading = readingRepo(s.db)
@@ -44,12 +35,12 @@ export function recordingRoutes(api: FastifyInstance, s: Services): void {
   defineRoute(api, s, RecordingStore, async ({ params, user, file, req }) => {
     const homeworkId = params.homeworkId ?? 0
     const type = (params.type ?? '').trim()
-    const book = reading.book(params.bookId)
+    const book = await reading.book(params.bookId)
     if (!book) throw notFound('绘本')
-    const page = reading.page(params.pageId)
+    const page = await reading.page(params.pageId)
     if (!page) throw notFound('页面')
     if (page.book_id !== book.id) throw refuse('这一页不在这本绘本里')
-    if (reading.isLocked(user.id, book)) throw forbidden('这本绘本已锁定，暂时不能录音')
+    if (await reading.isLocked(user.id, book)) throw forbidden('这本绘本已锁定，暂时不能录音')
     if (!file || file.length === 0) throw refuse('缺少参数 file', ReplyCode.badParam)
 
     // The frame headers give the length without decoding: a file too long for the page is
@@ -65,21 +56,11 @@ export function recordingRoutes(api: FastifyInstance, s: Services): void {
     })
     if (!scored) throw refuse('录音文件不是有效的 MP3')
 
-    // Written under a temporary name and renamed, so a stored name never points at a partial file;
-    // written without blocking, since a few MB written at once would hold up every other request.
     const name = `${randomBytes(16).toString('hex')}.mp3`
-    const target = path.join(s.uploadsDir, name)
-    const temp = path.join(s.uploadsDir, `.${name}.part`)
-    try {
-      await writeFile(temp, file)
-      await rename(temp, target)
-    } catch (err) {
-      removeQuietly(temp)
-      throw err
-    }
+    await s.files.put(name, file)
     let replaced: string | undefined
     try {
-      replaced = recordings.replace({
+      replaced = await recordings.replace({
         userId: user.id,
         bookId: book.id,
         pageId: page.id,
@@ -91,13 +72,13 @@ export function recordingRoutes(api: FastifyInstance, s: Services): void {
         durationMs: Math.round(scored.durationSeconds * 1000),
       })
     } catch (err) {
-      removeQuietly(target)
+      await s.files.delete(name).catch(() => undefined)
       throw err
     }
-    if (replaced) removeQuietly(path.join(s.uploadsDir, path.basename(replaced)))
+    if (replaced) await s.files.delete(replaced).catch(() => undefined)
 
     const data: RecordingStoreData = {
-      file: uploadUrl(s.origin(req), name),
+      file: s.files.address(s.origin(req), name),
       score: scored.score,
       msg: scored.score === NO_SCORE ? RECORDING_RETRY_MSG : RECORDING_SAVED_MSG,
     }
@@ -105,10 +86,10 @@ export function recordingRoutes(api: FastifyInstance, s: Services): void {
   })
 
   /** The books the caller recorded, the latest first, with a score for each book. */
-  defineRoute(api, s, RecordingMy, ({ params, user, req }) => {
+  defineRoute(api, s, RecordingMy, async ({ params, user, req }) => {
     const page = params.page ?? 1
     const oss = s.ossUrl(req)
-    const rows = recordings.recordedBooks(user.id, MY_RECORDING_PAGE_SIZE, (page - 1) * MY_RECORDING_PAGE_SIZE)
+    const rows = await recordings.recordedBooks(user.id, MY_RECORDING_PAGE_SIZE, (page - 1) * MY_RECORDING_PAGE_SIZE)
     return {
       list: rows.map((r) => ({
         bookId: r.book_id,

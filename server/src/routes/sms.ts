@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Services } from '../context'
 import { forbidden, notFound } from '../errors'
 import { DevSms, ReplyCode, SmsSend } from '../../../contract/index'
-import { DevSmsSender, smsCodes, smsSenderFor } from '../services/sms'
+import { DevSmsSender, smsCodes } from '../services/sms'
 import { defineRoute, Reply } from './define'
 
 /** 127.0.0.0/8 and ::1, also written as IPv4-mapped IPv6. */
@@ -23,7 +23,7 @@ export function fromThisMachine(req: FastifyRequest): boolean {
 }
 
 export function smsRoutes(api: FastifyInstance, s: Services): void {
-  const sender = smsSenderFor(s.cfg)
+  const sender = s.sms
   const codes = smsCodes(s.db, sender)
 
   /** The reply's `data` carries `status` (1 sent, 0 refused) and `msg`; the app reads only those. */
@@ -35,9 +35,9 @@ export function smsRoutes(api: FastifyInstance, s: Services): void {
 
   if (sender instanceof DevSmsSender) {
     /** The development outbox: the last code sent to a phone, for tests and developers on this machine. */
-    defineRoute(api, s, DevSms, ({ params, req }) => {
+    defineRoute(api, s, DevSms, async ({ params, req }) => {
       if (!fromThisMachine(req)) throw forbidden('仅限本机访问')
-      const last = sender.last(params.phone.trim())
+      const last = await sender.last(params.phone.trim())
       if (!last) throw notFound('短信')
       return last
     })

@@ -9,8 +9,8 @@ export function userRoutes(api: FastifyInstance, s: Services): void {
   const users = usersRepo(s.db)
 
   /** The fresh user record; the device record is kept as the client sent it (JSON text). */
-  defineRoute(api, s, UserInfo, ({ params, user, token }) => {
-    if (params.deviceInfo !== undefined) users.setDeviceInfo(user.id, params.deviceInfo)
+  defineRoute(api, s, UserInfo, async ({ params, user, token }) => {
+    if (params.deviceInfo !== undefined) await users.setDeviceInfo(user.id, params.deviceInfo)
     return toUser(user, token)
   })
 

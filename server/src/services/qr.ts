@@ -26,39 +26,34 @@ export function qrLogins(db: Db) {
   const repo = signinRepo(db)
 
   return {
-    create(now = Date.now()): string {
+    async create(now = Date.now()): Promise<string> {
       const check = randomBytes(24).toString('base64url')
-      db.transaction(() => {
-        repo.purgeQrLogins(now - 3600_000)
-        repo.createQrLogin(hashCheck(check), now, now + QR_VALID_MS)
-      })()
+      await repo.purgeQrLogins(now - 3600_000)
+      await repo.createQrLogin(hashCheck(check), now, now + QR_VALID_MS)
       return check
     },
 
-    bind(check: string, userId: number, now = Date.now()): QrResult<null> {
+    // The final update decides (it checks the state again), so no transaction is needed around the read.
+    async bind(check: string, userId: number, now = Date.now()): Promise<QrResult<null>> {
       const hash = hashCheck(check)
-      return db.transaction((): QrResult<null> => {
-        const row = check ? repo.qrLogin(hash) : undefined
-        if (!row) return { ok: false, msg: '二维码无效，请在平板上重新生成' }
-        if (now >= row.expires_at) return { ok: false, msg: '二维码已过期，请在平板上重新生成' }
-        if (row.user_id !== null) return { ok: false, msg: '二维码已被使用，请在平板上重新生成' }
-        if (!repo.bindQrLogin(hash, userId, now)) return { ok: false, msg: '二维码已被使用，请在平板上重新生成' }
-        return { ok: true, value: null }
-      })()
+      const row = check ? await repo.qrLogin(hash) : undefined
+      if (!row) return { ok: false, msg: '二维码无效，请在平板上重新生成' }
+      if (now >= row.expires_at) return { ok: false, msg: '二维码已过期，请在平板上重新生成' }
+      if (row.user_id !== null) return { ok: false, msg: '二维码已被使用，请在平板上重新生成' }
+      if (!(await repo.bindQrLogin(hash, userId, now))) return { ok: false, msg: '二维码已被使用，请在平板上重新生成' }
+      return { ok: true, value: null }
     },
 
     /** The bound user's id, handed out once. */
-    collect(check: string, now = Date.now()): QrResult<number> {
+    async collect(check: string, now = Date.now()): Promise<QrResult<number>> {
       const hash = hashCheck(check)
-      return db.transaction((): QrResult<number> => {
-        const row = check ? repo.qrLogin(hash) : undefined
-        if (!row) return { ok: false, msg: '二维码无效' }
-        if (now >= row.expires_at) return { ok: false, msg: '二维码已过期' }
-        if (row.collected_at !== null) return { ok: false, msg: '二维码已使用' }
-        if (row.user_id === null) return { ok: false, msg: '等待扫码确认' }
-        if (!repo.collectQrLogin(hash, now)) return { ok: false, msg: '二维码已使用' }
-        return { ok: true, value: row.user_id }
-      })()
+      const row = check ? await repo.qrLogin(hash) : undefined
+      if (!row) return { ok: false, msg: '二维码无效' }
+      if (now >= row.expires_at) return { ok: false, msg: '二维码已过期' }
+      if (row.collected_at !== null) return { ok: false, msg: '二维码已使用' }
+      if (row.user_id === null) return { ok: false, msg: '等待扫码确认' }
+      if (!(await repo.collectQrLogin(hash, now))) return { ok: false, msg: '二维码已使用' }
+      return { ok: true, value: row.user_id }
     },
   }
 }

@@ -3,13 +3,13 @@
  * most one code a minute, and a code is void after 5 wrong tries. Codes are secrets: the database
  * keeps a salted hash, and nothing here writes a code to the log.
  *
- * The gateway is the SmsSender interface. The development sender keeps an outbox in memory that
- * the development route /dev/sms reads; a production gateway implements the same interface.
+ * The gateway is the SmsSender interface, handed in through the services. The development sender
+ * keeps its outbox in the database (every instance reads it) for the development route /dev/sms;
+ * a production gateway implements the same interface.
  */
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { ServerConfig } from '../config'
-import type { Db } from '../db/index'
-import { signinRepo } from '../repositories/signin'
+import type { Db, Q } from '../db/index'
+import { signinRepo, type OutboxEntry } from '../repositories/signin'
 
 export const SMS_CODE_LENGTH = 6
 export const SMS_VALID_MS = 5 * 60_000
@@ -23,31 +23,21 @@ export interface SmsSender {
   sendCode(phone: string, code: string, validMinutes: number): Promise<void>
 }
 
-export interface OutboxEntry {
-  phone: string
-  code: string
-  text: string
-  sentAt: number
-}
+export type { OutboxEntry }
 
 /** The development gateway: messages go to an outbox that tests and developers read. */
 export class DevSmsSender implements SmsSender {
-  private readonly outbox = new Map<string, OutboxEntry>()
+  constructor(private readonly db: Db) {}
 
   async sendCode(phone: string, code: string, validMinutes: number): Promise<void> {
     const text = `【Pagewing】您的登录验证码是 ${code}，${validMinutes} 分钟内有效。`
-    this.outbox.set(phone, { phone, code, text, sentAt: Date.now() })
+    await signinRepo(this.db).putOutbox({ phone, code, text, sentAt: Date.now() })
   }
 
   /** The last message sent to the phone. */
-  last(phone: string): OutboxEntry | undefined {
-    return this.outbox.get(phone)
+  last(phone: string): Promise<OutboxEntry | undefined> {
+    return signinRepo(this.db).outbox(phone)
   }
-}
-
-/** The configured gateway: the development sender with DEV_PROVIDERS, otherwise none. */
-export function smsSenderFor(cfg: ServerConfig): SmsSender | undefined {
-  return cfg.devProviders ? new DevSmsSender() : undefined
 }
 
 const hashCode = (salt: string, code: string) => createHash('sha256').update(`${salt}:${code}`).digest()
@@ -64,30 +54,26 @@ export function smsCodes(db: Db, sender?: SmsSender) {
       if (!sender) return { ok: false, msg: '短信服务未配置，请使用微信登录' }
       const code = String(randomInt(0, 10 ** SMS_CODE_LENGTH)).padStart(SMS_CODE_LENGTH, '0')
       const salt = randomBytes(16).toString('hex')
-      // Reserve the phone's minute before sending, so that two requests at once send one code.
-      const reserved = db.transaction(() => {
-        const last = repo.smsCode(phone)
-        if (last && now - last.sent_at < SMS_RESEND_MS) {
-          const wait = Math.ceil((SMS_RESEND_MS - (now - last.sent_at)) / 1000)
-          return `验证码已发送，请 ${wait} 秒后再试`
-        }
-        repo.purgeSmsCodes(now - 3600_000)
-        repo.saveSmsCode({ phone, salt, codeHash: hashCode(salt, code).toString('hex'), sentAt: now, expiresAt: now + SMS_VALID_MS })
-        return ''
-      })()
-      if (reserved) return { ok: false, msg: reserved }
+      // Reserve the phone's minute before sending, so that two requests at once (on any instance) send one code.
+      await repo.purgeSmsCodes(now - 3600_000)
+      const fresh = { phone, salt, codeHash: hashCode(salt, code).toString('hex'), sentAt: now, expiresAt: now + SMS_VALID_MS }
+      if (!(await repo.reserveSmsCode(fresh, now - SMS_RESEND_MS))) {
+        const last = await repo.smsCode(phone)
+        const wait = Math.max(1, Math.ceil((SMS_RESEND_MS - (now - (last?.sent_at ?? now))) / 1000))
+        return { ok: false, msg: `验证码已发送，请 ${wait} 秒后再试` }
+      }
       try {
         await sender.sendCode(phone, code, SMS_VALID_MS / 60_000)
       } catch {
-        repo.dropSmsCode(phone, now)
+        await repo.dropSmsCode(phone, now)
         return { ok: false, msg: '短信发送失败，请稍后再试' }
       }
       return { ok: true }
     },
 
     /** Checks a code and, when it is right, uses it up. Call inside the transaction that signs in. */
-    verify(phone: string, code: string, now = Date.now()): VerifyResult {
-      const row = repo.smsCode(phone)
+    async verify(phone: string, code: string, q: Q, now = Date.now()): Promise<VerifyResult> {
+      const row = await repo.smsCode(phone, q)
       if (!row) return { ok: false, msg: '请先获取验证码' }
       if (row.used) return { ok: false, msg: '验证码已使用，请重新获取' }
       if (now >= row.expires_at) return { ok: false, msg: '验证码已过期，请重新获取' }
@@ -95,11 +81,11 @@ export function smsCodes(db: Db, sender?: SmsSender) {
       const expected = Buffer.from(row.code_hash, 'hex')
       const given = hashCode(row.salt, code)
       if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
-        repo.countWrongTry(phone)
+        await repo.countWrongTry(phone, q)
         const left = SMS_MAX_WRONG_TRIES - row.wrong_tries - 1
         return { ok: false, msg: left > 0 ? `验证码错误，还可以再试 ${left} 次` : '验证码错误次数过多，请重新获取' }
       }
-      if (!repo.useSmsCode(phone)) return { ok: false, msg: '验证码已使用，请重新获取' }
+      if (!(await repo.useSmsCode(phone, q))) return { ok: false, msg: '验证码已使用，请重新获取' }
       return { ok: true }
     },
   }

@@ -1,0 +1,28 @@
+/**
+ * The numbered migrations, in order. Each runs once, inside its own transaction, on either engine.
+ * A data folder from before the move to this list recorded its migrations as "<name>.sql"; those
+ * names count as applied.
+ */
+import type { Kysely } from 'kysely'
+import type { EngineSql } from '../../repositories/dialect/index'
+import { core } from './001_core'
+import { catalogue } from './002_catalogue'
+import { signin } from './010_signin'
+import { recordings } from './040_recordings'
+import { devOutbox } from './050_dev_outbox'
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type MigrationDb = Kysely<any>
+
+export interface Migration {
+  name: string
+  up(db: MigrationDb, e: EngineSql): Promise<void>
+}
+
+export const MIGRATIONS: Migration[] = [
+  { name: '001_core', up: core },
+  { name: '002_catalogue', up: catalogue },
+  { name: '010_signin', up: signin },
+  { name: '040_recordings', up: recordings },
+  { name: '050_dev_outbox', up: devOutbox },
+]

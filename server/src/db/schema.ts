@@ -1,0 +1,183 @@
+/**
+ * The tables, as the repositories see them: one typed description for both engines. Flags are
+ * 0/1 integers, date-times are local "YYYY-MM-DD HH:MM:SS" text, and the sign-in tables keep
+ * milliseconds since the epoch.
+ */
+import type { Generated, Kysely } from 'kysely'
+
+export interface UsersTable {
+  id: Generated<number>
+  nickname: Generated<string>
+  avatar: Generated<string>
+  phone: string | null
+  wechat_openid: string | null
+  is_lock: Generated<number>
+  bookshelf_mode: Generated<string>
+  limit_time: Generated<number>
+  agent_id: Generated<number>
+  share_id: Generated<number>
+  source: Generated<string>
+  device_info: Generated<string>
+  created_at: string
+  updated_at: string
+}
+
+export interface TokensTable {
+  hash: string
+  user_id: number
+  created_at: string
+  last_used_at: string
+}
+
+export interface CategoriesTable {
+  id: number
+  lan: string
+  name: string
+  sort: Generated<number>
+  created_at: string
+}
+
+export interface AlbumsTable {
+  id: number
+  lan: string
+  cate_id: number
+  title: string
+  cover: string
+  resource_share: Generated<number>
+  sort: Generated<number>
+}
+
+export interface BooksTable {
+  id: number
+  album_id: number
+  title: string
+  cover: string
+  orientation: Generated<number>
+  text_mode: Generated<string>
+  sort: number
+}
+
+export interface PagesTable {
+  id: number
+  book_id: number
+  sort: number
+  image: string
+  audio_file: Generated<string>
+  start_time: Generated<number>
+  end_time: Generated<number>
+  english: Generated<string>
+  chinese: Generated<string>
+}
+
+export interface UserAlbumsTable {
+  id: Generated<number>
+  user_id: number
+  album_id: number
+  group_name: string
+  group_sort: Generated<number>
+  album_sort: Generated<number>
+  recycled: Generated<number>
+  recycled_at: string | null
+  share_user_id: number | null
+  is_lock: Generated<number>
+  created_at: string
+}
+
+export interface BookLocksTable {
+  user_id: number
+  book_id: number
+}
+
+export interface FavAlbumsTable {
+  user_id: number
+  album_id: number
+  created_at: string
+}
+
+export interface FavBooksTable {
+  user_id: number
+  book_id: number
+  created_at: string
+}
+
+export interface ReadingRecordsTable {
+  id: Generated<number>
+  user_id: number
+  book_id: number
+  type: Generated<string>
+  plan_id: Generated<number>
+  day: Generated<number>
+  homework_id: Generated<number>
+  device_id: Generated<string>
+  source: Generated<string>
+  finished: Generated<number>
+  created_at: string
+  finished_at: string | null
+}
+
+export interface SmsCodesTable {
+  phone: string
+  salt: string
+  code_hash: string
+  sent_at: number
+  expires_at: number
+  wrong_tries: Generated<number>
+  used: Generated<number>
+}
+
+export interface SmsOutboxTable {
+  phone: string
+  code: string
+  text: string
+  sent_at: number
+}
+
+export interface QrLoginsTable {
+  check_hash: string
+  created_at: number
+  expires_at: number
+  user_id: number | null
+  bound_at: number | null
+  collected_at: number | null
+}
+
+export interface RecordingsTable {
+  id: Generated<number>
+  user_id: number
+  book_id: number
+  page_id: number
+  type: Generated<string>
+  homework_id: Generated<number>
+  file: string
+  score: string
+  voiced_ms: Generated<number>
+  duration_ms: Generated<number>
+  created_at: string
+}
+
+export interface SchemaMigrationsTable {
+  name: string
+  applied_at: string
+}
+
+export interface Tables {
+  users: UsersTable
+  tokens: TokensTable
+  categories: CategoriesTable
+  albums: AlbumsTable
+  books: BooksTable
+  pages: PagesTable
+  user_albums: UserAlbumsTable
+  book_locks: BookLocksTable
+  fav_albums: FavAlbumsTable
+  fav_books: FavBooksTable
+  reading_records: ReadingRecordsTable
+  sms_codes: SmsCodesTable
+  sms_outbox: SmsOutboxTable
+  qr_logins: QrLoginsTable
+  recordings: RecordingsTable
+  schema_migrations: SchemaMigrationsTable
+}
+
+/** The query handle: the database itself, or a transaction on it. */
+export type Q = Kysely<Tables>

@@ -1,0 +1,58 @@
+/**
+ * The file store of uploads (recordings, pictures): put, read, delete and the address a file is
+ * served at. Names are chosen by the server. The local store keeps them in one folder; several
+ * instances share it on a network mount. Nothing else reads or writes that folder.
+ */
+import { mkdirSync, promises as fs } from 'node:fs'
+import path from 'node:path'
+import { uploadUrl } from './addresses'
+
+export interface FileStore {
+  /** Stores the bytes under the name; a reader never sees a partly written file. */
+  put(name: string, data: Uint8Array): Promise<void>
+  /** The file's bytes, or undefined when there is no such file. */
+  read(name: string): Promise<Buffer | undefined>
+  /** Removes the file; a missing one is no error. */
+  delete(name: string): Promise<void>
+  /** The absolute address the file is served at, for a client that reached the server at `origin`. */
+  address(origin: string, name: string): string
+}
+
+/** Server-chosen names only: letters, digits, "-" and "_", with one extension. */
+export const STORED_NAME = /^[\w-]{1,100}\.[a-z0-9]{1,8}$/
+
+export function localFileStore(folder: string): FileStore {
+  mkdirSync(folder, { recursive: true })
+  const file = (name: string) => {
+    if (!STORED_NAME.test(name)) throw new Error(`not a stored file name: ${JSON.stringify(name)}`)
+    return path.join(folder, name)
+  }
+  return {
+    async put(name, data) {
+      const target = file(name)
+      // Written under a temporary name and renamed, so a stored name never points at a partial file.
+      const temp = path.join(folder, `.${name}.${process.pid}.part`)
+      try {
+        await fs.writeFile(temp, data)
+        await fs.rename(temp, target)
+      } catch (err) {
+        await fs.rm(temp, { force: true })
+        throw err
+      }
+    },
+    async read(name) {
+      if (!STORED_NAME.test(name)) return undefined
+      try {
+        return await fs.readFile(file(name))
+      } catch (err) {
+        if ((err as { code?: string }).code === 'ENOENT') return undefined
+        throw err
+      }
+    },
+    async delete(name) {
+      if (!STORED_NAME.test(name)) return
+      await fs.rm(file(name), { force: true })
+    },
+    address: (origin, name) => uploadUrl(origin, name),
+  }
+}
