@@ -56,12 +56,32 @@ async function mp3Duration(file) {
   return d
 }
 
+// Every narration, a page's or a whole book's, is encoded with these settings.
+const LAME = ['--quiet', '-m', 'm', '--resample', '22.05', '-b', '32']
+
+// Speaks one page; its WAV stays in `tmp` for the book's track, which the caller joins later.
 async function speak(text, voice, speed, rel, tmp) {
   const mp3 = path.join(OUT, rel)
   const wav = path.join(tmp, rel.replace(/\//g, '_') + '.wav')
   await execFile('espeak-ng', ['-v', voice, '-s', String(speed), '-w', wav, '--', text])
-  await execFile('lame', ['--quiet', '-m', 'm', '--resample', '22.05', '-b', '32', wav, mp3])
-  fs.rmSync(wav)
+  await execFile('lame', [...LAME, wav, mp3])
+  return { duration: round2(await mp3Duration(mp3)), wav }
+}
+
+/** The pause between two pages in a book's track, in seconds. */
+const PAGE_GAP = 0.6
+
+// One track of a whole book: the page narrations in order with a pause between them, encoded once
+// like the pages (so the book plays as one file whose length the manifest gives).
+async function joinBook(rel, wavs, tmp) {
+  const mp3 = path.join(OUT, rel)
+  const gap = path.join(tmp, 'gap.wav')
+  const joined = path.join(tmp, rel.replace(/\//g, '_') + '.wav')
+  const parts = wavs.flatMap((w, i) => (i === 0 ? [w] : [gap, w]))
+  if (parts.length === 1) fs.copyFileSync(parts[0], joined)
+  else await execFile('sox', ['-D', ...parts, joined])
+  await execFile('lame', [...LAME, joined, mp3])
+  fs.rmSync(joined)
   return round2(await mp3Duration(mp3))
 }
 
@@ -257,13 +277,26 @@ async function main() {
         page.swap = Boolean(flags.swapTimes)
         if (!flags.silent)
           jobs.push(async () => {
-            page.duration = await speak(cjk ? chinese : english, a.voice, speed, page.audioFile, tmp)
+            const spoken = await speak(cjk ? chinese : english, a.voice, speed, page.audioFile, tmp)
+            page.duration = spoken.duration
+            page.wav = spoken.wav
           })
       })
     })
   }
-  await pool(jobs, Math.max(2, Math.min(8, os.cpus().length)))
+  const width = Math.max(2, Math.min(8, os.cpus().length))
+  await pool(jobs, width)
   await silence(path.join(OUT, 'none.mp3'), tmp)
+  // the same format as espeak-ng's output (22050 Hz, mono, 16 bits), so sox joins without converting
+  await execFile('sox', ['-D', '-n', '-r', '22050', '-c', '1', '-b', '16', path.join(tmp, 'gap.wav'), 'trim', '0', String(PAGE_GAP)])
+  const bookJobs = library.albums.flatMap((album) =>
+    album.books.map((book) => async () => {
+      const wavs = book.pages.filter((p) => p.wav).map((p) => p.wav)
+      book.audio = `albums/${album.id}/${book.id}/book.mp3`
+      book.audioDuration = await joinBook(book.audio, wavs, tmp)
+    }),
+  )
+  await pool(bookJobs, width)
 
   // page times: each page's narration follows the earlier pages' on the book's running timeline (in hundredths)
   for (const album of library.albums) {
@@ -278,6 +311,7 @@ async function main() {
         if (page.swap) [page.startTime, page.endTime] = [page.endTime, page.startTime]
         delete page.duration
         delete page.swap
+        delete page.wav
       }
     }
   }
