@@ -9,6 +9,7 @@ import { MyRecordingListSchema, RecordingStoreDataSchema } from './recording'
 import { BookListDataSchema, DemoShelfDataSchema, ShareOfferSchema, ShelfContentsSchema } from './shelf'
 import { MiniQrDataSchema, SmsSendDataSchema } from './signin'
 import { ShareInfoSchema, UserSchema } from './user'
+import { ListenAlbumDataSchema, ListenFavEntrySchema, ListenTrackSchema } from './listening'
 
 const readingContext = {
   type: Type.Optional(Text({ maxLength: 20 })),
@@ -245,6 +246,41 @@ export const RecordingMy = endpoint({
   data: MyRecordingListSchema,
 })
 
+/* ------------------------------------------------------------------ listening */
+
+/** The books the caller opened lately, newest first, each once, as tracks with their `recordId`. */
+export const ListenRecent = endpoint({
+  method: 'GET',
+  path: '/listenAudio/recent',
+  params: params({}),
+  data: Type.Array(ListenTrackSchema, { default: [] }),
+})
+
+/** The caller's favourite books as tracks, or favourite albums. */
+export const ListenFav = endpoint({
+  method: 'GET',
+  path: '/listenAudio/fav',
+  params: params({ type: OneOf(['book', 'album']) }),
+  data: Type.Array(ListenFavEntrySchema, { default: [] }),
+})
+
+/** Takes a book off the caller's recent list; its reading records stay. */
+export const ListenDel = endpoint({
+  method: 'GET',
+  path: '/listenAudio/del',
+  msg: '删除成功',
+  params: params({ recordId: Int({ minimum: 1 }) }),
+  data: NoData,
+})
+
+/** One album's books as tracks, in series order, without the books locked for the caller. */
+export const ListenAlbum = endpoint({
+  method: 'GET',
+  path: '/listenAudio/album',
+  params: params({ albumId: Int({ minimum: 1 }) }),
+  data: ListenAlbumDataSchema,
+})
+
 /** Every endpoint with a fixed path (the share-info endpoint's path is a setting). */
 export const ENDPOINTS = {
   Health,
@@ -270,4 +306,8 @@ export const ENDPOINTS = {
   BookShareRecording,
   RecordingStore,
   RecordingMy,
+  ListenRecent,
+  ListenFav,
+  ListenDel,
+  ListenAlbum,
 }

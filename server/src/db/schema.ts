@@ -55,6 +55,9 @@ export interface BooksTable {
   orientation: Generated<number>
   text_mode: Generated<string>
   sort: number
+  /** The whole book's narration as one track, and its length in seconds. */
+  audio: Generated<string>
+  audio_duration: Generated<number>
 }
 
 export interface PagesTable {
@@ -160,6 +163,12 @@ export interface SchemaMigrationsTable {
   applied_at: string
 }
 
+export interface ListenHiddenTable {
+  user_id: number
+  book_id: number
+  upto: number
+}
+
 export interface Tables {
   users: UsersTable
   tokens: TokensTable
@@ -176,6 +185,7 @@ export interface Tables {
   sms_outbox: SmsOutboxTable
   qr_logins: QrLoginsTable
   recordings: RecordingsTable
+  listen_hidden: ListenHiddenTable
   schema_migrations: SchemaMigrationsTable
 }
 

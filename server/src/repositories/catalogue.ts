@@ -24,6 +24,9 @@ export interface LibraryBook {
   orientation: number
   textMode: string
   demoLock?: boolean
+  /** The whole book's narration as one track, and its length in seconds. */
+  audio?: string
+  audioDuration?: number
   pages: LibraryPage[]
 }
 export interface LibraryAlbum {
@@ -88,6 +91,8 @@ export async function loadLibrary(q: Q, contentDir: string): Promise<Library> {
       orientation: Number(b.orientation) === 1 ? 1 : 0,
       text_mode: String(b.textMode ?? '0'),
       sort: bi,
+      audio: b.audio ?? '',
+      audio_duration: Number(b.audioDuration) || 0,
     })),
   )
   const pages = lib.albums.flatMap((a) =>
@@ -107,7 +112,7 @@ export async function loadLibrary(q: Q, contentDir: string): Promise<Library> {
   )
   await upsert(q, 'categories', cats, ['lan', 'name', 'sort'])
   await upsert(q, 'albums', albums, ['lan', 'cate_id', 'title', 'cover', 'resource_share', 'sort'])
-  await upsert(q, 'books', books, ['album_id', 'title', 'cover', 'orientation', 'text_mode', 'sort'])
+  await upsert(q, 'books', books, ['album_id', 'title', 'cover', 'orientation', 'text_mode', 'sort', 'audio', 'audio_duration'])
   await upsert(q, 'pages', pages, ['book_id', 'sort', 'image', 'audio_file', 'start_time', 'end_time', 'english', 'chinese'])
   return lib
 }
