@@ -10,6 +10,7 @@ import type {
   HttpResponse,
   ModalOptions,
   ModalResult,
+  MediaActions,
   NowPlaying,
   Platform,
   PlayerEvent,
@@ -192,6 +193,11 @@ export class FakePlayer implements AudioPlayer {
   }
   setNowPlaying(meta: NowPlaying) {
     this.nowPlaying = meta
+  }
+  /** The system controls this player holds, as the lock screen would call them. */
+  mediaActions: MediaActions | null = null
+  setMediaActions(actions: MediaActions | null) {
+    this.mediaActions = actions
   }
   destroy() {
     this.calls.push('destroy')

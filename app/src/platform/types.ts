@@ -180,6 +180,14 @@ export interface NowPlaying {
   cover?: string
 }
 
+/** What the system's own controls (lock screen, headset, notification) may ask of a player. */
+export interface MediaActions {
+  play(): void
+  pause(): void
+  previous(): void
+  next(): void
+}
+
 export interface AudioPlayer {
   /** Setting a source loads it; with `autoplay` the player starts once it is ready. */
   src: string
@@ -194,6 +202,8 @@ export interface AudioPlayer {
   seek(seconds: number): void
   on(event: PlayerEvent, handler: () => void): () => void
   setNowPlaying(meta: NowPlaying): void
+  /** Hands the system's media controls to this player's owner; null gives them up (if still this player's). */
+  setMediaActions(actions: MediaActions | null): void
   destroy(): void
 }
 

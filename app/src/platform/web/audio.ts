@@ -1,4 +1,4 @@
-import type { AudioPlayer, AudioService, NowPlaying, PlayerEvent } from '../types'
+import type { AudioPlayer, AudioService, MediaActions, NowPlaying, PlayerEvent } from '../types'
 
 const DOM_EVENTS: Partial<Record<PlayerEvent, string>> = {
   canplay: 'canplay',
@@ -10,6 +10,19 @@ const DOM_EVENTS: Partial<Record<PlayerEvent, string>> = {
   error: 'error',
 }
 
+type SessionAction = 'play' | 'pause' | 'previoustrack' | 'nexttrack'
+const SESSION_ACTIONS: [SessionAction, keyof MediaActions][] = [
+  ['play', 'play'],
+  ['pause', 'pause'],
+  ['previoustrack', 'previous'],
+  ['nexttrack', 'next'],
+]
+
+const mediaSession = () => (navigator as Navigator & { mediaSession?: MediaSession }).mediaSession
+
+/** The player whose owner holds the Media Session's action handlers; the session is one per page. */
+let sessionOwner: AudioPlayer | null = null
+
 /** One player over an HTMLAudioElement; now-playing metadata goes to the Media Session where there is one. */
 export function createWebPlayer(): AudioPlayer {
   const el = new Audio()
@@ -20,6 +33,13 @@ export function createWebPlayer(): AudioPlayer {
   const fire = (e: PlayerEvent) => handlers.get(e)?.forEach((h) => h())
   for (const [ev, dom] of Object.entries(DOM_EVENTS)) el.addEventListener(dom, () => fire(ev as PlayerEvent))
   // A new source resets the element's rate; keep the rate the player was given.
+  // The lock screen shows whether the controls' owner plays.
+  const showState = (state: MediaSessionPlaybackState) => {
+    const ms = mediaSession()
+    if (ms && sessionOwner === player) ms.playbackState = state
+  }
+  el.addEventListener('playing', () => showState('playing'))
+  el.addEventListener('pause', () => showState('paused'))
   el.addEventListener('loadedmetadata', () => {
     el.playbackRate = rate
   })
@@ -90,8 +110,23 @@ export function createWebPlayer(): AudioPlayer {
       set.add(handler)
       return () => set.delete(handler)
     },
+    setMediaActions(actions: MediaActions | null) {
+      const ms = mediaSession()
+      if (!ms) return
+      // Giving up the controls only counts for the player that holds them.
+      if (!actions && sessionOwner !== player) return
+      sessionOwner = actions ? player : null
+      for (const [name, key] of SESSION_ACTIONS) {
+        try {
+          ms.setActionHandler(name, actions ? () => actions[key]() : null)
+        } catch {
+          /* an action this browser does not know */
+        }
+      }
+      if (!actions) ms.playbackState = 'none'
+    },
     setNowPlaying(meta: NowPlaying) {
-      const ms = (navigator as Navigator & { mediaSession?: MediaSession }).mediaSession
+      const ms = mediaSession()
       if (!ms || typeof MediaMetadata === 'undefined') return
       ms.metadata = new MediaMetadata({
         title: meta.title,
@@ -100,6 +135,7 @@ export function createWebPlayer(): AudioPlayer {
       })
     },
     destroy() {
+      player.setMediaActions(null)
       el.pause()
       handlers.clear()
       el.removeAttribute('src')

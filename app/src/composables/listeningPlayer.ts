@@ -1,0 +1,260 @@
+/**
+ * The play list of a listening screen and its two sleep stops, shared by the listening list and
+ * the album listening screen.
+ *
+ * The list always runs forward and wraps from the last entry to the first (a list of one entry
+ * plays its track again and again). Play resumes the entry at `index` at the shown position
+ * `current`; a new source is given its now-playing title, singer and cover first. The system's
+ * media controls (lock screen, headset) map to the same play, pause, previous and next.
+ *
+ * The sleep stops: at most one is active. The time stop counts `fixedTime` down once a second,
+ * also while paused, and stops playback at the tick after it reached 0 (t + 1 s after the choice);
+ * the track stop counts finished tracks and stops at the end of the last one, which stays selected.
+ *
+ * Each screen owns one player, registered in its slot of the shared store so that opening one
+ * listening screen stops the other's player. `close()` stops the player and the timer.
+ */
+import { shallowRef } from 'vue'
+import type { ListenTrack } from '@contract'
+import type { AudioPlayer, Platform } from '../platform/types'
+import { claimPlayerSlot } from '../store'
+import { useInterval } from './timers'
+
+export type PlayState = 'play' | 'pause'
+
+/** The singer the now-playing display shows for every narration. */
+export const NOW_PLAYING_ARTIST = 'Pagewing'
+
+/** The choices of the playback settings: the label and the value each sets (-1 = off). */
+export const TIME_CHOICES: readonly { label: string; seconds: number }[] = [
+  { label: '关', seconds: -1 },
+  { label: '10', seconds: 600 },
+  { label: '20', seconds: 1200 },
+  { label: '30', seconds: 1800 },
+  { label: '40', seconds: 2400 },
+  { label: '60', seconds: 3600 },
+]
+export const TRACK_CHOICES: readonly { label: string; tracks: number }[] = [
+  { label: '关', tracks: -1 },
+  { label: '2', tracks: 2 },
+  { label: '4', tracks: 4 },
+  { label: '6', tracks: 6 },
+  { label: '8', tracks: 8 },
+  { label: '10', tracks: 10 },
+]
+
+/** The marked time choice follows the time left: the smallest choice at or above it. */
+export function timeMark(fixedTime: number): string {
+  if (fixedTime <= 0) return '关'
+  return TIME_CHOICES.find((c) => c.seconds >= fixedTime)?.label ?? '60'
+}
+
+/** The marked track choice follows the tracks left: the smallest choice at or above it. */
+export function trackMark(fixedAlbumNum: number): string {
+  if (fixedAlbumNum <= 0) return '关'
+  return TRACK_CHOICES.find((c) => c.tracks >= fixedAlbumNum)?.label ?? '10'
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0')
+
+/** The label of the active stop: mm:ss of the time left, or "N集后停止", or empty. */
+export function stopLabel(fixedTime: number, fixedAlbumNum: number): string {
+  if (fixedTime > 0) return `${pad2(Math.floor(fixedTime / 60))}:${pad2(fixedTime % 60)}`
+  if (fixedAlbumNum > 0) return `${fixedAlbumNum}集后停止`
+  return ''
+}
+
+/** The slider's position for a position and length: 100 at the end, else the share kept to four decimals. */
+export function slidePercent(current: number, duration: number): number {
+  if (current === duration) return 100
+  return Math.round((current / duration) * 100 * 10000) / 10000
+}
+
+export function useListeningPlayer(p: Platform, slot: 'recentPlayer' | 'albumPlayer') {
+  const list = shallowRef<ListenTrack[]>([])
+  const index = shallowRef(0)
+  const playState = shallowRef<PlayState>('pause')
+  const current = shallowRef(0)
+  const duration = shallowRef(0)
+  const seek = shallowRef(false)
+  const slideWidth = shallowRef(0)
+  const fixedTime = shallowRef(-1)
+  const fixedAlbumNum = shallowRef(-1)
+  const fixedText = shallowRef('')
+  let player: AudioPlayer | null = null
+  // The thumb is being dragged (between the slider's drag start and end).
+  let dragging = false
+
+  const setTimerHandle = useInterval(tick)
+
+  const recomputeText = () => {
+    fixedText.value = stopLabel(fixedTime.value, fixedAlbumNum.value)
+  }
+
+  /** Sets the shown position; the slider follows once the length is known. */
+  function setCurrent(v: number) {
+    current.value = v
+    if (duration.value > 0) slideWidth.value = slidePercent(v, duration.value)
+  }
+
+  function resetProgress() {
+    slideWidth.value = 0
+    current.value = 0
+    duration.value = 0
+    seek.value = false
+  }
+
+  function play() {
+    const entry = list.value[index.value]
+    if (!player || !entry) return
+    playState.value = 'play'
+    if (player.src !== entry.audio) {
+      player.setNowPlaying({ title: entry.title, artist: NOW_PLAYING_ARTIST, cover: entry.cover })
+      player.src = entry.audio
+    }
+    player.setMediaActions(mediaActions)
+    player.seek(current.value)
+    player.play()
+  }
+
+  function pause() {
+    playState.value = 'pause'
+    player?.pause()
+  }
+
+  function step(delta: 1 | -1) {
+    const n = list.value.length
+    if (n === 0) return
+    index.value = (index.value + delta + n) % n
+    resetProgress()
+    play()
+  }
+  const next = () => step(1)
+  const previous = () => step(-1)
+  const mediaActions = { play, pause, previous, next }
+
+  function select(i: number) {
+    if (i === index.value || i < 0 || i >= list.value.length) return
+    index.value = i
+    resetProgress()
+    play()
+  }
+
+  /** Playback stopped by a sleep stop: the player is stopped and the screen shows "pause". */
+  function stopBySleep() {
+    player?.stop()
+    pause()
+  }
+
+  function onEnded() {
+    if (fixedAlbumNum.value === -1) {
+      next()
+    } else if (fixedAlbumNum.value === 1) {
+      fixedAlbumNum.value = -1
+      stopBySleep()
+      recomputeText()
+    } else {
+      fixedAlbumNum.value -= 1
+      next()
+      recomputeText()
+    }
+    seek.value = false
+  }
+
+  function onTimeUpdate() {
+    if (!player || seek.value) return
+    if (duration.value === 0) duration.value = player.duration
+    setCurrent(player.currentTime)
+  }
+
+  function tick() {
+    if (fixedTime.value <= 0) {
+      fixedTime.value = -1
+      stopBySleep()
+      setTimerHandle.stop()
+    } else {
+      fixedTime.value -= 1
+    }
+    recomputeText()
+  }
+
+  return {
+    list,
+    index,
+    playState,
+    current,
+    duration,
+    seek,
+    slideWidth,
+    fixedTime,
+    fixedAlbumNum,
+    fixedText,
+    setTimerHandle,
+    /** Creates this screen's player, stops the other screen's, and follows the player's events. */
+    open() {
+      player = p.audio.createPlayer()
+      claimPlayerSlot(p.store, slot, player)
+      player.on('ended', onEnded)
+      player.on('timeupdate', onTimeUpdate)
+    },
+    /** The screen closes: its player stops and leaves the store, the time stop is cancelled. */
+    close() {
+      setTimerHandle.stop()
+      if (!player) return
+      player.stop()
+      player.setMediaActions(null)
+      if (p.store[slot] === player) p.store[slot] = null
+      player.destroy()
+      player = null
+    },
+    play,
+    pause,
+    next,
+    previous,
+    select,
+    resetProgress,
+    /** Shows "pause" without touching the player (the album screen stops it as it opens). */
+    showPaused() {
+      playState.value = 'pause'
+    },
+    sliderDragStart() {
+      dragging = true
+    },
+    /** The thumb moves: playback resumes and time updates no longer move the thumb. */
+    sliderMoving(value: number) {
+      if (!dragging) return
+      slideWidth.value = value
+      play()
+      seek.value = true
+      setCurrent((value / 100) * duration.value)
+    },
+    sliderDragEnd(value: number) {
+      dragging = false
+      setCurrent((value / 100) * duration.value)
+      player?.seek(current.value)
+      seek.value = false
+    },
+    /** A changed value (a tap on the track or the end of a drag): seek to that whole second. */
+    sliderChange(value: number) {
+      if (!player) return
+      const at = Math.round((value / 100) * player.duration)
+      player.seek(at)
+      setCurrent(at)
+    },
+    setTimeStop(t: number) {
+      fixedAlbumNum.value = -1
+      fixedTime.value = t
+      setTimerHandle.stop()
+      if (t !== -1) setTimerHandle.start(1000)
+      recomputeText()
+    },
+    setTrackStop(n: number) {
+      fixedTime.value = -1
+      setTimerHandle.stop()
+      fixedAlbumNum.value = n
+      recomputeText()
+    },
+  }
+}
+
+export type ListeningPlayer = ReturnType<typeof useListeningPlayer>
