@@ -69,6 +69,10 @@ export const searchRoute = (q: { lan: string }) => routeUrl(SEARCH_ROUTE, { lan:
 /** The shelf as a share card opens it. */
 export const sharedShelfRoute = (q: { shareId: number }) => routeUrl(ENTRY_ROUTE, { shareId: q.shareId })
 
+/** One album played as a listening list; `albumid` (lower case) is the album's catalogue id. */
+export const LISTEN_ALBUM_ROUTE = 'pages/listenAudio/listenAlbumAudio'
+export const listenAlbumRoute = (q: { albumid: number }) => routeUrl(LISTEN_ALBUM_ROUTE, { albumid: q.albumid })
+
 export interface TabDef {
   path: string
   text: string
@@ -98,6 +102,8 @@ export const ROUTES: RouteDef[] = [
   { path: READER_ROUTE, ownNavBar: true, view: () => import('./pages/bookRead/bookRead.vue') },
   { path: SHARE_RECORDING_ROUTE, title: '', view: () => import('./pages/shareRecording/shareRecording.vue') },
   { path: MY_RECORDING_ROUTE, title: '我的配音', view: () => import('./pages/myRecording/myRecording.vue') },
+  { path: LISTEN_ROUTE, title: '磨耳朵', view: () => import('./pages/listenAudio/listenAudio.vue') },
+  { path: LISTEN_ALBUM_ROUTE, title: '磨耳朵', view: () => import('./pages/listenAudio/listenAlbumAudio.vue') },
 ]
 
 const byPath = new Map(ROUTES.map((r) => [r.path, r]))
