@@ -86,7 +86,8 @@ describe('the listening favourites', () => {
     ])
     const albumFavs = await t.call(ListenFav, { type: 'album' }, me.token)
     expect(albumFavs.data).toEqual([expect.objectContaining({ id: 109, title: '经典儿歌', total: 3, audio: '' })])
-    for (const type of [undefined, 'books', '']) expect((await t.call(ListenFav, type === undefined ? {} : { type }, me.token)).code).toBe(400)
+    for (const type of [undefined, 'books', ''])
+      expect((await t.call(ListenFav, type === undefined ? {} : { type }, me.token)).code).toBe(400)
   })
 })
 

@@ -112,7 +112,9 @@ export function listeningRepo(db: Db) {
         .where('b.album_id', '=', albumId)
         .where((eb) =>
           eb.not(
-            eb.exists(eb.selectFrom('book_locks as l').select('l.book_id').where('l.user_id', '=', userId).whereRef('l.book_id', '=', 'b.id')),
+            eb.exists(
+              eb.selectFrom('book_locks as l').select('l.book_id').where('l.user_id', '=', userId).whereRef('l.book_id', '=', 'b.id'),
+            ),
           ),
         )
         .orderBy('b.sort')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { BookshelfSeries, ListenAlbum, ListenDel, ListenFav, ListenRecent } from '@contract'
-import { createFakePlatform, flush, ok, openPage, refused, type FakePlatform } from '../../../test/fakePlatform'
+import { createFakePlatform, flush, ok, openPage, refused, type FakePlatform, type LoggedRequest } from '../../../test/fakePlatform'
 import { createListenAudioModel } from './listenAudio.model'
 import { createListenAlbumAudioModel } from './listenAlbumAudio.model'
 
@@ -61,7 +61,7 @@ describe('the listening screen', () => {
 
   it('lists favourite books as a play list and favourite albums as a grid, keeping the kind', async () => {
     const { fp, m } = await setup()
-    fp.http.on(ListenFav, (req) =>
+    fp.http.on(ListenFav, (req: LoggedRequest) =>
       ok(
         req.data!.type === 'book'
           ? [{ id: 1042, title: 'Pip', cover: 'c.svg', audio: 'b.mp3', duration: 12, total: 0 }]

@@ -5,7 +5,16 @@
  * a track that plays goes on playing even when its entry is gone from the list.
  */
 import { reactive, shallowRef } from 'vue'
-import { BookshelfSeries, ListenDel, ListenFav, ListenRecent, type AlbumCategory, type ListenFavEntry, type ServerReply, type ShelfSeries } from '@contract'
+import {
+  BookshelfSeries,
+  ListenDel,
+  ListenFav,
+  ListenRecent,
+  type AlbumCategory,
+  type ListenFavEntry,
+  type ServerReply,
+  type ShelfSeries,
+} from '@contract'
 import type { Platform } from '../../platform/types'
 import { createAppApi } from '../../api/user'
 import { refusalOf } from '../../composables/replyFields'
