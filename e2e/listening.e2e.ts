@@ -22,8 +22,24 @@ async function watchPlayers(page: Page): Promise<void> {
       seen.add(this)
       return play.call(this)
     }
+    // the handlers the lock screen would call, by action
+    const actions = new Map<string, MediaSessionActionHandler | null>()
+    ;(window as unknown as { __pwActions: typeof actions }).__pwActions = actions
+    const setActionHandler = MediaSession.prototype.setActionHandler
+    MediaSession.prototype.setActionHandler = function (this: MediaSession, action, handler) {
+      actions.set(action, handler)
+      setActionHandler.call(this, action, handler)
+    }
   })
 }
+
+/** Presses a lock-screen control. */
+const lockScreen = (page: Page, action: MediaSessionAction) =>
+  page.evaluate((a) => {
+    const handler = (window as unknown as { __pwActions: Map<string, MediaSessionActionHandler | null> }).__pwActions.get(a)
+    if (!handler) throw new Error(`no handler for ${a}`)
+    handler({ action: a })
+  }, action)
 
 /** The sources that play now (file names only). */
 const playing = (page: Page) =>
@@ -76,6 +92,11 @@ test('play all on the recent list follows on at a track end, and the track stop 
     artwork: navigator.mediaSession.metadata?.artwork.length,
   }))
   expect(session).toEqual({ title: await rows.first().locator('.listen__title').textContent(), artist: 'Pagewing', artwork: 1 })
+  await lockScreen(page, 'pause')
+  await expect.poll(() => playing(page)).toEqual([])
+  await expect(screen.locator('.listen__play')).toHaveAttribute('aria-label', '播放')
+  await lockScreen(page, 'play')
+  await expect.poll(() => playing(page)).toHaveLength(1)
 
   await screen.locator('.listen__timer').click()
   const settings = page.locator('.listen__settings')
