@@ -82,3 +82,6 @@ export const DemoShelfDataSchema = Type.Object({
   lockedBookId: Type.Integer(),
 })
 export type DemoShelfData = Static<typeof DemoShelfDataSchema>
+
+/** What a visitor hears about a share link that names no live share (bad, unknown or retired). */
+export const SHARE_GONE_MSG = '这个分享链接已失效'

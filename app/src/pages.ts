@@ -67,7 +67,7 @@ export const bookListRoute = (q: { userAlbumId: number | string }) => routeUrl(B
 export const searchRoute = (q: { lan: string }) => routeUrl(SEARCH_ROUTE, { lan: q.lan })
 
 /** The shelf as a share card opens it. */
-export const sharedShelfRoute = (q: { shareId: number }) => routeUrl(ENTRY_ROUTE, { shareId: q.shareId })
+export const sharedShelfRoute = (q: { shareId: number | string }) => routeUrl(ENTRY_ROUTE, { shareId: q.shareId })
 
 export interface TabDef {
   path: string

@@ -4,7 +4,7 @@
  * empty shelf.
  */
 import type { FastifyInstance } from 'fastify'
-import { HomeShareList } from '../../../contract/index'
+import { HomeShareList, SHARE_GONE_MSG } from '../../../contract/index'
 import type { Services } from '../context'
 import { refuse } from '../errors'
 import { shelfRepo } from '../repositories/shelf'
@@ -16,8 +16,6 @@ import { defineRoute } from './define'
 /** Who the starter offer comes from: the library itself. */
 export const STARTER_SHARER = { id: 0, nickname: 'Pagewing', avatar: 'images/no-avater.png' }
 
-export const SHARE_GONE = '这个分享链接已失效'
-
 export function homeRoutes(api: FastifyInstance, s: Services): void {
   const shelf = shelfRepo(s.db)
   const users = usersRepo(s.db)
@@ -26,7 +24,7 @@ export function homeRoutes(api: FastifyInstance, s: Services): void {
   defineRoute(api, s, HomeShareList, async ({ params, user, req }) => {
     const target = await shares.resolve(params.shareId)
     // A bad, unknown or no longer accepted share id all read the same to the visitor.
-    if (target.kind === 'none' || target.kind === 'invalid') throw refuse(SHARE_GONE)
+    if (target.kind === 'none' || target.kind === 'invalid') throw refuse(SHARE_GONE_MSG)
     const offer = async (albumIds: number[]) => {
       const list = []
       for (const id of albumIds) {
@@ -45,7 +43,7 @@ export function homeRoutes(api: FastifyInstance, s: Services): void {
       return { shareList: list, shareUser: { ...STARTER_SHARER, avatar: avatarAddress(s, req, STARTER_SHARER.avatar) } }
     }
     const sharer = await users.get(target.userId)
-    if (!sharer) throw refuse(SHARE_GONE)
+    if (!sharer) throw refuse(SHARE_GONE_MSG)
     const theirs = (await shelf.entries(sharer.id, { recycled: false, lan: null, cateId: 0 })).map((r) => r.album_id)
     return {
       shareList: await offer(theirs),

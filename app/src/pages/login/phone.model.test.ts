@@ -31,7 +31,11 @@ describe('the code button', () => {
     expect(m.sending.value).toBe(true)
     fp.http.unhold('/sms/send')
     await flush()
-    expect([m.sending.value, fp.ui.toasts, fp.http.calls('/sms/send').length]).toEqual([false, [{ title: '验证码已发送', icon: 'success' }], 1])
+    expect([m.sending.value, fp.ui.toasts, fp.http.calls('/sms/send').length]).toEqual([
+      false,
+      [{ title: '验证码已发送', icon: 'success' }],
+      1,
+    ])
     m.toggleProtocol()
     m.code.value = '123456'
     m.login()

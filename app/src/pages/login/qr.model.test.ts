@@ -20,7 +20,12 @@ describe('QR scan screen', () => {
     expect(m.tip.value).toBe('正在登陆...')
     await flush()
     expect(fp.ui.modals).toEqual([
-      { title: '确认在另一台设备上登录吗？', content: '设备：安卓平板\n二维码生成于 2024-03-09 08:05', confirmText: '确认登录', cancelText: '取消' },
+      {
+        title: '确认在另一台设备上登录吗？',
+        content: '设备：安卓平板\n二维码生成于 2024-03-09 08:05',
+        confirmText: '确认登录',
+        cancelText: '取消',
+      },
     ])
     expect(m.tip.value).toBe('请确认是否登录')
     expect(fp.http.last('/user/qrLoginInfo')!.data).toEqual({ check: 'abc_DEF-123' })

@@ -48,7 +48,12 @@ export function createQrModel(p: Platform, _page?: PageContext) {
     }
     info.value = reply.data
     tip.value = TIP_CONFIRM
-    const answer = await p.ui.modal({ title: CONFIRM_TITLE, content: describeCode(reply.data), confirmText: '确认登录', cancelText: '取消' })
+    const answer = await p.ui.modal({
+      title: CONFIRM_TITLE,
+      content: describeCode(reply.data),
+      confirmText: '确认登录',
+      cancelText: '取消',
+    })
     if (answer.confirm) await bind()
     else await cancel()
   }
