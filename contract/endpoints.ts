@@ -7,7 +7,7 @@ import { BookDetailDataSchema } from './book'
 import { Ack, endpoint, Int, NoData, OneOf, params, Text } from './endpoint'
 import { MyRecordingListSchema, RecordingStoreDataSchema } from './recording'
 import { BookListDataSchema, DemoShelfDataSchema, ShareOfferSchema, ShelfContentsSchema } from './shelf'
-import { MiniQrDataSchema, SmsSendDataSchema } from './signin'
+import { MiniQrDataSchema, QrLoginInfoDataSchema, SmsSendDataSchema } from './signin'
 import { ShareInfoSchema, UserSchema } from './user'
 import { ListenAlbumDataSchema, ListenFavEntrySchema, ListenTrackSchema } from './listening'
 
@@ -80,6 +80,22 @@ export const QrLogin = endpoint({
 export const QrLoginBind = endpoint({
   method: 'GET',
   path: '/user/qrLoginBind',
+  params: params({ check: Text({ maxLength: 200 }) }),
+  data: NoData,
+})
+
+/** What the scanning phone shows before its user confirms: the device that asked for the code and when. */
+export const QrLoginInfo = endpoint({
+  method: 'GET',
+  path: '/user/qrLoginInfo',
+  params: params({ check: Text({ maxLength: 200 }) }),
+  data: QrLoginInfoDataSchema,
+})
+
+/** The scanning phone declines; the tablet's next poll is refused with `ReplyCode.qrCancelled`. */
+export const QrLoginCancel = endpoint({
+  method: 'GET',
+  path: '/user/qrLoginCancel',
   params: params({ check: Text({ maxLength: 200 }) }),
   data: NoData,
 })
@@ -289,6 +305,8 @@ export const ENDPOINTS = {
   MakeMiniQr,
   QrLogin,
   QrLoginBind,
+  QrLoginInfo,
+  QrLoginCancel,
   SmsSend,
   DevSms,
   UserInfo,

@@ -23,6 +23,8 @@ export const ReplyCode = {
   serverError: 500,
   /** The server cannot take the request now; the same request may be sent again later. */
   busy: 503,
+  /** The phone declined a QR sign-in: the tablet stops polling that check value. */
+  qrCancelled: 4010,
   /** The request layer drops a reply with this code silently. */
   silent: 4007,
 } as const

@@ -75,10 +75,13 @@ export function parseIdList(text: string): number[] | undefined {
 
 /** The `data` of the development call `/dev/demoShelf`. */
 export const DemoShelfDataSchema = Type.Object({
-  /** The development friend's share id, whose shelf `/home/shareList` offers. */
-  shareId: Type.Integer(),
+  /** The development friend's share code, whose shelf `/home/shareList` offers. */
+  shareId: Type.String(),
   /** The album and the book locked on the demo shelf (0 when the library has none). */
   lockedAlbumId: Type.Integer(),
   lockedBookId: Type.Integer(),
 })
 export type DemoShelfData = Static<typeof DemoShelfDataSchema>
+
+/** What a visitor hears about a share link that names no live share (bad, unknown or retired). */
+export const SHARE_GONE_MSG = '这个分享链接已失效'

@@ -9,3 +9,7 @@ export type SmsSendData = Static<typeof SmsSendDataSchema>
 /** `/login/mkMiniQr`: the QR picture (an inline picture or an address) and its check value. */
 export const MiniQrDataSchema = Type.Object({ qr: Type.String(), check: Type.String() })
 export type MiniQrData = Static<typeof MiniQrDataSchema>
+
+/** `/user/qrLoginInfo`: what the phone shows before it confirms, the kind of device and when it asked (ms). */
+export const QrLoginInfoDataSchema = Type.Object({ device: Type.String(), createdAt: Type.Number() })
+export type QrLoginInfoData = Static<typeof QrLoginInfoDataSchema>

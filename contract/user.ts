@@ -21,6 +21,6 @@ export const UserSchema = Type.Object({
 })
 export type User = Static<typeof UserSchema>
 
-/** The signed-in user's share identity for share cards. */
-export const ShareInfoSchema = Type.Object({ id: Type.Integer(), nickname: Type.String({ default: '' }) })
+/** The signed-in user's share identity for share cards: `id` is the public share code a link carries. */
+export const ShareInfoSchema = Type.Object({ id: Type.String({ minLength: 1, maxLength: 16 }), nickname: Type.String({ default: '' }) })
 export type ShareInfo = Static<typeof ShareInfoSchema>

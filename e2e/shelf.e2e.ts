@@ -246,7 +246,7 @@ test('a new user opens a shared shelf link: the panel ticks every offered album 
   await expect(home.locator('.home-album__title')).toHaveText(offer.shareList.map((a) => a.title))
   await expect(home.locator('.home-album__from').first()).toHaveText('来自:小伙伴')
   expect(await page.evaluate(() => [localStorage.getItem('pw:shareId'), localStorage.getItem('pw:source')])).toEqual([
-    String(shareId),
+    JSON.stringify(shareId),
     '"wxMini-share"',
   ])
 })

@@ -1,7 +1,7 @@
 import { apiSignIn, currentRoute, expect, routeUrl, storeUser, test, uniqueAccount } from './fixtures'
 import type { Page } from '@playwright/test'
 import { qrPicture } from '../server/src/services/qr'
-import { DevSms, MakeMiniQr } from '../contract/index'
+import { DevDemoShelf, DevSms, MakeMiniQr, QrLogin, type DemoShelfData } from '../contract/index'
 
 const screenOf = (page: Page, route: string) => page.locator(`section.pw-page[data-route="${route}"]`)
 const storedUser = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('pw:user') ?? 'null'))
@@ -32,34 +32,124 @@ test('a new user signs in by phone with the code from the SMS outbox and lands o
   await expect(page.locator('section.pw-page')).toHaveCount(1)
 })
 
-test('a tablet signs in as the phone user who opens the link in its QR code', async ({ browser, request, baseURL }) => {
+/** Opens the tablet's QR screen and answers the scan link of the code it shows. */
+async function showQr(tablet: Page, baseURL: string) {
+  const made = tablet.waitForResponse((r) => r.url().includes(`/api${MakeMiniQr.path}`))
+  await tablet.goto(routeUrl('pages/login/web'))
+  const { data } = await (await made).json()
+  return { data, link: `${baseURL}/#/pages/login/qr?scene=${data.check}` }
+}
+
+/** The phone's confirmation, naming the device and the time of the code. */
+async function answerOnPhone(phone: Page, link: string, button: '确认登录' | '取消') {
+  await phone.goto(link)
+  const dialog = phone.locator('.van-dialog')
+  await expect(dialog).toContainText('确认在另一台设备上登录吗？')
+  await expect(dialog).toContainText(/设备：\S+\s*二维码生成于 \d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
+  await expect(screenOf(phone, 'pages/login/qr')).toContainText('请确认是否登录')
+  await dialog.getByRole('button', { name: button }).click()
+}
+
+test('a tablet signs in once the phone user confirms its QR code; a code cancelled on the phone offers "重新生成"', async ({
+  browser,
+  request,
+  baseURL,
+}) => {
   const { user } = await apiSignIn(request, uniqueAccount('scan'))
   const tabletContext = await browser.newContext({ baseURL, viewport: { width: 1024, height: 768 } })
   const phoneContext = await browser.newContext({ baseURL })
   try {
     const tablet = await tabletContext.newPage()
-    const made = tablet.waitForResponse((r) => r.url().includes(`/api${MakeMiniQr.path}`))
-    await tablet.goto(routeUrl('pages/login/web'))
-    const { data } = await (await made).json()
+    const { data, link } = await showQr(tablet, baseURL!)
     const picture = screenOf(tablet, 'pages/login/web').getByRole('img', { name: '登录二维码' })
     await expect(picture).toHaveAttribute('src', data.qr)
     // The picture is the QR code of exactly this link (encoding is deterministic).
-    const link = `${baseURL}/#/pages/login/qr?scene=${data.check}`
     expect(data.qr).toBe(await qrPicture(link))
 
     const phone = await phoneContext.newPage()
     await storeUser(phone, user)
-    await phone.goto(link)
+    await answerOnPhone(phone, link, '确认登录')
     await expect(screenOf(phone, 'pages/login/qr')).toContainText('登陆成功！')
-
     await expect.poll(() => currentRoute(tablet), { timeout: 20_000 }).toBe('pages/home/home')
     const signedIn = await storedUser(tablet)
     expect(signedIn).toMatchObject({ id: user.id, nickname: user.nickname })
     expect(signedIn.token).not.toBe(user.token)
+
+    const second = await (await browser.newContext({ baseURL, viewport: { width: 1024, height: 768 } })).newPage()
+    const cancelled = await showQr(second, baseURL!)
+    // the second link opened in a new tab of the same phone browser
+    const phoneAgain = await phoneContext.newPage()
+    await answerOnPhone(phoneAgain, cancelled.link, '取消')
+    await expect(screenOf(phoneAgain, 'pages/login/qr')).toContainText('已取消登录')
+    const screen = screenOf(second, 'pages/login/web')
+    await expect(screen.getByRole('button', { name: '重新生成' })).toBeVisible({ timeout: 15_000 })
+    await expect(screen).toContainText('已取消登录')
+    expect(await storedUser(second)).toBeNull()
+    await second.context().close()
   } finally {
     await tabletContext.close()
     await phoneContext.close()
   }
+})
+
+test('with the network cut for 20 s on the QR screen no modal appears, and the tablet signs in once it returns', async ({
+  browser,
+  request,
+  baseURL,
+}) => {
+  const { user } = await apiSignIn(request, uniqueAccount('offline'))
+  const tabletContext = await browser.newContext({ baseURL, viewport: { width: 1024, height: 768 } })
+  const phoneContext = await browser.newContext({ baseURL })
+  try {
+    const tablet = await tabletContext.newPage()
+    const { link } = await showQr(tablet, baseURL!)
+    // The first poll has gone through before the network goes.
+    await tablet.waitForResponse((r) => r.url().includes(`/api${QrLogin.path}`), { timeout: 15_000 })
+    await tabletContext.setOffline(true)
+    const screen = screenOf(tablet, 'pages/login/web')
+    await expect(screen.getByRole('status')).toHaveText('网络连接中断，正在重试…', { timeout: 10_000 })
+
+    const phone = await phoneContext.newPage()
+    await storeUser(phone, user)
+    await answerOnPhone(phone, link, '确认登录')
+    await expect(screenOf(phone, 'pages/login/qr')).toContainText('登陆成功！')
+
+    await tablet.waitForTimeout(20_000)
+    await expect(tablet.locator('.van-dialog')).toHaveCount(0)
+    expect(await currentRoute(tablet)).toBe('pages/login/web')
+    await tabletContext.setOffline(false)
+    await expect.poll(() => currentRoute(tablet), { timeout: 15_000 }).toBe('pages/home/home')
+    expect(await storedUser(tablet)).toMatchObject({ id: user.id })
+    await expect(tablet.locator('.van-dialog')).toHaveCount(0)
+  } finally {
+    await tabletContext.close()
+    await phoneContext.close()
+  }
+})
+
+test("a signed-out visitor opens a friend's share link, signs in as a new account and is offered the friend's albums", async ({
+  page,
+  request,
+}) => {
+  // The friend's share code, as any development account learns it.
+  const helper = await apiSignIn(request, uniqueAccount('helper'))
+  const { shareId } = (await (await request.post(`/api${DevDemoShelf.path}`, { headers: { authorization: helper.token } })).json())
+    .data as DemoShelfData
+  const account = uniqueAccount('visitor')
+  page.on('dialog', (d) => void d.accept(account))
+  await page.goto(routeUrl(`pages/home/home?shareId=${shareId}`))
+  await expect.poll(() => currentRoute(page)).toBe('pages/login/wechat')
+  const login = screenOf(page, 'pages/login/wechat')
+  await login.getByRole('checkbox').click()
+  await login.getByRole('button', { name: '微信登录' }).click()
+
+  await expect.poll(() => currentRoute(page)).toBe('pages/home/home')
+  const panel = page.locator('[data-test="add-bookshelf"]')
+  await expect(panel).toBeVisible()
+  await expect(panel).toContainText('小伙伴分享的绘本')
+  expect(await page.evaluate(() => localStorage.getItem('pw:pendingShare'))).toBeNull()
+  await panel.getByRole('button', { name: '添加到书架' }).click()
+  await expect(screenOf(page, 'pages/home/home').locator('.home-album__from').first()).toHaveText('来自:小伙伴')
 })
 
 test('a user signs in with WeChat through the development provider, after reading the agreement', async ({ page }) => {

@@ -67,7 +67,7 @@ export const bookListRoute = (q: { userAlbumId: number | string }) => routeUrl(B
 export const searchRoute = (q: { lan: string }) => routeUrl(SEARCH_ROUTE, { lan: q.lan })
 
 /** The shelf as a share card opens it. */
-export const sharedShelfRoute = (q: { shareId: number }) => routeUrl(ENTRY_ROUTE, { shareId: q.shareId })
+export const sharedShelfRoute = (q: { shareId: number | string }) => routeUrl(ENTRY_ROUTE, { shareId: q.shareId })
 
 /** One album played as a listening list; `albumid` (lower case) is the album's catalogue id. */
 export const LISTEN_ALBUM_ROUTE = 'pages/listenAudio/listenAlbumAudio'

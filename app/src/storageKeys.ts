@@ -8,3 +8,6 @@ export const USER_KEY = 'user'
 
 /** The stored copy of a book's detail (its encrypted payload and reading record id). */
 export const bookDetailKey = (bookId: number | string): string => `bookDetail_${bookId}`
+
+/** A share link opened before signing in: the shelf offers it once the visitor is signed in. */
+export const PENDING_SHARE_KEY = 'pendingShare'

@@ -17,6 +17,7 @@ import type {
   RecordedFile,
   Recorder,
   ShareContent,
+  ShareOutcome,
   StorageValue,
   SystemInfo,
   ToastOptions,
@@ -316,6 +317,8 @@ export interface FakePlatform extends Platform {
   sysInfo: SystemInfo
   screenLog: string[]
   shares: ShareContent[]
+  /** What the share layer answers. */
+  shareOutcome: ShareOutcome
   clipboardText: string
   wechatCode: string | Error
   permission: 'granted' | 'denied'
@@ -409,7 +412,8 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
       shareCard: async (card) => void fp.shares.push(card),
     },
     shares: [],
-    share: { share: async (c) => void fp.shares.push(c) },
+    share: { share: async (c) => (fp.shares.push(c), fp.shareOutcome) },
+    shareOutcome: 'shared',
     clipboardText: '',
     clipboard: {
       write: async (t) => void (fp.clipboardText = t),

@@ -79,7 +79,9 @@ function registerUploads(app: FastifyInstance, files: FileStore): void {
     reply
       .type(UPLOAD_TYPES[ext] ?? 'application/octet-stream')
       .header('accept-ranges', 'bytes')
-      .header('cache-control', 'public, max-age=3600')
+      .header('cache-control', 'private, max-age=3600')
+      // An upload's address is its only key: no shared cache keeps it and no page passes it on.
+      .header('referrer-policy', 'no-referrer')
     const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '')
     if (range && (range[1] || range[2])) {
       const size = data.length

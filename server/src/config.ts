@@ -40,8 +40,19 @@ export interface ServerConfig extends SafetySettings {
   maxUploadBytes: number
   /** Path of the share-info request. */
   shareInfoPath: string
+  /** SMS sending caps (see services/smsCaps.ts). */
+  smsCaps: SmsCaps
+  /** Numeric user ids taken as share ids; undefined: decided by the data folder's marker. */
+  numericShareIds: boolean | undefined
   logLevel: string
   production: boolean
+}
+
+export interface SmsCaps {
+  perPhoneDay: number
+  perClientHour: number
+  perClientDay: number
+  perMinute: number
 }
 
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url))
@@ -105,6 +116,13 @@ export function readConfig(env: Env = process.env): ServerConfig {
     maxRecordingBytes: count(env, 'MAX_RECORDING_BYTES', 5 * 1024 * 1024),
     maxUploadBytes: count(env, 'MAX_UPLOAD_BYTES', 5 * 1024 * 1024),
     shareInfoPath: setting(env.SHARE_INFO_PATH) ?? DEFAULT_SHARE_INFO_PATH,
+    smsCaps: {
+      perPhoneDay: count(env, 'SMS_PER_PHONE_DAY', 10, 'messages'),
+      perClientHour: count(env, 'SMS_PER_CLIENT_HOUR', 20, 'messages'),
+      perClientDay: count(env, 'SMS_PER_CLIENT_DAY', 50, 'messages'),
+      perMinute: count(env, 'SMS_PER_MINUTE', 100, 'messages'),
+    },
+    numericShareIds: setting(env.NUMERIC_SHARE_IDS) === undefined ? undefined : flag(setting(env.NUMERIC_SHARE_IDS)!.toLowerCase()),
     logLevel: setting(env.LOG_LEVEL) ?? (production ? 'info' : 'warn'),
     production,
     ...readSafetySettings(env),

@@ -21,7 +21,7 @@ describe('sign-in and the token rule', () => {
     expect(await t.value(sql`SELECT device_info FROM users WHERE id = ${a.id}`)).toBe('{"os":"android"}')
     expect(await t.call(shareInfoEndpoint(t.cfg.shareInfoPath), {}, a.token)).toMatchObject({
       code: 0,
-      data: { id: a.id, nickname: 'alice' },
+      data: { id: expect.stringMatching(/^[a-z2-7]{13}$/), nickname: 'alice' },
     })
   })
 

@@ -126,7 +126,12 @@ describe('/Recording/store', () => {
     expect(r.data.file).toMatch(UPLOAD_NAME)
     const served = await t.app.inject({ url: new URL(r.data.file).pathname })
     expect(served.statusCode).toBe(200)
-    expect(served.headers).toMatchObject({ 'content-type': 'audio/mpeg', 'x-content-type-options': 'nosniff' })
+    expect(served.headers).toMatchObject({
+      'content-type': 'audio/mpeg',
+      'x-content-type-options': 'nosniff',
+      'cache-control': 'private, max-age=3600',
+      'referrer-policy': 'no-referrer',
+    })
     expect(Buffer.compare(served.rawPayload, VOICED)).toBe(0)
 
     // a page without its own narration length is measured against 15 s
@@ -242,7 +247,7 @@ describe('/Recording/store', () => {
 })
 
 describe('/book/shareRecording', () => {
-  it('gives any signed-in user one user’s latest recordings of the book, with that user’s nickname', async () => {
+  it('gives the owner their latest recordings of the book, with their nickname, and refuses another user', async () => {
     const t = await build({ CONTENT_DIR: READER_FIXTURES })
     const author = await t.signIn('author')
     const listener = await t.signIn('listener')
@@ -250,7 +255,8 @@ describe('/book/shareRecording', () => {
     const hw = await upload(t, author.token, { type: 'homework', homeworkId: 3, bookId: 11, pageId: 1102 }, { data: VOICED })
     await upload(t, listener.token, { bookId: 11, pageId: 1103 }, { data: VOICED })
 
-    const r = await t.call(BookShareRecording, { id: 11, userId: author.id, source: 'app-android', appid: 'wx' }, listener.token)
+    expect(await t.call(BookShareRecording, { id: 11, userId: author.id }, listener.token)).toMatchObject({ code: 404, data: null })
+    const r = await t.call(BookShareRecording, { id: 11, userId: author.id, source: 'app-android', appid: 'wx' }, author.token)
     expect(r.code).toBe(0)
     const p = decrypt<SharedRecordingPayload>(r.data.data)
     expect(p).toMatchObject({ nickname: 'author', book: { title: 'Zebra Night', orientation: 1 }, recordingNum: 2 })

@@ -15,7 +15,9 @@ import {
   FavDel,
   FavStore,
   HomeShareList,
+  shareInfoEndpoint,
 } from '../../contract/index'
+import { shareCodes } from '../src/services/shareCodes'
 
 async function setup(env: Record<string, string> = {}) {
   const t = await buildWithFixture(env)
@@ -235,19 +237,20 @@ describe('sharing a shelf', () => {
       { albumId: 31, groupName: '朋友的故事' },
     ])
     await put(me.id, [{ albumId: 11, groupName: '我的' }])
-    const offer = await t.call(HomeShareList, { shareId: other.id }, me.token)
+    const code = (await t.call(shareInfoEndpoint(), {}, other.token)).data.id
+    const offer = await t.call(HomeShareList, { shareId: code }, me.token)
     expect(offer.code).toBe(0)
     expect(offer.data.shareUser).toEqual({ id: other.id, nickname: 'other', avatar: 'http://localhost:80/oss/images/no-avater.png' })
     expect(offer.data.shareList).toEqual([
       { id: 21, title: 'Fables', total: 2, cover: 'http://localhost:80/oss/albums/21/cover.svg' },
       { id: 31, title: 'Lighthouse', total: 1, cover: 'http://localhost:80/oss/albums/31/cover.svg' },
     ])
-    const add = await t.call(BookshelfAdd, { ids: '21,31', shareId: other.id, shareUserId: other.id }, me.token)
+    const add = await t.call(BookshelfAdd, { ids: '21,31', shareId: code, shareUserId: other.id }, me.token)
     expect(add).toMatchObject({ code: 0, msg: '添加成功', data: { added: 2 } })
     const r = await series(t, me.token)
     expect(titles(r.data)).toEqual(['我的:11', '朋友的故事:21,31'])
     expect(r.data.series[1].album[0].shareUser).toBe('other')
-    expect((await t.call(HomeShareList, { shareId: other.id }, me.token)).data.shareList).toEqual([])
+    expect((await t.call(HomeShareList, { shareId: code }, me.token)).data.shareList).toEqual([])
   })
 
   it('offers a starter set for an empty shelf only, and adds it into groups named after the categories', async () => {
@@ -264,16 +267,26 @@ describe('sharing a shelf', () => {
     expect((await t.call(HomeShareList, { shareId: -1 }, me.token)).data.shareList).toHaveLength(4)
   })
 
-  it.each([
-    ['0', 400, /shareId/],
-    ['abc', 400, /shareId/],
-    ['-2', 400, /shareId/],
-    ['99999', 404, /这个分享不存在/],
-  ])('refuses the share id %s', async (shareId, code, msg) => {
-    const { t, me } = await setup()
-    const r = await t.call(HomeShareList, { shareId }, me.token)
-    expect(r.code).toBe(code)
-    expect(r.msg).toMatch(msg)
+  it('hands each user one stable random share code, and takes numeric ids only while NUMERIC_SHARE_IDS is on', async () => {
+    for (const [env, numeric] of [
+      [{}, false],
+      [{ NUMERIC_SHARE_IDS: '1' }, true],
+    ] as const) {
+      const { t, me, other, put } = await setup(env)
+      await put(other.id, [{ albumId: 21, groupName: '朋友的故事' }])
+      const codes = new Set<string>()
+      for (const token of [other.token, other.token, me.token]) codes.add((await t.call(shareInfoEndpoint(), {}, token)).data.id)
+      expect(codes.size).toBe(2)
+      for (const c of codes) expect(c).toMatch(/^[a-z2-7]{13}$/)
+      const byId = await t.call(HomeShareList, { shareId: String(other.id) }, me.token)
+      if (numeric) expect(byId.data.shareList.map((a: { id: number }) => a.id)).toEqual([21])
+      else expect(byId).toMatchObject({ code: 1, msg: '这个分享链接已失效' })
+    }
+  })
+
+  it.each(['0', 'abc', '-2', 'aaaaaaaaaaaaa', '99999'])('answers the share id %s with one friendly line', async (shareId) => {
+    const { t, me } = await setup({ NUMERIC_SHARE_IDS: '1' })
+    expect(await t.call(HomeShareList, { shareId }, me.token)).toMatchObject({ code: 1, msg: '这个分享链接已失效' })
   })
 
   it.each([
@@ -360,7 +373,7 @@ describe('the demo shelves', () => {
       nickname: string
     }
     expect(friend.nickname).toBe('小伙伴')
-    const offer = await t.call(HomeShareList, { shareId: friend.id }, demo.token)
+    const offer = await t.call(HomeShareList, { shareId: await shareCodes(db, undefined).codeOf(friend.id) }, demo.token)
     expect(offer.data.shareList.map((a: { id: number }) => a.id)).toEqual([12])
   })
 
@@ -368,7 +381,7 @@ describe('the demo shelves', () => {
     const { t, me } = await setup()
     const r = await t.call(DevDemoShelf, {}, me.token)
     expect(r.code).toBe(0)
-    expect(r.data).toMatchObject({ lockedAlbumId: 41, lockedBookId: 212, shareId: expect.any(Number) })
+    expect(r.data).toMatchObject({ lockedAlbumId: 41, lockedBookId: 212, shareId: expect.stringMatching(/^[a-z2-7]{13}$/) })
     expect(titles((await series(t, me.token)).data)).toEqual(['每日阅读:11,41', '桥梁故事:21', '睡前故事:31'])
     const offer = await t.call(HomeShareList, { shareId: r.data.shareId }, me.token)
     expect(offer.data.shareUser.nickname).toBe('小伙伴')

@@ -4,7 +4,20 @@ import { build, type TestServer } from './helpers'
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 import { openPlatformProvider } from '../src/services/wechat'
-import { DevSms, LoginPhone, LoginWechat, MakeMiniQr, QrLogin, QrLoginBind, SmsSend, UserInfo } from '../../contract/index'
+import {
+  DevSms,
+  LoginPhone,
+  LoginWechat,
+  MakeMiniQr,
+  QrLogin,
+  QrLoginBind,
+  QrLoginCancel,
+  QrLoginInfo,
+  ReplyCode,
+  SmsSend,
+  UserInfo,
+  shareInfoEndpoint,
+} from '../../contract/index'
 
 const ORIGIN = 'https://books.example.org'
 
@@ -35,6 +48,76 @@ async function sendCode(t: TestServer, phone: string): Promise<string> {
   expect(r, r.msg).toMatchObject({ code: 0, data: { status: 1 } })
   return outbox(t, phone)
 }
+
+/** A send from a client address (the socket's, as without a trusted proxy). */
+async function sendFrom(t: TestServer, phone: string, ip: string) {
+  const r = await t.app.inject({ method: 'POST', url: `/api${SmsSend.path}`, remoteAddress: ip, payload: { phone } })
+  return r.json() as { code: number; msg: string; data: { status: number } }
+}
+
+describe('/sms/send caps', () => {
+  const MIN = 61_000
+  it.each<[string, Record<string, string>, [phone: number, ip: string, wait: number][], string]>([
+    [
+      'a number on its day',
+      { SMS_PER_PHONE_DAY: '2' },
+      [
+        [1, 'a', 0],
+        [1, 'b', MIN],
+        [1, 'c', MIN],
+      ],
+      '这个手机号今天获取验证码的次数已用完，请明天再试',
+    ],
+    [
+      'a client address in an hour',
+      { SMS_PER_CLIENT_HOUR: '2' },
+      [
+        [1, 'a', 0],
+        [2, 'a', 0],
+        [3, 'a', 30 * MIN],
+      ],
+      '获取验证码太频繁，请一小时后再试',
+    ],
+    [
+      'a client address on its day',
+      { SMS_PER_CLIENT_HOUR: '9', SMS_PER_CLIENT_DAY: '2' },
+      [
+        [1, 'a', 0],
+        [2, 'a', 3600_000],
+        [3, 'a', 3600_000],
+      ],
+      '获取验证码的次数今天已用完，请明天再试',
+    ],
+    [
+      'the server in a minute',
+      { SMS_PER_MINUTE: '2' },
+      [
+        [1, 'a', 0],
+        [2, 'b', 0],
+        [3, 'c', 0],
+      ],
+      '短信发送太频繁，请稍后再试',
+    ],
+  ])('refuses the send over the cap of %s, and sends again once the window has passed', async (_case, env, sends, msg) => {
+    const c = clock()
+    const t = await build(env)
+    const phones = [newPhone(), newPhone(), newPhone(), newPhone()]
+    const ip = (k: string) => `10.0.0.${k.charCodeAt(0)}`
+    const last = sends.at(-1)!
+    for (const [phone, from, wait] of sends.slice(0, -1)) {
+      c.advance(wait)
+      expect((await sendFrom(t, phones[phone]!, ip(from))).data.status).toBe(1)
+    }
+    c.advance(last[2])
+    expect(await sendFrom(t, phones[last[0]]!, ip(last[1]))).toMatchObject({ code: 1, msg, data: { status: 0 } })
+    // a refused send leaves no code behind, so it does not count against the next window
+    expect(Number(await t.value(sql`SELECT COUNT(*) FROM sms_codes`))).toBe(sends.length - 1)
+    // another number from another address is not held by a per-number or per-address cap
+    if (!env.SMS_PER_MINUTE) expect((await sendFrom(t, phones[0]!, ip('z'))).data.status).toBe(1)
+    c.advance(24 * 3600_000)
+    expect((await sendFrom(t, phones[last[0]]!, ip(last[1]))).data.status).toBe(1)
+  })
+})
 
 describe('/sms/send', () => {
   it('sends a 6-digit code and keeps only a hash of it', async () => {
@@ -161,17 +244,6 @@ describe('/login/phone', () => {
       },
       '验证码错误次数过多，请重新获取',
     ],
-    [
-      'a code that a newer code replaced',
-      async (t, phone, c) => {
-        const old = await sendCode(t, phone)
-        c.advance(60_000)
-        const fresh = await sendCode(t, phone)
-        expect(fresh).not.toBe(old) // one chance in a million of a false failure is not worth a retry loop
-        return old
-      },
-      '验证码错误，还可以再试 4 次',
-    ],
   ])('refuses %s with a non-zero code and a clear message', async (_case, prepare, msg) => {
     const c = clock()
     const t = await build()
@@ -180,6 +252,26 @@ describe('/login/phone', () => {
     const r = await t.call(LoginPhone, { phone, code })
     expect(r).toMatchObject({ code: 1, msg, data: null })
     expect(await t.value(sql`SELECT COUNT(*) FROM users WHERE phone = ${phone}`)).toBe(0)
+  })
+
+  it('keeps an earlier live code valid after a new one, and counts wrong tries across both', async () => {
+    const c = clock()
+    const t = await build()
+    const phone = newPhone()
+    const old = await sendCode(t, phone)
+    c.advance(60_000)
+    const fresh = await sendCode(t, phone)
+    expect(fresh).not.toBe(old) // one chance in a million of a false failure is not worth a retry loop
+    expect((await t.call(LoginPhone, { phone, code: old })).code).toBe(0)
+    // the newer code is still live; wrong tries made against either code add up
+    c.advance(60_000)
+    await sendCode(t, phone)
+    const wrong = ['000000', '111111', '222222', '333333', '444444'].find((w) => w !== fresh)!
+    for (let i = 0; i < 4; i++) await t.call(LoginPhone, { phone, code: wrong })
+    c.advance(60_000)
+    await sendCode(t, phone)
+    expect((await t.call(LoginPhone, { phone, code: wrong })).msg).toBe('验证码错误次数过多，请重新获取')
+    expect((await t.call(LoginPhone, { phone, code: fresh })).msg).toBe('验证码错误次数过多，请重新获取')
   })
 
   it('accepts a code until just before its 5 minutes are up', async () => {
@@ -287,11 +379,38 @@ describe('QR login', () => {
   })
 })
 
+describe('QR confirmation and cancel', () => {
+  const TABLET = 'Mozilla/5.0 (Linux; Android 13; SM-X200) AppleWebKit/537.36 Chrome/120.0 Safari/537.36'
+  it('shows the phone the device kind and time, and a cancel ends the tablet’s polling with its own code', async () => {
+    const c = clock()
+    const t = await build()
+    const made = await t.app.inject({ method: 'GET', url: `/api${MakeMiniQr.path}`, headers: { 'user-agent': TABLET } })
+    const { check } = made.json().data
+    const phone = await t.signIn('phone')
+    expect(await t.call(QrLoginInfo, { check }, phone.token)).toMatchObject({
+      code: 0,
+      data: { device: '安卓平板', createdAt: Date.now() },
+    })
+    expect(await t.call(QrLoginCancel, { check }, phone.token)).toMatchObject({ code: 0, msg: '已取消登录' })
+    expect(await t.call(QrLogin, { check })).toMatchObject({ code: ReplyCode.qrCancelled, data: null })
+    // a cancelled code can no longer be bound, and a repeated cancel is harmless
+    expect(await t.call(QrLoginBind, { check }, phone.token)).toMatchObject({ code: 1, msg: '已取消登录，请在平板上重新生成' })
+    expect((await t.call(QrLoginCancel, { check }, phone.token)).code).toBe(0)
+    // a bound code cannot be cancelled any more
+    const other = (await t.call(MakeMiniQr)).data.check
+    await t.call(QrLoginBind, { check: other }, phone.token)
+    expect(await t.call(QrLoginCancel, { check: other }, phone.token)).toMatchObject({ code: 1, msg: '二维码已被使用，请在平板上重新生成' })
+    c.advance(3 * 60_000)
+    expect((await t.call(QrLoginInfo, { check: other }, phone.token)).msg).toBe('二维码已过期，请在平板上重新生成')
+  })
+})
+
 describe('/login/wechat', () => {
   it('stores the attribution keys with a new account and keeps them at later logins', async () => {
     const t = await build()
     const sharer = await t.signIn('sharer')
-    const r = await t.call(LoginWechat, { code: 'dev-newcomer', agentId: '7', shareId: String(sharer.id), source: 'androidApp' })
+    const code = (await t.call(shareInfoEndpoint(), {}, sharer.token)).data.id
+    const r = await t.call(LoginWechat, { code: 'dev-newcomer', agentId: '7', shareId: code, source: 'androidApp' })
     expect(r.code).toBe(0)
     await t.call(LoginWechat, { code: 'dev-newcomer', agentId: '9', shareId: '0', source: 'other' })
     const row = (await t.rows(sql`SELECT agent_id, share_id, source FROM users WHERE id = ${r.data.id}`))[0]

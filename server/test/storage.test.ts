@@ -101,6 +101,10 @@ describe.runIf(ENGINE === 'sqlite')('a data folder of the release before', () =>
     expect(list.data.list[0].read).toBe(1)
     const mine = await t.get('/recording/my', { page: 1 }, token)
     expect(mine.data.list).toMatchObject([{ score: '90' }])
+    // links shared before this data folder had share codes carry numeric ids, and keep working
+    const other = await t.signIn('newcomer')
+    expect(await t.get('/home/shareList', { shareId: '7' }, other.token)).toMatchObject({ code: 0, data: { shareUser: { id: 7 } } })
+    expect((await t.get('/home/shareList', { shareId: '7' }, token)).code).toBe(0)
     const served = await t.app.inject({ url: '/uploads/old.mp3' })
     expect(served.statusCode).toBe(200)
     expect(served.rawPayload.equals(readFileSync(path.join(READER_FIXTURES, 'voiced.mp3')))).toBe(true)

@@ -23,6 +23,8 @@ export interface RequestOptions {
   noAuth?: boolean
   /** Hand over the body without looking at `code`. */
   noVerify?: boolean
+  /** Show nothing on a failure (no reply, or one that does not fit): the caller tells the user. */
+  quiet?: boolean
 }
 
 export type Params = Record<string, unknown>
@@ -128,7 +130,7 @@ export function createRequestLayer(p: Platform, cfg: Config) {
       return after(res.body, opts) as ServerReply | undefined
     } catch (e) {
       const msg = failureMessage(e)
-      void p.ui.modal({ content: modalWithPath ? `${msg} ${path}` : msg, showCancel: false })
+      if (!opts.quiet) void p.ui.modal({ content: modalWithPath ? `${msg} ${path}` : msg, showCancel: false })
       return undefined
     }
   }
@@ -139,7 +141,7 @@ export function createRequestLayer(p: Platform, cfg: Config) {
     if (body === undefined) return undefined
     if (isObject(body) && body.code === SILENT_CODE) return undefined
     const reply = checkReply(e, body)
-    if (!reply) void p.ui.modal({ content: `${MALFORMED} ${e.path}`, showCancel: false })
+    if (!reply && !options.quiet) void p.ui.modal({ content: `${MALFORMED} ${e.path}`, showCancel: false })
     return reply
   }
 

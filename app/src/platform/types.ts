@@ -25,6 +25,8 @@ export interface PageHooks {
   onUnload?(): void
   onResize?(size: { windowWidth: number; windowHeight: number }): void
   onReachBottom?(): void
+  /** A tab page that is already live is opened again with a new query (a link into the open app). */
+  onQuery?(query: Query): void
   /** The platform asks the page for its share content (share menu, to a chat or to the moments feed). */
   onShare?(target: 'chat' | 'moments'): Promise<ShareContent | undefined> | ShareContent | undefined
 }
@@ -262,9 +264,12 @@ export interface WeChat {
   shareCard(card: ShareContent & { miniProgramId?: string }): Promise<void>
 }
 
+/** How a share went: the system's share sheet took it, its link was copied instead, or neither. */
+export type ShareOutcome = 'shared' | 'copied' | 'failed'
+
 export interface Share {
   /** Hands share content to the system (the share sheet, or the clipboard where there is none). */
-  share(content: ShareContent): Promise<void>
+  share(content: ShareContent): Promise<ShareOutcome>
 }
 
 export interface Clipboard {

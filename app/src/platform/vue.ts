@@ -47,6 +47,7 @@ export function createPageModel<M extends object>(
     onHide: () => own.onHide?.(),
     onResize: (size) => own.onResize?.(size),
     onReachBottom: () => own.onReachBottom?.(),
+    onQuery: (q) => own.onQuery?.(q),
     onShare: (target) => own.onShare?.(target),
     onUnload() {
       try {

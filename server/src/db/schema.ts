@@ -119,7 +119,9 @@ export interface ReadingRecordsTable {
 }
 
 export interface SmsCodesTable {
+  id: Generated<number>
   phone: string
+  client: Generated<string>
   salt: string
   code_hash: string
   sent_at: number
@@ -142,6 +144,18 @@ export interface QrLoginsTable {
   user_id: number | null
   bound_at: number | null
   collected_at: number | null
+  device: Generated<string>
+  cancelled_at: Generated<number | null>
+}
+
+export interface ShareCodesTable {
+  user_id: number
+  code: string
+}
+
+export interface MarkersTable {
+  name: string
+  value: string
 }
 
 export interface RecordingsTable {
@@ -184,6 +198,8 @@ export interface Tables {
   sms_codes: SmsCodesTable
   sms_outbox: SmsOutboxTable
   qr_logins: QrLoginsTable
+  share_codes: ShareCodesTable
+  markers: MarkersTable
   recordings: RecordingsTable
   listen_hidden: ListenHiddenTable
   schema_migrations: SchemaMigrationsTable

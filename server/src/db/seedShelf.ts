@@ -11,7 +11,6 @@
  */
 import { existsSync } from 'node:fs'
 import path from 'node:path'
-import type { DemoShelfData } from '../../../contract/index'
 import type { Db, Q } from './index'
 import { nowText } from './index'
 import { readLibrary } from '../repositories/catalogue'
@@ -112,6 +111,12 @@ async function plan(q: Q, locks: DemoLocks): Promise<ShelfPlan> {
 }
 
 /** The friend account with its shelf; returns its id (its share id). */
+export interface DemoShelfGift {
+  friendId: number
+  lockedAlbumId: number
+  lockedBookId: number
+}
+
 export async function ensureFriend(db: Db, q: Q, locks: DemoLocks = NO_LOCKS): Promise<number> {
   const friend = (await usersRepo(db).findOrCreateByOpenid(FRIEND_OPENID, { nickname: FRIEND_NICKNAME, source: 'seed' }, q)).user
   const shelf = shelfRepo(db)
@@ -120,8 +125,9 @@ export async function ensureFriend(db: Db, q: Q, locks: DemoLocks = NO_LOCKS): P
 }
 
 /** Gives `userId` the demo shelf (what it lacks of it) and tells the friend's share id and the locks. */
-export function giveDemoShelf(db: Db, userId: number, locks: DemoLocks, q?: Q): Promise<DemoShelfData> {
-  const run = async (trx: Q): Promise<DemoShelfData> => {
+/** The caller's copy of the demo shelf; `friendId` is the friend's user id (the route answers its share code). */
+export function giveDemoShelf(db: Db, userId: number, locks: DemoLocks, q?: Q): Promise<DemoShelfGift> {
+  const run = async (trx: Q): Promise<DemoShelfGift> => {
     const friendId = await ensureFriend(db, trx, locks)
     const shelf = shelfRepo(db)
     const p = await plan(trx, locks)
@@ -147,7 +153,7 @@ export function giveDemoShelf(db: Db, userId: number, locks: DemoLocks, q?: Q): 
         .execute()
     }
     const lockedAlbum = p.demo.some((e) => e.isLock) ? locks.albumId : 0
-    return { shareId: friendId, lockedAlbumId: lockedAlbum, lockedBookId: bookExists ? locks.bookId : 0 }
+    return { friendId, lockedAlbumId: lockedAlbum, lockedBookId: bookExists ? locks.bookId : 0 }
   }
   return q ? run(q) : db.k.transaction().execute(run)
 }

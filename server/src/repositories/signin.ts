@@ -5,7 +5,9 @@
 import type { Db, Q } from '../db/index'
 
 export interface SmsCodeRow {
+  id: number
   phone: string
+  client: string
   salt: string
   code_hash: string
   sent_at: number
@@ -21,6 +23,8 @@ export interface QrLoginRow {
   user_id: number | null
   bound_at: number | null
   collected_at: number | null
+  device: string
+  cancelled_at: number | null
 }
 
 export interface OutboxEntry {
@@ -32,63 +36,59 @@ export interface OutboxEntry {
 
 export function signinRepo(db: Db) {
   return {
-    smsCode: (phone: string, q: Q = db.k): Promise<SmsCodeRow | undefined> =>
-      q.selectFrom('sms_codes').selectAll().where('phone', '=', phone).executeTakeFirst(),
-    /**
-     * Reserves the phone's next code unless one was sent after `sentAfter`: the code before it is
-     * void. Answers false when a code within that time holds the phone. One statement, so two
-     * instances at once cannot both reserve it.
-     */
-    async reserveSmsCode(
-      c: { phone: string; salt: string; codeHash: string; sentAt: number; expiresAt: number },
-      sentAfter: number,
-      q: Q = db.k,
-    ) {
+    /** The phone's live codes (unused, unexpired), the newest first. */
+    liveSmsCodes: (phone: string, now: number, q: Q = db.k): Promise<SmsCodeRow[]> =>
+      q
+        .selectFrom('sms_codes')
+        .selectAll()
+        .where('phone', '=', phone)
+        .where('used', '=', 0)
+        .where('expires_at', '>', now)
+        .orderBy('id', 'desc')
+        .execute(),
+    /** The phone's newest code, whatever its state. */
+    lastSmsCode: (phone: string, q: Q = db.k): Promise<SmsCodeRow | undefined> =>
+      q.selectFrom('sms_codes').selectAll().where('phone', '=', phone).orderBy('id', 'desc').limit(1).executeTakeFirst(),
+    async addSmsCode(c: { phone: string; client: string; salt: string; codeHash: string; sentAt: number; expiresAt: number }, q: Q = db.k) {
       const r = await q
         .insertInto('sms_codes')
-        .values({
-          phone: c.phone,
-          salt: c.salt,
-          code_hash: c.codeHash,
-          sent_at: c.sentAt,
-          expires_at: c.expiresAt,
-          wrong_tries: 0,
-          used: 0,
-        })
-        .onConflict((oc) =>
-          oc
-            .column('phone')
-            .doUpdateSet((eb) => ({
-              salt: eb.ref('excluded.salt'),
-              code_hash: eb.ref('excluded.code_hash'),
-              sent_at: eb.ref('excluded.sent_at'),
-              expires_at: eb.ref('excluded.expires_at'),
-              wrong_tries: 0,
-              used: 0,
-            }))
-            .where('sms_codes.sent_at', '<=', sentAfter),
-        )
-        .executeTakeFirst()
-      return Number(r.numInsertedOrUpdatedRows ?? 0) > 0
+        .values({ phone: c.phone, client: c.client, salt: c.salt, code_hash: c.codeHash, sent_at: c.sentAt, expires_at: c.expiresAt })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return Number(r.id)
     },
-    /** Removes the code sent at `sentAt` (a send that failed), leaving a newer one alone. */
-    async dropSmsCode(phone: string, sentAt: number, q: Q = db.k) {
-      await q.deleteFrom('sms_codes').where('phone', '=', phone).where('sent_at', '=', sentAt).execute()
+    /**
+     * Codes sent since `since` up to and including the code `upTo`, in all or for one phone or
+     * client address. Counting only rows up to one's own makes two requests at once agree on
+     * which of them went over a cap.
+     */
+    async countSmsSent(since: number, upTo: number, by: { phone?: string; client?: string } = {}, q: Q = db.k) {
+      let query = q
+        .selectFrom('sms_codes')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('sent_at', '>=', since)
+        .where('id', '<=', upTo)
+      if (by.phone !== undefined) query = query.where('phone', '=', by.phone)
+      if (by.client !== undefined) query = query.where('client', '=', by.client)
+      return Number((await query.executeTakeFirstOrThrow()).n)
     },
-    async countWrongTry(phone: string, q: Q = db.k) {
+    async dropSmsCode(id: number, q: Q = db.k) {
+      await q.deleteFrom('sms_codes').where('id', '=', id).execute()
+    },
+    async countWrongTry(id: number, q: Q = db.k) {
       await q
         .updateTable('sms_codes')
         .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
-        .where('phone', '=', phone)
+        .where('id', '=', id)
         .execute()
     },
     /** Marks the code used; false when it already was. */
-    async useSmsCode(phone: string, q: Q = db.k): Promise<boolean> {
-      const r = await q.updateTable('sms_codes').set({ used: 1 }).where('phone', '=', phone).where('used', '=', 0).executeTakeFirst()
+    async useSmsCode(id: number, q: Q = db.k): Promise<boolean> {
+      const r = await q.updateTable('sms_codes').set({ used: 1 }).where('id', '=', id).where('used', '=', 0).executeTakeFirst()
       return Number(r.numUpdatedRows) === 1
     },
     async purgeSmsCodes(before: number, q: Q = db.k) {
-      await q.deleteFrom('sms_codes').where('expires_at', '<', before).execute()
+      await q.deleteFrom('sms_codes').where('sent_at', '<', before).execute()
     },
 
     /** The development sender's outbox: the last message to each phone. */
@@ -110,8 +110,20 @@ export function signinRepo(db: Db) {
 
     qrLogin: (checkHash: string, q: Q = db.k): Promise<QrLoginRow | undefined> =>
       q.selectFrom('qr_logins').selectAll().where('check_hash', '=', checkHash).executeTakeFirst(),
-    async createQrLogin(checkHash: string, now: number, expiresAt: number, q: Q = db.k) {
-      await q.insertInto('qr_logins').values({ check_hash: checkHash, created_at: now, expires_at: expiresAt }).execute()
+    async createQrLogin(checkHash: string, now: number, expiresAt: number, device: string, q: Q = db.k) {
+      await q.insertInto('qr_logins').values({ check_hash: checkHash, created_at: now, expires_at: expiresAt, device }).execute()
+    },
+    /** Cancels an unbound, unexpired check value; false when it is not such a value. */
+    async cancelQrLogin(checkHash: string, now: number, q: Q = db.k): Promise<boolean> {
+      const r = await q
+        .updateTable('qr_logins')
+        .set({ cancelled_at: now })
+        .where('check_hash', '=', checkHash)
+        .where('user_id', 'is', null)
+        .where('cancelled_at', 'is', null)
+        .where('expires_at', '>', now)
+        .executeTakeFirst()
+      return Number(r.numUpdatedRows) === 1
     },
     /** Binds an unbound, unexpired check value; false when it is not such a value. */
     async bindQrLogin(checkHash: string, userId: number, now: number, q: Q = db.k): Promise<boolean> {
@@ -120,6 +132,7 @@ export function signinRepo(db: Db) {
         .set({ user_id: userId, bound_at: now })
         .where('check_hash', '=', checkHash)
         .where('user_id', 'is', null)
+        .where('cancelled_at', 'is', null)
         .where('expires_at', '>', now)
         .executeTakeFirst()
       return Number(r.numUpdatedRows) === 1
@@ -136,6 +149,20 @@ export function signinRepo(db: Db) {
         .executeTakeFirst()
       return Number(r.numUpdatedRows) === 1
     },
+    shareCodeOf: (userId: number, q: Q = db.k) =>
+      q.selectFrom('share_codes').select('code').where('user_id', '=', userId).executeTakeFirst(),
+    userOfShareCode: (code: string, q: Q = db.k) =>
+      q.selectFrom('share_codes').select('user_id').where('code', '=', code).executeTakeFirst(),
+    /** Stores the user's code unless it has one already (or the code is taken); the stored one wins. */
+    async putShareCode(userId: number, code: string, q: Q = db.k) {
+      await q
+        .insertInto('share_codes')
+        .values({ user_id: userId, code })
+        .onConflict((oc) => oc.doNothing())
+        .execute()
+    },
+    marker: (name: string, q: Q = db.k) => q.selectFrom('markers').select('value').where('name', '=', name).executeTakeFirst(),
+
     async purgeQrLogins(before: number, q: Q = db.k) {
       await q.deleteFrom('qr_logins').where('expires_at', '<', before).execute()
     },

@@ -10,14 +10,13 @@ import { badParam, notFound, refuse } from '../errors'
 import { shelfRepo, type NewEntry, type ShelfEntryRow } from '../repositories/shelf'
 import { contentAddress } from '../services/addresses'
 import { usersRepo } from '../repositories/users'
+import { SHARE_CODE_PATTERN } from '../services/shareCodes'
 import { defineRoute } from './define'
 
-/** A share id as the app sends it: -1 (the empty-shelf offer), 0 (none) or a sharer's id. */
-export function parseShareId(v: unknown): number | undefined {
+/** A share id as the app sends it: -1 (the empty-shelf offer), 0 (none), a share code or an older numeric id. */
+export function isShareIdText(v: unknown): boolean {
   const text = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
-  if (!/^-?\d{1,10}$/.test(text)) return undefined
-  const n = Number(text)
-  return n >= -1 ? n : undefined
+  return /^(?:-1|\d{1,10})$/.test(text) || SHARE_CODE_PATTERN.test(text)
 }
 
 /** The group an album joins when nobody's group name comes with it: its category's name. */
@@ -85,7 +84,7 @@ export function bookshelfRoutes(api: FastifyInstance, s: Services): void {
     const ids = [...new Set(parsed)]
     if (ids.length === 0) throw refuse('请选择要添加的绘本')
     if (ids.length > MAX_IDS) throw badParam('ids', `一次最多 ${MAX_IDS} 本`)
-    if (params.shareId !== undefined && params.shareId !== '' && parseShareId(params.shareId) === undefined) throw badParam('shareId')
+    if (params.shareId !== undefined && params.shareId !== '' && !isShareIdText(params.shareId)) throw badParam('shareId')
     let sharerId = params.shareUserId ?? 0
     if (sharerId > 0 && !(await users.get(sharerId))) throw notFound('分享的用户')
     // Albums from one's own share are already on the shelf; they get no "来自".

@@ -9,13 +9,16 @@ import { DevDemoShelf } from '../../../contract/index'
 import type { Services } from '../context'
 import { forbidden } from '../errors'
 import { giveDemoShelf, readDemoLocks } from '../db/seedShelf'
+import { shareCodes } from '../services/shareCodes'
 import { defineRoute } from './define'
 import { fromThisMachine } from './sms'
 
 export function devShelfRoutes(api: FastifyInstance, s: Services): void {
   if (!s.cfg.devProviders) return
+  const shares = shareCodes(s.db, s.cfg.numericShareIds)
   defineRoute(api, s, DevDemoShelf, async ({ req, user }) => {
     if (!fromThisMachine(req)) throw forbidden('仅限本机开发使用')
-    return await giveDemoShelf(s.db, user.id, readDemoLocks(s.cfg.contentDir))
+    const given = await giveDemoShelf(s.db, user.id, readDemoLocks(s.cfg.contentDir))
+    return { shareId: await shares.codeOf(given.friendId), lockedAlbumId: given.lockedAlbumId, lockedBookId: given.lockedBookId }
   })
 }

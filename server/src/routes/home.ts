@@ -1,15 +1,16 @@
 /**
  * Shelf sharing: the albums a shared shelf offers to the signed-in user. A share id is the
- * sharer's user id; -1 asks for the starter offer of an empty shelf.
+ * sharer's public share code (see services/shareCodes.ts); -1 asks for the starter offer of an
+ * empty shelf.
  */
 import type { FastifyInstance } from 'fastify'
-import { HomeShareList } from '../../../contract/index'
+import { HomeShareList, SHARE_GONE_MSG } from '../../../contract/index'
 import type { Services } from '../context'
-import { badParam, notFound } from '../errors'
+import { refuse } from '../errors'
 import { shelfRepo } from '../repositories/shelf'
 import { usersRepo } from '../repositories/users'
 import { avatarAddress, contentAddress } from '../services/addresses'
-import { parseShareId } from './bookshelf'
+import { shareCodes } from '../services/shareCodes'
 import { defineRoute } from './define'
 
 /** Who the starter offer comes from: the library itself. */
@@ -18,10 +19,12 @@ export const STARTER_SHARER = { id: 0, nickname: 'Pagewing', avatar: 'images/no-
 export function homeRoutes(api: FastifyInstance, s: Services): void {
   const shelf = shelfRepo(s.db)
   const users = usersRepo(s.db)
+  const shares = shareCodes(s.db, s.cfg.numericShareIds)
 
   defineRoute(api, s, HomeShareList, async ({ params, user, req }) => {
-    const shareId = parseShareId(params.shareId)
-    if (shareId === undefined || shareId === 0) throw badParam('shareId', '不是有效的分享')
+    const target = await shares.resolve(params.shareId)
+    // A bad, unknown or no longer accepted share id all read the same to the visitor.
+    if (target.kind === 'none' || target.kind === 'invalid') throw refuse(SHARE_GONE_MSG)
     const offer = async (albumIds: number[]) => {
       const list = []
       for (const id of albumIds) {
@@ -34,13 +37,13 @@ export function homeRoutes(api: FastifyInstance, s: Services): void {
       return list
     }
 
-    if (shareId === -1) {
+    if (target.kind === 'starter') {
       // The starter set: the first English album of every category, for an empty shelf only.
       const list = (await shelf.liveCount(user.id)) === 0 ? await offer(await shelf.firstAlbumOfEachCategory('en')) : []
       return { shareList: list, shareUser: { ...STARTER_SHARER, avatar: avatarAddress(s, req, STARTER_SHARER.avatar) } }
     }
-    const sharer = await users.get(shareId)
-    if (!sharer) throw notFound('这个分享')
+    const sharer = await users.get(target.userId)
+    if (!sharer) throw refuse(SHARE_GONE_MSG)
     const theirs = (await shelf.entries(sharer.id, { recycled: false, lan: null, cateId: 0 })).map((r) => r.album_id)
     return {
       shareList: await offer(theirs),

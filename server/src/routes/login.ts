@@ -5,11 +5,23 @@ import { tokensRepo } from '../repositories/tokens'
 import { refuse } from '../errors'
 import { usersRepo } from '../repositories/users'
 import { PHONE_PATTERN, smsCodes } from '../services/sms'
-import { qrLogins, qrPicture, scanLink } from '../services/qr'
-import { Health, LoginPhone, LoginWechat, MakeMiniQr, QrLogin, QrLoginBind } from '../../../contract/index'
+import { deviceKind, qrLogins, qrPicture, scanLink } from '../services/qr'
+import {
+  Health,
+  LoginPhone,
+  LoginWechat,
+  MakeMiniQr,
+  QrLogin,
+  QrLoginBind,
+  QrLoginCancel,
+  QrLoginInfo,
+  ReplyCode,
+} from '../../../contract/index'
+import { ApiError } from '../errors'
+import { shareCodes } from '../services/shareCodes'
 import { defineRoute, Reply } from './define'
 
-/** A sharer or agent id as sent by the app: 0 or empty when none. */
+/** An agent id as sent by the app: 0 or empty when none. */
 const idOf = (v: unknown) => {
   const n = Number(v)
   return Number.isInteger(n) && n > 0 ? n : 0
@@ -18,6 +30,12 @@ const idOf = (v: unknown) => {
 export function loginRoutes(api: FastifyInstance, s: Services): void {
   const users = usersRepo(s.db)
   const tokens = tokensRepo(s.db)
+  const shares = shareCodes(s.db, s.cfg.numericShareIds)
+  /** The sharer a login's share id names (a share code, or a numeric id while those count); 0 when none. */
+  const sharerOf = async (v: string | undefined) => {
+    const target = await shares.resolve(v)
+    return target.kind === 'user' ? target.userId : 0
+  }
 
   /** Liveness, for process managers and the test runner. */
   defineRoute(api, s, Health, () => ({ ok: true }))
@@ -29,7 +47,7 @@ export function loginRoutes(api: FastifyInstance, s: Services): void {
       nickname: identity.nickname,
       avatar: identity.avatar,
       agentId: idOf(params.agentId),
-      shareId: idOf(params.shareId),
+      shareId: await sharerOf(params.shareId),
       source: params.source ?? '',
     })
     return toUser(user, await tokens.issue(user.id))
@@ -53,14 +71,14 @@ export function loginRoutes(api: FastifyInstance, s: Services): void {
 
   /** A new check value for a tablet, with the QR picture of the scan link that carries it. */
   defineRoute(api, s, MakeMiniQr, async ({ req }) => {
-    const check = await qr.create()
+    const check = await qr.create(deviceKind(req.headers['user-agent']))
     return { qr: await qrPicture(scanLink(s.origin(req), check)), check }
   })
 
   /** The tablet's poll: the bound user with a new token, once. */
   defineRoute(api, s, QrLogin, async ({ params }) => {
     const collected = await qr.collect(params.check)
-    if (!collected.ok) throw refuse(collected.msg)
+    if (!collected.ok) throw collected.cancelled ? new ApiError(ReplyCode.qrCancelled, collected.msg) : refuse(collected.msg)
     const user = await users.get(collected.value)
     if (!user) throw refuse('账号不存在')
     return new Reply(toUser(user, await tokens.issue(user.id)), '登录成功')
@@ -71,5 +89,17 @@ export function loginRoutes(api: FastifyInstance, s: Services): void {
     const bound = await qr.bind(params.check, user.id)
     if (!bound.ok) throw refuse(bound.msg)
     return new Reply(null, '登陆成功')
+  })
+
+  defineRoute(api, s, QrLoginInfo, async ({ params }) => {
+    const info = await qr.info(params.check)
+    if (!info.ok) throw refuse(info.msg)
+    return info.value
+  })
+
+  defineRoute(api, s, QrLoginCancel, async ({ params }) => {
+    const cancelled = await qr.cancel(params.check)
+    if (!cancelled.ok) throw refuse(cancelled.msg)
+    return new Reply(null, '已取消登录')
   })
 }

@@ -102,12 +102,13 @@ export function readerRoutes(api: FastifyInstance, s: Services): void {
   })
 
   /**
-   * One user's recordings of a book (the latest of each page, whatever the context). Any signed-in
-   * user may hear them: check-ins and homework reviews share them. The payload carries the book's
-   * pages, so a book locked for the listener is refused as in the reader.
+   * One user's recordings of a book (the latest of each page, whatever the context). Only the
+   * owner hears them; another user is answered as for a missing user. The payload carries the
+   * book's pages, so a locked book is refused as in the reader.
    */
   defineRoute(api, s, BookShareRecording, async ({ params, user, req }) => {
     const { book, pages } = await readableBook(user, params.id)
+    if (params.userId !== user.id) throw notFound('用户')
     const owner = await users.get(params.userId)
     if (!owner) throw notFound('用户')
     const recorded = await recordings.latestOfBook(owner.id, book.id)

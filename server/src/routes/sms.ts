@@ -24,11 +24,12 @@ export function fromThisMachine(req: FastifyRequest): boolean {
 
 export function smsRoutes(api: FastifyInstance, s: Services): void {
   const sender = s.sms
-  const codes = smsCodes(s.db, sender)
+  const codes = smsCodes(s.db, sender, s.cfg.smsCaps)
 
   /** The reply's `data` carries `status` (1 sent, 0 refused) and `msg`; the app reads only those. */
-  defineRoute(api, s, SmsSend, async ({ params }) => {
-    const result = await codes.send(params.phone.trim())
+  defineRoute(api, s, SmsSend, async ({ params, req }) => {
+    // req.ip follows the TRUST_PROXY setting: the proxy's forwarded address only when it is trusted.
+    const result = await codes.send(params.phone.trim(), req.ip)
     if (result.ok) return new Reply({ status: 1, msg: '验证码已发送' }, '验证码已发送')
     return new Reply({ status: 0, msg: result.msg }, result.msg, ReplyCode.refused)
   })

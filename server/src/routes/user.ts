@@ -3,10 +3,12 @@ import type { Services } from '../context'
 import { toUser } from '../auth'
 import { usersRepo } from '../repositories/users'
 import { shareInfoEndpoint, UserInfo } from '../../../contract/index'
+import { shareCodes } from '../services/shareCodes'
 import { defineRoute } from './define'
 
 export function userRoutes(api: FastifyInstance, s: Services): void {
   const users = usersRepo(s.db)
+  const shares = shareCodes(s.db, s.cfg.numericShareIds)
 
   /** The fresh user record; the device record is kept as the client sent it (JSON text). */
   defineRoute(api, s, UserInfo, async ({ params, user, token }) => {
@@ -14,6 +16,9 @@ export function userRoutes(api: FastifyInstance, s: Services): void {
     return toUser(user, token)
   })
 
-  /** The signed-in user's share identity: the id that a share link brings back as shareId. */
-  defineRoute(api, s, shareInfoEndpoint(s.cfg.shareInfoPath), ({ user }) => ({ id: user.id, nickname: user.nickname }))
+  /** The signed-in user's share identity: the public code that a share link brings back as shareId. */
+  defineRoute(api, s, shareInfoEndpoint(s.cfg.shareInfoPath), async ({ user }) => ({
+    id: await shares.codeOf(user.id),
+    nickname: user.nickname,
+  }))
 }

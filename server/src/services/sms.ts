@@ -10,6 +10,8 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db, Q } from '../db/index'
 import { signinRepo, type OutboxEntry } from '../repositories/signin'
+import type { SmsCaps } from '../config'
+import { DAY, smsCapRefusal } from './smsCaps'
 
 export const SMS_CODE_LENGTH = 6
 export const SMS_VALID_MS = 5 * 60_000
@@ -45,47 +47,73 @@ const hashCode = (salt: string, code: string) => createHash('sha256').update(`${
 export type SendResult = { ok: true } | { ok: false; msg: string }
 export type VerifyResult = { ok: true } | { ok: false; msg: string }
 
-export function smsCodes(db: Db, sender?: SmsSender) {
+export function smsCodes(db: Db, sender?: SmsSender, caps?: SmsCaps) {
   const repo = signinRepo(db)
 
   return {
-    async send(phone: string, now = Date.now()): Promise<SendResult> {
+    /** Sends a new code; `client` is the address that asked (the cap per client address). */
+    async send(phone: string, client = '', now = Date.now()): Promise<SendResult> {
       if (!PHONE_PATTERN.test(phone)) return { ok: false, msg: '手机号格式不正确' }
       if (!sender) return { ok: false, msg: '短信服务未配置，请使用微信登录' }
       const code = String(randomInt(0, 10 ** SMS_CODE_LENGTH)).padStart(SMS_CODE_LENGTH, '0')
       const salt = randomBytes(16).toString('hex')
-      // Reserve the phone's minute before sending, so that two requests at once (on any instance) send one code.
-      await repo.purgeSmsCodes(now - 3600_000)
-      const fresh = { phone, salt, codeHash: hashCode(salt, code).toString('hex'), sentAt: now, expiresAt: now + SMS_VALID_MS }
-      if (!(await repo.reserveSmsCode(fresh, now - SMS_RESEND_MS))) {
-        const last = await repo.smsCode(phone)
+      // The rows of the last day are the caps' count.
+      await repo.purgeSmsCodes(now - DAY)
+      // Reserve the code before sending and then count the rows up to it, so that two requests at
+      // once (on any instance) cannot both pass a limit.
+      const id = await repo.addSmsCode({
+        phone,
+        client,
+        salt,
+        codeHash: hashCode(salt, code).toString('hex'),
+        sentAt: now,
+        expiresAt: now + SMS_VALID_MS,
+      })
+      if ((await repo.countSmsSent(now - SMS_RESEND_MS + 1, id, { phone })) > 1) {
+        await repo.dropSmsCode(id)
+        const last = await repo.lastSmsCode(phone)
         const wait = Math.max(1, Math.ceil((SMS_RESEND_MS - (now - (last?.sent_at ?? now))) / 1000))
         return { ok: false, msg: `验证码已发送，请 ${wait} 秒后再试` }
+      }
+      const capped = caps && (await smsCapRefusal(repo, caps, { id, phone, client, now }))
+      if (capped) {
+        await repo.dropSmsCode(id)
+        return { ok: false, msg: capped }
       }
       try {
         await sender.sendCode(phone, code, SMS_VALID_MS / 60_000)
       } catch {
-        await repo.dropSmsCode(phone, now)
+        await repo.dropSmsCode(id)
         return { ok: false, msg: '短信发送失败，请稍后再试' }
       }
       return { ok: true }
     },
 
-    /** Checks a code and, when it is right, uses it up. Call inside the transaction that signs in. */
+    /**
+     * Checks a code against the phone's live codes and, when one matches, uses it up. A new code
+     * leaves the earlier live ones valid, so wrong tries count across all of them. Call inside the
+     * transaction that signs in.
+     */
     async verify(phone: string, code: string, q: Q, now = Date.now()): Promise<VerifyResult> {
-      const row = await repo.smsCode(phone, q)
-      if (!row) return { ok: false, msg: '请先获取验证码' }
-      if (row.used) return { ok: false, msg: '验证码已使用，请重新获取' }
-      if (now >= row.expires_at) return { ok: false, msg: '验证码已过期，请重新获取' }
-      if (row.wrong_tries >= SMS_MAX_WRONG_TRIES) return { ok: false, msg: '验证码错误次数过多，请重新获取' }
-      const expected = Buffer.from(row.code_hash, 'hex')
-      const given = hashCode(row.salt, code)
-      if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
-        await repo.countWrongTry(phone, q)
-        const left = SMS_MAX_WRONG_TRIES - row.wrong_tries - 1
+      const live = await repo.liveSmsCodes(phone, now, q)
+      if (live.length === 0) {
+        const last = await repo.lastSmsCode(phone, q)
+        if (!last) return { ok: false, msg: '请先获取验证码' }
+        return { ok: false, msg: last.used ? '验证码已使用，请重新获取' : '验证码已过期，请重新获取' }
+      }
+      const tries = live.reduce((n, r) => n + r.wrong_tries, 0)
+      if (tries >= SMS_MAX_WRONG_TRIES) return { ok: false, msg: '验证码错误次数过多，请重新获取' }
+      const match = live.find((r) => {
+        const expected = Buffer.from(r.code_hash, 'hex')
+        const given = hashCode(r.salt, code)
+        return expected.length === given.length && timingSafeEqual(expected, given)
+      })
+      if (!match) {
+        await repo.countWrongTry(live[0]!.id, q)
+        const left = SMS_MAX_WRONG_TRIES - tries - 1
         return { ok: false, msg: left > 0 ? `验证码错误，还可以再试 ${left} 次` : '验证码错误次数过多，请重新获取' }
       }
-      if (!(await repo.useSmsCode(phone, q))) return { ok: false, msg: '验证码已使用，请重新获取' }
+      if (!(await repo.useSmsCode(match.id, q))) return { ok: false, msg: '验证码已使用，请重新获取' }
       return { ok: true }
     },
   }

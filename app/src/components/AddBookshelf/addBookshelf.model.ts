@@ -4,7 +4,7 @@
  * its host's dialog itself and asks the host to reload its shelf after adding.
  */
 import { shallowRef } from 'vue'
-import { BookshelfAdd, encodeIdList, HomeShareList, type SharedAlbum, type ShareUser } from '@contract'
+import { BookshelfAdd, encodeIdList, HomeShareList, ReplyCode, SHARE_GONE_MSG, type SharedAlbum, type ShareUser } from '@contract'
 import type { Platform } from '../../platform/types'
 import { createAppApi } from '../../api/user'
 import { refusalOf } from '../../composables/replyFields'
@@ -14,6 +14,8 @@ export const CLOSE_QUESTION = '您还没有添加，关闭后需要重新打开�
 /** The host screen: its shelf reload (category 0 when called without one). */
 export interface AddBookshelfHost {
   getAlbumList(cateId?: number): void
+  /** The offer has had its answer from the server: shown, empty or refused. */
+  offerAnswered?(): void
 }
 
 /** The albums of an offer, each once, in the offer's order. */
@@ -40,8 +42,10 @@ export function createAddBookshelfModel(p: Platform, shareId: number | string, h
     start() {
       api.signGet(HomeShareList, { shareId: String(shareId) }, (reply) => {
         if (!reply) return
+        host.offerAnswered?.()
         const refusal = refusalOf(reply)
-        if (refusal) return p.ui.toast({ title: refusal, icon: 'none' })
+        // A share id the server cannot even take (too long, say) is just as gone to the visitor.
+        if (refusal) return p.ui.toast({ title: reply.code === ReplyCode.badParam ? SHARE_GONE_MSG : refusal, icon: 'none' })
         const list = uniqueAlbums(reply.data.shareList)
         shareList.value = list
         ids.value = [...ids.value, ...list.map((a) => a.id)]

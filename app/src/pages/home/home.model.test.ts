@@ -193,15 +193,31 @@ describe('categories, the drawer and the tiles', () => {
   })
 
   it.each([
-    ['chat', { title: 'kid的英语绘本书架', path: 'pages/home/home?shareId=3', imageUrl: '/images/share-img.png' }],
-    ['moments', { title: 'kid的英语绘本书架', path: 'pages/home/home?shareId=3', query: 'shareId=3' }],
+    ['chat', { title: 'kid的英语绘本书架', path: 'pages/home/home?shareId=abcdefghijk23', imageUrl: '/images/share-img.png' }],
+    ['moments', { title: 'kid的英语绘本书架', path: 'pages/home/home?shareId=abcdefghijk23', query: 'shareId=abcdefghijk23' }],
   ] as const)('builds the share card for %s from the share identity', async (target, card) => {
     const { fp, m } = setup()
-    fp.http.on('/user/shareInfo', ok({ id: 3, nickname: 'kid' }))
+    fp.http.on('/user/shareInfo', ok({ id: 'abcdefghijk23', nickname: 'kid' }))
     const expected = 'imageUrl' in card ? { ...card, imageUrl: m.ossUrl + card.imageUrl } : card
     expect(await m.onShare(target)).toEqual(expected)
     fp.http.on('/user/shareInfo', refused('请先登录', 401))
     expect(await m.onShare(target)).toBeUndefined()
+  })
+})
+
+describe('sharing the shelf', () => {
+  it.each([
+    ['shared through the share sheet', 'shared', []],
+    ['copied where there is no share sheet', 'copied', [{ title: '链接已复制，发给好友吧', icon: 'none' }]],
+    ['failed', 'failed', [{ title: '分享失败，请稍后再试', icon: 'none' }]],
+  ] as const)('shares the shelf from its own top bar: %s', async (_case, outcome, toasts) => {
+    const { fp, m } = setup()
+    await flush()
+    fp.http.on('/user/shareInfo', ok({ id: 'abcdefghijk23', nickname: 'kid' }))
+    fp.shareOutcome = outcome
+    await m.shareShelf()
+    expect(fp.shares.map((c) => c.path)).toEqual(['pages/home/home?shareId=abcdefghijk23'])
+    expect(fp.ui.toasts).toEqual(toasts)
   })
 })
 
@@ -292,6 +308,51 @@ describe('the empty shelf and shared shelves', () => {
     await flush()
     expect(m.shareId.value).toBe(2)
     expect(fp.http.calls('/home/shareList').map((r) => r.data)).toEqual([{ shareId: '2' }])
+  })
+
+  it('keeps a share opened before sign-in under its own key, offers it on the shelf after sign-in, then forgets it', async () => {
+    const { fp } = setup({
+      user: undefined,
+      query: '?shareId=abcdefghijk23',
+      sysInfo: { screenWidth: 390, screenHeight: 844, windowWidth: 390, windowHeight: 844 },
+    })
+    expect(fp.storage.get('pendingShare')).toBe('abcdefghijk23')
+    expect(fp.nav.top()!.route).toBe('pages/login/wechat')
+    expect(fp.http.calls('/home/shareList')).toEqual([])
+    // signed in: the login relaunches the shelf without the query, which stores no share as attribution
+    fp.storage.set('user', USER)
+    fp.http.on('/bookshelf/series', EMPTY).on('/home/shareList', OFFER)
+    const m = openPage(fp, 'pages/home/home', createHomeModel, 'relaunch')
+    m.onShow()
+    await flush()
+    expect(fp.storage.get('shareId')).toBe(0)
+    expect(fp.http.calls('/home/shareList').map((r) => r.data)).toEqual([{ shareId: 'abcdefghijk23' }])
+    expect([m.panel.value!.show.value, fp.storage.get('pendingShare')]).toEqual([true, ''])
+    // the next launch does not offer that share again
+    openPage(fp, 'pages/home/home', createHomeModel, 'relaunch')
+    await flush()
+    expect(fp.http.calls('/home/shareList').filter((r) => r.data?.shareId === 'abcdefghijk23')).toHaveLength(1)
+  })
+
+  it('opens the offer of a share link followed while the shelf is live', async () => {
+    const { fp, m } = setup({ offer: OFFER })
+    await flush()
+    expect(m.panel.value).toBeNull()
+    fp.nav.switchTab('pages/userCenter/userCenter')
+    fp.nav.push('pages/home/home?shareId=bcdefghijk234')
+    await flush()
+    expect(fp.nav.pages().map((pg) => pg.route)).toEqual(['pages/home/home'])
+    expect(fp.http.calls('/home/shareList').map((r) => r.data)).toEqual([{ shareId: 'bcdefghijk234' }])
+    expect(m.panel.value!.show.value).toBe(true)
+  })
+
+  it.each([
+    ['a refusal the server words', refused('这个分享链接已失效'), '这个分享链接已失效'],
+    ['a share id the server cannot take', refused('参数 shareId 不能超过 16 个字符', 400), '这个分享链接已失效'],
+  ])('says one friendly line for %s', async (_case, offer, toast) => {
+    const { fp } = setup({ query: '?shareId=x', offer })
+    await flush()
+    expect(fp.ui.toasts).toEqual([{ title: toast, icon: 'none' }])
   })
 
   it('creates no panel for a shelf with books opened without a share', async () => {

@@ -3,7 +3,9 @@
  * opened (a shared card, an agent's link or a scanned code) for the later sign-in, refreshes the
  * stored user or sends a visitor to the login screens; on every show it reloads the shelf.
  * A share id (from the launch, or -1 once the shelf turns out empty) creates the add-bookshelf
- * panel, which offers the shared albums.
+ * panel, which offers the shared albums. A share link opened before signing in is kept under its
+ * own key through the sign-in, and offered by the shelf that the sign-in opens; a share link
+ * opened while the shelf is already live offers at once.
  */
 import { reactive, shallowRef } from 'vue'
 import {
@@ -31,6 +33,7 @@ import {
 } from '../../pages'
 import { createAddBookshelfModel, type AddBookshelfModel } from '../../components/AddBookshelf/addBookshelf.model'
 import { refusalOf } from '../../composables/replyFields'
+import { PENDING_SHARE_KEY } from '../../storageKeys'
 
 /** The category tabs shown before the first reply. */
 export const DEFAULT_CATEGORIES: AlbumCategory[] = [
@@ -47,6 +50,8 @@ export const TOOLS = [
   { text: '制作绘本', image: '/images/make.png', route: MAKE_ROUTE },
   { text: '绘本资源论坛', image: '/images/add1.png', route: FORUM_ROUTE },
 ] as const
+
+export const SHARE_COPIED = '链接已复制，发给好友吧'
 
 export interface Attribution {
   shareId: number | string
@@ -106,8 +111,28 @@ export function createHomeModel(p: Platform, _page?: PageContext) {
 
   function createPanel() {
     if (panel.value || shareId.value === 0 || !user.value) return
-    panel.value = createAddBookshelfModel(p, shareId.value, { getAlbumList })
+    const fromPending = p.storage.get(PENDING_SHARE_KEY) === shareId.value
+    panel.value = createAddBookshelfModel(p, shareId.value, {
+      getAlbumList,
+      // The kept share has had its answer (the offer, or why there is none): it is not offered again.
+      offerAnswered: () => void (fromPending && p.storage.remove(PENDING_SHARE_KEY)),
+    })
     panel.value.start()
+  }
+
+  /** A share id that names a share (not none, not the starter offer). */
+  const isShare = (id: number | string) => id !== 0 && id !== -1 && id !== ''
+
+  /** Takes the launch parameters: records them, and keeps a share for after the sign-in. */
+  function takeAttribution(query: Query) {
+    const a = readAttribution(query)
+    shareId.value = a.shareId
+    agentId.value = a.agentId
+    source.value = a.source
+    p.storage.set('shareId', a.shareId)
+    p.storage.set('agentId', a.agentId)
+    p.storage.set('source', a.source)
+    if (isShare(a.shareId) && !storedUser(p)) p.storage.set(PENDING_SHARE_KEY, a.shareId)
   }
 
   /** Reloads the shelf for category `c`; the tab is highlighted at once, before the reply. */
@@ -132,6 +157,15 @@ export function createHomeModel(p: Platform, _page?: PageContext) {
 
   const push = (url: string) => p.nav.push(url)
 
+  async function shareContent(target: 'chat' | 'moments'): Promise<ShareContent | undefined> {
+    const info = await api.getShareInfo()
+    if (!info) return undefined
+    const content: ShareContent = { title: `${info.nickname}的英语绘本书架`, path: sharedShelfRoute({ shareId: info.id }) }
+    if (target === 'chat') content.imageUrl = `${api.OSS_URL}/images/share-img.png`
+    else content.query = `shareId=${info.id}`
+    return content
+  }
+
   return {
     lan,
     albumCate,
@@ -153,24 +187,41 @@ export function createHomeModel(p: Platform, _page?: PageContext) {
     getAlbumList,
 
     onLoad(query: Query) {
-      const a = readAttribution(query)
-      shareId.value = a.shareId
-      agentId.value = a.agentId
-      source.value = a.source
-      p.storage.set('shareId', a.shareId)
-      p.storage.set('agentId', a.agentId)
-      p.storage.set('source', a.source)
+      takeAttribution(query)
       platform.value = p.system.info().platform
       api.pageOrientation(layout)
       const u = storedUser(p)
       if (u) {
         user.value = u
         api.getUser((fresh) => (user.value = fresh))
+        const pending = p.storage.get<number | string>(PENDING_SHARE_KEY)
+        if (shareId.value === 0 && (typeof pending === 'string' || typeof pending === 'number') && isShare(pending)) shareId.value = pending
         createPanel()
       } else {
         p.nav.replace(layout.isPad ? WEB_LOGIN_ROUTE : WECHAT_LOGIN_ROUTE)
       }
       refreshNum.value++
+    },
+    /** A share link opened while the shelf is live: its offer opens now. */
+    onQuery(query: Query) {
+      const before = shareId.value
+      takeAttribution(query)
+      if (!isShare(shareId.value) || (shareId.value === before && panel.value?.show.value)) return
+      if (!storedUser(p)) {
+        p.nav.replace(layout.isPad ? WEB_LOGIN_ROUTE : WECHAT_LOGIN_ROUTE)
+        return
+      }
+      user.value = storedUser(p)
+      panel.value = null
+      createPanel()
+    },
+    /** The share icon of the shelf's own top bar: the share sheet, or the link copied. */
+    async shareShelf() {
+      const content = await shareContent('chat')
+      if (!content) return
+      const outcome = await p.share.share(content)
+      if (outcome === 'copied') p.ui.toast({ title: SHARE_COPIED, icon: 'none' })
+      else if (outcome === 'failed') p.ui.toast({ title: '分享失败，请稍后再试', icon: 'none' })
     },
     onShow() {
       const u = storedUser(p)
@@ -184,14 +235,7 @@ export function createHomeModel(p: Platform, _page?: PageContext) {
     onResize() {
       api.pageOrientation(layout)
     },
-    async onShare(target: 'chat' | 'moments'): Promise<ShareContent | undefined> {
-      const info = await api.getShareInfo()
-      if (!info) return undefined
-      const content: ShareContent = { title: `${info.nickname}的英语绘本书架`, path: sharedShelfRoute({ shareId: info.id }) }
-      if (target === 'chat') content.imageUrl = `${api.OSS_URL}/images/share-img.png`
-      else content.query = `shareId=${info.id}`
-      return content
-    },
+    onShare: shareContent,
 
     selectCategory: (id: number) => getAlbumList(id),
     openMenu: () => void (showMenu.value = true),

@@ -35,17 +35,22 @@ export type Consent = ReturnType<typeof createConsent>
 
 /** The WeChat and phone buttons of the WeChat and QR login screens. */
 export function createLoginChoices(p: Platform, api: AppApi, consent: Consent) {
+  /** The WeChat sign-in is on its way: the button shows it and a second tap does nothing. */
+  const wechatLoading = shallowRef(false)
   return {
+    wechatLoading,
     /** Signs in with WeChat, sending the stored attribution keys. */
-    wechatLogin() {
+    async wechatLogin() {
+      if (wechatLoading.value) return
       if (!consent.protocol.value) {
         p.ui.toast({ title: CONSENT_NEEDED, icon: 'none' })
         return
       }
-      api.login(() => {
-        p.ui.toast({ title: '登陆成功', icon: 'success' })
-        relaunchHome(p)
-      })
+      wechatLoading.value = true
+      const reply = await api.loginAsync().finally(() => (wechatLoading.value = false))
+      if (!reply) return
+      p.ui.toast({ title: '登陆成功', icon: 'success' })
+      relaunchHome(p)
     },
     /** Consent is asked on the phone screen itself. */
     phoneLogin() {

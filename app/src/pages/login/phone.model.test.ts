@@ -22,6 +22,29 @@ function setup() {
 const button = (m: ReturnType<typeof createPhoneModel>) => [m.getCodeText.value, m.getCodeDisable.value]
 
 describe('the code button', () => {
+  it('shows both buttons loading while their request is on its way, and says when the code is sent', async () => {
+    const { fp, m } = setup()
+    fp.http.hold('/sms/send').on('/sms/send', SENT).hold('/login/phone').on('/login/phone', refused('验证码错误，还可以再试 4 次'))
+    m.phone.value = '13900000001'
+    m.getCode()
+    m.getCode()
+    expect(m.sending.value).toBe(true)
+    fp.http.unhold('/sms/send')
+    await flush()
+    expect([m.sending.value, fp.ui.toasts, fp.http.calls('/sms/send').length]).toEqual([
+      false,
+      [{ title: '验证码已发送', icon: 'success' }],
+      1,
+    ])
+    m.toggleProtocol()
+    m.code.value = '123456'
+    m.login()
+    expect(m.loggingIn.value).toBe(true)
+    fp.http.unhold('/login/phone')
+    await flush()
+    expect(m.loggingIn.value).toBe(false)
+  })
+
   it('with an empty phone shows an error toast and calls no server', () => {
     const { fp, m } = setup()
     m.phone.value = '  '

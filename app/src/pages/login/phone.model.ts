@@ -21,9 +21,10 @@ export function createPhoneModel(p: Platform, _page?: PageContext) {
   const getCodeText = shallowRef(GET_CODE_TEXT)
   const getCodeDisable = shallowRef(false)
   // A second tap while the login is on its way would spend the used code and report a failure;
-  // a second tap while a code is being asked for would be refused as too soon.
-  let loggingIn = false
-  let sending = false
+  // a second tap while a code is being asked for would be refused as too soon. Both buttons show
+  // their loading state meanwhile.
+  const loggingIn = shallowRef(false)
+  const sending = shallowRef(false)
 
   let left = COUNTDOWN_SECONDS
   const countdown = useInterval(() => {
@@ -50,18 +51,20 @@ export function createPhoneModel(p: Platform, _page?: PageContext) {
     code,
     getCodeText,
     getCodeDisable,
+    sending,
+    loggingIn,
 
     /** The code button; consent is not needed to ask for a code. */
     getCode() {
-      if (getCodeDisable.value || sending) return
+      if (getCodeDisable.value || sending.value) return
       const number = phone.value.trim()
       if (!number) {
         p.ui.toast({ title: '手机号不能为空', icon: 'error', duration: 2000 })
         return
       }
-      sending = true
+      sending.value = true
       api.signPost(SmsSend, { phone: number }, (reply) => {
-        sending = false
+        sending.value = false
         // A refusal carries its outcome in `data` too; one without it (a bad request) says nothing here.
         const data = reply?.data
         if (!data) return
@@ -69,18 +72,19 @@ export function createPhoneModel(p: Platform, _page?: PageContext) {
           p.ui.toast({ title: data.msg || '验证码发送失败', icon: 'error', duration: 2000 })
           return
         }
+        p.ui.toast({ title: '验证码已发送', icon: 'success' })
         startCountdown()
       })
     },
 
     login() {
-      if (loggingIn) return
+      if (loggingIn.value) return
       if (!consent.protocol.value) return p.ui.toast({ title: CONSENT_NEEDED, icon: 'none' })
       if (!phone.value.trim()) return p.ui.toast({ title: '手机号不能为空', icon: 'none' })
       if (!code.value.trim()) return p.ui.toast({ title: '验证码不能为空', icon: 'none' })
-      loggingIn = true
+      loggingIn.value = true
       api.signPost(LoginPhone, { phone: phone.value.trim(), code: code.value.trim() }, (reply) => {
-        loggingIn = false
+        loggingIn.value = false
         if (!reply) return
         if (reply.code === 0) {
           p.storage.set(USER_KEY, reply.data)

@@ -15,10 +15,11 @@ function setup(arrange?: (fp: FakePlatform) => void) {
   fp.http.on('/login/mkMiniQr', () => ok({ qr: `data:image/png;base64,QR${++made}`, check: `check-${made}` }))
   const polls: { at: number; check: unknown }[] = []
   let answer: () => unknown = () => refused('等待扫码确认')
-  fp.http.on('/login/qrLogin', (req: LoggedRequest) => {
+  const pollRoute = (req: LoggedRequest) => {
     polls.push({ at: Date.now() - t0, check: req.data?.check })
     return answer()
-  })
+  }
+  fp.http.on('/login/qrLogin', pollRoute)
   arrange?.(fp)
   fp.nav.relaunch('pages/home/home')
   const t0 = Date.now()
@@ -28,6 +29,8 @@ function setup(arrange?: (fp: FakePlatform) => void) {
     m,
     polls,
     answerWith: (f: () => unknown) => void (answer = f),
+    /** The network comes back for the polls (after `fp.http.failOn`). */
+    reconnect: () => void fp.http.on('/login/qrLogin', pollRoute),
     /** Advance the clock in steps of 1000 ms, letting replies run between steps. */
     async wait(ms: number) {
       for (let t = 0; t < ms; t += 1000) {
@@ -55,15 +58,41 @@ describe('QR login screen', () => {
     expect(m.getCount.value).toBe(57)
   })
 
-  it('ends polling at once when the QR code has not come by the first poll, without the expired overlay', async () => {
+  it('times the first poll from the arrival of a slow code, and offers "重新生成" when no code comes within 60 s', async () => {
     const { fp, m, polls, wait } = setup((fp) => fp.http.hold('/login/mkMiniQr'))
+    await wait(8000)
+    fp.http.unhold('/login/mkMiniQr')
+    await flush()
     await wait(7000)
+    expect(polls.map((p) => p.at)).toEqual([15_000])
+    expect(m.expired.value).toBe(false)
+
+    fp.http.hold('/login/mkMiniQr')
+    m.regenerate()
+    await wait(59_000)
+    expect(m.expired.value).toBe(false)
+    await wait(1000)
+    expect([m.expired.value, m.expiredText.value]).toEqual([true, '二维码已过期'])
     expect(vi.getTimerCount()).toBe(0)
+    // a code that comes after all is not shown and not polled
     fp.http.unhold('/login/mkMiniQr')
     await flush()
     await wait(10_000)
-    expect(polls).toEqual([])
-    expect([m.loginQr.value, m.expired.value]).toEqual(['data:image/png;base64,QR1', false])
+    expect([m.expired.value, polls.length]).toEqual([true, 1])
+  })
+
+  it('ends polling at once when the phone cancels, with "已取消登录" and "重新生成"', async () => {
+    const { m, polls, answerWith, wait } = setup()
+    await wait(7000)
+    answerWith(() => ({ code: 4010, msg: '已取消登录', data: null }))
+    await wait(2000)
+    expect([m.expired.value, m.expiredText.value, m.getCount.value]).toEqual([true, '已取消登录', 59])
+    expect(vi.getTimerCount()).toBe(0)
+    await wait(10_000)
+    expect(polls).toHaveLength(2)
+    m.regenerate()
+    await flush()
+    expect(m.expired.value).toBe(false)
   })
 
   it('shows the expired overlay after 60 refused polls and stops at the next tick; "重新生成" starts afresh', async () => {
@@ -104,14 +133,20 @@ describe('QR login screen', () => {
     expect(vi.getTimerCount()).toBe(1)
   })
 
-  it('a poll that fails in transport uses none of the budget', async () => {
-    const { fp, m, wait } = setup()
+  it('keeps polling through a network drop with one notice on the screen and no modal, cleared by the next reply', async () => {
+    const { fp, m, polls, reconnect, answerWith, wait } = setup()
     await flush()
     fp.http.failOn('/login/qrLogin')
-    await wait(11_000)
-    expect(fp.http.calls('/login/qrLogin')).toHaveLength(3)
-    expect(m.getCount.value).toBe(60)
-    expect(fp.ui.modals[0]!.content).toBe('请求失败 /login/qrLogin')
+    await wait(5000 + 30 * 2000)
+    expect(fp.http.calls('/login/qrLogin')).toHaveLength(30)
+    expect([m.getCount.value, m.notice.value]).toEqual([60, '网络连接中断，正在重试…'])
+    expect(fp.ui.modals).toEqual([])
+    reconnect()
+    await wait(2000)
+    expect([m.notice.value, m.getCount.value, polls.length]).toEqual(['', 59, 1])
+    answerWith(() => ok(USER))
+    await wait(2000)
+    expect(fp.storage.get('user')).toEqual(USER)
   })
 
   it('signs in at the bound poll, even under the phone login screen: stores the user and relaunches at the bookshelf', async () => {

@@ -15,6 +15,19 @@ function setup() {
 }
 
 describe('WeChat login screen', () => {
+  it('shows the WeChat button loading while the sign-in is on its way, and ignores a second tap', async () => {
+    const { fp, m } = setup()
+    fp.http.hold('/login/wechat').on('/login/wechat', ok(USER))
+    m.toggleProtocol()
+    void m.wechatLogin()
+    await flush()
+    void m.wechatLogin()
+    expect(m.wechatLoading.value).toBe(true)
+    fp.http.unhold('/login/wechat')
+    await flush()
+    expect([m.wechatLoading.value, fp.http.calls('/login/wechat').length]).toEqual([false, 1])
+  })
+
   it('asks for consent at each tap without it and never signs in', async () => {
     const { fp, m, askCode } = setup()
     m.wechatLogin()

@@ -9,6 +9,8 @@
 import type { Navigation, PageHooks, PageInstance, Query, ShareContent } from '../types'
 
 export interface StackPage extends PageInstance {
+  /** A tab page's query is the one it was last opened with. */
+  query: Query
   readonly tab: boolean
   hooks: PageHooks | null
   /** Whether the page's own show has run without a hide after it. */
@@ -152,6 +154,10 @@ export class PageStack implements Navigation {
       this.tabCache.set(route, page)
     }
     this.stack = [page]
+    if (!created && Object.keys(query).length > 0) {
+      page.query = query
+      page.hooks?.onQuery?.(query)
+    }
     if (!created) this.showPage(page)
     this.emit('switchTab')
   }

@@ -1,4 +1,4 @@
-import type { Clipboard, Share, ShareContent } from '../types'
+import type { Clipboard, Share, ShareContent, ShareOutcome } from '../types'
 
 export function createWebClipboard(): Clipboard {
   return {
@@ -14,13 +14,19 @@ export function createWebClipboard(): Clipboard {
 /** The system share sheet where the browser has one, otherwise the link goes to the clipboard. */
 export function createWebShare(): Share {
   return {
-    async share(c: ShareContent) {
+    async share(c: ShareContent): Promise<ShareOutcome> {
       const url = `${location.origin}${location.pathname}#/${c.path.replace(/^\/+/, '')}`
       if (navigator.share) {
-        await navigator.share({ title: c.title, url }).catch(() => undefined)
-        return
+        return navigator.share({ title: c.title, url }).then(
+          () => 'shared' as const,
+          () => 'failed' as const,
+        )
       }
-      await navigator.clipboard?.writeText(`${c.title} ${url}`).catch(() => undefined)
+      if (!navigator.clipboard) return 'failed'
+      return navigator.clipboard.writeText(`${c.title} ${url}`).then(
+        () => 'copied' as const,
+        () => 'failed' as const,
+      )
     },
   }
 }

@@ -10,6 +10,7 @@ import { catalogue } from './002_catalogue'
 import { signin } from './010_signin'
 import { recordings } from './040_recordings'
 import { devOutbox } from './050_dev_outbox'
+import { signinSafety } from './060_signin_safety'
 import { listening } from './110_listening'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -26,5 +27,6 @@ export const MIGRATIONS: Migration[] = [
   { name: '010_signin', up: signin },
   { name: '040_recordings', up: recordings },
   { name: '050_dev_outbox', up: devOutbox },
+  { name: '060_signin_safety', up: signinSafety },
   { name: '110_listening', up: listening },
 ]
