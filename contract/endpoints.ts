@@ -245,6 +245,11 @@ export const RecordingMy = endpoint({
   data: MyRecordingListSchema,
 })
 
+/* ------------------------------------------------------------------ signing out */
+
+/** Revokes the token the request came with; the app signs out locally whatever the reply. */
+export const UserLogout = endpoint({ method: 'POST', path: '/user/logout', params: params({}), data: NoData })
+
 /** Every endpoint with a fixed path (the share-info endpoint's path is a setting). */
 export const ENDPOINTS = {
   Health,
@@ -270,4 +275,5 @@ export const ENDPOINTS = {
   BookShareRecording,
   RecordingStore,
   RecordingMy,
+  UserLogout,
 }
