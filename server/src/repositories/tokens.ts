@@ -57,7 +57,10 @@ export function tokensRepo(db: Db, idleMs = DEFAULT_TOKEN_IDLE_MS) {
     },
     /** Deletes the tokens unused for longer than the expiry; how many there were. */
     async sweepExpired(now = Date.now(), q: Q = db.k): Promise<number> {
-      const r = await q.deleteFrom('tokens').where('used_at', '<=', now - idleMs).executeTakeFirst()
+      const r = await q
+        .deleteFrom('tokens')
+        .where('used_at', '<=', now - idleMs)
+        .executeTakeFirst()
       return Number(r.numDeletedRows)
     },
   }
