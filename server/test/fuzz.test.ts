@@ -12,7 +12,7 @@ import { expect, it } from 'vitest'
 import { build, type TestServer } from './helpers'
 import { silentMp3 } from './fixtures/mp3'
 import { requestArb, type FuzzRequest, type Identity } from './fuzz/requests'
-import { DevDemoShelf, ENDPOINTS, shareInfoEndpoint, type Endpoint } from '../../contract/index'
+import { DevDemoShelf, ENDPOINTS, LoginWechat, ReplyCode, shareInfoEndpoint, type Endpoint } from '../../contract/index'
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 2000)
 const SEED = Number(process.env.FUZZ_SEED ?? 20241)
@@ -135,3 +135,24 @@ it(
     expect([...seen.keys()].sort()).toEqual(endpoints.map((e) => e.path).sort())
   },
 )
+
+it.each([
+  ['a share id past 32 bits', ENDPOINTS.HomeShareList, { shareId: '2147483648' }],
+  ['a book id past 32 bits', ENDPOINTS.BookDetail, { id: 2 ** 31 }],
+  ['an album id of 1e309', ENDPOINTS.BookList, { albumId: '1e309' }],
+  ['an album entry of Infinity', ENDPOINTS.BookList, { userAlbumId: 'Infinity' }],
+  ['album ids past 32 bits', ENDPOINTS.BookshelfAdd, { ids: '101,9999999999' }],
+  ['a share user past 32 bits', ENDPOINTS.BookshelfAdd, { ids: '101', shareUserId: 2 ** 40 }],
+])('refuses %s as a bad parameter on either engine', async (_n, endpoint, params) => {
+  const t = await build()
+  const { token } = await t.signIn()
+  const r = await t.call(endpoint as Endpoint, params, token)
+  expect(r).toMatchObject({ status: 200, code: ReplyCode.badParam })
+})
+
+it('takes a sign-in whose attribution ids are past 32 bits as one without them', async () => {
+  const t = await build()
+  const r = await t.call(LoginWechat, { code: 'dev-bigids', agentId: '99999999999', shareId: String(2 ** 31) })
+  expect(r.code).toBe(0)
+  expect(await t.rows(sql`SELECT agent_id, share_id FROM users WHERE id = ${r.data.id}`)).toEqual([{ agent_id: 0, share_id: 0 }])
+})

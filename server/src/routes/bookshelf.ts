@@ -4,7 +4,15 @@
  * empty-shelf offer). Every call reads and changes the signed-in user's entries only.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { BookshelfAdd, BookshelfAddRecycle, BookshelfSeries, BookshelfSetTop, parseIdList, type ShelfSeries } from '../../../contract/index'
+import {
+  BookshelfAdd,
+  BookshelfAddRecycle,
+  BookshelfSeries,
+  BookshelfSetTop,
+  MAX_INT,
+  parseIdList,
+  type ShelfSeries,
+} from '../../../contract/index'
 import type { Services } from '../context'
 import { badParam, notFound, refuse } from '../errors'
 import { shelfRepo, type NewEntry, type ShelfEntryRow } from '../repositories/shelf'
@@ -17,7 +25,7 @@ export function parseShareId(v: unknown): number | undefined {
   const text = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
   if (!/^-?\d{1,10}$/.test(text)) return undefined
   const n = Number(text)
-  return n >= -1 ? n : undefined
+  return n >= -1 && n <= MAX_INT ? n : undefined
 }
 
 /** The group an album joins when nobody's group name comes with it: its category's name. */

@@ -6,13 +6,13 @@ import { refuse } from '../errors'
 import { usersRepo } from '../repositories/users'
 import { PHONE_PATTERN, smsCodes } from '../services/sms'
 import { qrLogins, qrPicture, scanLink } from '../services/qr'
-import { Health, LoginPhone, LoginWechat, MakeMiniQr, QrLogin, QrLoginBind } from '../../../contract/index'
+import { Health, LoginPhone, LoginWechat, MakeMiniQr, MAX_INT, QrLogin, QrLoginBind } from '../../../contract/index'
 import { defineRoute, Reply } from './define'
 
 /** A sharer or agent id as sent by the app: 0 or empty when none. */
 const idOf = (v: unknown) => {
   const n = Number(v)
-  return Number.isInteger(n) && n > 0 ? n : 0
+  return Number.isInteger(n) && n > 0 && n <= MAX_INT ? n : 0
 }
 
 export function loginRoutes(api: FastifyInstance, s: Services): void {
