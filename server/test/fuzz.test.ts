@@ -141,6 +141,8 @@ it.each([
   ['a book id past 32 bits', ENDPOINTS.BookDetail, { id: 2 ** 31 }],
   ['an album id of 1e309', ENDPOINTS.BookList, { albumId: '1e309' }],
   ['an album entry of Infinity', ENDPOINTS.BookList, { userAlbumId: 'Infinity' }],
+  ['a group name with a NUL character', ENDPOINTS.BookshelfSetTop, { groupName: 'a\u0000b' }],
+  ['a device record with a NUL character', ENDPOINTS.UserInfo, { deviceInfo: '{"a":"\u0000"}' }],
   ['album ids past 32 bits', ENDPOINTS.BookshelfAdd, { ids: '101,9999999999' }],
   ['a share user past 32 bits', ENDPOINTS.BookshelfAdd, { ids: '101', shareUserId: 2 ** 40 }],
 ])('refuses %s as a bad parameter on either engine', async (_n, endpoint, params) => {
