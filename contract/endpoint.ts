@@ -37,7 +37,10 @@ export function params<T extends TProperties>(properties: T) {
   return Type.Object(properties)
 }
 
-export const Int = (opts: { minimum?: number; maximum?: number } = {}) => Type.Integer(opts)
+/** The largest whole number a parameter may carry: ids and counts are 32-bit integers in the database. */
+export const MAX_INT = 2_147_483_647
+
+export const Int = (opts: { minimum?: number; maximum?: number } = {}) => Type.Integer({ maximum: MAX_INT, ...opts })
 export const Text = (opts: { minLength?: number; maxLength?: number } = {}) => Type.String({ maxLength: 2000, ...opts })
 /** A text parameter that takes one of the given values (a plain `enum`, so a refusal can list them). */
 export const OneOf = <const T extends string[]>(values: [...T]) => Type.Unsafe<T[number]>({ type: 'string', enum: values })

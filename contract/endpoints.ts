@@ -297,6 +297,11 @@ export const ListenAlbum = endpoint({
   data: ListenAlbumDataSchema,
 })
 
+/* ------------------------------------------------------------------ signing out */
+
+/** Revokes the token the request came with; the app signs out locally whatever the reply. */
+export const UserLogout = endpoint({ method: 'POST', path: '/user/logout', params: params({}), data: NoData })
+
 /** Every endpoint with a fixed path (the share-info endpoint's path is a setting). */
 export const ENDPOINTS = {
   Health,
@@ -328,4 +333,5 @@ export const ENDPOINTS = {
   ListenFav,
   ListenDel,
   ListenAlbum,
+  UserLogout,
 }

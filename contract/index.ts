@@ -25,12 +25,17 @@ export const ReplyCode = {
   busy: 503,
   /** The phone declined a QR sign-in: the tablet stops polling that check value. */
   qrCancelled: 4010,
+  /** Too many requests from this client for now; the same request may be sent again later. */
+  rateLimited: 429,
   /** The request layer drops a reply with this code silently. */
   silent: 4007,
 } as const
 
 /** The message of a `busy` refusal. */
 export const BUSY_MSG = '服务器繁忙，请稍后再试'
+
+/** The message of a `rateLimited` refusal. */
+export const RATE_LIMITED_MSG = '操作太频繁了，请稍后再试'
 export * from './shelf'
 export * from './book'
 export * from './recording'

@@ -1,5 +1,6 @@
 import type { Static } from '@sinclair/typebox'
 import { Type } from './typebox'
+import { MAX_INT } from './endpoint'
 
 const text = () => Type.String({ default: '' })
 const int = () => Type.Integer({ default: 0 })
@@ -70,7 +71,8 @@ export const encodeIdList = (ids: readonly number[]): string => ids.join(',')
 export function parseIdList(text: string): number[] | undefined {
   if (text === '') return []
   if (!/^[1-9]\d{0,9}(,[1-9]\d{0,9})*$/.test(text)) return undefined
-  return text.split(',').map(Number)
+  const ids = text.split(',').map(Number)
+  return ids.every((id) => id <= MAX_INT) ? ids : undefined
 }
 
 /** The `data` of the development call `/dev/demoShelf`. */

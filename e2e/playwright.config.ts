@@ -41,6 +41,18 @@ export default defineConfig({
     url: `http://127.0.0.1:${PORT}/api/health`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: dataDir, DEV_PROVIDERS: '1', SEED_DEMO: '1', LOG_LEVEL: 'warn' },
+    env: {
+      PORT: String(PORT),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DEV_PROVIDERS: '1',
+      SEED_DEMO: '1',
+      LOG_LEVEL: 'warn',
+      // Every journey signs in from this machine: the per-client limits are raised out of their way.
+      RATE_LIMIT_SIGNIN: '1000000',
+      RATE_LIMIT_QR: '1000000',
+      RATE_LIMIT_SMS: '1000000',
+      RATE_LIMIT_UPLOAD: '1000000',
+    },
   },
 })

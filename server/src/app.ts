@@ -25,6 +25,7 @@ import { validationMessage } from './validation'
 import { registerWebPages } from './routes/web'
 import { guardFileFolders, isMediaPath, registerSecurityHeaders, replyOrigin } from './security'
 import { createScoringPool } from './services/scoringPool'
+import { registerRateLimits, startSweeper } from './limits'
 
 export interface BuildOptions {
   /** Replace the WeChat provider (tests). */
@@ -182,9 +183,11 @@ export async function buildApp(cfg: ServerConfig, opts: BuildOptions = {}): Prom
     return reply.code(500).send({ code: ReplyCode.serverError, msg: '服务器出错了，请稍后再试', data: null })
   })
 
-  const tokens = tokensRepo(db)
+  const tokens = tokensRepo(db, cfg.tokenIdleMs)
+  startSweeper(app, db, cfg)
   await app.register(
     async (api) => {
+      await registerRateLimits(api, cfg, API_PREFIX)
       // Every API path but the sign-in ones needs a valid token in `authorization`. It is checked
       // when the request arrives, before any of its body is read or its parameters are looked at.
       api.addHook('onRequest', async (req) => {

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 import { DEFAULT_SHARE_INFO_PATH } from '../../contract/index'
 
-export interface ServerConfig extends SafetySettings {
+export interface ServerConfig extends SafetySettings, LimitSettings {
   host: string
   port: number
   /** Folder of the SQLite file and the uploads. */
@@ -126,6 +126,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
     logLevel: setting(env.LOG_LEVEL) ?? (production ? 'info' : 'warn'),
     production,
     ...readSafetySettings(env),
+    ...readLimitSettings(env),
   }
   if (Buffer.byteLength(cfg.payloadKey) !== 16 || Buffer.byteLength(cfg.payloadIv) !== 16) {
     throw new Error('PAYLOAD_KEY and PAYLOAD_IV must be 16 bytes each')
@@ -218,3 +219,32 @@ function checkDeploymentSettings(cfg: ServerConfig): void {
 }
 
 // ---- end of deployment safety and load ----
+
+// ---- Per-client limits, token expiry and the sweep of expired sign-in state ----
+
+export interface LimitSettings {
+  /** Requests each client address may make per window, by group of routes. */
+  rateLimits: { signin: number; qr: number; sms: number; upload: number }
+  /** The window of the per-client limits, ms. */
+  rateWindowMs: number
+  /** Time a token may go unused before it expires, ms. */
+  tokenIdleMs: number
+  /** How often expired QR checks, SMS codes and tokens are deleted, ms. */
+  sweepIntervalMs: number
+}
+
+function readLimitSettings(env: Env): LimitSettings {
+  return {
+    rateLimits: {
+      signin: count(env, 'RATE_LIMIT_SIGNIN', 30, 'requests'),
+      qr: count(env, 'RATE_LIMIT_QR', 10, 'requests'),
+      sms: count(env, 'RATE_LIMIT_SMS', 10, 'requests'),
+      upload: count(env, 'RATE_LIMIT_UPLOAD', 60, 'requests'),
+    },
+    rateWindowMs: count(env, 'RATE_LIMIT_WINDOW_MS', 60_000, 'milliseconds'),
+    tokenIdleMs: count(env, 'TOKEN_IDLE_DAYS', 30, 'days') * 24 * 3600_000,
+    sweepIntervalMs: count(env, 'SWEEP_INTERVAL_MS', 10 * 60_000, 'milliseconds'),
+  }
+}
+
+// ---- end of per-client limits ----

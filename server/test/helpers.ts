@@ -70,6 +70,14 @@ export interface Envelope<T = any> {
   status: number
 }
 
+/** Per-client limits high enough that no suite, fuzzer or journey meets them. */
+export const RAISED_LIMITS = {
+  RATE_LIMIT_SIGNIN: '1000000',
+  RATE_LIMIT_QR: '1000000',
+  RATE_LIMIT_SMS: '1000000',
+  RATE_LIMIT_UPLOAD: '1000000',
+}
+
 export const TEST_KEY = 'testKey_16chars!'
 export const TEST_IV = 'testIv__16chars!'
 
@@ -88,6 +96,8 @@ export async function build(env: Record<string, string> = {}, opts: BuildOptions
     PAYLOAD_IV: TEST_IV,
     LOG_LEVEL: 'silent',
     APP_DIR: path.join(dir, 'no-app'),
+    // Per-client limits out of the way; the tests of each limit set their own.
+    ...RAISED_LIMITS,
     ...env,
   })
   const app = await buildApp(cfg, { wechat: devWeChatProvider, ...opts })

@@ -172,6 +172,14 @@ describe('checking a reply against its endpoint', () => {
       { code: 0, msg: '', data: { shareUser: { id: 2, x: 1 }, y: 2 } },
       { code: 0, msg: '', data: { shareList: [], shareUser: { id: 2, avatar: '', nickname: '' } } },
     ],
+    ['a refusal with a null message has an empty one', BookList, { code: 403, msg: null, data: null }, { code: 403, msg: '', data: null }],
+    ['a refusal with an object message is not a reply', BookList, { code: 403, msg: { text: 'x' }, data: null }, undefined],
+    [
+      'a huge message is cut to what a dialog shows',
+      BookList,
+      { code: 1, msg: '长'.repeat(100_000), data: null },
+      { code: 1, msg: `${'长'.repeat(199)}…`, data: null },
+    ],
     [
       'a present field of the wrong type is not replaced by its default',
       HomeShareList,

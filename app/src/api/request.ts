@@ -11,6 +11,7 @@ import { Check, Clean, Clone } from '@sinclair/typebox/value'
 import { HttpError, type Platform } from '../platform/types'
 import type { Config } from '../config'
 import { isRecord } from '../composables/replyFields'
+import { uiText } from '../platform/uiText'
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -77,7 +78,8 @@ function fitData(e: Endpoint, data: unknown): { ok: boolean; data: unknown } {
 export function checkReply<E extends Endpoint>(e: E, body: unknown): EndpointReply<E> | undefined {
   if (!isObject(body) || typeof body.code !== 'number' || !Number.isInteger(body.code)) return undefined
   if (body.msg !== undefined && body.msg !== null && typeof body.msg !== 'string') return undefined
-  const msg = typeof body.msg === 'string' ? body.msg : ''
+  // A message is for a toast or a dialog: never longer than they show.
+  const msg = uiText(body.msg)
   if (body.code !== 0) {
     if (!e.dataOnRefusal || body.data === undefined || body.data === null) return { code: body.code, msg, data: null as DataOf<E> }
     const fit = fitData(e, body.data)

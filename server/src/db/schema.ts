@@ -27,6 +27,8 @@ export interface TokensTable {
   user_id: number
   created_at: string
   last_used_at: string
+  /** Last use, ms since the epoch (the expiry rule reads this one). */
+  used_at: number
 }
 
 export interface CategoriesTable {

@@ -1,4 +1,7 @@
-/** Sign-in tokens: random, 192 bits, handed to the client once; only their SHA-256 hash is stored. */
+/**
+ * Sign-in tokens: random, 192 bits, handed to the client once; only their SHA-256 hash is stored.
+ * A token expires after a period of disuse; each use moves its last use on, at most once a minute.
+ */
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db, Q } from '../db/index'
 import { nowText } from '../db/index'
@@ -8,31 +11,57 @@ import { USER_COLUMNS } from './users'
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
-export function tokensRepo(db: Db) {
+/** How often a token's last use is written at most. */
+export const TOKEN_USE_STEP_MS = 60_000
+
+/** Default time a token may go unused before it expires: 30 days. */
+export const DEFAULT_TOKEN_IDLE_MS = 30 * 24 * 3600_000
+
+export function tokensRepo(db: Db, idleMs = DEFAULT_TOKEN_IDLE_MS) {
   const byHash = prepared(
-    (hash: string) =>
+    (hash: string, usedAfter: number) =>
       db.k
         .selectFrom('tokens as t')
         .innerJoin('users as u', 'u.id', 't.user_id')
-        .select(USER_COLUMNS.map((c) => `u.${c}` as const))
-        .where('t.hash', '=', hash),
-    1,
+        .select([...USER_COLUMNS.map((c) => `u.${c}` as const), 't.used_at'])
+        .where('t.hash', '=', hash)
+        .where('t.used_at', '>', usedAfter),
+    2,
   )
   return {
     /** A new token for the user; the caller hands it out once. */
     async issue(userId: number, q: Q = db.k): Promise<string> {
       const token = randomBytes(24).toString('base64url')
-      const now = nowText()
       await q
         .insertInto('tokens')
-        .values({ hash: hashToken(token), user_id: userId, created_at: now, last_used_at: now })
+        .values({ hash: hashToken(token), user_id: userId, created_at: nowText(), last_used_at: nowText(), used_at: Date.now() })
         .execute()
       return token
     },
-    /** The user a token belongs to; undefined for an unknown (or absurdly long) token. */
+    /** The user a live token belongs to; undefined for an unknown, expired (or absurdly long) token. */
     async userFor(token: string, q: Q = db.k): Promise<UserRow | undefined> {
       if (!token || token.length > 200) return undefined
-      return (await byHash(q, hashToken(token)))[0]
+      const now = Date.now()
+      const hash = hashToken(token)
+      const [row] = await byHash(q, hash, now - idleMs)
+      if (!row) return undefined
+      const { used_at, ...user } = row
+      if (now - Number(used_at) >= TOKEN_USE_STEP_MS) {
+        await q.updateTable('tokens').set({ used_at: now, last_used_at: nowText() }).where('hash', '=', hash).execute()
+      }
+      return user
+    },
+    /** Revokes one token; a token that is already gone is no error. */
+    async revoke(token: string, q: Q = db.k): Promise<void> {
+      await q.deleteFrom('tokens').where('hash', '=', hashToken(token)).execute()
+    },
+    /** Deletes the tokens unused for longer than the expiry; how many there were. */
+    async sweepExpired(now = Date.now(), q: Q = db.k): Promise<number> {
+      const r = await q
+        .deleteFrom('tokens')
+        .where('used_at', '<=', now - idleMs)
+        .executeTakeFirst()
+      return Number(r.numDeletedRows)
     },
   }
 }

@@ -4,7 +4,15 @@
  * empty-shelf offer). Every call reads and changes the signed-in user's entries only.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { BookshelfAdd, BookshelfAddRecycle, BookshelfSeries, BookshelfSetTop, parseIdList, type ShelfSeries } from '../../../contract/index'
+import {
+  BookshelfAdd,
+  BookshelfAddRecycle,
+  BookshelfSeries,
+  BookshelfSetTop,
+  MAX_INT,
+  parseIdList,
+  type ShelfSeries,
+} from '../../../contract/index'
 import type { Services } from '../context'
 import { badParam, notFound, refuse } from '../errors'
 import { shelfRepo, type NewEntry, type ShelfEntryRow } from '../repositories/shelf'
@@ -16,7 +24,7 @@ import { defineRoute } from './define'
 /** A share id as the app sends it: -1 (the empty-shelf offer), 0 (none), a share code or an older numeric id. */
 export function isShareIdText(v: unknown): boolean {
   const text = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
-  return /^(?:-1|\d{1,10})$/.test(text) || SHARE_CODE_PATTERN.test(text)
+  return (/^(?:-1|\d{1,10})$/.test(text) && Number(text) <= MAX_INT) || SHARE_CODE_PATTERN.test(text)
 }
 
 /** The group an album joins when nobody's group name comes with it: its category's name. */

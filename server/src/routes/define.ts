@@ -11,7 +11,7 @@ import type { DataOf, Endpoint } from '../../../contract/index'
 import type { UserRow } from '../auth'
 import type { Services } from '../context'
 import { readMultipart } from '../multipart'
-import { ApiError, refuse } from '../errors'
+import { ApiError, badParam, refuse } from '../errors'
 import { ReplyCode } from '../../../contract/index'
 
 export interface RouteContext<E extends Endpoint> {
@@ -74,6 +74,12 @@ export function defineRoute<E extends Endpoint>(app: FastifyInstance, s: Service
         }),
     handler: async (req, reply) => {
       const params = (isGet ? req.query : req.body) as Static<E['params']>
+      // The schema's number check lets "Infinity" through as a number, and no text a user means
+      // holds a NUL character (which PostgreSQL cannot store): neither is a parameter.
+      for (const [name, value] of Object.entries(params as Record<string, unknown>)) {
+        if (typeof value === 'number' && !Number.isFinite(value)) throw badParam(name)
+        if (typeof value === 'string' && value.includes('\u0000')) throw badParam(name)
+      }
       const ctx: RouteContext<E> = { req, reply, params, user: req.user as UserRow, token: req.token ?? '', file: files.get(req), s }
       const result = await handler(ctx)
       if (result instanceof Reply) return { code: result.code, msg: result.msg, data: result.data ?? null }

@@ -8,6 +8,7 @@ import { PHONE_PATTERN, smsCodes } from '../services/sms'
 import { deviceKind, qrLogins, qrPicture, scanLink } from '../services/qr'
 import {
   Health,
+  MAX_INT,
   LoginPhone,
   LoginWechat,
   MakeMiniQr,
@@ -24,7 +25,7 @@ import { defineRoute, Reply } from './define'
 /** An agent id as sent by the app: 0 or empty when none. */
 const idOf = (v: unknown) => {
   const n = Number(v)
-  return Number.isInteger(n) && n > 0 ? n : 0
+  return Number.isInteger(n) && n > 0 && n <= MAX_INT ? n : 0
 }
 
 export function loginRoutes(api: FastifyInstance, s: Services): void {

@@ -2,7 +2,7 @@
  * AppApi: the app-wide facade every page model uses — the request layer, the signed-in user,
  * WeChat login, the layout rule and the settings.
  */
-import { LoginWechat, shareInfoEndpoint, UserInfo, type ServerReply, type ShareInfo, type User } from '@contract'
+import { LoginWechat, shareInfoEndpoint, UserInfo, UserLogout, type ServerReply, type ShareInfo, type User } from '@contract'
 import { errorDetail, type Platform } from '../../platform/types'
 import { config as appConfig, type Config } from '../../config'
 import { checkReply, createRequestLayer, FORM_TYPE, MALFORMED, userHeader } from '../request'
@@ -122,6 +122,21 @@ export function createAppApi(p: Platform, cfg: Config = appConfig()) {
         p.storage.set(USER_KEY, reply.data)
         callback?.(reply.data)
       })
+    },
+    /**
+     * Signs out: asks the server to revoke the token, then forgets the user here whatever the
+     * reply (another server may lack the call, or the network may be down). No dialog either way.
+     */
+    async logout(): Promise<void> {
+      const header = userHeader(p)
+      if (header.authorization) {
+        try {
+          await p.http.request({ url: `${cfg.httpsUrl}${UserLogout.path}`, method: UserLogout.method, header, data: {} })
+        } catch (e) {
+          p.log.warn('sign-out request failed', errorDetail(e))
+        }
+      }
+      p.storage.remove(USER_KEY)
     },
     /** The signed-in user's share identity, for share cards. */
     getShareInfo(): Promise<ShareInfo | undefined> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform, flush, ok, refused } from '../../../test/fakePlatform'
-import { LoginWechat, UserInfo } from '@contract'
+import { LoginWechat, UserInfo, UserLogout } from '@contract'
 import { MALFORMED } from '../request'
 import { MALFORMED_ENVELOPES, success } from '../../../test/malformed'
 import { createAppApi, formatDate, pageOrientation, type LayoutTarget } from '.'
@@ -161,5 +161,20 @@ describe('start-up', () => {
     expect(fp.storage.get('versionCode')).toBe(100)
     expect(fp.storage.get('source')).toBe('androidApp')
     expect(appid).toBe(config().mpweixinAppId)
+  })
+})
+
+describe('signing out', () => {
+  it.each([
+    ['the server revokes the token', (fp: ReturnType<typeof createFakePlatform>) => fp.http.on(UserLogout, ok(null))],
+    ['the server refuses', (fp: ReturnType<typeof createFakePlatform>) => fp.http.on(UserLogout, refused('接口不存在'))],
+    ['the request fails', (fp: ReturnType<typeof createFakePlatform>) => fp.http.failOn(UserLogout.path)],
+  ])('sends the token and forgets the user locally when %s, without a dialog', async (_n, arrange) => {
+    const fp = createFakePlatform({ user: { id: 1, token: 'tok-1' } })
+    arrange(fp)
+    await createAppApi(fp).logout()
+    expect(fp.http.last(UserLogout)).toMatchObject({ method: 'POST', header: { authorization: 'tok-1' } })
+    expect(fp.storage.get('user')).toBe('')
+    expect([...fp.ui.modals, ...fp.ui.toasts]).toEqual([])
   })
 })

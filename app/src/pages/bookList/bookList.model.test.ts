@@ -73,6 +73,26 @@ describe('the book list', () => {
     expect(fp.nav.top()!.title).toBe('书架列表')
   })
 
+  it.each([
+    ['a null message', null, '操作失败，请稍后再试'],
+    ['an empty message', '', '操作失败，请稍后再试'],
+    ['a 100,000-character message', '锁'.repeat(100_000), `${'锁'.repeat(199)}…`],
+  ])('a refusal with %s toasts a sensible text, never an empty or endless one', async (_n, msg, shown) => {
+    const { fp, m } = setup('?userAlbumId=1', { code: 403, msg, data: null })
+    await flush()
+    expect(fp.ui.toasts.map((t) => t.title)).toEqual([shown])
+    expect(fp.ui.modals).toEqual([])
+    expect(m.bookList.value).toEqual([])
+  })
+
+  it('an album title that is an object never reaches the screen as "[object Object]"', async () => {
+    const { fp, m } = setup('?userAlbumId=1', success({ ...LIST, album: { ...LIST.album, title: { zh: '书' } } }))
+    await flush()
+    expect(fp.ui.modals.map((d) => d.content)).toEqual([`${MALFORMED} ${BookList.path}`])
+    expect(fp.nav.top()!.title).toBe('书架列表')
+    expect(m.album.value.title).toBe('加载中...')
+  })
+
   it('gives missing fields of the list their empty values', async () => {
     const { m } = setup('?userAlbumId=1', success({ album: { id: 5 }, list: [{ id: 9 }] }))
     await flush()

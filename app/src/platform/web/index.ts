@@ -10,6 +10,7 @@ import { createWebClipboard, createWebShare } from './share'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebUi } from './ui'
+import { guardUi } from '../uiText'
 import { createDevWeChat } from './wechat'
 
 /** The browser's platform; the app's shared store is made by the app and handed in. */
@@ -19,7 +20,7 @@ export function createWebPlatform(nav: PageStack, version: { code: number; name:
     log: { warn: (message, detail) => console.warn(message, ...(detail === undefined ? [] : [detail])) },
     storage: createWebStorage(),
     http: createWebHttp(),
-    ui: createWebUi(),
+    ui: guardUi(createWebUi()),
     system: createWebSystem(version),
     screen: createWebScreen(),
     audio: createWebAudio(),

@@ -11,6 +11,7 @@ import { signin } from './010_signin'
 import { recordings } from './040_recordings'
 import { devOutbox } from './050_dev_outbox'
 import { signinSafety } from './060_signin_safety'
+import { tokenUse } from './080_token_use'
 import { listening } from './110_listening'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -28,5 +29,6 @@ export const MIGRATIONS: Migration[] = [
   { name: '040_recordings', up: recordings },
   { name: '050_dev_outbox', up: devOutbox },
   { name: '060_signin_safety', up: signinSafety },
+  { name: '080_token_use', up: tokenUse },
   { name: '110_listening', up: listening },
 ]

@@ -1,0 +1,157 @@
+import { sql } from 'kysely'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { build, type TestServer } from './helpers'
+import { sweepExpired } from '../src/limits'
+import { DEFAULT_TOKEN_IDLE_MS } from '../src/repositories/tokens'
+import {
+  LoginPhone,
+  LoginWechat,
+  MakeMiniQr,
+  QrLoginBind,
+  RATE_LIMITED_MSG,
+  ReplyCode,
+  SmsSend,
+  UserInfo,
+  UserLogout,
+} from '../../contract/index'
+
+afterEach(() => void vi.useRealTimers())
+
+/** Only Date is faked: expiry reads the clock, sockets and timers stay real. */
+function clock(start = Date.UTC(2024, 2, 9, 8, 0, 0)) {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(start)
+  return { advance: (ms: number) => vi.setSystemTime(Date.now() + ms) }
+}
+
+const upload = (t: TestServer, token: string, ip = '127.0.0.1') => {
+  const boundary = 'x-limit'
+  const body = [`--${boundary}`, 'Content-Disposition: form-data; name="bookId"', '', '1', `--${boundary}--`, ''].join('\r\n')
+  return t.app
+    .inject({
+      method: 'POST',
+      url: '/api/Recording/store',
+      remoteAddress: ip,
+      headers: { authorization: token, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: body,
+    })
+    .then((r) => ({ ...JSON.parse(r.body), status: r.statusCode }))
+}
+
+const from = (t: TestServer, ip: string, method: 'GET' | 'POST', url: string, payload = '') =>
+  t.app
+    .inject({
+      method,
+      url: `/api${url}`,
+      remoteAddress: ip,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      ...(method === 'POST' ? { payload } : {}),
+    })
+    .then((r) => ({ ...JSON.parse(r.body), status: r.statusCode }))
+
+describe('per-client limits', () => {
+  it.each([
+    ['RATE_LIMIT_SIGNIN', 'POST', LoginWechat.path, 'code=dev-limited'],
+    ['RATE_LIMIT_SIGNIN', 'POST', LoginPhone.path, 'phone=13900000000&code=000000'],
+    ['RATE_LIMIT_SIGNIN', 'GET', `${QrLoginBind.path}?check=x`, ''],
+    ['RATE_LIMIT_QR', 'GET', MakeMiniQr.path, ''],
+    ['RATE_LIMIT_SMS', 'POST', SmsSend.path, 'phone=12345'],
+  ] as const)('%s limits %s %s per client address, inside the envelope', async (setting, method, url, payload) => {
+    const t = await build({ [setting]: '3' })
+    for (let i = 0; i < 3; i++) expect((await from(t, '10.0.0.1', method, url, payload)).code).not.toBe(ReplyCode.rateLimited)
+    const limited = await from(t, '10.0.0.1', method, url, payload)
+    expect(limited).toEqual({ code: ReplyCode.rateLimited, msg: RATE_LIMITED_MSG, data: null, status: 200 })
+    // Another client is not limited, nor is a route outside the group.
+    expect((await from(t, '10.0.0.2', method, url, payload)).code).not.toBe(ReplyCode.rateLimited)
+    expect((await from(t, '10.0.0.1', 'GET', '/health')).code).toBe(0)
+  })
+
+  it('RATE_LIMIT_UPLOAD limits uploads per client address before the body is read', async () => {
+    const t = await build({ RATE_LIMIT_UPLOAD: '2' })
+    const { token } = await t.signIn()
+    for (let i = 0; i < 2; i++) expect((await upload(t, token, '10.0.0.1')).code).toBe(ReplyCode.badParam)
+    expect((await upload(t, token, '10.0.0.1')).code).toBe(ReplyCode.rateLimited)
+    expect((await upload(t, token, '10.0.0.3')).code).toBe(ReplyCode.badParam)
+  })
+
+  it('counts again after the window', async () => {
+    const t = await build({ RATE_LIMIT_QR: '1', RATE_LIMIT_WINDOW_MS: '300' })
+    expect((await from(t, '10.0.0.1', 'GET', MakeMiniQr.path)).code).toBe(0)
+    expect((await from(t, '10.0.0.1', 'GET', MakeMiniQr.path)).code).toBe(ReplyCode.rateLimited)
+    await new Promise((r) => setTimeout(r, 400))
+    expect((await from(t, '10.0.0.1', 'GET', MakeMiniQr.path)).code).toBe(0)
+  })
+
+  it.each([
+    ['ignores X-Forwarded-For without a trusted proxy', {}, false],
+    ['keys on the forwarded client behind a trusted proxy', { TRUST_PROXY: '10.9.9.9' }, true],
+  ])('%s', async (_case, env: Record<string, string>, forwardedCounts) => {
+    const t = await build({ RATE_LIMIT_QR: '1', ...env })
+    const via = (client: string) =>
+      t.app
+        .inject({ method: 'GET', url: `/api${MakeMiniQr.path}`, remoteAddress: '10.9.9.9', headers: { 'x-forwarded-for': client } })
+        .then((r) => JSON.parse(r.body).code)
+    expect(await via('1.1.1.1')).toBe(0)
+    // A second client behind the same proxy: its own count only when the proxy is trusted.
+    expect(await via('2.2.2.2')).toBe(forwardedCounts ? 0 : ReplyCode.rateLimited)
+  })
+
+  it('refuses a limit setting that is not a positive number', async () => {
+    await expect(build({ RATE_LIMIT_SMS: '0' })).rejects.toThrow(/RATE_LIMIT_SMS/)
+    await expect(build({ TOKEN_IDLE_DAYS: 'soon' })).rejects.toThrow(/TOKEN_IDLE_DAYS/)
+  })
+})
+
+describe('tokens', () => {
+  it('expire after the idle period, each use moving it on (written at most once a minute)', async () => {
+    const c = clock()
+    const t = await build({ TOKEN_IDLE_DAYS: '2' })
+    const { token } = await t.signIn()
+    const usedAt = () => t.value(sql`SELECT used_at FROM tokens`).then(Number)
+    const start = await usedAt()
+    c.advance(30_000)
+    expect((await t.call(UserInfo, {}, token)).code).toBe(0)
+    expect(await usedAt()).toBe(start)
+    c.advance(36 * 3600_000)
+    expect((await t.call(UserInfo, {}, token)).code).toBe(0)
+    expect(await usedAt()).toBe(Date.now())
+    // 36 h after that last use it still works; 2 days and a second after, it does not.
+    c.advance(36 * 3600_000)
+    expect((await t.call(UserInfo, {}, token)).code).toBe(0)
+    c.advance(2 * 24 * 3600_000 + 1000)
+    expect((await t.call(UserInfo, {}, token)).code).toBe(ReplyCode.notSignedIn)
+  })
+
+  it('/user/logout revokes only the token it came with', async () => {
+    const t = await build()
+    const a = await t.signIn('same')
+    const b = await t.signIn('same')
+    expect(await t.call(UserLogout, {}, a.token)).toMatchObject({ code: 0, data: null })
+    expect((await t.call(UserInfo, {}, a.token)).code).toBe(ReplyCode.notSignedIn)
+    expect((await t.call(UserLogout, {}, a.token)).code).toBe(ReplyCode.notSignedIn)
+    expect((await t.call(UserInfo, {}, b.token)).code).toBe(0)
+  })
+})
+
+describe('the sweep', () => {
+  it('deletes expired QR checks, SMS codes and tokens, and keeps live ones', async () => {
+    const t = await build()
+    const { token } = await t.signIn('kept')
+    const gone = await t.signIn('gone')
+    const now = Date.now()
+    const db = t.app.services.db
+    await sql`UPDATE tokens SET used_at = ${now - DEFAULT_TOKEN_IDLE_MS - 1} WHERE user_id = ${gone.id}`.execute(db.k)
+    await sql`INSERT INTO qr_logins (check_hash, created_at, expires_at) VALUES ('old', 0, ${now - 3600_000}), ('live', ${now}, ${now + 60_000})`.execute(
+      db.k,
+    )
+    await sql`INSERT INTO sms_codes (phone, salt, code_hash, sent_at, expires_at) VALUES ('13900000001', 's', 'h', 0, ${now - 3600_000}), ('13900000002', 's', 'h', ${now}, ${now + 60_000})`.execute(
+      db.k,
+    )
+    await sweepExpired(db, DEFAULT_TOKEN_IDLE_MS, now)
+    await sweepExpired(db, DEFAULT_TOKEN_IDLE_MS, now) // a second instance sweeping the same rows
+    expect(await t.column(sql`SELECT check_hash FROM qr_logins`)).toEqual(['live'])
+    expect(await t.column(sql`SELECT phone FROM sms_codes`)).toEqual(['13900000002'])
+    expect(await t.value(sql`SELECT COUNT(*) FROM tokens`).then(Number)).toBe(1)
+    expect((await t.call(UserInfo, {}, token)).code).toBe(0)
+  })
+})
