@@ -10,6 +10,7 @@ import { readerRoutes } from './reader'
 import { recordingRoutes } from './recording'
 import { smsRoutes } from './sms'
 import { userRoutes } from './user'
+import { clockInRoutes } from './clockIn'
 
 /** Every API area; each registers its routes under the API prefix. */
 export const API_ROUTES: ((api: FastifyInstance, s: Services) => void)[] = [
@@ -23,4 +24,5 @@ export const API_ROUTES: ((api: FastifyInstance, s: Services) => void)[] = [
   favRoutes,
   homeRoutes,
   devShelfRoutes,
+  clockInRoutes,
 ]
