@@ -13,6 +13,8 @@ export const ReadingCountsSchema = Type.Object({
   today: Type.Integer(),
   week: Type.Integer(),
   month: Type.Integer(),
+  /** The first day the user finished a book (YYYY-MM-DD), empty before; the check-in calendar starts at its month. */
+  firstReadDay: Type.Optional(Type.String()),
 })
 export type ReadingCounts = Static<typeof ReadingCountsSchema>
 

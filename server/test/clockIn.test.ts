@@ -55,7 +55,7 @@ describe('/dataCount', () => {
     const r = await t.call(DataCountIndex, {}, me.token)
     const inWeek = addDays(today(), -40) >= mondayOf(today()) ? 3 : 2
     const inMonth = addDays(today(), -40).slice(0, 7) === today().slice(0, 7) ? 3 : 2
-    expect(r).toMatchObject({ code: 0, data: { readDays: 2, joinDays: 1, readBooks: 3, today: 2, week: inWeek, month: inMonth } })
+    expect(r).toMatchObject({ code: 0, data: { readDays: 2, joinDays: 1, readBooks: 3, today: 2, week: inWeek, month: inMonth, firstReadDay: addDays(today(), -40) } })
     expect((await t.call(DataCountToday, { date: '' }, me.token)).data).toEqual({ today: 2 })
     expect((await t.call(DataCountToday, { date: addDays(today(), -40) }, me.token)).data).toEqual({ today: 1 })
     expect((await t.call(DataCountToday, { date: '2026-02-30' }, me.token)).code).toBe(400)

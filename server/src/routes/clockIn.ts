@@ -92,6 +92,7 @@ export function clockInRoutes(api: FastifyInstance, s: Services): void {
       today: distinct((d) => d === today),
       week: distinct((d) => d >= monday && d <= today),
       month: distinct((d) => d.startsWith(month)),
+      firstReadDay: [...days.keys()].sort()[0] ?? '',
     }
   })
 
