@@ -55,7 +55,10 @@ describe('/dataCount', () => {
     const r = await t.call(DataCountIndex, {}, me.token)
     const inWeek = addDays(today(), -40) >= mondayOf(today()) ? 3 : 2
     const inMonth = addDays(today(), -40).slice(0, 7) === today().slice(0, 7) ? 3 : 2
-    expect(r).toMatchObject({ code: 0, data: { readDays: 2, joinDays: 1, readBooks: 3, today: 2, week: inWeek, month: inMonth, firstReadDay: addDays(today(), -40) } })
+    expect(r).toMatchObject({
+      code: 0,
+      data: { readDays: 2, joinDays: 1, readBooks: 3, today: 2, week: inWeek, month: inMonth, firstReadDay: addDays(today(), -40) },
+    })
     expect((await t.call(DataCountToday, { date: '' }, me.token)).data).toEqual({ today: 2 })
     expect((await t.call(DataCountToday, { date: addDays(today(), -40) }, me.token)).data).toEqual({ today: 1 })
     expect((await t.call(DataCountToday, { date: '2026-02-30' }, me.token)).code).toBe(400)
@@ -96,14 +99,29 @@ describe('/clockIn/store', () => {
 
   it.each<[string, (t: TestServer, token: string) => Promise<Record<string, unknown>>, number, RegExp]>([
     ['today without a finished book', async () => ({ date: '' }), 1, /今天还未阅读/],
-    ['a past day without a finished book', async (t, token) => (await finish(t, token, 11), { date: addDays(today(), -1) }), 1, /没有阅读记录/],
+    [
+      'a past day without a finished book',
+      async (t, token) => (await finish(t, token, 11), { date: addDays(today(), -1) }),
+      1,
+      /没有阅读记录/,
+    ],
     ['a day after today', async () => ({ date: addDays(today(), 1) }), 1, /不能超过今日/],
-    ['a make-up day older than the limit', async (t, token) => (await finish(t, token, 11, 31), { date: addDays(today(), -31) }), 1, /30天/],
-    ['a day that already has a check-in', async (t, token) => {
-      await finish(t, token, 11)
-      expect((await t.call(ClockInStore, {}, token)).code).toBe(0)
-      return {}
-    }, 1, /已经打过卡/],
+    [
+      'a make-up day older than the limit',
+      async (t, token) => (await finish(t, token, 11, 31), { date: addDays(today(), -31) }),
+      1,
+      /30天/,
+    ],
+    [
+      'a day that already has a check-in',
+      async (t, token) => {
+        await finish(t, token, 11)
+        expect((await t.call(ClockInStore, {}, token)).code).toBe(0)
+        return {}
+      },
+      1,
+      /已经打过卡/,
+    ],
     ['a date that is no day', async () => ({ date: '2026-13-01' }), 400, /YYYY-MM-DD/],
     ['a note over the length limit', async (t, token) => (await finish(t, token, 11), { content: '读'.repeat(501) }), 1, /500个字/],
   ])('refuses %s', async (_name, prepare, code, msg) => {
@@ -126,7 +144,11 @@ describe('/clockIn/index and follows', () => {
   async function feeds() {
     const s = await setup()
     const third = await s.t.signIn('third')
-    for (const [u, book] of [[s.me, 11], [s.other, 12], [third, 14]] as const) {
+    for (const [u, book] of [
+      [s.me, 11],
+      [s.other, 12],
+      [third, 14],
+    ] as const) {
       await finish(s.t, u.token, book)
       expect((await s.t.call(ClockInStore, { content: `note of ${book}` }, u.token)).code).toBe(0)
     }
@@ -140,15 +162,27 @@ describe('/clockIn/index and follows', () => {
 
   it('lists each scope newest first with isFollow, hides blocked authors everywhere until the block is lifted', async () => {
     const { t, me, other, third } = await feeds()
-    expect(await authors(t, me.token, { type: 'last', page: 1 })).toEqual([[third.id, false], [other.id, false], [me.id, false]])
+    expect(await authors(t, me.token, { type: 'last', page: 1 })).toEqual([
+      [third.id, false],
+      [other.id, false],
+      [me.id, false],
+    ])
     expect(await authors(t, me.token, { type: 'follow' })).toEqual([])
     expect(await authors(t, me.token, { type: 'my' })).toEqual([[me.id, false]])
 
     expect((await t.call(ClockInFollow, { followUserId: other.id }, me.token)).code).toBe(0)
     expect(await authors(t, me.token, { type: 'follow' })).toEqual([[other.id, true]])
-    expect(await authors(t, me.token, { type: 'last' })).toEqual([[third.id, false], [other.id, true], [me.id, false]])
+    expect(await authors(t, me.token, { type: 'last' })).toEqual([
+      [third.id, false],
+      [other.id, true],
+      [me.id, false],
+    ])
     // the follow is the viewer's own: the other user's feed is unchanged
-    expect(await authors(t, other.token, { type: 'last' })).toEqual([[third.id, false], [other.id, false], [me.id, false]])
+    expect(await authors(t, other.token, { type: 'last' })).toEqual([
+      [third.id, false],
+      [other.id, false],
+      [me.id, false],
+    ])
 
     expect((await t.call(ClockInFollow, { followUserId: third.id, status: 1 }, me.token)).code).toBe(0)
     expect((await t.call(ClockInFollow, { followUserId: other.id, status: 1 }, me.token)).code).toBe(0)

@@ -3,7 +3,10 @@ import type { AppApi } from '../api/user'
 import type { ShareContent } from '../platform/types'
 import { sharedShelfRoute } from '../pages'
 
-export async function shelfShareContent(api: Pick<AppApi, 'getShareInfo' | 'OSS_URL'>, target: 'chat' | 'moments'): Promise<ShareContent | undefined> {
+export async function shelfShareContent(
+  api: Pick<AppApi, 'getShareInfo' | 'OSS_URL'>,
+  target: 'chat' | 'moments',
+): Promise<ShareContent | undefined> {
   const info = await api.getShareInfo()
   if (!info) return undefined
   const content: ShareContent = { title: `${info.nickname}的英语绘本书架`, path: sharedShelfRoute({ shareId: info.id }) }

@@ -67,7 +67,11 @@ export function clockInsRepo(db: Db) {
      */
     store: (userId: number, date: string, content: string, bookIds: number[]): Promise<number | undefined> =>
       db.k.transaction().execute(async (trx) => {
-        await trx.updateTable('users').set((eb) => ({ updated_at: eb.ref('updated_at') })).where('id', '=', userId).execute()
+        await trx
+          .updateTable('users')
+          .set((eb) => ({ updated_at: eb.ref('updated_at') }))
+          .where('id', '=', userId)
+          .execute()
         if (await trx.selectFrom('clock_ins').select('id').where('user_id', '=', userId).where('date', '=', date).executeTakeFirst()) {
           return undefined
         }

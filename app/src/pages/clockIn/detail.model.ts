@@ -2,7 +2,7 @@
  * One check-in: the author, the note and the day's books, each book opening that user's
  * recordings of it. "分享打卡" sends a mini-program card to a WeChat chat.
  */
-import { computed, shallowRef } from 'vue'
+import { shallowRef } from 'vue'
 import { ClockInDetail, type ClockIn, type ClockInBook } from '@contract'
 import type { PageContext, Platform, Query, ShareContent } from '../../platform/types'
 import { createAppApi } from '../../api/user'

@@ -87,11 +87,14 @@ export function createStudyModel(p: Platform, _page?: PageContext) {
     })
   }
 
-  /** Runs a follow action: its toast as soon as any reply comes, then the feed from page 1. */
-  async function act(run: Promise<unknown>, toast: string) {
+  /**
+   * Runs a follow action: its toast as soon as the reply comes (a refusal shows its reason rather
+   * than a success), then the feed from page 1.
+   */
+  async function act(run: Promise<{ code: number; msg: string } | undefined>, toast: string) {
     const reply = await run
     if (!reply) return
-    p.ui.toast({ title: toast, icon: 'none' })
+    p.ui.toast({ title: reply.code === 0 ? toast : reply.msg || '操作失败', icon: 'none' })
     void feed.reload()
   }
 
