@@ -65,7 +65,10 @@ test('a make-up check-in for a day without reading is stopped by the form, witho
   expect(stores()).toEqual([])
 })
 
-test('following an author in the latest feed shows "取消关注" and brings the author’s check-ins under "关注"', async ({ page, request }) => {
+test('following an author in the latest feed shows "取消关注" and brings the author’s check-ins under "关注"', async ({
+  page,
+  request,
+}) => {
   const author = await apiSignIn(request, uniqueAccount('author'))
   await finishBook(request, author, 1071)
   const made = await (
