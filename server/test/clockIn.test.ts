@@ -246,3 +246,25 @@ describe('who hears a user’s recordings', () => {
     if (code !== 0) expect(r.msg).toMatch(/还没有公开/)
   })
 })
+
+describe('calendar days of the app’s time zone', () => {
+  it.each([
+    ['late evening UTC is the next morning in Shanghai', '2026-05-10T16:30:00Z', 'Asia/Shanghai', '2026-05-11'],
+    ['just before midnight in Shanghai', '2026-05-10T15:59:59Z', 'Asia/Shanghai', '2026-05-10'],
+    ['a zone behind UTC', '2026-05-10T03:00:00Z', 'America/New_York', '2026-05-09'],
+  ])('%s', (_name, at, zone, day) => {
+    expect(dayIn(zone, new Date(at))).toBe(day)
+  })
+
+  it.each([
+    ['2026-05-10', '2026-05-04'], // a Sunday belongs to the week that ends on it
+    ['2026-05-11', '2026-05-11'],
+    ['2026-03-01', '2026-02-23'],
+  ])('the week of %s starts on %s', (day, monday) => {
+    expect(mondayOf(day)).toBe(monday)
+  })
+
+  it('refuses a start with a time zone it does not know', async () => {
+    await expect(build({ APP_TIME_ZONE: 'Mars/Olympus' })).rejects.toThrow(/APP_TIME_ZONE/)
+  })
+})
