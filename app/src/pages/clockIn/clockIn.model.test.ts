@@ -38,6 +38,16 @@ describe('check-in form', () => {
     expect(fp.http.calls('/clockIn/store')).toEqual([])
   })
 
+  it('shows why the server refuses a mistyped day, and sends no check-in for it', async () => {
+    const fp = createFakePlatform({ user: { id: 5, token: 't' } })
+    fp.http.on('/dataCount/today', refused('参数 date 应为 YYYY-MM-DD 格式的日期', 400))
+    const m = openPage(fp, 'pages/clockIn/clockIn?date=2026-5-2', createClockInModel)
+    await flush()
+    expect(fp.ui.lastToast()?.title).toBe('参数 date 应为 YYYY-MM-DD 格式的日期')
+    await m.submit()
+    expect(fp.http.calls('/clockIn/store')).toEqual([])
+  })
+
   it('publishes today’s check-in with the default note and replaces the form by its detail 1500 ms after', async () => {
     vi.useFakeTimers()
     const { fp, m } = await open('', 2)

@@ -39,6 +39,8 @@ export function createClockInModel(p: Platform, _page?: PageContext) {
       date.value = typeof query.date === 'string' ? query.date : ''
       api.signGet(DataCountToday, { date: date.value }, (reply) => {
         if (reply?.code === 0 && typeof reply.data?.today === 'number') dataCount.value = { today: reply.data.today }
+        // a day the server cannot take (a mistyped link) says why; the button then sends nothing
+        else if (reply && reply.code !== 0) p.ui.toast({ title: reply.msg || '获取阅读数量失败', icon: 'none' })
       })
     },
 
