@@ -4,6 +4,7 @@
  */
 import { Type } from './typebox'
 import { BookDetailDataSchema } from './book'
+import { CLOCK_IN_SCOPES, ClockInDaySchema, ClockInListSchema, ClockInSchema, ReadingCountsSchema } from './clockIn'
 import { Ack, endpoint, Int, NoData, OneOf, params, Text } from './endpoint'
 import { MyRecordingListSchema, RecordingStoreDataSchema } from './recording'
 import { BookListDataSchema, DemoShelfDataSchema, ShareOfferSchema, ShelfContentsSchema } from './shelf'
@@ -335,3 +336,68 @@ export const ENDPOINTS = {
   ListenAlbum,
   UserLogout,
 }
+
+/* ------------------------------------------------------------------ reading counts and check-ins */
+
+/** The caller's reading counts, from the finished readings. */
+export const DataCountIndex = endpoint({ method: 'GET', path: '/dataCount/index', params: params({}), data: ReadingCountsSchema })
+
+/** The books the caller finished on one day (`date` YYYY-MM-DD, empty for today). */
+export const DataCountToday = endpoint({
+  method: 'GET',
+  path: '/dataCount/today',
+  params: params({ date: Type.Optional(Text({ maxLength: 10 })) }),
+  data: Type.Object({ today: Type.Integer() }),
+})
+
+/** A check-in for today (empty `date`) or a make-up day; answers the new check-in's id. */
+export const ClockInStore = endpoint({
+  method: 'POST',
+  path: '/clockIn/store',
+  msg: '打卡成功',
+  params: params({ content: Type.Optional(Text()), date: Type.Optional(Text({ maxLength: 10 })) }),
+  data: Type.Object({ id: Type.Integer() }),
+})
+
+/** One page of a feed scope, newest first. */
+export const ClockInIndex = endpoint({
+  method: 'GET',
+  path: '/clockIn/index',
+  params: params({
+    type: OneOf([...CLOCK_IN_SCOPES]),
+    page: Type.Optional(Int({ minimum: 1, maximum: 100000 })),
+    userId: Type.Optional(Int({ minimum: 1 })),
+  }),
+  data: ClockInListSchema,
+})
+
+/** Every check-in day of the caller. */
+export const ClockInCalendar = endpoint({
+  method: 'GET',
+  path: '/clockIn/calendar',
+  params: params({}),
+  data: Type.Array(ClockInDaySchema),
+})
+
+export const ClockInDetail = endpoint({
+  method: 'GET',
+  path: '/clockIn/detail',
+  params: params({ id: Int({ minimum: 1 }) }),
+  data: ClockInSchema,
+})
+
+/** Follows an author, or with `status` 1 blocks one. */
+export const ClockInFollow = endpoint({
+  method: 'GET',
+  path: '/clockIn/follow',
+  params: params({ followUserId: Int({ minimum: 1 }), status: Type.Optional(Int({ minimum: 0, maximum: 1 })) }),
+  data: NoData,
+})
+
+/** Ends a follow or a block. */
+export const ClockInCancelFollow = endpoint({
+  method: 'GET',
+  path: '/clockIn/cancelFollow',
+  params: params({ followUserId: Int({ minimum: 1 }) }),
+  data: NoData,
+})

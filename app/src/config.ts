@@ -17,6 +17,8 @@ export interface Config {
   decodeKey: string
   /** Path of the share-info request. */
   shareInfoPath: string
+  /** The short-link code of the WeChat mini program, for a share card's fallback link. */
+  mpweixinShortLink: string
 }
 
 type Env = Record<string, string | undefined>
@@ -40,6 +42,7 @@ export function readConfig(env: Env): Config {
     decodeName: env.VITE_DECODE_NAME ?? '',
     decodeKey: env.VITE_DECODE_KEY ?? '',
     shareInfoPath: env.VITE_SHARE_INFO_PATH || DEFAULT_SHARE_INFO_PATH,
+    mpweixinShortLink: env.VITE_MPWEIXIN_SHORT_LINK ?? '',
   }
 }
 

@@ -73,6 +73,23 @@ export const sharedShelfRoute = (q: { shareId: number | string }) => routeUrl(EN
 export const LISTEN_ALBUM_ROUTE = 'pages/listenAudio/listenAlbumAudio'
 export const listenAlbumRoute = (q: { albumid: number }) => routeUrl(LISTEN_ALBUM_ROUTE, { albumid: q.albumid })
 
+export const STUDY_ROUTE = 'pages/study/study'
+export const LEARNING_ROUTE = 'pages/study/learning'
+export const CLOCK_IN_ROUTE = 'pages/clockIn/clockIn'
+export const CLOCK_IN_CALENDAR_ROUTE = 'pages/clockIn/calendar'
+export const CLOCK_IN_DETAIL_ROUTE = 'pages/clockIn/detail'
+export const CLOCK_IN_USER_ROUTE = 'pages/clockIn/user'
+
+/** The check-in form: today's without a date, else a make-up check-in for that day. */
+export const clockInRoute = (q: { date?: string } = {}) => routeUrl(CLOCK_IN_ROUTE, { date: q.date || undefined })
+
+/** One check-in. */
+export const clockInDetailRoute = (q: { id: number }) => routeUrl(CLOCK_IN_DETAIL_ROUTE, { id: q.id })
+
+/** One user's check-ins. */
+export const clockInUserRoute = (q: { nickname: string; userId: number | string }) =>
+  routeUrl(CLOCK_IN_USER_ROUTE, { nickname: q.nickname, userId: q.userId })
+
 export interface TabDef {
   path: string
   text: string
@@ -104,6 +121,12 @@ export const ROUTES: RouteDef[] = [
   { path: MY_RECORDING_ROUTE, title: '我的配音', view: () => import('./pages/myRecording/myRecording.vue') },
   { path: LISTEN_ROUTE, title: '磨耳朵', view: () => import('./pages/listenAudio/listenAudio.vue') },
   { path: LISTEN_ALBUM_ROUTE, title: '磨耳朵', view: () => import('./pages/listenAudio/listenAlbumAudio.vue') },
+  { path: STUDY_ROUTE, title: '学习打卡', view: () => import('./pages/study/study.vue') },
+  { path: LEARNING_ROUTE, title: '', view: () => import('./pages/study/learning.vue') },
+  { path: CLOCK_IN_ROUTE, title: '打卡', view: () => import('./pages/clockIn/clockIn.vue') },
+  { path: CLOCK_IN_CALENDAR_ROUTE, title: '打卡日历', view: () => import('./pages/clockIn/calendar.vue') },
+  { path: CLOCK_IN_DETAIL_ROUTE, title: '打卡详情', view: () => import('./pages/clockIn/detail.vue') },
+  { path: CLOCK_IN_USER_ROUTE, title: '打卡记录', view: () => import('./pages/clockIn/user.vue') },
 ]
 
 const byPath = new Map(ROUTES.map((r) => [r.path, r]))

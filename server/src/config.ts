@@ -46,6 +46,12 @@ export interface ServerConfig extends SafetySettings, LimitSettings {
   numericShareIds: boolean | undefined
   logLevel: string
   production: boolean
+  /** The time zone whose calendar days the reading counts, check-ins and plans follow. */
+  appTimeZone: string
+  /** Days back a make-up check-in may reach. */
+  clockInMakeupDays: number
+  /** Longest check-in note, in characters. */
+  clockInNoteMax: number
 }
 
 export interface SmsCaps {
@@ -96,6 +102,16 @@ function databaseUrl(env: Env): string {
   return raw
 }
 
+function timeZone(env: Env): string {
+  const raw = setting(env.APP_TIME_ZONE) ?? 'Asia/Shanghai'
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: raw })
+  } catch {
+    throw new Error(`APP_TIME_ZONE must be a time zone name such as Asia/Shanghai, not "${raw}"`)
+  }
+  return raw
+}
+
 export function readConfig(env: Env = process.env): ServerConfig {
   const production = env.NODE_ENV === 'production'
   const cfg: ServerConfig = {
@@ -125,6 +141,9 @@ export function readConfig(env: Env = process.env): ServerConfig {
     numericShareIds: setting(env.NUMERIC_SHARE_IDS) === undefined ? undefined : flag(setting(env.NUMERIC_SHARE_IDS)!.toLowerCase()),
     logLevel: setting(env.LOG_LEVEL) ?? (production ? 'info' : 'warn'),
     production,
+    appTimeZone: timeZone(env),
+    clockInMakeupDays: count(env, 'CLOCK_IN_MAKEUP_DAYS', 30, 'days'),
+    clockInNoteMax: count(env, 'CLOCK_IN_NOTE_MAX', 500, 'characters'),
     ...readSafetySettings(env),
     ...readLimitSettings(env),
   }

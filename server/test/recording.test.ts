@@ -247,16 +247,19 @@ describe('/Recording/store', () => {
 })
 
 describe('/book/shareRecording', () => {
-  it('gives the owner their latest recordings of the book, with their nickname, and refuses another user', async () => {
+  it('gives a listener one user’s latest recordings of a book that user checked in with, with that user’s nickname', async () => {
     const t = await build({ CONTENT_DIR: READER_FIXTURES })
     const author = await t.signIn('author')
     const listener = await t.signIn('listener')
     const own = await upload(t, author.token, { type: 'bookList', bookId: 11, pageId: 1101 }, { data: QUIET })
     const hw = await upload(t, author.token, { type: 'homework', homeworkId: 3, bookId: 11, pageId: 1102 }, { data: VOICED })
     await upload(t, listener.token, { bookId: 11, pageId: 1103 }, { data: VOICED })
+    const [clockIn] = await t.rows<{ id: number }>(
+      sql`INSERT INTO clock_ins (user_id, date, content, days, created_at) VALUES (${author.id}, '2026-01-05', '', 1, '2026-01-05 20:00:00') RETURNING id`,
+    )
+    await t.rows(sql`INSERT INTO clock_in_books (clock_in_id, book_id, sort) VALUES (${clockIn!.id}, 11, 0)`)
 
-    expect(await t.call(BookShareRecording, { id: 11, userId: author.id }, listener.token)).toMatchObject({ code: 404, data: null })
-    const r = await t.call(BookShareRecording, { id: 11, userId: author.id, source: 'app-android', appid: 'wx' }, author.token)
+    const r = await t.call(BookShareRecording, { id: 11, userId: author.id, source: 'app-android', appid: 'wx' }, listener.token)
     expect(r.code).toBe(0)
     const p = decrypt<SharedRecordingPayload>(r.data.data)
     expect(p).toMatchObject({ nickname: 'author', book: { title: 'Zebra Night', orientation: 1 }, recordingNum: 2 })

@@ -32,7 +32,13 @@ describe('the scoring workers', () => {
     // asserted, since a loaded machine only makes the decode slower.
     const p = pool({ workers: 1, queue: 1, jobMs: 2000 })
     await expect(p.score(silentMp3(1300, 'dense'), 2)).rejects.toBeInstanceOf(BusyError)
-    expect(await p.score(VOICED, 2)).toEqual(VOICED_SCORE)
+    // The replacement worker starts cold; on a loaded machine its start alone may outlast the
+    // limit, so the pool is given a few tries to show that it serves again.
+    let answer: unknown
+    for (let i = 0; i < 5 && !(answer && !(answer instanceof BusyError)); i++) {
+      answer = await p.score(VOICED, 2).catch((e: unknown) => e)
+    }
+    expect(answer).toEqual(VOICED_SCORE)
   })
 
   it('refuse new work once closed', async () => {

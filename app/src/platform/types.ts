@@ -257,11 +257,18 @@ export interface ShareContent {
   query?: string
 }
 
+/** A mini-program card: its account id, the version it opens and a link for clients without it. */
+export interface MiniProgramCard extends ShareContent {
+  miniProgramId?: string
+  version?: 'release' | 'trial' | 'develop'
+  fallbackUrl?: string
+}
+
 export interface WeChat {
   /** Asks for a sign-in authorisation code only. Rejects when the user cancels or sign-in fails. */
   getAuthCode(): Promise<string>
   /** Shares a mini-program card into a chat. */
-  shareCard(card: ShareContent & { miniProgramId?: string }): Promise<void>
+  shareCard(card: MiniProgramCard): Promise<void>
 }
 
 /** How a share went: the system's share sheet took it, its link was copied instead, or neither. */

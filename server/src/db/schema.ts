@@ -174,6 +174,28 @@ export interface RecordingsTable {
   created_at: string
 }
 
+export interface ClockInsTable {
+  id: Generated<number>
+  user_id: number
+  date: string
+  content: Generated<string>
+  days: number
+  created_at: string
+}
+
+export interface ClockInBooksTable {
+  clock_in_id: number
+  book_id: number
+  sort: number
+}
+
+export interface FollowsTable {
+  user_id: number
+  follow_user_id: number
+  status: Generated<number>
+  created_at: string
+}
+
 export interface SchemaMigrationsTable {
   name: string
   applied_at: string
@@ -205,6 +227,9 @@ export interface Tables {
   recordings: RecordingsTable
   listen_hidden: ListenHiddenTable
   schema_migrations: SchemaMigrationsTable
+  clock_ins: ClockInsTable
+  clock_in_books: ClockInBooksTable
+  follows: FollowsTable
 }
 
 /** The query handle: the database itself, or a transaction on it. */

@@ -12,6 +12,7 @@ import { smsRoutes } from './sms'
 import { userRoutes } from './user'
 import { listeningRoutes } from './listening'
 import { sessionRoutes } from './session'
+import { clockInRoutes } from './clockIn'
 
 /** Every API area; each registers its routes under the API prefix. */
 export const API_ROUTES: ((api: FastifyInstance, s: Services) => void)[] = [
@@ -27,4 +28,5 @@ export const API_ROUTES: ((api: FastifyInstance, s: Services) => void)[] = [
   devShelfRoutes,
   listeningRoutes,
   sessionRoutes,
+  clockInRoutes,
 ]

@@ -20,12 +20,14 @@ import { recordingContext, recordingsRepo, type RecordingRow } from '../reposito
 import { usersRepo } from '../repositories/users'
 import { contentUrl, uploadUrl } from '../services/addresses'
 import { encryptPayload } from '../services/payload'
+import { recordingAccess, RECORDINGS_PRIVATE_MSG } from '../services/recordingAccess'
 import { defineRoute } from './define'
 
 export function readerRoutes(api: FastifyInstance, s: Services): void {
   const reading = readingRepo(s.db)
   const recordings = recordingsRepo(s.db)
   const users = usersRepo(s.db)
+  const access = recordingAccess(s.db)
 
   function pagesWith(req: FastifyRequest, pages: PageRow[], recorded: Map<number, RecordingRow>): BookPage[] {
     const oss = s.ossUrl(req)
@@ -108,9 +110,9 @@ export function readerRoutes(api: FastifyInstance, s: Services): void {
    */
   defineRoute(api, s, BookShareRecording, async ({ params, user, req }) => {
     const { book, pages } = await readableBook(user, params.id)
-    if (params.userId !== user.id) throw notFound('用户')
     const owner = await users.get(params.userId)
     if (!owner) throw notFound('用户')
+    if (!(await access.mayHearRecordings(user.id, owner.id, book.id))) throw forbidden(RECORDINGS_PRIVATE_MSG)
     const recorded = await recordings.latestOfBook(owner.id, book.id)
     const payload: SharedRecordingPayload = {
       ...(await payloadOf(req, user, book, pages, recorded, await reading.nextInSeries(user.id, book, 'default'))),

@@ -18,6 +18,7 @@ import {
   type User,
 } from '@contract'
 import type { PageContext, Platform, Query, ShareContent } from '../../platform/types'
+import { shelfShareContent } from '../../composables/shelfShare'
 import { createAppApi, storedUser } from '../../api/user'
 import {
   bookListRoute,
@@ -26,7 +27,6 @@ import {
   LISTEN_ROUTE,
   MAKE_ROUTE,
   searchRoute,
-  sharedShelfRoute,
   WEB_LOGIN_ROUTE,
   WECHAT_GROUP_ROUTE,
   WECHAT_LOGIN_ROUTE,
@@ -157,14 +157,7 @@ export function createHomeModel(p: Platform, _page?: PageContext) {
 
   const push = (url: string) => p.nav.push(url)
 
-  async function shareContent(target: 'chat' | 'moments'): Promise<ShareContent | undefined> {
-    const info = await api.getShareInfo()
-    if (!info) return undefined
-    const content: ShareContent = { title: `${info.nickname}的英语绘本书架`, path: sharedShelfRoute({ shareId: info.id }) }
-    if (target === 'chat') content.imageUrl = `${api.OSS_URL}/images/share-img.png`
-    else content.query = `shareId=${info.id}`
-    return content
-  }
+  const shareContent = (target: 'chat' | 'moments'): Promise<ShareContent | undefined> => shelfShareContent(api, target)
 
   return {
     lan,

@@ -13,6 +13,7 @@ import { devOutbox } from './050_dev_outbox'
 import { signinSafety } from './060_signin_safety'
 import { tokenUse } from './080_token_use'
 import { listening } from './110_listening'
+import { clockIns } from './120_clock_ins'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type MigrationDb = Kysely<any>
@@ -31,4 +32,5 @@ export const MIGRATIONS: Migration[] = [
   { name: '060_signin_safety', up: signinSafety },
   { name: '080_token_use', up: tokenUse },
   { name: '110_listening', up: listening },
+  { name: '120_clock_ins', up: clockIns },
 ]

@@ -1,0 +1,59 @@
+/**
+ * Reading counts and check-ins: the records the study hub, the check-in pages and the classes
+ * hub show, the feed scopes and the rules both sides keep.
+ */
+import type { Static } from '@sinclair/typebox'
+import { Type } from './typebox'
+
+/** The caller's reading counts; every number counts distinct books finished (or days read). */
+export const ReadingCountsSchema = Type.Object({
+  readDays: Type.Integer(),
+  joinDays: Type.Integer(),
+  readBooks: Type.Integer(),
+  today: Type.Integer(),
+  week: Type.Integer(),
+  month: Type.Integer(),
+  /** The first day the user finished a book (YYYY-MM-DD), empty before; the check-in calendar starts at its month. */
+  firstReadDay: Type.Optional(Type.String()),
+})
+export type ReadingCounts = Static<typeof ReadingCountsSchema>
+
+export const ClockInBookSchema = Type.Object({ id: Type.Integer(), title: Type.String(), cover: Type.String() })
+export type ClockInBook = Static<typeof ClockInBookSchema>
+
+export const ClockInSchema = Type.Object({
+  id: Type.Integer(),
+  userId: Type.Integer(),
+  nickname: Type.String(),
+  avatar: Type.String(),
+  createTime: Type.String(),
+  date: Type.String(),
+  days: Type.Integer(),
+  booksNum: Type.Integer(),
+  content: Type.String(),
+  books: Type.Array(ClockInBookSchema),
+  isFollow: Type.Optional(Type.Boolean()),
+})
+export type ClockIn = Static<typeof ClockInSchema>
+
+export const ClockInListSchema = Type.Object({ list: Type.Array(ClockInSchema), pageSize: Type.Integer() })
+export type ClockInList = Static<typeof ClockInListSchema>
+
+export const ClockInDaySchema = Type.Object({ date: Type.String(), id: Type.Integer() })
+export type ClockInDay = Static<typeof ClockInDaySchema>
+
+/** The feed scopes of the check-in list. */
+export const CLOCK_IN_SCOPES = ['last', 'follow', 'my', 'user', 'classes'] as const
+export type ClockInScope = (typeof CLOCK_IN_SCOPES)[number]
+
+/** Check-ins to a feed page. */
+export const CLOCK_IN_PAGE_SIZE = 10
+
+/** The `status` of a follow request that blocks the author instead. */
+export const FOLLOW_BLOCK = 1
+
+/** A calendar day as YYYY-MM-DD with zero-padded month and day. */
+export const DAY_PATTERN = /^\d{4}-\d{2}-\d{2}$/
+
+/** The note a check-in gets when the reader leaves it empty. */
+export const defaultClockInNote = (books: number | string): string => `今天读了${books}本书`

@@ -1,0 +1,186 @@
+/**
+ * Check-ins, their books and the follows between users: the SQL of the study hub's feeds and of
+ * the check-in pages.
+ */
+import type { Db, Q } from '../db/index'
+import { nowText } from '../db/index'
+import type { ClockInScope } from '../../../contract/index'
+import { FOLLOW_BLOCK } from '../../../contract/index'
+
+export interface ClockInRow {
+  id: number
+  user_id: number
+  nickname: string
+  avatar: string
+  date: string
+  content: string
+  days: number
+  created_at: string
+}
+
+export interface ClockInBookRow {
+  clock_in_id: number
+  id: number
+  title: string
+  cover: string
+}
+
+export interface FeedQuery {
+  scope: ClockInScope
+  viewerId: number
+  /** The author of the "user" scope. */
+  userId: number
+  limit: number
+  offset: number
+}
+
+export function clockInsRepo(db: Db) {
+  const base = (q: Q) =>
+    q
+      .selectFrom('clock_ins as c')
+      .innerJoin('users as u', 'u.id', 'c.user_id')
+      .select(['c.id', 'c.user_id', 'u.nickname', 'u.avatar', 'c.date', 'c.content', 'c.days', 'c.created_at'])
+
+  return {
+    /** Each finished reading of the user: the book and when it was finished. */
+    finishedReadings: (userId: number, q: Q = db.k) =>
+      q
+        .selectFrom('reading_records')
+        .select(['book_id', 'finished_at'])
+        .where('user_id', '=', userId)
+        .where('finished', '=', 1)
+        .where('finished_at', 'is not', null)
+        .orderBy('finished_at')
+        .orderBy('id')
+        .execute() as Promise<{ book_id: number; finished_at: string }[]>,
+
+    joinedAt: async (userId: number, q: Q = db.k): Promise<string | undefined> =>
+      (await q.selectFrom('users').select('created_at').where('id', '=', userId).executeTakeFirst())?.created_at,
+
+    ofDay: (userId: number, date: string, q: Q = db.k) =>
+      q.selectFrom('clock_ins').select('id').where('user_id', '=', userId).where('date', '=', date).executeTakeFirst(),
+
+    /**
+     * Stores a check-in with its books; `days` is the user's count of check-ins with this one.
+     * The user's row is touched first, so that two check-ins of one user are counted one after
+     * the other on either engine. Undefined when the day already has one.
+     */
+    store: (userId: number, date: string, content: string, bookIds: number[]): Promise<number | undefined> =>
+      db.k.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('users')
+          .set((eb) => ({ updated_at: eb.ref('updated_at') }))
+          .where('id', '=', userId)
+          .execute()
+        if (await trx.selectFrom('clock_ins').select('id').where('user_id', '=', userId).where('date', '=', date).executeTakeFirst()) {
+          return undefined
+        }
+        const { n } = await trx
+          .selectFrom('clock_ins')
+          .select((eb) => eb.fn.countAll<number | string>().as('n'))
+          .where('user_id', '=', userId)
+          .executeTakeFirstOrThrow()
+        const row = await trx
+          .insertInto('clock_ins')
+          .values({ user_id: userId, date, content, days: Number(n) + 1, created_at: nowText() })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        if (bookIds.length > 0) {
+          await trx
+            .insertInto('clock_in_books')
+            .values(bookIds.map((bookId, sort) => ({ clock_in_id: row.id, book_id: bookId, sort })))
+            .execute()
+        }
+        return row.id
+      }),
+
+    get: (id: number, q: Q = db.k): Promise<ClockInRow | undefined> => base(q).where('c.id', '=', id).executeTakeFirst(),
+
+    /** One page of a feed, newest first; authors the viewer blocked never appear. */
+    feed(f: FeedQuery, q: Q = db.k): Promise<ClockInRow[]> {
+      let query = base(q).where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('follows as b')
+              .select('b.user_id')
+              .where('b.user_id', '=', f.viewerId)
+              .whereRef('b.follow_user_id', '=', 'c.user_id')
+              .where('b.status', '=', FOLLOW_BLOCK),
+          ),
+        ),
+      )
+      if (f.scope === 'my') query = query.where('c.user_id', '=', f.viewerId)
+      else if (f.scope === 'user') query = query.where('c.user_id', '=', f.userId)
+      else if (f.scope === 'follow') {
+        query = query.where((eb) =>
+          eb.exists(
+            eb
+              .selectFrom('follows as f')
+              .select('f.user_id')
+              .where('f.user_id', '=', f.viewerId)
+              .whereRef('f.follow_user_id', '=', 'c.user_id')
+              .where('f.status', '=', 0),
+          ),
+        )
+      }
+      return query.orderBy('c.created_at', 'desc').orderBy('c.id', 'desc').limit(f.limit).offset(f.offset).execute()
+    },
+
+    async books(ids: number[], q: Q = db.k): Promise<ClockInBookRow[]> {
+      if (ids.length === 0) return []
+      return q
+        .selectFrom('clock_in_books as cb')
+        .innerJoin('books as b', 'b.id', 'cb.book_id')
+        .select(['cb.clock_in_id', 'b.id', 'b.title', 'b.cover'])
+        .where('cb.clock_in_id', 'in', ids)
+        .orderBy('cb.clock_in_id')
+        .orderBy('cb.sort')
+        .execute()
+    },
+
+    calendar: (userId: number, q: Q = db.k) =>
+      q.selectFrom('clock_ins').select(['date', 'id']).where('user_id', '=', userId).orderBy('date').execute(),
+
+    /** The authors among `authorIds` whom the viewer follows. */
+    async followed(viewerId: number, authorIds: number[], q: Q = db.k): Promise<Set<number>> {
+      if (authorIds.length === 0) return new Set()
+      const rows = await q
+        .selectFrom('follows')
+        .select('follow_user_id')
+        .where('user_id', '=', viewerId)
+        .where('follow_user_id', 'in', authorIds)
+        .where('status', '=', 0)
+        .execute()
+      return new Set(rows.map((r) => r.follow_user_id))
+    },
+
+    /** Follows (status 0) or blocks (status 1) an author; a later call replaces the earlier one. */
+    async follow(viewerId: number, authorId: number, status: number, q: Q = db.k): Promise<void> {
+      await q
+        .insertInto('follows')
+        .values({ user_id: viewerId, follow_user_id: authorId, status, created_at: nowText() })
+        .onConflict((oc) => oc.columns(['user_id', 'follow_user_id']).doUpdateSet({ status }))
+        .execute()
+    },
+
+    async cancelFollow(viewerId: number, authorId: number, q: Q = db.k): Promise<void> {
+      await q.deleteFrom('follows').where('user_id', '=', viewerId).where('follow_user_id', '=', authorId).execute()
+    },
+
+    /** Whether the user has published a check-in that includes the book. */
+    async publishedWithBook(userId: number, bookId: number, q: Q = db.k): Promise<boolean> {
+      const row = await q
+        .selectFrom('clock_in_books as cb')
+        .innerJoin('clock_ins as c', 'c.id', 'cb.clock_in_id')
+        .select('c.id')
+        .where('c.user_id', '=', userId)
+        .where('cb.book_id', '=', bookId)
+        .limit(1)
+        .executeTakeFirst()
+      return row !== undefined
+    },
+  }
+}
+
+export type ClockInsRepo = ReturnType<typeof clockInsRepo>

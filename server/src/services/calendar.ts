@@ -1,0 +1,45 @@
+/**
+ * Calendar days in the app's time zone. Days are YYYY-MM-DD text; the arithmetic on them runs on
+ * UTC dates, where every day is 24 hours long.
+ */
+
+/** The day an instant falls on in a time zone. */
+export function dayIn(timeZone: string, at: Date = new Date()): string {
+  const parts = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(at)
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? ''
+  return `${part('year')}-${part('month')}-${part('day')}`
+}
+
+/**
+ * The day in a time zone of a stored "YYYY-MM-DD HH:MM:SS", which the server writes in its own
+ * process's local time.
+ */
+export function dayOfStored(timeZone: string, stored: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})/.exec(stored)
+  if (!m) return stored.slice(0, 10)
+  const [, y, mo, d, h, mi, s] = m.map(Number) as number[]
+  return dayIn(timeZone, new Date(y!, mo! - 1, d!, h!, mi!, s!))
+}
+
+const toUtc = (day: string) => Date.UTC(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10)))
+
+/** A real calendar day in the form YYYY-MM-DD. */
+export function isDay(text: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false
+  return new Date(toUtc(text)).toISOString().slice(0, 10) === text
+}
+
+export function addDays(day: string, n: number): string {
+  return new Date(toUtc(day) + n * 86_400_000).toISOString().slice(0, 10)
+}
+
+/** Whole days from `from` to `to` (negative when `to` is earlier). */
+export function daysBetween(from: string, to: string): number {
+  return Math.round((toUtc(to) - toUtc(from)) / 86_400_000)
+}
+
+/** The Monday of the week a day is in. */
+export function mondayOf(day: string): string {
+  const weekday = new Date(toUtc(day)).getUTCDay()
+  return addDays(day, -(weekday === 0 ? 6 : weekday - 1))
+}

@@ -1,0 +1,270 @@
+import { sql } from 'kysely'
+import { describe, expect, it } from 'vitest'
+import { nowText } from '../src/db/index'
+import { addDays, dayIn, mondayOf } from '../src/services/calendar'
+import { READER_FIXTURES } from './fixtures/reader/fixture'
+import { build, type TestServer } from './helpers'
+import {
+  BookDetail,
+  BookReadFinish,
+  BookShareRecording,
+  ClockInCalendar,
+  ClockInCancelFollow,
+  ClockInDetail,
+  ClockInFollow,
+  ClockInIndex,
+  ClockInStore,
+  DataCountIndex,
+  DataCountToday,
+} from '../../contract/index'
+
+const TZ = 'Asia/Shanghai'
+const DAY = 86_400_000
+
+/** Reads a book to its end; `daysAgo` moves the finish back by whole days. */
+async function finish(t: TestServer, token: string, bookId: number, daysAgo = 0) {
+  const opened = await t.call(BookDetail, { id: bookId, sort: 'default', type: 'bookList' }, token)
+  expect(opened.code).toBe(0)
+  expect((await t.call(BookReadFinish, { recordId: opened.data.recordId }, token)).code).toBe(0)
+  if (daysAgo > 0) {
+    const at = nowText(new Date(Date.now() - daysAgo * DAY))
+    await t.rows(sql`UPDATE reading_records SET finished_at = ${at} WHERE id = ${opened.data.recordId}`)
+  }
+}
+
+const today = () => dayIn(TZ)
+
+async function setup() {
+  const t = await build({ CONTENT_DIR: READER_FIXTURES })
+  const me = await t.signIn('me')
+  const other = await t.signIn('other')
+  return { t, me, other }
+}
+
+describe('/dataCount', () => {
+  it('counts distinct finished books by day, week from Monday and month, and the days read', async () => {
+    const { t, me, other } = await setup()
+    await finish(t, me.token, 11)
+    await finish(t, me.token, 11) // the same book again counts once
+    await finish(t, me.token, 12)
+    await finish(t, me.token, 14, 40)
+    await finish(t, other.token, 21)
+    // an opened but unfinished book counts nowhere
+    await t.call(BookDetail, { id: 21, sort: 'default', type: 'bookList' }, me.token)
+
+    const r = await t.call(DataCountIndex, {}, me.token)
+    const inWeek = addDays(today(), -40) >= mondayOf(today()) ? 3 : 2
+    const inMonth = addDays(today(), -40).slice(0, 7) === today().slice(0, 7) ? 3 : 2
+    expect(r).toMatchObject({
+      code: 0,
+      data: { readDays: 2, joinDays: 1, readBooks: 3, today: 2, week: inWeek, month: inMonth, firstReadDay: addDays(today(), -40) },
+    })
+    expect((await t.call(DataCountToday, { date: '' }, me.token)).data).toEqual({ today: 2 })
+    expect((await t.call(DataCountToday, { date: addDays(today(), -40) }, me.token)).data).toEqual({ today: 1 })
+    expect((await t.call(DataCountToday, { date: '2026-02-30' }, me.token)).code).toBe(400)
+  })
+})
+
+describe('/clockIn/store', () => {
+  it('checks today in with the day’s books, the default note and the ordinal of the check-in', async () => {
+    const { t, me } = await setup()
+    await finish(t, me.token, 12)
+    await finish(t, me.token, 11)
+    await finish(t, me.token, 14, 2)
+    const made = await t.call(ClockInStore, { content: '', date: addDays(today(), -2) }, me.token)
+    expect(made).toMatchObject({ code: 0, msg: '打卡成功' })
+    const r = await t.call(ClockInStore, { content: '<b>好看</b>', date: '' }, me.token)
+    expect(r.code).toBe(0)
+
+    const detail = await t.call(ClockInDetail, { id: r.data.id }, me.token)
+    expect(detail.data).toMatchObject({
+      userId: me.id,
+      nickname: 'me',
+      date: today(),
+      days: 2,
+      booksNum: 2,
+      content: '<b>好看</b>',
+      books: [
+        { id: 12, title: expect.any(String), cover: expect.stringMatching(/^http:\/\/localhost:80\/oss\//) },
+        { id: 11, title: 'Zebra Night' },
+      ],
+    })
+    expect(detail.data).not.toHaveProperty('isFollow')
+    expect((await t.call(ClockInDetail, { id: made.data.id }, me.token)).data).toMatchObject({ days: 1, content: '今天读了1本书' })
+    expect((await t.call(ClockInCalendar, {}, me.token)).data).toEqual([
+      { date: addDays(today(), -2), id: made.data.id },
+      { date: today(), id: r.data.id },
+    ])
+  })
+
+  it.each<[string, (t: TestServer, token: string) => Promise<Record<string, unknown>>, number, RegExp]>([
+    ['today without a finished book', async () => ({ date: '' }), 1, /今天还未阅读/],
+    [
+      'a past day without a finished book',
+      async (t, token) => (await finish(t, token, 11), { date: addDays(today(), -1) }),
+      1,
+      /没有阅读记录/,
+    ],
+    ['a day after today', async () => ({ date: addDays(today(), 1) }), 1, /不能超过今日/],
+    [
+      'a make-up day older than the limit',
+      async (t, token) => (await finish(t, token, 11, 31), { date: addDays(today(), -31) }),
+      1,
+      /30天/,
+    ],
+    [
+      'a day that already has a check-in',
+      async (t, token) => {
+        await finish(t, token, 11)
+        expect((await t.call(ClockInStore, {}, token)).code).toBe(0)
+        return {}
+      },
+      1,
+      /已经打过卡/,
+    ],
+    ['a date that is no day', async () => ({ date: '2026-13-01' }), 400, /YYYY-MM-DD/],
+    ['a note over the length limit', async (t, token) => (await finish(t, token, 11), { content: '读'.repeat(501) }), 1, /500个字/],
+  ])('refuses %s', async (_name, prepare, code, msg) => {
+    const { t, me } = await setup()
+    const form = await prepare(t, me.token)
+    const before = await t.value(sql`SELECT COUNT(*) FROM clock_ins`)
+    const r = await t.call(ClockInStore, form, me.token)
+    expect(r).toMatchObject({ code, msg: expect.stringMatching(msg) })
+    expect(await t.value(sql`SELECT COUNT(*) FROM clock_ins`)).toEqual(before)
+  })
+
+  it('takes a make-up day at the limit', async () => {
+    const { t, me } = await setup()
+    await finish(t, me.token, 11, 30)
+    expect((await t.call(ClockInStore, { date: addDays(today(), -30) }, me.token)).code).toBe(0)
+  })
+})
+
+describe('/clockIn/index and follows', () => {
+  async function feeds() {
+    const s = await setup()
+    const third = await s.t.signIn('third')
+    for (const [u, book] of [
+      [s.me, 11],
+      [s.other, 12],
+      [third, 14],
+    ] as const) {
+      await finish(s.t, u.token, book)
+      expect((await s.t.call(ClockInStore, { content: `note of ${book}` }, u.token)).code).toBe(0)
+    }
+    return { ...s, third }
+  }
+  const authors = async (t: TestServer, token: string, q: Record<string, unknown>) => {
+    const r = await t.call(ClockInIndex, q, token)
+    expect(r.code).toBe(0)
+    return r.data.list.map((c: { userId: number; isFollow: boolean }) => [c.userId, c.isFollow])
+  }
+
+  it('lists each scope newest first with isFollow, hides blocked authors everywhere until the block is lifted', async () => {
+    const { t, me, other, third } = await feeds()
+    expect(await authors(t, me.token, { type: 'last', page: 1 })).toEqual([
+      [third.id, false],
+      [other.id, false],
+      [me.id, false],
+    ])
+    expect(await authors(t, me.token, { type: 'follow' })).toEqual([])
+    expect(await authors(t, me.token, { type: 'my' })).toEqual([[me.id, false]])
+
+    expect((await t.call(ClockInFollow, { followUserId: other.id }, me.token)).code).toBe(0)
+    expect(await authors(t, me.token, { type: 'follow' })).toEqual([[other.id, true]])
+    expect(await authors(t, me.token, { type: 'last' })).toEqual([
+      [third.id, false],
+      [other.id, true],
+      [me.id, false],
+    ])
+    // the follow is the viewer's own: the other user's feed is unchanged
+    expect(await authors(t, other.token, { type: 'last' })).toEqual([
+      [third.id, false],
+      [other.id, false],
+      [me.id, false],
+    ])
+
+    expect((await t.call(ClockInFollow, { followUserId: third.id, status: 1 }, me.token)).code).toBe(0)
+    expect((await t.call(ClockInFollow, { followUserId: other.id, status: 1 }, me.token)).code).toBe(0)
+    for (const q of [{ type: 'last' }, { type: 'follow' }, { type: 'user', userId: third.id }]) {
+      expect(await authors(t, me.token, q)).toEqual(q.type === 'last' ? [[me.id, false]] : [])
+    }
+    expect((await t.call(ClockInCancelFollow, { followUserId: third.id }, me.token)).code).toBe(0)
+    expect(await authors(t, me.token, { type: 'user', userId: third.id })).toEqual([[third.id, false]])
+    expect(await t.call(ClockInIndex, { type: 'classes' }, me.token)).toMatchObject({ code: 0, data: { list: [], pageSize: 10 } })
+  })
+
+  it('pages by ten', async () => {
+    const t = await build({ CONTENT_DIR: READER_FIXTURES })
+    const me = await t.signIn('me')
+    await finish(t, me.token, 11)
+    for (let i = 0; i < 12; i++) {
+      await t.rows(sql`INSERT INTO clock_ins (user_id, date, content, days, created_at)
+        VALUES (${me.id}, ${addDays('2026-01-01', i)}, '', ${i + 1}, ${`2026-02-01 10:00:${String(i).padStart(2, '0')}`})`)
+    }
+    const page = async (n: number) => (await t.call(ClockInIndex, { type: 'my', page: n }, me.token)).data
+    const [p1, p2] = [await page(1), await page(2)]
+    expect(p1.pageSize).toBe(10)
+    expect(p1.list.map((c: { days: number }) => c.days)).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 3])
+    expect(p2.list.map((c: { days: number }) => c.days)).toEqual([2, 1])
+  })
+
+  it.each([
+    ['following oneself', ClockInFollow, 'self', 1, /自己/],
+    ['blocking oneself', ClockInFollow, 'self', 1, /自己/],
+    ['following an unknown user', ClockInFollow, 9999, 404, /用户不存在/],
+    ['cancelling for an unknown user', ClockInCancelFollow, 9999, 404, /用户不存在/],
+  ] as const)('refuses %s', async (_name, endpoint, target, code, msg) => {
+    const { t, me } = await setup()
+    const r = await t.call(endpoint, { followUserId: target === 'self' ? me.id : target, status: 1 }, me.token)
+    expect(r).toMatchObject({ code, msg: expect.stringMatching(msg) })
+    expect(Number(await t.value(sql`SELECT COUNT(*) FROM follows`))).toBe(0)
+  })
+
+  it('refuses the user scope without a user and an unknown check-in', async () => {
+    const { t, me } = await setup()
+    expect((await t.call(ClockInIndex, { type: 'user' }, me.token)).code).toBe(400)
+    expect(await t.call(ClockInDetail, { id: 9999 }, me.token)).toMatchObject({ code: 404, msg: '打卡记录不存在' })
+  })
+})
+
+describe('who hears a user’s recordings', () => {
+  it.each([
+    ['the owner, without any check-in', 'owner', false, 0],
+    ['another user, once the owner checked in with the book', 'other', true, 0],
+    ['another user, while the owner checked in only with other books', 'other', 'otherBook', 403],
+    ['another user, without any check-in', 'other', false, 403],
+  ] as const)('%s', async (_name, who, checkedIn, code) => {
+    const { t, me, other } = await setup()
+    if (checkedIn) {
+      await finish(t, me.token, checkedIn === 'otherBook' ? 12 : 11)
+      expect((await t.call(ClockInStore, {}, me.token)).code).toBe(0)
+    }
+    const listener = who === 'owner' ? me : other
+    const r = await t.call(BookShareRecording, { id: 11, userId: me.id }, listener.token)
+    expect(r.code, r.msg).toBe(code)
+    if (code !== 0) expect(r.msg).toMatch(/还没有公开/)
+  })
+})
+
+describe('calendar days of the app’s time zone', () => {
+  it.each([
+    ['late evening UTC is the next morning in Shanghai', '2026-05-10T16:30:00Z', 'Asia/Shanghai', '2026-05-11'],
+    ['just before midnight in Shanghai', '2026-05-10T15:59:59Z', 'Asia/Shanghai', '2026-05-10'],
+    ['a zone behind UTC', '2026-05-10T03:00:00Z', 'America/New_York', '2026-05-09'],
+  ])('%s', (_name, at, zone, day) => {
+    expect(dayIn(zone, new Date(at))).toBe(day)
+  })
+
+  it.each([
+    ['2026-05-10', '2026-05-04'], // a Sunday belongs to the week that ends on it
+    ['2026-05-11', '2026-05-11'],
+    ['2026-03-01', '2026-02-23'],
+  ])('the week of %s starts on %s', (day, monday) => {
+    expect(mondayOf(day)).toBe(monday)
+  })
+
+  it('refuses a start with a time zone it does not know', async () => {
+    await expect(build({ APP_TIME_ZONE: 'Mars/Olympus' })).rejects.toThrow(/APP_TIME_ZONE/)
+  })
+})
