@@ -5,6 +5,7 @@ import { bookshelfRoutes } from './bookshelf'
 import { devShelfRoutes } from './devShelf'
 import { favRoutes } from './fav'
 import { homeRoutes } from './home'
+import { libraryRoutes } from './library'
 import { loginRoutes } from './login'
 import { readerRoutes } from './reader'
 import { recordingRoutes } from './recording'
@@ -23,4 +24,5 @@ export const API_ROUTES: ((api: FastifyInstance, s: Services) => void)[] = [
   favRoutes,
   homeRoutes,
   devShelfRoutes,
+  libraryRoutes,
 ]
