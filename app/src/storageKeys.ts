@@ -8,3 +8,9 @@ export const USER_KEY = 'user'
 
 /** The stored copy of a book's detail (its encrypted payload and reading record id). */
 export const bookDetailKey = (bookId: number | string): string => `bookDetail_${bookId}`
+
+/** Whether the Chinese shelf shows its books (a boolean the settings write; absent means shown). */
+export const SHOW_CN_BOOK_KEY = 'showCnBook'
+
+/** The search history of one language's shelf: keyword texts, newest first. */
+export const searchHistoryKey = (lan: string): string => `history-${lan}`

@@ -27,7 +27,12 @@ import {
   ReadRecordIndex,
 } from '../../contract/index'
 
-const book = (id: number, title: string) => ({ ...FIXTURE.albums[0]!.books[0]!, id, title, pages: [{ ...FIXTURE.albums[0]!.books[0]!.pages[0]!, id: id * 10 }] })
+const book = (id: number, title: string) => ({
+  ...FIXTURE.albums[0]!.books[0]!,
+  id,
+  title,
+  pages: [{ ...FIXTURE.albums[0]!.books[0]!.pages[0]!, id: id * 10 }],
+})
 
 /** The shelf fixture plus an album whose titles hold characters that SQL patterns and HTML treat specially. */
 const LIBRARY: Library = {
@@ -77,7 +82,12 @@ describe('the shelf search', () => {
       [11, 111, '<span>banana</span>'],
       [21, 212, '<span>The <em class="hit">Fox</em></span>'],
     ])
-    expect(r.data[0]).toMatchObject({ userAlbumId: expect.any(Number), title: 'Fox Readers', total: 3, cover: expect.stringMatching(/^http.*\/oss\/albums\/11\/cover.svg$/) })
+    expect(r.data[0]).toMatchObject({
+      userAlbumId: expect.any(Number),
+      title: 'Fox Readers',
+      total: 3,
+      cover: expect.stringMatching(/^http.*\/oss\/albums\/11\/cover.svg$/),
+    })
     // Another user's albums, the other language and recycled albums are not searched.
     expect((await t.call(BookshelfSearch, { kw: 'Humpty', lan: 'en' }, me.token)).data).toEqual([])
     expect((await t.call(BookshelfSearch, { kw: '小星', lan: 'en' }, me.token)).data).toEqual([])
@@ -215,11 +225,9 @@ describe('the book mall', () => {
     expect((await t.call(BookMallAddGroupShelf, { group: '分级阅读' }, me.token)).data).toEqual({ added: 2 })
     expect((await t.call(BookMallAddShelf, { ids: '21,31' }, me.token)).data).toEqual({ added: 1 })
     const shelf = await t.call(BookshelfSeries, { lan: 'en' }, me.token)
-    expect(shelf.data.series.map((g: { title: string; album: { id: number }[] }) => `${g.title}:${g.album.map((a) => a.id).join(',')}`)).toEqual([
-      'Mine:21',
-      '章节书:31',
-      '分级阅读:11,12',
-    ])
+    expect(
+      shelf.data.series.map((g: { title: string; album: { id: number }[] }) => `${g.title}:${g.album.map((a) => a.id).join(',')}`),
+    ).toEqual(['Mine:21', '章节书:31', '分级阅读:11,12'])
     for (const [e, q] of [
       [BookMallAddShelf, { ids: '[31]' }],
       [BookMallAddShelf, { ids: '' }],
@@ -253,7 +261,12 @@ describe('the reading record', () => {
     const first = await t.call(ReadRecordIndex, { page: 1 }, me.token)
     expect(first.data.pageSize).toBe(12)
     expect(first.data.list).toHaveLength(12)
-    expect(first.data.list[0]).toMatchObject({ id: 111, recordId: ids[12], title: 'banana', mDate: expect.stringMatching(/^\d{4}-\d\d-\d\d$/) })
+    expect(first.data.list[0]).toMatchObject({
+      id: 111,
+      recordId: ids[12],
+      title: 'banana',
+      mDate: expect.stringMatching(/^\d{4}-\d\d-\d\d$/),
+    })
     expect(first.data.list[0].finishTime).not.toBe('')
     expect(first.data.list[1].finishTime).toBe('')
     expect((await t.call(ReadRecordIndex, { page: 2 }, me.token)).data.list.map((r: { recordId: number }) => r.recordId)).toEqual([ids[0]])

@@ -136,7 +136,13 @@ export function libraryRoutes(api: FastifyInstance, s: Services): void {
         group[r.cate_name] = []
         names.push(r.cate_name)
       }
-      group[r.cate_name]!.push({ id: r.id, title: r.title, cover: contentAddress(s, req, r.cover), total: Number(r.total), maker: NO_MAKER })
+      group[r.cate_name]!.push({
+        id: r.id,
+        title: r.title,
+        cover: contentAddress(s, req, r.cover),
+        total: Number(r.total),
+        maker: NO_MAKER,
+      })
     }
     return { group, names }
   })
