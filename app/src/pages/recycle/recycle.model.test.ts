@@ -9,7 +9,10 @@ const BIN = ok({ series: [{ title: '每日', album: [album(11), album(12)] }], t
 
 function setup(user: Record<string, unknown> | null = USER) {
   const fp = createFakePlatform({ user: user ?? undefined })
-  fp.http.on(BookshelfSeries, BIN).on(BookshelfRestore, ok({ count: 1 })).on(BookshelfDel, ok({ count: 1 }))
+  fp.http
+    .on(BookshelfSeries, BIN)
+    .on(BookshelfRestore, ok({ count: 1 }))
+    .on(BookshelfDel, ok({ count: 1 }))
   const m = openPage(fp, 'pages/recycle/recycle', createRecycleModel)
   return { fp, m }
 }
