@@ -8,6 +8,7 @@ import { CLOCK_IN_SCOPES, ClockInDaySchema, ClockInListSchema, ClockInSchema, Re
 import { Ack, endpoint, Int, NoData, OneOf, params, Text } from './endpoint'
 import { MyRecordingListSchema, RecordingStoreDataSchema } from './recording'
 import { BookListDataSchema, DemoShelfDataSchema, ShareOfferSchema, ShelfContentsSchema } from './shelf'
+import { AlbumDetailSchema, FavPageSchema, MallDataSchema, ReadRecordPageSchema, SearchResultSchema } from './library'
 import { MiniQrDataSchema, QrLoginInfoDataSchema, SmsSendDataSchema } from './signin'
 import { ShareInfoSchema, UserSchema } from './user'
 import { ListenAlbumDataSchema, ListenFavEntrySchema, ListenTrackSchema } from './listening'
@@ -303,6 +304,101 @@ export const ListenAlbum = endpoint({
 /** Revokes the token the request came with; the app signs out locally whatever the reply. */
 export const UserLogout = endpoint({ method: 'POST', path: '/user/logout', params: params({}), data: NoData })
 
+/* ------------------------------------------------------------------ search, favourites, recycle bin, mall, reading record */
+
+const pageNo = Type.Optional(Int({ minimum: 1, maximum: 100000 }))
+/** An album (catalogue id) or a group of the caller's recycle bin: exactly one of the two. */
+const binTarget = params({ albumId: Type.Optional(Int({ minimum: 1 })), groupName: Type.Optional(groupName) })
+
+/** The caller's live shelf of one language, searched by album and book titles. */
+export const BookshelfSearch = endpoint({
+  method: 'GET',
+  path: '/bookshelf/search',
+  params: params({ kw: Type.Optional(Text({ maxLength: 100 })), lan: OneOf(['en', 'cn']) }),
+  data: Type.Array(SearchResultSchema, { default: [] }),
+})
+
+export const BookshelfRestore = endpoint({
+  method: 'GET',
+  path: '/bookshelf/restore',
+  msg: '还原成功',
+  params: binTarget,
+  data: Ack(Type.Object({ count: Type.Integer() })),
+})
+
+/** Removes recycled entries from the caller's shelf for good; the catalogue keeps its albums. */
+export const BookshelfDel = endpoint({
+  method: 'GET',
+  path: '/bookshelf/del',
+  msg: '删除成功',
+  params: binTarget,
+  data: Ack(Type.Object({ count: Type.Integer() })),
+})
+
+export const FavIndex = endpoint({
+  method: 'GET',
+  path: '/fav/index',
+  params: params({ type: OneOf(['book', 'album']), page: pageNo }),
+  data: FavPageSchema,
+})
+
+export const BookMallIndex = endpoint({
+  method: 'GET',
+  path: '/bookMall/index',
+  params: params({ lan: OneOf(['en', 'cn']), sort: Type.Optional(OneOf(['default', 'last', 'notAdd'])) }),
+  data: MallDataSchema,
+})
+
+/** Adds catalogue albums to the caller's shelf, in the groups of their categories; `ids` as `encodeIdList` writes them. */
+export const BookMallAddShelf = endpoint({
+  method: 'POST',
+  path: '/bookMall/addShelf',
+  msg: '添加成功',
+  params: params({ ids: Text({ maxLength: 6000 }) }),
+  data: Ack(Type.Object({ added: Type.Integer() })),
+})
+
+/** Adds every album of one mall group. */
+export const BookMallAddGroupShelf = endpoint({
+  method: 'POST',
+  path: '/bookMall/addGroupShelf',
+  msg: '添加成功',
+  params: params({ group: groupName }),
+  data: Ack(Type.Object({ added: Type.Integer() })),
+})
+
+export const BookMallAlbumDetail = endpoint({
+  method: 'GET',
+  path: '/bookMall/albumDetail',
+  params: params({ id: Int({ minimum: 1 }) }),
+  data: AlbumDetailSchema,
+})
+
+export const ReadRecordIndex = endpoint({
+  method: 'GET',
+  path: '/readRecord/index',
+  params: params({ page: pageNo }),
+  data: ReadRecordPageSchema,
+})
+
+/** Hides one of the caller's readings from the record; the reading itself still counts. */
+export const ReadRecordDel = endpoint({
+  method: 'GET',
+  path: '/readRecord/del',
+  msg: '删除成功',
+  params: params({ id: Int({ minimum: 1 }) }),
+  data: Ack(Type.Object({ count: Type.Integer() })),
+})
+
+/** Hides every reading of the caller from the record; `page` is taken and ignored. */
+export const ReadRecordClear = endpoint({
+  method: 'GET',
+  path: '/readRecord/clear',
+  msg: '清空成功',
+  params: params({ page: pageNo }),
+  data: Ack(Type.Object({ count: Type.Integer() })),
+})
+
 /** Every endpoint with a fixed path (the share-info endpoint's path is a setting). */
 export const ENDPOINTS = {
   Health,
@@ -335,6 +431,17 @@ export const ENDPOINTS = {
   ListenDel,
   ListenAlbum,
   UserLogout,
+  BookshelfSearch,
+  BookshelfRestore,
+  BookshelfDel,
+  FavIndex,
+  BookMallIndex,
+  BookMallAddShelf,
+  BookMallAddGroupShelf,
+  BookMallAlbumDetail,
+  ReadRecordIndex,
+  ReadRecordDel,
+  ReadRecordClear,
 }
 
 /* ------------------------------------------------------------------ reading counts and check-ins */

@@ -11,6 +11,7 @@ export const Type = {
   Null: TB.Null,
   Number: TB.Number,
   Object: TB.Object,
+  Record: TB.Record,
   Optional: TB.Optional,
   String: TB.String,
   Union: TB.Union,

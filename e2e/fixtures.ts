@@ -1,5 +1,5 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
-import { LoginWechat } from '../contract/index'
+import { DevDemoShelf, LoginWechat } from '../contract/index'
 
 export interface SignedIn {
   token: string
@@ -80,3 +80,12 @@ export const test = base.extend({
   },
 })
 export { expect }
+
+/** A fresh account (named from `prefix`) with a copy of the demo shelf, signed in in the app's storage. */
+export async function demoShelfAccount(page: Page, request: APIRequestContext, prefix: string): Promise<SignedIn> {
+  const signed = await apiSignIn(request, uniqueAccount(prefix))
+  const body = await (await request.post(`/api${DevDemoShelf.path}`, { headers: { authorization: signed.token } })).json()
+  expect(body.code, body.msg).toBe(0)
+  await storeUser(page, signed.user)
+  return signed
+}

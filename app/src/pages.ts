@@ -90,6 +90,22 @@ export const clockInDetailRoute = (q: { id: number }) => routeUrl(CLOCK_IN_DETAI
 export const clockInUserRoute = (q: { nickname: string; userId: number | string }) =>
   routeUrl(CLOCK_IN_USER_ROUTE, { nickname: q.nickname, userId: q.userId })
 
+/* Search, favourites, the recycle bin, the book mall and the reading record. */
+export const FAV_ROUTE = 'pages/fav/fav'
+export const RECYCLE_ROUTE = 'pages/recycle/recycle'
+export const BOOK_MALL_ROUTE = 'pages/bookMall/bookMall'
+export const ALBUM_DETAIL_ROUTE = 'pages/albumDetail/albumDetail'
+export const READ_RECORD_ROUTE = 'pages/readRecord/readRecord'
+
+/** The books of a catalogue album (a favourite album opens this way, with `type` "fav"). */
+export const albumBookListRoute = (q: { albumId: number; type?: string }) => routeUrl(BOOK_LIST_ROUTE, { albumId: q.albumId, type: q.type })
+
+/** One album of the mall with its description and books. */
+export const albumDetailRoute = (q: { id: number }) => routeUrl(ALBUM_DETAIL_ROUTE, { id: q.id })
+
+/** The mall of one language. */
+export const bookMallRoute = (q: { lan: string }) => routeUrl(BOOK_MALL_ROUTE, { lan: q.lan })
+
 export interface TabDef {
   path: string
   text: string
@@ -127,6 +143,13 @@ export const ROUTES: RouteDef[] = [
   { path: CLOCK_IN_CALENDAR_ROUTE, title: '打卡日历', view: () => import('./pages/clockIn/calendar.vue') },
   { path: CLOCK_IN_DETAIL_ROUTE, title: '打卡详情', view: () => import('./pages/clockIn/detail.vue') },
   { path: CLOCK_IN_USER_ROUTE, title: '打卡记录', view: () => import('./pages/clockIn/user.vue') },
+  { path: CN_SHELF_ROUTE, title: '中文书架', ownNavBar: true, view: () => import('./pages/home/cnShelf.vue') },
+  { path: SEARCH_ROUTE, title: '搜索书架绘本', view: () => import('./pages/search/search.vue') },
+  { path: FAV_ROUTE, title: '我的收藏', view: () => import('./pages/fav/fav.vue') },
+  { path: RECYCLE_ROUTE, title: '回收站', view: () => import('./pages/recycle/recycle.vue') },
+  { path: BOOK_MALL_ROUTE, title: '绘本书城', view: () => import('./pages/bookMall/bookMall.vue') },
+  { path: ALBUM_DETAIL_ROUTE, title: '绘本集合详情', view: () => import('./pages/albumDetail/albumDetail.vue') },
+  { path: READ_RECORD_ROUTE, title: '阅读记录', view: () => import('./pages/readRecord/readRecord.vue') },
 ]
 
 const byPath = new Map(ROUTES.map((r) => [r.path, r]))

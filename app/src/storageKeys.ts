@@ -11,3 +11,9 @@ export const bookDetailKey = (bookId: number | string): string => `bookDetail_${
 
 /** A share link opened before signing in: the shelf offers it once the visitor is signed in. */
 export const PENDING_SHARE_KEY = 'pendingShare'
+
+/** Whether the Chinese shelf shows its books (a boolean the settings write; absent means shown). */
+export const SHOW_CN_BOOK_KEY = 'showCnBook'
+
+/** The search history of one language's shelf: keyword texts, newest first. */
+export const searchHistoryKey = (lan: string): string => `history-${lan}`

@@ -118,6 +118,7 @@ export interface ReadingRecordsTable {
   finished: Generated<number>
   created_at: string
   finished_at: string | null
+  hidden: Generated<number>
 }
 
 export interface SmsCodesTable {

@@ -15,7 +15,7 @@ import {
 } from '../../../contract/index'
 import type { Services } from '../context'
 import { badParam, notFound, refuse } from '../errors'
-import { shelfRepo, type NewEntry, type ShelfEntryRow } from '../repositories/shelf'
+import { shelfRepo, type NewEntry, type ShelfEntryRow, type ShelfRepo } from '../repositories/shelf'
 import { contentAddress } from '../services/addresses'
 import { usersRepo } from '../repositories/users'
 import { SHARE_CODE_PATTERN } from '../services/shareCodes'
@@ -33,6 +33,23 @@ export function defaultGroupName(categoryName: string | undefined): string {
 }
 
 const MAX_IDS = 500
+
+/** The album ids of an `ids` field, without repeats; refused when malformed, empty or too many. */
+export function readAlbumIds(text: string): number[] {
+  const parsed = parseIdList(text)
+  if (!parsed) throw badParam('ids', '应为以逗号分隔的绘本编号，如 101,102')
+  const ids = [...new Set(parsed)]
+  if (ids.length === 0) throw refuse('请选择要添加的绘本')
+  if (ids.length > MAX_IDS) throw badParam('ids', `一次最多 ${MAX_IDS} 本`)
+  return ids
+}
+
+/** A new entry for a catalogue album in the group named after its category; refused when the album is unknown. */
+export async function categoryEntry(shelf: ShelfRepo, albumId: number): Promise<NewEntry> {
+  const album = await shelf.album(albumId)
+  if (!album) throw notFound(`绘本 ${albumId} `)
+  return { albumId, groupName: defaultGroupName((await shelf.category(album.cate_id))?.name) }
+}
 
 export function groupSeries(s: Services, req: FastifyRequest, rows: ShelfEntryRow[]): ShelfSeries[] {
   const groups = new Map<string, ShelfSeries>()
@@ -87,11 +104,7 @@ export function bookshelfRoutes(api: FastifyInstance, s: Services): void {
   })
 
   defineRoute(api, s, BookshelfAdd, async ({ params, user }) => {
-    const parsed = parseIdList(params.ids)
-    if (!parsed) throw badParam('ids', '应为以逗号分隔的绘本编号，如 101,102')
-    const ids = [...new Set(parsed)]
-    if (ids.length === 0) throw refuse('请选择要添加的绘本')
-    if (ids.length > MAX_IDS) throw badParam('ids', `一次最多 ${MAX_IDS} 本`)
+    const ids = readAlbumIds(params.ids)
     if (params.shareId !== undefined && params.shareId !== '' && !isShareIdText(params.shareId)) throw badParam('shareId')
     let sharerId = params.shareUserId ?? 0
     if (sharerId > 0 && !(await users.get(sharerId))) throw notFound('分享的用户')
@@ -99,12 +112,11 @@ export function bookshelfRoutes(api: FastifyInstance, s: Services): void {
     if (sharerId === user.id) sharerId = 0
     const entries: NewEntry[] = []
     for (const id of ids) {
-      const album = await shelf.album(id)
-      if (!album) throw notFound(`绘本 ${id} `)
       if (sharerId === 0) {
-        entries.push({ albumId: id, groupName: defaultGroupName((await shelf.category(album.cate_id))?.name) })
+        entries.push(await categoryEntry(shelf, id))
         continue
       }
+      if (!(await shelf.album(id))) throw notFound(`绘本 ${id} `)
       const shared = await shelf.entryOfAlbum(sharerId, id)
       if (!shared || shared.recycled) throw refuse(`分享的书架上没有绘本 ${id}`)
       entries.push({ albumId: id, groupName: shared.group_name, shareUserId: sharerId })

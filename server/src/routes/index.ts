@@ -5,6 +5,7 @@ import { bookshelfRoutes } from './bookshelf'
 import { devShelfRoutes } from './devShelf'
 import { favRoutes } from './fav'
 import { homeRoutes } from './home'
+import { libraryRoutes } from './library'
 import { loginRoutes } from './login'
 import { readerRoutes } from './reader'
 import { recordingRoutes } from './recording'
@@ -29,4 +30,5 @@ export const API_ROUTES: ((api: FastifyInstance, s: Services) => void)[] = [
   listeningRoutes,
   sessionRoutes,
   clockInRoutes,
+  libraryRoutes,
 ]

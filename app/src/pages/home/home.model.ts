@@ -7,33 +7,24 @@
  * own key through the sign-in, and offered by the shelf that the sign-in opens; a share link
  * opened while the shelf is already live offers at once.
  */
-import { reactive, shallowRef } from 'vue'
-import {
-  BookshelfAddRecycle,
-  BookshelfSeries,
-  BookshelfSetTop,
-  type AlbumCategory,
-  type ShelfAlbum,
-  type ShelfSeries,
-  type User,
-} from '@contract'
+import { shallowRef } from 'vue'
+import type { AlbumCategory, User } from '@contract'
 import type { PageContext, Platform, Query, ShareContent } from '../../platform/types'
 import { shelfShareContent } from '../../composables/shelfShare'
 import { createAppApi, storedUser } from '../../api/user'
 import {
-  bookListRoute,
   ENTRY_ROUTE,
   FORUM_ROUTE,
-  LISTEN_ROUTE,
   MAKE_ROUTE,
-  searchRoute,
   WEB_LOGIN_ROUTE,
   WECHAT_GROUP_ROUTE,
   WECHAT_LOGIN_ROUTE,
 } from '../../pages'
 import { createAddBookshelfModel, type AddBookshelfModel } from '../../components/AddBookshelf/addBookshelf.model'
-import { refusalOf } from '../../composables/replyFields'
 import { PENDING_SHARE_KEY } from '../../storageKeys'
+import { createShelf } from '../../composables/shelf'
+
+export { RECYCLE_QUESTION } from '../../composables/shelf'
 
 /** The category tabs shown before the first reply. */
 export const DEFAULT_CATEGORIES: AlbumCategory[] = [
@@ -42,8 +33,6 @@ export const DEFAULT_CATEGORIES: AlbumCategory[] = [
   { id: 3, lan: 'en', name: '章节书', createTime: '' },
   { id: 4, lan: 'en', name: '其它', createTime: '' },
 ]
-
-export const RECYCLE_QUESTION = '删除后可以在 "回收站" 还原，确定要删除该组绘本吗?'
 
 export const TOOLS = [
   { text: '绘本资源交流群', image: '/images/qun.png', route: WECHAT_GROUP_ROUTE },
@@ -94,17 +83,13 @@ export function createHomeModel(p: Platform, _page?: PageContext) {
   const lan = 'en'
   const albumCate = shallowRef<AlbumCategory[]>(DEFAULT_CATEGORIES)
   const cateId = shallowRef(0)
-  const series = shallowRef<ShelfSeries[]>([])
-  const total = shallowRef(0)
+  const shelf = createShelf(p, api, { lan, home: ENTRY_ROUTE, reload: () => getAlbumList(0) })
+  const { platform, layout } = shelf
   const noBook = shallowRef(true)
   const user = shallowRef<User | undefined>(undefined)
   const shareId = shallowRef<number | string>(0)
   const agentId = shallowRef<number | string>(0)
   const source = shallowRef('wxMini')
-  const platform = shallowRef('')
-  const layout = reactive({ isPad: false, coverWidth: '', coverHeight: '' })
-  const showMenu = shallowRef(false)
-  const menuActiveIndex = shallowRef(0)
   const refreshNum = shallowRef(0)
   /** The add-bookshelf panel, created once the share id is not 0. */
   const panel = shallowRef<AddBookshelfModel | null>(null)
@@ -138,15 +123,9 @@ export function createHomeModel(p: Platform, _page?: PageContext) {
   /** Reloads the shelf for category `c`; the tab is highlighted at once, before the reply. */
   function getAlbumList(c = 0) {
     cateId.value = c
-    api.signGet(BookshelfSeries, { lan, cateId: c, platform: platform.value }, (reply) => {
-      if (!reply) return
-      const refusal = refusalOf(reply)
-      if (refusal) return p.ui.toast({ title: refusal, icon: 'none' })
-      const data = reply.data
+    shelf.list({ cateId: c }, (data) => {
       if (data.series.length) noBook.value = false
       if (data.albumCate) albumCate.value = data.albumCate
-      series.value = data.series
-      total.value = data.total
       if (data.total === 0 && shareId.value === 0) {
         // Not opened from a share and nothing on the shelf: offer the starter set. Not stored.
         shareId.value = -1
@@ -155,25 +134,18 @@ export function createHomeModel(p: Platform, _page?: PageContext) {
     })
   }
 
-  const push = (url: string) => p.nav.push(url)
-
   const shareContent = (target: 'chat' | 'moments'): Promise<ShareContent | undefined> => shelfShareContent(api, target)
 
   return {
+    ...shelf,
     lan,
     albumCate,
     cateId,
-    series,
-    total,
     noBook,
     user,
     shareId,
     agentId,
     source,
-    platform,
-    layout,
-    showMenu,
-    menuActiveIndex,
     refreshNum,
     panel,
     ossUrl: api.OSS_URL,
@@ -231,42 +203,6 @@ export function createHomeModel(p: Platform, _page?: PageContext) {
     onShare: shareContent,
 
     selectCategory: (id: number) => getAlbumList(id),
-    openMenu: () => void (showMenu.value = true),
-    /** The drawer's own open and close events. */
-    setShowMenu: (v: boolean) => void (showMenu.value = v),
-    /** A group name in the drawer: close it and scroll the shelf to that group. */
-    selectGroup(index: number) {
-      showMenu.value = false
-      menuActiveIndex.value = index
-    },
-    openSearch: () => push(searchRoute({ lan })),
-    openListen: () => push(LISTEN_ROUTE),
-    openForum: () => push(FORUM_ROUTE),
-    openTool: (route: string) => push(route),
-    /** A locked album is not opened from the shelf. */
-    openAlbum(album: ShelfAlbum) {
-      if (album.isLock === 1) return
-      push(bookListRoute({ userAlbumId: album.userAlbumId }))
-    },
-    /** Moves a group to the recycle bin after asking; the shelf comes back with "全部" selected. */
-    async recycleGroup(group: ShelfSeries) {
-      const r = await p.ui.modal({ title: '提示', content: RECYCLE_QUESTION })
-      if (!r.confirm) return
-      api.signGet(BookshelfAddRecycle, { groupName: group.title }, (reply) => {
-        getAlbumList(0)
-        if (!reply) return
-        const refusal = refusalOf(reply)
-        p.ui.toast(refusal ? { title: refusal, icon: 'none' } : { title: '删除成功', icon: 'success' })
-      })
-    },
-    /** Puts a group on top; the app is relaunched at the shelf, which then shows it first. */
-    setTop(group: ShelfSeries) {
-      api.signPost(BookshelfSetTop, { groupName: group.title }, (reply) => {
-        const refusal = refusalOf(reply)
-        if (refusal) return p.ui.toast({ title: refusal, icon: 'none' })
-        p.nav.relaunch(ENTRY_ROUTE)
-      })
-    },
   }
 }
 

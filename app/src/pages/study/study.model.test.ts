@@ -179,7 +179,11 @@ describe('study hub', () => {
       path: 'pages/home/home?shareId=k3mzq7t2xw4pa',
       imageUrl: expect.stringMatching(/\/oss\/images\/share-img\.png$/),
     })
-    expect(await m.onShare('moments')).toEqual({ title: '小明的英语绘本书架', path: 'pages/home/home?shareId=k3mzq7t2xw4pa', query: 'shareId=k3mzq7t2xw4pa' })
+    expect(await m.onShare('moments')).toEqual({
+      title: '小明的英语绘本书架',
+      path: 'pages/home/home?shareId=k3mzq7t2xw4pa',
+      query: 'shareId=k3mzq7t2xw4pa',
+    })
   })
 })
 

@@ -12,6 +12,7 @@ import { recordings } from './040_recordings'
 import { devOutbox } from './050_dev_outbox'
 import { signinSafety } from './060_signin_safety'
 import { tokenUse } from './080_token_use'
+import { recordHidden } from './100_record_hidden'
 import { listening } from './110_listening'
 import { clockIns } from './120_clock_ins'
 
@@ -31,6 +32,7 @@ export const MIGRATIONS: Migration[] = [
   { name: '050_dev_outbox', up: devOutbox },
   { name: '060_signin_safety', up: signinSafety },
   { name: '080_token_use', up: tokenUse },
+  { name: '100_record_hidden', up: recordHidden },
   { name: '110_listening', up: listening },
   { name: '120_clock_ins', up: clockIns },
 ]

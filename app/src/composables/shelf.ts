@@ -1,0 +1,91 @@
+/**
+ * What the English and the Chinese shelf share: the listing of one language's shelf in groups, the
+ * layout of its covers, the side drawer, moving a group to the recycle bin (after asking), putting
+ * a group on top (then relaunching the shelf's own tab), and the top bar's and tiles' links.
+ */
+import { reactive, shallowRef } from 'vue'
+import { BookshelfAddRecycle, BookshelfSeries, BookshelfSetTop, type ShelfAlbum, type ShelfContents, type ShelfSeries } from '@contract'
+import type { Platform } from '../platform/types'
+import type { AppApi } from '../api/user'
+import { bookListRoute, FORUM_ROUTE, LISTEN_ROUTE, searchRoute } from '../pages'
+import { refusalOf } from './replyFields'
+
+export const RECYCLE_QUESTION = '删除后可以在 "回收站" 还原，确定要删除该组绘本吗?'
+
+export interface ShelfOptions {
+  lan: 'en' | 'cn'
+  /** The route the app is relaunched at after set-top: the shelf's own tab. */
+  home: string
+  /** Reloads the shelf after a group left it. */
+  reload: () => void
+}
+
+export function createShelf(p: Platform, api: AppApi, opts: ShelfOptions) {
+  const series = shallowRef<ShelfSeries[]>([])
+  const total = shallowRef(0)
+  const platform = shallowRef('')
+  const layout = reactive({ isPad: false, coverWidth: '', coverHeight: '' })
+  const showMenu = shallowRef(false)
+  const menuActiveIndex = shallowRef(0)
+  const push = (url: string) => p.nav.push(url)
+
+  return {
+    series,
+    total,
+    platform,
+    layout,
+    showMenu,
+    menuActiveIndex,
+
+    /** GET the listing with the given extra parameters; `series` and `total` follow a usable reply. */
+    list(extra: { cateId?: number }, onData?: (d: ShelfContents) => void) {
+      api.signGet(BookshelfSeries, { lan: opts.lan, ...extra, platform: platform.value }, (reply) => {
+        if (!reply) return
+        const refusal = refusalOf(reply)
+        if (refusal) return p.ui.toast({ title: refusal, icon: 'none' })
+        series.value = reply.data.series
+        total.value = reply.data.total
+        onData?.(reply.data)
+      })
+    },
+
+    openMenu: () => void (showMenu.value = true),
+    /** The drawer's own open and close events. */
+    setShowMenu: (v: boolean) => void (showMenu.value = v),
+    /** A group name in the drawer: close it and scroll the shelf to that group. */
+    selectGroup(index: number) {
+      showMenu.value = false
+      menuActiveIndex.value = index
+    },
+    openSearch: () => push(searchRoute({ lan: opts.lan })),
+    openListen: () => push(LISTEN_ROUTE),
+    openForum: () => push(FORUM_ROUTE),
+    openTool: (route: string) => push(route),
+    /** A locked album is not opened from the shelf. */
+    openAlbum(album: ShelfAlbum) {
+      if (album.isLock === 1) return
+      push(bookListRoute({ userAlbumId: album.userAlbumId }))
+    },
+    /** Moves a group to the recycle bin after asking, then reloads the shelf. */
+    async recycleGroup(group: ShelfSeries) {
+      const r = await p.ui.modal({ title: '提示', content: RECYCLE_QUESTION })
+      if (!r.confirm) return
+      api.signGet(BookshelfAddRecycle, { groupName: group.title }, (reply) => {
+        opts.reload()
+        if (!reply) return
+        const refusal = refusalOf(reply)
+        p.ui.toast(refusal ? { title: refusal, icon: 'none' } : { title: '删除成功', icon: 'success' })
+      })
+    },
+    /** Puts a group on top; the app is relaunched at the shelf, which then shows it first. */
+    setTop(group: ShelfSeries) {
+      api.signPost(BookshelfSetTop, { groupName: group.title }, (reply) => {
+        const refusal = refusalOf(reply)
+        if (refusal) return p.ui.toast({ title: refusal, icon: 'none' })
+        p.nav.relaunch(opts.home)
+      })
+    },
+  }
+}
+
+export type Shelf = ReturnType<typeof createShelf>

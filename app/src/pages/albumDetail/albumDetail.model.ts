@@ -1,0 +1,47 @@
+/**
+ * One album of the mall: its cover, maker and introduction, its books (which open nothing), a
+ * control that adds it to the shelf, and sharing through the platform.
+ */
+import { shallowRef } from 'vue'
+import { BookMallAlbumDetail, type AlbumDetail } from '@contract'
+import type { Platform, Query } from '../../platform/types'
+import { createAppApi } from '../../api/user'
+import { refusalOf } from '../../composables/replyFields'
+import { albumDetailRoute } from '../../pages'
+import { addAlbumsToShelf } from '../bookMall/bookMall.model'
+
+export const LOADING_TITLE = '加载中...'
+
+const blankAlbum = (): AlbumDetail['album'] => ({ id: 0, title: LOADING_TITLE, cover: '', author: '', description: '', total: 0 })
+
+export function createAlbumDetailModel(p: Platform) {
+  const api = createAppApi(p)
+  const id = shallowRef(0)
+  const album = shallowRef(blankAlbum())
+  const bookList = shallowRef<AlbumDetail['bookList']>([])
+
+  return {
+    id,
+    album,
+    bookList,
+
+    onLoad(query: Query) {
+      const n = Number(query.id)
+      id.value = Number.isInteger(n) && n > 0 ? n : 0
+      if (id.value === 0) return p.ui.toast({ title: '参数 id 无效', icon: 'none' })
+      api.signGet(BookMallAlbumDetail, { id: id.value }, (reply) => {
+        if (!reply) return
+        const refusal = refusalOf(reply)
+        if (refusal) return p.ui.toast({ title: refusal, icon: 'none' })
+        album.value = reply.data.album
+        bookList.value = reply.data.bookList
+      })
+    },
+    addToShelf() {
+      if (id.value) addAlbumsToShelf(p, api, [id.value])
+    },
+    share: () => p.share.share({ title: album.value.title, path: albumDetailRoute({ id: id.value }) }),
+  }
+}
+
+export type AlbumDetailModel = ReturnType<typeof createAlbumDetailModel>

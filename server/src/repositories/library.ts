@@ -1,0 +1,212 @@
+/**
+ * The SQL of the screens around the shelves: the search's view of the caller's live shelf, the
+ * favourites in pages, the recycle bin's restore and delete, the mall's catalogue and the reading
+ * record. Every statement that reads or changes a user's rows is scoped to that user.
+ */
+import { sql, type ExpressionBuilder } from 'kysely'
+import type { Db, Q } from '../db/index'
+import type { Tables } from '../db/schema'
+
+export interface SearchRow {
+  user_album_id: number
+  album_id: number
+  title: string
+  cover: string
+  book_id: number | null
+  book_title: string | null
+}
+
+export interface FavRow {
+  id: number
+  title: string
+  cover: string
+  n: number
+}
+
+export interface MallRow {
+  id: number
+  title: string
+  cover: string
+  total: number
+  cate_name: string
+}
+
+export interface RecordRow {
+  id: number
+  book_id: number
+  title: string
+  cover: string
+  created_at: string
+  finished_at: string | null
+}
+
+/** Which of the caller's recycled entries a restore or delete acts on. */
+export type BinTarget = { albumId: number } | { groupName: string }
+
+export type MallOrder = 'default' | 'last' | 'notAdd'
+
+const bookCount = (eb: ExpressionBuilder<Tables & { a: Tables['albums'] }, 'a'>) =>
+  eb
+    .selectFrom('books as b')
+    .select((e) => e.fn.countAll<number>().as('n'))
+    .whereRef('b.album_id', '=', 'a.id')
+
+export function libraryRepo(db: Db) {
+  return {
+    /** The caller's live albums of one language with their books, in shelf and series order. */
+    searchable(userId: number, lan: string, q: Q = db.k): Promise<SearchRow[]> {
+      return q
+        .selectFrom('user_albums as ua')
+        .innerJoin('albums as a', 'a.id', 'ua.album_id')
+        .leftJoin('books as b', 'b.album_id', 'a.id')
+        .select(['ua.id as user_album_id', 'a.id as album_id', 'a.title', 'a.cover', 'b.id as book_id', 'b.title as book_title'])
+        .where('ua.user_id', '=', userId)
+        .where('ua.recycled', '=', 0)
+        .where('a.lan', '=', lan)
+        .orderBy('ua.group_sort')
+        .orderBy(db.sql.byteOrder(sql.ref('ua.group_name')))
+        .orderBy('ua.album_sort')
+        .orderBy('ua.id')
+        .orderBy('b.sort')
+        .orderBy('b.id')
+        .execute()
+    },
+
+    /** A page of favourite books, newest first; `n` is the caller's finished readings. */
+    favBooks(userId: number, offset: number, limit: number, q: Q = db.k): Promise<FavRow[]> {
+      return q
+        .selectFrom('fav_books as f')
+        .innerJoin('books as b', 'b.id', 'f.book_id')
+        .select((eb) => [
+          'b.id',
+          'b.title',
+          'b.cover',
+          eb
+            .selectFrom('reading_records as r')
+            .select((e) => e.fn.countAll<number>().as('c'))
+            .where('r.user_id', '=', userId)
+            .where('r.finished', '=', 1)
+            .whereRef('r.book_id', '=', 'b.id')
+            .as('n'),
+        ])
+        .where('f.user_id', '=', userId)
+        .orderBy('f.created_at', 'desc')
+        .orderBy('b.id', 'desc')
+        .offset(offset)
+        .limit(limit)
+        .execute() as Promise<FavRow[]>
+    },
+
+    /** A page of favourite albums, newest first; `n` is the album's number of books. */
+    favAlbums(userId: number, offset: number, limit: number, q: Q = db.k): Promise<FavRow[]> {
+      return q
+        .selectFrom('fav_albums as f')
+        .innerJoin('albums as a', 'a.id', 'f.album_id')
+        .select((eb) => ['a.id', 'a.title', 'a.cover', bookCount(eb).as('n')])
+        .where('f.user_id', '=', userId)
+        .orderBy('f.created_at', 'desc')
+        .orderBy('a.id', 'desc')
+        .offset(offset)
+        .limit(limit)
+        .execute() as Promise<FavRow[]>
+    },
+
+    /** Brings recycled entries back to the shelf in their groups; returns how many. */
+    async restore(userId: number, t: BinTarget, q: Q = db.k): Promise<number> {
+      let query = q
+        .updateTable('user_albums')
+        .set({ recycled: 0, recycled_at: null })
+        .where('user_id', '=', userId)
+        .where('recycled', '=', 1)
+      query = 'albumId' in t ? query.where('album_id', '=', t.albumId) : query.where('group_name', '=', t.groupName)
+      return Number((await query.executeTakeFirst()).numUpdatedRows)
+    },
+
+    /** Removes recycled entries from the caller's shelf for good; returns how many. */
+    async deleteRecycled(userId: number, t: BinTarget, q: Q = db.k): Promise<number> {
+      let query = q.deleteFrom('user_albums').where('user_id', '=', userId).where('recycled', '=', 1)
+      query = 'albumId' in t ? query.where('album_id', '=', t.albumId) : query.where('group_name', '=', t.groupName)
+      return Number((await query.executeTakeFirst()).numDeletedRows)
+    },
+
+    /**
+     * The catalogue of one language in category order. "default" orders each category's albums by
+     * how many shelves hold them, "last" by newest (highest id) first, and "notAdd" leaves out the
+     * albums on the caller's live shelf.
+     */
+    mall(userId: number, lan: string, order: MallOrder, q: Q = db.k): Promise<MallRow[]> {
+      let query = q
+        .selectFrom('albums as a')
+        .innerJoin('categories as c', 'c.id', 'a.cate_id')
+        .select((eb) => ['a.id', 'a.title', 'a.cover', bookCount(eb).as('total'), 'c.name as cate_name'])
+        .where('a.lan', '=', lan)
+        .orderBy('c.sort')
+        .orderBy('c.id')
+      if (order === 'notAdd') {
+        query = query.where((eb) =>
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('user_albums as ua')
+                .select('ua.id')
+                .where('ua.user_id', '=', userId)
+                .where('ua.recycled', '=', 0)
+                .whereRef('ua.album_id', '=', 'a.id'),
+            ),
+          ),
+        )
+      }
+      if (order === 'default') {
+        query = query.orderBy(
+          (eb) =>
+            eb
+              .selectFrom('user_albums as p')
+              .select((e) => e.fn.countAll<number>().as('n'))
+              .whereRef('p.album_id', '=', 'a.id')
+              .where('p.recycled', '=', 0),
+          'desc',
+        )
+      }
+      query = order === 'last' ? query.orderBy('a.id', 'desc') : query.orderBy('a.sort').orderBy('a.id')
+      return query.execute() as Promise<MallRow[]>
+    },
+
+    /** The ids of the albums in every category of that name, in catalogue order. */
+    async albumsOfCategory(name: string, q: Q = db.k): Promise<number[]> {
+      const rows = await q
+        .selectFrom('albums as a')
+        .innerJoin('categories as c', 'c.id', 'a.cate_id')
+        .select('a.id')
+        .where('c.name', '=', name)
+        .orderBy('c.sort')
+        .orderBy('c.id')
+        .orderBy('a.sort')
+        .orderBy('a.id')
+        .execute()
+      return rows.map((r) => r.id)
+    },
+
+    /** A page of the caller's visible readings, the latest first. */
+    records(userId: number, offset: number, limit: number, q: Q = db.k): Promise<RecordRow[]> {
+      return q
+        .selectFrom('reading_records as r')
+        .innerJoin('books as b', 'b.id', 'r.book_id')
+        .select(['r.id', 'r.book_id', 'b.title', 'b.cover', 'r.created_at', 'r.finished_at'])
+        .where('r.user_id', '=', userId)
+        .where('r.hidden', '=', 0)
+        .orderBy('r.id', 'desc')
+        .offset(offset)
+        .limit(limit)
+        .execute()
+    },
+
+    /** Hides the caller's readings from the record (one, or all); returns how many. */
+    async hideRecords(userId: number, recordId: number | 'all', q: Q = db.k): Promise<number> {
+      let query = q.updateTable('reading_records').set({ hidden: 1 }).where('user_id', '=', userId).where('hidden', '=', 0)
+      if (recordId !== 'all') query = query.where('id', '=', recordId)
+      return Number((await query.executeTakeFirst()).numUpdatedRows)
+    },
+  }
+}
+
+export type LibraryRepo = ReturnType<typeof libraryRepo>
