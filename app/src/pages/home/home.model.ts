@@ -12,14 +12,7 @@ import type { AlbumCategory, User } from '@contract'
 import type { PageContext, Platform, Query, ShareContent } from '../../platform/types'
 import { shelfShareContent } from '../../composables/shelfShare'
 import { createAppApi, storedUser } from '../../api/user'
-import {
-  ENTRY_ROUTE,
-  FORUM_ROUTE,
-  MAKE_ROUTE,
-  WEB_LOGIN_ROUTE,
-  WECHAT_GROUP_ROUTE,
-  WECHAT_LOGIN_ROUTE,
-} from '../../pages'
+import { ENTRY_ROUTE, FORUM_ROUTE, MAKE_ROUTE, WEB_LOGIN_ROUTE, WECHAT_GROUP_ROUTE, WECHAT_LOGIN_ROUTE } from '../../pages'
 import { createAddBookshelfModel, type AddBookshelfModel } from '../../components/AddBookshelf/addBookshelf.model'
 import { PENDING_SHARE_KEY } from '../../storageKeys'
 import { createShelf } from '../../composables/shelf'
