@@ -11,19 +11,16 @@
  * over its last file.
  */
 import { shallowRef } from 'vue'
-import type { PageRecording } from '@contract'
+import { NO_SCORE, RecordingStore, type PageRecording, type ParamsOf } from '@contract'
 import { errorDetail, type Platform, type RecordedFile, type Recorder } from '../platform/types'
 import type { AppApi } from '../api/user'
-import type { Params } from '../api/request'
-import { isRecord } from './replyFields'
 import { useTimeout } from './timers'
-import { plainText } from '../pages/bookRead/payload'
 
 export type TapeStatus = 'waiting' | 'tapeing'
 
 export interface PageRecorderOptions {
   /** The upload's form fields for the page at `index`. */
-  formData: (index: number) => Params
+  formData: (index: number) => ParamsOf<typeof RecordingStore>
   /** Writes a recording result into the page at `index` (the screen replaces the page). */
   setRecording: (index: number, rec: PageRecording) => void
   /** Runs before the microphone is asked for and when a recording is stopped (the narration pauses). */
@@ -121,29 +118,27 @@ export function usePageRecorder(p: Platform, api: AppApi, o: PageRecorderOptions
     const gen = (uploadGen.get(index) ?? 0) + 1
     uploadGen.set(index, gen)
     o.setRecording(index, { file: filePath, score: '...' })
-    let body: string
+    let reply
     try {
-      body = await api.uploadForm('/Recording/store', { filePath, name: 'file', formData: o.formData(index) })
+      ;({ reply } = await api.upload(RecordingStore, { filePath, formData: o.formData(index) }))
     } catch (e) {
       p.log.warn('recording upload failed', errorDetail(e))
       return
     }
     // A later recording of this page has taken over its place.
     if (uploadGen.get(index) !== gen) return
-    let reply: unknown
-    try {
-      reply = body.trim() === '' ? {} : JSON.parse(body)
-    } catch {
-      // Not a reply at all (a proxy's error page): keep the local recording as after a failure.
-      p.log.warn('recording upload answered with no reply')
+    // Not a reply at all (a proxy's error page): keep the local recording as after a failure.
+    if (!reply) return p.log.warn('recording upload answered with no reply')
+    if (reply.code !== 0 || !reply.data) {
+      // A refusal keeps the recording playable here and says why.
+      o.setRecording(index, { file: filePath })
+      const msg = reply.data?.msg || reply.msg
+      if (msg) p.ui.toast({ title: msg.slice(0, 200), icon: 'none' })
       return
     }
-    const data = isRecord(reply) ? reply.data : undefined
-    if (!isRecord(data)) return o.setRecording(index, {})
-    const score = plainText(data.score)
-    o.setRecording(index, { file: plainText(data.file), score })
-    const msg = plainText(data.msg)
-    if (score === '-' && msg) p.ui.toast({ title: msg, icon: 'none' })
+    const { score, file, msg } = reply.data
+    o.setRecording(index, { file, score })
+    if (score === NO_SCORE && msg) p.ui.toast({ title: msg, icon: 'none' })
   }
 
   return {

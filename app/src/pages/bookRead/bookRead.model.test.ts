@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { BookPayload } from '@contract'
+import { BookDetail, type BookPayload } from '@contract'
 import type { LoggedRequest } from '../../../test/fakePlatform'
 import type { StorageValue } from '../../platform/types'
 import { createFakePlatform, flush, ok, openPage, refused, type FakePlatform } from '../../../test/fakePlatform'
@@ -17,6 +17,8 @@ import {
   useFakeTimers,
 } from '../../../test/testBook'
 import { UNREADABLE } from './payload'
+import { LOAD_FAILED } from '../../composables/bookSource'
+import { MALFORMED } from '../../api/request'
 
 const OSS = config().ossUrl
 
@@ -122,7 +124,6 @@ describe('opening a book', () => {
       (fp: FakePlatform) => fp.http.on('/book/detail', ok({ recordId: 1, data: encryptPayload(makeBook(2), 'otherKey16chars!') })),
       [],
     ],
-    ['a reply without the payload', (fp: FakePlatform) => fp.http.on('/book/detail', ok(null)), []],
   ])('stays empty after %s', async (_, setup, modals) => {
     const { fp, m, narration } = await open({ noServer: true, empty: true, setup })
     expect(m.pagesLength.value).toBe(0)
@@ -130,7 +131,32 @@ describe('opening a book', () => {
     expect(fp.ui.modals).toMatchObject(modals)
     // Unreadable content says so; a refusal has its modal instead.
     expect(fp.ui.toasts.map((t) => t.title)).toEqual(modals.length ? [] : [UNREADABLE])
+    expect(m.loadError.value).toBe(modals.length ? '这本书已锁定' : UNREADABLE)
     expect(narration.calls).toEqual([])
+  })
+
+  it.each<[string, unknown, number]>([
+    ['a body that is not JSON', '<html>oops</html>', 200],
+    ['an empty body', '', 200],
+    ['a null body', null, 200],
+    ['a reply without its data', ok(null), 200],
+    ['a server error page', '<html>502 Bad Gateway</html>', 502],
+    ['a code given as text', { code: '0', msg: 'ok', data: { recordId: 1, data: 'x' } }, 200],
+  ])('shows its failure message in place of the book for %s', async (_, body, status) => {
+    const { fp, m } = await open({ noServer: true, empty: true, setup: (f: FakePlatform) => f.http.on(BookDetail, body, status) })
+    expect(m.pagesLength.value).toBe(0)
+    expect(m.loadError.value).toBe(LOAD_FAILED)
+    expect(fp.ui.modals.map((d) => d.content)).toEqual([`${MALFORMED} ${BookDetail.path}`])
+  })
+
+  it('cuts a long refusal message to 200 characters', async () => {
+    const { fp, m } = await open({
+      noServer: true,
+      empty: true,
+      setup: (f: FakePlatform) => f.http.on(BookDetail, refused('长'.repeat(100000))),
+    })
+    expect(fp.ui.modals[0]!.content).toHaveLength(200)
+    expect(m.loadError.value).toHaveLength(200)
   })
 
   it.each([
@@ -369,7 +395,7 @@ describe('the narration and automatic turning', () => {
     [10, 5, 75],
     [2, 10, 68],
     [0, 0, 75],
-    [NaN, 4, 75],
+    [undefined, 4, 64],
     [1.5, 4, 62.5],
   ])('allows a recording of startTime %s to endTime %s seconds for %s seconds', async (startTime, endTime, limit) => {
     const { m } = await open({ payload: makeBook(2, {}, () => ({ startTime, endTime })) })
@@ -687,8 +713,18 @@ describe('recording a page', () => {
       { file: 'blob:fake-recording-1', score: '...' },
       [],
     ],
-    ['refuses the recording', (fp: FakePlatform) => fp.http.on('/Recording/store', refused('文件格式不对')), {}, []],
-    ['answers an empty body', (fp: FakePlatform) => fp.http.on('/Recording/store', ''), {}, []],
+    [
+      'refuses the recording, which stays playable and says why',
+      (fp: FakePlatform) => fp.http.on('/Recording/store', refused('文件格式不对')),
+      { file: 'blob:fake-recording-1' },
+      [{ title: '文件格式不对', icon: 'none' }],
+    ],
+    [
+      'answers an empty body',
+      (fp: FakePlatform) => fp.http.on('/Recording/store', ''),
+      { file: 'blob:fake-recording-1', score: '...' },
+      [],
+    ],
     [
       'hears no voice and says nothing',
       (fp: FakePlatform) => fp.http.on('/Recording/store', ok({ file: 'http://test.local/uploads/s.mp3', score: '-' })),

@@ -23,8 +23,8 @@
  * timers end with its scope; a recording under way is finished and still uploaded.
  */
 import { computed, shallowRef } from 'vue'
-import type { BookHeader, BookPage, BookPayload, PageRecording, User } from '@contract'
-import { recordingLimit } from '@contract'
+import type { BookHeader, BookPage, BookPayload, PageRecording, ParamsOf, User } from '@contract'
+import { BookDetail, BookReadFinish, recordingLimit } from '@contract'
 import type { AudioPlayer, Orientation, PageContext, Platform, Query } from '../../platform/types'
 import { createAppApi, storedUser, type LayoutInfo } from '../../api/user'
 import { readReadingSettings, type PageMethod, type ReadModel, type ReadingSettings } from '../../composables/readingSettings'
@@ -73,6 +73,8 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
   /** The page whose narration is loaded (the keys of the single-page mode move only `currentPage`). */
   const narratedPage = shallowRef(0)
   const recordId = shallowRef(0)
+  /** Why no book is shown (the view shows it in place of the pages); empty while one is or may still come. */
+  const loadError = shallowRef('')
   const nextBookId = shallowRef(0)
   const orientation = shallowRef<Orientation>('portrait')
   const nowOrientation = shallowRef<Orientation>('portrait')
@@ -149,11 +151,12 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     else showPage(currentPage.value + 1)
   })
 
-  const source = useBookSource<BookPayload>(p, api, {
-    path: '/book/detail',
+  const source = useBookSource(p, api, {
+    endpoint: BookDetail,
     params: detailParams,
     storedKey: () => bookDetailKey(bookId.value),
     onBook: showPayload,
+    onFailure: (msg) => (loadError.value = msg),
   })
 
   function createPlayers() {
@@ -214,10 +217,10 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
   }
 
   /* ---------------------------------------------------------------- the book */
-  function detailParams(): Record<string, unknown> {
-    const params: Record<string, unknown> = {
+  function detailParams(): ParamsOf<typeof BookDetail> {
+    const params: ParamsOf<typeof BookDetail> = {
       id: bookId.value,
-      sort: sort.value,
+      sort: sort.value === 'title' ? 'title' : 'default',
       type: type.value,
       homeworkId: homeworkId.value,
       deviceId: p.system.info().deviceId || '',
@@ -234,6 +237,7 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
   function showPayload(payload: BookPayload, record: number) {
     // The record id is taken first so that a one-page book's finish report carries it.
     recordId.value = record
+    loadError.value = ''
     orientation.value = api.pageOrientation(layout, payload.book.orientation)
     isPad.value = !!layout.isPad
     bookReadModel.value = payload.book.textMode || '0'
@@ -251,7 +255,9 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
   }
 
   function finishReport() {
-    api.signPost('/book/readFinish', { recordId: recordId.value, type: type.value, planId: planId.value, day: day.value })
+    // Without a reading record (a stored copy may lack one) there is nothing to close.
+    if (recordId.value <= 0) return
+    api.signPost(BookReadFinish, { recordId: recordId.value, type: type.value, planId: planId.value, day: day.value })
   }
 
   function nextBook() {
@@ -363,6 +369,7 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
   /* ---------------------------------------------------------------- controls */
   return {
     // state
+    loadError,
     user,
     bookId,
     type,

@@ -48,7 +48,7 @@ describe('opening a shared recording', () => {
   it.each([
     ['the recorded user', { nickname: 'Ann' }, 'Ann的配音(Bear)'],
     ['"用户" for a payload without one', {}, '用户的配音(Bear)'],
-    ['"用户" for a mistyped one', { nickname: { name: 'Ann' } }, '用户的配音(Bear)'],
+    ['"用户" for a blank one', { nickname: '  ' }, '用户的配音(Bear)'],
   ])('titles the screen with the nickname of %s and the book', async (_n, over, title) => {
     const { fp, m } = await open({ payload: sharedBook(3, [], over) })
     expect(m.title.value).toBe(title)
@@ -69,7 +69,7 @@ describe('opening a shared recording', () => {
   it.each([
     ['a payload under another key', encryptPayload(sharedBook(2), 'otherKey16chars!')],
     ['a payload that is no book', encryptPayload({ nickname: 'Ann', pages: [] })],
-    ['no payload text', undefined],
+    ['an empty payload text', ''],
   ])('shows nothing but says the content cannot be read for %s', async (_n, data) => {
     const { fp, m } = await open({ reply: ok({ recordId: 0, data }) })
     expect(m.pagesLength.value).toBe(0)

@@ -10,6 +10,7 @@ import { catalogue } from './002_catalogue'
 import { signin } from './010_signin'
 import { recordings } from './040_recordings'
 import { devOutbox } from './050_dev_outbox'
+import { recordingIds } from './070_recording_ids'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type MigrationDb = Kysely<any>
@@ -25,4 +26,5 @@ export const MIGRATIONS: Migration[] = [
   { name: '010_signin', up: signin },
   { name: '040_recordings', up: recordings },
   { name: '050_dev_outbox', up: devOutbox },
+  { name: '070_recording_ids', up: recordingIds },
 ]
