@@ -389,6 +389,8 @@ describe('the narration and automatic turning', () => {
     vi.advanceTimersByTime(500)
     expect(m.currentPage.value).toBe(1)
     expect(m.title.value).toBe('Bear(2/2)')
+    // the counter is its own part, so that only the book's title is ever shortened
+    expect([m.bookTitle.value, m.pageCounter.value]).toEqual(['Bear', '(2/2)'])
   })
 
   it.each([

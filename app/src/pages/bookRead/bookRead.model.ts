@@ -119,6 +119,9 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     if (!book.value || !pagesLength.value || isEndPage.value) return ''
     return `${book.value.title}(${currentPage.value + 1}/${pagesLength.value})`
   })
+  /** The title in two parts: the book's title may be shortened on screen, the page counter never. */
+  const bookTitle = computed(() => (title.value ? (book.value?.title ?? '') : ''))
+  const pageCounter = computed(() => (title.value ? `(${currentPage.value + 1}/${pagesLength.value})` : ''))
   const isLocked = () => Number(user.value?.isLock) === 1
 
   /* ---------------------------------------------------------------- players */
@@ -370,6 +373,8 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
   return {
     // state
     loadError,
+    bookTitle,
+    pageCounter,
     user,
     bookId,
     type,
