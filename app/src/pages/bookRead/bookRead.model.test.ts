@@ -572,6 +572,7 @@ describe('recording a page', () => {
     expect(m.tapeStatus.value).toBe('waiting')
     expect(m.voicePath.value).toBe('blob:fake-recording-1')
     expect(m.currentPageItem.value!.recording).toEqual({ file: 'blob:fake-recording-1', score: '...' })
+    await flush()
     expect(uploads(fp)[0]).toMatchObject({
       url: `${createAppApi(fp).API_URL}/Recording/store`,
       header: { 'content-type': 'multipart/form-data', Authorization: 'tok-7' },
@@ -594,7 +595,8 @@ describe('recording a page', () => {
     expect(narration.paused).toBe(true)
     expect(recorder.recording).toBe(false)
     expect(m.tapeStatus.value).toBe('waiting')
-    expect(fp.ui.toasts).toEqual([])
+    // a refused microphone says so
+    expect(fp.ui.toasts).toEqual([{ title: '没有麦克风权限，无法录音', icon: 'none' }])
   })
 
   it('stops a recording at the limit of a narration from 2 to 10 seconds, 68 seconds, and uploads it', async () => {
@@ -606,6 +608,7 @@ describe('recording a page', () => {
     vi.advanceTimersByTime(1)
     expect(recorder.recording).toBe(false)
     expect(m.tapeStatus.value).toBe('waiting')
+    await flush()
     expect(uploads(fp)).toHaveLength(1)
   })
 
@@ -615,6 +618,7 @@ describe('recording a page', () => {
     await m.record('start')
     strip.swipe(1)
     expect(recorder.recording).toBe(false)
+    await flush()
     expect(uploads(fp).map((u) => u.formData.pageId)).toEqual([100])
     await flush()
     expect(m.pages.value[0].recording.score).toBe('88')
@@ -632,13 +636,14 @@ describe('recording a page', () => {
     await m.record('start')
     recorder.emitStop({ filePath: 'blob:first', duration: 3, size: 10 })
     recorder.emitStop({ filePath: 'blob:second', duration: 3, size: 10 })
+    await flush(100)
     expect(uploads(fp).map((u) => [u.filePath, u.formData.pageId])).toEqual([
       ['blob:first', 100],
       ['blob:second', 101],
     ])
   })
 
-  it('shows the second result when a page is recorded twice, whichever reply comes first', async () => {
+  it('shows the second result when a page is recorded twice, never the first one that arrives after it', async () => {
     const { fp, m } = await reader()
     const replies: ((body: string) => void)[] = []
     fp.http.upload = (req) => {
@@ -650,12 +655,16 @@ describe('recording a page', () => {
       await m.record('start')
       await m.record('stop')
     }
-    expect(uploads(fp)).toHaveLength(2)
+    await flush()
+    // the queue sends one recording at a time, oldest first
+    expect(uploads(fp)).toHaveLength(1)
     expect(m.currentPageItem.value!.recording).toEqual({ file: 'blob:fake-recording-2', score: '...' })
-    replies[1](reply('70'))
-    await flush()
     replies[0](reply('40'))
-    await flush()
+    await flush(100)
+    expect(m.currentPageItem.value!.recording).toEqual({ file: 'blob:fake-recording-2', score: '...' })
+    expect(uploads(fp)).toHaveLength(2)
+    replies[1](reply('70'))
+    await flush(100)
     expect(m.currentPageItem.value!.recording).toEqual({ file: 'http://test.local/uploads/70.mp3', score: '70' })
   })
 
@@ -756,6 +765,7 @@ describe('recording a page', () => {
     await m.record('start')
     fp.nav.replace('pages/home/home')
     expect(m.tapeStatus.value).toBe('waiting')
+    await flush()
     expect(uploads(fp).map((u) => u.formData.pageId)).toEqual([100])
     expect(recorder.destroyed).toBe(true)
   })

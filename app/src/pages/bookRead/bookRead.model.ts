@@ -134,8 +134,10 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
   let stripTarget: number | null = null
   let lastGestureWasSwipe = false
 
-  const recorder = usePageRecorder(p, api, {
-    formData: (i) => ({ type: type.value, homeworkId: homeworkId.value, bookId: bookId.value, pageId: pages.value[i]?.id }),
+  const recorder = usePageRecorder(p, {
+    formData: (i) => ({ type: type.value, homeworkId: homeworkId.value, bookId: bookId.value, pageId: pages.value[i]?.id ?? 0 }),
+    bookId: () => bookId.value,
+    indexOfPage: (pageId) => pages.value.findIndex((pg) => pg.id === pageId),
     setRecording,
     beforeRecording: pauseNarration,
     onStart() {
@@ -250,6 +252,7 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     book.value = payload.book
     nextBookId.value = payload.nextId
     pages.value = payload.pages
+    recorder.showPending()
     overlay.isFav.value = payload.isFav
     // The first page is not shown through the page steps, so its status is settled here.
     audioStatus.value = audioAutoPlay.value ? 'waiting' : 'pause'
