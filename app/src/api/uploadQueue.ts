@@ -75,6 +75,8 @@ export function createUploadQueue(
   let round: Promise<void> | undefined
   let again = false
   let stopped = false
+  /** Queue times strictly grow, so that "oldest first" holds for recordings made within one millisecond. */
+  let lastCreated = 0
 
   const currentUser = () => {
     const u = storedUser(p)
@@ -188,7 +190,7 @@ export function createUploadQueue(
         pageId: r.pageId,
         type: r.type,
         homeworkId: r.homeworkId,
-        createdAt: Date.now(),
+        createdAt: (lastCreated = Math.max(Date.now(), lastCreated + 1)),
       }
       let entry: QueuedRecording
       try {
@@ -216,7 +218,9 @@ export function createUploadQueue(
       try {
         const kept = await p.recordings.list()
         const known = new Set(entries.map((e) => e.id))
-        entries.unshift(...kept.filter((e) => !known.has(e.id)))
+        const earlier = kept.filter((e) => !known.has(e.id))
+        entries.unshift(...earlier)
+        for (const e of earlier) lastCreated = Math.max(lastCreated, e.createdAt)
       } catch (e) {
         p.log.warn('kept recordings not read', errorDetail(e))
       }

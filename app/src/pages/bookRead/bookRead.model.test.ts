@@ -760,6 +760,27 @@ describe('recording a page', () => {
     expect(fp.ui.modals).toEqual([])
   })
 
+  it('shows a recording still waiting for its upload as "..." when the book is opened again, and its score when it goes through', async () => {
+    const { fp, m } = await reader()
+    fp.http.failOn('/Recording/store')
+    await m.record('start')
+    await m.record('stop')
+    await flush()
+    fp.nav.replace('pages/home/home')
+
+    const again = openPage(fp, 'pages/bookRead/bookRead?bookId=9&type=bookList', createBookReadModel)
+    await until(() => again.pagesLength.value > 0)
+    await flush()
+    expect(again.pages.value.map((pg) => pg.recording)).toEqual([{ file: 'blob:fake-recording-1', score: '...' }, {}, {}])
+
+    fp.http.on('/Recording/store', ok({ file: 'http://test.local/uploads/100.mp3', score: '77' }))
+    await fp.uploads.flush()
+    await flush()
+    expect(again.pages.value[0].recording).toEqual({ file: 'http://test.local/uploads/100.mp3', score: '77' })
+    // the closed reader heard nothing
+    expect(m.pages.value[0].recording).toEqual({ file: 'blob:fake-recording-1', score: '...' })
+  })
+
   it('finishes and uploads a recording under way when the reader closes', async () => {
     const { fp, m, recorder } = await reader()
     await m.record('start')
