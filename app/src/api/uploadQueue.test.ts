@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { IDBFactory } from 'fake-indexeddb'
 import { BUSY_MSG, RecordingStore, ReplyCode } from '@contract'
-import { createFakePlatform, ok, refused, type FakePlatform } from '../../test/fakePlatform'
+import { createFakePlatform, ok, refused, type FakePlatform, type LoggedRequest } from '../../test/fakePlatform'
 import type { UploadResult } from '../platform/types'
 import { DROPPED_MSG, FIRST_RETRY_MS } from './uploadQueue'
 
@@ -135,7 +135,7 @@ describe('the recording upload queue', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     const { fp, results } = device(new IDBFactory())
     fp.http.offline = true
-    fp.http.on(RecordingStore, (req) => ok({ file: `http://test.local/uploads/${req.data?.pageId}.mp3`, score: '90' }))
+    fp.http.on(RecordingStore, (req: LoggedRequest) => ok({ file: `http://test.local/uploads/${req.data?.pageId}.mp3`, score: '90' }))
     await fp.uploads.add(page(100))
     await fp.uploads.add(page(101))
     await settle(FIRST_RETRY_MS * 4)
