@@ -319,6 +319,8 @@ export interface FakePlatform extends Platform {
   wechatCode: string | Error
   permission: 'granted' | 'denied'
   permissionRequests: number
+  /** The browser refuses to lock the screen's orientation. */
+  orientationLockRefused: boolean
   /** The device's IndexedDB, when the test gave one (else recordings are kept in memory). */
   idb?: IDBFactory
   /** The app's upload queue, as the start made it. */
@@ -402,7 +404,10 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     screen: {
       setFullscreen: async (on) => void screenLog.push(`fullscreen:${on}`),
       keepAwake: async (on) => void screenLog.push(`keepAwake:${on}`),
-      lockOrientation: async (o) => void screenLog.push(`lock:${o}`),
+      lockOrientation: async (o) => {
+        screenLog.push(`lock:${o}`)
+        return !fp.orientationLockRefused
+      },
       unlockOrientation: async () => void screenLog.push('unlock'),
     },
     players,
@@ -423,6 +428,7 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
       },
     },
     permission: 'granted',
+    orientationLockRefused: false,
     permissionRequests: 0,
     permissions: {
       request: async () => {

@@ -10,10 +10,10 @@
  * due queue up, oldest first. On close a recording under way is finished and still queued, and
  * the recorder goes once it has handed over its last file.
  */
-import { getCurrentScope, onScopeDispose, shallowRef } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, shallowRef } from 'vue'
 import { NO_SCORE, type PageRecording } from '@contract'
 import { errorDetail, type Platform, type RecordedFile, type Recorder, type UploadResult } from '../platform/types'
-import { useTimeout } from './timers'
+import { useInterval, useTimeout } from './timers'
 
 export type TapeStatus = 'waiting' | 'tapeing'
 
@@ -45,6 +45,12 @@ interface Take {
   index: number
 }
 
+/** Seconds as "m:ss" (whole seconds, rounded down). */
+export function clockText(seconds: number): string {
+  const s = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0))
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`
+}
+
 export const MIC_DENIED = '没有麦克风权限，无法录音'
 
 export function usePageRecorder(p: Platform, o: PageRecorderOptions) {
@@ -59,6 +65,9 @@ export function usePageRecorder(p: Platform, o: PageRecorderOptions) {
   const takes: Take[] = []
   let active: Take | null = null
   let closing = false
+  /** Whole seconds since the running recording started. */
+  const elapsed = shallowRef(0)
+  const clock = useInterval(() => (elapsed.value = Math.min(elapsed.value + 1, Math.floor(tapeMaxTime.value))))
   const limit = useTimeout(() => {
     if (tapeStatus.value === 'tapeing') end()
   })
@@ -91,6 +100,8 @@ export function usePageRecorder(p: Platform, o: PageRecorderOptions) {
     voicePath.value = ''
     o.onStart?.()
     limit.start(tapeMaxTime.value * 1000)
+    elapsed.value = 0
+    clock.start(1000)
   }
 
   function end() {
@@ -98,6 +109,7 @@ export function usePageRecorder(p: Platform, o: PageRecorderOptions) {
     active = null
     recorder?.stop()
     limit.stop()
+    clock.stop()
   }
 
   /** A take that will hand over no file (it failed to start, or the recorder failed). */
@@ -108,6 +120,7 @@ export function usePageRecorder(p: Platform, o: PageRecorderOptions) {
       active = null
       tapeStatus.value = 'waiting'
       limit.stop()
+      clock.stop()
     }
     releaseIfDone()
   }
@@ -184,6 +197,8 @@ export function usePageRecorder(p: Platform, o: PageRecorderOptions) {
       }
     },
     tapeStatus,
+    /** "0:07 / 1:08": the time recorded and the page's limit, while a recording runs; else empty. */
+    tapeClock: computed(() => (tapeStatus.value === 'tapeing' ? `${clockText(elapsed.value)} / ${clockText(tapeMaxTime.value)}` : '')),
     voicePath,
     tapeMaxTime,
     permissionShow,

@@ -166,7 +166,8 @@ export type Orientation = 'portrait' | 'landscape'
 export interface ScreenControl {
   setFullscreen(on: boolean): Promise<void>
   keepAwake(on: boolean): Promise<void>
-  lockOrientation(o: Orientation): Promise<void>
+  /** Locks the screen in `o` (full screen first, where the browser wants it); false when refused. */
+  lockOrientation(o: Orientation): Promise<boolean>
   unlockOrientation(): Promise<void>
 }
 

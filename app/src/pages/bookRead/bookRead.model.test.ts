@@ -5,7 +5,7 @@ import type { StorageValue } from '../../platform/types'
 import { createFakePlatform, flush, ok, openPage, refused, type FakePlatform } from '../../../test/fakePlatform'
 import { createAppApi } from '../../api/user'
 import { config } from '../../config'
-import { createBookReadModel, PLACEHOLDER_IMAGE, type BookReadModel } from './bookRead.model'
+import { createBookReadModel, LOCK_REFUSED, PLACEHOLDER_IMAGE, type BookReadModel } from './bookRead.model'
 import {
   bindStrip as bindStripOf,
   countDecrypts,
@@ -511,8 +511,30 @@ describe('overlay controls and settings', () => {
     m.rotate()
     expect(fp.screenLog.filter((s) => s.startsWith('lock'))).toEqual(['lock:landscape', 'lock:portrait'])
     expect(m.nowOrientation.value).toBe('portrait')
+    // a screen that turns keeps the layout and says nothing
+    m.rotate()
+    await flush()
+    expect(m.orientation.value).toBe('portrait')
+    expect(fp.ui.toasts).toEqual([])
     fp.nav.replace('pages/home/home')
     expect(fp.screenLog.at(-1)).toBe('unlock')
+  })
+
+  it('turns the layout when the browser refuses the lock, and says so once per reader', async () => {
+    const { fp, m } = await open({ setup: (f) => void (f.orientationLockRefused = true) })
+    m.rotate()
+    await flush()
+    expect([m.nowOrientation.value, m.orientation.value]).toEqual(['landscape', 'landscape'])
+    m.rotate()
+    await flush()
+    expect([m.nowOrientation.value, m.orientation.value]).toEqual(['portrait', 'portrait'])
+    expect(fp.ui.toasts.map((t) => t.title)).toEqual([LOCK_REFUSED])
+
+    const again = openPage(fp, 'pages/bookRead/bookRead?bookId=9&type=bookList', createBookReadModel)
+    await until(() => again.pagesLength.value > 0)
+    again.rotate()
+    await flush()
+    expect(fp.ui.toasts.map((t) => t.title)).toEqual([LOCK_REFUSED, LOCK_REFUSED])
   })
 
   it.each([
@@ -599,15 +621,28 @@ describe('recording a page', () => {
     expect(fp.ui.toasts).toEqual([{ title: '没有麦克风权限，无法录音', icon: 'none' }])
   })
 
+  it('records nothing on the end page', async () => {
+    const { m, strip, recorder } = await reader()
+    strip.swipe(3)
+    expect(m.isEndPage.value).toBe(true)
+    await m.record('start')
+    expect([recorder.recording, m.tapeStatus.value]).toEqual([false, 'waiting'])
+  })
+
   it('stops a recording at the limit of a narration from 2 to 10 seconds, 68 seconds, and uploads it', async () => {
     useTimers()
     const { fp, m, recorder } = await reader()
     await m.record('start')
-    vi.advanceTimersByTime(67_999)
+    expect(m.tapeClock.value).toBe('0:00 / 1:08')
+    vi.advanceTimersByTime(7_000)
+    expect(m.tapeClock.value).toBe('0:07 / 1:08')
+    vi.advanceTimersByTime(60_999)
+    expect(m.tapeClock.value).toBe('1:07 / 1:08')
     expect(recorder.recording).toBe(true)
     vi.advanceTimersByTime(1)
     expect(recorder.recording).toBe(false)
     expect(m.tapeStatus.value).toBe('waiting')
+    expect(m.tapeClock.value).toBe('')
     await flush()
     expect(uploads(fp)).toHaveLength(1)
   })

@@ -52,6 +52,9 @@ export const KEY_SPACE = 32
 export type TapeAudioStatus = 'playing' | 'pause'
 export type { PageLayout } from '../../components/ReaderPage/readerPage.model'
 
+/** The toast when the browser will not lock the screen's orientation. */
+export const LOCK_REFUSED = '当前浏览器无法锁定屏幕方向'
+
 export function createBookReadModel(p: Platform, _page?: PageContext) {
   const api = createAppApi(p)
   const overlay = createOperateControlModel(p)
@@ -73,6 +76,8 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
   /** The page whose narration is loaded (the keys of the single-page mode move only `currentPage`). */
   const narratedPage = shallowRef(0)
   const recordId = shallowRef(0)
+  let lockRefusalShown = false
+  let closedReader = false
   /** Why no book is shown (the view shows it in place of the pages); empty while one is or may still come. */
   const loadError = shallowRef('')
   const nextBookId = shallowRef(0)
@@ -147,7 +152,7 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
       }
     },
   })
-  const { tapeStatus, voicePath, tapeMaxTime, permissionShow } = recorder
+  const { tapeStatus, tapeClock, voicePath, tapeMaxTime, permissionShow } = recorder
 
   const turn = useAutoTurn(() => {
     if (currentPage.value >= pagesLength.value) return
@@ -360,6 +365,7 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
 
   function onUnload() {
     shown = false
+    closedReader = true
     void p.screen.setFullscreen(false)
     player?.destroy()
     player = null
@@ -394,6 +400,7 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     recordId,
     nextBookId,
     orientation,
+    tapeClock,
     nowOrientation,
     bookReadModel,
     operatorManage,
@@ -537,8 +544,15 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
 
     rotate() {
       const to: Orientation = nowOrientation.value === 'portrait' ? 'landscape' : 'portrait'
-      void p.screen.lockOrientation(to)
       nowOrientation.value = to
+      void p.screen.lockOrientation(to).then((locked) => {
+        if (locked || closedReader) return
+        // A browser that will not turn the screen gets the other layout instead, and is named once per reader.
+        orientation.value = to
+        if (lockRefusalShown) return
+        lockRefusalShown = true
+        p.ui.toast({ title: LOCK_REFUSED, icon: 'none' })
+      })
     },
 
     openSetting() {
@@ -560,11 +574,8 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
 
     record(action: 'start' | 'stop') {
       if (action === 'stop') recorder.stop()
-      // On the end page a recording belongs to the last page, whose controls are still shown.
-      else
-        return recorder.start(() =>
-          pages.value[currentPage.value] ? currentPage.value : currentPageItem.value ? narratedPage.value : undefined,
-        )
+      // The end page has no record button: nothing there is recorded, not even against the last page.
+      else return recorder.start(() => (pages.value[currentPage.value] ? currentPage.value : undefined))
     },
 
     toggleTapePlay() {
