@@ -178,8 +178,13 @@ export function usePageRecorder(p: Platform, o: PageRecorderOptions) {
       filePath,
     })
     // A later recording of this page has taken its place meanwhile.
-    if (!entry || latest.get(form.pageId) !== mine) return
-    mine.id = entry.id
+    if (latest.get(form.pageId) !== mine) return
+    if (entry) mine.id = entry.id
+    else {
+      // Nobody to send it for (no signed-in user): it stays playable here, without a score.
+      latest.delete(form.pageId)
+      o.setRecording(index, { file: filePath })
+    }
   }
 
   return {
