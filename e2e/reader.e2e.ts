@@ -399,3 +399,18 @@ test('a recording made with the network cut is kept, and once the app is opened 
   await openReader(again, 1014)
   await expect(reader(again).locator('[data-test="score"]')).toHaveText(reply.data.score)
 })
+
+test('at 390 px the page counter shows whole beside a long title, which alone is shortened', async ({ page, request }) => {
+  await demoAccount(page, request)
+  await openReader(page, 1072)
+  const counter = reader(page).locator('.reader__counter')
+  await expect(counter).toHaveText('(1/6)')
+  const text = reader(page).locator('.reader__title-text')
+  await expect(text).toHaveText('Circles, Squares and Triangles')
+  const box = await title(page).boundingBox()
+  const c = await counter.boundingBox()
+  // the counter lies inside the title's box, and the title text is the part that gives way
+  expect(c!.x + c!.width).toBeLessThanOrEqual(box!.x + box!.width)
+  expect(await counter.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true)
+  expect(await text.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true)
+})
