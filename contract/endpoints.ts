@@ -253,6 +253,8 @@ export const RecordingStore = endpoint({
     pageId: Int({ minimum: 1 }),
     homeworkId: Type.Optional(Int({ minimum: 0 })),
     type: Type.Optional(Text({ maxLength: 20 })),
+    /** The id the device made for this recording: sent again, the same recording is stored once. */
+    recordingId: Type.Optional(Text({ maxLength: 64 })),
   }),
   data: RecordingStoreDataSchema,
 })

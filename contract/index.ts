@@ -31,11 +31,18 @@ export const ReplyCode = {
   silent: 4007,
 } as const
 
+/**
+ * Refusals after which the same request may succeed later as it is: the recording queue keeps the
+ * recording and sends it again. Every other refusal of an upload is final.
+ */
+export const RETRIED_CODES: readonly number[] = [ReplyCode.notSignedIn, ReplyCode.serverError, ReplyCode.busy, ReplyCode.rateLimited]
+
 /** The message of a `busy` refusal. */
 export const BUSY_MSG = '服务器繁忙，请稍后再试'
 
 /** The message of a `rateLimited` refusal. */
 export const RATE_LIMITED_MSG = '操作太频繁了，请稍后再试'
+
 export * from './shelf'
 export * from './book'
 export * from './recording'

@@ -68,7 +68,7 @@ export const RecordingStoreDataSchema = Type.Object({
 export type RecordingStoreData = Static<typeof RecordingStoreDataSchema>
 
 /** The decrypted payload of `/book/shareRecording`: the book with that user's recordings. */
-export const SharedRecordingPayloadSchema = Type.Object({ ...BookPayloadSchema.properties, nickname: Type.String() })
+export const SharedRecordingPayloadSchema = Type.Object({ ...BookPayloadSchema.properties, nickname: Type.String({ default: '' }) })
 export type SharedRecordingPayload = Static<typeof SharedRecordingPayloadSchema>
 
 /** One book in the list of my recordings. */
@@ -79,6 +79,9 @@ export const MyRecordingItemSchema = Type.Object({
   score: Type.String({ default: '-' }),
   /** When the latest recording of the book was made, "YYYY-MM-DD HH:MM:SS". */
   createTime: Type.String({ default: '' }),
+  /** The book's pages with narration, and how many of them have a recording; a server may send neither. */
+  narratedPages: Type.Optional(Type.Integer({ minimum: 0 })),
+  recordedPages: Type.Optional(Type.Integer({ minimum: 0 })),
 })
 export type MyRecordingItem = Static<typeof MyRecordingItemSchema>
 

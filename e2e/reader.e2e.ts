@@ -362,3 +362,55 @@ test('a recording under way when the page turns is uploaded for the page on whic
   await expect(title(page)).toHaveText('Rain on the Roof(1/5)')
   await expect(reader(page).locator('[data-test="score"]')).toHaveText(reply.data.score)
 })
+
+test('a recording made with the network cut is kept, and once the app is opened again online its score shows and the server holds the file', async ({
+  context,
+  page,
+  request,
+}) => {
+  const me = await demoAccount(page, request)
+  await openReader(page, 1014)
+  await expect(title(page)).toHaveText(/\(1\/\d+\)$/)
+  await context.setOffline(true)
+  await reader(page).getByLabel('录音', { exact: true }).click()
+  await expect(reader(page).getByLabel('停止录音')).toBeVisible()
+  // the encoder and the capture module were fetched when the reader opened: recording works offline
+  await page.waitForTimeout(2000)
+  await expect(reader(page).locator('[data-test="tape-clock"]')).toHaveText(/^0:0[1-9] \/ \d+:\d\d$/)
+  await reader(page).getByLabel('停止录音').click()
+  await expect(reader(page).locator('[data-test="score"]')).toHaveText('...')
+  // the reader closes and the app goes while still offline
+  await reader(page).locator('.reader__back').click()
+  await page.close()
+  expect((await serverBook(request, me.token, 1014)).pages[0].recording).toEqual({})
+
+  await context.setOffline(false)
+  const again = await context.newPage()
+  const stored = again.waitForResponse((r) => r.url().includes(`/api${RecordingStore.path}`), { timeout: 30_000 })
+  await again.goto(routeUrl(HOME))
+  const reply = await (await stored).json()
+  expect(reply.code, reply.msg).toBe(0)
+
+  const book = await serverBook(request, me.token, 1014)
+  expect(book.pages[0].recording).toEqual({ file: reply.data.file, score: reply.data.score })
+  expect(book.pages.slice(1).every((pg) => !pg.recording.file)).toBe(true)
+  expect((await request.get(new URL(reply.data.file).pathname)).status()).toBe(200)
+
+  await openReader(again, 1014)
+  await expect(reader(again).locator('[data-test="score"]')).toHaveText(reply.data.score)
+})
+
+test('at 390 px the page counter shows whole beside a long title, which alone is shortened', async ({ page, request }) => {
+  await demoAccount(page, request)
+  await openReader(page, 1072)
+  const counter = reader(page).locator('.reader__counter')
+  await expect(counter).toHaveText('(1/6)')
+  const text = reader(page).locator('.reader__title-text')
+  await expect(text).toHaveText('Circles, Squares and Triangles')
+  const box = await title(page).boundingBox()
+  const c = await counter.boundingBox()
+  // the counter lies inside the title's box, and the title text is the part that gives way
+  expect(c!.x + c!.width).toBeLessThanOrEqual(box!.x + box!.width)
+  expect(await counter.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true)
+  expect(await text.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true)
+})

@@ -66,7 +66,8 @@ test('my recordings lists the book with its score; it plays page by page, turns 
   const list = screenOf(page, MY)
   const item = list.locator(`.my-rec__item[data-book-id="${BOOK}"]`)
   await expect(item.locator('.my-rec__title')).toHaveText('Humpty Dumpty')
-  await expect(item.locator('.my-rec__score')).toHaveText(`系统评分：${bookScore}分`)
+  await expect(item.locator('.my-rec__score')).toHaveText(`系统评分：${bookScore}分 已录4/4页`)
+  await expect(item.locator('.my-rec__pages')).toHaveText('已录4/4页')
   await expect(item.locator('.my-rec__time')).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
   await expect(list.locator('.my-rec__end')).toHaveText('--没有更多数据了--')
 

@@ -14,6 +14,8 @@ import type {
   NowPlaying,
   Platform,
   PlayerEvent,
+  QueuedRecording,
+  RecordingKeeper,
   RecordedFile,
   Recorder,
   ShareContent,
@@ -29,7 +31,10 @@ import { createPageModel, type ModelFactory } from '../src/platform/vue'
 import { TABS, titleOf } from '../src/pages'
 import { createSharedStore } from '../src/store'
 import { createWebCrypto } from '../src/platform/web/crypto'
-import { readConfig, type Config } from '../src/config'
+import { config as appConfig, readConfig, type Config } from '../src/config'
+
+import { createRecordingKeeper, type KeeperFiles } from '../src/platform/web/recordingKeeper'
+import { createUploadQueue, type QueueLimits, type UploadQueueService } from '../src/api/uploadQueue'
 
 export const testConfig: Config = readConfig({
   VITE_SERVER_ORIGIN: 'http://test.local',
@@ -323,6 +328,34 @@ export interface FakePlatform extends Platform {
   wechatCode: string | Error
   permission: 'granted' | 'denied'
   permissionRequests: number
+  /** The browser refuses to lock the screen's orientation. */
+  orientationLockRefused: boolean
+  /** The device's IndexedDB, when the test gave one (else recordings are kept in memory). */
+  idb?: IDBFactory
+  /** The app's upload queue, as the start made it. */
+  uploads: UploadQueueService
+}
+
+/** Kept recordings in memory: the file reference is kept as it was given. */
+class MemoryKeeper implements RecordingKeeper {
+  private kept: QueuedRecording[] = []
+  async add(entry: Omit<QueuedRecording, 'size' | 'filePath'>, filePath: string) {
+    const rec = { ...entry, size: filePath.length, filePath }
+    this.kept.push(rec)
+    return rec
+  }
+  async list() {
+    return [...this.kept]
+  }
+  async remove(id: string) {
+    this.kept = this.kept.filter((e) => e.id !== id)
+  }
+}
+
+/** Recorded files are their names' bytes; a kept file is handed out as "kept:<id>". */
+const keeperFiles: KeeperFiles = {
+  read: async (filePath) => new TextEncoder().encode(`mp3 of ${filePath}`).buffer as ArrayBuffer,
+  url: (_bytes, id) => `kept:${id}`,
 }
 
 export interface FakeOptions {
@@ -331,6 +364,13 @@ export interface FakeOptions {
   sysInfo?: Partial<SystemInfo>
   /** Print the app's log lines as well (they are always kept in `logs`). */
   printLogs?: boolean
+  /**
+   * Keep recordings in this IndexedDB (fake-indexeddb's, whose requests finish on timers: use it
+   * with real timers). Pass the same one to a new fake platform to start the app again on the same
+   * device. Without it, recordings are kept in memory and every step finishes in microtasks.
+   */
+  idb?: IDBFactory
+  queueLimits?: QueueLimits
 }
 
 export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
@@ -373,7 +413,10 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     screen: {
       setFullscreen: async (on) => void screenLog.push(`fullscreen:${on}`),
       keepAwake: async (on) => void screenLog.push(`keepAwake:${on}`),
-      lockOrientation: async (o) => void screenLog.push(`lock:${o}`),
+      lockOrientation: async (o) => {
+        screenLog.push(`lock:${o}`)
+        return !fp.orientationLockRefused
+      },
       unlockOrientation: async () => void screenLog.push('unlock'),
     },
     players,
@@ -394,6 +437,7 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
       },
     },
     permission: 'granted',
+    orientationLockRefused: false,
     permissionRequests: 0,
     permissions: {
       request: async () => {
@@ -420,7 +464,14 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
       read: async () => fp.clipboardText,
     },
     store: createSharedStore(),
+    idb: opts.idb,
+    recordings: opts.idb ? createRecordingKeeper(opts.idb, keeperFiles) : new MemoryKeeper(),
+    uploads: undefined as never,
   }
+  // The queue speaks to the server the app's own calls go to.
+  fp.uploads = createUploadQueue(fp, appConfig(), opts.queueLimits)
+  fp.store.uploads = fp.uploads
+  onTestFinished(() => fp.uploads.stop())
   onTestFinished(() => {
     if (http.unexpected.length) throw new Error(`unexpected server calls: ${http.unexpected.join(', ')}`)
   })

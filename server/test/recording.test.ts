@@ -176,6 +176,25 @@ describe('/Recording/store', () => {
     expect((await detail(t, token, { id: 11, type: 'homework', homeworkId: 6 })).pages[0].recording).toEqual({})
   })
 
+  it('stores a recording sent again under the same device id once, and answers with the stored one', async () => {
+    const t = await build({ CONTENT_DIR: READER_FIXTURES })
+    const { token } = await t.signIn('me')
+    const other = await t.signIn('other')
+    const first = await upload(t, token, { bookId: 11, pageId: 1101, recordingId: 'dev-1' }, { data: VOICED })
+    const again = await upload(t, token, { bookId: 11, pageId: 1101, recordingId: 'dev-1' }, { data: VOICED })
+    expect(again).toEqual(first)
+    expect(uploads(t)).toEqual([path.basename(first.data.file)])
+    expect(await rows(t)).toHaveLength(1)
+
+    // the id is the device's, within one user: another user's upload under it is a recording of its own
+    const theirs = await upload(t, other.token, { bookId: 11, pageId: 1101, recordingId: 'dev-1' }, { data: QUIET })
+    expect(theirs.data.file).not.toBe(first.data.file)
+    // a new recording of the page under a new id replaces the stored one as before
+    const next = await upload(t, token, { bookId: 11, pageId: 1101, recordingId: 'dev-2' }, { data: QUIET })
+    expect(next.data).toMatchObject({ score: '-' })
+    expect(await rows(t)).toHaveLength(2)
+  })
+
   const garbageAfterHeader = Buffer.concat([VOICED.subarray(0, 4), Buffer.alloc(400, 0x55)])
   const wav = Buffer.concat([Buffer.from('RIFF\x24\x08\x00\x00WAVEfmt ', 'latin1'), Buffer.alloc(2000)])
   it.each<[string, Record<string, string | number>, UploadFile | undefined, number, Record<string, string>?]>([
@@ -306,6 +325,8 @@ describe('/recording/my', () => {
         title: 'apple Day',
         score: '-',
         createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+        narratedPages: 1,
+        recordedPages: 1,
       },
       {
         bookId: 11,
@@ -313,6 +334,9 @@ describe('/recording/my', () => {
         title: 'Zebra Night',
         score: String(Math.round((Number(a.data.score) + Number(b.data.score)) / 2)),
         createTime: expect.any(String),
+        // the page without narration counts in neither
+        narratedPages: 2,
+        recordedPages: 2,
       },
     ])
     expect((await t.call(RecordingMy, { page: 2 }, token)).data.list).toEqual([])

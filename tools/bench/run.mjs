@@ -22,7 +22,9 @@ if (!benches.length) {
 const failed = []
 for (const file of benches) {
   console.log(`▶ ${file}`)
-  const r = spawnSync(process.execPath, ['--import', 'tsx', path.join(here, file)], { stdio: 'inherit', cwd: root })
+  // The app's modules import the contract by its alias, which the tools' config maps.
+  const env = { ...process.env, TSX_TSCONFIG_PATH: path.join(root, 'tsconfig.tools.json') }
+  const r = spawnSync(process.execPath, ['--import', 'tsx', path.join(here, file)], { stdio: 'inherit', cwd: root, env })
   if (r.status !== 0) failed.push(file)
 }
 if (failed.length) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform, flush, ok, refused } from '../../test/fakePlatform'
 import { createAppApi } from './user'
-import { BookList, BookshelfSetTop, FavStore, HomeShareList, SmsSend, UserInfo, type ServerReply } from '@contract'
+import { BookList, BookshelfSetTop, FavDel, FavStore, HomeShareList, RecordingStore, SmsSend, UserInfo, type ServerReply } from '@contract'
 import { checkReply, MALFORMED } from './request'
 import { success } from '../../test/malformed'
 
@@ -17,57 +17,39 @@ function setup(user?: Record<string, unknown>) {
 
 describe('request layer headers', () => {
   it.each([
-    ['GET with a user', 'signGet', { token: 't1' }, { authorization: 't1', 'Content-Type': FORM }],
-    ['GET without a user', 'signGet', undefined, { authorization: '', 'Content-Type': FORM }],
-    ['POST with a user', 'signPost', { token: 't2' }, { authorization: 't2', 'Content-Type': FORM }],
-    ['a user record without a token', 'signPost', { id: 3 }, { authorization: '', 'Content-Type': FORM }],
-  ] as const)('%s sends the user header, and a caller header never reaches the server', async (_n, verb, user, header) => {
+    ['GET with a user', 'get', { token: 't1' }, { authorization: 't1', 'Content-Type': FORM }],
+    ['GET without a user', 'get', undefined, { authorization: '', 'Content-Type': FORM }],
+    ['POST with a user', 'post', { token: 't2' }, { authorization: 't2', 'Content-Type': FORM }],
+    ['a user record without a token', 'post', { id: 3 }, { authorization: '', 'Content-Type': FORM }],
+  ] as const)('%s sends the user header', async (_n, verb, user, header) => {
     const { fp, api, cb } = setup(user)
-    fp.http.on('/x', ok(1))
-    api[verb]('/x', { a: 1 }, cb, {}, { 'X-Caller': 'dropped' })
+    fp.http.on(FavDel, ok(null)).on(FavStore, ok(null))
+    if (verb === 'get') api.signGet(FavDel, { albumId: 1 }, cb)
+    else api.signPost(FavStore, { albumId: 1 }, cb)
+    const e = verb === 'get' ? FavDel : FavStore
     await flush()
-    expect(fp.http.last('/x')!.header).toEqual(header)
-    expect(fp.http.last('/x')!.method).toBe(verb === 'signGet' ? 'GET' : 'POST')
-    expect(fp.http.last('/x')!.data).toEqual({ a: 1 })
-  })
-
-  it('with noAuth keeps the caller header on a GET, and only the form type on a POST', async () => {
-    const { fp, api, cb } = setup({ token: 't' })
-    fp.http.on('/x', ok(1))
-    api.signGet('/x', {}, cb, { noAuth: true }, { 'X-Caller': 'kept' })
-    api.signPost('/x', {}, cb, { noAuth: true }, { 'X-Caller': 'dropped' })
-    await flush()
-    expect(fp.http.calls('/x').map((r) => r.header)).toEqual([{ 'X-Caller': 'kept' }, { 'Content-Type': FORM }])
-  })
-
-  it('with noUrl requests the path itself as the URL', async () => {
-    const { fp, api, cb } = setup()
-    fp.http.on('https://elsewhere.example/file.json', ok(1))
-    api.signGet('https://elsewhere.example/file.json', {}, cb, { noUrl: true })
-    await flush()
-    expect(fp.http.log[0]!.url).toBe('https://elsewhere.example/file.json')
+    expect(fp.http.last(e)!.header).toEqual(header)
+    expect(fp.http.last(e)!.method).toBe(verb === 'get' ? 'GET' : 'POST')
+    expect(fp.http.last(e)!.data).toEqual({ albumId: 1 })
   })
 })
 
 describe('request layer replies', () => {
   it('hands a refusal with HTTP status 500 to the callback as it is, without a modal', async () => {
     const { fp, api, replies, cb } = setup()
-    fp.http.on('/x', refused('坏了'), 500)
-    api.signGet('/x', {}, cb)
+    fp.http.on(BookshelfSetTop, refused('坏了'), 500)
+    api.signPost(BookshelfSetTop, { groupName: 'g' }, cb)
     await flush()
     expect(replies).toEqual([{ code: 1, msg: '坏了', data: null }])
     expect(fp.ui.modals).toEqual([])
   })
 
-  it.each([
-    ['without noVerify: no reply', {}, [undefined]],
-    ['with noVerify: the body', { noVerify: true }, [{ code: 4007, msg: 'x', data: null }]],
-  ])('code 4007 %s, and never a modal', async (_n, options, expected) => {
+  it('drops a code-4007 reply without a modal', async () => {
     const { fp, api, replies, cb } = setup()
-    fp.http.on('/x', { code: 4007, msg: 'x', data: null })
-    api.signPost('/x', {}, cb, options)
+    fp.http.on(BookshelfSetTop, { code: 4007, msg: 'x', data: null })
+    api.signPost(BookshelfSetTop, { groupName: 'g' }, cb)
     await flush()
-    expect(replies).toEqual(expected)
+    expect(replies).toEqual([undefined])
     expect(fp.ui.modals).toEqual([])
   })
 
@@ -76,68 +58,54 @@ describe('request layer replies', () => {
     [
       'the platform fails with an error of its own',
       (fp: ReturnType<typeof createFakePlatform>) =>
-        void fp.http.on('/user/info', () => {
+        void fp.http.on(UserInfo, () => {
           throw new TypeError('Failed to fetch')
         }),
     ],
   ])('when %s shows one modal with "请求失败" and the path, then calls back once with no reply', async (_n, arrange) => {
     const { fp, api, replies, cb } = setup()
     arrange(fp)
-    api.signGet('/user/info', {}, cb)
+    api.signPost(UserInfo, {}, cb)
     await flush()
     expect(fp.ui.modals).toEqual([{ content: '请求失败 /user/info', showCancel: false }])
     expect(replies).toEqual([undefined])
   })
 
-  it('the plain entries show the failure without the path, and a text body is handed over as received', async () => {
-    const { fp, api } = setup()
-    fp.http.failOn('/a').on('/b', 'plain text')
-    expect(await api.get('/a')).toBeUndefined()
-    expect(fp.ui.modals[0]!.content).toBe('请求失败')
-    expect(await api.post('/b')).toBe('plain text')
-  })
-
-  it('only the lowercase "post" of the plain entries gets the form content type over a caller header', async () => {
-    const { fp, api } = setup()
-    fp.http.on('/x', ok(1))
-    await api.post('/x', {}, { noAuth: true }, { 'X-Caller': 'a' })
-    await api.put('/x', {}, { noAuth: true }, { 'X-Caller': 'b' })
-    expect(fp.http.calls('/x').map((r) => r.header)).toEqual([{ 'Content-Type': FORM }, { 'X-Caller': 'b' }])
-  })
-
   it('calls back in the order replies arrive, not the order of the calls', async () => {
     const { fp, api, replies, cb } = setup()
-    fp.http.on('/slow', ok('slow')).on('/fast', ok('fast')).hold('/slow')
-    api.signGet('/slow', {}, cb)
-    api.signGet('/fast', {}, cb)
+    fp.http
+      .on(FavDel, ok({ isFav: false }))
+      .on(FavStore, ok({ isFav: true }))
+      .hold(FavDel.path)
+    api.signGet(FavDel, { albumId: 1 }, cb)
+    api.signPost(FavStore, { albumId: 1 }, cb)
     await flush()
-    fp.http.release('/slow')
+    fp.http.release(FavDel.path)
     await flush()
-    expect(replies.map((r) => r?.data)).toEqual(['fast', 'slow'])
+    expect(replies.map((r) => r?.data)).toEqual([{ isFav: true }, { isFav: false }])
   })
 
-  it('uploads with the user header and hands back the body text', async () => {
+  it('uploads to an endpoint with the multipart header and the token, checks the reply, and leaves a transport failure to the caller', async () => {
     const { fp, api } = setup({ token: 'tk' })
-    fp.http.on('/Recording/store', ok({ file: 'f', score: '90' }))
-    const body = await api.uploadFile('/Recording/store', { filePath: 'blob:1', formData: { pageId: 3 } })
-    expect(JSON.parse(body!)).toMatchObject({ code: 0, data: { score: '90' } })
-    expect(fp.http.uploads[0]).toMatchObject({ name: 'file', filePath: 'blob:1', formData: { pageId: 3 }, header: { authorization: 'tk' } })
-  })
-
-  it('uploads a form with the multipart header and the token, and leaves a transport failure to the caller', async () => {
-    const { fp, api } = setup({ token: 'tk' })
-    fp.http.on('/Recording/store', ok({ file: 'f', score: '90' }))
-    const body = await api.uploadForm('/Recording/store', { filePath: 'blob:1', formData: { pageId: 3 } })
-    expect(JSON.parse(body)).toMatchObject({ code: 0, data: { score: '90' } })
+    fp.http.on(RecordingStore, ok({ file: 'f', score: '90' }))
+    const out = await api.upload(RecordingStore, { filePath: 'blob:1', formData: { bookId: 2, pageId: 3 } })
+    expect(out).toEqual({ status: 200, reply: { code: 0, msg: 'ok', data: { file: 'f', score: '90', msg: '' } } })
     expect(fp.http.uploads[0]).toMatchObject({
       name: 'file',
       filePath: 'blob:1',
-      formData: { pageId: 3 },
+      formData: { bookId: 2, pageId: 3 },
       header: { 'content-type': 'multipart/form-data', Authorization: 'tk' },
     })
+    await api.upload(RecordingStore, { filePath: 'blob:1', formData: { bookId: 2, pageId: 3 } }, 'other')
+    expect(fp.http.uploads[1]!.header).toMatchObject({ Authorization: 'other' })
 
-    fp.http.failOn('/Recording/store')
-    await expect(api.uploadForm('/Recording/store', { filePath: 'blob:2' })).rejects.toThrow()
+    fp.http.on(RecordingStore, '<html>bad gateway</html>', 502)
+    expect(await api.upload(RecordingStore, { filePath: 'blob:1', formData: { bookId: 2, pageId: 3 } })).toEqual({
+      status: 502,
+      reply: undefined,
+    })
+    fp.http.failOn(RecordingStore.path)
+    await expect(api.upload(RecordingStore, { filePath: 'blob:2', formData: { bookId: 2, pageId: 3 } })).rejects.toThrow()
     expect(fp.ui.modals).toEqual([])
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { BookPayload } from '@contract'
+import { BookDetail } from '@contract'
 import { createFakePlatform, flush, ok, openPage, refused, type FakePlatform } from '../../test/fakePlatform'
 import { countDecrypts, encryptPayload, makeBook, until } from '../../test/testBook'
 import { createAppApi } from '../api/user'
@@ -15,8 +15,8 @@ async function load(fp: FakePlatform, o: { close?: boolean } = {}) {
   const decrypted = countDecrypts(fp)
   fp.nav.relaunch('pages/home/home')
   openPage(fp, 'pages/a/a', (p) => {
-    const source = useBookSource<BookPayload>(p, createAppApi(p), {
-      path: '/book/detail',
+    const source = useBookSource(p, createAppApi(p), {
+      endpoint: BookDetail,
       params: () => ({ id: 9 }),
       storedKey: () => KEY,
       onBook: (b, recordId) => got.push({ title: b.book.title, recordId }),
@@ -68,8 +68,14 @@ describe('the book source', () => {
 
   it.each<[string, unknown, string[], number]>([
     ['a refusal shows its message once', refused('该绘本已锁定', 403), [], 1],
-    ['a reply without data is unreadable', ok(null), [UNREADABLE], 0],
+    ['a reply without data is malformed', ok(null), [], 1],
     ['a payload that is no book is unreadable', ok({ data: encryptPayload({ pages: 'none' }) }), [UNREADABLE], 0],
+    [
+      'a payload of the wrong type is unreadable',
+      ok({ data: encryptPayload({ book: { title: 7 }, pages: [{ id: 1 }] }) }),
+      [UNREADABLE],
+      0,
+    ],
     ['a payload under another key is unreadable', ok({ data: encryptPayload(makeBook(2), 'another-key-1234') }), [UNREADABLE], 0],
   ])('%s and gives nothing', async (_n, reply, toastTitles, modals) => {
     const fp = createFakePlatform()

@@ -1,17 +1,24 @@
 /**
  * Where a screen's book comes from: the stored copy first (when the screen keeps one), then the
- * server's payload; either is decrypted and shape-checked before the screen sees it. A refusal
- * shows its message once; a payload that cannot be read leaves the screen empty and says so
- * once. A damaged stored copy never keeps a book from being read: the server is asked instead.
+ * server's payload; either is decrypted and fitted to the payload's schema before the screen sees
+ * it. A refusal shows its message once; a payload that cannot be read says so once; either way,
+ * and for a reply that is no reply at all (not JSON, empty, null, a server error page), the
+ * screen is handed its failure message to show in place of the book. A damaged stored copy never keeps a book from being read: the server is asked instead.
  * Nothing arrives after the owning scope has stopped (the page has closed).
  */
 import { getCurrentScope, onScopeDispose } from 'vue'
-import type { BookDetailData, BookPayload } from '@contract'
+import type { Static, TSchema } from '@sinclair/typebox'
+import { BookPayloadSchema, type BookDetail, type BookDetailData, type BookShareRecording, type ParamsOf } from '@contract'
 import type { Platform } from '../platform/types'
 import type { AppApi } from '../api/user'
-import type { Params } from '../api/request'
 import { isRecord } from './replyFields'
-import { decryptBookPayload, plainText, UNREADABLE } from '../pages/bookRead/payload'
+import { decryptBookPayload, UNREADABLE } from '../pages/bookRead/payload'
+
+/** What the screen shows in place of a book that did not come. */
+export const LOAD_FAILED = '绘本加载失败，请稍后再试'
+/** A server's message, cut to what a dialog can show. */
+export const MAX_MESSAGE = 200
+export const shortMessage = (msg: string): string => (msg.length > MAX_MESSAGE ? msg.slice(0, MAX_MESSAGE) : msg)
 
 /** The `source` parameter the book calls send: the platform kind and the OS name. */
 export function deviceSource(p: Platform): string {
@@ -33,46 +40,68 @@ export function readStoredCopy(raw: unknown): Partial<BookDetailData> | null | u
   return isRecord(v) ? (v as Partial<BookDetailData>) : null
 }
 
-export interface BookSourceOptions<T> {
+type BookEndpoint = typeof BookDetail | typeof BookShareRecording
+
+export interface BookSourceOptions<E extends BookEndpoint, S extends TSchema> {
   /** The server call and its parameters (read when the call is made). */
-  path: string
-  params: () => Params
+  endpoint: E
+  params: () => ParamsOf<E>
   /** The storage key of a stored copy to try first. */
   storedKey?: () => string
-  /** The payload's shape check; the book payload's by default. */
-  shape?: (v: unknown) => T | undefined
+  /** The payload's schema; the book payload's by default. */
+  schema?: S
   /** A readable payload and the reading record id it came with (0 when none). */
-  onBook: (payload: T, recordId: number) => void
+  onBook: (payload: Static<S>, recordId: number) => void
+  /** No book will come: the message to show in its place. */
+  onFailure?: (msg: string) => void
 }
 
-export function useBookSource<T = BookPayload>(p: Platform, api: AppApi, o: BookSourceOptions<T>) {
+export function useBookSource<E extends BookEndpoint, S extends TSchema = typeof BookPayloadSchema>(
+  p: Platform,
+  api: AppApi,
+  o: BookSourceOptions<E, S>,
+) {
   let closed = false
   if (getCurrentScope()) onScopeDispose(() => (closed = true))
   const keys = () => ({ decodeName: api.DECODE_NAME, decodeKey: api.DECODE_KEY })
 
   /** Decrypts and shows; false when the payload cannot be read (nothing is shown then). */
   async function show(data: unknown, recordId: number): Promise<boolean> {
-    const payload = await decryptBookPayload<T>(p, data, keys(), o.shape)
+    const payload = await decryptBookPayload(p, data, keys(), (o.schema ?? BookPayloadSchema) as S)
     if (closed) return true
     if (!payload) return false
     o.onBook(payload, recordId)
     return true
   }
 
+  function fail(msg: string) {
+    if (!closed) o.onFailure?.(msg)
+  }
+
   function unreadable() {
-    if (!closed) p.ui.toast({ title: UNREADABLE, icon: 'none', duration: 2500 })
+    if (closed) return
+    p.ui.toast({ title: UNREADABLE, icon: 'none', duration: 2500 })
+    fail(UNREADABLE)
   }
 
   function request() {
-    api.signGet(o.path, o.params(), (reply) => {
-      if (!isRecord(reply) || closed) return
-      if (reply.code !== 0) {
-        void p.ui.modal({ title: '系统提示', content: plainText(reply.msg), showCancel: false })
-        return
+    // Both book endpoints take the same kind of call; the union of their parameters is not one type.
+    const call = api.signGet as (
+      e: BookEndpoint,
+      params: ParamsOf<E>,
+      cb: (r: { code: number; msg: string; data: BookDetailData | null } | undefined) => void,
+    ) => void
+    call(o.endpoint, o.params(), (reply) => {
+      if (closed) return
+      // No reply: the request layer has said why; the screen still shows that the book did not come.
+      if (!reply) return fail(LOAD_FAILED)
+      if (reply.code !== 0 || !reply.data) {
+        const msg = shortMessage(reply.msg) || LOAD_FAILED
+        void p.ui.modal({ title: '系统提示', content: msg, showCancel: false })
+        return fail(msg)
       }
       const d = reply.data
-      if (!isRecord(d)) return unreadable()
-      void show(d.data, Number(d.recordId) || 0).then((ok) => ok || unreadable())
+      void show(d.data, d.recordId).then((ok) => ok || unreadable())
     })
   }
 

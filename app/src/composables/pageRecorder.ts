@@ -1,29 +1,38 @@
 /**
  * Recording a page: the microphone behind an explaining popup, start and stop, the page's time
- * limit, the upload and its result. A recording belongs to the page on which it started, however
- * the screen moves meanwhile, and its result goes to that page only; only the latest recording
- * of a page may write its result. While the upload is on its way the page shows the local file
- * with the score "...".
+ * limit, and its result. A recording belongs to the page on which it started, however the screen
+ * moves meanwhile, and its result goes to that page only; only the latest recording of a page may
+ * write its result. Each finished recording goes to the app's upload queue, which keeps it on the
+ * device until the server has it; meanwhile the page shows the local file with the score "...",
+ * also when the book is opened again before the upload has gone through.
  *
  * The recorder hands over each file some time after "stop", so recordings whose file is still
- * due queue up, oldest first. On close a recording under way is finished and still uploaded:
- * the upload is app-level work that outlives the page, and the recorder goes once it has handed
- * over its last file.
+ * due queue up, oldest first. On close a recording under way is finished and still queued, and
+ * the recorder goes once it has handed over its last file.
  */
-import { shallowRef } from 'vue'
-import type { PageRecording } from '@contract'
-import { errorDetail, type Platform, type RecordedFile, type Recorder } from '../platform/types'
-import type { AppApi } from '../api/user'
-import type { Params } from '../api/request'
-import { isRecord } from './replyFields'
-import { useTimeout } from './timers'
-import { plainText } from '../pages/bookRead/payload'
+import { computed, getCurrentScope, onScopeDispose, shallowRef } from 'vue'
+import { NO_SCORE, type PageRecording } from '@contract'
+import { errorDetail, type Platform, type RecordedFile, type Recorder, type UploadResult } from '../platform/types'
+import { useInterval, useTimeout } from './timers'
 
 export type TapeStatus = 'waiting' | 'tapeing'
 
+/** The score a page shows while its recording waits for the server. */
+export const WAITING_SCORE = '...'
+
+export interface RecordingTarget {
+  bookId: number
+  pageId: number
+  type?: string
+  homeworkId?: number
+}
+
 export interface PageRecorderOptions {
-  /** The upload's form fields for the page at `index`. */
-  formData: (index: number) => Params
+  /** What the recording of the page at `index` belongs to. */
+  formData: (index: number) => RecordingTarget
+  /** The open book, and where one of its pages is in the screen's list (-1: not there). */
+  bookId: () => number
+  indexOfPage: (pageId: number) => number
   /** Writes a recording result into the page at `index` (the screen replaces the page). */
   setRecording: (index: number, rec: PageRecording) => void
   /** Runs before the microphone is asked for and when a recording is stopped (the narration pauses). */
@@ -36,7 +45,15 @@ interface Take {
   index: number
 }
 
-export function usePageRecorder(p: Platform, api: AppApi, o: PageRecorderOptions) {
+/** Seconds as "m:ss" (whole seconds, rounded down). */
+export function clockText(seconds: number): string {
+  const s = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0))
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`
+}
+
+export const MIC_DENIED = '没有麦克风权限，无法录音'
+
+export function usePageRecorder(p: Platform, o: PageRecorderOptions) {
   const tapeStatus = shallowRef<TapeStatus>('waiting')
   const voicePath = shallowRef('')
   /** The running recording's limit in seconds. */
@@ -48,7 +65,9 @@ export function usePageRecorder(p: Platform, api: AppApi, o: PageRecorderOptions
   const takes: Take[] = []
   let active: Take | null = null
   let closing = false
-  const uploadGen = new Map<number, number>()
+  /** Whole seconds since the running recording started. */
+  const elapsed = shallowRef(0)
+  const clock = useInterval(() => (elapsed.value = Math.min(elapsed.value + 1, Math.floor(tapeMaxTime.value))))
   const limit = useTimeout(() => {
     if (tapeStatus.value === 'tapeing') end()
   })
@@ -81,6 +100,8 @@ export function usePageRecorder(p: Platform, api: AppApi, o: PageRecorderOptions
     voicePath.value = ''
     o.onStart?.()
     limit.start(tapeMaxTime.value * 1000)
+    elapsed.value = 0
+    clock.start(1000)
   }
 
   function end() {
@@ -88,6 +109,7 @@ export function usePageRecorder(p: Platform, api: AppApi, o: PageRecorderOptions
     active = null
     recorder?.stop()
     limit.stop()
+    clock.stop()
   }
 
   /** A take that will hand over no file (it failed to start, or the recorder failed). */
@@ -98,6 +120,7 @@ export function usePageRecorder(p: Platform, api: AppApi, o: PageRecorderOptions
       active = null
       tapeStatus.value = 'waiting'
       limit.stop()
+      clock.stop()
     }
     releaseIfDone()
   }
@@ -116,38 +139,71 @@ export function usePageRecorder(p: Platform, api: AppApi, o: PageRecorderOptions
     if (active) drop(active)
   }
 
+  /** The latest queued recording of each page (by page id) and the file the page shows for it: only it may write the page's result. */
+  const latest = new Map<number, { id: string; file: string }>()
+  const uploads = p.store.uploads
+  const unsubscribe = uploads?.subscribe(onResult)
+  if (getCurrentScope()) onScopeDispose(() => unsubscribe?.())
+
+  function onResult(r: UploadResult) {
+    const e = r.entry
+    const mine = latest.get(e.pageId)
+    if (e.bookId !== o.bookId() || mine?.id !== e.id) return
+    const index = o.indexOfPage(e.pageId)
+    if (index < 0) return
+    latest.delete(e.pageId)
+    if (r.outcome === 'refused') {
+      // A final refusal keeps the recording playable here for this session, and says why.
+      o.setRecording(index, { file: mine.file })
+      p.ui.toast({ title: r.msg, icon: 'none' })
+      return
+    }
+    o.setRecording(index, { file: r.file, score: r.score })
+    if (r.score === NO_SCORE && r.msg) p.ui.toast({ title: r.msg, icon: 'none' })
+  }
+
   async function upload(index: number, filePath: string) {
     if (!filePath) return
-    const gen = (uploadGen.get(index) ?? 0) + 1
-    uploadGen.set(index, gen)
-    o.setRecording(index, { file: filePath, score: '...' })
-    let body: string
-    try {
-      body = await api.uploadForm('/Recording/store', { filePath, name: 'file', formData: o.formData(index) })
-    } catch (e) {
-      p.log.warn('recording upload failed', errorDetail(e))
-      return
+    const form = o.formData(index)
+    // While the upload is on its way (or waiting for the network) the page shows "...".
+    o.setRecording(index, { file: filePath, score: WAITING_SCORE })
+    const mine = { id: '', file: filePath }
+    latest.set(form.pageId, mine)
+    if (!uploads) return p.log.warn('no upload queue: the recording stays on this page only')
+    const entry = await uploads.add({
+      bookId: form.bookId,
+      pageId: form.pageId,
+      type: form.type ?? '',
+      homeworkId: form.homeworkId ?? 0,
+      filePath,
+    })
+    // A later recording of this page has taken its place meanwhile.
+    if (latest.get(form.pageId) !== mine) return
+    if (entry) mine.id = entry.id
+    else {
+      // Nobody to send it for (no signed-in user): it stays playable here, without a score.
+      latest.delete(form.pageId)
+      o.setRecording(index, { file: filePath })
     }
-    // A later recording of this page has taken over its place.
-    if (uploadGen.get(index) !== gen) return
-    let reply: unknown
-    try {
-      reply = body.trim() === '' ? {} : JSON.parse(body)
-    } catch {
-      // Not a reply at all (a proxy's error page): keep the local recording as after a failure.
-      p.log.warn('recording upload answered with no reply')
-      return
-    }
-    const data = isRecord(reply) ? reply.data : undefined
-    if (!isRecord(data)) return o.setRecording(index, {})
-    const score = plainText(data.score)
-    o.setRecording(index, { file: plainText(data.file), score })
-    const msg = plainText(data.msg)
-    if (score === '-' && msg) p.ui.toast({ title: msg, icon: 'none' })
   }
 
   return {
+    /**
+     * The book is shown: its pages whose recordings are still waiting for their upload show the
+     * kept file with "...", and take the score when it comes.
+     */
+    showPending() {
+      if (!uploads) return
+      for (const e of uploads.pending(o.bookId())) {
+        const index = o.indexOfPage(e.pageId)
+        if (index < 0) continue
+        latest.set(e.pageId, { id: e.id, file: e.filePath })
+        o.setRecording(index, { file: e.filePath, score: WAITING_SCORE })
+      }
+    },
     tapeStatus,
+    /** "0:07 / 1:08": the time recorded and the page's limit, while a recording runs; else empty. */
+    tapeClock: computed(() => (tapeStatus.value === 'tapeing' ? `${clockText(elapsed.value)} / ${clockText(tapeMaxTime.value)}` : '')),
     voicePath,
     tapeMaxTime,
     permissionShow,
@@ -167,6 +223,7 @@ export function usePageRecorder(p: Platform, api: AppApi, o: PageRecorderOptions
         answer = 'denied'
       }
       permissionShow.value = false
+      if (answer !== 'granted') p.ui.toast({ title: MIC_DENIED, icon: 'none' })
       const index = answer === 'granted' ? target() : undefined
       if (index !== undefined) start(index)
     },

@@ -1,8 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform, flush, ok, refused, type LoggedRequest } from '../../test/fakePlatform'
+import { Type } from '@sinclair/typebox'
+import { endpoint, Int, params } from '@contract'
 import { createPagedList, END_TEXT } from './pagedList'
 
 const PATH = '/things/list'
+/** A list endpoint whose items the list's item check reads (anything may come). */
+const Things = endpoint({
+  method: 'GET',
+  path: PATH,
+  params: params({ page: Type.Optional(Int({ minimum: 1 })), q: Type.Optional(Type.String()) }),
+  data: Type.Object({ list: Type.Array(Type.Unknown(), { default: [] }), pageSize: Type.Optional(Type.Integer()) }),
+})
 
 /** A server holding `total` things, `size` to a page. */
 function serve(total: number, size = 3) {
@@ -17,7 +26,7 @@ function serve(total: number, size = 3) {
 function setup(reply: unknown, extra?: () => Record<string, unknown>) {
   const fp = createFakePlatform({ user: { id: 1, token: 't' } })
   fp.http.on(PATH, reply)
-  const l = createPagedList<{ id: number }>(fp, { path: PATH, params: extra })
+  const l = createPagedList<{ id: number }>(fp, { endpoint: Things, params: extra })
   const ids = () => l.list.value.map((x) => x.id)
   const pages = () => fp.http.calls(PATH).map((r) => r.data?.page)
   return { fp, l, ids, pages }
@@ -111,8 +120,8 @@ describe('a paged list', () => {
 
   it.each([
     ['a data without a list', ok({ pageSize: 3 }), [], true],
-    ['a list that is not a list', ok({ list: 'x', pageSize: 3 }), [], true],
-    ['no data at all', ok(null), [], true],
+    ['a list that is not a list (a malformed reply: the page is asked for again)', ok({ list: 'x', pageSize: 3 }), [], false],
+    ['a page without a list', ok({}), [], true],
     ['a full page without a page size', ok({ list: [{ id: 1 }, { id: 2 }, { id: 3 }] }), [1, 2, 3], false],
   ])('copes with %s', async (_n, reply, expectedIds, finished) => {
     const { l, ids } = setup(reply)
@@ -124,7 +133,7 @@ describe('a paged list', () => {
   it('leaves out items its item check refuses, and still ends the list by what the server sent', async () => {
     const fp = createFakePlatform({ user: { id: 1, token: 't' } })
     fp.http.on(PATH, ok({ list: [{ id: 1 }, null, 'x', { id: 4 }], pageSize: 4 }))
-    const l = createPagedList(fp, { path: PATH, item: (v) => (typeof v === 'object' && v ? (v as { id: number }) : undefined) })
+    const l = createPagedList(fp, { endpoint: Things, item: (v) => (typeof v === 'object' && v ? (v as { id: number }) : undefined) })
     await l.reload()
     expect(l.list.value).toEqual([{ id: 1 }, { id: 4 }])
     expect(l.finished.value).toBe(false)

@@ -7,23 +7,31 @@
  * request made before a reload is dropped, so reloading never repeats or mixes items.
  */
 import { computed, shallowRef } from 'vue'
+import type { Endpoint, ParamsOf } from '@contract'
 import type { Platform } from '../platform/types'
 import { createAppApi, type AppApi } from '../api/user'
 import { isRecord } from './replyFields'
 
 export const END_TEXT = '--没有更多数据了--'
 
-export interface PagedListOptions<T> {
-  /** The server path, e.g. "/recording/my". */
-  path: string
+/** An endpoint of a paged list: it takes `page`, and its `data` holds `list` and `pageSize`. */
+export type PagedEndpoint = Endpoint<'GET'>
+
+export interface PagedListOptions<T, E extends PagedEndpoint = PagedEndpoint> {
+  /** The list's endpoint, e.g. the list of my recordings. */
+  endpoint: E
   /** Further query parameters, read at each request. */
-  params?: () => Record<string, unknown>
+  params?: () => Omit<ParamsOf<E>, 'page'>
   /** Turns one raw item into a list item; undefined leaves the item out (a mistyped record). */
   item?: (raw: unknown) => T | undefined
   endText?: string
 }
 
-export function createPagedList<T>(p: Platform, opts: PagedListOptions<T>, api: Pick<AppApi, 'getReply'> = createAppApi(p)) {
+export function createPagedList<T, E extends PagedEndpoint = PagedEndpoint>(
+  p: Platform,
+  opts: PagedListOptions<T, E>,
+  api: Pick<AppApi, 'getReply'> = createAppApi(p),
+) {
   const list = shallowRef<T[]>([])
   /** The last page loaded; 0 before the first. */
   const page = shallowRef(0)
@@ -35,16 +43,16 @@ export function createPagedList<T>(p: Platform, opts: PagedListOptions<T>, api: 
   async function load(n: number): Promise<void> {
     const gen = generation
     loading.value = true
-    const reply = await api.getReply(opts.path, { ...opts.params?.(), page: n })
+    const reply = await api.getReply(opts.endpoint, { ...opts.params?.(), page: n } as ParamsOf<E>)
     if (gen !== generation) return
     loading.value = false
     // No reply: the request layer has told the user; the same page is asked for next time.
     if (!isRecord(reply)) return
     if (reply.code !== 0) {
-      p.ui.toast({ title: typeof reply.msg === 'string' && reply.msg ? reply.msg : '加载失败', icon: 'none' })
+      p.ui.toast({ title: typeof reply.msg === 'string' && reply.msg ? reply.msg.slice(0, 200) : '加载失败', icon: 'none' })
       return
     }
-    const data = isRecord(reply.data) ? reply.data : {}
+    const data: Record<string, unknown> = isRecord(reply.data) ? reply.data : {}
     const raw: unknown[] = Array.isArray(data.list) ? data.list : []
     const items = opts.item ? raw.map(opts.item).filter((x): x is T => x !== undefined) : (raw as T[])
     list.value = n === 1 ? items : [...list.value, ...items]

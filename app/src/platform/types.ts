@@ -168,7 +168,8 @@ export type Orientation = 'portrait' | 'landscape'
 export interface ScreenControl {
   setFullscreen(on: boolean): Promise<void>
   keepAwake(on: boolean): Promise<void>
-  lockOrientation(o: Orientation): Promise<void>
+  /** Locks the screen in `o` (full screen first, where the browser wants it); false when refused. */
+  lockOrientation(o: Orientation): Promise<boolean>
   unlockOrientation(): Promise<void>
 }
 
@@ -291,6 +292,51 @@ export interface Clipboard {
 export interface SharedStore {
   recentPlayer: AudioPlayer | null
   albumPlayer: AudioPlayer | null
+  /** The app's recording upload queue, created at start. */
+  uploads: UploadQueue | null
+}
+
+/** A recording kept on the device until the server has it. */
+export interface QueuedRecording {
+  /** Made on the device; the server keeps one recording per id. */
+  id: string
+  userId: number
+  bookId: number
+  pageId: number
+  type: string
+  homeworkId: number
+  /** Milliseconds since 1970, when it was queued. */
+  createdAt: number
+  /** Bytes of the MP3. */
+  size: number
+  /** A reference to the kept file that `http.upload` and a player's `src` accept. */
+  filePath: string
+}
+
+/** What became of a queued recording. */
+export type UploadResult =
+  | { entry: QueuedRecording; outcome: 'stored'; file: string; score: string; msg: string }
+  | { entry: QueuedRecording; outcome: 'refused'; msg: string }
+
+export interface UploadQueue {
+  /** Keeps a finished recording (on the device first) and sends it; undefined when nobody is signed in. */
+  add(r: { bookId: number; pageId: number; type: string; homeworkId: number; filePath: string }): Promise<QueuedRecording | undefined>
+  /** The signed-in user's recordings of a book that the server does not have yet, oldest first. */
+  pending(bookId: number): QueuedRecording[]
+  /** Hears every stored or refused recording; gives the function that stops listening. */
+  subscribe(listener: (r: UploadResult) => void): () => void
+}
+
+/**
+ * The device's keeping place for recordings waiting to be uploaded (IndexedDB in the browser).
+ * It copies the file in, so a recording outlives the page and the app's run.
+ */
+export interface RecordingKeeper {
+  /** Copies the file at `filePath` in with its record; gives the record with its kept file. */
+  add(entry: Omit<QueuedRecording, 'size' | 'filePath'>, filePath: string): Promise<QueuedRecording>
+  /** Every kept recording, oldest first. */
+  list(): Promise<QueuedRecording[]>
+  remove(id: string): Promise<void>
 }
 
 /**
@@ -322,4 +368,5 @@ export interface Platform {
   share: Share
   clipboard: Clipboard
   store: SharedStore
+  recordings: RecordingKeeper
 }

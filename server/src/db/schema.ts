@@ -173,6 +173,8 @@ export interface RecordingsTable {
   voiced_ms: Generated<number>
   duration_ms: Generated<number>
   created_at: string
+  /** The id the device gave the recording; empty when it gave none. */
+  recording_id: Generated<string>
 }
 
 export interface ClockInsTable {

@@ -31,6 +31,8 @@ export interface NewRecording {
   score: string
   voicedMs: number
   durationMs: number
+  /** The device's id of the recording, or empty. */
+  recordingId: string
 }
 
 export interface RecordedBookRow {
@@ -40,6 +42,9 @@ export interface RecordedBookRow {
   /** Mean of the numeric page scores; null when there is none. */
   mean_score: number | null
   create_time: string
+  /** The book's pages with narration, and how many of those the user recorded. */
+  narrated_pages: number
+  recorded_pages: number
 }
 
 const COLUMNS = ['id', 'user_id', 'book_id', 'page_id', 'type', 'homework_id', 'file', 'score', 'created_at'] as const
@@ -84,6 +89,9 @@ export function recordingsRepo(db: Db) {
         .execute()
       return byPage(rows)
     },
+    /** The user's recording that a device sent under its id, if it is still the stored one. */
+    byRecordingId: (userId: number, recordingId: string, q: Q = db.k): Promise<RecordingRow | undefined> =>
+      q.selectFrom('recordings').select(COLUMNS).where('user_id', '=', userId).where('recording_id', '=', recordingId).executeTakeFirst(),
     /** Stores a recording in place of the page's earlier one in that context; gives the replaced file's name. */
     replace: (r: NewRecording): Promise<string | undefined> =>
       db.k.transaction().execute(async (trx) => {
@@ -106,6 +114,7 @@ export function recordingsRepo(db: Db) {
             score: r.score,
             voiced_ms: r.voicedMs,
             duration_ms: r.durationMs,
+            recording_id: r.recordingId,
             created_at: nowText(),
           })
           .execute()
@@ -129,6 +138,23 @@ export function recordingsRepo(db: Db) {
           eb.fn.avg<number | null>(db.sql.scoreNumber(eb.ref('l.score'))).as('mean_score'),
           eb.fn.max('l.created_at').as('create_time'),
           eb.fn.max('l.id').as('last_id'),
+          eb
+            .selectFrom('pages as p')
+            .select((e) => e.fn.countAll<number>().as('n'))
+            .whereRef('p.book_id', '=', 'l.book_id')
+            .where('p.audio_file', '!=', '')
+            .as('narrated_pages'),
+          eb
+            .selectFrom('pages as p')
+            .select((e) => e.fn.countAll<number>().as('n'))
+            .whereRef('p.book_id', '=', 'l.book_id')
+            .where('p.audio_file', '!=', '')
+            .where((e) =>
+              e.exists(
+                e.selectFrom('recordings as rr').select('rr.id').whereRef('rr.page_id', '=', 'p.id').where('rr.user_id', '=', userId),
+              ),
+            )
+            .as('recorded_pages'),
         ])
         .groupBy(['l.book_id', 'b.title', 'b.cover'])
         .orderBy('last_id', 'desc')
@@ -141,6 +167,8 @@ export function recordingsRepo(db: Db) {
         cover: r.cover,
         mean_score: r.mean_score === null ? null : Number(r.mean_score),
         create_time: r.create_time,
+        narrated_pages: Number(r.narrated_pages ?? 0),
+        recorded_pages: Number(r.recorded_pages ?? 0),
       }))
     },
   }

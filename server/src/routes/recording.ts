@@ -43,6 +43,20 @@ export function recordingRoutes(api: FastifyInstance, s: Services): void {
     if (await reading.isLocked(user.id, book)) throw forbidden('这本绘本已锁定，暂时不能录音')
     if (!file || file.length === 0) throw refuse('缺少参数 file', ReplyCode.badParam)
 
+    // A device sends a recording again when its first answer was lost: the stored one is the answer.
+    const recordingId = (params.recordingId ?? '').trim()
+    if (recordingId) {
+      const known = await recordings.byRecordingId(user.id, recordingId)
+      if (known && known.page_id === page.id) {
+        const answer: RecordingStoreData = {
+          file: s.files.address(s.origin(req), known.file),
+          score: known.score,
+          msg: known.score === NO_SCORE ? RECORDING_RETRY_MSG : RECORDING_SAVED_MSG,
+        }
+        return answer
+      }
+    }
+
     // The frame headers give the length without decoding: a file too long for the page is
     // refused before it costs a worker anything.
     const narration = narrationSeconds(page.start_time, page.end_time)
@@ -70,6 +84,7 @@ export function recordingRoutes(api: FastifyInstance, s: Services): void {
         score: scored.score,
         voicedMs: Math.round(scored.voicedSeconds * 1000),
         durationMs: Math.round(scored.durationSeconds * 1000),
+        recordingId,
       })
     } catch (err) {
       await s.files.delete(name).catch(() => undefined)
@@ -97,6 +112,8 @@ export function recordingRoutes(api: FastifyInstance, s: Services): void {
         title: r.title,
         score: r.mean_score === null ? NO_SCORE : String(Math.round(r.mean_score)),
         createTime: r.create_time,
+        narratedPages: r.narrated_pages,
+        recordedPages: r.recorded_pages,
       })),
       pageSize: MY_RECORDING_PAGE_SIZE,
     }

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { BookPayload } from '@contract'
+import { BookDetail, type BookPayload } from '@contract'
 import type { LoggedRequest } from '../../../test/fakePlatform'
 import type { StorageValue } from '../../platform/types'
 import { createFakePlatform, flush, ok, openPage, refused, type FakePlatform } from '../../../test/fakePlatform'
 import { createAppApi } from '../../api/user'
 import { config } from '../../config'
-import { createBookReadModel, PLACEHOLDER_IMAGE, type BookReadModel } from './bookRead.model'
+import { createBookReadModel, LOCK_REFUSED, PLACEHOLDER_IMAGE, type BookReadModel } from './bookRead.model'
 import {
   bindStrip as bindStripOf,
   countDecrypts,
@@ -17,6 +17,8 @@ import {
   useFakeTimers,
 } from '../../../test/testBook'
 import { UNREADABLE } from './payload'
+import { LOAD_FAILED } from '../../composables/bookSource'
+import { MALFORMED } from '../../api/request'
 
 const OSS = config().ossUrl
 
@@ -122,7 +124,6 @@ describe('opening a book', () => {
       (fp: FakePlatform) => fp.http.on('/book/detail', ok({ recordId: 1, data: encryptPayload(makeBook(2), 'otherKey16chars!') })),
       [],
     ],
-    ['a reply without the payload', (fp: FakePlatform) => fp.http.on('/book/detail', ok(null)), []],
   ])('stays empty after %s', async (_, setup, modals) => {
     const { fp, m, narration } = await open({ noServer: true, empty: true, setup })
     expect(m.pagesLength.value).toBe(0)
@@ -130,7 +131,32 @@ describe('opening a book', () => {
     expect(fp.ui.modals).toMatchObject(modals)
     // Unreadable content says so; a refusal has its modal instead.
     expect(fp.ui.toasts.map((t) => t.title)).toEqual(modals.length ? [] : [UNREADABLE])
+    expect(m.loadError.value).toBe(modals.length ? '这本书已锁定' : UNREADABLE)
     expect(narration.calls).toEqual([])
+  })
+
+  it.each<[string, unknown, number]>([
+    ['a body that is not JSON', '<html>oops</html>', 200],
+    ['an empty body', '', 200],
+    ['a null body', null, 200],
+    ['a reply without its data', ok(null), 200],
+    ['a server error page', '<html>502 Bad Gateway</html>', 502],
+    ['a code given as text', { code: '0', msg: 'ok', data: { recordId: 1, data: 'x' } }, 200],
+  ])('shows its failure message in place of the book for %s', async (_, body, status) => {
+    const { fp, m } = await open({ noServer: true, empty: true, setup: (f: FakePlatform) => f.http.on(BookDetail, body, status) })
+    expect(m.pagesLength.value).toBe(0)
+    expect(m.loadError.value).toBe(LOAD_FAILED)
+    expect(fp.ui.modals.map((d) => d.content)).toEqual([`${MALFORMED} ${BookDetail.path}`])
+  })
+
+  it('cuts a long refusal message to 200 characters', async () => {
+    const { fp, m } = await open({
+      noServer: true,
+      empty: true,
+      setup: (f: FakePlatform) => f.http.on(BookDetail, refused('长'.repeat(100000))),
+    })
+    expect(fp.ui.modals[0]!.content).toHaveLength(200)
+    expect(m.loadError.value).toHaveLength(200)
   })
 
   it.each([
@@ -363,13 +389,15 @@ describe('the narration and automatic turning', () => {
     vi.advanceTimersByTime(500)
     expect(m.currentPage.value).toBe(1)
     expect(m.title.value).toBe('Bear(2/2)')
+    // the counter is its own part, so that only the book's title is ever shortened
+    expect([m.bookTitle.value, m.pageCounter.value]).toEqual(['Bear', '(2/2)'])
   })
 
   it.each([
     [10, 5, 75],
     [2, 10, 68],
     [0, 0, 75],
-    [NaN, 4, 75],
+    [undefined, 4, 64],
     [1.5, 4, 62.5],
   ])('allows a recording of startTime %s to endTime %s seconds for %s seconds', async (startTime, endTime, limit) => {
     const { m } = await open({ payload: makeBook(2, {}, () => ({ startTime, endTime })) })
@@ -483,8 +511,30 @@ describe('overlay controls and settings', () => {
     m.rotate()
     expect(fp.screenLog.filter((s) => s.startsWith('lock'))).toEqual(['lock:landscape', 'lock:portrait'])
     expect(m.nowOrientation.value).toBe('portrait')
+    // a screen that turns keeps the layout and says nothing
+    m.rotate()
+    await flush()
+    expect(m.orientation.value).toBe('portrait')
+    expect(fp.ui.toasts).toEqual([])
     fp.nav.replace('pages/home/home')
     expect(fp.screenLog.at(-1)).toBe('unlock')
+  })
+
+  it('turns the layout when the browser refuses the lock, and says so once per reader', async () => {
+    const { fp, m } = await open({ setup: (f) => void (f.orientationLockRefused = true) })
+    m.rotate()
+    await flush()
+    expect([m.nowOrientation.value, m.orientation.value]).toEqual(['landscape', 'landscape'])
+    m.rotate()
+    await flush()
+    expect([m.nowOrientation.value, m.orientation.value]).toEqual(['portrait', 'portrait'])
+    expect(fp.ui.toasts.map((t) => t.title)).toEqual([LOCK_REFUSED])
+
+    const again = openPage(fp, 'pages/bookRead/bookRead?bookId=9&type=bookList', createBookReadModel)
+    await until(() => again.pagesLength.value > 0)
+    again.rotate()
+    await flush()
+    expect(fp.ui.toasts.map((t) => t.title)).toEqual([LOCK_REFUSED, LOCK_REFUSED])
   })
 
   it.each([
@@ -544,6 +594,7 @@ describe('recording a page', () => {
     expect(m.tapeStatus.value).toBe('waiting')
     expect(m.voicePath.value).toBe('blob:fake-recording-1')
     expect(m.currentPageItem.value!.recording).toEqual({ file: 'blob:fake-recording-1', score: '...' })
+    await flush()
     expect(uploads(fp)[0]).toMatchObject({
       url: `${createAppApi(fp).API_URL}/Recording/store`,
       header: { 'content-type': 'multipart/form-data', Authorization: 'tok-7' },
@@ -566,18 +617,33 @@ describe('recording a page', () => {
     expect(narration.paused).toBe(true)
     expect(recorder.recording).toBe(false)
     expect(m.tapeStatus.value).toBe('waiting')
-    expect(fp.ui.toasts).toEqual([])
+    // a refused microphone says so
+    expect(fp.ui.toasts).toEqual([{ title: '没有麦克风权限，无法录音', icon: 'none' }])
+  })
+
+  it('records nothing on the end page', async () => {
+    const { m, strip, recorder } = await reader()
+    strip.swipe(3)
+    expect(m.isEndPage.value).toBe(true)
+    await m.record('start')
+    expect([recorder.recording, m.tapeStatus.value]).toEqual([false, 'waiting'])
   })
 
   it('stops a recording at the limit of a narration from 2 to 10 seconds, 68 seconds, and uploads it', async () => {
     useTimers()
     const { fp, m, recorder } = await reader()
     await m.record('start')
-    vi.advanceTimersByTime(67_999)
+    expect(m.tapeClock.value).toBe('0:00 / 1:08')
+    vi.advanceTimersByTime(7_000)
+    expect(m.tapeClock.value).toBe('0:07 / 1:08')
+    vi.advanceTimersByTime(60_999)
+    expect(m.tapeClock.value).toBe('1:07 / 1:08')
     expect(recorder.recording).toBe(true)
     vi.advanceTimersByTime(1)
     expect(recorder.recording).toBe(false)
     expect(m.tapeStatus.value).toBe('waiting')
+    expect(m.tapeClock.value).toBe('')
+    await flush()
     expect(uploads(fp)).toHaveLength(1)
   })
 
@@ -587,6 +653,7 @@ describe('recording a page', () => {
     await m.record('start')
     strip.swipe(1)
     expect(recorder.recording).toBe(false)
+    await flush()
     expect(uploads(fp).map((u) => u.formData.pageId)).toEqual([100])
     await flush()
     expect(m.pages.value[0].recording.score).toBe('88')
@@ -604,13 +671,14 @@ describe('recording a page', () => {
     await m.record('start')
     recorder.emitStop({ filePath: 'blob:first', duration: 3, size: 10 })
     recorder.emitStop({ filePath: 'blob:second', duration: 3, size: 10 })
+    await flush(100)
     expect(uploads(fp).map((u) => [u.filePath, u.formData.pageId])).toEqual([
       ['blob:first', 100],
       ['blob:second', 101],
     ])
   })
 
-  it('shows the second result when a page is recorded twice, whichever reply comes first', async () => {
+  it('shows the second result when a page is recorded twice, never the first one that arrives after it', async () => {
     const { fp, m } = await reader()
     const replies: ((body: string) => void)[] = []
     fp.http.upload = (req) => {
@@ -622,12 +690,16 @@ describe('recording a page', () => {
       await m.record('start')
       await m.record('stop')
     }
-    expect(uploads(fp)).toHaveLength(2)
+    await flush()
+    // the queue sends one recording at a time, oldest first
+    expect(uploads(fp)).toHaveLength(1)
     expect(m.currentPageItem.value!.recording).toEqual({ file: 'blob:fake-recording-2', score: '...' })
-    replies[1](reply('70'))
-    await flush()
     replies[0](reply('40'))
-    await flush()
+    await flush(100)
+    expect(m.currentPageItem.value!.recording).toEqual({ file: 'blob:fake-recording-2', score: '...' })
+    expect(uploads(fp)).toHaveLength(2)
+    replies[1](reply('70'))
+    await flush(100)
     expect(m.currentPageItem.value!.recording).toEqual({ file: 'http://test.local/uploads/70.mp3', score: '70' })
   })
 
@@ -687,8 +759,18 @@ describe('recording a page', () => {
       { file: 'blob:fake-recording-1', score: '...' },
       [],
     ],
-    ['refuses the recording', (fp: FakePlatform) => fp.http.on('/Recording/store', refused('文件格式不对')), {}, []],
-    ['answers an empty body', (fp: FakePlatform) => fp.http.on('/Recording/store', ''), {}, []],
+    [
+      'refuses the recording, which stays playable and says why',
+      (fp: FakePlatform) => fp.http.on('/Recording/store', refused('文件格式不对')),
+      { file: 'blob:fake-recording-1' },
+      [{ title: '文件格式不对', icon: 'none' }],
+    ],
+    [
+      'answers an empty body',
+      (fp: FakePlatform) => fp.http.on('/Recording/store', ''),
+      { file: 'blob:fake-recording-1', score: '...' },
+      [],
+    ],
     [
       'hears no voice and says nothing',
       (fp: FakePlatform) => fp.http.on('/Recording/store', ok({ file: 'http://test.local/uploads/s.mp3', score: '-' })),
@@ -713,11 +795,33 @@ describe('recording a page', () => {
     expect(fp.ui.modals).toEqual([])
   })
 
+  it('shows a recording still waiting for its upload as "..." when the book is opened again, and its score when it goes through', async () => {
+    const { fp, m } = await reader()
+    fp.http.failOn('/Recording/store')
+    await m.record('start')
+    await m.record('stop')
+    await flush()
+    fp.nav.replace('pages/home/home')
+
+    const again = openPage(fp, 'pages/bookRead/bookRead?bookId=9&type=bookList', createBookReadModel)
+    await until(() => again.pagesLength.value > 0)
+    await flush()
+    expect(again.pages.value.map((pg) => pg.recording)).toEqual([{ file: 'blob:fake-recording-1', score: '...' }, {}, {}])
+
+    fp.http.on('/Recording/store', ok({ file: 'http://test.local/uploads/100.mp3', score: '77' }))
+    await fp.uploads.flush()
+    await flush()
+    expect(again.pages.value[0].recording).toEqual({ file: 'http://test.local/uploads/100.mp3', score: '77' })
+    // the closed reader heard nothing
+    expect(m.pages.value[0].recording).toEqual({ file: 'blob:fake-recording-1', score: '...' })
+  })
+
   it('finishes and uploads a recording under way when the reader closes', async () => {
     const { fp, m, recorder } = await reader()
     await m.record('start')
     fp.nav.replace('pages/home/home')
     expect(m.tapeStatus.value).toBe('waiting')
+    await flush()
     expect(uploads(fp).map((u) => u.formData.pageId)).toEqual([100])
     expect(recorder.destroyed).toBe(true)
   })

@@ -23,8 +23,8 @@
  * timers end with its scope; a recording under way is finished and still uploaded.
  */
 import { computed, shallowRef } from 'vue'
-import type { BookHeader, BookPage, BookPayload, PageRecording, User } from '@contract'
-import { recordingLimit } from '@contract'
+import type { BookHeader, BookPage, BookPayload, PageRecording, ParamsOf, User } from '@contract'
+import { BookDetail, BookReadFinish, recordingLimit } from '@contract'
 import type { AudioPlayer, Orientation, PageContext, Platform, Query } from '../../platform/types'
 import { createAppApi, storedUser, type LayoutInfo } from '../../api/user'
 import { readReadingSettings, type PageMethod, type ReadModel, type ReadingSettings } from '../../composables/readingSettings'
@@ -52,6 +52,9 @@ export const KEY_SPACE = 32
 export type TapeAudioStatus = 'playing' | 'pause'
 export type { PageLayout } from '../../components/ReaderPage/readerPage.model'
 
+/** The toast when the browser will not lock the screen's orientation. */
+export const LOCK_REFUSED = '当前浏览器无法锁定屏幕方向'
+
 export function createBookReadModel(p: Platform, _page?: PageContext) {
   const api = createAppApi(p)
   const overlay = createOperateControlModel(p)
@@ -73,6 +76,10 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
   /** The page whose narration is loaded (the keys of the single-page mode move only `currentPage`). */
   const narratedPage = shallowRef(0)
   const recordId = shallowRef(0)
+  let lockRefusalShown = false
+  let closedReader = false
+  /** Why no book is shown (the view shows it in place of the pages); empty while one is or may still come. */
+  const loadError = shallowRef('')
   const nextBookId = shallowRef(0)
   const orientation = shallowRef<Orientation>('portrait')
   const nowOrientation = shallowRef<Orientation>('portrait')
@@ -117,6 +124,9 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     if (!book.value || !pagesLength.value || isEndPage.value) return ''
     return `${book.value.title}(${currentPage.value + 1}/${pagesLength.value})`
   })
+  /** The title in two parts: the book's title may be shortened on screen, the page counter never. */
+  const bookTitle = computed(() => (title.value ? (book.value?.title ?? '') : ''))
+  const pageCounter = computed(() => (title.value ? `(${currentPage.value + 1}/${pagesLength.value})` : ''))
   const isLocked = () => Number(user.value?.isLock) === 1
 
   /* ---------------------------------------------------------------- players */
@@ -129,8 +139,10 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
   let stripTarget: number | null = null
   let lastGestureWasSwipe = false
 
-  const recorder = usePageRecorder(p, api, {
-    formData: (i) => ({ type: type.value, homeworkId: homeworkId.value, bookId: bookId.value, pageId: pages.value[i]?.id }),
+  const recorder = usePageRecorder(p, {
+    formData: (i) => ({ type: type.value, homeworkId: homeworkId.value, bookId: bookId.value, pageId: pages.value[i]?.id ?? 0 }),
+    bookId: () => bookId.value,
+    indexOfPage: (pageId) => pages.value.findIndex((pg) => pg.id === pageId),
     setRecording,
     beforeRecording: pauseNarration,
     onStart() {
@@ -140,7 +152,7 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
       }
     },
   })
-  const { tapeStatus, voicePath, tapeMaxTime, permissionShow } = recorder
+  const { tapeStatus, tapeClock, voicePath, tapeMaxTime, permissionShow } = recorder
 
   const turn = useAutoTurn(() => {
     if (currentPage.value >= pagesLength.value) return
@@ -149,11 +161,12 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     else showPage(currentPage.value + 1)
   })
 
-  const source = useBookSource<BookPayload>(p, api, {
-    path: '/book/detail',
+  const source = useBookSource(p, api, {
+    endpoint: BookDetail,
     params: detailParams,
     storedKey: () => bookDetailKey(bookId.value),
     onBook: showPayload,
+    onFailure: (msg) => (loadError.value = msg),
   })
 
   function createPlayers() {
@@ -214,10 +227,10 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
   }
 
   /* ---------------------------------------------------------------- the book */
-  function detailParams(): Record<string, unknown> {
-    const params: Record<string, unknown> = {
+  function detailParams(): ParamsOf<typeof BookDetail> {
+    const params: ParamsOf<typeof BookDetail> = {
       id: bookId.value,
-      sort: sort.value,
+      sort: sort.value === 'title' ? 'title' : 'default',
       type: type.value,
       homeworkId: homeworkId.value,
       deviceId: p.system.info().deviceId || '',
@@ -234,6 +247,7 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
   function showPayload(payload: BookPayload, record: number) {
     // The record id is taken first so that a one-page book's finish report carries it.
     recordId.value = record
+    loadError.value = ''
     orientation.value = api.pageOrientation(layout, payload.book.orientation)
     isPad.value = !!layout.isPad
     bookReadModel.value = payload.book.textMode || '0'
@@ -243,6 +257,7 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     book.value = payload.book
     nextBookId.value = payload.nextId
     pages.value = payload.pages
+    recorder.showPending()
     overlay.isFav.value = payload.isFav
     // The first page is not shown through the page steps, so its status is settled here.
     audioStatus.value = audioAutoPlay.value ? 'waiting' : 'pause'
@@ -251,7 +266,9 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
   }
 
   function finishReport() {
-    api.signPost('/book/readFinish', { recordId: recordId.value, type: type.value, planId: planId.value, day: day.value })
+    // Without a reading record (a stored copy may lack one) there is nothing to close.
+    if (recordId.value <= 0) return
+    api.signPost(BookReadFinish, { recordId: recordId.value, type: type.value, planId: planId.value, day: day.value })
   }
 
   function nextBook() {
@@ -348,6 +365,7 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
 
   function onUnload() {
     shown = false
+    closedReader = true
     void p.screen.setFullscreen(false)
     player?.destroy()
     player = null
@@ -363,6 +381,9 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
   /* ---------------------------------------------------------------- controls */
   return {
     // state
+    loadError,
+    bookTitle,
+    pageCounter,
     user,
     bookId,
     type,
@@ -379,6 +400,7 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     recordId,
     nextBookId,
     orientation,
+    tapeClock,
     nowOrientation,
     bookReadModel,
     operatorManage,
@@ -522,8 +544,15 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
 
     rotate() {
       const to: Orientation = nowOrientation.value === 'portrait' ? 'landscape' : 'portrait'
-      void p.screen.lockOrientation(to)
       nowOrientation.value = to
+      void p.screen.lockOrientation(to).then((locked) => {
+        if (locked || closedReader) return
+        // A browser that will not turn the screen gets the other layout instead, and is named once per reader.
+        orientation.value = to
+        if (lockRefusalShown) return
+        lockRefusalShown = true
+        p.ui.toast({ title: LOCK_REFUSED, icon: 'none' })
+      })
     },
 
     openSetting() {
@@ -545,11 +574,8 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
 
     record(action: 'start' | 'stop') {
       if (action === 'stop') recorder.stop()
-      // On the end page a recording belongs to the last page, whose controls are still shown.
-      else
-        return recorder.start(() =>
-          pages.value[currentPage.value] ? currentPage.value : currentPageItem.value ? narratedPage.value : undefined,
-        )
+      // The end page has no record button: nothing there is recorded, not even against the last page.
+      else return recorder.start(() => (pages.value[currentPage.value] ? currentPage.value : undefined))
     },
 
     toggleTapePlay() {

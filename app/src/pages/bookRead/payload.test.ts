@@ -33,22 +33,17 @@ describe('book payload', () => {
     expect(parseBookPayload(json)).toBeUndefined()
   })
 
-  it('gives mistyped or missing fields their empty values', () => {
-    const parsed = parseBookPayload(
-      JSON.stringify({
-        book: { title: 7, orientation: '1', textMode: 1 },
-        pages: [{ id: '5', image: null, startTime: '2', recording: { file: 3, score: 80 } }],
-        nextId: 'x',
-        isFav: 1,
-      }),
-    )
+  it('gives missing fields their defaults and refuses a field of the wrong type', () => {
+    const parsed = parseBookPayload(JSON.stringify({ book: { orientation: '1', extra: 1 }, pages: [{ id: 5, image: 'i.png' }] }))
     expect(parsed).toEqual({
-      book: { title: '7', orientation: '1', textMode: '1' },
-      pages: [{ id: 5, image: '', audioFile: '', startTime: 2, endTime: NaN, english: '', chinese: '', recording: { score: '80' } }],
+      book: { title: '', orientation: '1' },
+      pages: [{ id: 5, image: 'i.png', audioFile: '', startTime: 0, endTime: 0, english: '', chinese: '', recording: {} }],
       nextId: 0,
       isLastBook: false,
       recordingNum: 0,
-      isFav: true,
+      isFav: false,
     })
+    expect(parseBookPayload(JSON.stringify({ book: { title: 7 }, pages: [{ id: 5 }] }))).toBeUndefined()
+    expect(parseBookPayload(JSON.stringify({ book: {}, pages: [{ id: '5' }] }))).toBeUndefined()
   })
 })

@@ -1,68 +1,20 @@
 /**
  * Book payloads: Base64 AES-128-CBC ciphertext of UTF-8 JSON. PKCS#7 padding alone lets about one
- * wrong key in 256 through, so the parsed record is also checked for the shape the reader relies
- * on: a `book` record and a non-empty list of page records. Fields of the wrong kind are given
- * their empty value, so that a page never trips over a missing field.
+ * wrong key in 256 through, so the parsed record is also checked against the payload's schema: a
+ * `book` record and a non-empty list of page records. Absent fields get their schema defaults; a
+ * field of the wrong type makes the payload unreadable rather than being guessed at.
  */
-import type { BookHeader, BookPage, BookPayload, PageRecording } from '@contract'
+import { BookPayloadSchema, type BookPayload } from '@contract'
+import type { TSchema, Static } from '@sinclair/typebox'
 import type { Platform } from '../../platform/types'
-import { isRecord } from '../../composables/replyFields'
+import { fitToSchema } from '../../api/request'
 
-type Rec = Record<string, unknown>
-
-const isRec = isRecord
 /** A text, or a number written as text; anything else (a record, a list, absent) is the empty text. */
 export const plainText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-const text = plainText
-const num = (v: unknown, def = 0): number => {
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
-  return typeof n === 'number' && Number.isFinite(n) ? n : def
-}
-const flag = (v: unknown): boolean => v === true || v === 1 || v === '1' || v === 'true'
 
-function recordingOf(v: unknown): PageRecording {
-  if (!isRec(v)) return {}
-  const r: PageRecording = {}
-  if (typeof v.file === 'string') r.file = v.file
-  if (typeof v.score === 'string' || typeof v.score === 'number') r.score = String(v.score)
-  return r
-}
-
-function pageOf(v: Rec): BookPage {
-  return {
-    id: num(v.id),
-    image: text(v.image),
-    audioFile: text(v.audioFile),
-    // A missing time stays NaN so that the recording limit treats it as unknown.
-    startTime: num(v.startTime, NaN),
-    endTime: num(v.endTime, NaN),
-    english: text(v.english),
-    chinese: text(v.chinese),
-    recording: recordingOf(v.recording),
-  }
-}
-
-function headerOf(v: Rec): BookHeader {
-  const h: BookHeader = {
-    title: text(v.title),
-    orientation: typeof v.orientation === 'number' || typeof v.orientation === 'string' ? v.orientation : 0,
-  }
-  if (v.textMode !== undefined && v.textMode !== null) h.textMode = text(v.textMode)
-  return h
-}
-
-/** The payload in a parsed record, or undefined when it is not shaped like a book. */
+/** The payload in a parsed record, or undefined when it does not fit the book payload's schema. */
 export function bookPayloadOf(v: unknown): BookPayload | undefined {
-  if (!isRec(v) || !isRec(v.book) || !Array.isArray(v.pages) || v.pages.length === 0) return undefined
-  if (!v.pages.every(isRec)) return undefined
-  return {
-    book: headerOf(v.book),
-    pages: (v.pages as Rec[]).map(pageOf),
-    nextId: num(v.nextId),
-    isLastBook: flag(v.isLastBook),
-    recordingNum: num(v.recordingNum),
-    isFav: flag(v.isFav),
-  }
+  return fitToSchema(BookPayloadSchema, v)
 }
 
 function parseJson(json: string): unknown {
@@ -84,15 +36,15 @@ export interface PayloadKeys {
 }
 
 /**
- * Decrypts a payload and reads the record in it with `read` (the book shape check by default);
- * undefined for a wrong key, damaged text or a record that `read` refuses.
+ * Decrypts a payload and fits the record in it to `schema` (the book payload's by default);
+ * undefined for a wrong key, damaged text or a record that does not fit.
  */
-export async function decryptBookPayload<T = BookPayload>(
+export async function decryptBookPayload<S extends TSchema = typeof BookPayloadSchema>(
   p: Platform,
   data: unknown,
   keys: PayloadKeys,
-  read: (v: unknown) => T | undefined = bookPayloadOf as (v: unknown) => T | undefined,
-): Promise<T | undefined> {
+  schema: S = BookPayloadSchema as unknown as S,
+): Promise<Static<S> | undefined> {
   if (typeof data !== 'string' || data === '') return undefined
   let plain: string
   try {
@@ -100,7 +52,7 @@ export async function decryptBookPayload<T = BookPayload>(
   } catch {
     return undefined
   }
-  return read(parseJson(plain))
+  return fitToSchema(schema, parseJson(plain))
 }
 
 /** What the user is told when a book's content cannot be read. */

@@ -14,7 +14,7 @@ export function createUserClockInModel(p: Platform, page?: PageContext) {
   const nickname = shallowRef('')
   const records = createPagedList<ClockIn>(
     p,
-    { path: ClockInIndex.path, params: () => ({ type: 'user', userId: userId.value }), item: toClockIn, endText: NO_MORE_TEXT },
+    { endpoint: ClockInIndex, params: () => ({ type: 'user', userId: userId.value }), item: toClockIn, endText: NO_MORE_TEXT },
     api,
   )
 

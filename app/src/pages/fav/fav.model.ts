@@ -31,7 +31,7 @@ export function createFavModel(p: Platform) {
   const api = createAppApi(p)
   const type = shallowRef<FavKind>('book')
   const layout = reactive({ isPad: false, coverWidth: '', coverHeight: '' })
-  const list = createPagedList<FavEntry>(p, { path: FavIndex.path, params: () => ({ type: type.value }), item: toFavEntry }, api)
+  const list = createPagedList<FavEntry>(p, { endpoint: FavIndex, params: () => ({ type: type.value }), item: toFavEntry }, api)
 
   /** Page 1 of kind `k`; the tab is marked at once and a reply for the other kind is dropped. */
   function load(k: FavKind = type.value) {

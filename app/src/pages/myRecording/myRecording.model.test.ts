@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { MY_RECORDING_PAGE_SIZE, type MyRecordingItem } from '@contract'
+import { MY_RECORDING_PAGE_SIZE, RecordingMy, type MyRecordingItem } from '@contract'
 import { createFakePlatform, flush, ok, openPage, type LoggedRequest } from '../../../test/fakePlatform'
 import { END_TEXT } from '../../composables/pagedList'
-import { createMyRecordingModel, toRecordingItem } from './myRecording.model'
+import { createMyRecordingModel } from './myRecording.model'
 
 const item = (n: number): MyRecordingItem => ({
   bookId: 1000 + n,
@@ -68,11 +68,14 @@ describe('my recordings', () => {
   })
 
   it.each([
-    ['a record without a book id', { title: 'x' }, undefined],
-    ['a book id that is no number', { bookId: 'abc' }, undefined],
-    ['not a record', 'Book', undefined],
-    ['numbers where text belongs', { bookId: '7', title: 3, score: 88 }, { bookId: 7, cover: '', title: '3', score: '88', createTime: '' }],
-  ])('reads %s from the list', (_n, raw, expected) => {
-    expect(toRecordingItem(raw)).toEqual(expected)
+    ['both counts', { recordedPages: 1, narratedPages: 6 }, '已录1/6页'],
+    ['no counts', {}, ''],
+    ['one count only', { narratedPages: 6 }, ''],
+  ])('shows the recorded pages beside the score with %s', async (_n, counts, line) => {
+    const fp = createFakePlatform({ user: { id: 5, token: 'tok-5' } })
+    fp.http.on(RecordingMy, ok({ list: [{ ...item(1), ...counts }], pageSize: MY_RECORDING_PAGE_SIZE }))
+    const m = openPage(fp, 'pages/myRecording/myRecording', createMyRecordingModel)
+    await flush()
+    expect(m.list.value.map(m.pagesLine)).toEqual([line])
   })
 })

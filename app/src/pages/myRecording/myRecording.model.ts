@@ -4,7 +4,7 @@
  * item opens the shared recording screen for the user's own recordings of that book.
  */
 import { shallowRef } from 'vue'
-import type { MyRecordingItem, User } from '@contract'
+import { RecordingMy, type MyRecordingItem, type User } from '@contract'
 import type { PageContext, Platform } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
 import { createPagedList } from '../../composables/pagedList'
@@ -12,24 +12,22 @@ import { shareRecordingRoute } from '../../pages'
 
 export { MY_RECORDING_ROUTE } from '../../pages'
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-
-/** One list item, or undefined for a record without a usable book id. */
-export function toRecordingItem(v: unknown): MyRecordingItem | undefined {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return undefined
-  const r = v as Record<string, unknown>
-  const bookId = Number(r.bookId)
-  if (!Number.isInteger(bookId) || bookId <= 0) return undefined
-  return { bookId, cover: text(r.cover), title: text(r.title), score: text(r.score), createTime: text(r.createTime) }
-}
-
 /** "系统评分：" + score + "分". */
 export const scoreLine = (item: MyRecordingItem) => `系统评分：${item.score}分`
+
+/**
+ * "已录N/M页": how many of the book's narrated pages have a recording, beside its score, which
+ * counts recorded pages only. Empty when the server sends no counts.
+ */
+export function pagesLine(item: MyRecordingItem): string {
+  const { recordedPages: n, narratedPages: m } = item
+  return n === undefined || m === undefined ? '' : `已录${n}/${m}页`
+}
 
 export function createMyRecordingModel(p: Platform, _page?: PageContext) {
   const api = createAppApi(p)
   const user = shallowRef<User | undefined>(storedUser(p))
-  const records = createPagedList<MyRecordingItem>(p, { path: '/recording/my', item: toRecordingItem }, api)
+  const records = createPagedList<MyRecordingItem>(p, { endpoint: RecordingMy }, api)
 
   return {
     user,
@@ -38,6 +36,7 @@ export function createMyRecordingModel(p: Platform, _page?: PageContext) {
     loading: records.loading,
     endText: records.endText,
     scoreLine,
+    pagesLine,
 
     onLoad() {
       if (!user.value) api.getUser((u) => (user.value = u))

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform, flush, ok, openPage, refused, type LoggedRequest } from '../../../test/fakePlatform'
 import { ReadRecordClear, ReadRecordDel, ReadRecordIndex } from '@contract'
-import { CLEAR_QUESTION, createReadRecordModel, DATA_COUNT_PATH, toCounts, toReadRecord } from './readRecord.model'
+import { DataCountIndex } from '@contract'
+import { CLEAR_QUESTION, createReadRecordModel, toCounts, toReadRecord } from './readRecord.model'
 
 const USER = { id: 3, token: 'tok-3', nickname: 'kid', avatar: '', phone: '', isLock: 0, bookshelfMode: '1', limitTime: 0 }
 const rec = (recordId: number) => ({ id: 100 + recordId, recordId, title: `B${recordId}`, cover: 'c', mDate: '2024-05-01', finishTime: '' })
@@ -15,7 +16,7 @@ function setup(n = 5) {
     const all = Array.from({ length: state.n }, (_, i) => rec(i + 1))
     return ok({ list: all.slice((page - 1) * 2, page * 2), pageSize: 2 })
   })
-  fp.http.on(DATA_COUNT_PATH, ok({ today: 2, week: 5, readDays: 9, joinDays: 30, month: 7 }))
+  fp.http.on(DataCountIndex, ok({ today: 2, week: 5, readDays: 9, joinDays: 30, month: 7, readBooks: 12 }))
   fp.http.on(ReadRecordDel, ok({ count: 1 }))
   fp.http.on(ReadRecordClear, () => ((state.n = 0), ok({ count: 5 })))
   const m = openPage(fp, 'pages/readRecord/readRecord', createReadRecordModel)
@@ -38,7 +39,7 @@ describe('the reading record', () => {
     fp.nav.back()
     await flush()
     expect([recordIds(m), m.loadStatus.value, m.page.value]).toEqual([[1, 2], '', 1])
-    expect(fp.http.calls(DATA_COUNT_PATH)).toHaveLength(2)
+    expect(fp.http.calls(DataCountIndex)).toHaveLength(2)
   })
 
   it('shows an empty record with the end line at once', async () => {

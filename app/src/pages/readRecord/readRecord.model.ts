@@ -4,7 +4,7 @@
  * counts anew. One entry goes without a question; clearing the whole record asks first.
  */
 import { computed, reactive, shallowRef } from 'vue'
-import { ReadRecordClear, ReadRecordDel, ReadRecordIndex, type ReadRecord } from '@contract'
+import { DataCountIndex, ReadRecordClear, ReadRecordDel, ReadRecordIndex, type ReadRecord } from '@contract'
 import type { Platform } from '../../platform/types'
 import { createAppApi } from '../../api/user'
 import { createPagedList } from '../../composables/pagedList'
@@ -14,7 +14,6 @@ import { readerRoute } from '../../pages'
 
 export const CLEAR_QUESTION = '清空阅读记录后不可恢复，确定要清空吗?'
 /** The reading counts' own call, shared with the study screens. */
-export const DATA_COUNT_PATH = '/dataCount/index'
 
 export interface ReadingCountsShown {
   today: string
@@ -42,10 +41,10 @@ export function createReadRecordModel(p: Platform) {
   const api = createAppApi(p)
   const layout = reactive({ isPad: false, coverWidth: '', coverHeight: '' })
   const dataCount = shallowRef<ReadingCountsShown | undefined>(undefined)
-  const list = createPagedList<ReadRecord>(p, { path: ReadRecordIndex.path, item: toReadRecord }, api)
+  const list = createPagedList<ReadRecord>(p, { endpoint: ReadRecordIndex, item: toReadRecord }, api)
 
   async function loadCounts() {
-    const reply = await api.getReply(DATA_COUNT_PATH, {})
+    const reply = await api.getReply(DataCountIndex, {})
     if (reply?.code === 0) dataCount.value = toCounts(reply.data)
   }
 

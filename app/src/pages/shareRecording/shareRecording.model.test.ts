@@ -7,6 +7,7 @@ import { readReadingSettings } from '../../composables/readingSettings'
 import { bindStrip as bindStripOf, countDecrypts, encryptPayload, makeBook, pageImage, until, useFakeTimers } from '../../../test/testBook'
 import { createShareRecordingModel, PLACEHOLDER_IMAGE, TURN_DELAY, type ShareRecordingModel } from './shareRecording.model'
 import { UNREADABLE } from '../bookRead/payload'
+import { LOAD_FAILED } from '../../composables/bookSource'
 
 const rec = (i: number) => `http://test.local/uploads/rec${i}.mp3`
 const recorded = (i: number): Partial<BookPage> => ({ recording: { file: rec(i), score: String(90 + i) } })
@@ -48,7 +49,7 @@ describe('opening a shared recording', () => {
   it.each([
     ['the recorded user', { nickname: 'Ann' }, 'Ann的配音(Bear)'],
     ['"用户" for a payload without one', {}, '用户的配音(Bear)'],
-    ['"用户" for a mistyped one', { nickname: { name: 'Ann' } }, '用户的配音(Bear)'],
+    ['"用户" for a blank one', { nickname: '  ' }, '用户的配音(Bear)'],
   ])('titles the screen with the nickname of %s and the book', async (_n, over, title) => {
     const { fp, m } = await open({ payload: sharedBook(3, [], over) })
     expect(m.title.value).toBe(title)
@@ -69,13 +70,27 @@ describe('opening a shared recording', () => {
   it.each([
     ['a payload under another key', encryptPayload(sharedBook(2), 'otherKey16chars!')],
     ['a payload that is no book', encryptPayload({ nickname: 'Ann', pages: [] })],
-    ['no payload text', undefined],
+    ['an empty payload text', ''],
   ])('shows nothing but says the content cannot be read for %s', async (_n, data) => {
     const { fp, m } = await open({ reply: ok({ recordId: 0, data }) })
     expect(m.pagesLength.value).toBe(0)
     expect(m.title.value).toBe('')
     expect(fp.ui.modals).toEqual([])
     expect(fp.ui.toasts.map((t) => t.title)).toEqual([UNREADABLE])
+    expect(m.loadError.value).toBe(UNREADABLE)
+  })
+
+  it.each<[string, unknown, number]>([
+    ['a body that is not JSON', '<html>oops</html>', 200],
+    ['a null body', null, 200],
+    ['a server error page', '<html>500</html>', 500],
+  ])('shows its failure message in place of the recordings for %s', async (_n, body, status) => {
+    const fp = createFakePlatform({ user: { id: 5, token: 'tok-5' } })
+    fp.http.on('/book/shareRecording', body, status)
+    const m = openPage(fp, 'pages/shareRecording/shareRecording?bookId=9&userId=12', createShareRecordingModel)
+    await flush()
+    expect(m.pagesLength.value).toBe(0)
+    expect(m.loadError.value).toBe(LOAD_FAILED)
   })
 
   it('loads the first two pictures at once and each later one when the page before it is shown', async () => {

@@ -10,30 +10,27 @@
  * the pending turn first, so a swipe and the timer can never both turn.
  */
 import { computed, shallowRef } from 'vue'
-import type { BookHeader, BookPage, SharedRecordingPayload, User } from '@contract'
+import {
+  BookShareRecording,
+  SharedRecordingPayloadSchema,
+  type BookHeader,
+  type BookPage,
+  type SharedRecordingPayload,
+  type User,
+} from '@contract'
 import type { Orientation, PageContext, Platform, Query } from '../../platform/types'
 import { createAppApi, storedUser, type LayoutInfo } from '../../api/user'
 import { createPagePictures } from '../../composables/pagePictures'
 import { createPagePlayer, type AudioStatus } from '../../composables/pagePlayer'
-import { isRecord as isRec } from '../../composables/replyFields'
 import { deviceSource, useBookSource } from '../../composables/bookSource'
 import { useAutoTurn } from '../../composables/autoTurn'
 import { intParam } from '../../composables/query'
 import { readerRoute } from '../../pages'
-import { bookPayloadOf, plainText as text } from '../bookRead/payload'
 
 export { SHARE_RECORDING_ROUTE } from '../../pages'
 export { PLACEHOLDER_IMAGE } from '../../composables/pagePictures'
 export { TURN_DELAY } from '../../composables/autoTurn'
 export const DEFAULT_NICKNAME = '用户'
-
-/** The decrypted shared-recording payload: a book payload plus the recorded user's nickname. */
-export function sharedRecordingOf(v: unknown): SharedRecordingPayload | undefined {
-  const book = bookPayloadOf(v)
-  if (!book || !isRec(v)) return undefined
-  const nickname = text(v.nickname).trim()
-  return { ...book, nickname: nickname || DEFAULT_NICKNAME }
-}
 
 export function createShareRecordingModel(p: Platform, page?: PageContext) {
   const api = createAppApi(p)
@@ -68,11 +65,13 @@ export function createShareRecordingModel(p: Platform, page?: PageContext) {
     if (currentPage.value < pagesLength.value) moveStrip(currentPage.value + 1)
   })
 
+  const loadError = shallowRef('')
   const source = useBookSource(p, api, {
-    path: '/book/shareRecording',
+    endpoint: BookShareRecording,
     params: () => ({ id: bookId.value, userId: userId.value, source: deviceSource(p), appid: api.MPWEIXIN_APP_ID }),
-    shape: sharedRecordingOf,
+    schema: SharedRecordingPayloadSchema,
     onBook: showPayload,
+    onFailure: (msg) => (loadError.value = msg),
   })
 
   function loadRecording() {
@@ -117,13 +116,15 @@ export function createShareRecordingModel(p: Platform, page?: PageContext) {
     pictures.fill(payload.pages)
     currentPage.value = 0
     book.value = payload.book
-    nickname.value = payload.nickname
+    nickname.value = payload.nickname.trim() || DEFAULT_NICKNAME
+    loadError.value = ''
     pages.value = payload.pages
     page?.setTitle(title.value)
     loadRecording()
   }
 
   return {
+    loadError,
     user,
     bookId,
     userId,

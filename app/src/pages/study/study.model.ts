@@ -63,7 +63,7 @@ export function createStudyModel(p: Platform, _page?: PageContext) {
   const clockInDays = shallowRef<number | ''>('')
   const feed = createPagedList<ClockIn>(
     p,
-    { path: ClockInIndex.path, params: () => ({ type: type.value }), item: toClockIn, endText: NO_MORE_TEXT },
+    { endpoint: ClockInIndex, params: () => ({ type: type.value }), item: toClockIn, endText: NO_MORE_TEXT },
     api,
   )
   const loadStatus = computed(() => (feed.finished.value ? 'noMore' : ''))

@@ -1,3 +1,4 @@
+import { createRecordingKeeper } from './recordingKeeper'
 import type { Platform, SharedStore } from '../types'
 import type { PageStack } from '../navigation/stack'
 import { createWebAudio } from './audio'
@@ -31,5 +32,6 @@ export function createWebPlatform(nav: PageStack, version: { code: number; name:
     share: createWebShare(),
     clipboard: createWebClipboard(),
     store,
+    recordings: createRecordingKeeper(),
   }
 }

@@ -68,6 +68,55 @@ class WebRecorder implements Recorder {
   private urls: string[] = []
   private destroyed = false
   private lastId = 0
+  /** An audio context with the capture module already loaded, for the next recording. */
+  private warm: { ctx: AudioContext; ready: Promise<void> } | null = null
+
+  /**
+   * The encoder and the capture module are fetched when the recorder is made, while the network is
+   * there: a recording started offline then still works.
+   */
+  constructor() {
+    try {
+      this.ensureWorker()
+    } catch {
+      /* no workers here: the first recording says so */
+    }
+    this.warmUp()
+  }
+
+  private warmUp() {
+    if (this.destroyed || this.warm || typeof AudioContext === 'undefined') return
+    try {
+      const ctx = new AudioContext()
+      const warm = { ctx, ready: ctx.audioWorklet.addModule(workletUrl) }
+      warm.ready.catch(() => {
+        if (this.warm === warm) this.warm = null
+        void ctx.close().catch(() => undefined)
+      })
+      this.warm = warm
+    } catch {
+      /* the recording makes its own context */
+    }
+  }
+
+  /** The warm context when there is one (its module loaded), else a new one with the module loaded now. */
+  private async takeContext(s: Session): Promise<AudioContext> {
+    const warm = this.warm
+    this.warm = null
+    if (warm) {
+      s.ctx = warm.ctx
+      try {
+        await warm.ready
+        return warm.ctx
+      } catch {
+        /* loading failed: try once more below */
+      }
+    }
+    const ctx = new AudioContext()
+    s.ctx = ctx
+    await ctx.audioWorklet.addModule(workletUrl)
+    return ctx
+  }
 
   async start(): Promise<void> {
     if (this.destroyed) throw new Error('the recorder was destroyed')
@@ -94,10 +143,9 @@ class WebRecorder implements Recorder {
     })
     s.stream = stream
     if (this.destroyed) throw new Error('the recorder was destroyed')
-    const ctx = new AudioContext()
-    s.ctx = ctx
+    const ctx = await this.takeContext(s)
     if (ctx.state !== 'running') await withTimeout(ctx.resume(), RESUME_TIMEOUT, 'starting the audio')
-    await ctx.audioWorklet.addModule(workletUrl)
+    this.warmUp()
     if (this.destroyed) throw new Error('the recorder was destroyed')
     const source = ctx.createMediaStreamSource(stream)
     // The node mixes whatever the device gives down to one channel.
@@ -223,6 +271,8 @@ class WebRecorder implements Recorder {
     this.sessions.clear()
     this.worker?.terminate()
     this.worker = null
+    if (this.warm) void this.warm.ctx.close().catch(() => undefined)
+    this.warm = null
     this.stopHandlers.clear()
     this.errorHandlers.clear()
     const urls = this.urls.splice(0)

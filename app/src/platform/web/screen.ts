@@ -43,10 +43,19 @@ export function createWebScreen(): ScreenControl {
       }
     },
     async lockOrientation(o: Orientation) {
+      const orientation = screen.orientation as LockableOrientation | undefined
+      if (!orientation?.lock) return false
       try {
-        await (screen.orientation as LockableOrientation | undefined)?.lock?.(o)
+        // Most browsers lock only in full screen (desktop ones refuse even there).
+        if (!document.fullscreenElement) await document.documentElement.requestFullscreen?.()
       } catch {
-        /* only allowed in full screen on most browsers */
+        /* not allowed without a gesture: the lock says the rest */
+      }
+      try {
+        await orientation.lock(o)
+        return true
+      } catch {
+        return false
       }
     },
     async unlockOrientation() {

@@ -11,6 +11,7 @@ import { signin } from './010_signin'
 import { recordings } from './040_recordings'
 import { devOutbox } from './050_dev_outbox'
 import { signinSafety } from './060_signin_safety'
+import { recordingIds } from './070_recording_ids'
 import { tokenUse } from './080_token_use'
 import { recordHidden } from './100_record_hidden'
 import { listening } from './110_listening'
@@ -31,6 +32,7 @@ export const MIGRATIONS: Migration[] = [
   { name: '040_recordings', up: recordings },
   { name: '050_dev_outbox', up: devOutbox },
   { name: '060_signin_safety', up: signinSafety },
+  { name: '070_recording_ids', up: recordingIds },
   { name: '080_token_use', up: tokenUse },
   { name: '100_record_hidden', up: recordHidden },
   { name: '110_listening', up: listening },

@@ -1,0 +1,236 @@
+/**
+ * The recording upload queue: an app-level service, created once at start and outliving every page.
+ *
+ * A finished recording is first kept on the device (the platform's recording keeper), then sent;
+ * it leaves the device only when the server has answered for it. Each recording carries an id
+ * made here, which the upload sends, so a recording sent again after a lost answer is stored once.
+ *
+ * An entry belongs to the user who made it and goes only with that user's token; it waits while
+ * another account (or nobody) is signed in. What is tried again and what is final is decided by
+ * the reply: no answer, an answer that is no reply, HTTP 5xx and the codes of `RETRIED_CODES` are
+ * tried again with a growing pause while the app runs and at the next start; any other refusal is
+ * final, heard by the listeners with its message, and the entry is dropped.
+ *
+ * The queue holds at most MAX_ENTRIES recordings and MAX_BYTES of them; beyond that the oldest
+ * goes, with a toast.
+ */
+import { RecordingStore, RETRIED_CODES, type RecordingStoreData } from '@contract'
+import { errorDetail, type Platform, type QueuedRecording, type UploadQueue, type UploadResult } from '../platform/types'
+import type { Config } from '../config'
+import { createRequestLayer, type UploadOutcome } from './request'
+import { storedUser } from './user'
+
+export const MAX_ENTRIES = 200
+export const MAX_BYTES = 100 * 1024 * 1024
+/** The first pause before a failed upload is tried again; it doubles up to MAX_RETRY_MS. */
+export const FIRST_RETRY_MS = 2000
+export const MAX_RETRY_MS = 60_000
+export const DROPPED_MSG = '未上传的录音太多，最早的一条已删除'
+export const REFUSED_MSG = '录音上传失败'
+
+export interface UploadQueueService extends UploadQueue {
+  /** Reads the kept recordings and sends them (once, at start). */
+  start(): Promise<void>
+  /** Sends what may be sent now; resolves when this round is over. */
+  flush(): Promise<void>
+  /** Stops the retry timer (the app's end). */
+  stop(): void
+}
+
+/** A recording id: unique on this device and readable in the server's rows. */
+function newRecordingId(deviceId: string): string {
+  const rand = Math.random().toString(36).slice(2, 12).padEnd(10, '0')
+  return `${deviceId.replace(/[^A-Za-z0-9]/g, '').slice(0, 24) || 'device'}-${Date.now().toString(36)}-${rand}`
+}
+
+type Verdict = { kind: 'stored'; data: RecordingStoreData } | { kind: 'refused'; msg: string } | { kind: 'retry' }
+
+function verdictOf(outcome: UploadOutcome<typeof RecordingStore>): Verdict {
+  const { status, reply } = outcome
+  // No reply at all (a proxy's page, an empty body) or a server error: the server may take it later.
+  if (!reply || status >= 500) return { kind: 'retry' }
+  if (reply.code === 0 && reply.data) return { kind: 'stored', data: reply.data }
+  if (RETRIED_CODES.includes(reply.code)) return { kind: 'retry' }
+  const msg = (reply.data?.msg || reply.msg || REFUSED_MSG).slice(0, 200)
+  return { kind: 'refused', msg }
+}
+
+export interface QueueLimits {
+  entries: number
+  bytes: number
+}
+
+export function createUploadQueue(
+  p: Platform,
+  cfg: Config,
+  limits: QueueLimits = { entries: MAX_ENTRIES, bytes: MAX_BYTES },
+): UploadQueueService {
+  const layer = createRequestLayer(p, cfg)
+  const entries: QueuedRecording[] = []
+  const listeners = new Set<(r: UploadResult) => void>()
+  /** Entries whose upload is on its way. */
+  const sending = new Set<string>()
+  let failures = 0
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let round: Promise<void> | undefined
+  let again = false
+  let stopped = false
+  /** Queue times strictly grow, so that "oldest first" holds for recordings made within one millisecond. */
+  let lastCreated = 0
+
+  const currentUser = () => {
+    const u = storedUser(p)
+    const id = Number(u?.id)
+    return Number.isInteger(id) && id > 0 && typeof u?.token === 'string' && u.token ? { id, token: u.token } : undefined
+  }
+
+  function emit(r: UploadResult) {
+    for (const l of [...listeners]) {
+      try {
+        l(r)
+      } catch (e) {
+        p.log.warn('upload listener failed', errorDetail(e))
+      }
+    }
+  }
+
+  async function forget(entry: QueuedRecording) {
+    const at = entries.indexOf(entry)
+    if (at >= 0) entries.splice(at, 1)
+    await p.recordings.remove(entry.id).catch((e: unknown) => p.log.warn('kept recording not removed', errorDetail(e)))
+  }
+
+  /** Oldest first out until `incoming` more bytes fit beside the rest. */
+  async function makeRoom(incoming: number) {
+    let bytes = entries.reduce((n, e) => n + e.size, 0)
+    while (entries.length > 0 && (entries.length + 1 > limits.entries || bytes + incoming > limits.bytes)) {
+      const oldest = entries.find((e) => !sending.has(e.id))
+      if (!oldest) break
+      bytes -= oldest.size
+      await forget(oldest)
+      p.ui.toast({ title: DROPPED_MSG, icon: 'none' })
+    }
+  }
+
+  async function send(entry: QueuedRecording, token: string): Promise<boolean> {
+    sending.add(entry.id)
+    let verdict: Verdict
+    try {
+      const outcome = await layer.upload(
+        RecordingStore,
+        {
+          filePath: entry.filePath,
+          formData: { bookId: entry.bookId, pageId: entry.pageId, type: entry.type, homeworkId: entry.homeworkId, recordingId: entry.id },
+        },
+        token,
+      )
+      verdict = verdictOf(outcome)
+    } catch (e) {
+      p.log.warn('recording upload failed', errorDetail(e))
+      verdict = { kind: 'retry' }
+    } finally {
+      sending.delete(entry.id)
+    }
+    if (verdict.kind === 'retry') return false
+    await forget(entry)
+    if (verdict.kind === 'stored') emit({ entry, outcome: 'stored', ...verdict.data })
+    else emit({ entry, outcome: 'refused', msg: verdict.msg })
+    return true
+  }
+
+  async function runRound() {
+    const user = currentUser()
+    let failed = false
+    if (user) {
+      for (const entry of entries.filter((e) => e.userId === user.id)) {
+        if (stopped) return
+        if (!(await send(entry, user.token))) {
+          // One failure says the network or the server is not ready: the rest wait for the next try.
+          failed = true
+          break
+        }
+      }
+    }
+    failures = failed ? failures + 1 : 0
+    schedule()
+  }
+
+  function schedule() {
+    if (timer !== undefined) clearTimeout(timer)
+    timer = undefined
+    if (stopped || entries.length === 0) return
+    // Entries of another user wait at the longest pause; a failure doubles the pause each time.
+    const delay = failures === 0 ? MAX_RETRY_MS : Math.min(MAX_RETRY_MS, FIRST_RETRY_MS * 2 ** (failures - 1))
+    timer = setTimeout(() => void flush(), delay)
+  }
+
+  /** One round at a time; a call during a round asks for one more round after it. */
+  function flush(): Promise<void> {
+    if (round) {
+      again = true
+      return round
+    }
+    round = (async () => {
+      do {
+        again = false
+        await runRound()
+      } while (again && !stopped)
+    })().finally(() => (round = undefined))
+    return round
+  }
+
+  return {
+    async add(r) {
+      const user = currentUser()
+      if (!user) return undefined
+      const record = {
+        id: newRecordingId(p.system.info().deviceId || ''),
+        userId: user.id,
+        bookId: r.bookId,
+        pageId: r.pageId,
+        type: r.type,
+        homeworkId: r.homeworkId,
+        createdAt: (lastCreated = Math.max(Date.now(), lastCreated + 1)),
+      }
+      let entry: QueuedRecording
+      try {
+        entry = await p.recordings.add(record, r.filePath)
+      } catch (e) {
+        // Without a keeping place the recording is still sent from memory, for this run only.
+        p.log.warn('recording not kept on the device', errorDetail(e))
+        entry = { ...record, size: 0, filePath: r.filePath }
+      }
+      await makeRoom(entry.size)
+      entries.push(entry)
+      failures = 0
+      void flush()
+      return entry
+    },
+    pending(bookId) {
+      const user = currentUser()
+      return user ? entries.filter((e) => e.userId === user.id && e.bookId === bookId) : []
+    },
+    subscribe(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+    async start() {
+      try {
+        const kept = await p.recordings.list()
+        const known = new Set(entries.map((e) => e.id))
+        const earlier = kept.filter((e) => !known.has(e.id))
+        entries.unshift(...earlier)
+        for (const e of earlier) lastCreated = Math.max(lastCreated, e.createdAt)
+      } catch (e) {
+        p.log.warn('kept recordings not read', errorDetail(e))
+      }
+      await flush()
+    },
+    flush,
+    stop() {
+      stopped = true
+      if (timer !== undefined) clearTimeout(timer)
+      timer = undefined
+    },
+  }
+}
