@@ -42,6 +42,11 @@ export interface ServerConfig extends SafetySettings {
   shareInfoPath: string
   logLevel: string
   production: boolean
+  /** Wrong pass-codes one user may try within `classJoinWindowMs` before joining by code is refused. */
+  classJoinTries: number
+  classJoinWindowMs: number
+  /** The time zone whose calendar day decides which homework is today's. */
+  appTimeZone: string
 }
 
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url))
@@ -107,6 +112,9 @@ export function readConfig(env: Env = process.env): ServerConfig {
     shareInfoPath: setting(env.SHARE_INFO_PATH) ?? DEFAULT_SHARE_INFO_PATH,
     logLevel: setting(env.LOG_LEVEL) ?? (production ? 'info' : 'warn'),
     production,
+    classJoinTries: count(env, 'CLASS_JOIN_TRIES', 10, 'tries'),
+    classJoinWindowMs: count(env, 'CLASS_JOIN_WINDOW_SECONDS', 600, 'seconds') * 1000,
+    appTimeZone: setting(env.APP_TIME_ZONE) ?? 'Asia/Shanghai',
     ...readSafetySettings(env),
   }
   if (Buffer.byteLength(cfg.payloadKey) !== 16 || Buffer.byteLength(cfg.payloadIv) !== 16) {
@@ -114,6 +122,11 @@ export function readConfig(env: Env = process.env): ServerConfig {
   }
   if (!Number.isInteger(cfg.port) || cfg.port < 0 || cfg.port > 65535) throw new Error('PORT must be a port number')
   if (!/^\/[\w/-]+$/.test(cfg.shareInfoPath)) throw new Error(`SHARE_INFO_PATH must be a path such as ${DEFAULT_SHARE_INFO_PATH}`)
+  try {
+    new Intl.DateTimeFormat('en-CA', { timeZone: cfg.appTimeZone })
+  } catch {
+    throw new Error(`APP_TIME_ZONE must be a time zone such as Asia/Shanghai, not "${cfg.appTimeZone}"`)
+  }
   checkDeploymentSettings(cfg)
   return cfg
 }

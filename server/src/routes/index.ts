@@ -11,6 +11,7 @@ import { recordingRoutes } from './recording'
 import { smsRoutes } from './sms'
 import { userRoutes } from './user'
 import { listeningRoutes } from './listening'
+import { classesRoutes } from './classes'
 
 /** Every API area; each registers its routes under the API prefix. */
 export const API_ROUTES: ((api: FastifyInstance, s: Services) => void)[] = [
@@ -25,4 +26,5 @@ export const API_ROUTES: ((api: FastifyInstance, s: Services) => void)[] = [
   homeRoutes,
   devShelfRoutes,
   listeningRoutes,
+  classesRoutes,
 ]

@@ -11,6 +11,7 @@ import { signin } from './010_signin'
 import { recordings } from './040_recordings'
 import { devOutbox } from './050_dev_outbox'
 import { listening } from './110_listening'
+import { classes } from './130_classes'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type MigrationDb = Kysely<any>
@@ -27,4 +28,5 @@ export const MIGRATIONS: Migration[] = [
   { name: '040_recordings', up: recordings },
   { name: '050_dev_outbox', up: devOutbox },
   { name: '110_listening', up: listening },
+  { name: '130_classes', up: classes },
 ]
