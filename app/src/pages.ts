@@ -73,6 +73,29 @@ export const sharedShelfRoute = (q: { shareId: number }) => routeUrl(ENTRY_ROUTE
 export const LISTEN_ALBUM_ROUTE = 'pages/listenAudio/listenAlbumAudio'
 export const listenAlbumRoute = (q: { albumid: number }) => routeUrl(LISTEN_ALBUM_ROUTE, { albumid: q.albumid })
 
+/* classes */
+export const CLASSES_ROUTE = 'pages/classes/classes'
+export const CREATE_CLASSES_ROUTE = 'pages/createClasses/createClasses'
+export const JOIN_CLASSES_ROUTE = 'pages/createClasses/joinClasses'
+export const EDIT_CLASS_NAME_ROUTE = 'pages/createClasses/edit'
+export const CLASSES_MANAGE_ROUTE = 'pages/classesManage/classesManage'
+export const CREATE_HOMEWORK_ROUTE = 'pages/createHomework/createHomework'
+export const HOMEWORK_TEACHER_ROUTE = 'pages/homework/teacher'
+export const CLOCK_IN_ROUTE = 'pages/clockIn/clockIn'
+export const CLOCK_IN_DETAIL_ROUTE = 'pages/clockIn/detail'
+
+/** The class form: creating, or editing the class `id`. */
+export const classFormRoute = (q: { id?: number } = {}) => routeUrl(CREATE_CLASSES_ROUTE, { id: q.id })
+/** The join form; an invitation card carries all three. */
+export const joinClassRoute = (q: { shareId?: number | string; classesId?: number | string; invite?: string } = {}) =>
+  routeUrl(JOIN_CLASSES_ROUTE, { shareId: q.shareId, classesId: q.classesId, invite: q.invite })
+export const editClassNameRoute = (q: { classesId: number }) => routeUrl(EDIT_CLASS_NAME_ROUTE, { classesId: q.classesId })
+export const classesManageRoute = (q: { classesId: number }) => routeUrl(CLASSES_MANAGE_ROUTE, { classesId: q.classesId })
+export const createHomeworkRoute = (q: { classesId: number }) => routeUrl(CREATE_HOMEWORK_ROUTE, { classesId: q.classesId })
+export const homeworkTeacherRoute = (q: { classesId: number; homeworkId: number }) =>
+  routeUrl(HOMEWORK_TEACHER_ROUTE, { classesId: q.classesId, homeworkId: q.homeworkId })
+export const clockInDetailRoute = (q: { id: number }) => routeUrl(CLOCK_IN_DETAIL_ROUTE, { id: q.id })
+
 export interface TabDef {
   path: string
   text: string
@@ -86,7 +109,7 @@ export const TABS: TabDef[] = [
   { path: ENTRY_ROUTE, text: '英文书架', icon: 'bookmark-o', activeIcon: 'bookmark' },
   { path: CN_SHELF_ROUTE, text: '中文绘本', icon: 'notes-o', activeIcon: 'notes' },
   { path: 'pages/study/study', text: '学习打卡', icon: 'todo-list-o', activeIcon: 'todo-list' },
-  { path: 'pages/classes/classes', text: '班级', icon: 'friends-o', activeIcon: 'friends' },
+  { path: CLASSES_ROUTE, text: '班级', icon: 'friends-o', activeIcon: 'friends' },
   { path: 'pages/userCenter/userCenter', text: '我的', icon: 'user-o', activeIcon: 'manager' },
 ]
 
@@ -104,6 +127,11 @@ export const ROUTES: RouteDef[] = [
   { path: MY_RECORDING_ROUTE, title: '我的配音', view: () => import('./pages/myRecording/myRecording.vue') },
   { path: LISTEN_ROUTE, title: '磨耳朵', view: () => import('./pages/listenAudio/listenAudio.vue') },
   { path: LISTEN_ALBUM_ROUTE, title: '磨耳朵', view: () => import('./pages/listenAudio/listenAlbumAudio.vue') },
+  { path: CLASSES_ROUTE, title: '班级', view: () => import('./pages/classes/classes.vue') },
+  { path: CREATE_CLASSES_ROUTE, title: '创建班级', view: () => import('./pages/createClasses/createClasses.vue') },
+  { path: JOIN_CLASSES_ROUTE, title: '加入班级', view: () => import('./pages/createClasses/joinClasses.vue') },
+  { path: EDIT_CLASS_NAME_ROUTE, title: '修改姓名', view: () => import('./pages/createClasses/edit.vue') },
+  { path: CLASSES_MANAGE_ROUTE, title: '班级管理', view: () => import('./pages/classesManage/classesManage.vue') },
 ]
 
 const byPath = new Map(ROUTES.map((r) => [r.path, r]))

@@ -8,3 +8,6 @@ export const USER_KEY = 'user'
 
 /** The stored copy of a book's detail (its encrypted payload and reading record id). */
 export const bookDetailKey = (bookId: number | string): string => `bookDetail_${bookId}`
+
+/** An invitation to a class opened while signed out: the join form's query, opened again after the sign-in. */
+export const PENDING_INVITE_KEY = 'pendingInvite'
