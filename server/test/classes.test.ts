@@ -231,8 +231,7 @@ describe('the homework list', () => {
     const c = await s.create(s.teacher.token)
     await s.join(s.pupil.token, c.code, '甲')
     await s.join(s.other.token, c.code, '乙')
-    const pages = async (bookId: number) =>
-      (await s.t.column(sql`SELECT id FROM pages WHERE book_id = ${bookId} ORDER BY id`)).map(Number)
+    const pages = async (bookId: number) => (await s.t.column(sql`SELECT id FROM pages WHERE book_id = ${bookId} ORDER BY id`)).map(Number)
     const read = (userId: number, bookId: number, homeworkId: number) =>
       s.t.rows(
         sql`INSERT INTO reading_records (user_id, book_id, homework_id, finished, created_at, finished_at) VALUES (${userId}, ${bookId}, ${homeworkId}, 1, '2024-01-01 00:00:00', '2024-01-01 00:10:00')`,
@@ -278,7 +277,13 @@ describe('the homework list', () => {
     const { t, teacher, repo, c } = await withHomework()
     const s2 = await t.signIn('stranger')
     for (let d = 1; d <= 11; d++)
-      await repo.addHomework({ classId: c.id, title: `第${d}天`, showDate: `2024-01-${String(d).padStart(2, '0')}`, finishType: 2, bookIds: [1011] })
+      await repo.addHomework({
+        classId: c.id,
+        title: `第${d}天`,
+        showDate: `2024-01-${String(d).padStart(2, '0')}`,
+        finishType: 2,
+        bookIds: [1011],
+      })
     const first = await list(t, teacher.token)
     expect(first.pageSize).toBe(10)
     expect(first.list.map((h: { title: string }) => h.title).slice(0, 2)).toEqual(['第11天', '第10天'])

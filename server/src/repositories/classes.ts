@@ -47,7 +47,14 @@ export function newClassId(): number {
 /** A pass-code: six digits, the first from 1 to 9. */
 export const newPassCode = (): string => String(randomInt(100000, 1000000))
 
-const toClass = (r: { id: number | string; name: string; code: string; teacher_id: number; is_lock: number; book_num: number }): ClassRow => ({
+const toClass = (r: {
+  id: number | string
+  name: string
+  code: string
+  teacher_id: number
+  is_lock: number
+  book_num: number
+}): ClassRow => ({
   id: Number(r.id),
   name: r.name,
   code: r.code,
@@ -112,7 +119,10 @@ export function classesRepo(db: Db) {
         'm.real_name',
         'u.avatar',
         'c.teacher_id',
-        eb.fn.count<number>(eb.fn('substr', ['r.finished_at', eb.val(1), eb.val(10)])).distinct().as('days'),
+        eb.fn
+          .count<number>(eb.fn('substr', ['r.finished_at', eb.val(1), eb.val(10)]))
+          .distinct()
+          .as('days'),
         eb.fn.count<number>('r.book_id').distinct().as('books'),
       ])
       .where('m.class_id', '=', classId)
@@ -221,7 +231,10 @@ export function classesRepo(db: Db) {
             const id = newClassId()
             const now = nowText()
             await trx.insertInto('classes').values({ id, name, code: newPassCode(), teacher_id: teacherId, created_at: now }).execute()
-            await trx.insertInto('class_members').values({ class_id: id, user_id: teacherId, real_name: realName, created_at: now }).execute()
+            await trx
+              .insertInto('class_members')
+              .values({ class_id: id, user_id: teacherId, real_name: realName, created_at: now })
+              .execute()
             await setDefault(teacherId, id, trx)
             return (await classById(id, trx))!
           })
@@ -249,7 +262,10 @@ export function classesRepo(db: Db) {
     join: (classId: number, userId: number, realName: string): Promise<boolean> =>
       db.k.transaction().execute(async (trx) => {
         if (await memberEntry(classId, userId, trx)) return false
-        await trx.insertInto('class_members').values({ class_id: classId, user_id: userId, real_name: realName, created_at: nowText() }).execute()
+        await trx
+          .insertInto('class_members')
+          .values({ class_id: classId, user_id: userId, real_name: realName, created_at: nowText() })
+          .execute()
         await setDefault(userId, classId, trx)
         return true
       }),

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { ClassesChangeDefault, ClassesExit, ClassesIndex, ClassesUsers, HomeworkIndex, type ClassMember, type HomeworkRecord } from '@contract'
+import {
+  ClassesChangeDefault,
+  ClassesExit,
+  ClassesIndex,
+  ClassesUsers,
+  HomeworkIndex,
+  type ClassMember,
+  type HomeworkRecord,
+} from '@contract'
 import { createFakePlatform, flush, ok, openPage, refused, type LoggedRequest } from '../../../test/fakePlatform'
 import { CLASS_CLOCK_IN_PATH, DATA_COUNT_PATH, createClassesModel, homeworkView, progressPercent, toHomework } from './classes.model'
 
@@ -54,7 +62,11 @@ async function open(opts: { teacherId?: number; noClass?: boolean; homework?: nu
 describe('the classes tab', () => {
   it('shows the no-class face with "-" counts until an overview of code 0 arrives', async () => {
     const fp = createFakePlatform({ user: { id: 5, token: 't', nickname: 'Me' } })
-    fp.http.hold(ClassesIndex.path).on(ClassesIndex, overview(9)).on(DATA_COUNT_PATH, ok({ today: 0 })).on(HomeworkIndex, homeworkServer(0))
+    fp.http
+      .hold(ClassesIndex.path)
+      .on(ClassesIndex, overview(9))
+      .on(DATA_COUNT_PATH, ok({ today: 0 }))
+      .on(HomeworkIndex, homeworkServer(0))
     const m = openPage(fp, 'pages/classes/classes', createClassesModel)
     await flush()
     expect([m.haveClasses.value, m.count.value, m.clockInNum.value, m.classes.value.name]).toEqual([-1, '-', '-', '-'])
@@ -83,10 +95,13 @@ describe('the classes tab', () => {
     [true, 1, 3, 0, true, '未完成', '2人未完成', '', 33],
     [true, 0, 0, 0, true, '全部完成', '全部完成', '', 0],
     [true, 1, '-', 0, true, '未完成', '-人未完成', '', 0],
-  ] as const)('teacher %s, %s of %s finished, own status %s, current %s: %s / %s / "%s" / %s%', (teacher, finishNum, count, status, isToday, badge, third, button, percent) => {
-    const v = homeworkView(hw(1, { finishNum, status, isToday }), teacher, count)
-    expect([v.badge, v.third, v.button, v.percent]).toEqual([badge, third, button, percent])
-  })
+  ] as const)(
+    'teacher %s, %s of %s finished, own status %s, current %s: %s / %s / "%s" / %s%',
+    (teacher, finishNum, count, status, isToday, badge, third, button, percent) => {
+      const v = homeworkView(hw(1, { finishNum, status, isToday }), teacher, count)
+      expect([v.badge, v.third, v.button, v.percent]).toEqual([badge, third, button, percent])
+    },
+  )
 
   it('reads the rule, the review and the progress line of an entry', () => {
     const v = homeworkView(hw(1, { finishType: 2, corrected: 1, isToday: false }), false, 4)
@@ -122,7 +137,7 @@ describe('the classes tab', () => {
   it('refreshes the counts with every check-in page and ends the list', async () => {
     const { fp, m } = await open()
     const full = Array.from({ length: 10 }, (_, i) => ({ id: i + 1, nickname: `n${i}`, books: [{ cover: 'c', title: 't' }, 'bad'] }))
-    fp.http.on(CLASS_CLOCK_IN_PATH, (req) => ok({ list: req.data?.page === 1 ? full : full.slice(0, 2), pageSize: 10 }))
+    fp.http.on(CLASS_CLOCK_IN_PATH, (req: LoggedRequest) => ok({ list: req.data?.page === 1 ? full : full.slice(0, 2), pageSize: 10 }))
     const before = [fp.http.calls(ClassesIndex).length, fp.http.calls(DATA_COUNT_PATH).length]
     await m.setType('clockIn')
     m.onReachBottom()

@@ -103,7 +103,13 @@ export function homeworkView(h: HomeworkRecord, teacher: boolean, count: number 
     books: `${h.booksCount}本`,
     rule: h.finishType === 1 ? '完成跟读' : '完成阅读',
     ruleIcon: h.finishType === 1 ? '/images/homework-type-record.png' : '/images/homework-type-read.png',
-    third: teacher ? (allDone ? '全部完成' : `${typeof count === 'number' ? count - h.finishNum : '-'}人未完成`) : h.corrected === 1 ? '老师已点评' : '未点评',
+    third: teacher
+      ? allDone
+        ? '全部完成'
+        : `${typeof count === 'number' ? count - h.finishNum : '-'}人未完成`
+      : h.corrected === 1
+        ? '老师已点评'
+        : '未点评',
     thirdIcon: teacher
       ? allDone
         ? '/images/homework-allfinish.png'
@@ -214,7 +220,8 @@ export function createClassesModel(p: Platform) {
     },
     onReachBottom() {
       if (type.value === 'homework') void homeworkList.loadMore()
-      else if (type.value === 'clockIn' && !clockInList.finished.value && !clockInList.loading.value) void withCounts(clockInList.loadMore())
+      else if (type.value === 'clockIn' && !clockInList.finished.value && !clockInList.loading.value)
+        void withCounts(clockInList.loadMore())
     },
     setType(t: ClassTab) {
       type.value = t

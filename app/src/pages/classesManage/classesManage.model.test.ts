@@ -4,7 +4,15 @@ import { createFakePlatform, flush, ok, openPage, refused } from '../../../test/
 import { createClassesManageModel } from './classesManage.model'
 
 const ID = 2 ** 41
-const member = (id: number, userId: number, realName: string): ClassMember => ({ id, userId, realName, avatar: '', days: 0, books: 0, clockInTime: '' })
+const member = (id: number, userId: number, realName: string): ClassMember => ({
+  id,
+  userId,
+  realName,
+  avatar: '',
+  days: 0,
+  books: 0,
+  clockInTime: '',
+})
 const teacher = member(11, 5, '张老师')
 const pupil = member(12, 6, '小明')
 const overview = (isLock = 0) =>

@@ -34,7 +34,12 @@ describe('the class form', () => {
     fp.http.on(ClassesInfo, info).on(ClassesStore, refused('只有班级老师可以操作', 403))
     const m = openPage(fp, `pages/createClasses/createClasses?id=${2 ** 41}`, createCreateClassesModel)
     await flush()
-    expect([m.heading.value, fp.nav.top()?.title, m.realName.value, m.name.value]).toEqual(['修改班级信息', '修改班级信息', '张老师', '五年级(3)班'])
+    expect([m.heading.value, fp.nav.top()?.title, m.realName.value, m.name.value]).toEqual([
+      '修改班级信息',
+      '修改班级信息',
+      '张老师',
+      '五年级(3)班',
+    ])
     await m.submit()
     expect(fp.http.last(ClassesStore)?.data?.id).toBe(String(2 ** 41))
     expect(fp.ui.lastToast()?.title).toBe('只有班级老师可以操作')
@@ -64,7 +69,11 @@ describe('the join form', () => {
   it('joins an invitation with the class’s own pass-code', async () => {
     const fp = signedIn()
     fp.http.on(ClassesInfo, info).on(ClassesJoin, ok(null))
-    const m = openPage(fp, `pages/createClasses/joinClasses?shareId=9&classesId=${2 ** 41}&invite=%E5%BC%A0%E8%80%81%E5%B8%88`, createJoinClassesModel)
+    const m = openPage(
+      fp,
+      `pages/createClasses/joinClasses?shareId=9&classesId=${2 ** 41}&invite=%E5%BC%A0%E8%80%81%E5%B8%88`,
+      createJoinClassesModel,
+    )
     await flush()
     expect([m.heading.value, m.invited.value]).toEqual(['张老师邀请你加入五年级(3)班', true])
     m.realName.value = '小明'
