@@ -101,3 +101,26 @@ test('an invitation link names the inviter and joins without a pass-code field',
     await Promise.all([teacher.context.close(), pupil.context.close()])
   }
 })
+
+test('an invitation opened while signed out opens again after the WeChat sign-in', async ({ browser, baseURL, page }) => {
+  const teacher = await person(browser, baseURL, 'keeper')
+  try {
+    await createClass(teacher.page)
+    const overview = await (
+      await teacher.context.request.get(`/api${ClassesIndex.path}`, { headers: { authorization: teacher.token } })
+    ).json()
+    const invite = `pages/createClasses/joinClasses?shareId=${teacher.id}&classesId=${overview.data.classes.id}&invite=${encodeURIComponent('张老师')}`
+    page.on('dialog', (d) => void d.accept(uniqueAccount('late')))
+    await page.goto(routeUrl(invite))
+    const login = screenOf(page, 'pages/login/wechat')
+    await login.getByRole('checkbox').click()
+    await login.getByRole('button', { name: '微信登录' }).click()
+    const form = screenOf(page, 'pages/createClasses/joinClasses')
+    await expect(form.locator('.class-form__heading')).toHaveText('张老师邀请你加入五年级(3)班')
+    await form.getByPlaceholder('请填写真实姓名').fill('小刚')
+    await form.getByRole('button', { name: '加入班级' }).click()
+    await expect(screenOf(page, CLASSES).locator('.classes-head')).toHaveAttribute('data-face', 'member')
+  } finally {
+    await teacher.context.close()
+  }
+})
