@@ -12,6 +12,7 @@ import { AlbumDetailSchema, FavPageSchema, MallDataSchema, ReadRecordPageSchema,
 import { MiniQrDataSchema, QrLoginInfoDataSchema, SmsSendDataSchema } from './signin'
 import { ShareInfoSchema, UserSchema } from './user'
 import { ListenAlbumDataSchema, ListenFavEntrySchema, ListenTrackSchema } from './listening'
+import { ClassOverviewSchema, ClassMemberSchema, ClassRecordSchema, HomeworkListSchema } from './classes'
 
 const readingContext = {
   type: Type.Optional(Text({ maxLength: 20 })),
@@ -401,6 +402,93 @@ export const ReadRecordClear = endpoint({
   data: Ack(Type.Object({ count: Type.Integer() })),
 })
 
+/* ------------------------------------------------------------------ classes */
+
+const classId = () => Int({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })
+const realName = () => Text({ minLength: 1, maxLength: 40 })
+
+/** The caller's current class with its members; a refusal (code > 0) means the caller has no class. */
+export const ClassesIndex = endpoint({ method: 'GET', path: '/classes/index', params: params({}), data: ClassOverviewSchema })
+
+/** The members of the current class, the teacher first. */
+export const ClassesUsers = endpoint({
+  method: 'GET',
+  path: '/classes/users',
+  params: params({}),
+  data: Type.Object({ users: Type.Array(ClassMemberSchema, { default: [] }) }),
+})
+
+/** Makes one of the caller's classes the current one. */
+export const ClassesChangeDefault = endpoint({
+  method: 'GET',
+  path: '/classes/changeDefault',
+  params: params({ classesId: classId() }),
+  data: NoData,
+})
+
+/** A member (never the teacher) leaves a class. */
+export const ClassesExit = endpoint({ method: 'GET', path: '/classes/exit', params: params({ classesId: classId() }), data: NoData })
+
+/** One class by its id, with its pass-code (an invitation card carries the id) and the caller's name in it. */
+export const ClassesInfo = endpoint({ method: 'GET', path: '/classes/info', params: params({ id: classId() }), data: ClassRecordSchema })
+
+/** Creates a class (empty `id`), or edits the teacher's own class. */
+export const ClassesStore = endpoint({
+  method: 'POST',
+  path: '/classes/store',
+  params: params({
+    id: Type.Optional(Text({ maxLength: 20 })),
+    name: Text({ minLength: 1, maxLength: 40 }),
+    realName: realName(),
+  }),
+  data: Ack(Type.Object({ id: Type.Integer() })),
+})
+
+/** Joins the class of a pass-code under a name. */
+export const ClassesJoin = endpoint({
+  method: 'POST',
+  path: '/classes/join',
+  msg: '加入成功',
+  params: params({ code: Text({ minLength: 1, maxLength: 20 }), realName: realName() }),
+  data: Ack(Type.Object({ id: Type.Integer() })),
+})
+
+/** Changes the caller's own name in a class. */
+export const ClassesEditName = endpoint({
+  method: 'POST',
+  path: '/classes/editName',
+  params: params({ classesId: classId(), realName: realName() }),
+  data: NoData,
+})
+
+/** Hands the class to another member, named by the member entry's id. */
+export const ClassesChangeTeacher = endpoint({
+  method: 'GET',
+  path: '/classes/changeTeacher',
+  params: params({ classesId: classId(), teacherId: Int({ minimum: 1 }) }),
+  data: NoData,
+})
+
+/** Removes a member, named by the member entry's id (`userId`). */
+export const ClassesRemove = endpoint({
+  method: 'GET',
+  path: '/classes/remove',
+  params: params({ classesId: classId(), userId: Int({ minimum: 1 }) }),
+  data: NoData,
+})
+
+export const ClassesLock = endpoint({ method: 'GET', path: '/classes/lock', params: params({ id: classId() }), data: NoData })
+export const ClassesUnlock = endpoint({ method: 'GET', path: '/classes/unlock', params: params({ id: classId() }), data: NoData })
+export const ClassesDel = endpoint({ method: 'GET', path: '/classes/del', params: params({ id: classId() }), data: NoData })
+
+/** The homework of the caller's current class, newest first, with the caller's own progress. */
+export const HomeworkIndex = endpoint({
+  method: 'GET',
+  path: '/homework/index',
+  params: params({ page: Type.Optional(Int({ minimum: 1, maximum: 100000 })) }),
+  data: HomeworkListSchema,
+})
+
 /** Every endpoint with a fixed path (the share-info endpoint's path is a setting). */
 export const ENDPOINTS = {
   Health,
@@ -444,6 +532,20 @@ export const ENDPOINTS = {
   ReadRecordIndex,
   ReadRecordDel,
   ReadRecordClear,
+  ClassesIndex,
+  ClassesUsers,
+  ClassesChangeDefault,
+  ClassesExit,
+  ClassesInfo,
+  ClassesStore,
+  ClassesJoin,
+  ClassesEditName,
+  ClassesChangeTeacher,
+  ClassesRemove,
+  ClassesLock,
+  ClassesUnlock,
+  ClassesDel,
+  HomeworkIndex,
 }
 
 /* ------------------------------------------------------------------ reading counts and check-ins */

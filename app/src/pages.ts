@@ -106,6 +106,26 @@ export const albumDetailRoute = (q: { id: number }) => routeUrl(ALBUM_DETAIL_ROU
 /** The mall of one language. */
 export const bookMallRoute = (q: { lan: string }) => routeUrl(BOOK_MALL_ROUTE, { lan: q.lan })
 
+/* classes */
+export const CLASSES_ROUTE = 'pages/classes/classes'
+export const CREATE_CLASSES_ROUTE = 'pages/createClasses/createClasses'
+export const JOIN_CLASSES_ROUTE = 'pages/createClasses/joinClasses'
+export const EDIT_CLASS_NAME_ROUTE = 'pages/createClasses/edit'
+export const CLASSES_MANAGE_ROUTE = 'pages/classesManage/classesManage'
+export const CREATE_HOMEWORK_ROUTE = 'pages/createHomework/createHomework'
+export const HOMEWORK_TEACHER_ROUTE = 'pages/homework/teacher'
+
+/** The class form: creating, or editing the class `id`. */
+export const classFormRoute = (q: { id?: number } = {}) => routeUrl(CREATE_CLASSES_ROUTE, { id: q.id })
+/** The join form; an invitation card carries all three. */
+export const joinClassRoute = (q: { shareId?: number | string; classesId?: number | string; invite?: string } = {}) =>
+  routeUrl(JOIN_CLASSES_ROUTE, { shareId: q.shareId, classesId: q.classesId, invite: q.invite })
+export const editClassNameRoute = (q: { classesId: number }) => routeUrl(EDIT_CLASS_NAME_ROUTE, { classesId: q.classesId })
+export const classesManageRoute = (q: { classesId: number }) => routeUrl(CLASSES_MANAGE_ROUTE, { classesId: q.classesId })
+export const createHomeworkRoute = (q: { classesId: number }) => routeUrl(CREATE_HOMEWORK_ROUTE, { classesId: q.classesId })
+export const homeworkTeacherRoute = (q: { classesId: number; homeworkId: number }) =>
+  routeUrl(HOMEWORK_TEACHER_ROUTE, { classesId: q.classesId, homeworkId: q.homeworkId })
+
 export interface TabDef {
   path: string
   text: string
@@ -119,7 +139,7 @@ export const TABS: TabDef[] = [
   { path: ENTRY_ROUTE, text: '英文书架', icon: 'bookmark-o', activeIcon: 'bookmark' },
   { path: CN_SHELF_ROUTE, text: '中文绘本', icon: 'notes-o', activeIcon: 'notes' },
   { path: 'pages/study/study', text: '学习打卡', icon: 'todo-list-o', activeIcon: 'todo-list' },
-  { path: 'pages/classes/classes', text: '班级', icon: 'friends-o', activeIcon: 'friends' },
+  { path: CLASSES_ROUTE, text: '班级', icon: 'friends-o', activeIcon: 'friends' },
   { path: 'pages/userCenter/userCenter', text: '我的', icon: 'user-o', activeIcon: 'manager' },
 ]
 
@@ -150,6 +170,11 @@ export const ROUTES: RouteDef[] = [
   { path: BOOK_MALL_ROUTE, title: '绘本书城', view: () => import('./pages/bookMall/bookMall.vue') },
   { path: ALBUM_DETAIL_ROUTE, title: '绘本集合详情', view: () => import('./pages/albumDetail/albumDetail.vue') },
   { path: READ_RECORD_ROUTE, title: '阅读记录', view: () => import('./pages/readRecord/readRecord.vue') },
+  { path: CLASSES_ROUTE, title: '班级', view: () => import('./pages/classes/classes.vue') },
+  { path: CREATE_CLASSES_ROUTE, title: '创建班级', view: () => import('./pages/createClasses/createClasses.vue') },
+  { path: JOIN_CLASSES_ROUTE, title: '加入班级', view: () => import('./pages/createClasses/joinClasses.vue') },
+  { path: EDIT_CLASS_NAME_ROUTE, title: '修改姓名', view: () => import('./pages/createClasses/edit.vue') },
+  { path: CLASSES_MANAGE_ROUTE, title: '班级管理', view: () => import('./pages/classesManage/classesManage.vue') },
 ]
 
 const byPath = new Map(ROUTES.map((r) => [r.path, r]))

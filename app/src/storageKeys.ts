@@ -17,3 +17,6 @@ export const SHOW_CN_BOOK_KEY = 'showCnBook'
 
 /** The search history of one language's shelf: keyword texts, newest first. */
 export const searchHistoryKey = (lan: string): string => `history-${lan}`
+
+/** An invitation to a class opened while signed out: the join form's query, opened again after the sign-in. */
+export const PENDING_INVITE_KEY = 'pendingInvite'

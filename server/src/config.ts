@@ -46,6 +46,9 @@ export interface ServerConfig extends SafetySettings, LimitSettings {
   numericShareIds: boolean | undefined
   logLevel: string
   production: boolean
+  /** Wrong pass-codes one user may try within `classJoinWindowMs` before joining by code is refused. */
+  classJoinTries: number
+  classJoinWindowMs: number
   /** The time zone whose calendar days the reading counts, check-ins and plans follow. */
   appTimeZone: string
   /** Days back a make-up check-in may reach. */
@@ -141,6 +144,8 @@ export function readConfig(env: Env = process.env): ServerConfig {
     numericShareIds: setting(env.NUMERIC_SHARE_IDS) === undefined ? undefined : flag(setting(env.NUMERIC_SHARE_IDS)!.toLowerCase()),
     logLevel: setting(env.LOG_LEVEL) ?? (production ? 'info' : 'warn'),
     production,
+    classJoinTries: count(env, 'CLASS_JOIN_TRIES', 10, 'tries'),
+    classJoinWindowMs: count(env, 'CLASS_JOIN_WINDOW_SECONDS', 600, 'seconds') * 1000,
     appTimeZone: timeZone(env),
     clockInMakeupDays: count(env, 'CLOCK_IN_MAKEUP_DAYS', 30, 'days'),
     clockInNoteMax: count(env, 'CLOCK_IN_NOTE_MAX', 500, 'characters'),
@@ -152,6 +157,11 @@ export function readConfig(env: Env = process.env): ServerConfig {
   }
   if (!Number.isInteger(cfg.port) || cfg.port < 0 || cfg.port > 65535) throw new Error('PORT must be a port number')
   if (!/^\/[\w/-]+$/.test(cfg.shareInfoPath)) throw new Error(`SHARE_INFO_PATH must be a path such as ${DEFAULT_SHARE_INFO_PATH}`)
+  try {
+    new Intl.DateTimeFormat('en-CA', { timeZone: cfg.appTimeZone })
+  } catch {
+    throw new Error(`APP_TIME_ZONE must be a time zone such as Asia/Shanghai, not "${cfg.appTimeZone}"`)
+  }
   checkDeploymentSettings(cfg)
   return cfg
 }

@@ -8,6 +8,9 @@ import {
   BookDetail,
   BookReadFinish,
   BookShareRecording,
+  ClassesIndex,
+  ClassesJoin,
+  ClassesStore,
   ClockInCalendar,
   ClockInCancelFollow,
   ClockInDetail,
@@ -191,6 +194,7 @@ describe('/clockIn/index and follows', () => {
     }
     expect((await t.call(ClockInCancelFollow, { followUserId: third.id }, me.token)).code).toBe(0)
     expect(await authors(t, me.token, { type: 'user', userId: third.id })).toEqual([[third.id, false]])
+    // Without a class the classes scope lists nothing.
     expect(await t.call(ClockInIndex, { type: 'classes' }, me.token)).toMatchObject({ code: 0, data: { list: [], pageSize: 10 } })
   })
 
@@ -244,6 +248,30 @@ describe('who hears a user’s recordings', () => {
     const r = await t.call(BookShareRecording, { id: 11, userId: me.id }, listener.token)
     expect(r.code, r.msg).toBe(code)
     if (code !== 0) expect(r.msg).toMatch(/还没有公开/)
+  })
+})
+
+describe('a class and its check-ins', () => {
+  it('lists the check-ins of the members of the viewer’s current class, and lets classmates and the teacher hear recordings', async () => {
+    const { t, me, other } = await setup()
+    const teacher = await t.signIn('teacher')
+    const outsider = await t.signIn('outsider')
+    expect((await t.call(ClassesStore, { id: '', name: '一班', realName: '王老师' }, teacher.token)).code).toBe(0)
+    const code = (await t.call(ClassesIndex, {}, teacher.token)).data.classes.code
+    for (const u of [me, other]) expect((await t.call(ClassesJoin, { code, realName: '小朋友' }, u.token)).code).toBe(0)
+    for (const u of [me, outsider]) {
+      await finish(t, u.token, 11)
+      expect((await t.call(ClockInStore, {}, u.token)).code).toBe(0)
+    }
+    const authors = async (token: string) =>
+      ((await t.call(ClockInIndex, { type: 'classes' }, token)).data.list as { userId: number }[]).map((c) => c.userId)
+    expect(await authors(other.token)).toEqual([me.id])
+    expect(await authors(teacher.token)).toEqual([me.id])
+    expect(await authors(outsider.token)).toEqual([])
+
+    // Recordings of a book that is in no check-in: the class decides.
+    const hear = async (token: string) => (await t.call(BookShareRecording, { id: 12, userId: me.id }, token)).code
+    expect([await hear(other.token), await hear(teacher.token), await hear(outsider.token)]).toEqual([0, 0, 403])
   })
 })
 

@@ -210,6 +210,55 @@ export interface ListenHiddenTable {
   upto: number
 }
 
+/** Ids of classes are bigint: PostgreSQL hands them back as text, so repositories read them with Number(). */
+export interface ClassesTable {
+  id: number | string
+  name: string
+  code: string
+  teacher_id: number
+  is_lock: Generated<number>
+  book_num: Generated<number>
+  created_at: string
+}
+
+export interface ClassMembersTable {
+  id: Generated<number>
+  class_id: number | string
+  user_id: number
+  real_name: string
+  created_at: string
+}
+
+export interface ClassDefaultsTable {
+  user_id: number
+  class_id: number | string
+}
+
+export interface ClassJoinAttemptsTable {
+  user_id: number
+  at: number
+}
+
+export interface HomeworkTable {
+  id: Generated<number>
+  class_id: number | string
+  title: string
+  show_date: string
+  finish_type: number
+  created_at: string
+}
+
+export interface HomeworkBooksTable {
+  homework_id: number
+  book_id: number
+}
+
+export interface HomeworkReviewsTable {
+  homework_id: number
+  user_id: number
+  created_at: string
+}
+
 export interface Tables {
   users: UsersTable
   tokens: TokensTable
@@ -233,6 +282,13 @@ export interface Tables {
   clock_ins: ClockInsTable
   clock_in_books: ClockInBooksTable
   follows: FollowsTable
+  classes: ClassesTable
+  class_members: ClassMembersTable
+  class_defaults: ClassDefaultsTable
+  class_join_attempts: ClassJoinAttemptsTable
+  homework: HomeworkTable
+  homework_books: HomeworkBooksTable
+  homework_reviews: HomeworkReviewsTable
 }
 
 /** The query handle: the database itself, or a transaction on it. */

@@ -30,6 +30,8 @@ export interface FeedQuery {
   viewerId: number
   /** The author of the "user" scope. */
   userId: number
+  /** The authors of the "classes" scope: the members of the viewer's current class. */
+  classmates?: number[]
   limit: number
   offset: number
 }
@@ -112,7 +114,11 @@ export function clockInsRepo(db: Db) {
       )
       if (f.scope === 'my') query = query.where('c.user_id', '=', f.viewerId)
       else if (f.scope === 'user') query = query.where('c.user_id', '=', f.userId)
-      else if (f.scope === 'follow') {
+      else if (f.scope === 'classes') {
+        const ids = f.classmates ?? []
+        if (ids.length === 0) return Promise.resolve([])
+        query = query.where('c.user_id', 'in', ids)
+      } else if (f.scope === 'follow') {
         query = query.where((eb) =>
           eb.exists(
             eb

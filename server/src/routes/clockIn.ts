@@ -20,6 +20,7 @@ import {
 } from '../../../contract/index'
 import type { Services } from '../context'
 import { notFound, refuse } from '../errors'
+import { classesRepo } from '../repositories/classes'
 import { clockInsRepo, type ClockInRow } from '../repositories/clockIns'
 import { usersRepo } from '../repositories/users'
 import { avatarAddress, contentAddress } from '../services/addresses'
@@ -28,6 +29,7 @@ import { defineRoute } from './define'
 
 export function clockInRoutes(api: FastifyInstance, s: Services): void {
   const clockIns = clockInsRepo(s.db)
+  const classes = classesRepo(s.db)
   const users = usersRepo(s.db)
   const tz = s.cfg.appTimeZone
 
@@ -123,13 +125,13 @@ export function clockInRoutes(api: FastifyInstance, s: Services): void {
 
   defineRoute(api, s, ClockInIndex, async ({ params, user, req }) => {
     const page = params.page ?? 1
-    // The classes scope lists nothing until the viewer's class is known here.
-    if (params.type === 'classes') return { list: [], pageSize: CLOCK_IN_PAGE_SIZE }
     if (params.type === 'user' && !params.userId) throw refuse('缺少参数 userId', ReplyCode.badParam)
     const rows = await clockIns.feed({
       scope: params.type,
       viewerId: user.id,
       userId: params.userId ?? 0,
+      // The classes scope: the check-ins of the members of the viewer's current class.
+      classmates: params.type === 'classes' ? await classes.classmatesOf(user.id) : undefined,
       limit: CLOCK_IN_PAGE_SIZE,
       offset: (page - 1) * CLOCK_IN_PAGE_SIZE,
     })

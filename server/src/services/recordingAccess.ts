@@ -1,19 +1,22 @@
 /**
  * Who may hear a user's recordings of a book. A child's voice is private: the owner always hears
- * their own; another user only once the owner has published a check-in that includes the book.
- * Further grounds (a shared class) join `mayHearRecordings` as further clauses.
+ * their own; another user only once the owner has published a check-in that includes the book, or
+ * when both belong to one class (its teacher included).
  */
 import type { Db } from '../db/index'
+import { classesRepo } from '../repositories/classes'
 import { clockInsRepo } from '../repositories/clockIns'
 
 export const RECORDINGS_PRIVATE_MSG = '这位小朋友的录音还没有公开'
 
 export function recordingAccess(db: Db) {
   const clockIns = clockInsRepo(db)
+  const classes = classesRepo(db)
   return {
     async mayHearRecordings(viewerId: number, ownerId: number, bookId: number): Promise<boolean> {
       if (viewerId === ownerId) return true
-      return clockIns.publishedWithBook(ownerId, bookId)
+      // A published check-in that includes the book, or a class both belong to (its teacher included).
+      return (await clockIns.publishedWithBook(ownerId, bookId)) || (await classes.sharesClassWith(viewerId, ownerId))
     },
   }
 }

@@ -5,13 +5,14 @@
 import { shallowRef } from 'vue'
 import type { Platform } from '../../platform/types'
 import type { AppApi } from '../../api/user'
+import { takePendingInvite } from '../createClasses/joinClasses.model'
 import { ENTRY_ROUTE, PHONE_LOGIN_ROUTE, PRIVACY_ROUTE, PROTOCOL_ROUTE } from '../../pages'
 
 export const CONSENT_NEEDED = '请先同意用户协议'
 
-/** Every successful login restarts the app at the English bookshelf. */
+/** Every successful login restarts the app at the English bookshelf, or at a class invitation kept before it. */
 export function relaunchHome(p: Platform): void {
-  p.nav.relaunch(ENTRY_ROUTE)
+  p.nav.relaunch(takePendingInvite(p) ?? ENTRY_ROUTE)
 }
 
 /** The consent flag: false on every visit, flipped by each tap on the checkbox, never stored. */

@@ -1,0 +1,95 @@
+/**
+ * Class management, the teacher's page: edit, hand over, lock or unlock, remove members and
+ * delete the current class. Refusals of transfer and removal show the server's message; lock,
+ * unlock and delete take any reply as done (the classes tab shows what the server holds).
+ */
+import { shallowRef } from 'vue'
+import {
+  ClassesChangeTeacher,
+  ClassesDel,
+  ClassesIndex,
+  ClassesLock,
+  ClassesRemove,
+  ClassesUnlock,
+  type ClassMember,
+  type ClassRecord,
+} from '@contract'
+import type { Platform } from '../../platform/types'
+import { createAppApi } from '../../api/user'
+import { CLASSES_ROUTE, classFormRoute } from '../../pages'
+
+const emptyMember = (): ClassMember => ({ id: 0, userId: 0, realName: '', avatar: '', days: 0, books: 0, clockInTime: '' })
+const say = (p: Platform, title: string) => p.ui.toast({ title, icon: 'none' })
+
+export function createClassesManageModel(p: Platform) {
+  const api = createAppApi(p)
+  const classes = shallowRef<Pick<ClassRecord, 'name' | 'code'> & Partial<ClassRecord>>({ name: '-', code: '-' })
+  const teacher = shallowRef<ClassMember>(emptyMember())
+  const count = shallowRef(0)
+  const users = shallowRef<ClassMember[]>([])
+  const isLock = shallowRef(0)
+  const transferOpen = shallowRef(false)
+  const classId = () => classes.value.id ?? 0
+
+  async function load() {
+    const reply = await api.getReply(ClassesIndex, {})
+    if (!reply) return
+    if (reply.code > 0) return say(p, reply.msg)
+    classes.value = reply.data.classes
+    isLock.value = reply.data.classes.isLock
+    teacher.value = reply.data.teacher
+    count.value = reply.data.count
+    users.value = reply.data.users
+  }
+  const confirm = async (content: string) => (await p.ui.modal({ title: '提示', content })).confirm
+
+  return {
+    classes,
+    teacher,
+    count,
+    users,
+    isLock,
+    transferOpen,
+    /** Whether a member row is the teacher's (no remove icon, no transfer button). */
+    isTeacher: (m: ClassMember) => m.userId === teacher.value.userId,
+    onLoad: load,
+    edit() {
+      if (classId()) p.nav.push(classFormRoute({ id: classId() }))
+    },
+    openTransfer() {
+      transferOpen.value = true
+    },
+    closeTransfer() {
+      transferOpen.value = false
+    },
+    async transfer(m: ClassMember) {
+      if (!(await confirm(`确定要转让班级给 ${m.realName} 吗?`))) return
+      const reply = await api.getReply(ClassesChangeTeacher, { classesId: classId(), teacherId: m.id })
+      if (!reply) return
+      if (reply.code > 0) return say(p, reply.msg)
+      transferOpen.value = false
+      p.nav.switchTab(CLASSES_ROUTE)
+    },
+    async remove(m: ClassMember) {
+      if (!(await confirm('确定要踢出该学生吗?'))) return
+      const reply = await api.getReply(ClassesRemove, { userId: m.id, classesId: classId() })
+      if (!reply) return
+      if (reply.code > 0) return say(p, reply.msg)
+      await load()
+    },
+    async lock() {
+      if (!(await confirm('班级锁定后不能加入成员，确定要锁定吗?'))) return
+      // any reply counts as done; only a call that never got one leaves the page as it was
+      if (await api.getReply(ClassesLock, { id: classId() })) isLock.value = 1
+    },
+    async unlock() {
+      if (await api.getReply(ClassesUnlock, { id: classId() })) isLock.value = 0
+    },
+    async del() {
+      if (!(await confirm('班级删除后不可恢复，确定要删除吗?'))) return
+      if (await api.getReply(ClassesDel, { id: classId() })) p.nav.relaunch(CLASSES_ROUTE)
+    },
+  }
+}
+
+export type ClassesManageModel = ReturnType<typeof createClassesManageModel>

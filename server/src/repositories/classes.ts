@@ -1,0 +1,379 @@
+/**
+ * Classes, their members and their homework. A user belongs to any number of classes; one of
+ * them is the user's current class (kept in `class_defaults`). When that class is gone, or the
+ * user left it, the current class is the one the user joined last, or none.
+ *
+ * The teacher has a member entry too (their form of address is its name); `count` leaves it out.
+ */
+import { randomBytes, randomInt } from 'node:crypto'
+import type { Db, Q } from '../db/index'
+import { nowText } from '../db/index'
+import { HOMEWORK_FINISH_READ, recordedEnough } from '../../../contract/index'
+
+export interface ClassRow {
+  id: number
+  name: string
+  code: string
+  teacherId: number
+  isLock: number
+  bookNum: number
+}
+
+export interface MemberRow {
+  id: number
+  userId: number
+  realName: string
+  avatar: string
+  days: number
+  books: number
+}
+
+export interface HomeworkRow {
+  id: number
+  title: string
+  showDate: string
+  finishType: number
+  booksCount: number
+}
+
+const LOW = 2n ** 40n
+const SPAN = 2n ** 53n - LOW
+
+/** A class id: random between 2^40 and 2^53, so ids cannot be walked. */
+export function newClassId(): number {
+  return Number(LOW + (BigInt('0x' + randomBytes(8).toString('hex')) % SPAN))
+}
+
+/** A pass-code: six digits, the first from 1 to 9. */
+export const newPassCode = (): string => String(randomInt(100000, 1000000))
+
+const toClass = (r: {
+  id: number | string
+  name: string
+  code: string
+  teacher_id: number
+  is_lock: number
+  book_num: number
+}): ClassRow => ({
+  id: Number(r.id),
+  name: r.name,
+  code: r.code,
+  teacherId: r.teacher_id,
+  isLock: r.is_lock,
+  bookNum: r.book_num,
+})
+
+const isUniqueViolation = (e: unknown) => /unique|duplicate/i.test(String((e as Error)?.message ?? ''))
+
+export function classesRepo(db: Db) {
+  const classById = async (id: number, q: Q = db.k): Promise<ClassRow | undefined> => {
+    const r = await q.selectFrom('classes').selectAll().where('id', '=', id).executeTakeFirst()
+    return r && toClass(r)
+  }
+
+  const memberEntry = (classId: number, userId: number, q: Q = db.k) =>
+    q
+      .selectFrom('class_members')
+      .select(['id', 'user_id', 'real_name'])
+      .where('class_id', '=', classId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst()
+
+  /** The user's current class id: the kept one while the user is in it, else the class joined last. */
+  async function currentClassId(userId: number, q: Q = db.k): Promise<number | undefined> {
+    const kept = await q
+      .selectFrom('class_defaults as d')
+      .innerJoin('class_members as m', (j) => j.onRef('m.class_id', '=', 'd.class_id').onRef('m.user_id', '=', 'd.user_id'))
+      .select('d.class_id')
+      .where('d.user_id', '=', userId)
+      .executeTakeFirst()
+    if (kept) return Number(kept.class_id)
+    const last = await q
+      .selectFrom('class_members')
+      .select('class_id')
+      .where('user_id', '=', userId)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst()
+    return last ? Number(last.class_id) : undefined
+  }
+
+  const setDefault = async (userId: number, classId: number, q: Q = db.k): Promise<void> => {
+    await q
+      .insertInto('class_defaults')
+      .values({ user_id: userId, class_id: classId })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet({ class_id: classId }))
+      .execute()
+  }
+
+  /** The members with their reading: days with a finished reading and the distinct books finished. */
+  async function members(classId: number, q: Q = db.k): Promise<MemberRow[]> {
+    const rows = await q
+      .selectFrom('class_members as m')
+      .innerJoin('users as u', 'u.id', 'm.user_id')
+      .innerJoin('classes as c', 'c.id', 'm.class_id')
+      .leftJoin('reading_records as r', (j) => j.onRef('r.user_id', '=', 'm.user_id').on('r.finished', '=', 1))
+      .select((eb) => [
+        'm.id',
+        'm.user_id',
+        'm.real_name',
+        'u.avatar',
+        'c.teacher_id',
+        eb.fn
+          .count<number>(eb.fn('substr', ['r.finished_at', eb.val(1), eb.val(10)]))
+          .distinct()
+          .as('days'),
+        eb.fn.count<number>('r.book_id').distinct().as('books'),
+      ])
+      .where('m.class_id', '=', classId)
+      .groupBy(['m.id', 'm.user_id', 'm.real_name', 'u.avatar', 'c.teacher_id'])
+      .orderBy('m.id')
+      .execute()
+    // the teacher first, then the members in the order they joined
+    const list = rows.map((r) => ({
+      id: r.id,
+      userId: r.user_id,
+      realName: r.real_name,
+      avatar: r.avatar,
+      days: Number(r.days),
+      books: Number(r.books),
+      teacher: r.user_id === r.teacher_id,
+    }))
+    return [...list.filter((m) => m.teacher), ...list.filter((m) => !m.teacher)].map(({ teacher: _t, ...m }) => m)
+  }
+
+  /**
+   * Which members have finished each homework: every book read in its context (by reading), or
+   * every book with enough recorded pages in its context (by recording).
+   */
+  async function finishers(homeworkIds: number[], q: Q = db.k): Promise<Map<number, Set<number>>> {
+    const done = new Map<number, Set<number>>(homeworkIds.map((id) => [id, new Set<number>()]))
+    if (!homeworkIds.length) return done
+    const hws = await q.selectFrom('homework').select(['id', 'finish_type']).where('id', 'in', homeworkIds).execute()
+    const books = await q
+      .selectFrom('homework_books as hb')
+      .leftJoin('pages as p', 'p.book_id', 'hb.book_id')
+      .select((eb) => ['hb.homework_id', 'hb.book_id', eb.fn.count<number>('p.id').as('pages')])
+      .where('hb.homework_id', 'in', homeworkIds)
+      .groupBy(['hb.homework_id', 'hb.book_id'])
+      .execute()
+    const read = await q
+      .selectFrom('reading_records')
+      .select(['homework_id', 'user_id', 'book_id'])
+      .distinct()
+      .where('homework_id', 'in', homeworkIds)
+      .where('finished', '=', 1)
+      .execute()
+    const recorded = await q
+      .selectFrom('recordings')
+      .select((eb) => ['homework_id', 'user_id', 'book_id', eb.fn.count<number>('page_id').distinct().as('n')])
+      .where('homework_id', 'in', homeworkIds)
+      .groupBy(['homework_id', 'user_id', 'book_id'])
+      .execute()
+    for (const hw of hws) {
+      const own = books.filter((b) => b.homework_id === hw.id)
+      if (!own.length) continue
+      const byUser = new Map<number, Set<number>>()
+      const credit = (userId: number, bookId: number) => {
+        if (!byUser.has(userId)) byUser.set(userId, new Set())
+        byUser.get(userId)!.add(bookId)
+      }
+      if (hw.finish_type === HOMEWORK_FINISH_READ) {
+        for (const r of read) if (r.homework_id === hw.id) credit(r.user_id, r.book_id)
+      } else {
+        const pagesOf = new Map(own.map((b) => [b.book_id, Number(b.pages)]))
+        for (const r of recorded)
+          if (r.homework_id === hw.id && recordedEnough(Number(r.n), pagesOf.get(r.book_id) ?? 0)) credit(r.user_id, r.book_id)
+      }
+      for (const [userId, got] of byUser) if (own.every((b) => got.has(b.book_id))) done.get(hw.id)!.add(userId)
+    }
+    return done
+  }
+
+  return {
+    classById,
+    currentClassId,
+    setDefault,
+    members,
+    finishers,
+    /** The user's own member entry in a class, or undefined for a non-member. */
+    async memberOf(classId: number, userId: number, q: Q = db.k) {
+      const r = await memberEntry(classId, userId, q)
+      return r && { id: r.id, userId: r.user_id, realName: r.real_name }
+    },
+    /** One member entry of a class by its own id. */
+    async entry(classId: number, entryId: number, q: Q = db.k) {
+      const r = await q
+        .selectFrom('class_members')
+        .select(['id', 'user_id', 'real_name'])
+        .where('class_id', '=', classId)
+        .where('id', '=', entryId)
+        .executeTakeFirst()
+      return r && { id: r.id, userId: r.user_id, realName: r.real_name }
+    },
+    /** Every class the user belongs to, in the order joined. */
+    async classesOf(userId: number, q: Q = db.k): Promise<{ id: number; name: string }[]> {
+      const rows = await q
+        .selectFrom('class_members as m')
+        .innerJoin('classes as c', 'c.id', 'm.class_id')
+        .select(['c.id', 'c.name'])
+        .where('m.user_id', '=', userId)
+        .orderBy('m.id')
+        .execute()
+      return rows.map((r) => ({ id: Number(r.id), name: r.name }))
+    },
+    /** A new class with its teacher's member entry; it becomes the teacher's current class. */
+    async create(teacherId: number, name: string, realName: string): Promise<ClassRow> {
+      // a clash of the random id or pass-code is retried with new ones
+      for (let tries = 0; ; tries++) {
+        try {
+          return await db.k.transaction().execute(async (trx) => {
+            const id = newClassId()
+            const now = nowText()
+            await trx.insertInto('classes').values({ id, name, code: newPassCode(), teacher_id: teacherId, created_at: now }).execute()
+            await trx
+              .insertInto('class_members')
+              .values({ class_id: id, user_id: teacherId, real_name: realName, created_at: now })
+              .execute()
+            await setDefault(teacherId, id, trx)
+            return (await classById(id, trx))!
+          })
+        } catch (e) {
+          if (tries >= 20 || !isUniqueViolation(e)) throw e
+        }
+      }
+    },
+    /** Renames the class and the teacher's form of address. */
+    update: (classId: number, teacherId: number, name: string, realName: string): Promise<void> =>
+      db.k.transaction().execute(async (trx) => {
+        await trx.updateTable('classes').set({ name }).where('id', '=', classId).execute()
+        await trx
+          .updateTable('class_members')
+          .set({ real_name: realName })
+          .where('class_id', '=', classId)
+          .where('user_id', '=', teacherId)
+          .execute()
+      }),
+    async classByCode(code: string, q: Q = db.k): Promise<ClassRow | undefined> {
+      const r = await q.selectFrom('classes').selectAll().where('code', '=', code).executeTakeFirst()
+      return r && toClass(r)
+    },
+    /** Adds the user to the class and makes it the user's current class; false when already a member. */
+    join: (classId: number, userId: number, realName: string): Promise<boolean> =>
+      db.k.transaction().execute(async (trx) => {
+        if (await memberEntry(classId, userId, trx)) return false
+        await trx
+          .insertInto('class_members')
+          .values({ class_id: classId, user_id: userId, real_name: realName, created_at: nowText() })
+          .execute()
+        await setDefault(userId, classId, trx)
+        return true
+      }),
+    async rename(classId: number, userId: number, realName: string): Promise<void> {
+      await db.k
+        .updateTable('class_members')
+        .set({ real_name: realName })
+        .where('class_id', '=', classId)
+        .where('user_id', '=', userId)
+        .execute()
+    },
+    /** Takes the user out of the class; their current class moves as `currentClassId` says. */
+    async leave(classId: number, userId: number): Promise<void> {
+      await db.k.transaction().execute(async (trx) => {
+        await trx.deleteFrom('class_members').where('class_id', '=', classId).where('user_id', '=', userId).execute()
+        await trx.deleteFrom('class_defaults').where('class_id', '=', classId).where('user_id', '=', userId).execute()
+      })
+    },
+    async setTeacher(classId: number, userId: number): Promise<void> {
+      await db.k.updateTable('classes').set({ teacher_id: userId }).where('id', '=', classId).execute()
+    },
+    async setLock(classId: number, isLock: 0 | 1): Promise<void> {
+      await db.k.updateTable('classes').set({ is_lock: isLock }).where('id', '=', classId).execute()
+    },
+    /** Deletes the class with its members and homework; every member's current class moves on. */
+    async remove(classId: number): Promise<void> {
+      await db.k.deleteFrom('classes').where('id', '=', classId).execute()
+    },
+    /** Wrong pass-codes the user tried since `since` (ms), after forgetting older ones. */
+    async joinAttempts(userId: number, since: number): Promise<number> {
+      await db.k.deleteFrom('class_join_attempts').where('user_id', '=', userId).where('at', '<', since).execute()
+      const r = await db.k
+        .selectFrom('class_join_attempts')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .executeTakeFirst()
+      return Number(r?.n ?? 0)
+    },
+    async recordJoinAttempt(userId: number, at: number): Promise<void> {
+      await db.k.insertInto('class_join_attempts').values({ user_id: userId, at }).execute()
+    },
+    /** The user ids of the members of the user's current class, the user included; empty without a class. */
+    async classmatesOf(userId: number, q: Q = db.k): Promise<number[]> {
+      const classId = await currentClassId(userId, q)
+      if (classId === undefined) return []
+      const rows = await q.selectFrom('class_members').select('user_id').where('class_id', '=', classId).orderBy('id').execute()
+      return rows.map((r) => r.user_id)
+    },
+    /** Whether the viewer teaches a class the owner belongs to, or both are members of one class. */
+    async sharesClassWith(viewerId: number, ownerId: number, q: Q = db.k): Promise<boolean> {
+      const r = await q
+        .selectFrom('class_members as v')
+        .innerJoin('class_members as o', 'o.class_id', 'v.class_id')
+        .select('v.class_id')
+        .where('v.user_id', '=', viewerId)
+        .where('o.user_id', '=', ownerId)
+        .limit(1)
+        .executeTakeFirst()
+      return r !== undefined
+    },
+    /** A homework of a class with its books (homework is assigned elsewhere; tests add it here too). */
+    addHomework: (h: { classId: number; title: string; showDate: string; finishType: number; bookIds: number[] }): Promise<number> =>
+      db.k.transaction().execute(async (trx) => {
+        const row = await trx
+          .insertInto('homework')
+          .values({ class_id: h.classId, title: h.title, show_date: h.showDate, finish_type: h.finishType, created_at: nowText() })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        if (h.bookIds.length)
+          await trx
+            .insertInto('homework_books')
+            .values(h.bookIds.map((book_id) => ({ homework_id: row.id, book_id })))
+            .execute()
+        return row.id
+      }),
+    async markReviewed(homeworkId: number, userId: number): Promise<void> {
+      await db.k
+        .insertInto('homework_reviews')
+        .values({ homework_id: homeworkId, user_id: userId, created_at: nowText() })
+        .onConflict((oc) => oc.columns(['homework_id', 'user_id']).doNothing())
+        .execute()
+    },
+    /** One page of a class's homework, the newest day first, with its number of books. */
+    async homeworkPage(classId: number, page: number, size: number, q: Q = db.k): Promise<HomeworkRow[]> {
+      const rows = await q
+        .selectFrom('homework as h')
+        .leftJoin('homework_books as hb', 'hb.homework_id', 'h.id')
+        .select((eb) => ['h.id', 'h.title', 'h.show_date', 'h.finish_type', eb.fn.count<number>('hb.book_id').as('books')])
+        .where('h.class_id', '=', classId)
+        .groupBy(['h.id', 'h.title', 'h.show_date', 'h.finish_type'])
+        .orderBy('h.show_date', 'desc')
+        .orderBy('h.id', 'desc')
+        .limit(size)
+        .offset((page - 1) * size)
+        .execute()
+      return rows.map((r) => ({ id: r.id, title: r.title, showDate: r.show_date, finishType: r.finish_type, booksCount: Number(r.books) }))
+    },
+    async reviewedBy(homeworkIds: number[], userId: number, q: Q = db.k): Promise<Set<number>> {
+      if (!homeworkIds.length) return new Set()
+      const rows = await q
+        .selectFrom('homework_reviews')
+        .select('homework_id')
+        .where('homework_id', 'in', homeworkIds)
+        .where('user_id', '=', userId)
+        .execute()
+      return new Set(rows.map((r) => r.homework_id))
+    },
+  }
+}
+
+export type ClassesRepo = ReturnType<typeof classesRepo>
