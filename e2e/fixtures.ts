@@ -1,4 +1,5 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { fileURLToPath } from 'node:url'
 import { DevDemoShelf, LoginWechat } from '../contract/index'
 
 export interface SignedIn {
@@ -71,12 +72,28 @@ export async function watchPolicy(page: Page): Promise<string[]> {
   return violations
 }
 
-/** Every journey's page fails its test when the app broke the content security policy. */
-export const test = base.extend({
+/** Speech for the fake microphone (espeak-ng, 16 kHz mono), in place of Chromium's beep. */
+const SPEECH = fileURLToPath(new URL('./fixtures/speech.wav', import.meta.url))
+
+export const test = base.extend<{ speakingPage: Page }>({
+  /** Every journey's page fails its test when the app broke the content security policy. */
   page: async ({ page }, use) => {
     const violations = await watchPolicy(page)
     await use(page)
     expect(violations, 'content security policy violations').toEqual([])
+  },
+  /** A phone-sized page in a browser of its own, whose microphone speaks. */
+  speakingPage: async ({ playwright, launchOptions, baseURL }, use) => {
+    const browser = await playwright.chromium.launch({
+      ...launchOptions,
+      args: [...(launchOptions.args ?? []), `--use-file-for-fake-audio-capture=${SPEECH}`],
+    })
+    try {
+      const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, permissions: ['microphone'] })
+      await use(await context.newPage())
+    } finally {
+      await browser.close()
+    }
   },
 })
 export { expect }

@@ -1,7 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { createDecipheriv } from 'node:crypto'
 import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import { MPEGDecoder } from 'mpg123-decoder'
 import type { BookPayload } from '../contract/index'
 import { apiSignIn, currentRoute, expect, routeUrl, storeUser, test, uniqueAccount, type SignedIn } from './fixtures'
@@ -282,27 +281,8 @@ async function decodedUpload(request: APIRequestContext, url: string) {
   }
 }
 
-/** Speech for the fake microphone (espeak-ng, 16 kHz mono), in place of Chromium's beep. */
-const SPEECH = fileURLToPath(new URL('./fixtures/speech.wav', import.meta.url))
-
-test('a recording of page 1 is scored, plays back, and the server holds a 16 kHz mono MP3', async ({
-  playwright,
-  launchOptions,
-  baseURL,
-  request,
-}) => {
-  // A browser of its own, whose microphone speaks.
-  const browser = await playwright.chromium.launch({
-    ...launchOptions,
-    args: [...(launchOptions.args ?? []), `--use-file-for-fake-audio-capture=${SPEECH}`],
-  })
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, permissions: ['microphone'] })
-  const page = await context.newPage()
-  try {
-    await recordPageOne(page, request)
-  } finally {
-    await browser.close()
-  }
+test('a recording of page 1 is scored, plays back, and the server holds a 16 kHz mono MP3', async ({ speakingPage, request }) => {
+  await recordPageOne(speakingPage, request)
 })
 
 async function recordPageOne(page: Page, request: APIRequestContext) {

@@ -2,7 +2,9 @@
  * The sign-in flows' state, shared by every instance: SMS codes, the development SMS outbox and QR
  * check values. Times are milliseconds since the epoch.
  */
+import type { Selectable } from 'kysely'
 import type { Db, Q } from '../db/index'
+import type { QrLoginsTable } from '../db/schema'
 
 export interface SmsCodeRow {
   id: number
@@ -16,16 +18,7 @@ export interface SmsCodeRow {
   used: number
 }
 
-export interface QrLoginRow {
-  check_hash: string
-  created_at: number
-  expires_at: number
-  user_id: number | null
-  bound_at: number | null
-  collected_at: number | null
-  device: string
-  cancelled_at: number | null
-}
+export type QrLoginRow = Selectable<QrLoginsTable>
 
 export interface OutboxEntry {
   phone: string
