@@ -12,6 +12,7 @@ import { AlbumDetailSchema, FavPageSchema, MallDataSchema, ReadRecordPageSchema,
 import { MiniQrDataSchema, QrLoginInfoDataSchema, SmsSendDataSchema } from './signin'
 import { ShareInfoSchema, UserSchema } from './user'
 import { ListenAlbumDataSchema, ListenFavEntrySchema, ListenTrackSchema } from './listening'
+import { ACCOUNT_ENDPOINTS } from './account'
 
 const readingContext = {
   type: Type.Optional(Text({ maxLength: 20 })),
@@ -442,6 +443,7 @@ export const ENDPOINTS = {
   ReadRecordIndex,
   ReadRecordDel,
   ReadRecordClear,
+  ...ACCOUNT_ENDPOINTS,
 }
 
 /* ------------------------------------------------------------------ reading counts and check-ins */

@@ -208,6 +208,14 @@ export interface ListenHiddenTable {
   upto: number
 }
 
+export interface UploadsTable {
+  name: string
+  user_id: number
+  /** "picture" or "mp3". */
+  kind: string
+  created_at: string
+}
+
 export interface Tables {
   users: UsersTable
   tokens: TokensTable
@@ -231,6 +239,7 @@ export interface Tables {
   clock_ins: ClockInsTable
   clock_in_books: ClockInBooksTable
   follows: FollowsTable
+  uploads: UploadsTable
 }
 
 /** The query handle: the database itself, or a transaction on it. */
