@@ -5,6 +5,7 @@
 import { onTestFinished } from 'vitest'
 import type {
   AudioPlayer,
+  DownloadRequest,
   Http,
   HttpRequest,
   HttpResponse,
@@ -29,6 +30,7 @@ import { createPageModel, type ModelFactory } from '../src/platform/vue'
 import { TABS, titleOf } from '../src/pages'
 import { createSharedStore } from '../src/store'
 import { createWebCrypto } from '../src/platform/web/crypto'
+import { createDevAppRuntime, type DevAppRuntime } from '../src/platform/dev/appRuntime'
 import { readConfig, type Config } from '../src/config'
 
 export const testConfig: Config = readConfig({
@@ -134,10 +136,17 @@ export class ScriptedServer implements Http {
     return { ...res, body: typeof res.body === 'string' ? res.body : JSON.stringify(res.body) }
   }
 
-  async download(req: HttpRequest | { url: string; header: Record<string, string> }): Promise<HttpResponse<Blob>> {
+  async download(req: HttpRequest | DownloadRequest): Promise<HttpResponse<Blob>> {
     const path = this.pathOf(req.url)
     const res = await this.answer({ url: req.url, method: 'GET', header: req.header, data: {}, path })
-    return { ...res, body: new Blob([typeof res.body === 'string' ? res.body : JSON.stringify(res.body)]) }
+    const body = new Blob([typeof res.body === 'string' ? res.body : JSON.stringify(res.body)])
+    // the whole body arrives in two halves, each reported
+    if ('onProgress' in req && req.onProgress) {
+      const half = Math.floor(body.size / 2)
+      req.onProgress({ loaded: half, total: body.size, percent: body.size ? Math.round((half / body.size) * 100) : 100 })
+      req.onProgress({ loaded: body.size, total: body.size, percent: 100 })
+    }
+    return { ...res, body }
   }
 }
 
@@ -323,6 +332,9 @@ export interface FakePlatform extends Platform {
   wechatCode: string | Error
   permission: 'granted' | 'denied'
   permissionRequests: number
+  /** What the picture picker hands back next (undefined: the user picked nothing). */
+  pickedImage: string | undefined
+  runtime?: DevAppRuntime
 }
 
 export interface FakeOptions {
@@ -331,6 +343,8 @@ export interface FakeOptions {
   sysInfo?: Partial<SystemInfo>
   /** Print the app's log lines as well (they are always kept in `logs`). */
   printLogs?: boolean
+  /** Run as the packaged app, with the development app runtime. */
+  runtime?: boolean
 }
 
 export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
@@ -420,6 +434,9 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
       read: async () => fp.clipboardText,
     },
     store: createSharedStore(),
+    pickedImage: undefined,
+    media: { chooseImage: async () => fp.pickedImage },
+    ...(opts.runtime ? { runtime: createDevAppRuntime(http) } : {}),
   }
   onTestFinished(() => {
     if (http.unexpected.length) throw new Error(`unexpected server calls: ${http.unexpected.join(', ')}`)

@@ -21,6 +21,11 @@ export function readAccountSettings(env: Env): AccountSettings {
   return {
     serviceQr: text(env.SERVICE_QR_URL),
     groupQr: text(env.GROUP_QR_URL),
-    appVersion: { url: text(env.APP_VERSION_URL), version: text(env.APP_VERSION_NAME), versionCode, content: text(env.APP_VERSION_CONTENT) },
+    appVersion: {
+      url: text(env.APP_VERSION_URL),
+      version: text(env.APP_VERSION_NAME),
+      versionCode,
+      content: text(env.APP_VERSION_CONTENT),
+    },
   }
 }

@@ -59,7 +59,8 @@ async function userColumns(t: TestServer): Promise<[string, string][]> {
           sql`SELECT m.name AS t, p.name AS c FROM sqlite_master m JOIN pragma_table_info(m.name) p WHERE m.type = 'table'`,
         )
   // user ids under any name: user_id, *_user_id, teacher/author/owner ids, and the sharer an account came through
-  const names = /(^|_)user_id$|^(teacher|author|owner|creator|reviewer|student|member)(_id)?$|^(teacher|author|owner|creator|reviewer|student|member)_id$/
+  const names =
+    /(^|_)user_id$|^(teacher|author|owner|creator|reviewer|student|member)(_id)?$|^(teacher|author|owner|creator|reviewer|student|member)_id$/
   const found = cols.filter((r) => names.test(r.c)).map((r) => [r.t, r.c] as [string, string])
   found.push(['users', 'id'], ['users', 'share_id'])
   return found
@@ -101,7 +102,11 @@ describe('the user record and its settings', () => {
     expect(up.data.path).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/)
     const r = await t.call(UserStore, { nickname: '  小明 ', phone: '13800000000', avatar: up.data.path }, me.token)
     expect(r).toMatchObject({ code: 0, msg: '保存成功' })
-    expect((await t.call(UserInfoGet, {}, me.token)).data).toMatchObject({ nickname: '  小明 ', phone: '13800000000', avatar: up.data.path })
+    expect((await t.call(UserInfoGet, {}, me.token)).data).toMatchObject({
+      nickname: '  小明 ',
+      phone: '13800000000',
+      avatar: up.data.path,
+    })
     // an empty phone unbinds the number
     expect((await t.call(UserStore, { nickname: '小明', phone: '', avatar: up.data.path }, me.token)).code).toBe(0)
     expect((await t.call(UserInfoGet, {}, me.token)).data.phone).toBe('')
