@@ -244,7 +244,7 @@ describe('deleting the account', () => {
     expect((await t.call(BookshelfSeries, { lan: 'en' }, other.token)).data.series.length).toBeGreaterThan(0)
 
     const again = await t.signIn('me')
-    expect(again.id).not.toBe(me.id)
+    expect(await rowsOf(again.id)).toEqual(['tokens.user_id', 'users.id'])
     expect((await t.call(BookshelfSeries, { lan: 'en' }, again.token)).data.series ?? []).toHaveLength(0)
   })
 })
