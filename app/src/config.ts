@@ -19,6 +19,10 @@ export interface Config {
   shareInfoPath: string
   /** The short-link code of the WeChat mini program, for a share card's fallback link. */
   mpweixinShortLink: string
+  /** The customer-service WeChat account shown and copied on the user centre. */
+  serviceWechat: string
+  /** The about screen's footer: the rights notice with its year, the company, the registration number. */
+  legal: { copyright: string; company: string; registration: string }
 }
 
 type Env = Record<string, string | undefined>
@@ -43,6 +47,12 @@ export function readConfig(env: Env): Config {
     decodeKey: env.VITE_DECODE_KEY ?? '',
     shareInfoPath: env.VITE_SHARE_INFO_PATH || DEFAULT_SHARE_INFO_PATH,
     mpweixinShortLink: env.VITE_MPWEIXIN_SHORT_LINK ?? '',
+    serviceWechat: env.VITE_SERVICE_WECHAT ?? '',
+    legal: {
+      copyright: env.VITE_LEGAL_COPYRIGHT ?? '',
+      company: env.VITE_LEGAL_COMPANY ?? '',
+      registration: env.VITE_LEGAL_REGISTRATION ?? '',
+    },
   }
 }
 

@@ -125,6 +125,18 @@ export const classesManageRoute = (q: { classesId: number }) => routeUrl(CLASSES
 export const createHomeworkRoute = (q: { classesId: number }) => routeUrl(CREATE_HOMEWORK_ROUTE, { classesId: q.classesId })
 export const homeworkTeacherRoute = (q: { classesId: number; homeworkId: number }) =>
   routeUrl(HOMEWORK_TEACHER_ROUTE, { classesId: q.classesId, homeworkId: q.homeworkId })
+/* The account: the user centre, the profile, the settings, the web pages and small tools. */
+export const USER_CENTER_ROUTE = 'pages/userCenter/userCenter'
+export const PROFILE_ROUTE = 'pages/profile/profile'
+export const SETTING_ROUTE = 'pages/setting/setting'
+export const ORIENTATION_ROUTE = 'pages/setting/orientation'
+export const BOOKSHELF_PATTERN_ROUTE = 'pages/setting/bookshelfPattern'
+export const READ_DURATION_ROUTE = 'pages/setting/readDuration'
+export const ABOUT_ROUTE = 'pages/setting/about'
+export const IMPORT_ALBUM_ROUTE = 'pages/importAlbum/importAlbum'
+
+/** The sign-in page of the device's kind: the QR sign-in on a tablet, WeChat on a phone. */
+export const loginRouteFor = (isPad: boolean) => (isPad ? WEB_LOGIN_ROUTE : WECHAT_LOGIN_ROUTE)
 
 export interface TabDef {
   path: string
@@ -150,8 +162,8 @@ export const ROUTES: RouteDef[] = [
   { path: PHONE_LOGIN_ROUTE, title: '手机号登陆/注册', view: () => import('./pages/login/phone.vue') },
   { path: WEB_LOGIN_ROUTE, title: '登陆', view: () => import('./pages/login/web.vue') },
   { path: 'pages/login/qr', title: '扫码登陆', view: () => import('./pages/login/qr.vue') },
-  { path: PROTOCOL_ROUTE, title: '服务协议', view: () => import('./pages/setting/protocol.vue') },
-  { path: PRIVACY_ROUTE, title: '隐私政策', view: () => import('./pages/setting/privacy.vue') },
+  { path: PROTOCOL_ROUTE, title: '《服务协议》', view: () => import('./pages/setting/protocol.vue') },
+  { path: PRIVACY_ROUTE, title: '《隐私政策》', view: () => import('./pages/setting/privacy.vue') },
   { path: READER_ROUTE, ownNavBar: true, view: () => import('./pages/bookRead/bookRead.vue') },
   { path: SHARE_RECORDING_ROUTE, title: '', view: () => import('./pages/shareRecording/shareRecording.vue') },
   { path: MY_RECORDING_ROUTE, title: '我的配音', view: () => import('./pages/myRecording/myRecording.vue') },
@@ -175,6 +187,17 @@ export const ROUTES: RouteDef[] = [
   { path: JOIN_CLASSES_ROUTE, title: '加入班级', view: () => import('./pages/createClasses/joinClasses.vue') },
   { path: EDIT_CLASS_NAME_ROUTE, title: '修改姓名', view: () => import('./pages/createClasses/edit.vue') },
   { path: CLASSES_MANAGE_ROUTE, title: '班级管理', view: () => import('./pages/classesManage/classesManage.vue') },
+  { path: USER_CENTER_ROUTE, title: '个人中心', view: () => import('./pages/userCenter/userCenter.vue') },
+  { path: PROFILE_ROUTE, title: '个人资料', view: () => import('./pages/profile/profile.vue') },
+  { path: SETTING_ROUTE, title: '设置', view: () => import('./pages/setting/setting.vue') },
+  { path: ORIENTATION_ROUTE, title: '横竖屏设置', view: () => import('./pages/setting/orientation.vue') },
+  { path: BOOKSHELF_PATTERN_ROUTE, title: '书架模式', view: () => import('./pages/setting/bookshelfPattern.vue') },
+  { path: READ_DURATION_ROUTE, title: '阅读时长', view: () => import('./pages/setting/readDuration.vue') },
+  { path: ABOUT_ROUTE, title: '关于Pagewing', view: () => import('./pages/setting/about.vue') },
+  { path: FORUM_ROUTE, title: '绘本资源论坛', view: () => import('./pages/bbs/bbs.vue') },
+  { path: WECHAT_GROUP_ROUTE, title: '资源交流群', view: () => import('./pages/winxinQun/winxinQun.vue') },
+  { path: MAKE_ROUTE, title: '制作绘本', view: () => import('./pages/make/make.vue') },
+  { path: IMPORT_ALBUM_ROUTE, title: '导入网盘资源', view: () => import('./pages/importAlbum/importAlbum.vue') },
 ]
 
 const byPath = new Map(ROUTES.map((r) => [r.path, r]))

@@ -20,3 +20,15 @@ export const searchHistoryKey = (lan: string): string => `history-${lan}`
 
 /** An invitation to a class opened while signed out: the join form's query, opened again after the sign-in. */
 export const PENDING_INVITE_KEY = 'pendingInvite'
+
+/** Whether the home page shows its plan card: "on" or "off"; absent means shown. */
+export const HOME_PLAN_VISIBLE_KEY = 'home-plan-visible'
+
+/** Whether the reader hides its operation icons while reading: "1" or "0"; absent means "0". */
+export const OPERATOR_MANAGE_KEY = 'operatorManage'
+
+/** The chosen screen orientation: "" (automatic), "portrait" or "landscape". */
+export const ORIENTATION_KEY = 'orientation'
+
+/** The version number against which upgrade offers are compared. */
+export const VERSION_CODE_KEY = 'versionCode'

@@ -5,6 +5,7 @@
 import { onTestFinished } from 'vitest'
 import type {
   AudioPlayer,
+  DownloadRequest,
   Http,
   HttpRequest,
   HttpResponse,
@@ -35,6 +36,7 @@ import { config as appConfig, readConfig, type Config } from '../src/config'
 
 import { createRecordingKeeper, type KeeperFiles } from '../src/platform/web/recordingKeeper'
 import { createUploadQueue, type QueueLimits, type UploadQueueService } from '../src/api/uploadQueue'
+import { createDevAppRuntime, type DevAppRuntime } from '../src/platform/dev/appRuntime'
 
 export const testConfig: Config = readConfig({
   VITE_SERVER_ORIGIN: 'http://test.local',
@@ -139,10 +141,17 @@ export class ScriptedServer implements Http {
     return { ...res, body: typeof res.body === 'string' ? res.body : JSON.stringify(res.body) }
   }
 
-  async download(req: HttpRequest | { url: string; header: Record<string, string> }): Promise<HttpResponse<Blob>> {
+  async download(req: HttpRequest | DownloadRequest): Promise<HttpResponse<Blob>> {
     const path = this.pathOf(req.url)
     const res = await this.answer({ url: req.url, method: 'GET', header: req.header, data: {}, path })
-    return { ...res, body: new Blob([typeof res.body === 'string' ? res.body : JSON.stringify(res.body)]) }
+    const body = new Blob([typeof res.body === 'string' ? res.body : JSON.stringify(res.body)])
+    // the whole body arrives in two halves, each reported
+    if ('onProgress' in req && req.onProgress) {
+      const half = Math.floor(body.size / 2)
+      req.onProgress({ loaded: half, total: body.size, percent: body.size ? Math.round((half / body.size) * 100) : 100 })
+      req.onProgress({ loaded: body.size, total: body.size, percent: 100 })
+    }
+    return { ...res, body }
   }
 }
 
@@ -328,6 +337,9 @@ export interface FakePlatform extends Platform {
   wechatCode: string | Error
   permission: 'granted' | 'denied'
   permissionRequests: number
+  /** What the picture picker hands back next (undefined: the user picked nothing). */
+  pickedImage: string | undefined
+  runtime?: DevAppRuntime
   /** The browser refuses to lock the screen's orientation. */
   orientationLockRefused: boolean
   /** The device's IndexedDB, when the test gave one (else recordings are kept in memory). */
@@ -371,6 +383,8 @@ export interface FakeOptions {
    */
   idb?: IDBFactory
   queueLimits?: QueueLimits
+  /** Run as the packaged app, with the development app runtime. */
+  runtime?: boolean
 }
 
 export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
@@ -467,6 +481,9 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     idb: opts.idb,
     recordings: opts.idb ? createRecordingKeeper(opts.idb, keeperFiles) : new MemoryKeeper(),
     uploads: undefined as never,
+    pickedImage: undefined,
+    media: { chooseImage: async () => fp.pickedImage },
+    ...(opts.runtime ? { runtime: createDevAppRuntime(http) } : {}),
   }
   // The queue speaks to the server the app's own calls go to.
   fp.uploads = createUploadQueue(fp, appConfig(), opts.queueLimits)

@@ -8,8 +8,11 @@ import { parseEnv } from 'node:util'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 import { DEFAULT_SHARE_INFO_PATH } from '../../contract/index'
+import { readAccountSettings, type AccountSettings } from './accountSettings'
 
 export interface ServerConfig extends SafetySettings, LimitSettings {
+  /** The account area's settings. */
+  account: AccountSettings
   host: string
   port: number
   /** Folder of the SQLite file and the uploads. */
@@ -151,6 +154,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
     clockInNoteMax: count(env, 'CLOCK_IN_NOTE_MAX', 500, 'characters'),
     ...readSafetySettings(env),
     ...readLimitSettings(env),
+    account: readAccountSettings(env),
   }
   if (Buffer.byteLength(cfg.payloadKey) !== 16 || Buffer.byteLength(cfg.payloadIv) !== 16) {
     throw new Error('PAYLOAD_KEY and PAYLOAD_IV must be 16 bytes each')

@@ -118,9 +118,13 @@ it(
         `${what}: ${res.body.slice(0, 200)}`,
       ).toBe(true)
       if (envelope.code !== 0) expect((envelope.msg as string).trim(), `${what}: a refusal without a message`).not.toBe('')
-      seen.set(r.endpoint.path, (seen.get(r.endpoint.path) ?? 0) + 1)
+      seen.set(`${r.endpoint.method} ${r.endpoint.path}`, (seen.get(`${r.endpoint.method} ${r.endpoint.path}`) ?? 0) + 1)
       // A signed-out identity signs in again, so that later requests still reach the routes behind the token.
-      if (r.endpoint.path === ENDPOINTS.UserLogout.path && envelope.code === 0 && (r.identity === 'caller' || r.identity === 'other')) {
+      if (
+        (r.endpoint.path === ENDPOINTS.UserLogout.path || r.endpoint.path === ENDPOINTS.UserDelete.path) &&
+        envelope.code === 0 &&
+        (r.identity === 'caller' || r.identity === 'other')
+      ) {
         tokens[r.identity] = (await t.signIn(r.identity === 'caller' ? 'fuzzcaller' : 'fuzzother')).token
       }
     }
@@ -132,7 +136,7 @@ it(
     })
     expect(await rowsOf(t, users.victim.id)).toBe(victimBefore)
     // Every endpoint was walked (a short run may miss none of them).
-    expect([...seen.keys()].sort()).toEqual(endpoints.map((e) => e.path).sort())
+    expect([...seen.keys()].sort()).toEqual(endpoints.map((e) => `${e.method} ${e.path}`).sort())
   },
 )
 

@@ -352,6 +352,28 @@ export function errorDetail(e: unknown): unknown {
   return e instanceof Error ? e.message : e
 }
 
+/* ------------------------------------------------------------------ pictures and the app runtime */
+
+export interface MediaPicker {
+  /** Lets the user pick a picture (the gallery, a file picker); a file reference, or undefined when none was picked. */
+  chooseImage(): Promise<string | undefined>
+}
+
+export interface DownloadProgress {
+  /** Percent, 0 to 100. */
+  progress: number
+  totalBytesWritten: number
+  totalBytesExpectedToWrite: number
+}
+
+/** The packaged app's runtime: downloading, installing an update package, restarting. */
+export interface AppRuntime {
+  download(url: string, onProgress: (p: DownloadProgress) => void): Promise<{ statusCode: number; tempFilePath: string }>
+  /** Installs a downloaded package; rejects with an Error whose message says why. */
+  install(filePath: string, opts: { force: boolean }): Promise<void>
+  restart(): void
+}
+
 export interface Platform {
   nav: Navigation
   log: Logger
@@ -369,4 +391,7 @@ export interface Platform {
   clipboard: Clipboard
   store: SharedStore
   recordings: RecordingKeeper
+  media: MediaPicker
+  /** Present only inside the packaged app; a browser has none. */
+  runtime?: AppRuntime
 }

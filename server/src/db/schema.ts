@@ -259,6 +259,14 @@ export interface HomeworkReviewsTable {
   created_at: string
 }
 
+export interface UploadsTable {
+  name: string
+  user_id: number
+  /** "picture" or "mp3". */
+  kind: string
+  created_at: string
+}
+
 export interface Tables {
   users: UsersTable
   tokens: TokensTable
@@ -289,6 +297,7 @@ export interface Tables {
   homework: HomeworkTable
   homework_books: HomeworkBooksTable
   homework_reviews: HomeworkReviewsTable
+  uploads: UploadsTable
 }
 
 /** The query handle: the database itself, or a transaction on it. */

@@ -377,3 +377,25 @@ export function classesRepo(db: Db) {
 }
 
 export type ClassesRepo = ReturnType<typeof classesRepo>
+
+/**
+ * An account's part in classes: the classes it teaches go (their memberships, current-class marks,
+ * homework and reviews with them, so their members lose the class), and so do its own memberships,
+ * current class, pass-code tries and the reviews of its work.
+ */
+export async function deleteClassesDataOf(userId: number, trx: Q): Promise<void> {
+  const taught = (await trx.selectFrom('classes').select('id').where('teacher_id', '=', userId).execute()).map((r) => r.id)
+  if (taught.length > 0) {
+    const homework = trx.selectFrom('homework').select('id').where('class_id', 'in', taught)
+    await trx.deleteFrom('homework_reviews').where('homework_id', 'in', homework).execute()
+    await trx.deleteFrom('homework_books').where('homework_id', 'in', homework).execute()
+    await trx.deleteFrom('homework').where('class_id', 'in', taught).execute()
+    await trx.deleteFrom('class_defaults').where('class_id', 'in', taught).execute()
+    await trx.deleteFrom('class_members').where('class_id', 'in', taught).execute()
+    await trx.deleteFrom('classes').where('id', 'in', taught).execute()
+  }
+  await trx.deleteFrom('homework_reviews').where('user_id', '=', userId).execute()
+  await trx.deleteFrom('class_defaults').where('user_id', '=', userId).execute()
+  await trx.deleteFrom('class_members').where('user_id', '=', userId).execute()
+  await trx.deleteFrom('class_join_attempts').where('user_id', '=', userId).execute()
+}

@@ -190,3 +190,14 @@ export function clockInsRepo(db: Db) {
 }
 
 export type ClockInsRepo = ReturnType<typeof clockInsRepo>
+
+/** The account deletion's part for check-ins: the user's check-ins with their books, and follows either way. */
+export async function deleteClockInDataOf(userId: number, trx: Q): Promise<void> {
+  const own = trx.selectFrom('clock_ins').select('id').where('user_id', '=', userId)
+  await trx.deleteFrom('clock_in_books').where('clock_in_id', 'in', own).execute()
+  await trx.deleteFrom('clock_ins').where('user_id', '=', userId).execute()
+  await trx
+    .deleteFrom('follows')
+    .where((eb) => eb.or([eb('user_id', '=', userId), eb('follow_user_id', '=', userId)]))
+    .execute()
+}

@@ -126,3 +126,8 @@ export function listeningRepo(db: Db) {
 }
 
 export type ListeningRepo = ReturnType<typeof listeningRepo>
+
+/** The account deletion's part for listening: the books taken off the recent list. */
+export async function deleteListeningDataOf(userId: number, trx: Q): Promise<void> {
+  await trx.deleteFrom('listen_hidden').where('user_id', '=', userId).execute()
+}

@@ -211,3 +211,9 @@ export function readingRepo(db: Db) {
 }
 
 export type ReadingRepo = ReturnType<typeof readingRepo>
+
+/** The account deletion's part for reading: the reading records and favourite books. */
+export async function deleteReadingDataOf(userId: number, trx: Q): Promise<void> {
+  await trx.deleteFrom('reading_records').where('user_id', '=', userId).execute()
+  await trx.deleteFrom('fav_books').where('user_id', '=', userId).execute()
+}

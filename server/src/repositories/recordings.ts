@@ -180,3 +180,10 @@ export type RecordingsRepo = ReturnType<typeof recordingsRepo>
 export function recordingContext(type: string | undefined, homeworkId: number | undefined): number {
   return type === 'homework' && homeworkId && homeworkId > 0 ? homeworkId : 0
 }
+
+/** The account deletion's part for recordings: the rows, and their stored files for the file store. */
+export async function deleteRecordingsOf(userId: number, trx: Q): Promise<string[]> {
+  const rows = await trx.selectFrom('recordings').select('file').where('user_id', '=', userId).execute()
+  await trx.deleteFrom('recordings').where('user_id', '=', userId).execute()
+  return rows.map((r) => r.file)
+}

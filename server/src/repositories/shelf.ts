@@ -321,3 +321,11 @@ export function shelfRepo(db: Db) {
 }
 
 export type ShelfRepo = ReturnType<typeof shelfRepo>
+
+/** The account deletion's part for the shelf: entries, locks, favourite albums; shares it made stay with their receivers. */
+export async function deleteShelfDataOf(userId: number, trx: Q): Promise<void> {
+  await trx.deleteFrom('user_albums').where('user_id', '=', userId).execute()
+  await trx.updateTable('user_albums').set({ share_user_id: null }).where('share_user_id', '=', userId).execute()
+  await trx.deleteFrom('book_locks').where('user_id', '=', userId).execute()
+  await trx.deleteFrom('fav_albums').where('user_id', '=', userId).execute()
+}

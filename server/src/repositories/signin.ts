@@ -163,3 +163,9 @@ export function signinRepo(db: Db) {
 }
 
 export type SigninRepo = ReturnType<typeof signinRepo>
+
+/** The account deletion's part for sign-in: QR sign-ins bound to the user and the share code. */
+export async function deleteSigninDataOf(userId: number, trx: Q): Promise<void> {
+  await trx.deleteFrom('qr_logins').where('user_id', '=', userId).execute()
+  await trx.deleteFrom('share_codes').where('user_id', '=', userId).execute()
+}

@@ -67,3 +67,8 @@ export function tokensRepo(db: Db, idleMs = DEFAULT_TOKEN_IDLE_MS) {
 }
 
 export type TokensRepo = ReturnType<typeof tokensRepo>
+
+/** The account deletion's part for tokens: every token of the user, so it is signed out everywhere. */
+export async function deleteTokensOf(userId: number, trx: Q): Promise<void> {
+  await trx.deleteFrom('tokens').where('user_id', '=', userId).execute()
+}

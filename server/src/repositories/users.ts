@@ -62,3 +62,9 @@ export function usersRepo(db: Db) {
 }
 
 export type UsersRepo = ReturnType<typeof usersRepo>
+
+/** The account deletion's last part: accounts that came through this user's share forget it, then the user's own row. */
+export async function deleteUserRow(userId: number, trx: Q): Promise<void> {
+  await trx.updateTable('users').set({ share_id: 0 }).where('share_id', '=', userId).execute()
+  await trx.deleteFrom('users').where('id', '=', userId).execute()
+}

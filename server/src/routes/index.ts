@@ -15,6 +15,7 @@ import { listeningRoutes } from './listening'
 import { sessionRoutes } from './session'
 import { clockInRoutes } from './clockIn'
 import { classesRoutes } from './classes'
+import { accountRoutes } from './account'
 
 /** Every API area; each registers its routes under the API prefix. */
 export const API_ROUTES: ((api: FastifyInstance, s: Services) => void)[] = [
@@ -33,4 +34,5 @@ export const API_ROUTES: ((api: FastifyInstance, s: Services) => void)[] = [
   clockInRoutes,
   libraryRoutes,
   classesRoutes,
+  accountRoutes,
 ]

@@ -13,6 +13,7 @@ import { createWebSystem } from './system'
 import { createWebUi } from './ui'
 import { guardUi } from '../uiText'
 import { createDevWeChat } from './wechat'
+import { createWebMedia } from './media'
 
 /** The browser's platform; the app's shared store is made by the app and handed in. */
 export function createWebPlatform(nav: PageStack, version: { code: number; name: string }, store: SharedStore): Platform {
@@ -33,5 +34,6 @@ export function createWebPlatform(nav: PageStack, version: { code: number; name:
     clipboard: createWebClipboard(),
     store,
     recordings: createRecordingKeeper(),
+    media: createWebMedia(),
   }
 }

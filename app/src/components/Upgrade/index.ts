@@ -1,0 +1,2 @@
+export { default } from './Upgrade.vue'
+export { createUpgradeModel, megabytes, type UpgradeModel } from './upgrade.model'
