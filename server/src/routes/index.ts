@@ -15,6 +15,8 @@ import { listeningRoutes } from './listening'
 import { sessionRoutes } from './session'
 import { clockInRoutes } from './clockIn'
 import { classesRoutes } from './classes'
+import { homeworkRoutes } from './homework'
+import { uploadRoutes } from './upload'
 
 /** Every API area; each registers its routes under the API prefix. */
 export const API_ROUTES: ((api: FastifyInstance, s: Services) => void)[] = [
@@ -33,4 +35,6 @@ export const API_ROUTES: ((api: FastifyInstance, s: Services) => void)[] = [
   clockInRoutes,
   libraryRoutes,
   classesRoutes,
+  homeworkRoutes,
+  uploadRoutes,
 ]
