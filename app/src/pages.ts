@@ -126,6 +126,27 @@ export const createHomeworkRoute = (q: { classesId: number }) => routeUrl(CREATE
 export const homeworkTeacherRoute = (q: { classesId: number; homeworkId: number }) =>
   routeUrl(HOMEWORK_TEACHER_ROUTE, { classesId: q.classesId, homeworkId: q.homeworkId })
 
+/* homework for pupils and its review */
+export const HOMEWORK_ROUTE = 'pages/homework/homework'
+export const HOMEWORK_REMARK_ROUTE = 'pages/homework/remark'
+/** One member's homework; `type` "teacher" when the member is not the viewer. */
+export const homeworkRoute = (q: {
+  id: number
+  userId: number
+  type?: 'teacher'
+  shareId?: number | string
+  classesId?: number | string
+}) => routeUrl(HOMEWORK_ROUTE, { id: q.id, userId: q.userId, type: q.type, shareId: q.shareId, classesId: q.classesId })
+/** The review page: a new review, or editing the review `id`. */
+export const homeworkRemarkRoute = (q: { homeworkId: number; userId: number; id?: number }) =>
+  routeUrl(HOMEWORK_REMARK_ROUTE, { homeworkId: q.homeworkId, userId: q.userId, id: q.id })
+/** The homework form editing the homework `id` of its class. */
+export const editHomeworkRoute = (q: { classesId: number; id: number }) =>
+  routeUrl(CREATE_HOMEWORK_ROUTE, { classesId: q.classesId, id: q.id })
+/** The completion page as a share card opens it. */
+export const sharedHomeworkRoute = (q: { classesId: number; homeworkId: number; shareId: number | string }) =>
+  routeUrl(HOMEWORK_TEACHER_ROUTE, { classesId: q.classesId, homeworkId: q.homeworkId, userId: 0, shareId: q.shareId })
+
 export interface TabDef {
   path: string
   text: string
@@ -175,6 +196,9 @@ export const ROUTES: RouteDef[] = [
   { path: JOIN_CLASSES_ROUTE, title: '加入班级', view: () => import('./pages/createClasses/joinClasses.vue') },
   { path: EDIT_CLASS_NAME_ROUTE, title: '修改姓名', view: () => import('./pages/createClasses/edit.vue') },
   { path: CLASSES_MANAGE_ROUTE, title: '班级管理', view: () => import('./pages/classesManage/classesManage.vue') },
+  { path: HOMEWORK_ROUTE, title: '作业详情', view: () => import('./pages/homework/homework.vue') },
+  { path: HOMEWORK_TEACHER_ROUTE, title: '作业完成情况', view: () => import('./pages/homework/teacher.vue') },
+  { path: HOMEWORK_REMARK_ROUTE, title: '作业详情', view: () => import('./pages/homework/remark.vue') },
 ]
 
 const byPath = new Map(ROUTES.map((r) => [r.path, r]))
