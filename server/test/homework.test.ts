@@ -224,6 +224,11 @@ describe('following and reviewing homework', () => {
 
     // after a hand-over the new teacher reviews; the stored comment may be sent again, and without audio it goes
     await t.call(ClassesJoin, { code: c.code, realName: '李老师' }, other.token)
+    // a classmate does not read another member's review
+    expect(await t.call(HomeworkCorrectDetail, { homeworkId: id, userId: pupil.id }, other.token)).toMatchObject({
+      code: 403,
+      msg: '只有老师和本人可以查看点评',
+    })
     const entry = Number(await t.value(sql`SELECT id FROM class_members WHERE user_id = ${other.id}`))
     await t.call(ClassesChangeTeacher, { classesId: c.id, teacherId: entry }, teacher.token)
     expect((await review(teacher.token)).code).toBe(403)
