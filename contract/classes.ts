@@ -75,3 +75,75 @@ export const recordedEnough = (recordingNum: number, pageNum: number): boolean =
 
 export const HOMEWORK_FINISH_RECORD = 1
 export const HOMEWORK_FINISH_READ = 2
+
+/** A homework as its own pages read it: `userId` is its author, `classesId` its class. */
+export const HomeworkInfoSchema = Type.Object({
+  id: int(),
+  title: text(),
+  showDate: text(),
+  finishType: int(),
+  userId: int(),
+  classesId: int(),
+})
+export type HomeworkInfo = Static<typeof HomeworkInfoSchema>
+
+/** One book of a homework with one member's progress on it; `score` is text ("" before any recording). */
+export const HomeworkBookSchema = Type.Object({
+  id: int(),
+  title: text(),
+  cover: text(),
+  pageNum: int(),
+  recordingNum: int(),
+  score: text(),
+  readStatus: Type.Boolean({ default: false }),
+})
+export type HomeworkBook = Static<typeof HomeworkBookSchema>
+
+/** The teacher's review of one member's work on one homework; `audio` is the spoken comment's address or "". */
+export const CorrectionRecordSchema = Type.Object({
+  id: int(),
+  userId: int(),
+  star: int(),
+  comment: text(),
+  audio: text(),
+})
+export type CorrectionRecord = Static<typeof CorrectionRecordSchema>
+
+/** A member in a homework's completion lists; `corrected` is 1 once the teacher reviewed the member. */
+export const HomeworkMemberSchema = Type.Object({
+  userId: int(),
+  avatar: text(),
+  realName: text(),
+  corrected: int(),
+})
+export type HomeworkMember = Static<typeof HomeworkMemberSchema>
+
+export const HomeworkDetailSchema = Type.Object({
+  homework: HomeworkInfoSchema,
+  books: Type.Array(HomeworkBookSchema, { default: [] }),
+})
+
+/** One member's state on one homework. */
+export const HomeworkBooksSchema = Type.Object({
+  classesUser: ClassMemberSchema,
+  homework: HomeworkInfoSchema,
+  classes: ClassRecordSchema,
+  homeworkStatus: Type.Object({ status: int() }),
+  books: Type.Array(HomeworkBookSchema, { default: [] }),
+})
+
+/** Who finished a homework; `books` carry the viewer's own progress, `total` counts the pupils. */
+export const HomeworkUsersSchema = Type.Object({
+  homework: HomeworkInfoSchema,
+  books: Type.Array(HomeworkBookSchema, { default: [] }),
+  finished: Type.Array(HomeworkMemberSchema, { default: [] }),
+  noFinished: Type.Array(HomeworkMemberSchema, { default: [] }),
+  total: int(),
+  classesUser: ClassMemberSchema,
+  bookNum: int(),
+})
+
+/** The largest star rating a review takes. */
+export const MAX_STARS = 5
+/** The longest spoken comment, seconds. */
+export const SPOKEN_COMMENT_SECONDS = 60

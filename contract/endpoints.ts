@@ -12,7 +12,17 @@ import { AlbumDetailSchema, FavPageSchema, MallDataSchema, ReadRecordPageSchema,
 import { MiniQrDataSchema, QrLoginInfoDataSchema, SmsSendDataSchema } from './signin'
 import { ShareInfoSchema, UserSchema } from './user'
 import { ListenAlbumDataSchema, ListenFavEntrySchema, ListenTrackSchema } from './listening'
-import { ClassOverviewSchema, ClassMemberSchema, ClassRecordSchema, HomeworkListSchema } from './classes'
+import {
+  ClassOverviewSchema,
+  ClassMemberSchema,
+  ClassRecordSchema,
+  CorrectionRecordSchema,
+  HomeworkBooksSchema,
+  HomeworkDetailSchema,
+  HomeworkListSchema,
+  HomeworkUsersSchema,
+  MAX_STARS,
+} from './classes'
 import { ACCOUNT_ENDPOINTS } from './account'
 
 const readingContext = {
@@ -490,6 +500,86 @@ export const HomeworkIndex = endpoint({
   data: HomeworkListSchema,
 })
 
+/* ------------------------------------------------------------------ homework and its review */
+
+const homeworkId = () => Int({ minimum: 1 })
+
+/**
+ * Creates a homework for every class of `classesId` ("3,8"), one record per class, or edits the
+ * homework `id` for its own class. `bookIds` is every book id followed by "," ("12,7,30,").
+ */
+export const HomeworkStore = endpoint({
+  method: 'POST',
+  path: '/homework/store',
+  msg: '作业创建成功',
+  params: params({
+    id: Type.Optional(Text({ maxLength: 20 })),
+    classesId: Text({ minLength: 1, maxLength: 400 }),
+    title: Text({ minLength: 1, maxLength: 40 }),
+    finishType: Int({ minimum: 1, maximum: 2 }),
+    bookIds: Text({ minLength: 1, maxLength: 400 }),
+    showDate: Text({ minLength: 1, maxLength: 10 }),
+  }),
+  data: Ack(Type.Object({ ids: Type.Array(Type.Integer()) })),
+})
+
+/** A homework with its books, for the homework form; the caller's own progress comes with the books. */
+export const HomeworkDetail = endpoint({
+  method: 'GET',
+  path: '/homework/detail',
+  params: params({ id: homeworkId() }),
+  data: HomeworkDetailSchema,
+})
+
+/** One member's state on a homework; refused for a caller outside the homework's class. */
+export const HomeworkBooks = endpoint({
+  method: 'GET',
+  path: '/homework/books',
+  params: params({ id: homeworkId(), userId: Int({ minimum: 1 }) }),
+  data: HomeworkBooksSchema,
+})
+
+/** Who finished a homework and who did not; refused for a caller outside the homework's class. */
+export const HomeworkUsers = endpoint({
+  method: 'GET',
+  path: '/homework/users',
+  params: params({
+    homeworkId: homeworkId(),
+    classesId: Type.Optional(classId()),
+    type: Type.Optional(Text({ maxLength: 20 })),
+  }),
+  data: HomeworkUsersSchema,
+})
+
+/** Deletes a homework; only its author may. */
+export const HomeworkDel = endpoint({ method: 'GET', path: '/homework/del', params: params({ id: homeworkId() }), data: NoData })
+
+/** The review of one member's homework, or null when there is none; for that member and the class's teacher. */
+export const HomeworkCorrectDetail = endpoint({
+  method: 'GET',
+  path: '/homework/correctDetail',
+  params: params({ homeworkId: homeworkId(), userId: Int({ minimum: 1 }) }),
+  data: Ack(CorrectionRecordSchema),
+})
+
+/**
+ * The class's current teacher reviews one member's homework; a second review of the same member
+ * replaces the first. `audio` is the address `/upload` gave this teacher, or the review's own.
+ */
+export const HomeworkCorrect = endpoint({
+  method: 'POST',
+  path: '/homework/correct',
+  params: params({
+    homeworkId: homeworkId(),
+    userId: Int({ minimum: 1 }),
+    star: Int({ minimum: 0, maximum: MAX_STARS }),
+    comment: Text({ minLength: 1, maxLength: 1000 }),
+    id: Type.Optional(Int({ minimum: 0 })),
+    audio: Type.Optional(Text({ maxLength: 500 })),
+  }),
+  data: Ack(Type.Object({ id: Type.Integer() })),
+})
+
 /* ------------------------------------------------------------------ reading counts and check-ins */
 
 /** The caller's reading counts, from the finished readings. */
@@ -621,4 +711,11 @@ export const ENDPOINTS = {
   ClockInDetail,
   ClockInFollow,
   ClockInCancelFollow,
+  HomeworkStore,
+  HomeworkDetail,
+  HomeworkBooks,
+  HomeworkUsers,
+  HomeworkDel,
+  HomeworkCorrectDetail,
+  HomeworkCorrect,
 }

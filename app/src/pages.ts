@@ -138,6 +138,27 @@ export const IMPORT_ALBUM_ROUTE = 'pages/importAlbum/importAlbum'
 /** The sign-in page of the device's kind: the QR sign-in on a tablet, WeChat on a phone. */
 export const loginRouteFor = (isPad: boolean) => (isPad ? WEB_LOGIN_ROUTE : WECHAT_LOGIN_ROUTE)
 
+/* homework for pupils and its review */
+export const HOMEWORK_ROUTE = 'pages/homework/homework'
+export const HOMEWORK_REMARK_ROUTE = 'pages/homework/remark'
+/** One member's homework; `type` "teacher" when the member is not the viewer. */
+export const homeworkRoute = (q: {
+  id: number
+  userId: number
+  type?: 'teacher'
+  shareId?: number | string
+  classesId?: number | string
+}) => routeUrl(HOMEWORK_ROUTE, { id: q.id, userId: q.userId, type: q.type, shareId: q.shareId, classesId: q.classesId })
+/** The review page: a new review, or editing the review `id`. */
+export const homeworkRemarkRoute = (q: { homeworkId: number; userId: number; id?: number }) =>
+  routeUrl(HOMEWORK_REMARK_ROUTE, { homeworkId: q.homeworkId, userId: q.userId, id: q.id })
+/** The homework form editing the homework `id` of its class. */
+export const editHomeworkRoute = (q: { classesId: number; id: number }) =>
+  routeUrl(CREATE_HOMEWORK_ROUTE, { classesId: q.classesId, id: q.id })
+/** The completion page as a share card opens it. */
+export const sharedHomeworkRoute = (q: { classesId: number; homeworkId: number; shareId: number | string }) =>
+  routeUrl(HOMEWORK_TEACHER_ROUTE, { classesId: q.classesId, homeworkId: q.homeworkId, userId: 0, shareId: q.shareId })
+
 export interface TabDef {
   path: string
   text: string
@@ -198,6 +219,9 @@ export const ROUTES: RouteDef[] = [
   { path: WECHAT_GROUP_ROUTE, title: '资源交流群', view: () => import('./pages/winxinQun/winxinQun.vue') },
   { path: MAKE_ROUTE, title: '制作绘本', view: () => import('./pages/make/make.vue') },
   { path: IMPORT_ALBUM_ROUTE, title: '导入网盘资源', view: () => import('./pages/importAlbum/importAlbum.vue') },
+  { path: HOMEWORK_ROUTE, title: '作业详情', view: () => import('./pages/homework/homework.vue') },
+  { path: HOMEWORK_TEACHER_ROUTE, title: '作业完成情况', view: () => import('./pages/homework/teacher.vue') },
+  { path: HOMEWORK_REMARK_ROUTE, title: '作业详情', view: () => import('./pages/homework/remark.vue') },
 ]
 
 const byPath = new Map(ROUTES.map((r) => [r.path, r]))

@@ -41,6 +41,8 @@ export interface ServerConfig extends SafetySettings, LimitSettings {
   maxRecordingBytes: number
   /** Largest accepted picture upload, bytes. */
   maxUploadBytes: number
+  /** The most books one homework may hold, given to each class when it is made. */
+  homeworkBookNum: number
   /** Path of the share-info request. */
   shareInfoPath: string
   /** SMS sending caps (see services/smsCaps.ts). */
@@ -137,6 +139,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
     wechatSecret: setting(env.WECHAT_SECRET) ?? '',
     maxRecordingBytes: count(env, 'MAX_RECORDING_BYTES', 5 * 1024 * 1024),
     maxUploadBytes: count(env, 'MAX_UPLOAD_BYTES', 5 * 1024 * 1024),
+    homeworkBookNum: count(env, 'HOMEWORK_BOOK_NUM', 5, 'books'),
     shareInfoPath: setting(env.SHARE_INFO_PATH) ?? DEFAULT_SHARE_INFO_PATH,
     smsCaps: {
       perPhoneDay: count(env, 'SMS_PER_PHONE_DAY', 10, 'messages'),

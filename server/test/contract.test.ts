@@ -47,12 +47,14 @@ describe('every endpoint', () => {
 
   it('answers a multipart request without a token before its body is sent', async () => {
     const t = await build()
-    await t.app.listen({ host: '127.0.0.1', port: 9241 })
+    // A port of its own: the suite runs on both engines at once.
+    await t.app.listen({ host: '127.0.0.1', port: 0 })
+    const port = (t.app.server.address() as { port: number }).port
     const posts = signedOnly(t).filter((e) => e.method === 'POST')
     expect(posts.length).toBeGreaterThan(3)
     for (const e of posts) {
       const answer = await new Promise<string>((resolve, reject) => {
-        const socket = connect(9241, '127.0.0.1')
+        const socket = connect(port, '127.0.0.1')
         let got = ''
         socket.setTimeout(3000, () => {
           socket.destroy()

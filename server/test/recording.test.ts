@@ -6,6 +6,8 @@ import { describe, expect, it, onTestFinished } from 'vitest'
 import {
   BUSY_MSG,
   BookDetail,
+  ClassesIndex,
+  ClassesStore,
   BookShareRecording,
   MY_RECORDING_PAGE_SIZE,
   RECORDING_RETRY_MSG,
@@ -16,6 +18,7 @@ import {
   type SharedRecordingPayload,
 } from '../../contract/index'
 import { nowText } from '../src/db/index'
+import { classesRepo } from '../src/repositories/classes'
 import { narrationSeconds, scoreFor } from '../src/services/scoring'
 import { scanMp3, soundAudio } from '../src/services/mp3'
 import { silentMp3 } from './fixtures/mp3'
@@ -165,15 +168,31 @@ describe('/Recording/store', () => {
     expect(uploads(t)).toEqual([path.basename(second.data.file)])
     expect(await rows(t)).toHaveLength(1)
 
-    // a homework's recording is its own context and leaves the ordinary one alone
-    const hw = await upload(t, token, { type: 'homework', homeworkId: 5, bookId: 11, pageId: 1101 }, { data: VOICED })
+    // a homework's recording (by a member of its class) is its own context and leaves the ordinary one alone
+    await t.call(ClassesStore, { id: '', name: '一班', realName: '王老师' }, token)
+    const classId = (await t.call(ClassesIndex, {}, token)).data.classes.id
+    const homeworkId = await classesRepo(t.app.services.db).addHomework({
+      classId,
+      title: '作业',
+      showDate: '2024-09-05',
+      finishType: 1,
+      bookIds: [11],
+    })
+    const hw = await upload(t, token, { type: 'homework', homeworkId, bookId: 11, pageId: 1101 }, { data: VOICED })
     expect(uploads(t).sort()).toEqual([path.basename(second.data.file), path.basename(hw.data.file)].sort())
     expect((await detail(t, token, { id: 11 })).pages[0].recording).toEqual({ file: second.data.file, score: '-' })
-    expect((await detail(t, token, { id: 11, type: 'homework', homeworkId: 5 })).pages[0].recording).toEqual({
+    expect((await detail(t, token, { id: 11, type: 'homework', homeworkId })).pages[0].recording).toEqual({
       file: hw.data.file,
       score: '100',
     })
-    expect((await detail(t, token, { id: 11, type: 'homework', homeworkId: 6 })).pages[0].recording).toEqual({})
+    const otherHomework = await classesRepo(t.app.services.db).addHomework({
+      classId,
+      title: '作业二',
+      showDate: '2024-09-06',
+      finishType: 1,
+      bookIds: [11],
+    })
+    expect((await detail(t, token, { id: 11, type: 'homework', homeworkId: otherHomework })).pages[0].recording).toEqual({})
   })
 
   it('stores a recording sent again under the same device id once, and answers with the stored one', async () => {

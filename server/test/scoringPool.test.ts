@@ -30,7 +30,7 @@ describe('the scoring workers', () => {
   it('give up on a job at its time limit and replace the worker that was still decoding it', async () => {
     // 1300 s of audio takes several seconds to decode, well past the limit; the wall clock is not
     // asserted, since a loaded machine only makes the decode slower.
-    const p = pool({ workers: 1, queue: 1, jobMs: 2000 })
+    const p = pool({ workers: 1, queue: 1, jobMs: 3000 })
     await expect(p.score(silentMp3(1300, 'dense'), 2)).rejects.toBeInstanceOf(BusyError)
     // The replacement worker starts cold; on a loaded machine its start alone may outlast the
     // limit, so the pool is given a few tries to show that it serves again.

@@ -245,17 +245,25 @@ export interface HomeworkTable {
   title: string
   show_date: string
   finish_type: number
+  /** the author, the teacher who stored it */
+  user_id: Generated<number>
   created_at: string
 }
 
 export interface HomeworkBooksTable {
   homework_id: number
   book_id: number
+  position: Generated<number>
 }
 
-export interface HomeworkReviewsTable {
+export interface HomeworkCorrectionsTable {
+  id: Generated<number>
   homework_id: number
   user_id: number
+  teacher_id: Generated<number>
+  star: Generated<number>
+  comment: Generated<string>
+  audio: Generated<string>
   created_at: string
 }
 
@@ -296,7 +304,7 @@ export interface Tables {
   class_join_attempts: ClassJoinAttemptsTable
   homework: HomeworkTable
   homework_books: HomeworkBooksTable
-  homework_reviews: HomeworkReviewsTable
+  homework_corrections: HomeworkCorrectionsTable
   uploads: UploadsTable
 }
 

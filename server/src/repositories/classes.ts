@@ -223,14 +223,17 @@ export function classesRepo(db: Db) {
       return rows.map((r) => ({ id: Number(r.id), name: r.name }))
     },
     /** A new class with its teacher's member entry; it becomes the teacher's current class. */
-    async create(teacherId: number, name: string, realName: string): Promise<ClassRow> {
+    async create(teacherId: number, name: string, realName: string, bookNum: number): Promise<ClassRow> {
       // a clash of the random id or pass-code is retried with new ones
       for (let tries = 0; ; tries++) {
         try {
           return await db.k.transaction().execute(async (trx) => {
             const id = newClassId()
             const now = nowText()
-            await trx.insertInto('classes').values({ id, name, code: newPassCode(), teacher_id: teacherId, created_at: now }).execute()
+            await trx
+              .insertInto('classes')
+              .values({ id, name, code: newPassCode(), teacher_id: teacherId, book_num: bookNum, created_at: now })
+              .execute()
             await trx
               .insertInto('class_members')
               .values({ class_id: id, user_id: teacherId, real_name: realName, created_at: now })
@@ -327,23 +330,37 @@ export function classesRepo(db: Db) {
       return r !== undefined
     },
     /** A homework of a class with its books (homework is assigned elsewhere; tests add it here too). */
-    addHomework: (h: { classId: number; title: string; showDate: string; finishType: number; bookIds: number[] }): Promise<number> =>
+    addHomework: (h: {
+      classId: number
+      title: string
+      showDate: string
+      finishType: number
+      bookIds: number[]
+      userId?: number
+    }): Promise<number> =>
       db.k.transaction().execute(async (trx) => {
         const row = await trx
           .insertInto('homework')
-          .values({ class_id: h.classId, title: h.title, show_date: h.showDate, finish_type: h.finishType, created_at: nowText() })
+          .values({
+            class_id: h.classId,
+            title: h.title,
+            show_date: h.showDate,
+            finish_type: h.finishType,
+            user_id: h.userId ?? 0,
+            created_at: nowText(),
+          })
           .returning('id')
           .executeTakeFirstOrThrow()
         if (h.bookIds.length)
           await trx
             .insertInto('homework_books')
-            .values(h.bookIds.map((book_id) => ({ homework_id: row.id, book_id })))
+            .values(h.bookIds.map((book_id, position) => ({ homework_id: row.id, book_id, position })))
             .execute()
         return row.id
       }),
     async markReviewed(homeworkId: number, userId: number): Promise<void> {
       await db.k
-        .insertInto('homework_reviews')
+        .insertInto('homework_corrections')
         .values({ homework_id: homeworkId, user_id: userId, created_at: nowText() })
         .onConflict((oc) => oc.columns(['homework_id', 'user_id']).doNothing())
         .execute()
@@ -366,7 +383,7 @@ export function classesRepo(db: Db) {
     async reviewedBy(homeworkIds: number[], userId: number, q: Q = db.k): Promise<Set<number>> {
       if (!homeworkIds.length) return new Set()
       const rows = await q
-        .selectFrom('homework_reviews')
+        .selectFrom('homework_corrections')
         .select('homework_id')
         .where('homework_id', 'in', homeworkIds)
         .where('user_id', '=', userId)
@@ -387,14 +404,21 @@ export async function deleteClassesDataOf(userId: number, trx: Q): Promise<void>
   const taught = (await trx.selectFrom('classes').select('id').where('teacher_id', '=', userId).execute()).map((r) => r.id)
   if (taught.length > 0) {
     const homework = trx.selectFrom('homework').select('id').where('class_id', 'in', taught)
-    await trx.deleteFrom('homework_reviews').where('homework_id', 'in', homework).execute()
+    await trx.deleteFrom('homework_corrections').where('homework_id', 'in', homework).execute()
     await trx.deleteFrom('homework_books').where('homework_id', 'in', homework).execute()
     await trx.deleteFrom('homework').where('class_id', 'in', taught).execute()
     await trx.deleteFrom('class_defaults').where('class_id', 'in', taught).execute()
     await trx.deleteFrom('class_members').where('class_id', 'in', taught).execute()
     await trx.deleteFrom('classes').where('id', 'in', taught).execute()
   }
-  await trx.deleteFrom('homework_reviews').where('user_id', '=', userId).execute()
+  // reviews of the user's work, and those the user gave in classes taught by others since
+  await trx.deleteFrom('homework_corrections').where('user_id', '=', userId).execute()
+  await trx.deleteFrom('homework_corrections').where('teacher_id', '=', userId).execute()
+  // homework the user wrote in a class that another teacher has now
+  const authored = trx.selectFrom('homework').select('id').where('user_id', '=', userId)
+  await trx.deleteFrom('homework_corrections').where('homework_id', 'in', authored).execute()
+  await trx.deleteFrom('homework_books').where('homework_id', 'in', authored).execute()
+  await trx.deleteFrom('homework').where('user_id', '=', userId).execute()
   await trx.deleteFrom('class_defaults').where('user_id', '=', userId).execute()
   await trx.deleteFrom('class_members').where('user_id', '=', userId).execute()
   await trx.deleteFrom('class_join_attempts').where('user_id', '=', userId).execute()

@@ -36,7 +36,7 @@ export const NOT_MEMBER_MSG = '你不是该班级的成员'
 export const todayIn = (timeZone: string, now = new Date()): string =>
   new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(now)
 
-const memberEntry = (m: MemberRow): ClassMember => ({ ...m, clockInTime: '' })
+export const memberEntry = (m: MemberRow): ClassMember => ({ ...m, clockInTime: '' })
 const emptyMember: ClassMember = { id: 0, userId: 0, realName: '', avatar: '', days: 0, books: 0, clockInTime: '' }
 
 export function classesRoutes(api: FastifyInstance, s: Services): void {
@@ -107,7 +107,7 @@ export function classesRoutes(api: FastifyInstance, s: Services): void {
 
   defineRoute(api, s, ClassesStore, async ({ params, user }) => {
     const raw = (params.id ?? '').trim()
-    if (raw === '' || raw === '0') return { id: (await classes.create(user.id, params.name, params.realName)).id }
+    if (raw === '' || raw === '0') return { id: (await classes.create(user.id, params.name, params.realName, s.cfg.homeworkBookNum)).id }
     const id = Number(raw)
     if (!/^\d+$/.test(raw) || !Number.isSafeInteger(id)) throw badParam('id')
     await asTeacher(id, user.id)

@@ -16,6 +16,7 @@ import { sessionRoutes } from './session'
 import { clockInRoutes } from './clockIn'
 import { classesRoutes } from './classes'
 import { accountRoutes } from './account'
+import { homeworkRoutes } from './homework'
 
 /** Every API area; each registers its routes under the API prefix. */
 export const API_ROUTES: ((api: FastifyInstance, s: Services) => void)[] = [
@@ -35,4 +36,5 @@ export const API_ROUTES: ((api: FastifyInstance, s: Services) => void)[] = [
   libraryRoutes,
   classesRoutes,
   accountRoutes,
+  homeworkRoutes,
 ]

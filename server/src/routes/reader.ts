@@ -16,11 +16,12 @@ import type { Services } from '../context'
 import type { UserRow } from '../auth'
 import { forbidden, notFound, refuse } from '../errors'
 import { readingRepo, type BookRow, type PageRow, type SeriesOrder } from '../repositories/reading'
-import { recordingContext, recordingsRepo, type RecordingRow } from '../repositories/recordings'
+import { recordingsRepo, type RecordingRow } from '../repositories/recordings'
 import { usersRepo } from '../repositories/users'
 import { contentUrl, uploadUrl } from '../services/addresses'
 import { encryptPayload } from '../services/payload'
 import { recordingAccess, RECORDINGS_PRIVATE_MSG } from '../services/recordingAccess'
+import { homeworkContext } from './homework'
 import { defineRoute } from './define'
 
 export function readerRoutes(api: FastifyInstance, s: Services): void {
@@ -82,14 +83,16 @@ export function readerRoutes(api: FastifyInstance, s: Services): void {
     const rule = s.nextBookRules.get(type)
     const order: SeriesOrder = params.sort === 'title' ? 'title' : 'default'
     const nextId = rule ? await rule({ db: s.db, user, book, params }) : await reading.nextInSeries(user.id, book, order)
-    const recorded = await recordings.inContext(user.id, book.id, recordingContext(type, params.homeworkId))
+    // reading and recordings count towards a homework only for a member of its class
+    const homeworkId = await homeworkContext(s, user.id, type, params.homeworkId)
+    const recorded = await recordings.inContext(user.id, book.id, homeworkId)
     const recordId = await reading.openRecord({
       userId: user.id,
       bookId: book.id,
       type,
       planId: params.planId ?? 0,
       day: params.day ?? 0,
-      homeworkId: params.homeworkId ?? 0,
+      homeworkId,
       deviceId: params.deviceId ?? '',
       source: params.source ?? '',
     })

@@ -21,11 +21,12 @@ import {
 import type { Services } from '../context'
 import { forbidden, notFound, refuse } from '../errors'
 import { readingRepo } from '../repositories/reading'
-import { recordingContext, recordingsRepo } from '../repositories/recordings'
+import { recordingsRepo } from '../repositories/recordings'
 import { contentUrl } from '../services/addresses'
 import { scanMp3, soundAudio } from '../services/mp3'
 import { narrationSeconds } from '../services/scoring'
 import { BusyError } from '../services/scoringPool'
+import { homeworkContext } from './homework'
 import { defineRoute } from './define'
 
 export function recordingRoutes(api: FastifyInstance, s: Services): void {
@@ -79,7 +80,7 @@ export function recordingRoutes(api: FastifyInstance, s: Services): void {
         bookId: book.id,
         pageId: page.id,
         type,
-        homeworkId: recordingContext(type, homeworkId),
+        homeworkId: await homeworkContext(s, user.id, type, homeworkId),
         file: name,
         score: scored.score,
         voicedMs: Math.round(scored.voicedSeconds * 1000),

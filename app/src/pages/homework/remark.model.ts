@@ -1,0 +1,197 @@
+/**
+ * The teacher's review of one member's homework: stars, a comment and an optional spoken comment
+ * of up to a minute, recorded with the reader's recorder. A new spoken comment is uploaded first;
+ * the review is sent once the upload has its address, and the page then goes back to the
+ * member's homework, which shows what the server holds.
+ */
+import { computed, getCurrentScope, onScopeDispose, shallowRef } from 'vue'
+import { HomeworkBooks, HomeworkCorrect, HomeworkCorrectDetail, SPOKEN_COMMENT_SECONDS, Upload, type HomeworkBook } from '@contract'
+import { errorDetail, type Platform, type Query, type RecordedFile, type Recorder } from '../../platform/types'
+import { createAppApi } from '../../api/user'
+import { useCommentPlayer } from '../../composables/commentPlayer'
+import { intParam } from '../../composables/query'
+import { useTimeout } from '../../composables/timers'
+import { emptyHomework, emptyMember, joinModal } from './common'
+
+export type TapeStatus = 'waiting' | 'tapeing'
+export const MIC_REFUSED = '没有麦克风权限，请打开麦克风权限后再试'
+
+const say = (p: Platform, title: string) => p.ui.toast({ title, icon: 'none' })
+
+export function createRemarkModel(p: Platform) {
+  const api = createAppApi(p)
+  const homeworkId = shallowRef(0)
+  const userId = shallowRef(0)
+  const id = shallowRef<number | undefined>(undefined)
+  let join: { shareId?: string; classesId?: string } = {}
+  const score = shallowRef(-1)
+  const comment = shallowRef('')
+  const tapeStatus = shallowRef<TapeStatus>('waiting')
+  const tapeMaxTime = shallowRef(SPOKEN_COMMENT_SECONDS)
+  const voicePath = shallowRef('')
+  const audioSrc = shallowRef('')
+  const homework = shallowRef(emptyHomework())
+  const homeworkStatus = shallowRef({ status: 0 })
+  const classesUser = shallowRef(emptyMember())
+  const books = shallowRef<HomeworkBook[]>([])
+  const submitting = shallowRef(false)
+
+  const player = useCommentPlayer(p, { keepDuration: true })
+  const limit = useTimeout(() => {
+    if (tapeStatus.value === 'tapeing') {
+      tapeStatus.value = 'waiting'
+      recorder?.stop()
+    }
+  })
+
+  let recorder: Recorder | null = null
+  try {
+    recorder = p.recorder.createRecorder()
+    recorder.on('stop', (file: RecordedFile) => {
+      player.current.value = 0
+      player.duration.value = 0
+      voicePath.value = file?.filePath ?? ''
+    })
+    recorder.on('error', (e: Error) => {
+      p.log.warn('comment recorder failed', e?.message)
+      tapeStatus.value = 'waiting'
+      limit.stop()
+    })
+  } catch (e) {
+    p.log.warn('no recorder', errorDetail(e))
+  }
+  if (getCurrentScope()) onScopeDispose(() => recorder?.destroy())
+
+  /** The comment to play: the new recording first. */
+  const audio = computed(() => voicePath.value || audioSrc.value)
+
+  async function loadReview() {
+    if (!id.value) return
+    const reply = await api.getReply(HomeworkCorrectDetail, { userId: userId.value, homeworkId: homeworkId.value })
+    if (reply?.code !== 0 || !reply.data || !(reply.data.id > 0)) return
+    comment.value = reply.data.comment
+    audioSrc.value = reply.data.audio
+    score.value = reply.data.star
+  }
+  async function loadHeader() {
+    const reply = await api.getReply(HomeworkBooks, { id: homeworkId.value, userId: userId.value })
+    if (!reply) return
+    if (reply.code > 0) return joinModal(p, reply.msg, join)
+    homework.value = reply.data.homework
+    homeworkStatus.value = reply.data.homeworkStatus
+    classesUser.value = reply.data.classesUser
+    books.value = reply.data.books
+  }
+
+  async function startRecording() {
+    let answer: 'granted' | 'denied'
+    try {
+      answer = await p.permissions.request('RECORD_AUDIO')
+    } catch {
+      answer = 'denied'
+    }
+    if (answer !== 'granted') {
+      const open = await p.ui.modal({ title: '系统提示', content: MIC_REFUSED, confirmText: '去设置' })
+      if (open.confirm) p.permissions.openSettings()
+      return
+    }
+    if (!recorder || tapeStatus.value === 'tapeing') return
+    tapeStatus.value = 'tapeing'
+    recorder.start().catch((e: unknown) => {
+      p.log.warn('comment recording did not start', errorDetail(e))
+      tapeStatus.value = 'waiting'
+      limit.stop()
+      say(p, '无法使用麦克风')
+    })
+    voicePath.value = ''
+    player.pauseIfPlaying()
+    limit.start(tapeMaxTime.value * 1000)
+  }
+
+  async function send(audioAddress: string) {
+    const form = {
+      userId: userId.value,
+      homeworkId: homeworkId.value,
+      star: score.value,
+      comment: comment.value,
+      ...(id.value ? { id: id.value } : {}),
+      ...(audioAddress ? { audio: audioAddress } : {}),
+    }
+    await api.postReply(HomeworkCorrect, form)
+    p.nav.back(1)
+  }
+
+  return {
+    homeworkId,
+    userId,
+    id,
+    score,
+    comment,
+    tapeStatus,
+    tapeMaxTime,
+    voicePath,
+    audioSrc,
+    homework,
+    homeworkStatus,
+    classesUser,
+    books,
+    ...player,
+    hasAudio: computed(() => audio.value !== ''),
+    statusText: computed(() => (homeworkStatus.value.status === 1 ? '已完成' : '未完成')),
+
+    onLoad(q: Query) {
+      homeworkId.value = intParam(q.homeworkId)
+      userId.value = intParam(q.userId)
+      const given = intParam(q.id)
+      id.value = given > 0 ? given : undefined
+      join = { shareId: q.shareId ?? '', classesId: q.classesId ?? '' }
+      return loadReview()
+    },
+    onShow: loadHeader,
+    setScore(v: number) {
+      score.value = v
+    },
+    setComment(v: string) {
+      comment.value = v
+    },
+    /** The record button: starts when waiting, stops while recording. */
+    tape() {
+      if (tapeStatus.value === 'waiting') return startRecording()
+      tapeStatus.value = 'waiting'
+      recorder?.stop()
+      limit.stop()
+    },
+    togglePlay() {
+      if (player.tapeAudioStatus.value === 'playing') player.pause()
+      else player.play(audio.value)
+    },
+    removeAudio() {
+      player.stop()
+      voicePath.value = ''
+      audioSrc.value = ''
+    },
+    async submit() {
+      if (score.value === -1) return say(p, '请打分')
+      if (!comment.value) return say(p, '请输入评语')
+      if (submitting.value) return
+      submitting.value = true
+      try {
+        if (!voicePath.value) return await send(audioSrc.value)
+        let outcome
+        try {
+          outcome = await api.upload(Upload, { filePath: voicePath.value, formData: {} })
+        } catch (e) {
+          p.log.warn('spoken comment upload failed', errorDetail(e))
+          return say(p, '提交失败')
+        }
+        if (outcome.reply?.code === 0) return await send(outcome.reply.data.path)
+        // a refused upload sends nothing and says why; the page stays as it is
+        say(p, outcome.reply?.msg || '提交失败')
+      } finally {
+        submitting.value = false
+      }
+    },
+  }
+}
+
+export type RemarkModel = ReturnType<typeof createRemarkModel>

@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest'
+import { DEFAULT_SHARE_INFO_PATH, HomeworkDel, HomeworkUsers } from '@contract'
+import { createFakePlatform, flush, ok, openPage, refused } from '../../../test/fakePlatform'
+import { createHomeworkTeacherModel } from './teacher.model'
+
+const AUTHOR = 5
+const member = (userId: number, realName: string, corrected = 0) => ({ userId, avatar: '', realName, corrected })
+const users = ok({
+  homework: { id: 9, title: '9月5日作业', showDate: '2024-09-05', finishType: 1, userId: AUTHOR, classesId: 3 },
+  books: [{ id: 11, title: '书', cover: '', pageNum: 20, recordingNum: 1, score: '90', readStatus: false }],
+  finished: [member(6, '小红', 1)],
+  noFinished: [member(7, '小明'), member(8, '小刚')],
+  total: 3,
+  classesUser: { id: 1, userId: AUTHOR, realName: '王老师', avatar: '', days: 0, books: 0, clockInTime: '' },
+  bookNum: 5,
+})
+
+async function open(viewer: number) {
+  const fp = createFakePlatform({ user: { id: viewer, token: `tok-${viewer}`, nickname: 'Me' } })
+  fp.http.on(HomeworkUsers, users).on(DEFAULT_SHARE_INFO_PATH, ok({ id: 'k3mzq7t2xw4pa', nickname: 'Me' }))
+  fp.nav.switchTab('pages/classes/classes')
+  const m = openPage(fp, 'pages/homework/teacher?homeworkId=9&classesId=3', createHomeworkTeacherModel)
+  await flush()
+  return { fp, m }
+}
+
+describe('the completion page', () => {
+  it('counts who finished, marks a book recorded from one page, and reloads on every tab change', async () => {
+    const { fp, m } = await open(AUTHOR)
+    expect(m.summary.value).toBe('1/3 人完成')
+    expect(m.tabs.value.map((t) => t.text)).toEqual(['作业详情', '已完成(1人)', '未完成(2人)'])
+    expect(m.mark(m.books.value[0]).text).toBe('已配音')
+    await m.setType('notFinished')
+    expect(fp.http.last(HomeworkUsers)?.data).toEqual({ type: 'notFinished', classesId: 3, homeworkId: 9 })
+    expect(fp.http.calls(HomeworkUsers)).toHaveLength(2)
+  })
+
+  it('offers edit and delete to the author alone; members open their own or another’s homework', async () => {
+    const viewer = await open(6)
+    expect(viewer.m.isAuthor.value).toBe(false)
+    viewer.m.openMember(viewer.m.finished.value[0])
+    expect(viewer.fp.nav.top()).toMatchObject({ route: 'pages/homework/homework', query: { id: '9', userId: '6' } })
+    expect(viewer.fp.nav.top()?.query.type).toBeUndefined()
+    viewer.fp.nav.back()
+    viewer.m.openMember(viewer.m.noFinished.value[0])
+    expect(viewer.fp.nav.top()?.query).toEqual({ id: '9', userId: '7', type: 'teacher' })
+
+    const { fp, m } = await open(AUTHOR)
+    expect(m.isAuthor.value).toBe(true)
+    m.edit()
+    expect(fp.nav.top()).toMatchObject({ route: 'pages/createHomework/createHomework', query: { classesId: '3', id: '9' } })
+  })
+
+  it('deletes after confirming and relaunches at the classes tab whatever the reply', async () => {
+    const { fp, m } = await open(AUTHOR)
+    fp.http.on(HomeworkDel, refused('x', 403))
+    fp.ui.modalAnswers.push(false)
+    await m.del()
+    expect(fp.http.calls(HomeworkDel)).toHaveLength(0)
+    await m.del()
+    expect(fp.ui.modals.at(-1)?.content).toBe('作业删除后不可恢复，确定要删除吗?')
+    expect(fp.http.last(HomeworkDel)?.data).toEqual({ id: 9 })
+    expect(fp.nav.pages().map((pg) => pg.route)).toEqual(['pages/classes/classes'])
+  })
+
+  it('shares a card that opens the completion page with the sharer’s id', async () => {
+    const { fp, m } = await open(6)
+    await m.share()
+    expect(fp.shares[0]).toMatchObject({
+      title: '9月5日作业',
+      path: 'pages/homework/teacher?classesId=3&homeworkId=9&userId=0&shareId=k3mzq7t2xw4pa',
+    })
+  })
+})

@@ -1,0 +1,111 @@
+/**
+ * A homework's completion page, for the teacher and the members alike: who finished, its books
+ * with the viewer's own marks, and the finished and unfinished members, each opening that
+ * member's homework. The homework's author edits and deletes it here; anyone shares it.
+ */
+import { computed, shallowRef } from 'vue'
+import { HomeworkDel, HomeworkUsers, type HomeworkBook, type HomeworkMember, type User } from '@contract'
+import type { Platform, Query, ShareContent } from '../../platform/types'
+import { createAppApi, storedUser } from '../../api/user'
+import { intParam } from '../../composables/query'
+import { CLASSES_ROUTE, editHomeworkRoute, homeworkRoute, readerRoute, sharedHomeworkRoute } from '../../pages'
+import { bookMark, emptyHomework, joinModal } from './common'
+
+export type CompletionTab = 'detail' | 'finished' | 'notFinished'
+
+export function createHomeworkTeacherModel(p: Platform) {
+  const api = createAppApi(p)
+  const user = shallowRef<User | undefined>(storedUser(p))
+  const homeworkId = shallowRef(0)
+  const classesId = shallowRef(0)
+  const shareId = shallowRef(0)
+  const type = shallowRef<CompletionTab>('detail')
+  const homework = shallowRef(emptyHomework())
+  const books = shallowRef<HomeworkBook[]>([])
+  const finished = shallowRef<HomeworkMember[]>([])
+  const noFinished = shallowRef<HomeworkMember[]>([])
+  const total = shallowRef(0)
+  const finishNum = computed(() => finished.value.length)
+
+  async function load() {
+    const reply = await api.getReply(HomeworkUsers, {
+      type: type.value,
+      classesId: classesId.value || undefined,
+      homeworkId: homeworkId.value,
+    })
+    if (!reply) return
+    if (reply.code > 0) return joinModal(p, reply.msg, { shareId: String(shareId.value), classesId: String(classesId.value) })
+    homework.value = reply.data.homework
+    books.value = reply.data.books
+    finished.value = reply.data.finished
+    noFinished.value = reply.data.noFinished
+    total.value = reply.data.total
+  }
+  async function shareContent(): Promise<ShareContent | undefined> {
+    const info = await api.getShareInfo()
+    if (!info) return undefined
+    return {
+      title: homework.value.title,
+      imageUrl: `${api.OSS_URL}/images/share-img.png`,
+      path: sharedHomeworkRoute({ classesId: classesId.value, homeworkId: homeworkId.value, shareId: info.id }),
+    }
+  }
+
+  return {
+    user,
+    homeworkId,
+    classesId,
+    shareId,
+    type,
+    homework,
+    books,
+    finished,
+    noFinished,
+    total,
+    finishNum,
+    isAuthor: computed(() => user.value !== undefined && homework.value.userId > 0 && homework.value.userId === user.value.id),
+    summary: computed(() => `${finishNum.value}/${total.value} 人完成`),
+    tabs: computed(() => [
+      { key: 'detail' as const, text: '作业详情' },
+      { key: 'finished' as const, text: `已完成(${finishNum.value}人)` },
+      { key: 'notFinished' as const, text: `未完成(${Math.max(0, total.value - finishNum.value)}人)` },
+    ]),
+    mark: (b: HomeworkBook) => bookMark(b, homework.value.finishType, false),
+
+    onLoad(q: Query) {
+      user.value = storedUser(p)
+      homeworkId.value = intParam(q.homeworkId)
+      classesId.value = intParam(q.classesId)
+      shareId.value = intParam(q.shareId)
+    },
+    onShow: load,
+    onShare: shareContent,
+    setType(t: CompletionTab) {
+      type.value = t
+      return load()
+    },
+    edit() {
+      p.nav.push(editHomeworkRoute({ classesId: homework.value.classesId, id: homework.value.id }))
+    },
+    async del() {
+      const answer = await p.ui.modal({ title: '提示', content: '作业删除后不可恢复，确定要删除吗?' })
+      if (!answer.confirm) return
+      await api.getReply(HomeworkDel, { id: homeworkId.value })
+      p.nav.relaunch(CLASSES_ROUTE)
+    },
+    async share() {
+      const content = await shareContent()
+      if (!content) return
+      await p.wechat.shareCard({ ...content, miniProgramId: api.MPWEIXIN_APP_ID, version: 'release' })
+    },
+    openBook(b: HomeworkBook) {
+      p.nav.push(readerRoute({ bookId: b.id, type: 'homework', homeworkId: homework.value.id || homeworkId.value }))
+    },
+    openMember(m: HomeworkMember) {
+      const mine = m.userId === user.value?.id
+      p.nav.push(homeworkRoute({ id: homework.value.id || homeworkId.value, userId: m.userId, type: mine ? undefined : 'teacher' }))
+    },
+  }
+}
+
+export type HomeworkTeacherModel = ReturnType<typeof createHomeworkTeacherModel>

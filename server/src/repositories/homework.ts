@@ -1,0 +1,206 @@
+/**
+ * Homework itself: storing and editing it with its books in order, one member's progress on its
+ * books, the teacher's reviews, and the uploads a review may name.
+ */
+import type { Db, Q } from '../db/index'
+import { nowText } from '../db/index'
+
+export interface HomeworkInfoRow {
+  id: number
+  title: string
+  showDate: string
+  finishType: number
+  userId: number
+  classesId: number
+}
+
+export interface BookProgressRow {
+  id: number
+  title: string
+  cover: string
+  pageNum: number
+  recordingNum: number
+  /** The mean score of the recorded pages, or null before any scored recording. */
+  meanScore: number | null
+  readStatus: boolean
+}
+
+export interface CorrectionRow {
+  id: number
+  userId: number
+  teacherId: number
+  star: number
+  comment: string
+  /** Stored file name, "" without a spoken comment. */
+  audio: string
+}
+
+export interface HomeworkFields {
+  title: string
+  showDate: string
+  finishType: number
+  bookIds: number[]
+}
+
+export function homeworkRepo(db: Db) {
+  const info = async (id: number, q: Q = db.k): Promise<HomeworkInfoRow | undefined> => {
+    const r = await q
+      .selectFrom('homework')
+      .select(['id', 'title', 'show_date', 'finish_type', 'user_id', 'class_id'])
+      .where('id', '=', id)
+      .executeTakeFirst()
+    return (
+      r && { id: r.id, title: r.title, showDate: r.show_date, finishType: r.finish_type, userId: r.user_id, classesId: Number(r.class_id) }
+    )
+  }
+  const putBooks = async (q: Q, homeworkId: number, bookIds: number[]) => {
+    await q.deleteFrom('homework_books').where('homework_id', '=', homeworkId).execute()
+    if (bookIds.length)
+      await q
+        .insertInto('homework_books')
+        .values(bookIds.map((book_id, position) => ({ homework_id: homeworkId, book_id, position })))
+        .execute()
+  }
+
+  return {
+    info,
+    /** The homework's book ids in their order. */
+    async bookIds(homeworkId: number, q: Q = db.k): Promise<number[]> {
+      const rows = await q
+        .selectFrom('homework_books')
+        .select('book_id')
+        .where('homework_id', '=', homeworkId)
+        .orderBy('position')
+        .orderBy('book_id')
+        .execute()
+      return rows.map((r) => r.book_id)
+    },
+    /** Which of the ids name books of the catalogue. */
+    async existingBooks(ids: number[]): Promise<Set<number>> {
+      if (!ids.length) return new Set()
+      const rows = await db.k.selectFrom('books').select('id').where('id', 'in', ids).execute()
+      return new Set(rows.map((r) => r.id))
+    },
+    /** Stores one homework for each class, all in one transaction; answers the new ids in class order. */
+    create: (authorId: number, classIds: number[], h: HomeworkFields): Promise<number[]> =>
+      db.k.transaction().execute(async (trx) => {
+        const ids: number[] = []
+        for (const classId of classIds) {
+          const row = await trx
+            .insertInto('homework')
+            .values({
+              class_id: classId,
+              title: h.title,
+              show_date: h.showDate,
+              finish_type: h.finishType,
+              user_id: authorId,
+              created_at: nowText(),
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+          await putBooks(trx, row.id, h.bookIds)
+          ids.push(row.id)
+        }
+        return ids
+      }),
+    update: (id: number, h: HomeworkFields): Promise<void> =>
+      db.k.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('homework')
+          .set({ title: h.title, show_date: h.showDate, finish_type: h.finishType })
+          .where('id', '=', id)
+          .execute()
+        await putBooks(trx, id, h.bookIds)
+      }),
+    async remove(id: number): Promise<void> {
+      await db.k.deleteFrom('homework').where('id', '=', id).execute()
+    },
+    /** The homework's books in order, with one member's recordings and reading made for it. */
+    async progress(homeworkId: number, userId: number): Promise<BookProgressRow[]> {
+      const books = await db.k
+        .selectFrom('homework_books as hb')
+        .innerJoin('books as b', 'b.id', 'hb.book_id')
+        .leftJoin('pages as p', 'p.book_id', 'b.id')
+        .select((eb) => ['b.id', 'b.title', 'b.cover', 'hb.position', eb.fn.count<number>('p.id').as('pages')])
+        .where('hb.homework_id', '=', homeworkId)
+        .groupBy(['b.id', 'b.title', 'b.cover', 'hb.position'])
+        .orderBy('hb.position')
+        .orderBy('b.id')
+        .execute()
+      const recorded = await db.k
+        .selectFrom('recordings as r')
+        .select((eb) => [
+          'r.book_id',
+          eb.fn.count<number>('r.page_id').distinct().as('n'),
+          eb.fn.avg<number | null>(db.sql.scoreNumber(eb.ref('r.score'))).as('mean'),
+        ])
+        .where('r.user_id', '=', userId)
+        .where('r.homework_id', '=', homeworkId)
+        .groupBy('r.book_id')
+        .execute()
+      const read = await db.k
+        .selectFrom('reading_records')
+        .select('book_id')
+        .distinct()
+        .where('user_id', '=', userId)
+        .where('homework_id', '=', homeworkId)
+        .where('finished', '=', 1)
+        .execute()
+      const byBook = new Map(recorded.map((r) => [r.book_id, r]))
+      const readIds = new Set(read.map((r) => r.book_id))
+      return books.map((b) => {
+        const r = byBook.get(b.id)
+        return {
+          id: b.id,
+          title: b.title,
+          cover: b.cover,
+          pageNum: Number(b.pages),
+          recordingNum: r ? Number(r.n) : 0,
+          meanScore: r && r.mean !== null ? Number(r.mean) : null,
+          readStatus: readIds.has(b.id),
+        }
+      })
+    },
+    async correction(homeworkId: number, userId: number): Promise<CorrectionRow | undefined> {
+      const r = await db.k
+        .selectFrom('homework_corrections')
+        .select(['id', 'user_id', 'teacher_id', 'star', 'comment', 'audio'])
+        .where('homework_id', '=', homeworkId)
+        .where('user_id', '=', userId)
+        .executeTakeFirst()
+      return r && { id: r.id, userId: r.user_id, teacherId: r.teacher_id, star: r.star, comment: r.comment, audio: r.audio }
+    },
+    /** Which of the members were reviewed on the homework. */
+    async correctedUsers(homeworkId: number): Promise<Set<number>> {
+      const rows = await db.k.selectFrom('homework_corrections').select('user_id').where('homework_id', '=', homeworkId).execute()
+      return new Set(rows.map((r) => r.user_id))
+    },
+    /** Stores the review of one member, replacing an earlier one; answers the review's id and the file it replaced. */
+    correct: (c: { homeworkId: number; userId: number; teacherId: number; star: number; comment: string; audio: string }) =>
+      db.k.transaction().execute(async (trx) => {
+        const old = await trx
+          .selectFrom('homework_corrections')
+          .select(['id', 'audio'])
+          .where('homework_id', '=', c.homeworkId)
+          .where('user_id', '=', c.userId)
+          .executeTakeFirst()
+        const fields = { teacher_id: c.teacherId, star: c.star, comment: c.comment, audio: c.audio }
+        if (old) {
+          await trx.updateTable('homework_corrections').set(fields).where('id', '=', old.id).execute()
+          return { id: old.id, replaced: old.audio !== c.audio ? old.audio : '' }
+        }
+        const row = await trx
+          .insertInto('homework_corrections')
+          .values({ homework_id: c.homeworkId, user_id: c.userId, created_at: nowText(), ...fields })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        return { id: row.id, replaced: '' }
+      }),
+    async upload(name: string): Promise<{ userId: number; kind: string } | undefined> {
+      const r = await db.k.selectFrom('uploads').select(['user_id', 'kind']).where('name', '=', name).executeTakeFirst()
+      return r && { userId: r.user_id, kind: r.kind }
+    },
+  }
+}
+
+export type HomeworkRepo = ReturnType<typeof homeworkRepo>
