@@ -16,7 +16,7 @@ import type { SmsSender } from './services/sms'
 export type DetailParams = ParamsOf<typeof BookDetail>
 
 /** Names the book that follows in a reading context, skipping books locked for the user; 0 when there is none. */
-export type NextBookRule = (ctx: { db: Db; user: UserRow; book: BookRow; params: DetailParams }) => number
+export type NextBookRule = (ctx: { db: Db; user: UserRow; book: BookRow; params: DetailParams }) => number | Promise<number>
 
 export interface Services {
   db: Db

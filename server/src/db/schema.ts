@@ -208,6 +208,36 @@ export interface ListenHiddenTable {
   upto: number
 }
 
+export interface PlansTable {
+  id: number
+  /** None for an editorial plan of the square. */
+  user_id: number | null
+  name: string
+  type: number
+  status: Generated<number>
+  tag: Generated<number>
+  cover: Generated<string>
+  age_range: Generated<string>
+  age_filter: Generated<number>
+  english_level: Generated<number>
+  join_num: Generated<number>
+  start_day: string
+  created_at: string
+}
+
+export interface PlanBooksTable {
+  plan_id: number
+  day: number
+  book_id: number
+  sort: number
+}
+
+export interface PlanJoinsTable {
+  plan_id: number
+  user_id: number
+  created_at: string
+}
+
 export interface Tables {
   users: UsersTable
   tokens: TokensTable
@@ -231,6 +261,9 @@ export interface Tables {
   clock_ins: ClockInsTable
   clock_in_books: ClockInBooksTable
   follows: FollowsTable
+  plans: PlansTable
+  plan_books: PlanBooksTable
+  plan_joins: PlanJoinsTable
 }
 
 /** The query handle: the database itself, or a transaction on it. */

@@ -14,6 +14,7 @@ import { userRoutes } from './user'
 import { listeningRoutes } from './listening'
 import { sessionRoutes } from './session'
 import { clockInRoutes } from './clockIn'
+import { planRoutes } from './plan'
 
 /** Every API area; each registers its routes under the API prefix. */
 export const API_ROUTES: ((api: FastifyInstance, s: Services) => void)[] = [
@@ -31,4 +32,5 @@ export const API_ROUTES: ((api: FastifyInstance, s: Services) => void)[] = [
   sessionRoutes,
   clockInRoutes,
   libraryRoutes,
+  planRoutes,
 ]
