@@ -106,6 +106,23 @@ export const albumDetailRoute = (q: { id: number }) => routeUrl(ALBUM_DETAIL_ROU
 /** The mall of one language. */
 export const bookMallRoute = (q: { lan: string }) => routeUrl(BOOK_MALL_ROUTE, { lan: q.lan })
 
+/* Reading plans: the plan page, the reading square and a square plan. */
+export const PLAN_DETAIL_ROUTE = 'pages/studyPlan/detail'
+export const READING_SQUARE_ROUTE = 'pages/studyPlan/readingSquare'
+export const SQUARE_DETAIL_ROUTE = 'pages/studyPlan/squareDetail'
+export const CREATE_PLAN_ROUTE = 'pages/createPlan/createPlan'
+
+/** A plan's page; a share card adds `type` "share" and the sharer's `userId`. */
+export const planDetailRoute = (q: { id: number; type?: string; userId?: number }) =>
+  routeUrl(PLAN_DETAIL_ROUTE, { id: q.id, type: q.type, userId: q.userId })
+
+/** A public plan as the square opens it. */
+export const squareDetailRoute = (q: { id: number }) => routeUrl(SQUARE_DETAIL_ROUTE, { type: 'square', id: q.id })
+
+/** The plan editor: a new plan, or with `id` the plan to edit. */
+export const createPlanRoute = (q: { id?: number } = {}) =>
+  routeUrl(CREATE_PLAN_ROUTE, q.id === undefined ? {} : { classesId: '', id: q.id })
+
 export interface TabDef {
   path: string
   text: string
@@ -150,6 +167,9 @@ export const ROUTES: RouteDef[] = [
   { path: BOOK_MALL_ROUTE, title: '绘本书城', view: () => import('./pages/bookMall/bookMall.vue') },
   { path: ALBUM_DETAIL_ROUTE, title: '绘本集合详情', view: () => import('./pages/albumDetail/albumDetail.vue') },
   { path: READ_RECORD_ROUTE, title: '阅读记录', view: () => import('./pages/readRecord/readRecord.vue') },
+  { path: PLAN_DETAIL_ROUTE, title: '计划详情', view: () => import('./pages/studyPlan/detail.vue') },
+  { path: READING_SQUARE_ROUTE, title: '阅读广场', view: () => import('./pages/studyPlan/readingSquare.vue') },
+  { path: SQUARE_DETAIL_ROUTE, title: '计划详情', view: () => import('./pages/studyPlan/squareDetail.vue') },
 ]
 
 const byPath = new Map(ROUTES.map((r) => [r.path, r]))
