@@ -416,7 +416,8 @@ export const ReadRecordClear = endpoint({
 /* ------------------------------------------------------------------ reading plans and the book pickers */
 
 /** The caller's plans, each with the day it is on and that day's books. */
-export const PlanIndex = endpoint({ method: 'GET', path: '/plan/index', params: params({}), data: Type.Array(ReadingPlanSchema) })
+/** A reply without a list reads as no plans. */
+export const PlanIndex = endpoint({ method: 'GET', path: '/plan/index', params: params({}), data: Ack(Type.Array(ReadingPlanSchema)) })
 
 /** One plan with its days; any signed-in user who holds the id may read it. */
 export const PlanDetailGet = endpoint({

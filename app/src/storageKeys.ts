@@ -17,3 +17,6 @@ export const SHOW_CN_BOOK_KEY = 'showCnBook'
 
 /** The search history of one language's shelf: keyword texts, newest first. */
 export const searchHistoryKey = (lan: string): string => `history-${lan}`
+
+/** Whether the English shelf shows the reading-plan card: "off" hides it, anything else shows it. */
+export const PLAN_VISIBLE_KEY = 'home-plan-visible'
