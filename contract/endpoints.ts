@@ -491,7 +491,7 @@ export const HomeworkBookList = endpoint({
   method: 'GET',
   path: '/homework/bookList',
   params: params({ albumId: Int({ minimum: 1 }), classesId: Type.Optional(PlanIdParam()) }),
-  data: Type.Array(PickBookSchema),
+  data: Type.Object({ album: Type.Object({ title: Type.String(), total: Type.Integer() }), bookList: Type.Array(PickBookSchema) }),
 })
 
 export const ENDPOINTS = {

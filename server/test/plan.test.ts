@@ -254,7 +254,8 @@ describe('the pickers', () => {
     const hit = (await t.call(HomeworkSearchAlbum, { kw: String(titles[0]).slice(0, 3) }, me.token)).data
     expect(hit[0]).toMatchObject({ id: 1, total: 4 })
     expect((await t.call(HomeworkSearchAlbum, { kw: '%' }, me.token)).data).toEqual([])
-    const books = (await t.call(HomeworkBookList, { albumId: 1 }, me.token)).data
+    const { album, bookList: books } = (await t.call(HomeworkBookList, { albumId: 1 }, me.token)).data
+    expect(album).toEqual({ title: titles[0], total: 4 })
     expect(books.map((b: { id: number; selected: boolean }) => [b.id, b.selected])).toEqual([
       [11, false],
       [12, false],

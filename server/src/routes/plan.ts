@@ -261,7 +261,7 @@ export function planRoutes(api: FastifyInstance, s: Services): void {
   })
 
   defineRoute(api, s, HomeworkBookList, async ({ params, req }) => {
-    const album = await s.db.k.selectFrom('albums').select('id').where('id', '=', params.albumId).executeTakeFirst()
+    const album = await s.db.k.selectFrom('albums').select(['id', 'title']).where('id', '=', params.albumId).executeTakeFirst()
     if (!album) throw notFound('绘本集')
     const books = await s.db.k
       .selectFrom('books')
@@ -277,7 +277,10 @@ export function planRoutes(api: FastifyInstance, s: Services): void {
           books.map((b) => b.id),
         )
       : new Set<number>()
-    return books.map((b) => ({ id: b.id, title: b.title, cover: contentAddress(s, req, b.cover), selected: assigned.has(b.id) }))
+    return {
+      album: { title: album.title, total: books.length },
+      bookList: books.map((b) => ({ id: b.id, title: b.title, cover: contentAddress(s, req, b.cover), selected: assigned.has(b.id) })),
+    }
   })
 
   /** In a plan, the reader's next book is the next one of the same day, none after the last. */
