@@ -123,6 +123,33 @@ export const squareDetailRoute = (q: { id: number }) => routeUrl(SQUARE_DETAIL_R
 export const createPlanRoute = (q: { id?: number } = {}) =>
   routeUrl(CREATE_PLAN_ROUTE, q.id === undefined ? {} : { classesId: '', id: q.id })
 
+/* The book pickers of the plan editor and the homework form. */
+export const SELECT_ALBUM_ROUTE = 'pages/selectBook/bookShelf'
+export const SELECT_SEARCH_ROUTE = 'pages/selectBook/search'
+export const SELECT_BOOKS_ROUTE = 'pages/selectBook/bookList'
+
+/** What the pickers pass on: homework mode's class, or plan mode's type and day. */
+export interface PickerQuery {
+  classesId?: number | string
+  type?: string
+  planType?: number
+  day?: number
+}
+
+export const selectAlbumRoute = (q: PickerQuery) =>
+  routeUrl(SELECT_ALBUM_ROUTE, { classesId: q.classesId, type: q.type, planType: q.planType, day: q.day })
+export const selectSearchRoute = (q: PickerQuery) =>
+  routeUrl(SELECT_SEARCH_ROUTE, { classesId: q.classesId, type: q.type, planType: q.planType, day: q.day })
+export const selectBooksRoute = (q: PickerQuery & { albumId: number; fromPage?: string }) =>
+  routeUrl(SELECT_BOOKS_ROUTE, {
+    fromPage: q.fromPage,
+    classesId: q.classesId,
+    type: q.type,
+    planType: q.planType,
+    day: q.day,
+    albumId: q.albumId,
+  })
+
 export interface TabDef {
   path: string
   text: string
@@ -170,6 +197,10 @@ export const ROUTES: RouteDef[] = [
   { path: PLAN_DETAIL_ROUTE, title: '计划详情', view: () => import('./pages/studyPlan/detail.vue') },
   { path: READING_SQUARE_ROUTE, title: '阅读广场', view: () => import('./pages/studyPlan/readingSquare.vue') },
   { path: SQUARE_DETAIL_ROUTE, title: '计划详情', view: () => import('./pages/studyPlan/squareDetail.vue') },
+  { path: CREATE_PLAN_ROUTE, title: '创建计划', view: () => import('./pages/createPlan/createPlan.vue') },
+  { path: SELECT_ALBUM_ROUTE, title: '选择绘本集', view: () => import('./pages/selectBook/bookShelf.vue') },
+  { path: SELECT_SEARCH_ROUTE, title: '搜索绘本集', view: () => import('./pages/selectBook/search.vue') },
+  { path: SELECT_BOOKS_ROUTE, title: '选择绘本', view: () => import('./pages/selectBook/bookList.vue') },
 ]
 
 const byPath = new Map(ROUTES.map((r) => [r.path, r]))

@@ -20,3 +20,6 @@ export const searchHistoryKey = (lan: string): string => `history-${lan}`
 
 /** Whether the English shelf shows the reading-plan card: "off" hides it, anything else shows it. */
 export const PLAN_VISIBLE_KEY = 'home-plan-visible'
+
+/** The album search's past keywords in the book pickers, newest first. */
+export const SELECT_BOOK_HISTORY_KEY = 'history-selectBook'
