@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
   BookDetail,
   BookReadFinish,
@@ -100,6 +100,27 @@ describe('the day a plan is on', () => {
     ['Europe/Berlin', '2026-03-01T10:00:00Z', '2026-05-01T10:00:00Z', 10], // stops at the last day
   ])('%s from %s at %s is day %i', (zone, start, at, day) => {
     expect(planDayAt(dayIn(zone, new Date(start)), 10, zone, new Date(at))).toBe(day)
+  })
+})
+
+describe("a plan's day on the server's clock", () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it.each([
+    // zone, made at, read at, the day
+    ['Asia/Shanghai', '2026-03-10T15:50:00Z', '2026-03-10T16:10:00Z', 2],
+    ['Europe/Berlin', '2026-03-28T22:50:00Z', '2026-03-29T21:50:00Z', 2], // across the spring change
+    ['Europe/Berlin', '2026-10-24T22:10:00Z', '2026-10-25T22:50:00Z', 1], // the long autumn day
+  ])('in %s a plan made at %s is on day %i at %s', async (zone, made, read, day) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(made))
+    const t = await build({ CONTENT_DIR: READER_FIXTURES, APP_TIME_ZONE: zone })
+    const me = await t.signIn('me')
+    const id = await albumPlan(t, me.token, { newNum: 1, repeatNum: 0 })
+    vi.setSystemTime(new Date(read))
+    expect((await t.call(PlanDetailGet, { planId: id }, me.token)).data.currentDay).toBe(day)
   })
 })
 
