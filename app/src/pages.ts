@@ -158,6 +158,49 @@ export const editHomeworkRoute = (q: { classesId: number; id: number }) =>
 /** The completion page as a share card opens it. */
 export const sharedHomeworkRoute = (q: { classesId: number; homeworkId: number; shareId: number | string }) =>
   routeUrl(HOMEWORK_TEACHER_ROUTE, { classesId: q.classesId, homeworkId: q.homeworkId, userId: 0, shareId: q.shareId })
+/* Reading plans: the plan page, the reading square and a square plan. */
+export const PLAN_DETAIL_ROUTE = 'pages/studyPlan/detail'
+export const READING_SQUARE_ROUTE = 'pages/studyPlan/readingSquare'
+export const SQUARE_DETAIL_ROUTE = 'pages/studyPlan/squareDetail'
+export const CREATE_PLAN_ROUTE = 'pages/createPlan/createPlan'
+
+/** A plan's page; a share card adds `type` "share" and the sharer's `userId`. */
+export const planDetailRoute = (q: { id: number; type?: string; userId?: number }) =>
+  routeUrl(PLAN_DETAIL_ROUTE, { id: q.id, type: q.type, userId: q.userId })
+
+/** A public plan as the square opens it. */
+export const squareDetailRoute = (q: { id: number }) => routeUrl(SQUARE_DETAIL_ROUTE, { type: 'square', id: q.id })
+
+/** The plan editor: a new plan, or with `id` the plan to edit. */
+export const createPlanRoute = (q: { id?: number } = {}) =>
+  routeUrl(CREATE_PLAN_ROUTE, q.id === undefined ? {} : { classesId: '', id: q.id })
+
+/* The book pickers of the plan editor and the homework form. */
+export const SELECT_ALBUM_ROUTE = 'pages/selectBook/bookShelf'
+export const SELECT_SEARCH_ROUTE = 'pages/selectBook/search'
+export const SELECT_BOOKS_ROUTE = 'pages/selectBook/bookList'
+
+/** What the pickers pass on: homework mode's class, or plan mode's type and day. */
+export interface PickerQuery {
+  classesId?: number | string
+  type?: string
+  planType?: number
+  day?: number
+}
+
+export const selectAlbumRoute = (q: PickerQuery) =>
+  routeUrl(SELECT_ALBUM_ROUTE, { classesId: q.classesId, type: q.type, planType: q.planType, day: q.day })
+export const selectSearchRoute = (q: PickerQuery) =>
+  routeUrl(SELECT_SEARCH_ROUTE, { classesId: q.classesId, type: q.type, planType: q.planType, day: q.day })
+export const selectBooksRoute = (q: PickerQuery & { albumId: number; fromPage?: string }) =>
+  routeUrl(SELECT_BOOKS_ROUTE, {
+    fromPage: q.fromPage,
+    classesId: q.classesId,
+    type: q.type,
+    planType: q.planType,
+    day: q.day,
+    albumId: q.albumId,
+  })
 
 export interface TabDef {
   path: string
@@ -222,6 +265,13 @@ export const ROUTES: RouteDef[] = [
   { path: HOMEWORK_ROUTE, title: '作业详情', view: () => import('./pages/homework/homework.vue') },
   { path: HOMEWORK_TEACHER_ROUTE, title: '作业完成情况', view: () => import('./pages/homework/teacher.vue') },
   { path: HOMEWORK_REMARK_ROUTE, title: '作业详情', view: () => import('./pages/homework/remark.vue') },
+  { path: PLAN_DETAIL_ROUTE, title: '计划详情', view: () => import('./pages/studyPlan/detail.vue') },
+  { path: READING_SQUARE_ROUTE, title: '阅读广场', view: () => import('./pages/studyPlan/readingSquare.vue') },
+  { path: SQUARE_DETAIL_ROUTE, title: '计划详情', view: () => import('./pages/studyPlan/squareDetail.vue') },
+  { path: CREATE_PLAN_ROUTE, title: '创建计划', view: () => import('./pages/createPlan/createPlan.vue') },
+  { path: SELECT_ALBUM_ROUTE, title: '选择绘本集', view: () => import('./pages/selectBook/bookShelf.vue') },
+  { path: SELECT_SEARCH_ROUTE, title: '搜索绘本集', view: () => import('./pages/selectBook/search.vue') },
+  { path: SELECT_BOOKS_ROUTE, title: '选择绘本', view: () => import('./pages/selectBook/bookList.vue') },
 ]
 
 const byPath = new Map(ROUTES.map((r) => [r.path, r]))

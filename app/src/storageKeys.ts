@@ -32,3 +32,9 @@ export const ORIENTATION_KEY = 'orientation'
 
 /** The version number against which upgrade offers are compared. */
 export const VERSION_CODE_KEY = 'versionCode'
+
+/** Whether the English shelf shows the reading-plan card: "off" hides it, anything else shows it. */
+export const PLAN_VISIBLE_KEY = 'home-plan-visible'
+
+/** The album search's past keywords in the book pickers, newest first. */
+export const SELECT_BOOK_HISTORY_KEY = 'history-selectBook'

@@ -516,3 +516,11 @@ export function openPage<M extends object>(fp: FakePlatform, url: string, factor
 
 export const ok = <T>(data: T, msg = 'ok') => ({ code: 0, msg, data })
 export const refused = (msg: string, code = 1) => ({ code, msg, data: null })
+
+/** Creates the model of the page the app itself just opened (by push or replace), as its view would. */
+export function attachTop<M extends object>(fp: FakePlatform, factory: ModelFactory<M>): M {
+  const top = fp.nav.top()!
+  const { model, hooks } = createPageModel(factory, fp, { id: top.id, route: top.route, setTitle: (t) => fp.nav.setTitle(top.id, t) })
+  fp.nav.attach(top.id, hooks, model)
+  return model
+}

@@ -15,6 +15,7 @@ import { openDb, prepareDb, type Db } from './db/index'
 import { ApiError } from './errors'
 import { loadLibrary } from './repositories/catalogue'
 import { seedDemo } from './db/seed'
+import { seedSquarePlans } from './db/seedPlans'
 import { localFileStore, type FileStore } from './services/files'
 import { DevSmsSender, type SmsSender } from './services/sms'
 import { tokensRepo } from './repositories/tokens'
@@ -151,7 +152,12 @@ export async function buildApp(cfg: ServerConfig, opts: BuildOptions = {}): Prom
 
   const hasLibrary = existsSync(path.join(cfg.contentDir, 'library.json'))
   try {
-    await prepareDb(db, hasLibrary ? [(conn) => loadLibrary(conn, cfg.contentDir).then(() => undefined)] : [])
+    await prepareDb(
+      db,
+      hasLibrary
+        ? [(conn) => loadLibrary(conn, cfg.contentDir).then(() => undefined), (conn) => seedSquarePlans(db, conn, cfg.appTimeZone)]
+        : [],
+    )
     if (cfg.seed) await seedDemo(db, { contentDir: cfg.contentDir })
   } catch (err) {
     await app.close()

@@ -12,6 +12,8 @@ import {
   ClassesIndex,
   ClassesJoin,
   ClassesStore,
+  PlanAlbumCreate,
+  PlanJoin,
   ClockInFollow,
   ClockInStore,
   FavStore,
@@ -233,6 +235,10 @@ describe('deleting the account', () => {
     expect((await t.call(ClassesStore, { id: '', name: '别的班', realName: '王老师' }, third.token)).code).toBe(0)
     const theirClass = (await t.call(ClassesIndex, {}, third.token)).data.classes.code
     expect((await t.call(ClassesJoin, { code: theirClass, realName: '学生' }, me.token)).code).toBe(0)
+    // a plan of the user's that the other user joined
+    const plan = await t.call(PlanAlbumCreate, { name: '每日', newNum: 2, repeatNum: 1, albumIds: '1,2,' }, me.token)
+    expect(plan.code).toBe(0)
+    expect((await t.call(PlanJoin, { planId: plan.data.id }, other.token)).code).toBe(0)
 
     const columns = await userColumns(t)
     const rowsOf = async (id: number) => {
@@ -251,7 +257,7 @@ describe('deleting the account', () => {
     expect(stored(t)).toEqual([theirs.split('/').pop()])
     for (const token of [me.token, second.token]) expect((await t.call(UserInfoGet, {}, token)).code).toBe(401)
     // the other user keeps everything but their follow of the deleted one and the class it taught
-    expect(await rowsOf(other.id)).toEqual(otherBefore.filter((c) => !c.startsWith('follows.') && !c.startsWith('class_')))
+    expect(await rowsOf(other.id)).toEqual(otherBefore.filter((c) => !['follows.', 'class_', 'plan_joins.'].some((t) => c.startsWith(t))))
     expect((await t.call(BookshelfSeries, { lan: 'en' }, other.token)).data.series.length).toBeGreaterThan(0)
     // the class the user taught is gone for its member; the class the user belonged to stays without them
     expect((await t.call(ClassesIndex, {}, other.token)).code).toBeGreaterThan(0)

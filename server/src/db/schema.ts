@@ -275,6 +275,36 @@ export interface UploadsTable {
   created_at: string
 }
 
+export interface PlansTable {
+  id: number
+  /** None for an editorial plan of the square. */
+  user_id: number | null
+  name: string
+  type: number
+  status: Generated<number>
+  tag: Generated<number>
+  cover: Generated<string>
+  age_range: Generated<string>
+  age_filter: Generated<number>
+  english_level: Generated<number>
+  join_num: Generated<number>
+  start_day: string
+  created_at: string
+}
+
+export interface PlanBooksTable {
+  plan_id: number
+  day: number
+  book_id: number
+  sort: number
+}
+
+export interface PlanJoinsTable {
+  plan_id: number
+  user_id: number
+  created_at: string
+}
+
 export interface Tables {
   users: UsersTable
   tokens: TokensTable
@@ -306,6 +336,9 @@ export interface Tables {
   homework_books: HomeworkBooksTable
   homework_corrections: HomeworkCorrectionsTable
   uploads: UploadsTable
+  plans: PlansTable
+  plan_books: PlanBooksTable
+  plan_joins: PlanJoinsTable
 }
 
 /** The query handle: the database itself, or a transaction on it. */

@@ -10,6 +10,7 @@ import type { FileStore } from '../services/files'
 import { deleteClassesDataOf } from './classes'
 import { deleteClockInDataOf } from './clockIns'
 import { deleteListeningDataOf } from './listening'
+import { deletePlansDataOf } from './plans'
 import { deleteReadingDataOf } from './reading'
 import { deleteRecordingsOf } from './recordings'
 import { deleteShelfDataOf } from './shelf'
@@ -26,6 +27,7 @@ export const USER_DATA_PARTS: { area: string; deleteUserData: UserDataPart }[] =
   { area: 'classes', deleteUserData: deleteClassesDataOf },
   { area: 'clock-ins', deleteUserData: deleteClockInDataOf },
   { area: 'listening', deleteUserData: deleteListeningDataOf },
+  { area: 'plans', deleteUserData: deletePlansDataOf },
   { area: 'recordings', deleteUserData: deleteRecordingsOf },
   { area: 'reading', deleteUserData: deleteReadingDataOf },
   { area: 'shelf', deleteUserData: deleteShelfDataOf },

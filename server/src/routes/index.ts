@@ -17,6 +17,7 @@ import { clockInRoutes } from './clockIn'
 import { classesRoutes } from './classes'
 import { accountRoutes } from './account'
 import { homeworkRoutes } from './homework'
+import { planRoutes } from './plan'
 
 /** Every API area; each registers its routes under the API prefix. */
 export const API_ROUTES: ((api: FastifyInstance, s: Services) => void)[] = [
@@ -37,4 +38,5 @@ export const API_ROUTES: ((api: FastifyInstance, s: Services) => void)[] = [
   classesRoutes,
   accountRoutes,
   homeworkRoutes,
+  planRoutes,
 ]

@@ -17,6 +17,7 @@ import { recordHidden } from './100_record_hidden'
 import { listening } from './110_listening'
 import { clockIns } from './120_clock_ins'
 import { classes } from './130_classes'
+import { plans } from './150_plans'
 import { homeworkReview } from './160_homework_review'
 import { uploads } from './170_uploads'
 
@@ -41,6 +42,7 @@ export const MIGRATIONS: Migration[] = [
   { name: '110_listening', up: listening },
   { name: '120_clock_ins', up: clockIns },
   { name: '130_classes', up: classes },
+  { name: '150_plans', up: plans },
   { name: '160_homework_review', up: homeworkReview },
   { name: '170_uploads', up: uploads },
 ]

@@ -1,0 +1,102 @@
+/**
+ * The reading square: public plans filtered by age and English level, page 1 loaded on every
+ * show with the applied filters. Each filter has a bottom sheet whose marked choice applies on
+ * "确认"; "0基础" and "重置" of the level sheet clear the level at once.
+ */
+import { shallowRef } from 'vue'
+import { ReadingSquareIndex, type SquarePlan } from '@contract'
+import type { Platform } from '../../platform/types'
+import { createAppApi } from '../../api/user'
+import { squareDetailRoute } from '../../pages'
+
+export const SQUARE_TAGS: Record<number, string> = { 1: '火爆', 2: '推荐', 3: '必读', 4: '拓展' }
+
+/** The facts line of a plan: level, age, books, days and "计划详情". */
+export const factsOf = (plan: SquarePlan) => [
+  `${plan.englishLevel}级`,
+  plan.ageRange,
+  `${plan.bookNum}本`,
+  `${plan.totalDay}天`,
+  '计划详情',
+]
+
+export function createReadingSquareModel(p: Platform) {
+  const api = createAppApi(p)
+  const planList = shallowRef<SquarePlan[]>([])
+  const ageRange = shallowRef(0)
+  const englishLevel = shallowRef(0)
+  const age = shallowRef(0)
+  const level = shallowRef(0)
+  const page = shallowRef(1)
+  const loadStatus = shallowRef<'' | 'noMore'>('')
+  const sheet = shallowRef<'' | 'age' | 'level'>('')
+
+  function load() {
+    page.value = 1
+    const asked = { ageRange: ageRange.value, englishLevel: englishLevel.value, page: 1 }
+    api.signGet(ReadingSquareIndex, asked, (reply) => {
+      if (reply?.code !== 0) return
+      // page 1 empties the list first
+      planList.value = [...reply.data.list]
+      loadStatus.value = reply.data.list.length < reply.data.pageSize ? 'noMore' : ''
+    })
+  }
+
+  const close = () => {
+    sheet.value = ''
+  }
+
+  return {
+    ossUrl: api.OSS_URL,
+    planList,
+    ageRange,
+    englishLevel,
+    age,
+    level,
+    page,
+    loadStatus,
+    sheet,
+    onShow: load,
+    openAge() {
+      age.value = ageRange.value
+      sheet.value = 'age'
+    },
+    openLevel() {
+      level.value = englishLevel.value
+      sheet.value = 'level'
+    },
+    markAge(value: number) {
+      age.value = value
+    },
+    markLevel(value: number) {
+      if (value === 0) return this.resetLevel()
+      level.value = value
+    },
+    resetAge() {
+      ageRange.value = 0
+      close()
+      load()
+    },
+    confirmAge() {
+      ageRange.value = age.value
+      close()
+      load()
+    },
+    resetLevel() {
+      englishLevel.value = 0
+      close()
+      load()
+    },
+    confirmLevel() {
+      englishLevel.value = level.value
+      close()
+      load()
+    },
+    close,
+    open(plan: SquarePlan) {
+      p.nav.push(squareDetailRoute({ id: plan.id }))
+    },
+  }
+}
+
+export type ReadingSquareModel = ReturnType<typeof createReadingSquareModel>

@@ -1,0 +1,96 @@
+/**
+ * Reading plans: the user's plans with today's books, a plan's days, the editor's schedule text,
+ * the reading square's public plans and the book pickers the editor and the homework form share.
+ */
+import type { Static } from '@sinclair/typebox'
+import { Type } from './typebox'
+
+/** Plan ids are random whole numbers in [2^40, 2^53): whoever holds one may read the plan. */
+export const PLAN_ID_MIN = 2 ** 40
+export const PLAN_ID_MAX = Number.MAX_SAFE_INTEGER
+export const PlanIdParam = () => Type.Integer({ minimum: 1, maximum: PLAN_ID_MAX })
+
+export const PlanBookSchema = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  cover: Type.String(),
+  isFinish: Type.Integer(),
+})
+export type PlanBook = Static<typeof PlanBookSchema>
+
+export const PlanDaySchema = Type.Object({ id: Type.Optional(Type.Integer()), day: Type.Integer(), books: Type.Array(PlanBookSchema) })
+export type PlanDay = Static<typeof PlanDaySchema>
+
+export const ReadingPlanSchema = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  currentDay: Type.Integer(),
+  totalDay: Type.Integer(),
+  isFinish: Type.Integer(),
+  books: Type.Array(PlanBookSchema),
+})
+export type ReadingPlan = Static<typeof ReadingPlanSchema>
+
+export const PlanHeaderSchema = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  totalDay: Type.Integer(),
+  type: Type.Integer(),
+  status: Type.Integer(),
+  joinNum: Type.Integer(),
+  ageRange: Type.String(),
+  englishLevel: Type.Integer(),
+  bookNum: Type.Integer(),
+})
+
+export const PlanDetailSchema = Type.Object({
+  plan: PlanHeaderSchema,
+  planBook: Type.Array(PlanDaySchema),
+  currentDay: Type.Integer(),
+  createUser: Type.Object({ id: Type.Integer(), nickname: Type.String() }),
+})
+export type PlanDetail = Static<typeof PlanDetailSchema>
+
+export const SquarePlanSchema = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  tag: Type.Integer(),
+  cover: Type.String(),
+  joinNum: Type.Integer(),
+  englishLevel: Type.Integer(),
+  ageRange: Type.String(),
+  bookNum: Type.Integer(),
+  totalDay: Type.Integer(),
+})
+export type SquarePlan = Static<typeof SquarePlanSchema>
+
+export const SquarePageSchema = Type.Object({ list: Type.Array(SquarePlanSchema), pageSize: Type.Integer() })
+
+export const PlanIdDataSchema = Type.Object({ id: Type.Integer() })
+
+/** Plans to a page of the reading square. */
+export const SQUARE_PAGE_SIZE = 10
+
+/** The square's age filter values (1..6) and their labels; 0 is no filter. */
+export const SQUARE_AGES = ['0-3岁', '4-5岁', '6-8岁', '9-10岁', '11-12岁', '12岁+'] as const
+/** The square's level filter values (0..5) and their labels; 0 is also no filter. */
+export const SQUARE_LEVELS = ['0基础', '1级', '2级', '3级', '4级', '5级+'] as const
+/** The age a user's published plan is shown with. */
+export const ANY_AGE = '全部年龄'
+
+/** Reviews per book, and the days (counting the first reading as day 1) they fall on. */
+export const REVIEW_OFFSETS = [1, 4, 7, 15, 30] as const
+export const MAX_NEW_PER_DAY = 50
+
+/** One element of a schedule's `data` text. */
+export interface ScheduleEntry {
+  day: number
+  bookIds: string
+}
+
+/** A picker's album: a series of the catalogue. */
+export const PickAlbumSchema = Type.Object({ id: Type.Integer(), title: Type.String(), cover: Type.String(), total: Type.Integer() })
+export type PickAlbum = Static<typeof PickAlbumSchema>
+
+export const PickBookSchema = Type.Object({ id: Type.Integer(), title: Type.String(), cover: Type.String(), selected: Type.Boolean() })
+export type PickBook = Static<typeof PickBookSchema>
