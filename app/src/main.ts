@@ -1,5 +1,4 @@
 import { createApp } from 'vue'
-import { Lazyload } from 'vant'
 import App from './shell/App.vue'
 import { PageStack } from './platform/navigation/stack'
 import { createWebPlatform } from './platform/web'
@@ -21,7 +20,6 @@ window.addEventListener('resize', () => stack.resize({ windowWidth: window.inner
 
 const app = createApp(App, { stack, platform })
 providePlatform(app, platform)
-app.use(Lazyload, { lazyComponent: true })
 app.mount('#app')
 
 // The packaged app's share menu (and the browser's console) asks the top page for its share card here.
