@@ -70,6 +70,10 @@ export const ICONS: Record<string, Shape[]> = {
 export const VANT_GLYPHS: Record<string, Shape[]> = {
   'arrow-left': ICONS['arrow-left'],
   arrow: ICONS.arrow,
+  'arrow-down': ICONS['arrow-down'],
+  search: ICONS.search,
+  star: ICONS.star,
+  'star-o': ICONS['star-o'],
   success: ['M5 12.5l4.5 4.5L19 7.5'],
   fail: ICONS.cross,
   cross: ICONS.cross,
