@@ -1,10 +1,9 @@
 import { createApp } from 'vue'
-import { Lazyload } from 'vant'
 import App from './shell/App.vue'
 import { PageStack } from './platform/navigation/stack'
 import { createWebPlatform } from './platform/web'
 import { providePlatform } from './platform/vue'
-import { ENTRY_ROUTE, TABS, titleOf } from './pages'
+import { ENTRY_ROUTE, TABS, WECHAT_LOGIN_ROUTE, findRoute, titleOf } from './pages'
 import { bindHistory, deepLink } from './shell/history'
 import { config } from './config'
 import { startUp } from './startup'
@@ -21,7 +20,6 @@ window.addEventListener('resize', () => stack.resize({ windowWidth: window.inner
 
 const app = createApp(App, { stack, platform })
 providePlatform(app, platform)
-app.use(Lazyload, { lazyComponent: true })
 app.mount('#app')
 
 // The packaged app's share menu (and the browser's console) asks the top page for its share card here.
@@ -30,5 +28,9 @@ app.mount('#app')
   if (content) await platform.share.share(content)
 }
 
-stack.relaunch(deepLink(location.hash) ?? ENTRY_ROUTE)
+const first = deepLink(location.hash) ?? ENTRY_ROUTE
+// Without a signed-in user the shelf hands over to the sign-in page at once: its code is fetched
+// now, beside the shelf's, instead of after the shelf's code has run.
+if (first.split('?')[0] === ENTRY_ROUTE && !platform.storage.get('user')) void findRoute(WECHAT_LOGIN_ROUTE)?.view()
+stack.relaunch(first)
 bindHistory(stack)

@@ -3,10 +3,12 @@
  * content files under /oss, uploads under /uploads, the web pages under /www and /bbs, and the
  * built app at /. Used by main.ts and by the tests (one app per test, with its own database).
  */
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
+import compress from '@fastify/compress'
+import zlib from 'node:zlib'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { ReplyCode } from '../../contract/index'
@@ -193,6 +195,13 @@ export async function buildApp(cfg: ServerConfig, opts: BuildOptions = {}): Prom
   startSweeper(app, db, cfg)
   await app.register(
     async (api) => {
+      // ── delivery: replies over 1 KB are compressed by Accept-Encoding ──
+      await api.register(compress, {
+        threshold: 1024,
+        encodings: ['br', 'gzip'],
+        brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+      })
+      // ── end of delivery ──
       await registerRateLimits(api, cfg, API_PREFIX)
       // Every API path but the sign-in ones needs a valid token in `authorization`. It is checked
       // when the request arrives, before any of its body is read or its parameters are looked at.
@@ -222,10 +231,21 @@ export async function buildApp(cfg: ServerConfig, opts: BuildOptions = {}): Prom
   await app.register(fastifyStatic, { root: cfg.contentDir, prefix: '/oss/', decorateReply: true, ...media })
   registerUploads(app, s.files)
   if (existsSync(cfg.appDir)) {
-    await app.register(fastifyStatic, { root: cfg.appDir, prefix: '/', decorateReply: false, wildcard: false })
-    // Chunks are read at request time, so a rebuild of the app is served without a restart.
+    // ── delivery of the built app: pre-compressed copies by Accept-Encoding; index.html, the service
+    // worker and the manifest are revalidated on every load, hashed assets are kept for a year ──
     const assets = path.join(cfg.appDir, 'assets')
-    if (existsSync(assets)) await app.register(fastifyStatic, { root: assets, prefix: '/assets/', decorateReply: false, index: false })
+    const cacheControl = (filePath: string) =>
+      path.relative(assets, filePath).startsWith('..') ? 'no-cache' : 'public, max-age=31536000, immutable'
+    const delivery = {
+      decorateReply: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply: unknown, filePath: string) => (reply as FastifyReply).header('cache-control', cacheControl(filePath)),
+    }
+    await app.register(fastifyStatic, { root: cfg.appDir, prefix: '/', wildcard: false, ...delivery })
+    // Chunks are read at request time, so a rebuild of the app is served without a restart.
+    if (existsSync(assets)) await app.register(fastifyStatic, { root: assets, prefix: '/assets/', index: false, ...delivery })
+    // ── end of delivery ──
   }
   registerWebPages(app, s)
 

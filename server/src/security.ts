@@ -3,7 +3,8 @@
  * content security policy the app runs under, the origin that addresses in replies are built on
  * (never chosen by an outside Host header), and which files the static folders may serve.
  */
-import helmet from '@fastify/helmet'
+import helmet from 'helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerConfig } from './config'
 
@@ -66,7 +67,7 @@ export async function registerSecurityHeaders(app: FastifyInstance, cfg: ServerC
   const sources = (...list: string[]) => [...new Set(list)]
   const https = cfg.publicOrigin.startsWith('https://')
   const content = [...own, ...cfg.appOrigins.content]
-  await app.register(helmet, {
+  const headers = fixedHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -94,6 +95,26 @@ export async function registerSecurityHeaders(app: FastifyInstance, cfg: ServerC
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
     referrerPolicy: { policy: 'no-referrer' },
-    hsts: https ? { maxAge: 15552000, includeSubDomains: false } : false,
+    strictTransportSecurity: https ? { maxAge: 15552000, includeSubDomains: false } : false,
   })
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(headers)
+    done()
+  })
+}
+
+/**
+ * The headers helmet sets for these options, worked out once: they depend on the settings only,
+ * and building helmet's middleware afresh for every request cost a tenth of a request's time.
+ */
+function fixedHeaders(options: Parameters<typeof helmet>[0]): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const capture = {
+    setHeader: (name: string, value: string | number | readonly string[]) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  }
+  let failure: unknown
+  helmet(options)({} as IncomingMessage, capture as unknown as ServerResponse, (err?: unknown) => void (failure = err))
+  if (failure) throw failure
+  return headers
 }

@@ -3,6 +3,7 @@ import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { parseEnv } from 'node:util'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { readConfig, REPO_ROOT } from '../src/config'
 import { build, ENGINE } from './helpers'
@@ -194,5 +195,51 @@ describe('the file folders', () => {
     ]) {
       expect(await rawGet(port, url), url).toBe(404)
     }
+  })
+})
+
+describe('delivery of the built app', () => {
+  it('sends the pre-compressed copy the client accepts, keeps hashed assets for a year and revalidates the rest', async () => {
+    const appDir = mkdtempSync(path.join(tmpdir(), 'pagewing-app-'))
+    onTestFinished(() => rmSync(appDir, { recursive: true, force: true }))
+    mkdirSync(path.join(appDir, 'assets'))
+    const js = 'console.log("entry")\n'.repeat(200)
+    writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>')
+    writeFileSync(path.join(appDir, 'manifest.webmanifest'), '{}')
+    writeFileSync(path.join(appDir, 'assets', 'index-AbC123.js'), js)
+    writeFileSync(path.join(appDir, 'assets', 'index-AbC123.js.br'), brotliCompressSync(js))
+    writeFileSync(path.join(appDir, 'assets', 'index-AbC123.js.gz'), gzipSync(js))
+    const t = await build({ APP_DIR: appDir })
+
+    for (const [encoding, expected, decode] of [
+      ['br, gzip', 'br', (b: Buffer) => brotliDecompressSync(b)],
+      ['gzip', 'gzip', (b: Buffer) => gunzipSync(b)],
+      ['identity', undefined, (b: Buffer) => b],
+    ] as const) {
+      const res = await t.app.inject({ url: '/assets/index-AbC123.js', headers: { 'accept-encoding': encoding } })
+      expect(res.statusCode, encoding).toBe(200)
+      expect(res.headers['content-encoding'], encoding).toBe(expected)
+      expect(res.headers['content-type']).toMatch(/javascript/)
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      expect(decode(res.rawPayload).toString()).toBe(js)
+    }
+    for (const url of ['/', '/index.html', '/manifest.webmanifest']) {
+      const res = await t.app.inject({ url })
+      expect(res.statusCode, url).toBe(200)
+      expect(res.headers['cache-control'], url).toBe('no-cache')
+    }
+  })
+
+  it('compresses API replies over 1 KB and leaves small ones as they are', async () => {
+    const t = await build()
+    const { token } = await t.signIn()
+    const big = await t.app.inject({ url: '/api/bookMall/index?lan=en', headers: { authorization: token, 'accept-encoding': 'gzip' } })
+    const plain = await t.app.inject({ url: '/api/bookMall/index?lan=en', headers: { authorization: token } })
+    expect(plain.rawPayload.length).toBeGreaterThan(1024)
+    expect(big.headers['content-encoding']).toBe('gzip')
+    expect(JSON.parse(gunzipSync(big.rawPayload).toString())).toEqual(JSON.parse(plain.body))
+    const small = await t.app.inject({ url: '/api/health', headers: { 'accept-encoding': 'gzip' } })
+    expect(small.headers['content-encoding']).toBeUndefined()
+    expect(small.json()).toBeTruthy()
   })
 })

@@ -55,7 +55,14 @@ function fillDefaults(schema: TSchema, value: unknown): void {
  * fields dropped; undefined when it still does not fit (a field of the wrong type is never converted).
  */
 export function fitToSchema<T extends TSchema>(schema: T, value: unknown): Static<T> | undefined {
-  const copy = Clone(value)
+  return fitOwnedToSchema(schema, Clone(value))
+}
+
+/**
+ * `fitToSchema` for a value nobody else holds (one just parsed from JSON), fitted in place
+ * without the copy: a large book payload spends a third of its checking time on it.
+ */
+export function fitOwnedToSchema<T extends TSchema>(schema: T, copy: unknown): Static<T> | undefined {
   fillDefaults(schema, copy)
   const fitted = Clean(schema, copy)
   return Check(schema, fitted) ? (fitted as Static<T>) : undefined

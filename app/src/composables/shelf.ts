@@ -27,6 +27,9 @@ export function createShelf(p: Platform, api: AppApi, opts: ShelfOptions) {
   const layout = reactive({ isPad: false, coverWidth: '', coverHeight: '' })
   const showMenu = shallowRef(false)
   const menuActiveIndex = shallowRef(0)
+  /** 'waiting' until the first listing request has an answer (any answer): the view keeps what
+   * would sit below the listing out of the first paint, so that nothing jumps when it arrives. */
+  const listing = shallowRef<'waiting' | 'listed'>('waiting')
   const push = (url: string) => p.nav.push(url)
 
   return {
@@ -36,10 +39,12 @@ export function createShelf(p: Platform, api: AppApi, opts: ShelfOptions) {
     layout,
     showMenu,
     menuActiveIndex,
+    listing,
 
     /** GET the listing with the given extra parameters; `series` and `total` follow a usable reply. */
     list(extra: { cateId?: number }, onData?: (d: ShelfContents) => void) {
       api.signGet(BookshelfSeries, { lan: opts.lan, ...extra, platform: platform.value }, (reply) => {
+        listing.value = 'listed'
         if (!reply) return
         const refusal = refusalOf(reply)
         if (refusal) return p.ui.toast({ title: refusal, icon: 'none' })

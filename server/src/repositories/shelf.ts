@@ -125,21 +125,21 @@ export function shelfRepo(db: Db) {
   const entry = prepared((id: number) => db.k.selectFrom('user_albums').select(ENTRY_COLUMNS).where('id', '=', id), 1)
   const booksQuery = (order: 'default' | 'title') =>
     prepared((userId: number, albumId: number) => {
-      const reads = db.k
-        .selectFrom('reading_records')
-        .select((eb) => ['book_id', eb.fn.countAll<number>().as('n')])
-        .where('user_id', '=', userId)
-        .where('finished', '=', 1)
-        .groupBy('book_id')
-        .as('r')
+      // Each book's finished reads are counted on their own (an index range per book), so the
+      // list costs the same however many records the user's other books have.
       const query = db.k
         .selectFrom('books as b')
-        .leftJoin(reads, 'r.book_id', 'b.id')
         .select((eb) => [
           'b.id',
           'b.title',
           'b.cover',
-          eb.fn.coalesce('r.n', eb.lit(0)).as('read'),
+          eb
+            .selectFrom('reading_records as r')
+            .select((c) => c.fn.countAll<number>().as('n'))
+            .where('r.user_id', '=', userId)
+            .whereRef('r.book_id', '=', 'b.id')
+            .where('r.finished', '=', 1)
+            .as('read'),
           eb
             .exists(eb.selectFrom('book_locks as l').select('l.book_id').where('l.user_id', '=', userId).whereRef('l.book_id', '=', 'b.id'))
             .as('is_lock'),

@@ -122,6 +122,20 @@ describe('opening the shelf', () => {
     expect(m.noBook.value).toBe(true)
     fp.http.unhold('/bookshelf/series')
   })
+
+  it.each([
+    ['a listing', (fp: ReturnType<typeof createFakePlatform>) => fp.http.on('/bookshelf/series', ok(THREE_GROUPS))],
+    ['a failed request', (fp: ReturnType<typeof createFakePlatform>) => fp.http.failOn('/bookshelf/series')],
+  ])('keeps the listing waiting until the first request has %s', async (_case, answer) => {
+    const fp = createFakePlatform({ user: USER })
+    answer(fp).hold('/bookshelf/series').on('/user/info', ok(USER))
+    const m = openPage(fp, 'pages/home/home', createHomeModel, 'relaunch')
+    await flush()
+    expect(m.listing.value).toBe('waiting')
+    fp.http.unhold('/bookshelf/series')
+    await flush()
+    expect(m.listing.value).toBe('listed')
+  })
 })
 
 describe('categories, the drawer and the tiles', () => {

@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { createWebHttp } from './http'
 import { HttpError } from '../types'
-import { createWebCrypto } from './crypto'
+import { base64ToBytes, createWebCrypto } from './crypto'
 import { createWebStorage } from './storage'
 import { newDeviceId } from './system'
 
@@ -111,5 +111,20 @@ describe('web http', () => {
       .catch((e: unknown) => e)
     expect(err).toBeInstanceOf(HttpError)
     expect((err as Error).message).toBe('请求失败')
+  })
+})
+
+describe('Base64 decoding without a native decoder', () => {
+  const bytes = Uint8Array.from({ length: 256 }, (_, i) => (i * 37 + 11) & 255)
+  it.each([0, 1, 2, 3, 4, 5, 100, 255, 256])('decodes %i bytes the way Node does, padded, unpadded and wrapped', (n) => {
+    const b64 = Buffer.from(bytes.subarray(0, n)).toString('base64')
+    const expected = [...bytes.subarray(0, n)]
+    expect([...base64ToBytes(b64, undefined)]).toEqual(expected)
+    expect([...base64ToBytes(b64.replace(/=+$/, ''), undefined)]).toEqual(expected)
+    expect([...base64ToBytes(b64.replace(/(.{8})/g, '$1\n '), undefined)]).toEqual(expected)
+  })
+
+  it.each(['ab$d', 'ab-_', 'abcd\u00e9bcd', 'a', 'abcde'])('rejects %j, which is no Base64 text or not of this alphabet', (text) => {
+    expect(() => base64ToBytes(text, undefined)).toThrow(SyntaxError)
   })
 })

@@ -1,0 +1,2 @@
+export { default as Icon } from './Icon'
+export { ICONS } from './icons'
