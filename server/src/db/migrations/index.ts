@@ -16,6 +16,7 @@ import { tokenUse } from './080_token_use'
 import { recordHidden } from './100_record_hidden'
 import { listening } from './110_listening'
 import { clockIns } from './120_clock_ins'
+import { deviceReadings } from './180_device_readings'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type MigrationDb = Kysely<any>
@@ -37,4 +38,5 @@ export const MIGRATIONS: Migration[] = [
   { name: '100_record_hidden', up: recordHidden },
   { name: '110_listening', up: listening },
   { name: '120_clock_ins', up: clockIns },
+  { name: '180_device_readings', up: deviceReadings },
 ]
