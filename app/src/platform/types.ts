@@ -339,6 +339,53 @@ export interface RecordingKeeper {
   remove(id: string): Promise<void>
 }
 
+/* ------------------------------------------------------------------ offline */
+
+/** An album saved for reading and listening without a network. */
+export interface DownloadedAlbum {
+  id: number
+  title: string
+  bookIds: number[]
+  /** Every media address saved for it (pictures, narrations, listening tracks). */
+  files: string[]
+  /** Bytes of its media. */
+  bytes: number
+  /** Milliseconds since 1970. */
+  savedAt: number
+}
+
+/** The device refused to keep more (its storage quota is used up). */
+export class QuotaError extends Error {}
+
+/**
+ * The device's store for what is too big for the key-value storage: the stored copies of books
+ * (under their "bookDetail_" keys) and the albums saved for offline use in IndexedDB, their
+ * media in Cache Storage (which the service worker answers from), and the network's state.
+ */
+export interface OfflineStore {
+  /** Reads the index of stored copies, after which `hasCopy` answers at once. */
+  ready(): Promise<void>
+  hasCopy(key: string): boolean
+  /** The stored value, or the empty text when the key is absent. */
+  getCopy(key: string): Promise<unknown>
+  setCopy(key: string, value: StorageValue): Promise<void>
+  removeCopy(key: string): Promise<void>
+  /** Keeps a media file under its address; rejects with a QuotaError when the device is full. */
+  putMedia(url: string, body: Blob): Promise<void>
+  hasMedia(url: string): Promise<boolean>
+  removeMedia(urls: string[]): Promise<void>
+  albums(): Promise<DownloadedAlbum[]>
+  saveAlbum(a: DownloadedAlbum): Promise<void>
+  removeAlbum(id: number): Promise<void>
+  /** Bytes used and granted; undefined where the browser does not say. */
+  estimate(): Promise<{ usage: number; quota: number } | undefined>
+  /** Asks that the saved data is not evicted under storage pressure. */
+  persist(): Promise<boolean>
+  online(): boolean
+  /** Hears the network come and go; gives the function that stops listening. */
+  onOnlineChange(listener: (online: boolean) => void): () => void
+}
+
 /**
  * Where the app's own warnings go: the console in the browser, nowhere in tests (unless a test
  * asks to see them). Models log through this, never through `console`.
@@ -369,4 +416,5 @@ export interface Platform {
   clipboard: Clipboard
   store: SharedStore
   recordings: RecordingKeeper
+  offline: OfflineStore
 }

@@ -4,6 +4,7 @@ import type { PageStack } from '../navigation/stack'
 import { createWebAudio } from './audio'
 import { createWebCrypto } from './crypto'
 import { createWebHttp } from './http'
+import { createWebOfflineStore } from './offlineStore'
 import { createWebPermissions } from './permissions'
 import { createWebRecorder } from './recorder'
 import { createWebScreen } from './screen'
@@ -33,5 +34,6 @@ export function createWebPlatform(nav: PageStack, version: { code: number; name:
     clipboard: createWebClipboard(),
     store,
     recordings: createRecordingKeeper(),
+    offline: createWebOfflineStore(),
   }
 }
