@@ -35,6 +35,7 @@ import { config as appConfig, readConfig, type Config } from '../src/config'
 
 import { createRecordingKeeper, type KeeperFiles } from '../src/platform/web/recordingKeeper'
 import { createUploadQueue, type QueueLimits, type UploadQueueService } from '../src/api/uploadQueue'
+import { createFinishQueue, type FinishQueueService } from '../src/api/finishQueue'
 
 export const testConfig: Config = readConfig({
   VITE_SERVER_ORIGIN: 'http://test.local',
@@ -334,6 +335,8 @@ export interface FakePlatform extends Platform {
   idb?: IDBFactory
   /** The app's upload queue, as the start made it. */
   uploads: UploadQueueService
+  /** The app's finish-report queue, as the start made it. */
+  finishes: FinishQueueService
   offline: MemoryOffline
 }
 
@@ -518,12 +521,16 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     idb: opts.idb,
     recordings: opts.idb ? createRecordingKeeper(opts.idb, keeperFiles) : new MemoryKeeper(),
     uploads: undefined as never,
+    finishes: undefined as never,
     offline: new MemoryOffline(),
   }
   // The queue speaks to the server the app's own calls go to.
   fp.uploads = createUploadQueue(fp, appConfig(), opts.queueLimits)
   fp.store.uploads = fp.uploads
   onTestFinished(() => fp.uploads.stop())
+  fp.finishes = createFinishQueue(fp, appConfig())
+  fp.store.finishes = fp.finishes
+  onTestFinished(() => fp.finishes.stop())
   onTestFinished(() => {
     if (http.unexpected.length) throw new Error(`unexpected server calls: ${http.unexpected.join(', ')}`)
   })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { BookDetail, ListenAlbum } from '@contract'
-import { createFakePlatform, ok, type FakePlatform } from '../../test/fakePlatform'
+import { createFakePlatform, ok, type FakePlatform, type LoggedRequest } from '../../test/fakePlatform'
 import { encryptPayload, makeBook, pageAudio, pageImage } from '../../test/testBook'
 import { createAppApi } from '../api/user'
 import { DOWNLOAD_FAILED, FILE_TRIES, NO_SPACE, useAlbumDownload } from './albumDownload'
@@ -12,7 +12,7 @@ const track = (id: number) => ({ id, title: `Book ${id}`, cover: `http://test.lo
 function album(opts: { flaky?: Record<string, number>; onFetch?: (url: string) => void } = {}) {
   const fp = createFakePlatform({ user: ME })
   fp.http.on(ListenAlbum, ok({ list: [track(1), track(2)], album: { id: 5, title: 'Bears', cover: '', total: 2 } }))
-  fp.http.on(BookDetail, (r) => ok({ recordId: 40 + Number(r.data?.id), data: encryptPayload(makeBook(2)) }))
+  fp.http.on(BookDetail, (r: LoggedRequest) => ok({ recordId: 40 + Number(r.data?.id), data: encryptPayload(makeBook(2)) }))
   const urls = [pageImage(0), pageAudio(0), pageImage(1), pageAudio(1), ...[1, 2].flatMap((i) => [track(i).audio, track(i).cover])]
   const hits: Record<string, number> = {}
   for (const u of urls) {

@@ -294,6 +294,29 @@ export interface SharedStore {
   albumPlayer: AudioPlayer | null
   /** The app's recording upload queue, created at start. */
   uploads: UploadQueue | null
+  /** The app's finish-report queue, created at start. */
+  finishes: FinishQueue | null
+}
+
+/** A finish report waiting for the network: an online reading's record, or a reading made offline. */
+export interface QueuedFinish {
+  userId: number
+  /** The reading record the server opened; 0 for a reading made offline. */
+  recordId: number
+  /** The device's id of a reading made offline; empty for an online one. */
+  readingId: string
+  bookId: number
+  type: string
+  planId: number
+  day: number
+  homeworkId: number
+  /** When the last page was shown, as an ISO time. */
+  finishedAt: string
+}
+
+export interface FinishQueue {
+  /** Keeps the report and sends it; false when nobody is signed in. */
+  add(r: Omit<QueuedFinish, 'userId' | 'finishedAt'>): boolean
 }
 
 /** A recording kept on the device until the server has it. */
