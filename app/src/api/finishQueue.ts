@@ -55,8 +55,12 @@ export function createFinishQueue(p: Platform, cfg: Config): FinishQueueService 
     return Array.isArray(v) ? v.filter(isFinish) : []
   }
   const write = (list: QueuedFinish[]) => (list.length ? p.storage.set(FINISH_QUEUE_KEY, list) : p.storage.remove(FINISH_QUEUE_KEY))
-  const same = (a: QueuedFinish, b: QueuedFinish) => a.userId === b.userId && a.recordId === b.recordId && a.readingId === b.readingId
-  const drop = (entry: QueuedFinish) => write(read().filter((e) => !same(e, entry)))
+  const drop = (entry: QueuedFinish) => {
+    const list = read()
+    const at = list.findIndex((e) => JSON.stringify(e) === JSON.stringify(entry))
+    if (at >= 0) list.splice(at, 1)
+    write(list)
+  }
 
   const currentUser = () => {
     const id = Number(storedUser(p)?.id)
@@ -127,9 +131,8 @@ export function createFinishQueue(p: Platform, cfg: Config): FinishQueueService 
       const userId = currentUser()
       if (!userId) return false
       const entry: QueuedFinish = { ...r, userId, finishedAt: new Date().toISOString() }
-      const list = read()
-      // The same reading reported again (its last page shown twice) is one report.
-      if (!list.some((e) => same(e, entry))) write([...list, entry].slice(-MAX_FINISHES))
+      // Each showing of the last page is a report of its own; the server counts a reading once.
+      write([...read(), entry].slice(-MAX_FINISHES))
       failures = 0
       void flush()
       return true

@@ -21,8 +21,9 @@ export function readBadge(read: unknown): ReadBadge {
 }
 
 export function createBookListItemModel(p: Platform, bookInfo: () => BookEntry, sort: () => string) {
-  const stored = p.storage.get(bookDetailKey(bookInfo().id))
-  const downloadStatus = shallowRef<0 | 2>(stored !== '' && stored !== null && stored !== undefined ? 2 : 0)
+  const key = bookDetailKey(bookInfo().id)
+  const stored = p.storage.get(key)
+  const downloadStatus = shallowRef<0 | 2>(p.offline.hasCopy(key) || (stored !== '' && stored !== null && stored !== undefined) ? 2 : 0)
   return {
     downloadStatus,
     badge: () => readBadge(bookInfo().read),
