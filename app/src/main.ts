@@ -9,6 +9,7 @@ import { bindHistory, deepLink } from './shell/history'
 import { config } from './config'
 import { startUp } from './startup'
 import { createSharedStore } from './store'
+import { registerServiceWorker } from './platform/web/offlineStore'
 
 declare const __APP_VERSION__: { code: number; name: string }
 
@@ -30,5 +31,12 @@ app.mount('#app')
   if (content) await platform.share.share(content)
 }
 
-stack.relaunch(deepLink(location.hash) ?? ENTRY_ROUTE)
-bindHistory(stack)
+registerServiceWorker()
+// The book lists mark downloaded books from the stored copies' index, so it is read first.
+void platform.offline
+  .ready()
+  .catch((e: unknown) => platform.log.warn('stored copies not read', e))
+  .finally(() => {
+    stack.relaunch(deepLink(location.hash) ?? ENTRY_ROUTE)
+    bindHistory(stack)
+  })

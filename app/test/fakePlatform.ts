@@ -400,6 +400,13 @@ export class MemoryOffline implements OfflineStore {
     this.listeners.add(listener)
     return () => void this.listeners.delete(listener)
   }
+  installable = false
+  canInstall = () => this.installable
+  install = async () => {
+    const was = this.installable
+    this.installable = false
+    return was
+  }
   setOnline(on: boolean) {
     this.isOnline = on
     for (const l of [...this.listeners]) l(on)

@@ -407,6 +407,10 @@ export interface OfflineStore {
   online(): boolean
   /** Hears the network come and go; gives the function that stops listening. */
   onOnlineChange(listener: (online: boolean) => void): () => void
+  /** Whether the browser offers to install the app now. */
+  canInstall(): boolean
+  /** Shows the browser's install prompt; true when the user installed. */
+  install(): Promise<boolean>
 }
 
 /**

@@ -22,6 +22,13 @@ const isQuota = (e: unknown) => e instanceof DOMException && (e.name === 'QuotaE
 
 export function createWebOfflineStore(idb: IDBFactory = indexedDB, win: Window = window): OfflineStore {
   let opened: Promise<IDBDatabase> | undefined
+  // The browser's install offer arrives once as an event; it is kept until used.
+  let installOffer: (Event & { prompt(): Promise<void>; userChoice: Promise<{ outcome: string }> }) | undefined
+  win.addEventListener('beforeinstallprompt', (e) => {
+    e.preventDefault()
+    installOffer = e as typeof installOffer
+  })
+  win.addEventListener('appinstalled', () => (installOffer = undefined))
   const keys = new Set<string>()
   const db = () =>
     (opened ??= new Promise<IDBDatabase>((resolve, reject) => {
@@ -88,6 +95,14 @@ export function createWebOfflineStore(idb: IDBFactory = indexedDB, win: Window =
     },
     persist: async () => Boolean(await win.navigator.storage?.persist?.()),
     online: () => win.navigator.onLine,
+    canInstall: () => installOffer !== undefined,
+    async install() {
+      const offer = installOffer
+      if (!offer) return false
+      installOffer = undefined
+      await offer.prompt()
+      return (await offer.userChoice).outcome === 'accepted'
+    },
     onOnlineChange(listener) {
       const on = () => listener(true)
       const off = () => listener(false)
@@ -99,4 +114,10 @@ export function createWebOfflineStore(idb: IDBFactory = indexedDB, win: Window =
       }
     },
   }
+}
+
+/** Registers the service worker of the built app (a development server has none). */
+export function registerServiceWorker(win: Window = window): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in win.navigator)) return
+  win.navigator.serviceWorker.register('./sw.js').catch((e: unknown) => console.warn('service worker not registered', e))
 }
