@@ -216,7 +216,7 @@ export async function buildApp(cfg: ServerConfig, opts: BuildOptions = {}): Prom
   await app.register(fastifyStatic, { root: cfg.contentDir, prefix: '/oss/', decorateReply: true, ...media })
   registerUploads(app, s.files)
   if (existsSync(cfg.appDir)) {
-    await app.register(fastifyStatic, { root: cfg.appDir, prefix: '/', decorateReply: false, wildcard: false })
+    await app.register(fastifyStatic, { root: cfg.appDir, prefix: '/', decorateReply: false, wildcard: false, ...appShellHeaders })
     // Chunks are read at request time, so a rebuild of the app is served without a restart.
     const assets = path.join(cfg.appDir, 'assets')
     if (existsSync(assets)) await app.register(fastifyStatic, { root: assets, prefix: '/assets/', decorateReply: false, index: false })
@@ -225,3 +225,19 @@ export async function buildApp(cfg: ServerConfig, opts: BuildOptions = {}): Prom
 
   return app
 }
+
+/* ---- offline: the installable app's entry files ---- */
+/**
+ * The app's entry page, its service worker and its manifest are asked for again on every start
+ * (revalidated), so that a new release reaches installed apps; the hashed assets may be cached long.
+ */
+const REVALIDATED = new Set(['index.html', 'sw.js', 'manifest.webmanifest'])
+const appShellHeaders = {
+  setHeaders(reply: { header(name: string, value: string): unknown }, file: string) {
+    const name = path.basename(file)
+    if (!REVALIDATED.has(name)) return
+    reply.header('cache-control', 'no-cache')
+    if (name === 'manifest.webmanifest') reply.header('content-type', 'application/manifest+json; charset=utf-8')
+  },
+}
+/* ---- end of the offline block ---- */
