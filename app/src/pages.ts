@@ -32,6 +32,8 @@ export const LISTEN_ROUTE = 'pages/listenAudio/listenAudio'
 export const FORUM_ROUTE = 'pages/bbs/bbs'
 export const WECHAT_GROUP_ROUTE = 'pages/winxinQun/winxinQun'
 export const MAKE_ROUTE = 'pages/make/make'
+/** The albums saved for offline use (an entry of the settings). */
+export const DOWNLOADS_ROUTE = 'pages/setting/downloads'
 
 type QueryValues = Record<string, string | number | undefined>
 
@@ -150,6 +152,7 @@ export const ROUTES: RouteDef[] = [
   { path: BOOK_MALL_ROUTE, title: '绘本书城', view: () => import('./pages/bookMall/bookMall.vue') },
   { path: ALBUM_DETAIL_ROUTE, title: '绘本集合详情', view: () => import('./pages/albumDetail/albumDetail.vue') },
   { path: READ_RECORD_ROUTE, title: '阅读记录', view: () => import('./pages/readRecord/readRecord.vue') },
+  { path: DOWNLOADS_ROUTE, title: '已下载的绘本', view: () => import('./pages/setting/downloads.vue') },
 ]
 
 const byPath = new Map(ROUTES.map((r) => [r.path, r]))

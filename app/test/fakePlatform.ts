@@ -25,7 +25,7 @@ import type {
   ToastOptions,
   UploadRequest,
 } from '../src/platform/types'
-import { HttpError, QuotaError, type DownloadedAlbum, type OfflineStore} from '../src/platform/types'
+import { HttpError, QuotaError, type DownloadedAlbum, type OfflineStore } from '../src/platform/types'
 import { PageStack, parseUrl } from '../src/platform/navigation/stack'
 import { createPageModel, type ModelFactory } from '../src/platform/vue'
 import { TABS, titleOf } from '../src/pages'

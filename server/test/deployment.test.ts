@@ -211,7 +211,9 @@ describe('the installable app’s entry files', () => {
       const r = await t.app.inject({ method: 'GET', url })
       expect([r.statusCode, r.headers['cache-control']], url).toEqual([200, 'no-cache'])
     }
-    expect((await t.app.inject({ method: 'GET', url: '/manifest.webmanifest' })).headers['content-type']).toMatch(/^application\/manifest\+json/)
+    expect((await t.app.inject({ method: 'GET', url: '/manifest.webmanifest' })).headers['content-type']).toMatch(
+      /^application\/manifest\+json/,
+    )
     const asset = await t.app.inject({ method: 'GET', url: '/assets/index-abc123.js' })
     expect(asset.statusCode).toBe(200)
     expect(asset.headers['cache-control']).not.toBe('no-cache')

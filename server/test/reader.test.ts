@@ -182,7 +182,9 @@ describe('/book/readFinish from a reading made offline', () => {
     const report = { readingId: 'dev-reading-0001', bookId: 11, finishedAt: when.toISOString(), type: 'bookList' }
     for (let i = 0; i < 3; i++) expect((await t.call(BookReadFinish, report, me.token)).code).toBe(0)
     expect((await t.call(BookReadFinish, report, other.token)).code).toBe(0)
-    const rows = await t.rows(sql`SELECT user_id, finished, finished_at, type FROM reading_records WHERE reading_id = 'dev-reading-0001' ORDER BY id`)
+    const rows = await t.rows(
+      sql`SELECT user_id, finished, finished_at, type FROM reading_records WHERE reading_id = 'dev-reading-0001' ORDER BY id`,
+    )
     expect(rows).toEqual([
       { user_id: me.id, finished: 1, finished_at: nowText(when), type: 'bookList' },
       { user_id: other.id, finished: 1, finished_at: nowText(when), type: 'bookList' },

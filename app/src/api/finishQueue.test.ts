@@ -28,8 +28,21 @@ describe('the finish-report queue', () => {
     const again = createFinishQueue(fp, config())
     await again.flush()
     again.stop()
-    expect(fp.http.calls(BookReadFinish).slice(tried).map((r) => r.data)).toEqual([
-      { readingId: offlineReading.readingId, bookId: 11, type: 'bookList', planId: 3, day: 2, homeworkId: 0, finishedAt: '2026-12-20T08:30:00.000Z' },
+    expect(
+      fp.http
+        .calls(BookReadFinish)
+        .slice(tried)
+        .map((r) => r.data),
+    ).toEqual([
+      {
+        readingId: offlineReading.readingId,
+        bookId: 11,
+        type: 'bookList',
+        planId: 3,
+        day: 2,
+        homeworkId: 0,
+        finishedAt: '2026-12-20T08:30:00.000Z',
+      },
     ])
     expect(fp.storage.get(FINISH_QUEUE_KEY)).toBe('')
     expect(fp.ui.modals).toEqual([])

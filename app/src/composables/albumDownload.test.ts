@@ -6,7 +6,13 @@ import { createAppApi } from '../api/user'
 import { DOWNLOAD_FAILED, FILE_TRIES, NO_SPACE, useAlbumDownload } from './albumDownload'
 
 const ME = { id: 7, token: 'tok-7' }
-const track = (id: number) => ({ id, title: `Book ${id}`, cover: `http://test.local/oss/c${id}.jpg`, audio: `http://test.local/oss/t${id}.mp3`, duration: 9 })
+const track = (id: number) => ({
+  id,
+  title: `Book ${id}`,
+  cover: `http://test.local/oss/c${id}.jpg`,
+  audio: `http://test.local/oss/t${id}.mp3`,
+  duration: 9,
+})
 
 /** An album of books 1 and 2, both of two pages sharing the "Bear" pictures; every file is 10 bytes. */
 function album(opts: { flaky?: Record<string, number>; onFetch?: (url: string) => void } = {}) {

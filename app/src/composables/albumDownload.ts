@@ -8,7 +8,7 @@
  */
 import { shallowRef } from 'vue'
 import { BookDetail, ListenAlbum, type ListenTrack } from '@contract'
-import { QuotaError, errorDetail, type DownloadedAlbum, type Platform } from '../platform/types'
+import { QuotaError, errorDetail, type Platform } from '../platform/types'
 import type { AppApi } from '../api/user'
 import { bookDetailKey } from '../storageKeys'
 import { decryptBookPayload } from '../pages/bookRead/payload'

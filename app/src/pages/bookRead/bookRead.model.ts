@@ -274,7 +274,8 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     if (recordId.value <= 0 && !readingId.value) return
     const report = { type: type.value, planId: planId.value, day: day.value, homeworkId: homeworkId.value }
     // The queue keeps the report until the server has it, so a reading finished offline counts.
-    if (p.store.finishes?.add({ ...report, recordId: Math.max(0, recordId.value), readingId: readingId.value, bookId: bookId.value })) return
+    if (p.store.finishes?.add({ ...report, recordId: Math.max(0, recordId.value), readingId: readingId.value, bookId: bookId.value }))
+      return
     if (recordId.value > 0) api.signPost(BookReadFinish, { ...report, recordId: recordId.value })
   }
 
