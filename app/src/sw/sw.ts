@@ -5,6 +5,7 @@
  * the media cache, with byte ranges so that a player can seek in a saved narration. Media that
  * was not saved, and every API call, go to the network as before.
  */
+import { clientsClaim } from 'workbox-core'
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { createPartialResponse } from 'workbox-range-requests'
@@ -15,6 +16,8 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url:
 const MEDIA_CACHE = 'pagewing-media'
 const MEDIA = new Set<RequestDestination>(['image', 'audio', 'video'])
 
+// The first start is served by the worker at once, so that what it downloads is answered offline.
+clientsClaim()
 precacheAndRoute(self.__WB_MANIFEST)
 cleanupOutdatedCaches()
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/(api|oss|uploads|www|bbs)\//] }))
