@@ -137,3 +137,32 @@ test('with the network cut, a book that was not downloaded says that it needs th
   await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
   await net.restore()
 })
+
+test('the app is installable: its manifest names it with icons, and its service worker keeps the app shell', async ({ page, request }) => {
+  await demoShelfAccount(page, request, 'install')
+  await startControlled(page)
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href')
+  const manifestUrl = new URL(href!, page.url())
+  const res = await request.get(manifestUrl.pathname)
+  expect(res.headers()['cache-control']).toBe('no-cache')
+  const manifest = await res.json()
+  expect(manifest).toMatchObject({ name: 'Pagewing', short_name: 'Pagewing', lang: 'zh-CN', display: 'standalone', start_url: './' })
+  for (const size of ['192x192', '512x512']) {
+    const icon = manifest.icons.find((i: { sizes: string }) => i.sizes === size)
+    const file = await request.get(new URL(icon.src, manifestUrl).pathname)
+    expect([file.status(), file.headers()['content-type']]).toEqual([200, 'image/png'])
+  }
+
+  const shell = await page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.getRegistration()
+    const names = await caches.keys()
+    const cached: string[] = []
+    for (const n of names) for (const r of await (await caches.open(n)).keys()) cached.push(new URL(r.url).pathname)
+    const scripts = [...document.querySelectorAll('script[src]')].map((s) => new URL((s as HTMLScriptElement).src).pathname)
+    return { script: reg?.active?.scriptURL ?? '', scope: reg?.scope ?? '', cached, scripts }
+  })
+  expect(new URL(shell.script).pathname).toBe('/sw.js')
+  expect(new URL(shell.scope).pathname).toBe('/')
+  expect(shell.cached).toContain('/index.html')
+  expect(shell.cached).toEqual(expect.arrayContaining(shell.scripts))
+})
