@@ -13,8 +13,10 @@
 import { BookReadFinish, RETRIED_CODES } from '@contract'
 import { errorDetail, type FinishQueue, type Platform, type QueuedFinish } from '../platform/types'
 import type { Config } from '../config'
+import { retryDelay, roundsOf } from './rounds'
 import { createRequestLayer, type EndpointReply } from './request'
 import { storedUser } from './user'
+import { newRecordingId } from './uploadQueue'
 
 export const FINISH_QUEUE_KEY = 'finishQueue'
 /** Reports older than the server takes are not kept; the cap keeps a stuck queue small. */
@@ -30,11 +32,8 @@ export interface FinishQueueService extends FinishQueue {
   stop(): void
 }
 
-/** A reading id made on the device: unique here, and of the characters the server takes. */
-export function newReadingId(deviceId: string): string {
-  const rand = Math.random().toString(36).slice(2, 12).padEnd(10, '0')
-  return `${deviceId.replace(/[^A-Za-z0-9]/g, '').slice(0, 24) || 'device'}-${Date.now().toString(36)}-${rand}`
-}
+/** A reading id made on the device, of the characters the server takes. */
+export const newReadingId = (deviceId: string): string => newRecordingId(deviceId)
 
 function isFinish(v: unknown): v is QueuedFinish {
   if (typeof v !== 'object' || v === null) return false
@@ -46,8 +45,6 @@ export function createFinishQueue(p: Platform, cfg: Config): FinishQueueService 
   const layer = createRequestLayer(p, cfg)
   let failures = 0
   let timer: ReturnType<typeof setTimeout> | undefined
-  let round: Promise<void> | undefined
-  let again = false
   let stopped = false
 
   const read = (): QueuedFinish[] => {
@@ -106,25 +103,15 @@ export function createFinishQueue(p: Platform, cfg: Config): FinishQueueService 
     if (timer !== undefined) clearTimeout(timer)
     timer = undefined
     if (stopped || read().length === 0) return
-    const delay = failures === 0 ? MAX_FINISH_RETRY_MS : Math.min(MAX_FINISH_RETRY_MS, FIRST_FINISH_RETRY_MS * 2 ** (failures - 1))
+    const delay = retryDelay(failures, FIRST_FINISH_RETRY_MS, MAX_FINISH_RETRY_MS)
     timer = setTimeout(() => void flush(), delay)
   }
 
-  function flush(): Promise<void> {
-    if (round) {
-      again = true
-      return round
-    }
-    round = (async () => {
-      do {
-        again = false
-        await runRound()
-      } while (again && !stopped)
-    })()
-      .catch((e: unknown) => p.log.warn('finish reports not sent', errorDetail(e)))
-      .finally(() => (round = undefined))
-    return round
-  }
+  const flush = roundsOf(
+    runRound,
+    () => stopped,
+    (e: unknown) => p.log.warn('finish reports not sent', errorDetail(e)),
+  )
 
   return {
     add(r) {
