@@ -176,8 +176,8 @@ describe('/book/readFinish from a reading made offline', () => {
     const t = await build({ CONTENT_DIR: READER_FIXTURES })
     const me = await t.signIn('me')
     const other = await t.signIn('other')
-    const steps: number[] = []
-    FINISH_STEPS.push(async (_trx, record) => void steps.push(record.book_id))
+    const steps: [number, string | null | undefined][] = []
+    FINISH_STEPS.push(async (_trx, record) => void steps.push([record.book_id, record.finished_at]))
     const when = daysAgo(3)
     const report = { readingId: 'dev-reading-0001', bookId: 11, finishedAt: when.toISOString(), type: 'bookList' }
     for (let i = 0; i < 3; i++) expect((await t.call(BookReadFinish, report, me.token)).code).toBe(0)
@@ -189,7 +189,11 @@ describe('/book/readFinish from a reading made offline', () => {
       { user_id: me.id, finished: 1, finished_at: nowText(when), type: 'bookList' },
       { user_id: other.id, finished: 1, finished_at: nowText(when), type: 'bookList' },
     ])
-    expect(steps).toEqual([11, 11])
+    // plans and homework count the reading on the day it happened
+    expect(steps).toEqual([
+      [11, nowText(when)],
+      [11, nowText(when)],
+    ])
   })
 
   it('dates an online record by its finishedAt, and takes a time ahead of the clock as now', async () => {

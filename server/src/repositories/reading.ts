@@ -39,6 +39,8 @@ export interface ReadingRecordRow {
   day: number
   homework_id: number
   finished: number
+  /** When the reading was finished (the report's own time for one that waited for the network). */
+  finished_at?: string | null
 }
 
 export interface OpenRecord {
@@ -213,7 +215,7 @@ export function readingRepo(db: Db) {
           .returning(['id', 'user_id', 'book_id', 'type', 'plan_id', 'day', 'homework_id', 'finished'])
           .executeTakeFirst()
         if (!row) return 'already'
-        for (const step of FINISH_STEPS) await step(trx, row)
+        for (const step of FINISH_STEPS) await step(trx, { ...row, finished_at: at })
         return 'finished'
       }),
     /** Finishes the caller's record; a record counts as read once however often it is reported. */
@@ -233,7 +235,7 @@ export function readingRepo(db: Db) {
           .where('finished', '=', 0)
           .executeTakeFirst()
         if (Number(done.numUpdatedRows) === 0) return 'already'
-        for (const step of FINISH_STEPS) await step(trx, row)
+        for (const step of FINISH_STEPS) await step(trx, { ...row, finished: 1, finished_at: at })
         return 'finished'
       }),
   }
