@@ -5,6 +5,7 @@ import { demoShelfAccount, expect, routeUrl, test } from './fixtures'
 const HOME = 'pages/home/home'
 const LIST = 'pages/bookList/bookList'
 const READER = 'pages/bookRead/bookRead'
+const LISTEN_ALBUM = 'pages/listenAudio/listenAlbumAudio'
 /** "Colors and Shapes": two books; "What Color Is It?" has six pages. */
 const ALBUM = 107
 const BOOK = 1071
@@ -32,6 +33,26 @@ async function cutNetwork(context: BrowserContext): Promise<{ reached: string[];
   }
 }
 
+/** Every media element the app plays, kept by the page. */
+async function watchPlayers(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen = new Set<HTMLMediaElement>()
+    ;(window as unknown as { __pwPlayers: Set<HTMLMediaElement> }).__pwPlayers = seen
+    const play = HTMLMediaElement.prototype.play
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      seen.add(this)
+      return play.call(this)
+    }
+  })
+}
+/** The sources that play now and have moved on, as addresses below the content folder. */
+const playing = (page: Page) =>
+  page.evaluate(() =>
+    [...(window as unknown as { __pwPlayers: Set<HTMLMediaElement> }).__pwPlayers]
+      .filter((a) => !a.paused && a.currentTime > 0.2)
+      .map((a) => a.src.replace(/^.*\/albums\//, '')),
+  )
+
 /** The app started and its service worker controls the page. */
 async function startControlled(page: Page) {
   await page.goto(routeUrl(HOME))
@@ -56,6 +77,7 @@ test('a downloaded album is read, heard and recorded with the network cut, and w
   test.setTimeout(120_000)
   const me = await demoShelfAccount(page, request, 'offline')
   const before = await readCount(request, me.token)
+  await watchPlayers(page)
   await startControlled(page)
 
   await test.step('download the album: the marker shows on its books', async () => {
@@ -109,6 +131,16 @@ test('a downloaded album is read, heard and recorded with the network cut, and w
     await page.evaluate((src) => new Promise((r) => Object.assign(new Image(), { onload: r, onerror: r, src })), probe)
     await expect.poll(() => net.reached.includes(probe)).toBe(true)
     expect(await readCount(request, me.token)).toBe(before)
+  })
+
+  await test.step('offline, the album’s listening list plays its saved whole-book tracks', async () => {
+    await reader(page).locator('.reader__back').click()
+    await page.goto(routeUrl(`${LISTEN_ALBUM}?albumid=${ALBUM}`))
+    const album = screenOf(page, LISTEN_ALBUM)
+    await expect(album.locator('.listen__row')).toHaveCount(2)
+    await album.locator('.listen__all').click()
+    await expect.poll(() => playing(page), { timeout: 15_000 }).toEqual([expect.stringMatching(/^107\/\d+\/book\.mp3$/)])
+    await album.locator('.van-nav-bar__left').click()
   })
 
   await test.step('with the network back, the reading counts once and the recording is stored and scored', async () => {
