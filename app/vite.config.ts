@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { precompress, preloadFirstScreen, replaceVantIconFont } from './vite.delivery'
@@ -14,11 +15,41 @@ const outDir = fileURLToPath(new URL('../dist/app', import.meta.url))
 const delivery: Plugin[] = [replaceVantIconFont, preloadFirstScreen(['/src/pages/home/home.vue']), precompress(outDir)]
 // ── end of delivery ──
 
+/* ---- offline: the installable app's manifest and service worker (keep in this block) ---- */
+const pwa = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src/sw',
+  filename: 'sw.ts',
+  // The app registers the worker itself (no inline script under the content security policy).
+  injectRegister: false,
+  manifestFilename: 'manifest.webmanifest',
+  includeAssets: ['favicon.svg', 'icons/*.png'],
+  injectManifest: { globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'], maximumFileSizeToCacheInBytes: 4 * 1024 * 1024 },
+  manifest: {
+    name: 'Pagewing',
+    short_name: 'Pagewing',
+    description: '少儿中英文绘本阅读与听读',
+    lang: 'zh-CN',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'any',
+    theme_color: '#ff7a2f',
+    background_color: '#ffffff',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'favicon.svg', sizes: 'any', type: 'image/svg+xml' },
+    ],
+  },
+})
+/* ---- end of the offline block ---- */
+
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   envDir: root,
   base: './',
-  plugins: [vue(), ...delivery],
+  plugins: [vue(), ...delivery, pwa],
   resolve: {
     alias: { '@contract': fileURLToPath(new URL('../contract/index.ts', import.meta.url)) },
   },

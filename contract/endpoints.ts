@@ -252,10 +252,22 @@ export const BookDetail = endpoint({
   data: BookDetailDataSchema,
 })
 
+/**
+ * The finish report. An online reading names its `recordId`; a reading made offline names the
+ * device's `readingId` and its `bookId` instead. `finishedAt` (an ISO time, at most 7 days old)
+ * dates a report that waited for the network.
+ */
 export const BookReadFinish = endpoint({
   method: 'POST',
   path: '/book/readFinish',
-  params: params({ recordId: Int({ minimum: 1 }), ...readingContext }),
+  params: params({
+    recordId: Type.Optional(Int({ minimum: 1 })),
+    readingId: Type.Optional(Type.String({ minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' })),
+    bookId: Type.Optional(Int({ minimum: 1 })),
+    finishedAt: Type.Optional(Text({ maxLength: 40 })),
+    ...readingContext,
+    ...client,
+  }),
   data: NoData,
 })
 

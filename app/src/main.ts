@@ -8,6 +8,7 @@ import { bindHistory, deepLink } from './shell/history'
 import { config } from './config'
 import { startUp } from './startup'
 import { createSharedStore } from './store'
+import { registerServiceWorker } from './platform/web/offlineStore'
 
 declare const __APP_VERSION__: { code: number; name: string }
 
@@ -28,9 +29,16 @@ app.mount('#app')
   if (content) await platform.share.share(content)
 }
 
+registerServiceWorker()
 const first = deepLink(location.hash) ?? ENTRY_ROUTE
 // Without a signed-in user the shelf hands over to the sign-in page at once: its code is fetched
 // now, beside the shelf's, instead of after the shelf's code has run.
 if (first.split('?')[0] === ENTRY_ROUTE && !platform.storage.get('user')) void findRoute(WECHAT_LOGIN_ROUTE)?.view()
-stack.relaunch(first)
-bindHistory(stack)
+// The book lists mark downloaded books from the stored copies' index, so it is read first.
+void platform.offline
+  .ready()
+  .catch((e: unknown) => platform.log.warn('stored copies not read', e))
+  .finally(() => {
+    stack.relaunch(first)
+    bindHistory(stack)
+  })

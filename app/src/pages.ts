@@ -32,6 +32,8 @@ export const LISTEN_ROUTE = 'pages/listenAudio/listenAudio'
 export const FORUM_ROUTE = 'pages/bbs/bbs'
 export const WECHAT_GROUP_ROUTE = 'pages/winxinQun/winxinQun'
 export const MAKE_ROUTE = 'pages/make/make'
+/** The albums saved for offline use (an entry of the settings). */
+export const DOWNLOADS_ROUTE = 'pages/setting/downloads'
 
 type QueryValues = Record<string, string | number | undefined>
 
@@ -272,6 +274,7 @@ export const ROUTES: RouteDef[] = [
   { path: SELECT_ALBUM_ROUTE, title: '选择绘本集', view: () => import('./pages/selectBook/bookShelf.vue') },
   { path: SELECT_SEARCH_ROUTE, title: '搜索绘本集', view: () => import('./pages/selectBook/search.vue') },
   { path: SELECT_BOOKS_ROUTE, title: '选择绘本', view: () => import('./pages/selectBook/bookList.vue') },
+  { path: DOWNLOADS_ROUTE, title: '已下载的绘本', view: () => import('./pages/setting/downloads.vue') },
 ]
 
 const byPath = new Map(ROUTES.map((r) => [r.path, r]))

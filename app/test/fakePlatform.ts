@@ -26,7 +26,7 @@ import type {
   ToastOptions,
   UploadRequest,
 } from '../src/platform/types'
-import { HttpError } from '../src/platform/types'
+import { HttpError, QuotaError, type DownloadedAlbum, type OfflineStore } from '../src/platform/types'
 import { PageStack, parseUrl } from '../src/platform/navigation/stack'
 import { createPageModel, type ModelFactory } from '../src/platform/vue'
 import { TABS, titleOf } from '../src/pages'
@@ -37,6 +37,7 @@ import { config as appConfig, readConfig, type Config } from '../src/config'
 import { createRecordingKeeper, type KeeperFiles } from '../src/platform/web/recordingKeeper'
 import { createUploadQueue, type QueueLimits, type UploadQueueService } from '../src/api/uploadQueue'
 import { createDevAppRuntime, type DevAppRuntime } from '../src/platform/dev/appRuntime'
+import { createFinishQueue, type FinishQueueService } from '../src/api/finishQueue'
 
 export const testConfig: Config = readConfig({
   VITE_SERVER_ORIGIN: 'http://test.local',
@@ -346,6 +347,9 @@ export interface FakePlatform extends Platform {
   idb?: IDBFactory
   /** The app's upload queue, as the start made it. */
   uploads: UploadQueueService
+  /** The app's finish-report queue, as the start made it. */
+  finishes: FinishQueueService
+  offline: MemoryOffline
 }
 
 /** Kept recordings in memory: the file reference is kept as it was given. */
@@ -361,6 +365,63 @@ class MemoryKeeper implements RecordingKeeper {
   }
   async remove(id: string) {
     this.kept = this.kept.filter((e) => e.id !== id)
+  }
+}
+
+/**
+ * The offline store in memory. `quota` bounds the media bytes it keeps (a put beyond it is
+ * refused as the browser refuses one); `setOnline` plays the network coming and going.
+ */
+export class MemoryOffline implements OfflineStore {
+  copies = new Map<string, unknown>()
+  media = new Map<string, Blob>()
+  saved = new Map<number, DownloadedAlbum>()
+  quota = 1e9
+  persisted = false
+  private isOnline = true
+  private listeners = new Set<(online: boolean) => void>()
+  private used = () => [...this.media.values()].reduce((n, b) => n + b.size, 0)
+  async ready() {}
+  hasCopy = (key: string) => this.copies.has(key)
+  getCopy = async (key: string) => (this.copies.has(key) ? this.copies.get(key) : '')
+  async setCopy(key: string, value: StorageValue) {
+    this.copies.set(key, value)
+  }
+  async removeCopy(key: string) {
+    this.copies.delete(key)
+  }
+  async putMedia(url: string, body: Blob) {
+    if (this.used() - (this.media.get(url)?.size ?? 0) + body.size > this.quota) throw new QuotaError('存储空间不足')
+    this.media.set(url, body)
+  }
+  hasMedia = async (url: string) => this.media.has(url)
+  async removeMedia(urls: string[]) {
+    for (const u of urls) this.media.delete(u)
+  }
+  albums = async () => [...this.saved.values()]
+  async saveAlbum(a: DownloadedAlbum) {
+    this.saved.set(a.id, a)
+  }
+  async removeAlbum(id: number) {
+    this.saved.delete(id)
+  }
+  estimate = async () => ({ usage: this.used(), quota: this.quota })
+  persist = async () => (this.persisted = true)
+  online = () => this.isOnline
+  onOnlineChange(listener: (online: boolean) => void) {
+    this.listeners.add(listener)
+    return () => void this.listeners.delete(listener)
+  }
+  installable = false
+  canInstall = () => this.installable
+  install = async () => {
+    const was = this.installable
+    this.installable = false
+    return was
+  }
+  setOnline(on: boolean) {
+    this.isOnline = on
+    for (const l of [...this.listeners]) l(on)
   }
 }
 
@@ -484,11 +545,16 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     pickedImage: undefined,
     media: { chooseImage: async () => fp.pickedImage },
     ...(opts.runtime ? { runtime: createDevAppRuntime(http) } : {}),
+    finishes: undefined as never,
+    offline: new MemoryOffline(),
   }
   // The queue speaks to the server the app's own calls go to.
   fp.uploads = createUploadQueue(fp, appConfig(), opts.queueLimits)
   fp.store.uploads = fp.uploads
   onTestFinished(() => fp.uploads.stop())
+  fp.finishes = createFinishQueue(fp, appConfig())
+  fp.store.finishes = fp.finishes
+  onTestFinished(() => fp.finishes.stop())
   onTestFinished(() => {
     if (http.unexpected.length) throw new Error(`unexpected server calls: ${http.unexpected.join(', ')}`)
   })

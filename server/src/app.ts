@@ -240,7 +240,11 @@ export async function buildApp(cfg: ServerConfig, opts: BuildOptions = {}): Prom
       decorateReply: false,
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (reply: unknown, filePath: string) => (reply as FastifyReply).header('cache-control', cacheControl(filePath)),
+      setHeaders: (reply: unknown, filePath: string) => {
+        ;(reply as FastifyReply).header('cache-control', cacheControl(filePath))
+        if (path.basename(filePath) === 'manifest.webmanifest')
+          (reply as FastifyReply).header('content-type', 'application/manifest+json; charset=utf-8')
+      },
     }
     await app.register(fastifyStatic, { root: cfg.appDir, prefix: '/', wildcard: false, ...delivery })
     // Chunks are read at request time, so a rebuild of the app is served without a restart.

@@ -243,3 +243,26 @@ describe('delivery of the built app', () => {
     expect(small.json()).toBeTruthy()
   })
 })
+
+describe('the installable app’s entry files', () => {
+  it('are revalidated on every start while the hashed assets are not, and the manifest says what it is', async () => {
+    const appDir = mkdtempSync(path.join(tmpdir(), 'pagewing-app-'))
+    onTestFinished(() => rmSync(appDir, { recursive: true, force: true }))
+    mkdirSync(path.join(appDir, 'assets'))
+    writeFileSync(path.join(appDir, 'index.html'), '<!doctype html>')
+    writeFileSync(path.join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+    writeFileSync(path.join(appDir, 'manifest.webmanifest'), '{"name":"Pagewing"}')
+    writeFileSync(path.join(appDir, 'assets', 'index-abc123.js'), 'export {}')
+    const t = await build({ APP_DIR: appDir })
+    for (const url of ['/', '/index.html', '/sw.js', '/manifest.webmanifest']) {
+      const r = await t.app.inject({ method: 'GET', url })
+      expect([r.statusCode, r.headers['cache-control']], url).toEqual([200, 'no-cache'])
+    }
+    expect((await t.app.inject({ method: 'GET', url: '/manifest.webmanifest' })).headers['content-type']).toMatch(
+      /^application\/manifest\+json/,
+    )
+    const asset = await t.app.inject({ method: 'GET', url: '/assets/index-abc123.js' })
+    expect(asset.statusCode).toBe(200)
+    expect(asset.headers['cache-control']).not.toBe('no-cache')
+  })
+})

@@ -165,3 +165,63 @@ describe('/book/readFinish', () => {
     expect((await t.call(BookReadFinish, {}, me.token)).code).toBe(400)
   })
 })
+
+describe('/book/readFinish from a reading made offline', () => {
+  afterEach(() => {
+    FINISH_STEPS.length = 0
+  })
+  const daysAgo = (n: number) => new Date(Date.now() - n * 24 * 3600 * 1000)
+
+  it('counts a device reading id once, on the day it was finished, and keeps it apart per user', async () => {
+    const t = await build({ CONTENT_DIR: READER_FIXTURES })
+    const me = await t.signIn('me')
+    const other = await t.signIn('other')
+    const steps: [number, string | null | undefined][] = []
+    FINISH_STEPS.push(async (_trx, record) => void steps.push([record.book_id, record.finished_at]))
+    const when = daysAgo(3)
+    const report = { readingId: 'dev-reading-0001', bookId: 11, finishedAt: when.toISOString(), type: 'bookList' }
+    for (let i = 0; i < 3; i++) expect((await t.call(BookReadFinish, report, me.token)).code).toBe(0)
+    expect((await t.call(BookReadFinish, report, other.token)).code).toBe(0)
+    const rows = await t.rows(
+      sql`SELECT user_id, finished, finished_at, type FROM reading_records WHERE reading_id = 'dev-reading-0001' ORDER BY id`,
+    )
+    expect(rows).toEqual([
+      { user_id: me.id, finished: 1, finished_at: nowText(when), type: 'bookList' },
+      { user_id: other.id, finished: 1, finished_at: nowText(when), type: 'bookList' },
+    ])
+    // plans and homework count the reading on the day it happened
+    expect(steps).toEqual([
+      [11, nowText(when)],
+      [11, nowText(when)],
+    ])
+  })
+
+  it('dates an online record by its finishedAt, and takes a time ahead of the clock as now', async () => {
+    const t = await build({ CONTENT_DIR: READER_FIXTURES })
+    const me = await t.signIn('me')
+    const past = (await open(t, me.token, { id: 11 })).data.recordId
+    const ahead = (await open(t, me.token, { id: 12 })).data.recordId
+    const when = daysAgo(6)
+    expect((await t.call(BookReadFinish, { recordId: past, finishedAt: when.toISOString() }, me.token)).code).toBe(0)
+    const before = nowText()
+    expect((await t.call(BookReadFinish, { recordId: ahead, finishedAt: daysAgo(-2).toISOString() }, me.token)).code).toBe(0)
+    expect(await t.value(sql`SELECT finished_at FROM reading_records WHERE id = ${past}`)).toBe(nowText(when))
+    expect(String(await t.value(sql`SELECT finished_at FROM reading_records WHERE id = ${ahead}`)) >= before).toBe(true)
+  })
+
+  it.each<[string, Record<string, unknown>, number]>([
+    ['a report older than 7 days', { readingId: 'dev-reading-0002', bookId: 11, finishedAt: daysAgo(8).toISOString() }, 1],
+    ['a time that is not one', { readingId: 'dev-reading-0003', bookId: 11, finishedAt: 'yesterday' }, 400],
+    ['a reading id without its book', { readingId: 'dev-reading-0004' }, 400],
+    ['a reading id with unsafe characters', { readingId: "x' OR 1=1 --", bookId: 11 }, 400],
+    ['a book that does not exist', { readingId: 'dev-reading-0005', bookId: 99999 }, 404],
+  ])('refuses %s with a message and counts nothing', async (_name, report, code) => {
+    const t = await build({ CONTENT_DIR: READER_FIXTURES })
+    const me = await t.signIn('me')
+    const r = await t.call(BookReadFinish, report, me.token)
+    if (code === 1) expect(r.code).toBeGreaterThan(0)
+    else expect(r.code).toBe(code)
+    expect(r.msg).toBeTruthy()
+    expect(await t.value(sql`SELECT COUNT(*) FROM reading_records WHERE user_id = ${me.id}`)).toBe(0)
+  })
+})

@@ -185,3 +185,37 @@ describe('checking a reply against its endpoint', () => {
     expect(fp.ui.modals).toEqual([])
   })
 })
+
+describe('the request layer without the network', () => {
+  const shelf = ok({ album: { id: 5, title: 'Bears' }, list: [{ id: 1, title: 'Bear' }] })
+
+  it('answers a listing from its last reply for the same user and parameters, and forgets them at sign-out', async () => {
+    const { fp, api } = setup({ id: 7, token: 't7' })
+    fp.http.on(BookList, shelf)
+    expect((await api.getReply(BookList, { albumId: 5 }))?.code).toBe(0)
+    fp.http.failOn(BookList.path)
+    fp.offline.setOnline(false)
+    expect(await api.getReply(BookList, { albumId: 5 })).toEqual(checkReply(BookList, shelf))
+    // another album, or another user on this device, has no kept reply
+    expect(await api.getReply(BookList, { albumId: 6 })).toBeUndefined()
+    fp.storage.set('user', { id: 8, token: 't8' })
+    expect(await api.getReply(BookList, { albumId: 5 })).toBeUndefined()
+    expect(fp.ui.modals).toEqual([])
+
+    fp.storage.set('user', { id: 7, token: 't7' })
+    fp.http.on('/user/logout', ok(null))
+    await api.logout()
+    fp.storage.set('user', { id: 7, token: 't7' })
+    expect(await api.getReply(BookList, { albumId: 5 })).toBeUndefined()
+  })
+
+  it('shows the failure dialog online and none offline', async () => {
+    const { fp, api } = setup({ id: 7, token: 't7' })
+    fp.http.failOn(FavStore.path)
+    await api.postReply(FavStore, { albumId: 1 })
+    expect(fp.ui.modals).toHaveLength(1)
+    fp.offline.setOnline(false)
+    await api.postReply(FavStore, { albumId: 1 })
+    expect(fp.ui.modals).toHaveLength(1)
+  })
+})

@@ -2,7 +2,9 @@
  * The request layer: an endpoint of the contract and its parameters become one HTTP request with
  * the user's token; the reply envelope, checked against the endpoint's schema, goes to the
  * caller's callback, and a failed request shows one modal. A reply that does not fit the schema
- * counts as a failed request. No queue, no retry, no cache (the recording queue keeps its own).
+ * counts as a failed request. No queue and no retry (the recording and finish-report queues keep
+ * their own). The listings needed offline are answered from their last reply when the network is
+ * gone; offline, a failed call shows no dialog.
  * Each call builds its own HttpRequest; nothing is shared.
  */
 import { isLenient, type DataOf, type Endpoint, type ParamsOf, type ServerReply } from '@contract'
@@ -11,6 +13,7 @@ import { Check, Clean, Clone } from '@sinclair/typebox/value'
 import { HttpError, type Platform } from '../platform/types'
 import type { Config } from '../config'
 import { uiText } from '../platform/uiText'
+import { isCachedEndpoint, keepReply, keptReply } from './replyCache'
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -118,16 +121,23 @@ export function createRequestLayer(p: Platform, cfg: Config) {
   /** One call of an endpoint: the reply checked, a failure or a malformed reply shown in one modal. */
   async function call<E extends Endpoint>(e: E, params: Params, options: RequestOptions = {}): Promise<EndpointReply<E> | undefined> {
     let body: unknown
+    const user = p.storage.get<{ id?: unknown }>('user')
+    const userId = typeof user === 'object' && user !== null ? Number(user.id) : 0
+    const cached = isCachedEndpoint(e) && Number.isInteger(userId) && userId > 0
     try {
       const res = await p.http.request({ url: cfg.httpsUrl + e.path, method: e.method, header: userHeader(p), data: params ?? {} })
       body = res.body
     } catch (err) {
-      if (!options.quiet) void p.ui.modal({ content: `${failureMessage(err)} ${e.path}`, showCancel: false })
+      const kept = cached ? checkReply(e, keptReply(p, userId, e, params ?? {})) : undefined
+      if (kept) return kept
+      // Offline, the offline bar and the screens say what needs the network, not a dialog per call.
+      if (!options.quiet && p.offline.online()) void p.ui.modal({ content: `${failureMessage(err)} ${e.path}`, showCancel: false })
       return undefined
     }
     if (isObject(body) && body.code === SILENT_CODE) return undefined
     const reply = checkReply(e, body)
     if (!reply && !options.quiet) void p.ui.modal({ content: `${MALFORMED} ${e.path}`, showCancel: false })
+    if (reply && reply.code === 0 && cached) keepReply(p, userId, e, params ?? {}, body)
     return reply
   }
 

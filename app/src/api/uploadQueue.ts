@@ -17,6 +17,7 @@
 import { RecordingStore, RETRIED_CODES, type RecordingStoreData } from '@contract'
 import { errorDetail, type Platform, type QueuedRecording, type UploadQueue, type UploadResult } from '../platform/types'
 import type { Config } from '../config'
+import { retryDelay, roundsOf } from './rounds'
 import { createRequestLayer, type UploadOutcome } from './request'
 import { storedUser } from './user'
 
@@ -37,8 +38,8 @@ export interface UploadQueueService extends UploadQueue {
   stop(): void
 }
 
-/** A recording id: unique on this device and readable in the server's rows. */
-function newRecordingId(deviceId: string): string {
+/** An id made on the device (a recording's, an offline reading's): unique here and readable in the server's rows. */
+export function newRecordingId(deviceId: string): string {
   const rand = Math.random().toString(36).slice(2, 12).padEnd(10, '0')
   return `${deviceId.replace(/[^A-Za-z0-9]/g, '').slice(0, 24) || 'device'}-${Date.now().toString(36)}-${rand}`
 }
@@ -72,8 +73,6 @@ export function createUploadQueue(
   const sending = new Set<string>()
   let failures = 0
   let timer: ReturnType<typeof setTimeout> | undefined
-  let round: Promise<void> | undefined
-  let again = false
   let stopped = false
   /** Queue times strictly grow, so that "oldest first" holds for recordings made within one millisecond. */
   let lastCreated = 0
@@ -160,24 +159,11 @@ export function createUploadQueue(
     timer = undefined
     if (stopped || entries.length === 0) return
     // Entries of another user wait at the longest pause; a failure doubles the pause each time.
-    const delay = failures === 0 ? MAX_RETRY_MS : Math.min(MAX_RETRY_MS, FIRST_RETRY_MS * 2 ** (failures - 1))
+    const delay = retryDelay(failures, FIRST_RETRY_MS, MAX_RETRY_MS)
     timer = setTimeout(() => void flush(), delay)
   }
 
-  /** One round at a time; a call during a round asks for one more round after it. */
-  function flush(): Promise<void> {
-    if (round) {
-      again = true
-      return round
-    }
-    round = (async () => {
-      do {
-        again = false
-        await runRound()
-      } while (again && !stopped)
-    })().finally(() => (round = undefined))
-    return round
-  }
+  const flush = roundsOf(runRound, () => stopped)
 
   return {
     async add(r) {

@@ -35,10 +35,31 @@ const toasts = (fp: FakePlatform) => fp.ui.toasts.map((t) => t.title)
 describe('the book source', () => {
   it.each<[string, (fp: FakePlatform) => void, { title: string; recordId: number }[], number]>([
     [
-      'a readable stored copy, without asking the server',
-      (fp) => fp.storage.set(KEY, stored(makeBook(2))),
-      [{ title: 'Bear', recordId: 31 }],
+      'the downloaded copy without a reading record, offline, without asking the server',
+      (fp) => {
+        fp.offline.copies.set(KEY, stored(makeBook(2)))
+        fp.offline.setOnline(false)
+      },
+      [{ title: 'Bear', recordId: 0 }],
       0,
+    ],
+    [
+      'the downloaded copy, quietly, when the request finds no server',
+      (fp) => {
+        fp.offline.copies.set(KEY, stored(makeBook(2)))
+        fp.http.failOn('/book/detail')
+      },
+      [{ title: 'Bear', recordId: 0 }],
+      1,
+    ],
+    [
+      "the server's copy online, with its fresh record, even for a downloaded book",
+      (fp) => {
+        fp.offline.copies.set(KEY, stored(makeBook(2)))
+        fp.http.on('/book/detail', ok({ recordId: 56, data: encryptPayload(makeBook(2)) }))
+      },
+      [{ title: 'Bear', recordId: 56 }],
+      1,
     ],
     [
       "the server's copy when the stored one is damaged",

@@ -294,6 +294,29 @@ export interface SharedStore {
   albumPlayer: AudioPlayer | null
   /** The app's recording upload queue, created at start. */
   uploads: UploadQueue | null
+  /** The app's finish-report queue, created at start. */
+  finishes: FinishQueue | null
+}
+
+/** A finish report waiting for the network: an online reading's record, or a reading made offline. */
+export interface QueuedFinish {
+  userId: number
+  /** The reading record the server opened; 0 for a reading made offline. */
+  recordId: number
+  /** The device's id of a reading made offline; empty for an online one. */
+  readingId: string
+  bookId: number
+  type: string
+  planId: number
+  day: number
+  homeworkId: number
+  /** When the last page was shown, as an ISO time. */
+  finishedAt: string
+}
+
+export interface FinishQueue {
+  /** Keeps the report and sends it; false when nobody is signed in. */
+  add(r: Omit<QueuedFinish, 'userId' | 'finishedAt'>): boolean
 }
 
 /** A recording kept on the device until the server has it. */
@@ -337,6 +360,57 @@ export interface RecordingKeeper {
   /** Every kept recording, oldest first. */
   list(): Promise<QueuedRecording[]>
   remove(id: string): Promise<void>
+}
+
+/* ------------------------------------------------------------------ offline */
+
+/** An album saved for reading and listening without a network. */
+export interface DownloadedAlbum {
+  id: number
+  title: string
+  bookIds: number[]
+  /** Every media address saved for it (pictures, narrations, listening tracks). */
+  files: string[]
+  /** Bytes of its media. */
+  bytes: number
+  /** Milliseconds since 1970. */
+  savedAt: number
+}
+
+/** The device refused to keep more (its storage quota is used up). */
+export class QuotaError extends Error {}
+
+/**
+ * The device's store for what is too big for the key-value storage: the stored copies of books
+ * (under their "bookDetail_" keys) and the albums saved for offline use in IndexedDB, their
+ * media in Cache Storage (which the service worker answers from), and the network's state.
+ */
+export interface OfflineStore {
+  /** Reads the index of stored copies, after which `hasCopy` answers at once. */
+  ready(): Promise<void>
+  hasCopy(key: string): boolean
+  /** The stored value, or the empty text when the key is absent. */
+  getCopy(key: string): Promise<unknown>
+  setCopy(key: string, value: StorageValue): Promise<void>
+  removeCopy(key: string): Promise<void>
+  /** Keeps a media file under its address; rejects with a QuotaError when the device is full. */
+  putMedia(url: string, body: Blob): Promise<void>
+  hasMedia(url: string): Promise<boolean>
+  removeMedia(urls: string[]): Promise<void>
+  albums(): Promise<DownloadedAlbum[]>
+  saveAlbum(a: DownloadedAlbum): Promise<void>
+  removeAlbum(id: number): Promise<void>
+  /** Bytes used and granted; undefined where the browser does not say. */
+  estimate(): Promise<{ usage: number; quota: number } | undefined>
+  /** Asks that the saved data is not evicted under storage pressure. */
+  persist(): Promise<boolean>
+  online(): boolean
+  /** Hears the network come and go; gives the function that stops listening. */
+  onOnlineChange(listener: (online: boolean) => void): () => void
+  /** Whether the browser offers to install the app now. */
+  canInstall(): boolean
+  /** Shows the browser's install prompt; true when the user installed. */
+  install(): Promise<boolean>
 }
 
 /**
@@ -394,4 +468,5 @@ export interface Platform {
   media: MediaPicker
   /** Present only inside the packaged app; a browser has none. */
   runtime?: AppRuntime
+  offline: OfflineStore
 }

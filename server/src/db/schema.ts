@@ -119,6 +119,8 @@ export interface ReadingRecordsTable {
   created_at: string
   finished_at: string | null
   hidden: Generated<number>
+  /** The device's own id of a reading made offline; null for a reading opened online. */
+  reading_id: string | null
 }
 
 export interface SmsCodesTable {

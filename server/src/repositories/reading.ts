@@ -39,6 +39,8 @@ export interface ReadingRecordRow {
   day: number
   homework_id: number
   finished: number
+  /** When the reading was finished (the report's own time for one that waited for the network). */
+  finished_at?: string | null
 }
 
 export interface OpenRecord {
@@ -187,8 +189,37 @@ export function readingRepo(db: Db) {
       const [row] = await open(q, r.userId, r.bookId, r.type, r.planId, r.day, r.homeworkId, r.deviceId, r.source, nowText())
       return row!.id
     },
+    /**
+     * Brings in a reading made offline, opened and finished at `at`. The device's reading id is
+     * unique per user, so a report sent again counts once.
+     */
+    finishDeviceReading: (r: OpenRecord & { readingId: string }, at: string): Promise<FinishResult> =>
+      db.k.transaction().execute(async (trx): Promise<FinishResult> => {
+        const row = await trx
+          .insertInto('reading_records')
+          .values({
+            user_id: r.userId,
+            book_id: r.bookId,
+            type: r.type,
+            plan_id: r.planId,
+            day: r.day,
+            homework_id: r.homeworkId,
+            device_id: r.deviceId,
+            source: r.source,
+            reading_id: r.readingId,
+            finished: 1,
+            created_at: at,
+            finished_at: at,
+          })
+          .onConflict((oc) => oc.columns(['user_id', 'reading_id']).doNothing())
+          .returning(['id', 'user_id', 'book_id', 'type', 'plan_id', 'day', 'homework_id', 'finished'])
+          .executeTakeFirst()
+        if (!row) return 'already'
+        for (const step of FINISH_STEPS) await step(trx, { ...row, finished_at: at })
+        return 'finished'
+      }),
     /** Finishes the caller's record; a record counts as read once however often it is reported. */
-    finish: (recordId: number, userId: number): Promise<FinishResult> =>
+    finish: (recordId: number, userId: number, at: string = nowText()): Promise<FinishResult> =>
       db.k.transaction().execute(async (trx): Promise<FinishResult> => {
         const row = await trx
           .selectFrom('reading_records')
@@ -199,12 +230,12 @@ export function readingRepo(db: Db) {
         if (!row) return 'unknown'
         const done = await trx
           .updateTable('reading_records')
-          .set({ finished: 1, finished_at: nowText() })
+          .set({ finished: 1, finished_at: at })
           .where('id', '=', recordId)
           .where('finished', '=', 0)
           .executeTakeFirst()
         if (Number(done.numUpdatedRows) === 0) return 'already'
-        for (const step of FINISH_STEPS) await step(trx, row)
+        for (const step of FINISH_STEPS) await step(trx, { ...row, finished: 1, finished_at: at })
         return 'finished'
       }),
   }

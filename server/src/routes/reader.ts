@@ -14,7 +14,8 @@ import {
 } from '../../../contract/index'
 import type { Services } from '../context'
 import type { UserRow } from '../auth'
-import { forbidden, notFound, refuse } from '../errors'
+import { badParam, forbidden, notFound, refuse } from '../errors'
+import { nowText } from '../db/index'
 import { readingRepo, type BookRow, type PageRow, type SeriesOrder } from '../repositories/reading'
 import { recordingsRepo, type RecordingRow } from '../repositories/recordings'
 import { usersRepo } from '../repositories/users'
@@ -102,7 +103,28 @@ export function readerRoutes(api: FastifyInstance, s: Services): void {
 
   /** The finish report: a record counts as read once; repeating the report is harmless. */
   defineRoute(api, s, BookReadFinish, async ({ params, user }) => {
-    if ((await reading.finish(params.recordId, user.id)) === 'unknown') throw notFound('阅读记录')
+    const at = nowText(finishTime(params.finishedAt, new Date()))
+    if (params.recordId !== undefined) {
+      if ((await reading.finish(params.recordId, user.id, at)) === 'unknown') throw notFound('阅读记录')
+      return null
+    }
+    if (params.readingId === undefined) throw badParam('recordId', '缺失')
+    if (params.bookId === undefined) throw badParam('bookId', '缺失')
+    if (!(await reading.book(params.bookId))) throw notFound('绘本')
+    await reading.finishDeviceReading(
+      {
+        userId: user.id,
+        bookId: params.bookId,
+        readingId: params.readingId,
+        type: params.type ?? '',
+        planId: params.planId ?? 0,
+        day: params.day ?? 0,
+        homeworkId: params.homeworkId ?? 0,
+        deviceId: params.deviceId ?? '',
+        source: params.source ?? '',
+      },
+      at,
+    )
     return null
   })
 
@@ -123,4 +145,18 @@ export function readerRoutes(api: FastifyInstance, s: Services): void {
     }
     return { recordId: 0, data: encryptPayload(payload, s.cfg.payloadKey, s.cfg.payloadIv) }
   })
+}
+
+export const FINISH_MAX_AGE_MS = 7 * 24 * 3600 * 1000
+
+/**
+ * When a finish report happened: now, or the `finishedAt` of a report that waited for the
+ * network. A time in the future (a device clock running ahead) counts as now.
+ */
+export function finishTime(finishedAt: string | undefined, now: Date): Date {
+  if (finishedAt === undefined || finishedAt === '') return now
+  const at = new Date(finishedAt)
+  if (!/^\d{4}-\d{2}-\d{2}T/.test(finishedAt) || Number.isNaN(at.getTime())) throw badParam('finishedAt', '不是有效的时间')
+  if (now.getTime() - at.getTime() > FINISH_MAX_AGE_MS) throw refuse('这次阅读已超过 7 天，不再计入')
+  return at.getTime() > now.getTime() ? now : at
 }

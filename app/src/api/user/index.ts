@@ -2,6 +2,7 @@
  * AppApi: the app-wide facade every page model uses — the request layer, the signed-in user,
  * WeChat login, the layout rule and the settings.
  */
+import { clearReplies } from '../replyCache'
 import { LoginWechat, shareInfoEndpoint, UserInfo, UserLogout, type ServerReply, type ShareInfo, type User } from '@contract'
 import { errorDetail, type Platform } from '../../platform/types'
 import { config as appConfig, type Config } from '../../config'
@@ -137,6 +138,7 @@ export function createAppApi(p: Platform, cfg: Config = appConfig()) {
         }
       }
       p.storage.remove(USER_KEY)
+      clearReplies(p)
     },
     /** The signed-in user's share identity, for share cards. */
     getShareInfo(): Promise<ShareInfo | undefined> {

@@ -19,6 +19,7 @@ describe('book-list-item-com', () => {
     const fp = createFakePlatform({ user: USER })
     fp.nav.relaunch('pages/bookList/bookList?userAlbumId=1')
     fp.storage.set('bookDetail_1012', { book: { title: 'a Walk' } })
+    fp.offline.copies.set('bookDetail_1013', '{"data":"x","recordId":0}')
     const stored = createBookListItemModel(
       fp,
       () => book(1012, 'a Walk'),
@@ -34,7 +35,7 @@ describe('book-list-item-com', () => {
       () => book(1013, 'Rain', 0, 1),
       () => 'title',
     )
-    expect([stored.downloadStatus.value, plain.downloadStatus.value]).toEqual([2, 0])
+    expect([stored.downloadStatus.value, plain.downloadStatus.value, locked.downloadStatus.value]).toEqual([2, 0, 2])
     locked.open()
     expect(fp.nav.top()!.route).toBe('pages/bookList/bookList')
     stored.open()

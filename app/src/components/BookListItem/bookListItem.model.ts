@@ -21,10 +21,16 @@ export function readBadge(read: unknown): ReadBadge {
 }
 
 export function createBookListItemModel(p: Platform, bookInfo: () => BookEntry, sort: () => string) {
-  const stored = p.storage.get(bookDetailKey(bookInfo().id))
-  const downloadStatus = shallowRef<0 | 2>(stored !== '' && stored !== null && stored !== undefined ? 2 : 0)
+  const marker = (): 0 | 2 => {
+    const key = bookDetailKey(bookInfo().id)
+    const stored = p.storage.get(key)
+    return p.offline.hasCopy(key) || (stored !== '' && stored !== null && stored !== undefined) ? 2 : 0
+  }
+  const downloadStatus = shallowRef<0 | 2>(marker())
   return {
     downloadStatus,
+    /** Looks again for a stored copy (after a download). */
+    refresh: () => void (downloadStatus.value = marker()),
     badge: () => readBadge(bookInfo().read),
     locked: () => Number(bookInfo().isLock) === 1,
     /** A tap on the cover; a locked book stays closed. */

@@ -1,7 +1,8 @@
 /**
  * The book list of one album: its books with this user's read counts, in the server's order or by
  * title (each order reloaded from the server), the album's favourite control, and the reader
- * launch. Every show reloads, so a return from the reader shows the new read count.
+ * launch. Every show reloads, so a return from the reader shows the new read count. "下载" saves
+ * the album (or one book of it) for reading and listening without the network.
  */
 import { reactive, shallowRef } from 'vue'
 import { BookList, type BookEntry, type User } from '@contract'
@@ -9,6 +10,7 @@ import type { PageContext, Platform, Query } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
 import { refusalOf } from '../../composables/replyFields'
 import { useFavourite } from '../../composables/favourite'
+import { megabytes, useAlbumDownload } from '../../composables/albumDownload'
 
 export type BookOrder = 'default' | 'title'
 
@@ -41,6 +43,15 @@ export function createBookListModel(p: Platform, page?: PageContext) {
   const isFav = fav.isFav
   const user = shallowRef<Partial<User> | undefined>({ bookshelfMode: '1' })
   const layout = reactive({ isPad: false, coverWidth: '', coverHeight: '' })
+  const download = useAlbumDownload(p, api, () => ({ id: album.value.id ?? 0, title: album.value.title }))
+  /** Counts finished downloads, so that the books' markers look again. */
+  const downloads = shallowRef(0)
+
+  async function save(bookIds?: number[]) {
+    if (!album.value.id) return
+    await download.start(bookIds)
+    if (download.status.value === 'done') downloads.value++
+  }
 
   function loadList() {
     api.signGet(BookList, { albumId: albumId.value, userAlbumId: userAlbumId.value, sort: sort.value }, (reply) => {
@@ -65,6 +76,14 @@ export function createBookListModel(p: Platform, page?: PageContext) {
     user,
     layout,
     loadList,
+    downloadStatus: download.status,
+    downloads,
+    /** "已下载 1.2 MB / 共 8.0 MB" while a download runs. */
+    progressText: () => `已下载 ${megabytes(download.loaded.value)} MB / 共 ${megabytes(download.total.value)} MB`,
+    progressPercent: download.percent,
+    downloadAlbum: () => save(),
+    downloadBook: (bookId: number) => save([bookId]),
+    cancelDownload: download.cancel,
     onLoad(query: Query) {
       api.pageOrientation(layout)
       albumId.value = idParam(query.albumId)

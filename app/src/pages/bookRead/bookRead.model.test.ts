@@ -17,7 +17,7 @@ import {
   useFakeTimers,
 } from '../../../test/testBook'
 import { UNREADABLE } from './payload'
-import { LOAD_FAILED } from '../../composables/bookSource'
+import { LOAD_FAILED, NEEDS_NETWORK } from '../../composables/bookSource'
 import { MALFORMED } from '../../api/request'
 
 const OSS = config().ossUrl
@@ -66,7 +66,7 @@ function bindStrip(m: BookReadModel, o: { lag?: boolean } = {}) {
   })
 }
 
-const finishReports = (fp: FakePlatform) => fp.http.calls('/book/readFinish').length
+const finishReports = async (fp: FakePlatform) => (await fp.finishes.flush(), fp.http.calls('/book/readFinish').length)
 
 const useTimers = useFakeTimers
 afterEach(() => {
@@ -102,15 +102,56 @@ describe('opening a book', () => {
     expect(m.title.value).toBe('Bear(4/5)')
   })
 
-  it('uses a stored copy instead of asking the server, with its record id', async () => {
+  it('opens a fresh reading record online even for a downloaded book', async () => {
+    const { fp, m, strip } = await open({
+      payload: makeBook(1),
+      setup: (fp) => void fp.offline.setCopy('bookDetail_9', JSON.stringify({ data: encryptPayload(makeBook(1)), recordId: 0 })),
+    })
+    expect(fp.http.calls('/book/detail')).toHaveLength(1)
+    expect([m.recordId.value, m.readingId.value]).toEqual([55, ''])
+    strip.swipe(1)
+    expect(fp.http.last('/book/readFinish')!.data).toMatchObject({ recordId: 55 })
+  })
+
+  it('reads a downloaded book without the network and reports it with a reading id made here once the network is back', async () => {
+    const { fp, m, strip } = await open({
+      noServer: true,
+      payload: makeBook(2),
+      setup: (fp) => {
+        fp.offline.copies.set('bookDetail_9', JSON.stringify({ data: encryptPayload(makeBook(2)), recordId: 0 }))
+        fp.offline.setOnline(false)
+        fp.http.offline = true
+      },
+    })
+    expect(m.pagesLength.value).toBe(2)
+    expect(m.recordId.value).toBe(0)
+    expect(m.readingId.value).toMatch(/^testdevice-/)
+    expect(m.stripHasEndPage.value).toBe(true)
+    strip.swipe(1)
+    strip.swipe(2)
+    await fp.finishes.flush()
+    expect(fp.finishes.kept()).toMatchObject([{ readingId: m.readingId.value, bookId: 9, recordId: 0, type: 'bookList' }])
+    fp.http.offline = false
+    await fp.finishes.flush()
+    expect(fp.http.last('/book/readFinish')!.data).toMatchObject({ readingId: m.readingId.value, bookId: 9 })
+    expect(fp.http.last('/book/readFinish')!.data).not.toHaveProperty('recordId')
+    expect(fp.finishes.kept()).toEqual([])
+    expect(fp.http.calls('/book/detail').length).toBe(0)
+    expect(fp.ui.modals).toEqual([])
+  })
+
+  it('says a book that was not downloaded needs the network, without a dialog', async () => {
     const { fp, m } = await open({
       noServer: true,
-      payload: makeBook(1),
-      setup: (fp) => fp.storage.set('bookDetail_9', JSON.stringify({ data: encryptPayload(makeBook(1)), recordId: 31 })),
+      empty: true,
+      setup: (fp) => {
+        fp.offline.setOnline(false)
+        fp.http.offline = true
+      },
     })
-    expect(m.pagesLength.value).toBe(1)
-    expect(fp.http.calls('/book/detail')).toHaveLength(0)
-    expect(fp.http.last('/book/readFinish')!.data).toMatchObject({ recordId: 31 })
+    expect(m.pagesLength.value).toBe(0)
+    expect(m.loadError.value).toBe(NEEDS_NETWORK)
+    expect(fp.ui.modals).toEqual([])
   })
 
   it.each([
@@ -198,20 +239,27 @@ describe('opening a book', () => {
 describe('finish report and the next book', () => {
   it('reports a one-page book at once and each time its page is shown again', async () => {
     const { fp, strip } = await open({ payload: makeBook(1), query: '&type=plan&planId=4&day=6' })
-    expect(fp.http.last('/book/readFinish')!.data).toEqual({ recordId: 55, type: 'plan', planId: 4, day: 6 })
+    expect(fp.http.last('/book/readFinish')!.data).toEqual({
+      recordId: 55,
+      type: 'plan',
+      planId: 4,
+      day: 6,
+      homeworkId: 0,
+      finishedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+    })
     strip.swipe(1)
     strip.swipe(0)
-    expect(finishReports(fp)).toBe(2)
+    expect(await finishReports(fp)).toBe(2)
   })
 
   it('reports each time the last page is shown', async () => {
     const { fp, strip } = await open({ payload: makeBook(3) })
-    expect(finishReports(fp)).toBe(0)
+    expect(await finishReports(fp)).toBe(0)
     strip.swipe(1)
     strip.swipe(2)
     strip.swipe(1)
     strip.swipe(2)
-    expect(finishReports(fp)).toBe(2)
+    expect(await finishReports(fp)).toBe(2)
   })
 
   it('replaces the reader with the next book, passing the context but not the order', async () => {
@@ -439,7 +487,7 @@ describe('turning by hand', () => {
     m.onKey(32)
     expect(m.currentPage.value).toBe(2)
     expect(narration.src).toBe(pageAudio(2))
-    expect(finishReports(fp)).toBe(1)
+    expect(await finishReports(fp)).toBe(1)
 
     const single = await open({ payload: makeBook(3), settings: { pageMethod: 'none' } })
     single.m.onKey(39)

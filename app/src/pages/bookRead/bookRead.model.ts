@@ -38,6 +38,7 @@ import { createOperateControlModel } from '../../components/OperateControl/opera
 import type { PageLayout } from '../../components/ReaderPage/readerPage.model'
 import { ENTRY_ROUTE, readerRoute } from '../../pages'
 import { bookDetailKey } from '../../storageKeys'
+import { newReadingId } from '../../api/finishQueue'
 
 export { PLACEHOLDER_IMAGE } from '../../composables/pagePictures'
 export type { AudioStatus } from '../../composables/pagePlayer'
@@ -76,6 +77,8 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
   /** The page whose narration is loaded (the keys of the single-page mode move only `currentPage`). */
   const narratedPage = shallowRef(0)
   const recordId = shallowRef(0)
+  /** A reading of the stored copy without the network: the device's own id for it, else empty. */
+  const readingId = shallowRef('')
   let lockRefusalShown = false
   let closedReader = false
   /** Why no book is shown (the view shows it in place of the pages); empty while one is or may still come. */
@@ -118,8 +121,8 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
   const readingModel = computed<ReadModel>(() => (bookReadModel.value === '1' ? 'word' : configReadModel.value))
   const pageLayout = computed<PageLayout>(() => (readingModel.value === 'picture' || imageExtend.value ? 'picture' : 'word'))
   const isEndPage = computed(() => pagesLength.value > 0 && currentPage.value >= pagesLength.value)
-  /** The strip has an end page only when the server opened a reading record. */
-  const stripHasEndPage = computed(() => recordId.value > 0)
+  /** The strip has an end page only for a reading that counts: one with a record, or made offline. */
+  const stripHasEndPage = computed(() => recordId.value > 0 || readingId.value !== '')
   const title = computed(() => {
     if (!book.value || !pagesLength.value || isEndPage.value) return ''
     return `${book.value.title}(${currentPage.value + 1}/${pagesLength.value})`
@@ -244,9 +247,10 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     return params
   }
 
-  function showPayload(payload: BookPayload, record: number) {
+  function showPayload(payload: BookPayload, record: number, stored = false) {
     // The record id is taken first so that a one-page book's finish report carries it.
     recordId.value = record
+    readingId.value = stored ? newReadingId(p.system.info().deviceId || '') : ''
     loadError.value = ''
     orientation.value = api.pageOrientation(layout, payload.book.orientation)
     isPad.value = !!layout.isPad
@@ -266,9 +270,13 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
   }
 
   function finishReport() {
-    // Without a reading record (a stored copy may lack one) there is nothing to close.
-    if (recordId.value <= 0) return
-    api.signPost(BookReadFinish, { recordId: recordId.value, type: type.value, planId: planId.value, day: day.value })
+    // Without a reading record or an offline reading there is nothing to count.
+    if (recordId.value <= 0 && !readingId.value) return
+    const report = { type: type.value, planId: planId.value, day: day.value, homeworkId: homeworkId.value }
+    // The queue keeps the report until the server has it, so a reading finished offline counts.
+    if (p.store.finishes?.add({ ...report, recordId: Math.max(0, recordId.value), readingId: readingId.value, bookId: bookId.value }))
+      return
+    if (recordId.value > 0) api.signPost(BookReadFinish, { ...report, recordId: recordId.value })
   }
 
   function nextBook() {
@@ -398,6 +406,7 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     currentPage,
     currentPageItem,
     recordId,
+    readingId,
     nextBookId,
     orientation,
     tapeClock,

@@ -4,6 +4,7 @@ import type { PageStack } from '../navigation/stack'
 import { createWebAudio } from './audio'
 import { createWebCrypto } from './crypto'
 import { createWebHttp } from './http'
+import { createWebOfflineStore } from './offlineStore'
 import { createWebPermissions } from './permissions'
 import { createWebRecorder } from './recorder'
 import { createWebScreen } from './screen'
@@ -35,5 +36,6 @@ export function createWebPlatform(nav: PageStack, version: { code: number; name:
     store,
     recordings: createRecordingKeeper(),
     media: createWebMedia(),
+    offline: createWebOfflineStore(),
   }
 }

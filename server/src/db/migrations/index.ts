@@ -20,6 +20,7 @@ import { classes } from './130_classes'
 import { plans } from './150_plans'
 import { homeworkReview } from './160_homework_review'
 import { uploads } from './170_uploads'
+import { deviceReadings } from './180_device_readings'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type MigrationDb = Kysely<any>
@@ -45,4 +46,5 @@ export const MIGRATIONS: Migration[] = [
   { name: '150_plans', up: plans },
   { name: '160_homework_review', up: homeworkReview },
   { name: '170_uploads', up: uploads },
+  { name: '180_device_readings', up: deviceReadings },
 ]

@@ -1,0 +1,85 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { BookReadFinish, ReplyCode } from '@contract'
+import { createFakePlatform, ok, refused } from '../../test/fakePlatform'
+import { config } from '../config'
+import { createFinishQueue, FINISH_QUEUE_KEY, newReadingId } from './finishQueue'
+
+const ME = { id: 7, token: 'tok-7' }
+const offlineReading = { recordId: 0, readingId: 'dev1-abc-0123456789', bookId: 11, type: 'bookList', planId: 3, day: 2, homeworkId: 0 }
+
+afterEach(() => void vi.useRealTimers())
+
+describe('the finish-report queue', () => {
+  it('keeps a report through a lost network and the app’s restart, then sends it once with its time', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    vi.setSystemTime(new Date('2026-12-20T08:30:00Z'))
+    const fp = createFakePlatform({ user: ME })
+    fp.http.offline = true
+    expect(fp.finishes.add(offlineReading)).toBe(true)
+    await fp.finishes.flush()
+    expect(fp.finishes.kept()).toHaveLength(1)
+
+    // the next start, on the same device, with the network back
+    vi.setSystemTime(new Date('2026-12-21T08:30:00Z'))
+    fp.finishes.stop()
+    fp.http.offline = false
+    fp.http.on(BookReadFinish, ok(null))
+    const tried = fp.http.calls(BookReadFinish).length
+    const again = createFinishQueue(fp, config())
+    await again.flush()
+    again.stop()
+    expect(
+      fp.http
+        .calls(BookReadFinish)
+        .slice(tried)
+        .map((r) => r.data),
+    ).toEqual([
+      {
+        readingId: offlineReading.readingId,
+        bookId: 11,
+        type: 'bookList',
+        planId: 3,
+        day: 2,
+        homeworkId: 0,
+        finishedAt: '2026-12-20T08:30:00.000Z',
+      },
+    ])
+    expect(fp.storage.get(FINISH_QUEUE_KEY)).toBe('')
+    expect(fp.ui.modals).toEqual([])
+  })
+
+  it.each<[string, number, unknown]>([
+    ['counted', 0, ok(null)],
+    ['refused for good', 0, refused('这次阅读已超过 7 天，不再计入')],
+    ['refused while the server is busy', 1, refused('服务器繁忙', ReplyCode.busy)],
+    ['answered with no reply', 1, '<html>bad gateway</html>'],
+  ])('a report that is %s leaves %i kept', async (_name, left, reply) => {
+    const fp = createFakePlatform({ user: ME })
+    fp.http.on(BookReadFinish, reply)
+    fp.finishes.add({ ...offlineReading, recordId: 41, readingId: '' })
+    await fp.finishes.flush()
+    expect(fp.finishes.kept()).toHaveLength(left)
+    expect(fp.http.last(BookReadFinish)?.data).toMatchObject({ recordId: 41 })
+  })
+
+  it('sends a report only for its own user, and keeps nothing for nobody', async () => {
+    const fp = createFakePlatform({ user: ME })
+    fp.http.on(BookReadFinish, ok(null))
+    fp.http.offline = true
+    fp.finishes.add(offlineReading)
+    await fp.finishes.flush()
+    fp.http.offline = false
+    fp.storage.set('user', { id: 8, token: 'tok-8' })
+    fp.finishes.add({ ...offlineReading, readingId: 'dev1-abc-other00000' })
+    await fp.finishes.flush()
+    expect(fp.finishes.kept().map((e) => e.userId)).toEqual([7])
+    expect(fp.http.last(BookReadFinish)?.header.authorization).toBe('tok-8')
+    fp.storage.remove('user')
+    expect(fp.finishes.add(offlineReading)).toBe(false)
+  })
+
+  it('makes reading ids the server takes', () => {
+    for (const device of ['web-3f2a', '', '设备 #1']) expect(newReadingId(device)).toMatch(/^[A-Za-z0-9_-]{8,64}$/)
+    expect(newReadingId('d')).not.toBe(newReadingId('d'))
+  })
+})
