@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { BookshelfClear, UserDelete, UserInfoGet, UserSetLimitTime, UserSetMode } from '@contract'
+import { BookshelfClear, BookshelfSeries, UserDelete, UserInfoGet, UserSetLimitTime, UserSetMode } from '@contract'
+import { keepReply, keptReply } from '../../api/replyCache'
 import { createFakePlatform, flush, ok, openPage, refused } from '../../../test/fakePlatform'
 import { CLEAR_QUESTION, createSettingModel, DELETE_QUESTION } from './setting.model'
 import { createOrientationModel } from './orientation.model'
@@ -65,6 +66,7 @@ describe('the settings page', () => {
     const { fp, m } = settings({ pad })
     await flush()
     fp.storage.set('orientation', 'portrait')
+    keepReply(fp, USER.id, BookshelfSeries, { lan: 'en' }, { code: 0 })
     fp.ui.modalAnswers.push(false)
     await m.deleteAccount()
     expect(fp.http.calls(UserDelete)).toEqual([])
@@ -75,6 +77,7 @@ describe('the settings page', () => {
     expect(fp.storage.get('user')).toBe('')
     expect(fp.nav.pages().map((x) => x.route)).toEqual([route])
     expect(fp.storage.get('orientation')).toBe('portrait')
+    expect(keptReply(fp, USER.id, BookshelfSeries, { lan: 'en' })).toBeUndefined()
   })
 })
 

@@ -6,7 +6,8 @@ import { reactive, shallowRef } from 'vue'
 import { BookshelfClear, UserDelete, UserInfoGet, type User } from '@contract'
 import type { Platform } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
-import { ABOUT_ROUTE, BOOKSHELF_PATTERN_ROUTE, ORIENTATION_ROUTE, READ_DURATION_ROUTE, loginRouteFor } from '../../pages'
+import { ABOUT_ROUTE, BOOKSHELF_PATTERN_ROUTE, DOWNLOADS_ROUTE, ORIENTATION_ROUTE, READ_DURATION_ROUTE, loginRouteFor } from '../../pages'
+import { clearReplies } from '../../api/replyCache'
 import { HOME_PLAN_VISIBLE_KEY, OPERATOR_MANAGE_KEY, SHOW_CN_BOOK_KEY, USER_KEY } from '../../storageKeys'
 
 export const CLEAR_QUESTION = '确定要将所有绘本都放入"回收站"吗?'
@@ -57,6 +58,7 @@ export function createSettingModel(p: Platform) {
     openPattern: () => p.nav.push(BOOKSHELF_PATTERN_ROUTE),
     openDuration: () => p.nav.push(READ_DURATION_ROUTE),
     openAbout: () => p.nav.push(ABOUT_ROUTE),
+    openDownloads: () => p.nav.push(DOWNLOADS_ROUTE),
     async clearShelf() {
       const r = await p.ui.modal({ title: '提示', content: CLEAR_QUESTION })
       if (!r.confirm) return
@@ -70,6 +72,8 @@ export function createSettingModel(p: Platform) {
       // The account is forgotten here whenever the call ends, a transport failure included.
       api.signGet(UserDelete, {}, () => {
         p.storage.set(USER_KEY, '')
+        // The listings kept for offline use were the account's too.
+        clearReplies(p)
         p.nav.relaunch(loginRouteFor(layout.isPad))
       })
     },
