@@ -107,29 +107,11 @@ export function signinRepo(db: Db) {
       await q.insertInto('qr_logins').values({ check_hash: checkHash, created_at: now, expires_at: expiresAt, device }).execute()
     },
     /** Cancels an unbound, unexpired check value; false when it is not such a value. */
-    async cancelQrLogin(checkHash: string, now: number, q: Q = db.k): Promise<boolean> {
-      const r = await q
-        .updateTable('qr_logins')
-        .set({ cancelled_at: now })
-        .where('check_hash', '=', checkHash)
-        .where('user_id', 'is', null)
-        .where('cancelled_at', 'is', null)
-        .where('expires_at', '>', now)
-        .executeTakeFirst()
-      return Number(r.numUpdatedRows) === 1
-    },
+    cancelQrLogin: (checkHash: string, now: number, q: Q = db.k): Promise<boolean> =>
+      settleOpenQrLogin(q, checkHash, now, { cancelled_at: now }),
     /** Binds an unbound, unexpired check value; false when it is not such a value. */
-    async bindQrLogin(checkHash: string, userId: number, now: number, q: Q = db.k): Promise<boolean> {
-      const r = await q
-        .updateTable('qr_logins')
-        .set({ user_id: userId, bound_at: now })
-        .where('check_hash', '=', checkHash)
-        .where('user_id', 'is', null)
-        .where('cancelled_at', 'is', null)
-        .where('expires_at', '>', now)
-        .executeTakeFirst()
-      return Number(r.numUpdatedRows) === 1
-    },
+    bindQrLogin: (checkHash: string, userId: number, now: number, q: Q = db.k): Promise<boolean> =>
+      settleOpenQrLogin(q, checkHash, now, { user_id: userId, bound_at: now }),
     /** Marks a bound, unexpired check value collected; false when it is not such a value or was collected. */
     async collectQrLogin(checkHash: string, now: number, q: Q = db.k): Promise<boolean> {
       const r = await q
@@ -168,4 +150,25 @@ export type SigninRepo = ReturnType<typeof signinRepo>
 export async function deleteSigninDataOf(userId: number, trx: Q): Promise<void> {
   await trx.deleteFrom('qr_logins').where('user_id', '=', userId).execute()
   await trx.deleteFrom('share_codes').where('user_id', '=', userId).execute()
+}
+
+/**
+ * Settles a check value that is still open (neither bound nor cancelled, and unexpired) in one
+ * conditional update, so that of two requests racing for it only one wins; false when it was not open.
+ */
+async function settleOpenQrLogin(
+  q: Q,
+  checkHash: string,
+  now: number,
+  set: { cancelled_at: number } | { user_id: number; bound_at: number },
+): Promise<boolean> {
+  const r = await q
+    .updateTable('qr_logins')
+    .set(set)
+    .where('check_hash', '=', checkHash)
+    .where('user_id', 'is', null)
+    .where('cancelled_at', 'is', null)
+    .where('expires_at', '>', now)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
 }
