@@ -13,6 +13,7 @@ import { MiniQrDataSchema, QrLoginInfoDataSchema, SmsSendDataSchema } from './si
 import { ShareInfoSchema, UserSchema } from './user'
 import { ListenAlbumDataSchema, ListenFavEntrySchema, ListenTrackSchema } from './listening'
 import {
+  ClassBriefSchema,
   ClassOverviewSchema,
   ClassMemberSchema,
   ClassRecordSchema,
@@ -517,6 +518,14 @@ export const ClassesLock = endpoint({ method: 'GET', path: '/classes/lock', para
 export const ClassesUnlock = endpoint({ method: 'GET', path: '/classes/unlock', params: params({ id: classId() }), data: NoData })
 export const ClassesDel = endpoint({ method: 'GET', path: '/classes/del', params: params({ id: classId() }), data: NoData })
 
+/** The classes the caller teaches, in the order made; a homework may be assigned to any of them. */
+export const ClassesAll = endpoint({
+  method: 'GET',
+  path: '/classes/all',
+  params: params({}),
+  data: Type.Array(ClassBriefSchema, { default: [] }),
+})
+
 /** The homework of the caller's current class, newest first, with the caller's own progress. */
 export const HomeworkIndex = endpoint({
   method: 'GET',
@@ -834,4 +843,5 @@ export const ENDPOINTS = {
   HomeworkDel,
   HomeworkCorrectDetail,
   HomeworkCorrect,
+  ClassesAll,
 }

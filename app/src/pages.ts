@@ -275,6 +275,7 @@ export const ROUTES: RouteDef[] = [
   { path: SELECT_SEARCH_ROUTE, title: '搜索绘本集', view: () => import('./pages/selectBook/search.vue') },
   { path: SELECT_BOOKS_ROUTE, title: '选择绘本', view: () => import('./pages/selectBook/bookList.vue') },
   { path: DOWNLOADS_ROUTE, title: '已下载的绘本', view: () => import('./pages/setting/downloads.vue') },
+  { path: CREATE_HOMEWORK_ROUTE, title: '布置作业', view: () => import('./pages/createHomework/createHomework.vue') },
 ]
 
 const byPath = new Map(ROUTES.map((r) => [r.path, r]))

@@ -6,11 +6,13 @@ import { build, type Envelope, type TestServer } from './helpers'
 import { decrypt, READER_FIXTURES } from './fixtures/reader/fixture'
 import {
   BookDetail,
+  ClassesAll,
   ClassesIndex,
   ClassesInfo,
   ClassesJoin,
   ClassesStore,
   ClassesChangeTeacher,
+  HomeworkBookList,
   HomeworkBooks,
   HomeworkCorrect,
   HomeworkCorrectDetail,
@@ -263,5 +265,38 @@ describe('uploads', () => {
       msg: expect.stringMatching(/只能上传.*图片或 MP3 音频/),
     })
     expect((await multipart(t, Upload.path, teacher.token, {}, Buffer.concat([VOICED, Buffer.alloc(100)]))).code).toBe(413)
+  })
+})
+
+describe('assigning from the pickers', () => {
+  it('offers the classes the caller teaches, none to one who teaches none', async () => {
+    const { t, teacher, pupil, other, c, makeClass } = await setup()
+    const c2 = await makeClass(teacher.token, '二班')
+    await makeClass(other.token, '别班')
+    expect((await t.call(ClassesAll, {}, teacher.token)).data).toEqual([
+      { id: c.id, name: '一班' },
+      { id: c2.id, name: '二班' },
+    ])
+    expect(await t.call(ClassesAll, {}, pupil.token)).toMatchObject({ code: 0, data: [] })
+  })
+
+  it("marks the books already assigned in the class, for that class's teacher only", async () => {
+    const { t, teacher, pupil, other, c, makeClass, storeOne } = await setup()
+    const c2 = await makeClass(teacher.token, '二班')
+    await storeOne({ bookIds: '13,11,' })
+    const marks = async (classesId?: number) =>
+      (await t.call(HomeworkBookList, { albumId: 1, ...(classesId ? { classesId } : {}) }, teacher.token)).data.bookList.map(
+        (b: { id: number; selected: boolean }) => [b.id, b.selected],
+      )
+    expect(await marks(c.id)).toEqual([
+      [11, true],
+      [12, false],
+      [13, true],
+      [14, false],
+    ])
+    expect((await marks(c2.id)).filter(([, sel]: [number, boolean]) => sel)).toEqual([])
+    expect((await marks()).filter(([, sel]: [number, boolean]) => sel)).toEqual([])
+    for (const who of [pupil, other]) expect((await t.call(HomeworkBookList, { albumId: 1, classesId: c.id }, who.token)).code).toBe(403)
+    expect((await t.call(HomeworkBookList, { albumId: 1, classesId: 4242 }, teacher.token)).msg).toBe('班级不存在')
   })
 })

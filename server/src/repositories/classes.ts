@@ -222,6 +222,19 @@ export function classesRepo(db: Db) {
         .execute()
       return rows.map((r) => ({ id: Number(r.id), name: r.name }))
     },
+    /** Every class the user teaches, in the order the teacher came to it. */
+    async taughtBy(userId: number, q: Q = db.k): Promise<{ id: number; name: string }[]> {
+      // the teacher's own member entries keep the order the classes were made or handed over in
+      const rows = await q
+        .selectFrom('classes as c')
+        .leftJoin('class_members as m', (j) => j.onRef('m.class_id', '=', 'c.id').on('m.user_id', '=', userId))
+        .select(['c.id', 'c.name'])
+        .where('c.teacher_id', '=', userId)
+        .orderBy('m.id')
+        .orderBy('c.id')
+        .execute()
+      return rows.map((r) => ({ id: Number(r.id), name: r.name }))
+    },
     /** A new class with its teacher's member entry; it becomes the teacher's current class. */
     async create(teacherId: number, name: string, realName: string, bookNum: number): Promise<ClassRow> {
       // a clash of the random id or pass-code is retried with new ones

@@ -6,6 +6,7 @@
  */
 import type { FastifyInstance } from 'fastify'
 import {
+  ClassesAll,
   ClassesChangeDefault,
   ClassesChangeTeacher,
   ClassesDel,
@@ -190,4 +191,6 @@ export function classesRoutes(api: FastifyInstance, s: Services): void {
       pageSize: HOMEWORK_PAGE_SIZE,
     }
   })
+
+  defineRoute(api, s, ClassesAll, async ({ user }) => classes.taughtBy(user.id))
 }

@@ -24,11 +24,13 @@ import {
 import type { UserRow } from '../auth'
 import type { Services } from '../context'
 import { badParam, forbidden, notFound, refuse } from '../errors'
+import { classesRepo } from '../repositories/classes'
 import { plansRepo, type PlanRow } from '../repositories/plans'
 import { usersRepo } from '../repositories/users'
 import { contentAddress } from '../services/addresses'
 import { dayIn } from '../services/calendar'
 import { buildAlbumSchedule, parseSchedule, planDayAt, type Schedule } from '../services/plans'
+import { NOT_TEACHER_MSG } from './classes'
 import { defineRoute } from './define'
 
 /** The plan text of the app's readers: reading a plan's book names `type` "plan". */
@@ -37,12 +39,18 @@ export const PLAN_READING = 'plan'
 /** The most series one album plan may hold. */
 const MAX_ALBUMS = 50
 
-/**
- * Which books of a class's homework are already assigned there. There is no homework yet, so no
- * book is; the homework area answers this once it stores assignments.
- */
-export async function booksAssignedInClass(_s: Services, _classesId: number, _bookIds: number[]): Promise<Set<number>> {
-  return new Set()
+/** Which of the books are already assigned in a homework of the class. */
+export async function booksAssignedInClass(s: Services, classesId: number, bookIds: number[]): Promise<Set<number>> {
+  if (!bookIds.length) return new Set()
+  const rows = await s.db.k
+    .selectFrom('homework_books as hb')
+    .innerJoin('homework as h', 'h.id', 'hb.homework_id')
+    .select('hb.book_id')
+    .distinct()
+    .where('h.class_id', '=', classesId)
+    .where('hb.book_id', 'in', bookIds)
+    .execute()
+  return new Set(rows.map((r) => r.book_id))
 }
 
 /** The series ids of an `albumIds` text ("12,34,", the last comma optional), without repeats. */
@@ -260,7 +268,13 @@ export function planRoutes(api: FastifyInstance, s: Services): void {
       .map((a) => ({ id: a.id, title: a.title, cover: contentAddress(s, req, a.cover), total: Number(a.total ?? 0) }))
   })
 
-  defineRoute(api, s, HomeworkBookList, async ({ params, req }) => {
+  defineRoute(api, s, HomeworkBookList, async ({ params, req, user }) => {
+    // which books a class was given is the teacher's to see
+    if (params.classesId) {
+      const c = await classesRepo(s.db).classById(params.classesId)
+      if (!c) throw notFound('班级')
+      if (c.teacherId !== user.id) throw forbidden(NOT_TEACHER_MSG)
+    }
     const album = await s.db.k.selectFrom('albums').select(['id', 'title']).where('id', '=', params.albumId).executeTakeFirst()
     if (!album) throw notFound('绘本集')
     const books = await s.db.k
