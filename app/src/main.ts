@@ -1,4 +1,5 @@
 import { createApp } from 'vue'
+import './theme.css'
 import App from './shell/App.vue'
 import { PageStack } from './platform/navigation/stack'
 import { createWebPlatform } from './platform/web'
