@@ -2,7 +2,7 @@ import { onBeforeUnmount, onMounted } from 'vue'
 
 /**
  * Closes a drawer, popup or panel on the Escape key while it is open. The listener lives as long as
- * the component that asks for it; a page kept under another one ignores the key (it is not shown).
+ * the component that asks for it.
  */
 export function useEscapeKey(isOpen: () => boolean, close: () => void): void {
   const onKey = (e: KeyboardEvent) => {
