@@ -110,6 +110,20 @@ function databaseUrl(env: Env): string {
   return raw
 }
 
+/**
+ * The payload key or IV: the server's own setting, or else the app's build setting, which holds
+ * the same value. A blank one counts as unset. A set value is taken exactly as written, and a wrong
+ * one is named without being repeated, since it is a secret.
+ */
+function payloadSecret(env: Env, name: string, appName: string): string {
+  const given = (v: string | undefined) => v !== undefined && v.trim() !== ''
+  const from = given(env[name]) ? name : given(env[appName]) ? appName : undefined
+  if (from === undefined) throw new Error(`${name} must be set: 16 ASCII characters, the same as the app's ${appName}`)
+  const bytes = Buffer.byteLength(env[from]!)
+  if (bytes !== 16) throw new Error(`${from} must be 16 ASCII characters (16 bytes), the same as the app's, not ${bytes} bytes`)
+  return env[from]!
+}
+
 function timeZone(env: Env): string {
   const raw = setting(env.APP_TIME_ZONE) ?? 'Asia/Shanghai'
   try {
@@ -133,8 +147,8 @@ export function readConfig(env: Env = process.env): ServerConfig {
     devProviders: flag(env.DEV_PROVIDERS),
     seed: flag(env.SEED_DEMO),
     publicOrigin: (setting(env.PUBLIC_ORIGIN) ?? '').replace(/\/+$/, ''),
-    payloadKey: env.PAYLOAD_KEY ?? env.VITE_DECODE_NAME ?? '',
-    payloadIv: env.PAYLOAD_IV ?? env.VITE_DECODE_KEY ?? '',
+    payloadKey: payloadSecret(env, 'PAYLOAD_KEY', 'VITE_DECODE_NAME'),
+    payloadIv: payloadSecret(env, 'PAYLOAD_IV', 'VITE_DECODE_KEY'),
     wechatAppId: setting(env.WECHAT_APP_ID) ?? '',
     wechatSecret: setting(env.WECHAT_SECRET) ?? '',
     maxRecordingBytes: count(env, 'MAX_RECORDING_BYTES', 5 * 1024 * 1024),
@@ -158,9 +172,6 @@ export function readConfig(env: Env = process.env): ServerConfig {
     ...readSafetySettings(env),
     ...readLimitSettings(env),
     account: readAccountSettings(env),
-  }
-  if (Buffer.byteLength(cfg.payloadKey) !== 16 || Buffer.byteLength(cfg.payloadIv) !== 16) {
-    throw new Error('PAYLOAD_KEY and PAYLOAD_IV must be 16 bytes each')
   }
   if (!Number.isInteger(cfg.port) || cfg.port < 0 || cfg.port > 65535) throw new Error('PORT must be a port number')
   if (!/^\/[\w/-]+$/.test(cfg.shareInfoPath)) throw new Error(`SHARE_INFO_PATH must be a path such as ${DEFAULT_SHARE_INFO_PATH}`)

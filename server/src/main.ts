@@ -1,5 +1,6 @@
 import { buildApp } from './app'
 import { loadEnvFiles, readConfig, type ServerConfig } from './config'
+import { startLines } from './startLine'
 
 loadEnvFiles()
 let cfg: ServerConfig
@@ -26,9 +27,8 @@ const close = async (signal: string) => {
 process.once('SIGINT', () => void close('SIGINT'))
 process.once('SIGTERM', () => void close('SIGTERM'))
 
-let address: string
 try {
-  address = await app.listen({ host: cfg.host, port: cfg.port })
+  await app.listen({ host: cfg.host, port: cfg.port })
 } catch (err) {
   const code = (err as { code?: string }).code
   if (code === 'EADDRINUSE') console.error(`Port ${cfg.port} on ${cfg.host} is already in use: stop the other server or set PORT.`)
@@ -36,6 +36,6 @@ try {
   await app.close()
   process.exit(1)
 }
-console.log(
-  `Pagewing server at ${address}  (app: ${address}/ , API: ${address}/api)${cfg.devProviders ? '  [development providers on]' : ''}`,
-)
+// The port the system gave, which differs from the setting when PORT is 0.
+const { port } = app.server.address() as { port: number }
+console.log(startLines({ host: cfg.host, port, devProviders: cfg.devProviders }).join('\n'))

@@ -161,6 +161,34 @@ describe('settings', () => {
     expect(cfg.dataDir).toMatch(/data$/)
   })
 
+  describe('the payload key and IV', () => {
+    const APP = { VITE_DECODE_NAME: 'appBuildKey00016', VITE_DECODE_KEY: 'appBuildIv000016' }
+    it.each<[string, Record<string, string | undefined>, { payloadKey: string; payloadIv: string }]>([
+      ['unset', {}, { payloadKey: APP.VITE_DECODE_NAME, payloadIv: APP.VITE_DECODE_KEY }],
+      ['empty', { PAYLOAD_KEY: '', PAYLOAD_IV: '' }, { payloadKey: APP.VITE_DECODE_NAME, payloadIv: APP.VITE_DECODE_KEY }],
+      ['blank', { PAYLOAD_KEY: '  ', PAYLOAD_IV: '\t' }, { payloadKey: APP.VITE_DECODE_NAME, payloadIv: APP.VITE_DECODE_KEY }],
+      [
+        'set',
+        { PAYLOAD_KEY: 'serverKey0000016', PAYLOAD_IV: ' serverIv 00016 ' },
+        { payloadKey: 'serverKey0000016', payloadIv: ' serverIv 00016 ' },
+      ],
+    ])('%s, fall back to the app build values only when not given', (_case, env, expected) => {
+      expect(readConfig({ ...APP, ...env })).toMatchObject(expected)
+    })
+
+    it.each<[string, Record<string, string | undefined>, RegExp]>([
+      ['a short key', { ...APP, PAYLOAD_KEY: 'tooShort' }, /^PAYLOAD_KEY must be 16 ASCII characters.* not 8 bytes$/],
+      ['a long IV', { ...APP, PAYLOAD_IV: 'x'.repeat(17) }, /^PAYLOAD_IV must be 16 ASCII characters/],
+      ['a key of 16 characters outside ASCII', { ...APP, PAYLOAD_KEY: '钥'.repeat(16) }, /^PAYLOAD_KEY .* not 48 bytes$/],
+      ['a short app build value', { VITE_DECODE_NAME: 'tooShort', VITE_DECODE_KEY: APP.VITE_DECODE_KEY }, /^VITE_DECODE_NAME must be 16/],
+      ['no key anywhere', { PAYLOAD_KEY: '', VITE_DECODE_NAME: ' ', VITE_DECODE_KEY: APP.VITE_DECODE_KEY }, /^PAYLOAD_KEY must be set/],
+      ['no IV anywhere', { VITE_DECODE_NAME: APP.VITE_DECODE_NAME }, /^PAYLOAD_IV must be set/],
+    ])('%s stops the start with a message naming the setting and never the value', (_case, env, message) => {
+      expect(() => readConfig(env)).toThrow(message)
+      expect(() => readConfig(env)).not.toThrow(/tooShort|xxxx|钥/)
+    })
+  })
+
   it.each([
     ['PORT', 'eighty', /PORT/],
     ['PORT', '70000', /PORT/],

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
 import { spawn, spawnSync } from 'node:child_process'
-import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -37,20 +37,53 @@ async function adminQuery(statement: string) {
   }
 }
 
-/** Starts the real server in its own process; true once it says it listens (then it is stopped), else its output. */
+/** A built app of one page, for a server started in its own process. */
+function tinyAppDir(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'pagewing-app-'))
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+  writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Pagewing</title>')
+  return dir
+}
+
+/** Whether the app's and the health check's addresses that a start line names both answer. */
+async function addressesAnswer(startLine: string): Promise<true | string> {
+  const app = /app: +(\S+)/.exec(startLine)?.[1]
+  const health = /health: +(\S+)/.exec(startLine)?.[1]
+  if (!app || !health) return `no addresses in: ${startLine}`
+  const [page, check] = await Promise.all([fetch(app), fetch(health)])
+  const body = (await check.json()) as { code: number; data: { ok: boolean } }
+  const ok = page.status === 200 && (await page.text()).includes('<title>Pagewing') && body.code === 0 && body.data.ok
+  return ok || `${app} answered ${page.status}, ${health} answered ${JSON.stringify(body)}`
+}
+
+/**
+ * Starts the real server in its own process; true once the addresses its start line prints answer
+ * (then it is stopped), else what went wrong with its output.
+ */
 function startServer(env: Record<string, string>): Promise<true | string> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: REPO_ROOT, env: { ...process.env, ...env } })
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, APP_DIR: tinyAppDir(), ...env },
+    })
     let out = ''
+    let result: true | string | undefined
     const timer = setTimeout(() => child.kill('SIGKILL'), 15000)
     child.stdout.on('data', (d: Buffer) => {
       out += d.toString()
-      if (out.includes('Pagewing server at')) child.kill('SIGTERM')
+      if (result !== undefined || !out.includes('health:')) return
+      result = 'checking'
+      void addressesAnswer(out)
+        .catch((e: Error) => `the addresses do not answer: ${e.message}`)
+        .then((r) => {
+          result = r
+          child.kill('SIGTERM')
+        })
     })
     child.stderr.on('data', (d: Buffer) => void (out += d.toString()))
     child.on('exit', () => {
       clearTimeout(timer)
-      resolve(out.includes('Pagewing server at') || out)
+      resolve(result === true || `${result ?? 'no start line'}\n${out}`)
     })
   })
 }
@@ -141,6 +174,16 @@ describe('starting', () => {
     expect(names.sort()).toEqual(MIGRATIONS.map((m) => m.name).sort())
     expect(Number(await t.value(sql`SELECT COUNT(*) FROM books`))).toBeGreaterThan(0)
   })
+
+  it.runIf(ENGINE === 'sqlite')(
+    'on every address, prints the loopback addresses of the app and the health check, which answer',
+    async () => {
+      const dir = mkdtempSync(path.join(tmpdir(), 'pagewing-every-'))
+      onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+      const env = { DATA_DIR: dir, CONTENT_DIR: READER_FIXTURES, PAYLOAD_KEY: TEST_KEY, PAYLOAD_IV: TEST_IV, HOST: '0.0.0.0', PORT: '0' }
+      expect(await startServer(env)).toBe(true)
+    },
+  )
 
   it('stops with one line naming DATABASE_URL when the database does not answer, without its password', async () => {
     const port = await closedPort()
