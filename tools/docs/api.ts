@@ -44,9 +44,16 @@ function docText(node: ts.Node): string {
     .trim()
 }
 
-/** Every documented property of the object literals inside `node` (parameters and record fields). */
+/**
+ * Every documented property of the object literals inside `node` (parameters and record fields).
+ * An endpoint's reply schema is left out, so that its fields' notes never stand beside parameters.
+ */
 function propertyDocs(node: ts.Node, into: Map<string, string>): void {
   if (ts.isPropertyAssignment(node) && (ts.isIdentifier(node.name) || ts.isStringLiteral(node.name))) {
+    if (node.name.text === 'data' && ts.isObjectLiteralExpression(node.parent) && ts.isCallExpression(node.parent.parent)) {
+      const callee = node.parent.parent.expression
+      if (ts.isIdentifier(callee) && callee.text === 'endpoint') return
+    }
     const text = docText(node)
     if (text) into.set(node.name.text, text)
   }
