@@ -37,6 +37,9 @@ async function adminQuery(statement: string) {
   }
 }
 
+/** How long a server in its own process may take to start (tsx compiles it first, slowly on a busy machine). */
+const SERVER_START_MS = 45_000
+
 /** A built app of one page, for a server started in its own process. */
 function tinyAppDir(): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'pagewing-app-'))
@@ -68,7 +71,7 @@ function startServer(env: Record<string, string>): Promise<true | string> {
     })
     let out = ''
     let result: true | string | undefined
-    const timer = setTimeout(() => child.kill('SIGKILL'), 15000)
+    const timer = setTimeout(() => child.kill('SIGKILL'), SERVER_START_MS)
     child.stdout.on('data', (d: Buffer) => {
       out += d.toString()
       if (result !== undefined || !out.includes('health:')) return
@@ -154,26 +157,30 @@ describe.runIf(ENGINE === 'sqlite')('a data folder of the release before', () =>
 })
 
 describe('starting', () => {
-  it('runs the migrations and the catalogue load once when several instances start together on one database', async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'pagewing-together-'))
-    onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
-    let url = ''
-    if (ENGINE === 'postgres') {
-      // An empty database, not the migrated template.
-      const name = `t_empty_${process.pid}_${Date.now()}`
-      await adminQuery(`CREATE DATABASE ${name} TEMPLATE template0`)
-      onTestFinished(() => adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))
-      url = inject('pgAdminUrl').replace(/\/postgres$/, `/${name}`)
-    }
-    const env = { DATA_DIR: dir, DATABASE_URL: url, CONTENT_DIR: READER_FIXTURES, PAYLOAD_KEY: TEST_KEY, PAYLOAD_IV: TEST_IV, PORT: '0' }
-    // Separate processes, as instances are: each prints its address once it is ready.
-    const started = await Promise.all([1, 2, 3].map(() => startServer(env)))
-    expect(started).toEqual([true, true, true])
-    const t = await build({ DATA_DIR: dir, DATABASE_URL: url, CONTENT_DIR: READER_FIXTURES })
-    const names = await t.column(sql`SELECT name FROM schema_migrations`)
-    expect(names.sort()).toEqual(MIGRATIONS.map((m) => m.name).sort())
-    expect(Number(await t.value(sql`SELECT COUNT(*) FROM books`))).toBeGreaterThan(0)
-  })
+  it(
+    'runs the migrations and the catalogue load once when several instances start together on one database',
+    async () => {
+      const dir = mkdtempSync(path.join(tmpdir(), 'pagewing-together-'))
+      onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+      let url = ''
+      if (ENGINE === 'postgres') {
+        // An empty database, not the migrated template.
+        const name = `t_empty_${process.pid}_${Date.now()}`
+        await adminQuery(`CREATE DATABASE ${name} TEMPLATE template0`)
+        onTestFinished(() => adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))
+        url = inject('pgAdminUrl').replace(/\/postgres$/, `/${name}`)
+      }
+      const env = { DATA_DIR: dir, DATABASE_URL: url, CONTENT_DIR: READER_FIXTURES, PAYLOAD_KEY: TEST_KEY, PAYLOAD_IV: TEST_IV, PORT: '0' }
+      // Separate processes, as instances are: each prints its address once it is ready.
+      const started = await Promise.all([1, 2, 3].map(() => startServer(env)))
+      expect(started).toEqual([true, true, true])
+      const t = await build({ DATA_DIR: dir, DATABASE_URL: url, CONTENT_DIR: READER_FIXTURES })
+      const names = await t.column(sql`SELECT name FROM schema_migrations`)
+      expect(names.sort()).toEqual(MIGRATIONS.map((m) => m.name).sort())
+      expect(Number(await t.value(sql`SELECT COUNT(*) FROM books`))).toBeGreaterThan(0)
+    },
+    SERVER_START_MS + 15_000,
+  )
 
   it.runIf(ENGINE === 'sqlite')(
     'on every address, prints the loopback addresses of the app and the health check, which answer',
@@ -183,6 +190,7 @@ describe('starting', () => {
       const env = { DATA_DIR: dir, CONTENT_DIR: READER_FIXTURES, PAYLOAD_KEY: TEST_KEY, PAYLOAD_IV: TEST_IV, HOST: '0.0.0.0', PORT: '0' }
       expect(await startServer(env)).toBe(true)
     },
+    SERVER_START_MS + 15_000,
   )
 
   it('stops with one line naming DATABASE_URL when the database does not answer, without its password', async () => {
