@@ -16,6 +16,8 @@ test('every screen runs under the content security policy, a recording and its p
   speakingPage: page,
   request,
 }) => {
+  // It opens every route of the registry in turn, each as a fresh load: more than one journey's time.
+  test.setTimeout(180_000)
   const violations = await watchPolicy(page)
   const first = await page.goto('/')
   const policy = first?.headers()['content-security-policy'] ?? ''
