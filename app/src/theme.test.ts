@@ -111,9 +111,7 @@ describe('theme', () => {
       ['--pw-text-inverse', '--pw-danger'],
       ['--pw-text-inverse', '--pw-bg-inverse'],
     ]
-    const low = pairs
-      .map(([t, b]) => ({ pair: `${t} on ${b}`, ratio: contrast(value(t), value(b)) }))
-      .filter((p) => p.ratio < 4.5)
+    const low = pairs.map(([t, b]) => ({ pair: `${t} on ${b}`, ratio: contrast(value(t), value(b)) })).filter((p) => p.ratio < 4.5)
     expect(low).toEqual([])
   })
 })
