@@ -100,6 +100,7 @@ describe('theme', () => {
       ['--pw-brand-text', '--pw-bg'],
       ['--pw-brand-text', '--pw-bg-2'],
       ['--pw-brand-text', '--pw-brand-soft'],
+      ['--pw-text-2', '--pw-brand-soft'],
       ['--pw-accent-text', '--pw-bg'],
       ['--pw-link', '--pw-bg'],
       ['--pw-danger', '--pw-bg'],
