@@ -46,7 +46,7 @@ export default defineComponent({
                 ? h('path', { d: s })
                 : 'fill' in s
                   ? h('path', { d: s.fill, fill: 'currentColor', stroke: 'none', 'fill-rule': 'evenodd' })
-                  : h('path', { d: s.knock, stroke: 'var(--pw-icon-knock, #fff)' }),
+                  : h('path', { d: s.knock, stroke: 'var(--pw-icon-knock, var(--pw-text-inverse))' }),
             ),
           ),
         ],
