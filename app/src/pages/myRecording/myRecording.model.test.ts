@@ -79,9 +79,15 @@ describe('my recordings', () => {
     expect(m.list.value.map(m.pagesLine)).toEqual([line])
   })
 
-  it('is empty, without the end line, only once a first page came with nothing; a failed page is not empty', async () => {
+  it('is empty, without the end line, only once a first page came with nothing, and offers the shelf', async () => {
     const { fp, m } = await open(0)
     expect([m.isEmpty.value, m.endText.value]).toEqual([true, ''])
+    m.openShelf()
+    expect(fp.nav.top()!.route).toBe('pages/home/home')
+  })
+
+  it('is not empty when the list cannot be read', async () => {
+    const { fp, m } = await open(0)
     fp.http.on('/recording/my', refused('录音暂时不可用'))
     m.onShow()
     await flush()

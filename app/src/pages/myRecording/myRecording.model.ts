@@ -8,12 +8,12 @@ import { RecordingMy, type MyRecordingItem, type User } from '@contract'
 import type { PageContext, Platform } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
 import { createPagedList } from '../../composables/pagedList'
-import { shareRecordingRoute } from '../../pages'
+import { ENTRY_ROUTE, shareRecordingRoute } from '../../pages'
 
 export { MY_RECORDING_ROUTE } from '../../pages'
 
 /** What an empty list of my recordings says, and how a recording is made. */
-export const NO_RECORDINGS = { text: '还没有录音', hint: '打开一本绘本，点麦克风给每页录音' }
+export const NO_RECORDINGS = { text: '还没有录音', hint: '打开一本绘本，点麦克风给每页录音', action: '去书架选一本' }
 
 /** "系统评分：" + score + "分". */
 export const scoreLine = (item: MyRecordingItem) => `系统评分：${item.score}分`
@@ -55,6 +55,8 @@ export function createMyRecordingModel(p: Platform, _page?: PageContext) {
     onReachBottom() {
       void records.loadMore()
     },
+
+    openShelf: () => p.nav.switchTab(ENTRY_ROUTE),
 
     open(item: MyRecordingItem) {
       const id = user.value?.id

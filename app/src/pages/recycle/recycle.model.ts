@@ -14,7 +14,7 @@ export const DELETE_ALBUM_QUESTION = '删除后不可恢复，确定要删除该
 export const DELETE_GROUP_QUESTION = '删除后不可恢复，确定要删除该组绘本吗?'
 export const IN_BIN_TOAST = '该绘本在回收站中，请还原到书架后再阅读'
 /** What an empty bin says, and how albums come into it. */
-export const EMPTY_BIN = { text: '回收站暂无绘本!', hint: '从书架删除的绘本和分组会放在这里，可以随时还原' }
+export const EMPTY_BIN = { text: '回收站暂无绘本!', hint: '从书架删除的绘本会放在这里，可随时还原' }
 
 /** An album (by its catalogue id) or a group (by its title) of the bin. */
 export type BinItem = { album: ShelfAlbum } | { group: ShelfSeries }
