@@ -130,6 +130,30 @@ describe('a paged list', () => {
     expect(l.finished.value).toBe(finished)
   })
 
+  it.each([
+    ['an empty first page', ok({ list: [], pageSize: 3 }), true],
+    ['a first page with items', serve(2), false],
+    ['a refused first page', refused('列表暂时不可用'), false],
+    ['a first page lost in transport', undefined, false],
+  ])('is empty only when the first page came with nothing: %s', async (_n, reply, empty) => {
+    const { fp, l } = setup(reply)
+    if (reply === undefined) fp.http.failOn(PATH)
+    expect(l.empty.value).toBe(false)
+    const first = l.reload()
+    expect(l.empty.value).toBe(false)
+    await first
+    expect(l.empty.value).toBe(empty)
+  })
+
+  it('is not empty while a reload of an empty list is under way', async () => {
+    const { fp, l } = setup(ok({ list: [], pageSize: 3 }))
+    await l.reload()
+    expect(l.empty.value).toBe(true)
+    fp.http.hold(PATH)
+    void l.reload()
+    expect(l.empty.value).toBe(false)
+  })
+
   it('leaves out items its item check refuses, and still ends the list by what the server sent', async () => {
     const fp = createFakePlatform({ user: { id: 1, token: 't' } })
     fp.http.on(PATH, ok({ list: [{ id: 1 }, null, 'x', { id: 4 }], pageSize: 4 }))

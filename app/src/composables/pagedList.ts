@@ -38,6 +38,11 @@ export function createPagedList<T, E extends PagedEndpoint = PagedEndpoint>(
   const finished = shallowRef(false)
   const loading = shallowRef(false)
   const endText = computed(() => (finished.value ? (opts.endText ?? END_TEXT) : ''))
+  /**
+   * The first page came and holds nothing: the list is empty. Before it comes, and when it failed
+   * (the user has been told), the list is not empty but unknown.
+   */
+  const empty = computed(() => page.value > 0 && list.value.length === 0)
   let generation = 0
 
   async function load(n: number): Promise<void> {
@@ -68,6 +73,7 @@ export function createPagedList<T, E extends PagedEndpoint = PagedEndpoint>(
     finished,
     loading,
     endText,
+    empty,
     /** Page 1 again, from an empty list; a request still under way is forgotten. */
     reload(): Promise<void> {
       generation++

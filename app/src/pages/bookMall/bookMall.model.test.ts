@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform, flush, ok, openPage, refused, type LoggedRequest } from '../../../test/fakePlatform'
 import { BookMallAddGroupShelf, BookMallAddShelf, BookMallIndex } from '@contract'
-import { createBookMallModel } from './bookMall.model'
+import { createBookMallModel, mallEmptyState } from './bookMall.model'
 
 const USER = { id: 3, token: 'tok-3', nickname: 'kid', avatar: '', phone: '', isLock: 0, bookshelfMode: '1', limitTime: 0 }
 const album = (id: number) => ({ id, title: `A${id}`, cover: 'c', total: 2, maker: 'Pat' })
@@ -70,5 +70,22 @@ describe('the book mall', () => {
     await flush()
     m.openSearch()
     expect([fp.nav.top()!.route, fp.nav.top()!.query]).toEqual(['pages/search/search', { lan: 'cn' }])
+  })
+
+  it('says that every album is on the shelf when "未添加" lists none, and offers the shelf of its language', async () => {
+    const { fp, m } = setup('cn')
+    await flush()
+    expect(m.isEmpty.value).toBe(false)
+    fp.http.on(BookMallIndex, ok({ group: { 分级阅读: [] }, names: ['分级阅读'] }))
+    fp.http.hold(BookMallIndex.path)
+    m.selectSort('notAdd')
+    await flush()
+    // the popular order's albums are still shown while the new order loads
+    expect(m.isEmpty.value).toBe(false)
+    fp.http.unhold(BookMallIndex.path)
+    await flush()
+    expect([m.isEmpty.value, m.emptyState.value]).toEqual([true, mallEmptyState('notAdd')])
+    m.openShelf()
+    expect(fp.nav.top()!.route).toBe('pages/home/cnShelf')
   })
 })

@@ -3,12 +3,12 @@
  * controls that add one album or a whole group to the shelf. Every show starts again with the
  * popular order, and sets the language's own title.
  */
-import { reactive, shallowRef } from 'vue'
+import { computed, reactive, shallowRef } from 'vue'
 import { BookMallAddGroupShelf, BookMallAddShelf, BookMallIndex, encodeIdList, mallGroupNames, type MallAlbum } from '@contract'
 import type { PageContext, Platform, Query } from '../../platform/types'
 import { createAppApi, type AppApi } from '../../api/user'
 import { refusalOf } from '../../composables/replyFields'
-import { albumDetailRoute, searchRoute } from '../../pages'
+import { CN_SHELF_ROUTE, ENTRY_ROUTE, albumDetailRoute, searchRoute } from '../../pages'
 
 export type MallSort = 'default' | 'last' | 'notAdd'
 
@@ -21,6 +21,13 @@ export const MALL_SORTS: { value: MallSort; text: string }[] = [
 export interface MallGroup {
   name: string
   album: MallAlbum[]
+}
+
+/** What an order without albums says: under "未添加", that the shelf has them all. */
+export function mallEmptyState(sort: MallSort): { text: string; hint: string; action?: string } {
+  return sort === 'notAdd'
+    ? { text: '书城的绘本都已加入书架', hint: '在书架上就能读到它们', action: '去书架' }
+    : { text: '书城里还没有绘本', hint: '新的绘本上架后会在这里' }
 }
 
 export const mallTitle = (lan: string) => (lan === 'cn' ? '中文绘本商城' : '英文绘本商城')
@@ -42,6 +49,8 @@ export function createBookMallModel(p: Platform, page?: PageContext) {
   const sort = shallowRef<MallSort>('default')
   const group = shallowRef<MallGroup[]>([])
   const layout = reactive({ isPad: false, coverWidth: '', coverHeight: '' })
+  /** The order whose listing is shown; '' until one has come. */
+  const shown = shallowRef<MallSort | ''>('')
 
   function load(o: MallSort) {
     sort.value = o
@@ -52,6 +61,7 @@ export function createBookMallModel(p: Platform, page?: PageContext) {
       // A reply for an order the user has left since is dropped.
       if (sort.value !== o) return
       group.value = mallGroupNames(reply.data).map((name) => ({ name, album: reply.data.group[name] ?? [] }))
+      shown.value = o
     })
   }
 
@@ -61,6 +71,10 @@ export function createBookMallModel(p: Platform, page?: PageContext) {
     group,
     layout,
     sorts: MALL_SORTS,
+    /** The listing of the chosen order came and holds no album. */
+    isEmpty: computed(() => shown.value === sort.value && group.value.every((g) => g.album.length === 0)),
+    emptyState: computed(() => mallEmptyState(sort.value)),
+    openShelf: () => p.nav.switchTab(lan.value === 'cn' ? CN_SHELF_ROUTE : ENTRY_ROUTE),
 
     onLoad(query: Query) {
       api.pageOrientation(layout)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform, flush, ok, openPage, type LoggedRequest } from '../../../test/fakePlatform'
 import { FavDel, FavIndex } from '@contract'
-import { createFavModel, FAV_DELETE_QUESTION, favBadge } from './fav.model'
+import { createFavModel, FAV_DELETE_QUESTION, favBadge, NO_FAVOURITES } from './fav.model'
 
 const USER = { id: 3, token: 'tok-3', nickname: 'kid', avatar: '', phone: '', isLock: 0, bookshelfMode: '1', limitTime: 0 }
 const entry = (id: number, extra = {}) => ({ id, title: `T${id}`, cover: `c${id}`, read: 0, total: 0, ...extra })
@@ -94,5 +94,27 @@ describe('the favourites', () => {
     ['book', entry(1), { text: '未读', read: false }],
   ] as const)('marks a %s entry', (kind, e, badge) => {
     expect(favBadge(kind, e)).toEqual(badge)
+  })
+
+  it('is empty for a kind without entries, says how one gets there, and offers the mall', async () => {
+    const { fp, m } = setup(0)
+    expect(m.isEmpty.value).toBe(false)
+    await flush()
+    expect([m.isEmpty.value, m.endText.value, m.emptyState.value]).toEqual([true, '', NO_FAVOURITES.book])
+    m.selectKind('album')
+    expect(m.isEmpty.value).toBe(false)
+    await flush()
+    expect([m.isEmpty.value, m.emptyState.value]).toEqual([true, NO_FAVOURITES.album])
+    m.openMall()
+    expect([fp.nav.top()!.route, fp.nav.top()!.query]).toEqual(['pages/bookMall/bookMall', { lan: 'en' }])
+  })
+
+  it('is not empty when the favourites cannot be read', async () => {
+    const { fp, m } = setup(0)
+    await flush()
+    fp.http.failOn(FavIndex.path)
+    m.selectKind('album')
+    await flush()
+    expect([m.bookList.value, m.isEmpty.value]).toEqual([[], false])
   })
 })

@@ -10,11 +10,17 @@ import { createAppApi } from '../../api/user'
 import { createPagedList } from '../../composables/pagedList'
 import { countOf, textOf, withId } from '../../composables/listItems'
 import { refusalOf } from '../../composables/replyFields'
-import { albumBookListRoute, readerRoute } from '../../pages'
+import { albumBookListRoute, bookMallRoute, readerRoute } from '../../pages'
 
 export type FavKind = 'book' | 'album'
 
 export const FAV_DELETE_QUESTION = '确定要删除该收藏吗?'
+
+/** What an empty list of each kind says: how an entry gets there, and the mall as the next step. */
+export const NO_FAVOURITES: Record<FavKind, { text: string; hint: string; action: string }> = {
+  book: { text: '还没有收藏', hint: '读绘本时点收藏，喜欢的绘本就会在这里', action: '去绘本书城看看' },
+  album: { text: '还没有收藏', hint: '在绘本集的列表里点收藏，整套绘本就会在这里', action: '去绘本书城看看' },
+}
 
 export function toFavEntry(v: unknown): FavEntry | undefined {
   const r = withId(v)
@@ -44,7 +50,10 @@ export function createFavModel(p: Platform) {
     page: list.page,
     bookList: list.list,
     loadStatus: computed(() => (list.finished.value ? 'noMore' : '')),
-    endText: list.endText,
+    /** The end line, under a list that has items and reached its end. */
+    endText: computed(() => (list.empty.value ? '' : list.endText.value)),
+    isEmpty: list.empty,
+    emptyState: computed(() => NO_FAVOURITES[type.value]),
     layout,
     favBadge,
 
@@ -58,6 +67,7 @@ export function createFavModel(p: Platform) {
       void list.loadMore()
     },
     selectKind: (k: FavKind) => load(k),
+    openMall: () => p.nav.push(bookMallRoute({ lan: 'en' })),
     open(e: FavEntry) {
       p.nav.push(type.value === 'album' ? albumBookListRoute({ albumId: e.id, type: 'fav' }) : readerRoute({ bookId: e.id, type: 'fav' }))
     },

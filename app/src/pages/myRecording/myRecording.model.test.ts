@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { MY_RECORDING_PAGE_SIZE, RecordingMy, type MyRecordingItem } from '@contract'
-import { createFakePlatform, flush, ok, openPage, type LoggedRequest } from '../../../test/fakePlatform'
+import { createFakePlatform, flush, ok, openPage, refused, type LoggedRequest } from '../../../test/fakePlatform'
 import { END_TEXT } from '../../composables/pagedList'
 import { createMyRecordingModel } from './myRecording.model'
 
@@ -77,5 +77,21 @@ describe('my recordings', () => {
     const m = openPage(fp, 'pages/myRecording/myRecording', createMyRecordingModel)
     await flush()
     expect(m.list.value.map(m.pagesLine)).toEqual([line])
+  })
+
+  it('is empty, without the end line, only once a first page came with nothing, and offers the shelf', async () => {
+    const { fp, m } = await open(0)
+    expect([m.isEmpty.value, m.endText.value]).toEqual([true, ''])
+    m.openShelf()
+    expect(fp.nav.top()!.route).toBe('pages/home/home')
+  })
+
+  it('is not empty when the list cannot be read', async () => {
+    const { fp, m } = await open(0)
+    fp.http.on('/recording/my', refused('录音暂时不可用'))
+    m.onShow()
+    await flush()
+    expect([m.list.value, m.isEmpty.value]).toEqual([[], false])
+    expect(fp.ui.lastToast()).toMatchObject({ title: '录音暂时不可用' })
   })
 })

@@ -3,14 +3,17 @@
  * time. Each show starts again from page 1, so a return from a recording shows fresh scores; each
  * item opens the shared recording screen for the user's own recordings of that book.
  */
-import { shallowRef } from 'vue'
+import { computed, shallowRef } from 'vue'
 import { RecordingMy, type MyRecordingItem, type User } from '@contract'
 import type { PageContext, Platform } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
 import { createPagedList } from '../../composables/pagedList'
-import { shareRecordingRoute } from '../../pages'
+import { ENTRY_ROUTE, shareRecordingRoute } from '../../pages'
 
 export { MY_RECORDING_ROUTE } from '../../pages'
+
+/** What an empty list of my recordings says, and how a recording is made. */
+export const NO_RECORDINGS = { text: '还没有录音', hint: '打开一本绘本，点麦克风给每页录音', action: '去书架选一本' }
 
 /** "系统评分：" + score + "分". */
 export const scoreLine = (item: MyRecordingItem) => `系统评分：${item.score}分`
@@ -34,7 +37,9 @@ export function createMyRecordingModel(p: Platform, _page?: PageContext) {
     list: records.list,
     finished: records.finished,
     loading: records.loading,
-    endText: records.endText,
+    /** The end line, under a list that has items and reached its end. */
+    endText: computed(() => (records.empty.value ? '' : records.endText.value)),
+    isEmpty: records.empty,
     scoreLine,
     pagesLine,
 
@@ -50,6 +55,8 @@ export function createMyRecordingModel(p: Platform, _page?: PageContext) {
     onReachBottom() {
       void records.loadMore()
     },
+
+    openShelf: () => p.nav.switchTab(ENTRY_ROUTE),
 
     open(item: MyRecordingItem) {
       const id = user.value?.id

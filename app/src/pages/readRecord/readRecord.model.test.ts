@@ -42,10 +42,27 @@ describe('the reading record', () => {
     expect(fp.http.calls(DataCountIndex)).toHaveLength(2)
   })
 
-  it('shows an empty record with the end line at once', async () => {
-    const { m } = setup(0)
+  it('shows an empty record as empty, without the end line, and offers the shelf', async () => {
+    const { fp, m } = setup(0)
+    expect(m.isEmpty.value).toBe(false)
     await flush()
-    expect([m.bookList.value, m.endText.value]).toEqual([[], '--没有更多数据了--'])
+    expect([m.bookList.value, m.isEmpty.value, m.endText.value]).toEqual([[], true, ''])
+    m.openShelf()
+    expect(fp.nav.top()!.route).toBe('pages/home/home')
+  })
+
+  it('becomes empty when its last entry is deleted, and is not empty when the record cannot be read', async () => {
+    const { fp, m } = setup(1)
+    await flush()
+    expect([m.isEmpty.value, m.endText.value]).toEqual([false, '--没有更多数据了--'])
+    m.remove(m.bookList.value[0]!)
+    await flush()
+    expect(m.isEmpty.value).toBe(true)
+    fp.http.on(ReadRecordIndex, refused('阅读记录暂时不可用'))
+    m.onShow()
+    await flush()
+    expect([m.bookList.value, m.isEmpty.value]).toEqual([[], false])
+    expect(fp.ui.lastToast()).toMatchObject({ title: '阅读记录暂时不可用' })
   })
 
   it('deletes one entry without asking, whatever the reply', async () => {

@@ -10,10 +10,11 @@ import { createAppApi } from '../../api/user'
 import { createPagedList } from '../../composables/pagedList'
 import { textOf, withId } from '../../composables/listItems'
 import { isRecord } from '../../composables/replyFields'
-import { readerRoute } from '../../pages'
+import { ENTRY_ROUTE, readerRoute } from '../../pages'
 
 export const CLEAR_QUESTION = '清空阅读记录后不可恢复，确定要清空吗?'
-/** The reading counts' own call, shared with the study screens. */
+/** What an empty record says, with the shelf as the next step. */
+export const NO_RECORDS = { text: '还没有阅读记录', hint: '读过的绘本会记在这里', action: '去书架读一本' }
 
 export interface ReadingCountsShown {
   today: string
@@ -57,7 +58,9 @@ export function createReadRecordModel(p: Platform) {
     page: computed(() => Math.max(list.page.value, 1)),
     bookList: list.list,
     loadStatus: computed(() => (list.finished.value ? 'noMore' : '')),
-    endText: list.endText,
+    /** The end line, under a record that has entries and reached its end. */
+    endText: computed(() => (list.empty.value ? '' : list.endText.value)),
+    isEmpty: list.empty,
     dataCount,
     layout,
 
@@ -71,6 +74,7 @@ export function createReadRecordModel(p: Platform) {
     onReachBottom() {
       void list.loadMore()
     },
+    openShelf: () => p.nav.switchTab(ENTRY_ROUTE),
     open: (r: ReadRecord) => p.nav.push(readerRoute({ bookId: r.id, type: 'bookList' })),
     /** No question; the entry leaves the list whatever the reply says, and the next show asks the server again. */
     remove(r: ReadRecord) {

@@ -7,10 +7,10 @@ const USER = { id: 3, token: 'tok-3', nickname: 'kid', avatar: '', phone: '', is
 const album = (id: number) => ({ id, userAlbumId: id * 10, title: `A${id}`, cover: 'c', total: 2, shareUser: '', isLock: 0 })
 const BIN = ok({ series: [{ title: '每日', album: [album(11), album(12)] }], total: 4 })
 
-function setup(user: Record<string, unknown> | null = USER) {
+function setup(user: Record<string, unknown> | null = USER, bin: unknown = BIN) {
   const fp = createFakePlatform({ user: user ?? undefined })
   fp.http
-    .on(BookshelfSeries, BIN)
+    .on(BookshelfSeries, bin)
     .on(BookshelfRestore, ok({ count: 1 }))
     .on(BookshelfDel, ok({ count: 1 }))
   const m = openPage(fp, 'pages/recycle/recycle', createRecycleModel)
@@ -70,5 +70,16 @@ describe('the recycle bin', () => {
     expect(fp.http.log).toEqual([])
     m.signIn()
     expect(fp.nav.pages().map((pg) => pg.route)).toEqual(['pages/login/wechat'])
+  })
+
+  it.each([
+    ['an empty bin', ok({ series: [], total: 0 }), true],
+    ['a group without albums (still shown, to be restored or deleted)', ok({ series: [{ title: '每日', album: [] }], total: 0 }), false],
+    ['a refused listing', refused('回收站暂时不可用'), false],
+  ])('is empty only for an empty listing: %s', async (_n, reply, empty) => {
+    const { m } = setup(USER, reply)
+    expect(m.isEmpty.value).toBe(false)
+    await flush()
+    expect(m.isEmpty.value).toBe(empty)
   })
 })

@@ -2,7 +2,7 @@
  * The recycle bin: the groups and albums moved off both shelves, in one listing. Restoring asks
  * nothing; deleting for good asks first. A cover opens nothing: the album must be restored first.
  */
-import { reactive, shallowRef } from 'vue'
+import { computed, reactive, shallowRef } from 'vue'
 import { BookshelfDel, BookshelfRestore, BookshelfSeries, type ShelfAlbum, type ShelfSeries, type User } from '@contract'
 import type { Platform } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
@@ -13,6 +13,8 @@ export const BIN_NOTE = '回收站的绘本会一直保留，不会自动清空'
 export const DELETE_ALBUM_QUESTION = '删除后不可恢复，确定要删除该绘本吗?'
 export const DELETE_GROUP_QUESTION = '删除后不可恢复，确定要删除该组绘本吗?'
 export const IN_BIN_TOAST = '该绘本在回收站中，请还原到书架后再阅读'
+/** What an empty bin says, and how albums come into it. */
+export const EMPTY_BIN = { text: '回收站暂无绘本!', hint: '从书架删除的绘本会放在这里，可随时还原' }
 
 /** An album (by its catalogue id) or a group (by its title) of the bin. */
 export type BinItem = { album: ShelfAlbum } | { group: ShelfSeries }
@@ -24,6 +26,8 @@ export function createRecycleModel(p: Platform) {
   const user = shallowRef<User | undefined>(undefined)
   const platform = shallowRef('')
   const series = shallowRef<ShelfSeries[]>([])
+  /** The bin's listing has come at least once. */
+  const loaded = shallowRef(false)
   const layout = reactive({ isPad: false, coverWidth: '', coverHeight: '' })
 
   function load() {
@@ -32,6 +36,7 @@ export function createRecycleModel(p: Platform) {
       const refusal = refusalOf(reply)
       if (refusal) return p.ui.toast({ title: refusal, icon: 'none' })
       series.value = reply.data.series
+      loaded.value = true
     })
   }
 
@@ -48,6 +53,8 @@ export function createRecycleModel(p: Platform) {
     platform,
     series,
     layout,
+    /** The listing came and holds nothing (a group without albums still shows, to be restored or deleted). */
+    isEmpty: computed(() => loaded.value && series.value.length === 0),
 
     onLoad() {
       platform.value = p.system.info().platform

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform, flush, openPage } from '../../../test/fakePlatform'
-import { createDownloadsModel, spaceText } from './downloads.model'
+import { createDownloadsModel, READ_FAILED, spaceText } from './downloads.model'
 
 const album = (id: number, bookIds: number[], files: string[], savedAt: number) => ({
   id,
@@ -52,4 +52,18 @@ describe('the downloads screen', () => {
     [{ usage: 0, quota: 0 }, ''],
     [{ usage: 5 * 1024 * 1024, quota: 2 * 1024 * 1024 * 1024 }, '已使用 5.0 MB，共可用 2048.0 MB'],
   ])('describes the space %j as %j', (e, text) => expect(spaceText(e)).toBe(text))
+
+  it('is empty once the stored albums were read and none is there; a failed read says so instead', async () => {
+    const fp = createFakePlatform()
+    const m = openPage(fp, 'pages/setting/downloads', createDownloadsModel)
+    expect(m.isEmpty.value).toBe(false)
+    await flush()
+    expect([m.isEmpty.value, m.readError.value]).toEqual([true, ''])
+
+    const broken = createFakePlatform()
+    broken.offline.albums = () => Promise.reject(new Error('IndexedDB closed'))
+    const b = openPage(broken, 'pages/setting/downloads', createDownloadsModel)
+    await flush()
+    expect([b.isEmpty.value, b.readError.value]).toEqual([false, READ_FAILED])
+  })
 })

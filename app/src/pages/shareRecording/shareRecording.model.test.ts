@@ -224,6 +224,22 @@ describe('the turn button', () => {
   })
 })
 
+describe('the arrow keys', () => {
+  it('turn to the next and the previous page, up to the end item and back to the first page', async () => {
+    const { m, strip } = await open()
+    const pages = ['ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowLeft'].map((k) => (m.onKey(k), m.currentPage.value))
+    expect(pages).toEqual([1, 2, 3, 3, 2])
+    strip.swipe(0)
+    expect([m.onKey('ArrowLeft'), m.currentPage.value]).toEqual([true, 0])
+    expect([m.onKey('Enter'), m.currentPage.value]).toEqual([false, 0])
+  })
+
+  it('do nothing before the book has come', async () => {
+    const { m } = await open({ reply: refused('没有配音') })
+    expect([m.onKey('ArrowRight'), m.currentPage.value]).toEqual([false, 0])
+  })
+})
+
 describe('the end item', () => {
   it('"再听一遍" shows the first page and plays its recording again', async () => {
     const { m, player, strip } = await open()

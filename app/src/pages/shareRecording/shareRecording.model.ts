@@ -174,6 +174,17 @@ export function createShareRecordingModel(p: Platform, page?: PageContext) {
       p.storage.set('autoPage', autoPage.value)
     },
 
+    /**
+     * A key pressed on the screen: the arrows turn to the next or the previous page (the end item
+     * included), as a swipe does. True when the key was used.
+     */
+    onKey(key: string): boolean {
+      const step = key === 'ArrowRight' ? 1 : key === 'ArrowLeft' ? -1 : 0
+      if (!step || !pagesLength.value) return false
+      moveStrip(currentPage.value + step)
+      return true
+    },
+
     /** "再听一遍": back to the first page. */
     listenAgain() {
       moveStrip(0)
