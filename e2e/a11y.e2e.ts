@@ -29,7 +29,20 @@ interface Allowed {
 }
 
 /** Findings inside a Vant internal that cannot be fixed from this app's side. Keep it short. */
-const ALLOWED: Allowed[] = []
+const ALLOWED: Allowed[] = [
+  {
+    route: '*',
+    rule: 'aria-input-field-name',
+    target: /\.van-slider__button-wrapper/,
+    reason: "Vant's Slider puts role=slider on an inner thumb that takes no attribute from the view, so it cannot be named",
+  },
+  {
+    route: '*',
+    rule: 'aria-toggle-field-name',
+    target: /\.van-rate__item|\[aria-posinset=/,
+    reason: "Vant's Rate makes every star a role=radio element of its own that takes no attribute from the view, so it cannot be named",
+  },
+]
 
 interface Finding {
   id: string
@@ -61,6 +74,14 @@ async function open(page: Page, world: World, f: RouteFixture) {
   // the reader and the listening pages may keep streaming audio: the network need not fall silent
   await page.waitForLoadState('networkidle', { timeout: 5_000 }).catch(() => {})
   await expect(screen.locator('.van-loading:visible, .van-skeleton:visible, .van-list__loading:visible')).toHaveCount(0)
+  if (f.open) {
+    await f.open(screen)
+    await expect(page.locator('.van-popup:visible')).not.toHaveCount(0)
+  }
+  // a popup sliding in or a fade still running would give axe half-drawn colours
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  )
   await page.evaluate(() => document.fonts.ready.then(() => undefined))
   const route = await page.evaluate(() => location.hash.replace(/^#\/?/, '').split('?')[0])
   expect(route, 'the route opened and did not send its person elsewhere').toBe(f.route)
@@ -115,7 +136,7 @@ for (const vp of VIEWPORTS) {
         if (process.env.A11Y_REPORT) {
           appendFileSync(process.env.A11Y_REPORT, JSON.stringify({ route: name, viewport: vp.name, findings }) + '\n')
         }
-        expect(blocking(f.route, findings)).toEqual([])
+        expect(blocking(f.route, findings), 'serious or critical axe violations').toEqual([])
       })
     }
   })

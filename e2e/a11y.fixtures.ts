@@ -4,7 +4,7 @@
  * without anything (who opens the invitation); and the signed-out visitor of the sign-in pages. All of
  * it is made through the API, once per worker, and only read afterwards.
  */
-import type { APIRequestContext } from '@playwright/test'
+import type { APIRequestContext, Locator } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import {
   BookDetail,
@@ -152,6 +152,8 @@ export interface RouteFixture {
   who: Who
   /** The route with its query; the bare route when absent. */
   url?: (w: World) => string
+  /** Opens a popup or drawer on the loaded screen, which is then scanned with it open. */
+  open?: (screen: Locator) => Promise<void>
 }
 
 const plainly = (who: Who, ...routes: string[]): RouteFixture[] => routes.map((route) => ({ route, who }))
@@ -187,6 +189,17 @@ export const ROUTE_FIXTURES: RouteFixture[] = [
     R.READING_SQUARE_ROUTE,
     R.DOWNLOADS_ROUTE,
   ),
+  { route: R.ENTRY_ROUTE, label: 'group drawer', who: 'teacher', open: (s) => s.getByRole('button', { name: '目录' }).click() },
+  { route: R.USER_CENTER_ROUTE, label: 'service popup', who: 'teacher', open: (s) => s.getByRole('button', { name: /在线客服/ }).click() },
+  { route: R.READING_SQUARE_ROUTE, label: 'age sheet', who: 'teacher', open: (s) => s.getByRole('button', { name: '适应年龄' }).click() },
+  { route: R.CLASSES_ROUTE, label: 'class switcher', who: 'teacher', open: (s) => s.getByRole('button', { name: /切换/ }).click() },
+  {
+    route: R.READER_ROUTE,
+    label: 'settings panel',
+    who: 'teacher',
+    url: (w) => R.readerRoute({ bookId: w.bookId, sort: 'default', type: 'bookList' }),
+    open: (s) => s.getByLabel('设置').click(),
+  },
   { route: R.BOOK_LIST_ROUTE, who: 'teacher', url: (w) => R.bookListRoute({ userAlbumId: w.userAlbumId }) },
   { route: R.READER_ROUTE, who: 'teacher', url: (w) => R.readerRoute({ bookId: w.bookId, sort: 'default', type: 'bookList' }) },
   { route: R.SHARE_RECORDING_ROUTE, who: 'teacher', url: (w) => R.shareRecordingRoute({ bookId: w.bookId, userId: w.teacher.id }) },
