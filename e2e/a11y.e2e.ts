@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { appendFileSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { ROUTES } from '../app/src/pages'
-import { buildWorld, ROUTE_FIXTURES, type RouteFixture, type World } from './a11y.fixtures'
+import { sharedWorld, ROUTE_FIXTURES, type RouteFixture, type World } from './a11y.fixtures'
 import { expect, routeUrl, storeUser, test as base } from './fixtures'
 
 /**
@@ -54,9 +54,10 @@ interface Finding {
 const test = base.extend<object, { world: World }>({
   world: [
     async ({ playwright }, use, workerInfo) => {
-      const request = await playwright.request.newContext({ baseURL: workerInfo.project.use.baseURL })
+      const baseURL = workerInfo.project.use.baseURL!
+      const request = await playwright.request.newContext({ baseURL })
       try {
-        await use(await buildWorld(request))
+        await use(await sharedWorld(request, baseURL))
       } finally {
         await request.dispose()
       }
@@ -83,6 +84,9 @@ async function open(page: Page, world: World, f: RouteFixture) {
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
   )
   await page.evaluate(() => document.fonts.ready.then(() => undefined))
+  // a refused call shows its message in a toast: the fixture's data is then not what the route needs
+  const toast = page.locator('.van-toast:visible')
+  expect(await toast.count(), `the route showed "${await toast.allTextContents()}"`).toBe(0)
   const route = await page.evaluate(() => location.hash.replace(/^#\/?/, '').split('?')[0])
   expect(route, 'the route opened and did not send its person elsewhere').toBe(f.route)
 }

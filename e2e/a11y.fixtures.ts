@@ -5,7 +5,9 @@
  * it is made through the API, once per worker, and only read afterwards.
  */
 import type { APIRequestContext, Locator } from '@playwright/test'
-import { readFileSync } from 'node:fs'
+import { readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import {
   BookDetail,
   BookReadFinish,
@@ -22,6 +24,7 @@ import {
   PlanCustomCreate,
   ReadingSquareIndex,
   RecordingStore,
+  UserInfo,
 } from '../contract/index'
 import * as R from '../app/src/pages'
 
@@ -141,6 +144,27 @@ export async function buildWorld(request: APIRequestContext): Promise<World> {
     squarePlanId: squarePlan?.id ?? 0,
     clockInId: clockIn.data.id,
     qrScene: String(qr.data.check),
+  }
+}
+
+/**
+ * The world of this run: made by the first worker that needs it and kept in a file named after the
+ * run (the runner's process) and the server's address, so that a worker started again after a failed
+ * test reuses it instead of making everything anew. A kept world whose teacher the server no longer
+ * knows (a file of an earlier run) is made again.
+ */
+export async function sharedWorld(request: APIRequestContext, baseURL: string): Promise<World> {
+  const file = path.join(tmpdir(), `pagewing-a11y-world-${process.ppid}-${new URL(baseURL).port}.json`)
+  try {
+    const kept = JSON.parse(readFileSync(file, 'utf8')) as World
+    await call(request, UserInfo.path, kept.teacher.token, {})
+    return kept
+  } catch {
+    const world = await buildWorld(request)
+    const part = `${file}.${process.pid}`
+    writeFileSync(part, JSON.stringify(world))
+    renameSync(part, file)
+    return world
   }
 }
 
