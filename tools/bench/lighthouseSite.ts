@@ -1,0 +1,116 @@
+/**
+ * The site the lighthouse benches measure: the built app served by a freshly started server with the
+ * demo seed (on BENCH_PORT), the demo user signed in, and a Chromium that lighthouse drives through
+ * its debugging port. `measure` runs lighthouse on the login page of a new user, the English shelf
+ * of a signed-in user and a reader deep link; the signed-in user is put in the app's storage before
+ * each run (lighthouse keeps storage), so the shelf is measured and not the login.
+ */
+import { spawn } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import lighthouse, { type Flags, type RunnerResult } from 'lighthouse'
+import { chromium } from 'playwright-core'
+// @ts-expect-error a plain script without types
+import { ensureChromium } from '../chromium.mjs'
+
+export interface SitePage {
+  name: string
+  url: string
+  signedIn: boolean
+}
+
+/** Runs lighthouse with `flags` on each page in turn and hands every result to `report`. */
+export async function measure(
+  bench: string,
+  flags: Flags,
+  report: (page: SitePage, run: RunnerResult, origin: string) => void,
+): Promise<void> {
+  const port = Number(process.env.BENCH_PORT ?? 8192)
+  const debugPort = port + 2
+  const origin = `http://127.0.0.1:${port}`
+  if (!existsSync('dist/app/index.html')) throw new Error(`${bench}: no build found, run npm run build first`)
+
+  const dir = mkdtempSync(path.join(tmpdir(), `pagewing-${bench}-`))
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    env: {
+      ...process.env,
+      DATA_DIR: dir,
+      DATABASE_URL: '',
+      DEV_PROVIDERS: '1',
+      SEED_DEMO: '1',
+      LOG_LEVEL: 'error',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const profile = mkdtempSync(path.join(tmpdir(), `pagewing-${bench}-profile-`))
+  try {
+    for (let i = 0; ; i++) {
+      if (
+        await fetch(`${origin}/api/health`).then(
+          (r) => r.ok,
+          () => false,
+        )
+      )
+        break
+      if (i > 100) throw new Error('the server did not start')
+      await new Promise((r) => setTimeout(r, 200))
+    }
+    const api = async (url: string, token = '', form?: Record<string, string>) => {
+      const res = await fetch(`${origin}/api${url}`, {
+        method: form ? 'POST' : 'GET',
+        headers: { authorization: token, 'content-type': 'application/x-www-form-urlencoded' },
+        body: form ? new URLSearchParams(form).toString() : undefined,
+      })
+      return (await res.json()) as { code: number; data: any } // eslint-disable-line @typescript-eslint/no-explicit-any
+    }
+    const login = await api('/login/wechat', '', { code: 'dev-demo' })
+    const user = login.data as { token: string }
+    const shelf = await api('/bookshelf/series?lan=en&cateId=0&platform=app', user.token)
+    const album = shelf.data.series
+      .flatMap((s: { album: { userAlbumId: number; isLock: number }[] }) => s.album)
+      .find((a: { isLock: number }) => !a.isLock)
+    const list = await api(`/book/bookList?userAlbumId=${album.userAlbumId}&sort=default`, user.token)
+    const book = list.data.list.find((b: { isLock: number }) => !b.isLock) as { id: number }
+
+    const browser = await chromium.launchPersistentContext(profile, {
+      executablePath: ensureChromium(),
+      headless: true,
+      args: [`--remote-debugging-port=${debugPort}`],
+    })
+    try {
+      const page = browser.pages()[0] ?? (await browser.newPage())
+      const pages: SitePage[] = [
+        { name: 'login (new user)', url: `${origin}/#/pages/login/wechat`, signedIn: false },
+        { name: 'shelf (signed in)', url: `${origin}/`, signedIn: true },
+        {
+          name: 'reader (deep link)',
+          url: `${origin}/#/pages/bookRead/bookRead?bookId=${book.id}&sort=default&type=bookList`,
+          signedIn: true,
+        },
+      ]
+      for (const p of pages) {
+        await page.goto(`${origin}/favicon.svg`)
+        await page.evaluate(
+          (u) => {
+            localStorage.clear()
+            if (u) localStorage.setItem('pw:user', JSON.stringify(u))
+          },
+          p.signedIn ? user : null,
+        )
+        const run = await lighthouse(p.url, { port: debugPort, output: 'json', logLevel: 'error', disableStorageReset: true, ...flags })
+        if (!run) throw new Error(`lighthouse gave no result for ${p.name}`)
+        report(p, run, origin)
+      }
+    } finally {
+      await browser.close()
+    }
+  } finally {
+    server.kill('SIGTERM')
+    await new Promise((r) => server.once('exit', r))
+    rmSync(dir, { recursive: true, force: true })
+    rmSync(profile, { recursive: true, force: true })
+  }
+}
