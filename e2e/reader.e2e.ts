@@ -212,6 +212,27 @@ test('a text book always shows the word layout; a landscape book lays out as lan
   await expect(view).toHaveAttribute('data-orientation', 'landscape')
   await expect(view).toHaveAttribute('data-layout', 'picture')
   await expect(reader(page).locator('.operate')).toHaveClass(/operate--landscape/)
+  // On a tablet and on a phone held sideways the picture keeps its shape in the room beside the control rail.
+  const picture = reader(page).locator('.reader__item[data-page="0"] .rp__picture')
+  const painted = () =>
+    picture.evaluate((img: HTMLImageElement) => {
+      const r = img.getBoundingClientRect()
+      const scale = Math.min(r.width / img.naturalWidth, r.height / img.naturalHeight)
+      return { right: r.x + (r.width + img.naturalWidth * scale) / 2, width: img.naturalWidth * scale, height: img.naturalHeight * scale }
+    })
+  for (const size of [
+    { width: 1024, height: 768 },
+    { width: 844, height: 390 },
+  ]) {
+    await page.setViewportSize(size)
+    const rail = reader(page).locator('.operate__bar')
+    await expect.poll(async () => (await rail.boundingBox())!.width).toBe(72)
+    const railX = (await rail.boundingBox())!.x
+    const shown = await painted()
+    expect(shown.right, `${size.width}×${size.height}`).toBeLessThanOrEqual(railX)
+    expect(shown.width / shown.height).toBeCloseTo(1024 / 640, 2)
+  }
+  await page.setViewportSize({ width: 390, height: 844 })
   // In words, picture and text stand side by side on a wide screen; a narrow one has no room
   // beside the picture and stacks them.
   await reader(page).getByLabel('阅读设置').click()
@@ -393,4 +414,52 @@ test('at 390 px the page counter shows whole beside a long title, which alone is
   expect(c!.x + c!.width).toBeLessThanOrEqual(box!.x + box!.width)
   expect(await counter.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true)
   expect(await text.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true)
+})
+
+test('the reader works from the keyboard: a first-use hint, page buttons, arrow keys and a named settings dialog', async ({
+  page,
+  request,
+}) => {
+  await demoAccount(page, request)
+  await openReader(page, 1071)
+  await expect(title(page)).toHaveText('What Color Is It?(1/6)')
+  const hint = reader(page).getByRole('note', { name: '使用提示' })
+  await expect(hint).toContainText('方向键翻页')
+
+  // Tab reaches the next-page button, and Enter on it turns the page.
+  const next = reader(page).getByRole('button', { name: '下一页' })
+  for (let i = 0; i < 15 && !(await next.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab')
+  await expect(next).toBeFocused()
+  await page.keyboard.press('Enter')
+  await expect(title(page)).toHaveText('What Color Is It?(2/6)')
+  await page.keyboard.press('ArrowRight')
+  await expect(title(page)).toHaveText('What Color Is It?(3/6)')
+  await page.keyboard.press('ArrowLeft')
+  await expect(title(page)).toHaveText('What Color Is It?(2/6)')
+  await reader(page).getByRole('button', { name: '上一页' }).click()
+  await expect(title(page)).toHaveText('What Color Is It?(1/6)')
+
+  // The settings are a named dialog that keeps the keys, closes on Escape and gives the focus back.
+  const opener = reader(page).getByRole('button', { name: '阅读设置' })
+  await opener.focus()
+  await page.keyboard.press('Enter')
+  const dialog = page.getByRole('dialog', { name: '阅读设置' })
+  await expect(dialog).toBeVisible()
+  await page.keyboard.press('ArrowRight')
+  await dialog.getByRole('switch', { name: '自动翻页' }).press('Space')
+  await expect(dialog.getByRole('switch', { name: '自动翻页' })).toBeChecked()
+  await expect(reader(page).getByRole('button', { name: '自动翻页' })).toHaveAttribute('aria-pressed', 'true')
+  await page.keyboard.press('Escape')
+  await expect(page.locator('.read-setting')).toHaveCount(0)
+  await expect(opener).toBeFocused()
+  await expect(title(page)).toHaveText('What Color Is It?(1/6)')
+  await expect(hint).toBeVisible()
+
+  // Escape then dismisses the hint, which stays away on this device.
+  await page.keyboard.press('Escape')
+  await expect(hint).toHaveCount(0)
+  await openReader(page, 1071)
+  await expect(title(page)).toHaveText('What Color Is It?(1/6)')
+  await expect(reader(page).getByRole('button', { name: '下一页' })).toBeVisible()
+  await expect(reader(page).getByRole('note', { name: '使用提示' })).toHaveCount(0)
 })
