@@ -661,6 +661,21 @@ describe('the first-use hint', () => {
     expect(again.hintShow.value).toBe(false)
   })
 
+  it('closes the settings panel on Escape first, then the hint, and nothing on a covered reader', async () => {
+    const { fp, m } = await open()
+    m.openSetting()
+    expect(m.hasEscape()).toBe(true)
+    m.onEscape()
+    expect([m.settingShow.value, m.hintShow.value]).toEqual([false, true])
+    m.onEscape()
+    expect([m.hintShow.value, fp.storage.get(READER_HINT_KEY), m.hasEscape()]).toEqual([false, true, false])
+
+    const covered = await open()
+    covered.m.openSetting()
+    covered.m.onHide()
+    expect(covered.m.hasEscape()).toBe(false)
+  })
+
   it('also says that a tap hides the buttons while taps do', async () => {
     const { m } = await open({ settings: { operatorManage: '1' } })
     expect(m.hintText.value).toBe(READER_HINT + READER_HINT_TAP)

@@ -358,6 +358,11 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     turn.schedule()
   }
 
+  function dismissHint() {
+    hintShow.value = false
+    p.storage.set(READER_HINT_KEY, true)
+  }
+
   /* ---------------------------------------------------------------- lifecycle */
   function onLoad(query: Query) {
     applySettings(readReadingSettings(p.storage))
@@ -555,9 +560,17 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
       else showPage(currentPage.value + 1)
     },
 
-    dismissHint() {
-      hintShow.value = false
-      p.storage.set(READER_HINT_KEY, true)
+    dismissHint,
+
+    /** Whether Escape has something to close: the settings panel or the hint, and only on the reader on top. */
+    hasEscape(): boolean {
+      return shown && (settingShow.value || (hintShow.value && pagesLength.value > 0))
+    },
+
+    /** Escape closes the settings panel first, and only then the hint. */
+    onEscape() {
+      if (settingShow.value) settingShow.value = false
+      else dismissHint()
     },
 
     readAgain() {
