@@ -135,10 +135,10 @@ test('a book read to the end is first in the reading record, marked "读完"', a
   const bookId = 1092
   await page.goto(routeUrl(`${READER}?bookId=${bookId}&type=bookList`))
   const reader = screenOf(page, READER)
-  await reader.getByLabel('手动翻页').click()
-  await expect(reader.getByLabel('自动翻页')).toBeVisible()
+  await reader.getByRole('button', { name: '自动翻页' }).click()
+  await expect(reader.getByRole('button', { name: '自动翻页' })).toHaveAttribute('aria-pressed', 'true')
   const finish = page.waitForResponse((r) => r.url().includes(`/api${BookReadFinish.path}`), { timeout: 60_000 })
-  if (await reader.getByLabel('播放', { exact: true }).isVisible()) await reader.getByLabel('播放', { exact: true }).click()
+  if (await reader.getByLabel('播放朗读').isVisible()) await reader.getByLabel('播放朗读').click()
   expect((await (await finish).json()).code).toBe(0)
 
   await page.goto(routeUrl('pages/readRecord/readRecord'))

@@ -107,7 +107,7 @@ test('a downloaded album is read, heard and recorded with the network cut, and w
         .evaluate((i: HTMLImageElement) => i.naturalWidth),
     ).toBeGreaterThan(0)
     // the narration plays from the saved copy: the pause button shows only while it plays
-    await expect(reader(page).getByLabel('暂停', { exact: true })).toBeVisible()
+    await expect(reader(page).getByLabel('暂停朗读')).toBeVisible()
 
     await reader(page).getByLabel('录音', { exact: true }).click()
     await expect(reader(page).getByLabel('停止录音')).toBeVisible()
@@ -120,9 +120,9 @@ test('a downloaded album is read, heard and recorded with the network cut, and w
       await expect(title(page)).toHaveText(`What Color Is It?(${n}/6)`)
     }
     // with automatic turning, the end of the last narration (from the saved copy) shows the end page
-    await reader(page).getByLabel('手动翻页').click()
-    await expect(reader(page).getByLabel('自动翻页')).toBeVisible()
-    if (await reader(page).getByLabel('播放', { exact: true }).isVisible()) await reader(page).getByLabel('播放', { exact: true }).click()
+    await reader(page).getByRole('button', { name: '自动翻页' }).click()
+    await expect(reader(page).getByRole('button', { name: '自动翻页' })).toHaveAttribute('aria-pressed', 'true')
+    if (await reader(page).getByLabel('播放朗读').isVisible()) await reader(page).getByLabel('播放朗读').click()
     await expect(reader(page).getByRole('button', { name: '再读一遍' })).toBeInViewport({ timeout: 15_000 })
 
     // The service worker's own fetches are cut as well: a picture that was not saved is asked

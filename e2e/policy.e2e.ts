@@ -45,8 +45,8 @@ test('every screen runs under the content security policy, a recording and its p
   await reader.getByLabel('停止录音').click()
   const reply = await (await stored).json()
   expect(reply.code, reply.msg).toBe(0)
-  await reader.getByLabel('播放录音').click()
-  await expect(reader.getByLabel('暂停录音')).toBeVisible()
+  await reader.getByLabel('播放我的录音').click()
+  await expect(reader.getByLabel('暂停我的录音')).toBeVisible()
 
   const queries: Record<string, string> = {
     'pages/bookList/bookList': `userAlbumId=${album.userAlbumId}`,

@@ -80,11 +80,11 @@ test('a book opened from its list plays, turns by itself, reports the finish and
 
   await expect(title(page)).toHaveText('What Color Is It?(1/6)')
   // The narration plays: the overlay shows the pause button only while the player plays.
-  await expect(reader(page).getByLabel('暂停', { exact: true })).toBeVisible()
-  await reader(page).getByLabel('手动翻页').click()
-  await expect(reader(page).getByLabel('自动翻页')).toBeVisible()
+  await expect(reader(page).getByLabel('暂停朗读')).toBeVisible()
+  await reader(page).getByRole('button', { name: '自动翻页' }).click()
+  await expect(reader(page).getByRole('button', { name: '自动翻页' })).toHaveAttribute('aria-pressed', 'true')
   // Should page 1 have ended before automatic turning was on, play it once more.
-  if (await reader(page).getByLabel('播放', { exact: true }).isVisible()) await reader(page).getByLabel('播放', { exact: true }).click()
+  if (await reader(page).getByLabel('播放朗读').isVisible()) await reader(page).getByLabel('播放朗读').click()
 
   const finish = page.waitForResponse((r) => r.url().includes(`/api${BookReadFinish.path}`), { timeout: 30_000 })
   for (const n of [2, 3, 4, 5, 6]) await expect(title(page)).toHaveText(`What Color Is It?(${n}/6)`, { timeout: 15_000 })
@@ -142,7 +142,7 @@ test('settings persist across readers; in the single-page mode swipes turn and t
 
   await reader(page).getByLabel('翻译').click()
   await expect(reader(page).locator('.rp__trans').first()).toBeVisible()
-  await reader(page).getByLabel('设置').click()
+  await reader(page).getByLabel('阅读设置').click()
   const panel = page.locator('.read-setting')
   await panel.getByRole('radio', { name: '1.5x' }).click()
   await panel.getByText('无特效').click()
@@ -158,9 +158,9 @@ test('settings persist across readers; in the single-page mode swipes turn and t
   await expect(reader(page).locator('.reader')).toHaveAttribute('data-page-method', 'none')
   await expect(reader(page).locator('.rp__trans')).toBeVisible()
   await expect.poll(async () => (await mediaLog(page)).filter(([k]) => k === 'rate').at(-1)?.[1]).toBe(1.5)
-  await reader(page).getByLabel('设置').click()
+  await reader(page).getByLabel('阅读设置').click()
   await expect(panel.getByRole('radio', { name: '1.5x' })).toHaveAttribute('aria-checked', 'true')
-  await expect(panel.locator('.van-radio', { hasText: '无特效' }).locator('.van-radio__icon')).toHaveClass(/van-radio__icon--checked/)
+  await expect(panel.getByRole('radio', { name: '无特效' })).toBeChecked()
   // "查看翻译" off hides the translation button and box at once.
   await panel.getByLabel('查看翻译').click()
   await expect(reader(page).getByLabel('翻译')).toHaveCount(0)
@@ -200,7 +200,7 @@ test('a text book always shows the word layout; a landscape book lays out as lan
   await expect(title(page)).toHaveText(/^Mabel Comes to the Lighthouse\(1\/6\)$/)
   await expect(reader(page).locator('.reader')).toHaveAttribute('data-layout', 'word')
   await expect(reader(page).locator('.rp__english').first()).toContainText('lighthouse')
-  await reader(page).getByLabel('设置').click()
+  await reader(page).getByLabel('阅读设置').click()
   await expect(page.locator('.read-setting')).toBeVisible()
   await expect(page.locator('.read-setting').getByText('阅读模式')).toHaveCount(0)
   await closeSettings(page)
@@ -212,9 +212,30 @@ test('a text book always shows the word layout; a landscape book lays out as lan
   await expect(view).toHaveAttribute('data-orientation', 'landscape')
   await expect(view).toHaveAttribute('data-layout', 'picture')
   await expect(reader(page).locator('.operate')).toHaveClass(/operate--landscape/)
+  // On a tablet and on a phone held sideways the picture keeps its shape in the room beside the control rail.
+  const picture = reader(page).locator('.reader__item[data-page="0"] .rp__picture')
+  const painted = () =>
+    picture.evaluate((img: HTMLImageElement) => {
+      const r = img.getBoundingClientRect()
+      const scale = Math.min(r.width / img.naturalWidth, r.height / img.naturalHeight)
+      return { right: r.x + (r.width + img.naturalWidth * scale) / 2, width: img.naturalWidth * scale, height: img.naturalHeight * scale }
+    })
+  for (const size of [
+    { width: 1024, height: 768 },
+    { width: 844, height: 390 },
+  ]) {
+    await page.setViewportSize(size)
+    const rail = reader(page).locator('.operate__bar')
+    await expect.poll(async () => (await rail.boundingBox())!.width).toBe(72)
+    const railX = (await rail.boundingBox())!.x
+    const shown = await painted()
+    expect(shown.right, `${size.width}×${size.height}`).toBeLessThanOrEqual(railX)
+    expect(shown.width / shown.height).toBeCloseTo(1024 / 640, 2)
+  }
+  await page.setViewportSize({ width: 390, height: 844 })
   // In words, picture and text stand side by side on a wide screen; a narrow one has no room
   // beside the picture and stacks them.
-  await reader(page).getByLabel('设置').click()
+  await reader(page).getByLabel('阅读设置').click()
   await page.locator('.read-setting').getByText('文字').click()
   await closeSettings(page)
   const rp = reader(page).locator('.reader__item[data-page="0"] .rp')
@@ -294,7 +315,7 @@ async function recordPageOne(page: Page, request: APIRequestContext) {
   await reader(page).getByLabel('录音', { exact: true }).click()
   await expect(reader(page).getByLabel('停止录音')).toBeVisible()
   // The narration was paused for the recording.
-  await expect(reader(page).getByLabel('播放', { exact: true })).toBeVisible()
+  await expect(reader(page).getByLabel('播放朗读')).toBeVisible()
   await page.waitForTimeout(2000)
   await reader(page).getByLabel('停止录音').click()
 
@@ -310,13 +331,13 @@ async function recordPageOne(page: Page, request: APIRequestContext) {
   expect(audio.seconds).toBeGreaterThan(1.5)
   expect(audio.seconds).toBeLessThan(3.5)
 
-  await reader(page).getByLabel('播放录音').click()
-  await expect(reader(page).getByLabel('暂停录音')).toBeVisible()
+  await reader(page).getByLabel('播放我的录音').click()
+  await expect(reader(page).getByLabel('暂停我的录音')).toBeVisible()
   expect((await mediaLog(page)).filter(([k]) => k === 'play').at(-1)?.[1]).toBe(reply.data.file)
   // One sound at a time: the narration pauses the recording.
-  await reader(page).getByLabel('播放', { exact: true }).click()
-  await expect(reader(page).getByLabel('播放录音')).toBeVisible()
-  await expect(reader(page).getByLabel('暂停', { exact: true })).toBeVisible()
+  await reader(page).getByLabel('播放朗读').click()
+  await expect(reader(page).getByLabel('播放我的录音')).toBeVisible()
+  await expect(reader(page).getByLabel('暂停朗读')).toBeVisible()
 }
 
 test('a recording under way when the page turns is uploaded for the page on which it started', async ({ page, request }) => {
@@ -393,4 +414,52 @@ test('at 390 px the page counter shows whole beside a long title, which alone is
   expect(c!.x + c!.width).toBeLessThanOrEqual(box!.x + box!.width)
   expect(await counter.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true)
   expect(await text.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true)
+})
+
+test('the reader works from the keyboard: a first-use hint, page buttons, arrow keys and a named settings dialog', async ({
+  page,
+  request,
+}) => {
+  await demoAccount(page, request)
+  await openReader(page, 1071)
+  await expect(title(page)).toHaveText('What Color Is It?(1/6)')
+  const hint = reader(page).getByRole('note', { name: '使用提示' })
+  await expect(hint).toContainText('方向键翻页')
+
+  // Tab reaches the next-page button, and Enter on it turns the page.
+  const next = reader(page).getByRole('button', { name: '下一页' })
+  for (let i = 0; i < 15 && !(await next.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab')
+  await expect(next).toBeFocused()
+  await page.keyboard.press('Enter')
+  await expect(title(page)).toHaveText('What Color Is It?(2/6)')
+  await page.keyboard.press('ArrowRight')
+  await expect(title(page)).toHaveText('What Color Is It?(3/6)')
+  await page.keyboard.press('ArrowLeft')
+  await expect(title(page)).toHaveText('What Color Is It?(2/6)')
+  await reader(page).getByRole('button', { name: '上一页' }).click()
+  await expect(title(page)).toHaveText('What Color Is It?(1/6)')
+
+  // The settings are a named dialog that keeps the keys, closes on Escape and gives the focus back.
+  const opener = reader(page).getByRole('button', { name: '阅读设置' })
+  await opener.focus()
+  await page.keyboard.press('Enter')
+  const dialog = page.getByRole('dialog', { name: '阅读设置' })
+  await expect(dialog).toBeVisible()
+  await page.keyboard.press('ArrowRight')
+  await dialog.getByRole('switch', { name: '自动翻页' }).press('Space')
+  await expect(dialog.getByRole('switch', { name: '自动翻页' })).toBeChecked()
+  await expect(reader(page).getByRole('button', { name: '自动翻页' })).toHaveAttribute('aria-pressed', 'true')
+  await page.keyboard.press('Escape')
+  await expect(page.locator('.read-setting')).toHaveCount(0)
+  await expect(opener).toBeFocused()
+  await expect(title(page)).toHaveText('What Color Is It?(1/6)')
+  await expect(hint).toBeVisible()
+
+  // Escape then dismisses the hint, which stays away on this device.
+  await page.keyboard.press('Escape')
+  await expect(hint).toHaveCount(0)
+  await openReader(page, 1071)
+  await expect(title(page)).toHaveText('What Color Is It?(1/6)')
+  await expect(reader(page).getByRole('button', { name: '下一页' })).toBeVisible()
+  await expect(reader(page).getByRole('note', { name: '使用提示' })).toHaveCount(0)
 })

@@ -38,3 +38,6 @@ export const PLAN_VISIBLE_KEY = 'home-plan-visible'
 
 /** The album search's past keywords in the book pickers, newest first. */
 export const SELECT_BOOK_HISTORY_KEY = 'history-selectBook'
+
+/** The reader's first-use hint was dismissed on this device (true once it was). */
+export const READER_HINT_KEY = 'readerHintSeen'

@@ -60,6 +60,9 @@ export const ICONS: Record<string, Shape[]> = {
   'play-circle': [{ fill: `${circle(12, 12, 9)}${play}` }],
   'pause-circle': [{ fill: `${circle(12, 12, 9)}M9.3 8h1.9v8H9.3zM12.8 8h1.9v8h-1.9z` }],
   replay: ['M5 12a7 7 0 1 0 2-4.9M5 4v4h4'],
+  play: [{ fill: 'M8 5.5v13l10.5-6.5z' }],
+  pause: [{ fill: 'M7 5h3.5v14H7zM13.5 5H17v14h-3.5z' }],
+  'volume-o': [{ fill: 'M3.5 9h3.5l5-4.5v15L7 15H3.5z' }, 'M15 9a4 4 0 0 1 0 6M17.5 6.5a7.5 7.5 0 0 1 0 11'],
   search: [circle(10.5, 10.5, 6.5), 'M15.5 15.5L20 20'],
   'setting-o': [
     circle(12, 12, 3),

@@ -5,7 +5,8 @@ import type { StorageValue } from '../../platform/types'
 import { createFakePlatform, flush, ok, openPage, refused, type FakePlatform } from '../../../test/fakePlatform'
 import { createAppApi } from '../../api/user'
 import { config } from '../../config'
-import { createBookReadModel, LOCK_REFUSED, PLACEHOLDER_IMAGE, type BookReadModel } from './bookRead.model'
+import { createBookReadModel, LOCK_REFUSED, PLACEHOLDER_IMAGE, READER_HINT, READER_HINT_TAP, type BookReadModel } from './bookRead.model'
+import { READER_HINT_KEY } from '../../storageKeys'
 import {
   bindStrip as bindStripOf,
   countDecrypts,
@@ -478,41 +479,85 @@ describe('turning by hand', () => {
     expect(m.isEndPage.value).toBe(true)
   })
 
+  const LEFT = { key: 'ArrowLeft' }
+  const RIGHT = { key: 'ArrowRight' }
+  const SPACE = { key: ' ' }
+
   it('moves the index with the keys: the strip shows the page, the single page keeps its narration', async () => {
     const { m, narration, fp } = await open({ payload: makeBook(3) })
-    m.onKey(37)
+    m.onKey(LEFT)
     expect(m.currentPage.value).toBe(0)
-    m.onKey(39)
-    m.onKey(32)
-    m.onKey(32)
+    m.onKey(RIGHT)
+    m.onKey(SPACE)
+    m.onKey(SPACE)
     expect(m.currentPage.value).toBe(2)
     expect(narration.src).toBe(pageAudio(2))
     expect(await finishReports(fp)).toBe(1)
 
     const single = await open({ payload: makeBook(3), settings: { pageMethod: 'none' } })
-    single.m.onKey(39)
+    single.m.onKey(RIGHT)
     expect(single.m.currentPage.value).toBe(1)
     expect(single.m.title.value).toBe('Bear(2/3)')
     expect(single.narration.src).toBe(pageAudio(0))
     expect(single.m.currentPageItem.value?.id).toBe(100)
   })
 
+  it('leaves the keys to the open settings panel and to the controls that want them', async () => {
+    const { m } = await open({ payload: makeBook(3) })
+    m.openSetting()
+    expect(m.onKey(RIGHT)).toBe(false)
+    m.closeSetting()
+    expect(m.onKey({ key: ' ', target: { tagName: 'BUTTON' } })).toBe(false)
+    expect(m.onKey({ key: 'ArrowRight', target: { tagName: 'INPUT', type: 'radio' } })).toBe(false)
+    expect(m.currentPage.value).toBe(0)
+    expect(m.onKey({ key: 'ArrowRight', target: { tagName: 'BUTTON' } })).toBe(true)
+    expect(m.currentPage.value).toBe(1)
+  })
+
   it.each([
-    ['three rights', [39, 39, 39], 3],
-    ['two rights and a left', [39, 39, 37], 1],
-    ['a right and a left', [39, 37], 0],
-    ['rights past the last page', [39, 39, 39, 39, 39, 39, 39], 4],
+    ['three rights', ['R', 'R', 'R'], 3],
+    ['two rights and a left', ['R', 'R', 'L'], 1],
+    ['a right and a left', ['R', 'L'], 0],
+    ['rights past the last page', ['R', 'R', 'R', 'R', 'R', 'R', 'R'], 4],
   ])('follows keys pressed faster than the strip moves: %s', async (_, keys, page) => {
     const { m, narration, strip } = await open({ payload: makeBook(5), lag: true })
     // Each key may come before the strip has made the move of the one before, or after.
     for (const [n, key] of keys.entries()) {
-      m.onKey(key)
+      m.onKey(key === 'R' ? RIGHT : LEFT)
       if (n % 2) strip.frame()
     }
     for (let f = 0; f < 3 * keys.length; f++) strip.frame()
     expect([m.currentPage.value, strip.active]).toEqual([page, page])
     expect(m.title.value).toBe(`Bear(${page + 1}/5)`)
     expect(narration.src).toBe(pageAudio(page))
+  })
+
+  it.each([
+    ['the strip with an end page', 'slide', 55],
+    ['the strip without one', 'slide', 0],
+    ['the single page', 'none', 55],
+  ])('turns with the page buttons in %s, showing each page with its narration', async (_, pageMethod, recordId) => {
+    const { m, narration } = await open({ payload: makeBook(2), settings: { pageMethod }, recordId })
+    expect([m.canPrev.value, m.canNext.value]).toEqual([false, true])
+    m.prevPage()
+    expect(m.currentPage.value).toBe(0)
+    m.nextPage()
+    expect(m.currentPage.value).toBe(1)
+    expect(narration.src).toBe(pageAudio(1))
+    expect(m.canPrev.value).toBe(true)
+    const endPage = recordId > 0 || pageMethod === 'none'
+    expect(m.canNext.value).toBe(endPage)
+    m.nextPage()
+    expect(m.isEndPage.value).toBe(endPage)
+    if (endPage) {
+      // the end page keeps its own two ways on
+      expect([m.canPrev.value, m.canNext.value]).toEqual([false, false])
+      m.readAgain()
+    } else {
+      m.prevPage()
+    }
+    expect(m.currentPage.value).toBe(0)
+    expect(narration.src).toBe(pageAudio(0))
   })
 
   it.each([
@@ -601,6 +646,39 @@ describe('overlay controls and settings', () => {
     await flush()
     expect(m.overlay.isFav.value).toBe(after)
     expect(fp.ui.lastToast()).toEqual({ title: toast, icon: 'none' })
+  })
+})
+
+describe('the first-use hint', () => {
+  it('shows once per device until its button or Escape dismisses it', async () => {
+    const first = await open()
+    expect([first.m.hintShow.value, first.m.hintText.value]).toEqual([true, READER_HINT])
+    first.m.dismissHint()
+    expect(first.m.hintShow.value).toBe(false)
+    expect(first.fp.storage.get(READER_HINT_KEY)).toBe(true)
+    const again = openPage(first.fp, 'pages/bookRead/bookRead?bookId=9&type=bookList', createBookReadModel)
+    await until(() => again.pagesLength.value > 0)
+    expect(again.hintShow.value).toBe(false)
+  })
+
+  it('closes the settings panel on Escape first, then the hint, and nothing on a covered reader', async () => {
+    const { fp, m } = await open()
+    m.openSetting()
+    expect(m.hasEscape()).toBe(true)
+    m.onEscape()
+    expect([m.settingShow.value, m.hintShow.value]).toEqual([false, true])
+    m.onEscape()
+    expect([m.hintShow.value, fp.storage.get(READER_HINT_KEY), m.hasEscape()]).toEqual([false, true, false])
+
+    const covered = await open()
+    covered.m.openSetting()
+    covered.m.onHide()
+    expect(covered.m.hasEscape()).toBe(false)
+  })
+
+  it('also says that a tap hides the buttons while taps do', async () => {
+    const { m } = await open({ settings: { operatorManage: '1' } })
+    expect(m.hintText.value).toBe(READER_HINT + READER_HINT_TAP)
   })
 })
 

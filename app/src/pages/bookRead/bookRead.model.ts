@@ -37,8 +37,9 @@ import { intParam } from '../../composables/query'
 import { createOperateControlModel } from '../../components/OperateControl/operateControl.model'
 import type { PageLayout } from '../../components/ReaderPage/readerPage.model'
 import { ENTRY_ROUTE, readerRoute } from '../../pages'
-import { bookDetailKey } from '../../storageKeys'
+import { bookDetailKey, READER_HINT_KEY } from '../../storageKeys'
 import { newReadingId } from '../../api/finishQueue'
+import { pageTurnOf, type KeyPress } from './keys'
 
 export { PLACEHOLDER_IMAGE } from '../../composables/pagePictures'
 export type { AudioStatus } from '../../composables/pagePlayer'
@@ -46,9 +47,11 @@ export type { TapeStatus } from '../../composables/pageRecorder'
 export { TURN_DELAY } from '../../composables/autoTurn'
 /** How far a finger must travel for a swipe in the single-page mode. */
 export const SWIPE_MIN = 20
-export const KEY_LEFT = 37
-export const KEY_RIGHT = 39
-export const KEY_SPACE = 32
+
+/** The first-use hint over the reader: how to turn pages and what the buttons do. */
+export const READER_HINT = '左右滑动画面、点两侧的箭头或按方向键翻页；用按钮听朗读、录下自己的声音、听自己的录音。'
+/** Added to the hint while a tap on the page shows and hides the buttons. */
+export const READER_HINT_TAP = '点一下画面可以隐藏或显示按钮。'
 
 export type TapeAudioStatus = 'playing' | 'pause'
 export type { PageLayout } from '../../components/ReaderPage/readerPage.model'
@@ -113,6 +116,8 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
 
   // Popups.
   const settingShow = shallowRef(false)
+  /** The first-use hint, until it is dismissed once on this device. */
+  const hintShow = shallowRef(false)
 
   /* ---------------------------------------------------------------- derived */
   const pagesLength = computed(() => pages.value.length)
@@ -131,6 +136,15 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
   const bookTitle = computed(() => (title.value ? (book.value?.title ?? '') : ''))
   const pageCounter = computed(() => (title.value ? `(${currentPage.value + 1}/${pagesLength.value})` : ''))
   const isLocked = () => Number(user.value?.isLock) === 1
+  /** The page buttons: none on the end page, which has its own two ways on. */
+  const canPrev = computed(() => pagesLength.value > 0 && !isEndPage.value && currentPage.value > 0)
+  const canNext = computed(
+    () =>
+      pagesLength.value > 0 &&
+      !isEndPage.value &&
+      (currentPage.value < pagesLength.value - 1 || pageMethod.value === 'none' || stripHasEndPage.value),
+  )
+  const hintText = computed(() => (operatorManage.value ? `${READER_HINT}${READER_HINT_TAP}` : READER_HINT))
 
   /* ---------------------------------------------------------------- players */
   let player: ReturnType<typeof createPagePlayer> | null = null
@@ -344,6 +358,11 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     turn.schedule()
   }
 
+  function dismissHint() {
+    hintShow.value = false
+    p.storage.set(READER_HINT_KEY, true)
+  }
+
   /* ---------------------------------------------------------------- lifecycle */
   function onLoad(query: Query) {
     applySettings(readReadingSettings(p.storage))
@@ -357,6 +376,7 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     planId.value = intParam(query.planId, 0)
     day.value = intParam(query.day, 0)
     homeworkId.value = intParam(query.homeworkId, 0)
+    hintShow.value = p.storage.get(READER_HINT_KEY) !== true
     createPlayers()
     source.load()
   }
@@ -432,6 +452,10 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     voicePath,
     tapeMaxTime,
     settingShow,
+    hintShow,
+    hintText,
+    canPrev,
+    canNext,
     permissionShow,
     overlay,
     readingModel,
@@ -496,19 +520,19 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
       else if (imageExtend.value && readingModel.value === 'word') imageExtend.value = false
     },
 
-    /** Key presses delivered to the screen; true when the key was the reader's. */
-    onKey(keyCode: number): boolean {
-      if (!shown || !pagesLength.value) return false
+    /** Key presses delivered to the screen; true when the key was the reader's. The open settings panel keeps its keys. */
+    onKey(press: KeyPress): boolean {
+      if (!shown || !pagesLength.value || settingShow.value) return false
+      const turn = pageTurnOf(press)
+      if (!turn) return false
       let i: number
       const from = pageMethod.value === 'slide' ? stripPage() : currentPage.value
-      if (keyCode === KEY_LEFT) {
+      if (turn === 'prev') {
         if (from <= 0) return true
         i = from - 1
-      } else if (keyCode === KEY_RIGHT || keyCode === KEY_SPACE) {
+      } else {
         if (from >= pagesLength.value - 1) return true
         i = from + 1
-      } else {
-        return false
       }
       // The keys move the index only: the strip shows the page when it reports; the single page
       // changes its picture and text while narration and timers stay as they were.
@@ -521,6 +545,32 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     goBack() {
       if (p.nav.pages().length > 1) p.nav.back()
       else p.nav.relaunch(ENTRY_ROUTE)
+    },
+
+    /** The page buttons turn as a swipe does: the strip slides there, the single page is shown. */
+    prevPage() {
+      if (!canPrev.value) return
+      if (pageMethod.value === 'slide') moveStrip(stripPage() - 1)
+      else showPage(currentPage.value - 1)
+    },
+
+    nextPage() {
+      if (!canNext.value) return
+      if (pageMethod.value === 'slide') moveStrip(stripPage() + 1)
+      else showPage(currentPage.value + 1)
+    },
+
+    dismissHint,
+
+    /** Whether Escape has something to close: the settings panel or the hint, and only on the reader on top. */
+    hasEscape(): boolean {
+      return shown && (settingShow.value || (hintShow.value && pagesLength.value > 0))
+    },
+
+    /** Escape closes the settings panel first, and only then the hint. */
+    onEscape() {
+      if (settingShow.value) settingShow.value = false
+      else dismissHint()
     },
 
     readAgain() {
