@@ -54,9 +54,9 @@ export const CLOCK_IN_END = '没有打卡记录了'
 /** What the empty lists of the tab say, each with its next step. */
 export const EMPTY_TEXT = {
   noClass: { text: '还没有加入班级', hint: '向老师要班级口令加入班级；老师可以创建一个班级，邀请学生加入' },
-  teacherHomework: { text: '还没有布置作业', hint: '给班级布置一份阅读或配音作业吧', action: '创建作业' },
+  teacherHomework: { text: '还没有布置作业', hint: '点上方的「创建作业」，给班级布置阅读或配音作业' },
   memberHomework: { text: '老师还没有布置作业', hint: '有新作业时会出现在这里' },
-  clockIn: { text: '今天还没有同学打卡', hint: '读完绘本，做第一个打卡的人吧' },
+  clockIn: { text: '还没有同学打卡', hint: '读完绘本后点上方的按钮，做第一个打卡的人吧' },
 } as const
 /** The check-ins of the class's members (the check-in list's "classes" scope) and the reading counts. */
 
@@ -219,6 +219,7 @@ export function createClassesModel(p: Platform) {
     switcherOpen,
     isTeacher,
     INTRO_TEXT,
+    EMPTY_TEXT,
     homeworkView: (h: HomeworkRecord) => homeworkView(h, isTeacher.value, count.value),
     clockInTab: computed(() => `打卡(${clockInNum.value}/${count.value})`),
     clockInButton: computed(() => `今天读了${dataCount.value.today}本，打个卡`),
