@@ -66,7 +66,9 @@ export function createHomeworkTeacherModel(p: Platform) {
     total,
     finishNum,
     /** The shown tab's list of members is empty once the homework has come (never the books tab). */
-    membersEmpty: computed(() => loaded.value && type.value !== 'detail' && (type.value === 'finished' ? finished : noFinished).value.length === 0),
+    membersEmpty: computed(
+      () => loaded.value && type.value !== 'detail' && (type.value === 'finished' ? finished : noFinished).value.length === 0,
+    ),
     isAuthor: computed(() => user.value !== undefined && homework.value.userId > 0 && homework.value.userId === user.value.id),
     summary: computed(() => `${finishNum.value}/${total.value} 人完成`),
     tabs: computed(() => [
