@@ -130,7 +130,7 @@ test('a pupil records the homework, the teacher hears it and reviews with a spok
 
       await homework.getByRole('button', { name: '点评' }).click()
       const remark = screenOf(page, REMARK)
-      await remark.locator('.van-rate__item').nth(3).click()
+      await remark.getByRole('radio', { name: '4星' }).click()
       await remark.getByPlaceholder('输入评语').fill('读得很清楚')
       await remark.getByLabel('录制语音点评').click()
       await expect(remark.getByLabel('停止录音')).toBeVisible()
@@ -162,7 +162,7 @@ test('a pupil records the homework, the teacher hears it and reviews with a spok
       const homework = screenOf(page, HOMEWORK)
       await expect(homework.locator('.hw-head__title')).toHaveText(/今天的作业$/)
       await expect(homework.locator('.hw-review__comment')).toHaveText('读得很清楚')
-      await expect(homework.locator('.van-rate__icon--full')).toHaveCount(4)
+      await expect(homework.getByRole('img', { name: '4星' }).locator('.star-rate__star.is-on')).toHaveCount(4)
       await homework.getByLabel('播放').click()
       await expect(homework.getByLabel('暂停')).toBeVisible()
       expect((await played(page)).at(-1)).toMatch(/\/uploads\/[0-9a-f]{32}\.mp3$/)

@@ -3,7 +3,7 @@
  * that day's books, which open in the reader within the plan. The host refreshes it by changing
  * its refresh count; a failed refresh keeps the list it had.
  */
-import { shallowRef } from 'vue'
+import { computed, shallowRef } from 'vue'
 import { PlanIndex, type PlanBook, type ReadingPlan } from '@contract'
 import type { Platform } from '../../platform/types'
 import { createAppApi } from '../../api/user'
@@ -19,16 +19,21 @@ export function createStudyPlanModel(p: Platform) {
   const api = createAppApi(p)
   const planInfo = shallowRef<ReadingPlan[]>([])
   const showPlan = shallowRef(true)
+  /** A list of plans has come at least once. */
+  const loaded = shallowRef(false)
 
   return {
     ossUrl: api.OSS_URL,
     planInfo,
     showPlan,
+    /** The user has no plan (known from a reply, not assumed while loading or after a failure). */
+    empty: computed(() => loaded.value && planInfo.value.length === 0),
     refresh() {
       showPlan.value = p.storage.get(PLAN_VISIBLE_KEY) !== 'off'
       api.signGet(PlanIndex, {}, (reply) => {
         if (!reply || reply.code !== 0) return
         planInfo.value = reply.data ?? []
+        loaded.value = true
       })
     },
     create() {

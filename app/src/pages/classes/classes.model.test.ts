@@ -85,6 +85,8 @@ describe('the classes tab', () => {
     const m = openPage(fp, 'pages/classes/classes', createClassesModel)
     await flush()
     expect([m.haveClasses.value, m.count.value, m.clockInNum.value, m.classes.value.name]).toEqual([-1, '-', '-', '-'])
+    // not known yet: neither a class nor the empty no-class face
+    expect(m.noClass.value).toBe(false)
     fp.http.release(ClassesIndex.path)
     await flush()
     expect([m.haveClasses.value, m.count.value, m.clockInTab.value, m.headerSize.value]).toEqual([1, 4, '打卡(1/4)', '(4人)'])
@@ -99,6 +101,25 @@ describe('the classes tab', () => {
     fp.nav.back()
     await flush()
     expect(m.haveClasses.value).toBe(-1)
+    expect(m.noClass.value).toBe(true)
+  })
+
+  it('calls a tab’s list empty only when its page came without items, not while loading or after a failure', async () => {
+    const { fp, m } = await open({ homework: 0 })
+    expect([m.noClass.value, m.homeworkEmpty.value]).toEqual([false, true])
+    fp.http.hold(ClockInIndex.path).on(ClockInIndex, ok({ list: [], pageSize: 10 }))
+    const shown = m.setType('clockIn')
+    await flush()
+    expect(m.clockInEmpty.value).toBe(false)
+    fp.http.unhold(ClockInIndex.path)
+    await shown
+    expect(m.clockInEmpty.value).toBe(true)
+    fp.http.on(ClockInIndex, ok({ list: [clockIn(1)], pageSize: 10 }))
+    await m.setType('clockIn')
+    expect(m.clockInEmpty.value).toBe(false)
+    fp.http.on(HomeworkIndex, refused('稍后再试'))
+    await m.setType('homework')
+    expect(m.homeworkEmpty.value).toBe(false)
   })
 
   it.each([

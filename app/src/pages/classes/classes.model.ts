@@ -51,6 +51,13 @@ export interface ClockInEntry {
 export const INTRO_TEXT = '班级主要用于老师布置阅读配音作业、多人组团打卡或同学之间共同学习等场景.'
 export const HOMEWORK_END = '没有作业了'
 export const CLOCK_IN_END = '没有打卡记录了'
+/** What the empty lists of the tab say, each with its next step. */
+export const EMPTY_TEXT = {
+  noClass: { text: '还没有加入班级', hint: '向老师要班级口令加入班级；老师可以创建一个班级，邀请学生加入' },
+  teacherHomework: { text: '还没有布置作业', hint: '点上方的「创建作业」，给班级布置阅读或配音作业' },
+  memberHomework: { text: '老师还没有布置作业', hint: '有新作业时会出现在这里' },
+  clockIn: { text: '还没有同学打卡', hint: '读完绘本后点上方的按钮，做第一个打卡的人吧' },
+} as const
 /** The check-ins of the class's members (the check-in list's "classes" scope) and the reading counts. */
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
@@ -139,6 +146,8 @@ export function createClassesModel(p: Platform) {
   const type = shallowRef<ClassTab>('homework')
   const users = shallowRef<ClassMember[]>([])
   const switcherOpen = shallowRef(false)
+  /** The server has answered for the current class at least once (a class, or a refusal: none). */
+  const overviewKnown = shallowRef(false)
 
   const homeworkList = createPagedList<HomeworkRecord>(p, { endpoint: HomeworkIndex, item: toHomework, endText: HOMEWORK_END }, api)
   const clockInList = createPagedList<ClockInEntry>(
@@ -153,6 +162,7 @@ export function createClassesModel(p: Platform) {
   async function loadOverview() {
     const reply = await api.getReply(ClassesIndex, {})
     if (!reply) return
+    overviewKnown.value = true
     if (reply.code > 0) {
       haveClasses.value = -1
       return
@@ -201,9 +211,15 @@ export function createClassesModel(p: Platform) {
     loadStatus: computed(() => (clockInList.finished.value ? 'noMore' : '')),
     homeworkEnd: homeworkList.endText,
     clockInEnd: clockInList.endText,
+    /** The server says the user is in no class; not while it is still being asked, not after a failure. */
+    noClass: computed(() => overviewKnown.value && haveClasses.value !== 1),
+    /** A first page came and holds nothing (neither while loading nor after a failure). */
+    homeworkEmpty: computed(() => homeworkList.page.value > 0 && homeworkList.list.value.length === 0),
+    clockInEmpty: computed(() => clockInList.page.value > 0 && clockInList.list.value.length === 0),
     switcherOpen,
     isTeacher,
     INTRO_TEXT,
+    EMPTY_TEXT,
     homeworkView: (h: HomeworkRecord) => homeworkView(h, isTeacher.value, count.value),
     clockInTab: computed(() => `打卡(${clockInNum.value}/${count.value})`),
     clockInButton: computed(() => `今天读了${dataCount.value.today}本，打个卡`),

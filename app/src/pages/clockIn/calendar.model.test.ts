@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ClockIn } from '@contract'
 import { createFakePlatform, flush, ok, openPage, type LoggedRequest } from '../../../test/fakePlatform'
-import { createCalendarModel, FUTURE_DAY_TEXT, monthGrid } from './calendar.model'
+import { createCalendarModel, dayName, FUTURE_DAY_TEXT, MARK_TEXT, monthGrid } from './calendar.model'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -99,5 +99,17 @@ describe('check-in calendar', () => {
     expect(weeks[0]!.map((c) => c?.day ?? null)).toEqual([null, null, null, null, null, null, 1])
     expect(weeks[4]!.map((c) => c?.day ?? null)).toEqual([23, 24, 25, 26, 27, 28, null])
     expect(weeks[2]!.map((c) => c!.future)).toEqual([false, false, true, true, true, true, true])
+  })
+
+  it('names each day in full for a screen reader, with today and its check-in', () => {
+    const [week] = monthGrid('2026-12', '2026-12-01', [{ date: '2026-12-01', id: 4, info: MARK_TEXT }])
+    expect(week!.filter((c) => c !== null).map((c) => dayName(c!))).toEqual([
+      '12月1日 今天 已打卡',
+      '12月2日',
+      '12月3日',
+      '12月4日',
+      '12月5日',
+      '12月6日',
+    ])
   })
 })

@@ -27,6 +27,12 @@ export interface DayCell {
   today: boolean
 }
 
+/** What a screen reader says for a day: its date in full, and whether it is today or checked in. */
+export function dayName(cell: DayCell): string {
+  const [, month, day] = cell.date.split('-').map(Number)
+  return [`${month}月${day}日`, cell.today ? '今天' : '', cell.mark ? cell.mark.info : ''].filter(Boolean).join(' ')
+}
+
 /** A month as YYYY-MM. */
 export const monthOf = (date: string) => date.slice(0, 7)
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { CLOCK_IN_PAGE_SIZE } from '@contract'
-import { createFakePlatform, flush, ok, openPage } from '../../../test/fakePlatform'
+import { createFakePlatform, flush, ok, openPage, refused } from '../../../test/fakePlatform'
 import { createUserClockInModel } from './user.model'
 
 const record = {
@@ -43,5 +43,18 @@ describe('a user’s check-ins', () => {
     expect(m.onShare('chat')).toEqual({ title: '小红的阅读打卡记录', path: 'pages/clockIn/user?nickname=%E5%B0%8F%E7%BA%A2&userId=12' })
     m.openDetail(m.list.value[0]!)
     expect(fp.nav.top()?.query).toEqual({ id: '100' })
+  })
+
+  it.each([
+    ['a page without check-ins', ok({ list: [], pageSize: CLOCK_IN_PAGE_SIZE }), true],
+    ['a page with one', ok({ list: [record], pageSize: CLOCK_IN_PAGE_SIZE }), false],
+    ['a refusal', refused('用户不存在'), false],
+  ])('calls the list empty after %s: %s', async (_case, reply, empty) => {
+    const fp = createFakePlatform({ user: { id: 5, token: 't' } })
+    fp.http.on('/clockIn/index', reply)
+    const m = openPage(fp, 'pages/clockIn/user?nickname=x&userId=12', createUserClockInModel)
+    expect(m.empty.value).toBe(false)
+    await flush()
+    expect(m.empty.value).toBe(empty)
   })
 })

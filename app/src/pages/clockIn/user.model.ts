@@ -1,5 +1,5 @@
 /** One user's check-ins, a page at a time, opened by its route (a shared path). */
-import { shallowRef } from 'vue'
+import { computed, shallowRef } from 'vue'
 import { ClockInIndex, type ClockIn } from '@contract'
 import type { PageContext, Platform, Query, ShareContent } from '../../platform/types'
 import { createAppApi } from '../../api/user'
@@ -24,6 +24,8 @@ export function createUserClockInModel(p: Platform, page?: PageContext) {
     list: records.list,
     page: records.page,
     endText: records.endText,
+    /** The first page came and held nothing (not while loading, not after a failure). */
+    empty: computed(() => records.page.value > 0 && records.list.value.length === 0),
 
     onLoad(query: Query) {
       nickname.value = query.nickname ?? ''

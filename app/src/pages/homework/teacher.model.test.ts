@@ -35,6 +35,16 @@ describe('the completion page', () => {
     expect(fp.http.calls(HomeworkUsers)).toHaveLength(2)
   })
 
+  it('calls a member tab empty when nobody is in it, never the books tab', async () => {
+    const { fp, m } = await open(AUTHOR)
+    expect(m.membersEmpty.value).toBe(false)
+    fp.http.on(HomeworkUsers, ok({ ...users.data, finished: [], noFinished: [member(7, '小明')] }))
+    await m.setType('finished')
+    expect(m.membersEmpty.value).toBe(true)
+    await m.setType('notFinished')
+    expect(m.membersEmpty.value).toBe(false)
+  })
+
   it('offers edit and delete to the author alone; members open their own or another’s homework', async () => {
     const viewer = await open(6)
     expect(viewer.m.isAuthor.value).toBe(false)

@@ -26,6 +26,7 @@ export function createHomeworkTeacherModel(p: Platform) {
   const noFinished = shallowRef<HomeworkMember[]>([])
   const total = shallowRef(0)
   const finishNum = computed(() => finished.value.length)
+  const loaded = shallowRef(false)
 
   async function load() {
     const reply = await api.getReply(HomeworkUsers, {
@@ -36,6 +37,7 @@ export function createHomeworkTeacherModel(p: Platform) {
     if (!reply) return
     if (reply.code > 0) return joinModal(p, reply.msg, { shareId: String(shareId.value), classesId: String(classesId.value) })
     homework.value = reply.data.homework
+    loaded.value = true
     books.value = reply.data.books
     finished.value = reply.data.finished
     noFinished.value = reply.data.noFinished
@@ -63,6 +65,10 @@ export function createHomeworkTeacherModel(p: Platform) {
     noFinished,
     total,
     finishNum,
+    /** The shown tab's list of members is empty once the homework has come (never the books tab). */
+    membersEmpty: computed(
+      () => loaded.value && type.value !== 'detail' && (type.value === 'finished' ? finished : noFinished).value.length === 0,
+    ),
     isAuthor: computed(() => user.value !== undefined && homework.value.userId > 0 && homework.value.userId === user.value.id),
     summary: computed(() => `${finishNum.value}/${total.value} 人完成`),
     tabs: computed(() => [

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { BookshelfSeries, ListenAlbum, ListenDel, ListenFav, ListenRecent } from '@contract'
 import { createFakePlatform, flush, ok, openPage, refused, type FakePlatform, type LoggedRequest } from '../../../test/fakePlatform'
-import { createListenAudioModel } from './listenAudio.model'
+import { createListenAudioModel, LISTEN_EMPTY } from './listenAudio.model'
 import { createListenAlbumAudioModel } from './listenAlbumAudio.model'
 
 const track = (n: number) => ({ recordId: 90 + n, title: `Book ${n}`, cover: `c/${n}.svg`, audio: `a/${n}.mp3`, duration: 10 })
@@ -128,6 +128,36 @@ describe('the listening screen', () => {
     fp.nav.back()
     expect([albumPlayer.paused, player.paused]).toEqual([true, true])
     expect(fp.store.albumPlayer).toBeNull()
+  })
+
+  it('shows a tab’s empty line only once that tab’s own list came without entries', async () => {
+    const { fp, m } = await setup(ok([]))
+    expect(m.emptyState.value).toBe(LISTEN_EMPTY.recent)
+    fp.http.on(BookshelfSeries, ok({ albumCate: [], series: [{ title: '每日', album: [] }], total: 0 }))
+    fp.http.hold(ListenFav.path).on(ListenFav, ok([]))
+    m.setNav(2)
+    // the shelf has not come yet: the recent tab's empty line is not the shelf's
+    expect(m.emptyState.value).toBeUndefined()
+    await flush()
+    expect(m.emptyState.value).toBe(LISTEN_EMPTY.shelf)
+    m.setNav(4)
+    await flush()
+    expect(m.emptyState.value).toBeUndefined()
+    fp.http.unhold(ListenFav.path)
+    await flush()
+    expect(m.emptyState.value).toBe(LISTEN_EMPTY.favBook)
+    m.setType('album')
+    await flush()
+    expect(m.emptyState.value).toBe(LISTEN_EMPTY.favAlbum)
+    // a refused list is a failure, not an empty tab
+    fp.http.on(ListenRecent, refused('稍后再试'))
+    m.setNav(1)
+    await flush()
+    expect(m.emptyState.value).toBeUndefined()
+    fp.http.on(ListenRecent, ok(RECENT))
+    m.setNav(1)
+    await flush()
+    expect(m.emptyState.value).toBeUndefined()
   })
 
   it('closing stops the player', async () => {

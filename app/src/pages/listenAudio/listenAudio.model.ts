@@ -4,7 +4,7 @@
  * and favourite albums open the album listening screen. Loading a list never touches the player:
  * a track that plays goes on playing even when its entry is gone from the list.
  */
-import { reactive, shallowRef } from 'vue'
+import { computed, reactive, shallowRef } from 'vue'
 import {
   BookshelfSeries,
   ListenDel,
@@ -36,6 +36,14 @@ export const FAV_KINDS: readonly { type: FavKind; text: string }[] = [
   { type: 'album', text: '绘本集' },
 ]
 
+/** What an empty tab says, with where its entries come from. */
+export const LISTEN_EMPTY = {
+  recent: { text: '还没有听过的绘本', hint: '读过或听过的绘本会出现在这里' },
+  shelf: { text: '书架上还没有绘本集', hint: '去书城把喜欢的绘本集加到书架上' },
+  favBook: { text: '还没有收藏的绘本', hint: '在绘本里点收藏，就能在这里听' },
+  favAlbum: { text: '还没有收藏的绘本集', hint: '在绘本集里点收藏，就能在这里听' },
+} as const
+
 export function createListenAudioModel(p: Platform) {
   const api = createAppApi(p)
   const lp = useListeningPlayer(p, 'recentPlayer')
@@ -50,6 +58,9 @@ export function createListenAudioModel(p: Platform) {
   const layout = reactive({ isPad: false, coverWidth: '', coverHeight: '' })
   /** The playback settings popup is open. */
   const settingsShown = shallowRef(false)
+  /** The tab (and favourite kind) whose list last arrived; '' while one is on its way or failed. */
+  const loaded = shallowRef('')
+  const tabKey = () => (nav.value === 4 ? `4:${type.value}` : String(nav.value))
 
   const refused = (reply: ServerReply) => {
     const refusal = refusalOf(reply)
@@ -62,8 +73,10 @@ export function createListenAudioModel(p: Platform) {
   }
 
   function loadRecent() {
+    loaded.value = ''
     api.signGet(ListenRecent, {}, (reply) => {
       if (!reply || refused(reply)) return
+      loaded.value = '1'
       lp.index.value = 0
       clearShelf()
       favAlbums.value = []
@@ -73,8 +86,11 @@ export function createListenAudioModel(p: Platform) {
 
   function loadShelf(c?: number) {
     const params = lan.value === 'en' ? { lan: lan.value, cateId: c ?? 0 } : { lan: lan.value }
+    loaded.value = ''
+    const key = tabKey()
     api.signGet(BookshelfSeries, params, (reply) => {
       if (!reply || refused(reply)) return
+      loaded.value = key
       lp.list.value = []
       favAlbums.value = []
       albumCate.value = reply.data.albumCate ?? []
@@ -85,8 +101,10 @@ export function createListenAudioModel(p: Platform) {
   function loadFav() {
     lp.list.value = []
     const kind = type.value
+    loaded.value = ''
     api.signGet(ListenFav, { type: kind }, (reply) => {
       if (!reply || refused(reply)) return
+      loaded.value = `4:${kind}`
       lp.index.value = 0
       clearShelf()
       if (kind === 'album') {
@@ -123,6 +141,14 @@ export function createListenAudioModel(p: Platform) {
     favAlbums,
     layout,
     settingsShown,
+    /** The shown tab's empty line once its list came without entries; undefined otherwise. */
+    emptyState: computed(() => {
+      if (loaded.value !== tabKey()) return undefined
+      if (nav.value === 1) return lp.list.value.length ? undefined : LISTEN_EMPTY.recent
+      if (nav.value === 4 && type.value === 'book') return lp.list.value.length ? undefined : LISTEN_EMPTY.favBook
+      if (nav.value === 4) return favAlbums.value.length ? undefined : LISTEN_EMPTY.favAlbum
+      return series.value.some((g) => g.album.length) ? undefined : LISTEN_EMPTY.shelf
+    }),
     onLoad() {
       lp.open()
       loadRecent()

@@ -3,7 +3,7 @@
  * marks books already assigned; plan mode has "全选". "选好了" hands the ticked books, in the
  * album's order, to the opening page and goes back to it.
  */
-import { shallowRef } from 'vue'
+import { computed, shallowRef } from 'vue'
 import { HomeworkBookList, type PickBook } from '@contract'
 import type { PageContext, Platform, Query } from '../../platform/types'
 import { createAppApi } from '../../api/user'
@@ -20,6 +20,7 @@ export function createBookPickerModel(p: Platform, page?: PageContext) {
   const bookList = shallowRef<PickBook[]>([])
   const selectedIds = shallowRef<number[]>([])
   const selectAll = shallowRef(false)
+  const loaded = shallowRef(false)
 
   /** The opening page: two pages down, three when the search lies between. */
   const below = () => (fromPage.value === 'search' ? 3 : 2)
@@ -35,6 +36,8 @@ export function createBookPickerModel(p: Platform, page?: PageContext) {
     bookList,
     selectedIds,
     selectAll,
+    /** The album's list came and holds no book. */
+    empty: computed(() => loaded.value && bookList.value.length === 0),
     onLoad(query: Query) {
       mode.value = readMode(query, 'homework')
       fromPage.value = query.fromPage === 'search' ? 'search' : ''
@@ -46,6 +49,7 @@ export function createBookPickerModel(p: Platform, page?: PageContext) {
       const classesId = isPlanMode(mode.value) ? undefined : Number(mode.value.classesId) || undefined
       api.signGet(HomeworkBookList, { albumId, classesId }, (reply) => {
         if (reply?.code !== 0) return
+        loaded.value = true
         bookList.value = reply.data.bookList
         page?.setTitle(`${reply.data.album.title}(${reply.data.album.total}本)`)
       })

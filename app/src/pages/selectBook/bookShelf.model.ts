@@ -1,5 +1,5 @@
 /** The album picker: the user's English shelf by category; a tap acts by the picker's mode. */
-import { shallowRef } from 'vue'
+import { computed, shallowRef } from 'vue'
 import { BookshelfSeries, type AlbumCategory, type ShelfAlbum, type ShelfSeries } from '@contract'
 import type { Platform, Query } from '../../platform/types'
 import { createAppApi } from '../../api/user'
@@ -12,11 +12,15 @@ export function createAlbumPickerModel(p: Platform) {
   const cateId = shallowRef(0)
   const albumCate = shallowRef<AlbumCategory[]>([])
   const series = shallowRef<ShelfSeries[]>([])
+  /** The category whose shelf last came; undefined while one loads or after a failure. */
+  const loadedCate = shallowRef<number | undefined>(undefined)
 
   function load(id: number) {
     cateId.value = id
+    loadedCate.value = undefined
     api.signGet(BookshelfSeries, { lan: 'en', cateId: id }, (reply) => {
       if (reply?.code !== 0) return
+      loadedCate.value = id
       if (reply.data.albumCate) albumCate.value = reply.data.albumCate
       series.value = reply.data.series
     })
@@ -27,6 +31,8 @@ export function createAlbumPickerModel(p: Platform) {
     cateId,
     albumCate,
     series,
+    /** The shown category's shelf came without an album. */
+    empty: computed(() => loadedCate.value === cateId.value && !series.value.some((g) => g.album.length > 0)),
     onLoad(query: Query) {
       mode.value = readMode(query, 'book')
     },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { attachTop, createFakePlatform, flush, ok } from '../../../test/fakePlatform'
+import { attachTop, createFakePlatform, flush, ok, refused } from '../../../test/fakePlatform'
 import type { PickedItem } from '../../platform/navigation/pickTarget'
 import { SELECT_BOOK_HISTORY_KEY } from '../../storageKeys'
 import { createAlbumPickerModel } from './bookShelf.model'
@@ -50,6 +50,24 @@ describe('the pickers in homework mode', () => {
     picker.done()
     expect(got.map((b) => b.id)).toEqual([4])
     expect(fp.nav.top()?.route).toBe('pages/homework/homework')
+  })
+
+  it('call an empty shelf and an album without books empty once they came, not before or after a failure', async () => {
+    const { fp, albums } = homework(0, 5)
+    albums.onShow()
+    expect(albums.empty.value).toBe(false)
+    await flush()
+    expect(albums.empty.value).toBe(true)
+    fp.http.on('/bookshelf/series', refused('稍后再试'))
+    albums.selectCategory(2)
+    await flush()
+    expect(albums.empty.value).toBe(false)
+    fp.http.on('/homework/bookList', ok({ album: { title: 'S1', total: 0 }, bookList: [] }))
+    albums.tap({ id: 1, userAlbumId: 1, title: 'S1', cover: '', total: 0, shareUser: '', isLock: 0 })
+    const picker = attachTop(fp, createBookPickerModel)
+    expect(picker.empty.value).toBe(false)
+    await flush()
+    expect(picker.empty.value).toBe(true)
   })
 
   it('search keeps its own history, shows the no-result line and hands back three pages', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { CLOCK_IN_PAGE_SIZE, type ClockIn } from '@contract'
 import { createFakePlatform, flush, ok, openPage, refused, type LoggedRequest } from '../../../test/fakePlatform'
-import { createStudyModel, NO_MORE_TEXT, weekStrip } from './study.model'
+import { createStudyModel, FEED_EMPTY, NO_MORE_TEXT, weekStrip } from './study.model'
 import { followControl, showsBlockAndReport } from '../../components/ClockInItem/clockInItem.model'
 
 const ME = 5
@@ -69,6 +69,28 @@ describe('study hub', () => {
     m.onReachBottom()
     await flush()
     expect(pages()).toEqual([['last', 1]])
+  })
+
+  it('calls a feed empty only once a page came without items, with the scope’s own line', async () => {
+    const { fp, m } = await open(0)
+    expect(m.feedEmpty.value).toBe(false) // still loading
+    await flush()
+    expect(m.feedEmpty.value).toBe(true)
+    expect(m.emptyState.value).toBe(FEED_EMPTY.last)
+    fp.http.on('/clockIn/index', feed(2))
+    m.tab('follow')
+    await flush()
+    expect(m.feedEmpty.value).toBe(false)
+    expect(m.list.value).toHaveLength(2)
+    // a refused or failed page is not an empty feed
+    fp.http.on('/clockIn/index', refused('稍后再试'))
+    m.tab('my')
+    await flush()
+    expect(m.feedEmpty.value).toBe(false)
+    fp.http.failOn('/clockIn/index')
+    m.tab('last')
+    await flush()
+    expect(m.feedEmpty.value).toBe(false)
   })
 
   it('keeps the counts and the strip when a later show fails or has no data', async () => {

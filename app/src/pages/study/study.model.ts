@@ -35,6 +35,12 @@ export const FEED_TABS: { type: FeedScope; text: string }[] = [
   { type: 'my', text: '我的' },
 ]
 export const NO_MORE_TEXT = '没有数据了'
+/** What an empty feed says, by scope, with the next step. */
+export const FEED_EMPTY: Record<FeedScope, { text: string; hint: string; action?: string }> = {
+  last: { text: '还没有人打卡', hint: '读完绘本，来打第一个卡吧', action: '去打卡' },
+  follow: { text: '还没有关注的小伙伴', hint: '在「最新」里关注爱读书的小伙伴，他们的打卡会出现在这里' },
+  my: { text: '你还没有打过卡', hint: '今天读完绘本就来打个卡吧', action: '去打卡' },
+}
 const WEEK_LABELS = ['一', '二', '三', '四', '五', '六', '七']
 
 export const emptyCounts = (): Counts => ({ readDays: '-', joinDays: '-', readBooks: '-', today: '-', week: '-', month: '-' })
@@ -67,6 +73,8 @@ export function createStudyModel(p: Platform, _page?: PageContext) {
     api,
   )
   const loadStatus = computed(() => (feed.finished.value ? 'noMore' : ''))
+  /** A page came and the feed holds nothing; neither while it loads nor after a failure. */
+  const feedEmpty = computed(() => feed.page.value > 0 && feed.list.value.length === 0)
   const picture = (name: string) => `${api.OSS_URL}/static/image/${name}`
 
   function loadCounts() {
@@ -106,6 +114,8 @@ export function createStudyModel(p: Platform, _page?: PageContext) {
     page: feed.page,
     loadStatus,
     endText: feed.endText,
+    feedEmpty,
+    emptyState: computed(() => FEED_EMPTY[type.value]),
     clockInThumbOption,
     clockInDays,
     tabs: FEED_TABS,

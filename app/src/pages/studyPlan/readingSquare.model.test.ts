@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, flush, ok, openPage } from '../../../test/fakePlatform'
+import { createFakePlatform, flush, ok, openPage, refused } from '../../../test/fakePlatform'
 import { createReadingSquareModel, factsOf, SQUARE_TAGS } from './readingSquare.model'
 
 const plan = (id: number) => ({
@@ -36,6 +36,23 @@ describe('the reading square', () => {
     expect(full.m.loadStatus.value).toBe('')
     expect(factsOf(plan(1))).toEqual(['1级', '4-5岁', '8本', '12天', '计划详情'])
     expect([SQUARE_TAGS[2], SQUARE_TAGS[7]]).toEqual(['推荐', undefined])
+  })
+
+  it('is empty only when page 1 came without plans, and says so under filters', async () => {
+    const { fp, m } = open([])
+    expect(m.empty.value).toBe(false)
+    await flush()
+    expect([m.empty.value, m.filtered.value]).toEqual([true, false])
+    m.openAge()
+    m.markAge(2)
+    m.confirmAge()
+    expect(m.empty.value).toBe(false) // the filtered page is on its way
+    await flush()
+    expect([m.empty.value, m.filtered.value]).toEqual([true, true])
+    fp.http.on('/ReadingSquare/index', refused('稍后再试'))
+    m.onShow()
+    await flush()
+    expect(m.empty.value).toBe(false)
   })
 
   it('applies a marked age on confirm and keeps it on the reload after a plan', async () => {

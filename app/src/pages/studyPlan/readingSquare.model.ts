@@ -3,7 +3,7 @@
  * show with the applied filters. Each filter has a bottom sheet whose marked choice applies on
  * "确认"; "0基础" and "重置" of the level sheet clear the level at once.
  */
-import { shallowRef } from 'vue'
+import { computed, shallowRef } from 'vue'
 import { ReadingSquareIndex, type SquarePlan } from '@contract'
 import type { Platform } from '../../platform/types'
 import { createAppApi } from '../../api/user'
@@ -30,14 +30,18 @@ export function createReadingSquareModel(p: Platform) {
   const page = shallowRef(1)
   const loadStatus = shallowRef<'' | 'noMore'>('')
   const sheet = shallowRef<'' | 'age' | 'level'>('')
+  /** Page 1 of the applied filters has come (false while it loads and after a failure). */
+  const loaded = shallowRef(false)
 
   function load() {
     page.value = 1
+    loaded.value = false
     const asked = { ageRange: ageRange.value, englishLevel: englishLevel.value, page: 1 }
     api.signGet(ReadingSquareIndex, asked, (reply) => {
       if (reply?.code !== 0) return
       // page 1 empties the list first
       planList.value = [...reply.data.list]
+      loaded.value = true
       loadStatus.value = reply.data.list.length < reply.data.pageSize ? 'noMore' : ''
     })
   }
@@ -56,6 +60,9 @@ export function createReadingSquareModel(p: Platform) {
     page,
     loadStatus,
     sheet,
+    /** No public plan fits the filters; with filters on, clearing them is the next step. */
+    empty: computed(() => loaded.value && planList.value.length === 0),
+    filtered: computed(() => ageRange.value > 0 || englishLevel.value > 0),
     onShow: load,
     openAge() {
       age.value = ageRange.value
