@@ -11,15 +11,6 @@ import { fileURLToPath } from 'node:url'
 const SRC = fileURLToPath(new URL('.', import.meta.url))
 const THEME = 'theme.css'
 
-/** Files whose colours are drawn over the picture of a book page, with their own rules. */
-const OWN_COLOURS: { prefix: string; reason: string }[] = [
-  { prefix: 'pages/bookRead/', reason: 'drawn over the picture' },
-  { prefix: 'components/ReaderPage/', reason: 'drawn over the picture' },
-  { prefix: 'components/OperateControl/', reason: 'drawn over the picture' },
-  { prefix: 'components/ReadSetting/', reason: 'drawn over the picture' },
-  { prefix: 'components/ReaderEnd/', reason: 'drawn over the picture' },
-]
-
 function filesUnder(dir: string, ends: string[]): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
     const path = join(dir, e.name)
@@ -71,7 +62,7 @@ describe('theme', () => {
 
   it('keeps every colour of the views in theme.css', () => {
     const found = filesUnder(SRC, ['.vue', '.css'])
-      .filter((f) => f !== THEME && !OWN_COLOURS.some((o) => f.startsWith(o.prefix)))
+      .filter((f) => f !== THEME)
       .flatMap((f) => colourLiterals(read(f)).map((c) => `${f}:${c.line} ${c.literal}`))
     expect(found).toEqual([])
   })
