@@ -1,27 +1,58 @@
+import { nextTick } from 'vue'
 import { closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { ModalOptions, ModalResult, ToastOptions, Ui } from '../types'
 
+/**
+ * Vant's dialog names itself with `aria-labelledby` set to the title's text rather than to an
+ * element's id, which names nothing. Once the dialog is drawn, its title (or, without one, its
+ * message) gets an id and the dialog points at it; the message describes it. The keyboard's focus
+ * moves into it, onto the safer answer (cancel, where there is one).
+ */
+function nameDialog(className: string): void {
+  const dialog = document.querySelector<HTMLElement>(`.${className}`)
+  if (!dialog) return
+  const header = dialog.querySelector<HTMLElement>('.van-dialog__header')
+  const message = dialog.querySelector<HTMLElement>('.van-dialog__message')
+  if (header) header.id = `${className}-title`
+  if (message) message.id = `${className}-message`
+  const label = header ?? message
+  if (label) dialog.setAttribute('aria-labelledby', label.id)
+  else dialog.removeAttribute('aria-labelledby')
+  if (message && header) dialog.setAttribute('aria-describedby', message.id)
+  else dialog.removeAttribute('aria-describedby')
+  dialog.querySelector<HTMLElement>('.van-dialog__cancel, .van-dialog__confirm')?.focus()
+}
+
 export function createWebUi(): Ui {
+  let dialogs = 0
   // Vant has one dialog: a second modal opened while one is up would take its place and leave the
   // first one's answer pending for ever, so modals wait their turn. A modal closes only by one of its
   // buttons (the browser's back button goes back under it), so every turn ends.
   let queue: Promise<unknown> = Promise.resolve()
   async function show(o: ModalOptions): Promise<ModalResult> {
+    const className = `pw-dialog-${++dialogs}`
     const opts = {
+      className,
       title: o.title,
       message: o.content,
       confirmButtonText: o.confirmText ?? '确定',
       cancelButtonText: o.cancelText ?? '取消',
+      confirmButtonColor: 'var(--pw-brand-text)',
       closeOnPopstate: false,
     }
+    // The focus goes back where it was once the dialog has closed.
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null
     try {
-      if (o.showCancel === false) await showDialog(opts)
-      else await showConfirmDialog(opts)
+      const answer = o.showCancel === false ? showDialog(opts) : showConfirmDialog(opts)
+      void nextTick(() => nameDialog(className))
+      await answer
       return { confirm: true, cancel: false }
     } catch {
       return { confirm: false, cancel: true }
+    } finally {
+      if (before?.isConnected) before.focus()
     }
   }
   return {
