@@ -10,9 +10,10 @@ const screenOf = (page: Page, route: string) => page.locator(`section.pw-page[da
 const focused = (page: Page) =>
   page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null
-    if (!el || el === document.body) return { label: '', album: '', book: '', visible: false }
+    if (!el || el === document.body) return { label: '', text: '', album: '', book: '', visible: false }
     return {
       label: el.getAttribute('aria-label') ?? '',
+      text: el.textContent?.trim() ?? '',
       album: el.closest<HTMLElement>('.home-album')?.dataset.albumId ?? '',
       book: el.closest<HTMLElement>('.book-item')?.dataset.bookId ?? '',
       visible: el.getClientRects().length > 0,
@@ -55,4 +56,20 @@ test('from the shelf, the keyboard alone opens an album, opens a book and turns 
   await tabTo(page, (f) => f.label === '下一页', 'the next-page button', 60)
   await page.keyboard.press('Enter')
   await expect(title).toHaveText('What Color Is It?(2/6)')
+})
+
+test('the shelf drawer opens from the keyboard, takes the focus, and Escape closes it back onto its button', async ({ page, request }) => {
+  await demoShelfAccount(page, request, 'keys')
+  await page.goto('/')
+  const shelf = screenOf(page, HOME)
+  await expect(shelf.locator('.home-album').first()).toBeVisible()
+  const menu = shelf.getByRole('button', { name: '目录' })
+  await tabTo(page, (f) => f.text === '目录', 'the drawer button')
+  await page.keyboard.press('Enter')
+  const drawer = page.getByRole('dialog', { name: '目录' })
+  await expect(drawer).toBeVisible()
+  await expect(drawer.getByRole('button').first()).toBeFocused()
+  await page.keyboard.press('Escape')
+  await expect(drawer).toBeHidden()
+  await expect(menu).toBeFocused()
 })
