@@ -25,6 +25,20 @@ function nameDialog(className: string): void {
   dialog.querySelector<HTMLElement>('.van-dialog__cancel, .van-dialog__confirm')?.focus()
 }
 
+/**
+ * Vant draws a toast as an unnamed dialog that takes the focus. It is a status message: it says so,
+ * so that a screen reader reads it out, and stays out of the way of the keyboard. (Vant keeps the
+ * element between toasts, so the later ones are read out as their text changes.)
+ */
+const TOAST_CLASS = 'pw-toast'
+function markToasts(): void {
+  for (const el of document.querySelectorAll<HTMLElement>(`.${TOAST_CLASS}`)) {
+    el.setAttribute('role', 'status')
+    el.setAttribute('aria-live', 'polite')
+    el.removeAttribute('tabindex')
+  }
+}
+
 export function createWebUi(): Ui {
   let dialogs = 0
   // Vant has one dialog: a second modal opened while one is up would take its place and leave the
@@ -57,10 +71,11 @@ export function createWebUi(): Ui {
   }
   return {
     toast({ title, icon = 'none', duration = 1500 }: ToastOptions) {
-      const opts = { message: title, duration }
+      const opts = { message: title, duration, className: TOAST_CLASS }
       if (icon === 'success') showSuccessToast(opts)
       else if (icon === 'error') showFailToast(opts)
       else showToast(opts)
+      void nextTick(markToasts)
     },
     modal(o: ModalOptions): Promise<ModalResult> {
       const turn = queue.then(() => show(o))
@@ -68,7 +83,8 @@ export function createWebUi(): Ui {
       return turn
     },
     showLoading(title?: string) {
-      showLoadingToast({ message: title ?? '加载中...', forbidClick: true, duration: 0 })
+      showLoadingToast({ message: title ?? '加载中...', forbidClick: true, duration: 0, className: TOAST_CLASS })
+      void nextTick(markToasts)
     },
     hideLoading() {
       closeToast()
