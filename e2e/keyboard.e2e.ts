@@ -63,7 +63,7 @@ test('the shelf drawer opens from the keyboard, takes the focus, and Escape clos
   await page.goto('/')
   const shelf = screenOf(page, HOME)
   await expect(shelf.locator('.home-album').first()).toBeVisible()
-  const menu = shelf.getByRole('button', { name: '目录' })
+  const menu = shelf.getByRole('button', { name: '目录', exact: true })
   await tabTo(page, (f) => f.text === '目录', 'the drawer button')
   await page.keyboard.press('Enter')
   const drawer = page.getByRole('dialog', { name: '目录' })
