@@ -182,7 +182,7 @@ test('an album opens its book list with T(N本) and read badges; title order and
   await expect(screenOf(page, LIST).getByRole('button', { name: '收藏', exact: true })).toBeVisible()
 })
 
-test('a locked album and a locked book cannot be opened', async ({ page, request }) => {
+test('a locked album and a locked book cannot be opened, and a tap says so', async ({ page, request }) => {
   const me = await demoAccount(page, request)
   expect(me.demo.lockedAlbumId).toBeGreaterThan(0)
   expect(me.demo.lockedBookId).toBeGreaterThan(0)
@@ -201,7 +201,7 @@ test('a locked album and a locked book cannot be opened', async ({ page, request
   await expect(locked.getByLabel('已锁定')).toBeVisible()
   const calls = watchApiCalls(page, ['/book/bookList', '/book/detail'])
   await locked.locator('.home-album__cover').click()
-  await nextFrames(page)
+  await expect(page.locator('.van-toast', { hasText: '该绘本已锁定' })).toBeVisible()
   expect(await currentRoute(page)).toBe(HOME)
   expect(calls()).toEqual([])
 

@@ -10,6 +10,9 @@ import type { AppApi } from '../api/user'
 import { bookListRoute, FORUM_ROUTE, LISTEN_ROUTE, searchRoute } from '../pages'
 import { refusalOf } from './replyFields'
 
+/** What a tap on a locked album says. */
+export const LOCKED_ALBUM = '该绘本已锁定'
+
 export const RECYCLE_QUESTION = '删除后可以在 "回收站" 还原，确定要删除该组绘本吗?'
 
 export interface ShelfOptions {
@@ -66,9 +69,9 @@ export function createShelf(p: Platform, api: AppApi, opts: ShelfOptions) {
     openListen: () => push(LISTEN_ROUTE),
     openForum: () => push(FORUM_ROUTE),
     openTool: (route: string) => push(route),
-    /** A locked album is not opened from the shelf. */
+    /** A locked album is not opened from the shelf; the tap says why. */
     openAlbum(album: ShelfAlbum) {
-      if (album.isLock === 1) return
+      if (Number(album.isLock) === 1) return p.ui.toast({ title: LOCKED_ALBUM, icon: 'none' })
       push(bookListRoute({ userAlbumId: album.userAlbumId }))
     },
     /** Moves a group to the recycle bin after asking, then reloads the shelf. */

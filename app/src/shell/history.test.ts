@@ -31,6 +31,7 @@ function fakeBrowser() {
   }
   const win = {
     history,
+    document: { title: '' },
     location: {
       get hash() {
         return entries[index]!.hash
@@ -64,13 +65,16 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+const TITLES: Record<string, string> = { 'pages/home/home': '英文书架', 'pages/a/a': '书架列表' }
+
 function setup(start = 'pages/home/home') {
-  const stack = new PageStack({ tabs: ['pages/home/home', 'pages/study/study'] })
+  const stack = new PageStack({ tabs: ['pages/home/home', 'pages/study/study'], titleOf: (r) => TITLES[r] ?? 'Pagewing' })
   stack.relaunch(start)
   const browser = fakeBrowser()
   bindHistory(stack, browser.win)
   const routes = () => stack.pages().map((p) => p.route.split('/').pop())
-  return { stack, browser, routes }
+  const docTitle = () => (browser.win.document as { title: string }).title
+  return { stack, browser, routes, docTitle }
 }
 
 describe('browser history', () => {
@@ -134,5 +138,19 @@ describe('browser history', () => {
     browser.back()
     await settle()
     expect([routes(), browser.where()]).toEqual([['home'], { index: 0, hash: '#/pages/home/home' }])
+  })
+
+  it('names the document after the top page, following a title the page sets and the back button', async () => {
+    const { stack, browser, docTitle } = setup()
+    expect(docTitle()).toBe('英文书架 - Pagewing')
+    stack.push('pages/a/a')
+    expect(docTitle()).toBe('书架列表 - Pagewing')
+    stack.setTitle(stack.top()!.id, 'Zoe Fox')
+    expect(docTitle()).toBe('Zoe Fox - Pagewing')
+    stack.push('pages/untitled/untitled')
+    expect(docTitle()).toBe('Pagewing')
+    browser.back()
+    await settle()
+    expect(docTitle()).toBe('Zoe Fox - Pagewing')
   })
 })

@@ -4,9 +4,10 @@
  * entries are kept as deep as the stack: when the stack gets shallower (back, relaunch, switching tab
  * from a pushed page) the browser goes back as many entries, so no back press is ever spent on an
  * entry the stack has left. While such a go is under way the browser's entry is not ours to write;
- * the top page is written once it has arrived.
+ * the top page is written once it has arrived. The document's title follows the top page's title.
  */
 import { formatUrl, type PageStack } from '../platform/navigation/stack'
+import { DEFAULT_TITLE } from '../pages'
 
 interface Entry {
   pw: number
@@ -44,7 +45,12 @@ export function bindHistory(stack: PageStack, win: Window = window): () => void 
     write(pushed || n < 0)
   }
 
+  const retitle = () => {
+    const title = documentTitle(stack.top()?.title)
+    if (win.document.title !== title) win.document.title = title
+  }
   const unsubscribe = stack.subscribe((change) => {
+    retitle()
     if (change.verb === 'title' || change.verb === 'attach') return
     if (fromPop || going !== undefined) return
     sync(change.verb === 'push')
@@ -79,6 +85,7 @@ export function bindHistory(stack: PageStack, win: Window = window): () => void 
   }
   win.addEventListener('popstate', onPop)
   write(false)
+  retitle()
   return () => {
     unsubscribe()
     clearTimeout(going)
@@ -90,4 +97,10 @@ export function bindHistory(stack: PageStack, win: Window = window): () => void 
 export function deepLink(hash: string): string | undefined {
   const url = hash.replace(/^#\/?/, '')
   return url && url.startsWith('pages/') ? url : undefined
+}
+
+/** The browser tab's title for a page title: "书架 - Pagewing", or the app's name alone. */
+export function documentTitle(pageTitle: string | undefined): string {
+  const t = (pageTitle ?? '').trim()
+  return t && t !== DEFAULT_TITLE ? `${t} - ${DEFAULT_TITLE}` : DEFAULT_TITLE
 }

@@ -15,7 +15,7 @@ describe('book-list-item-com', () => {
     expect(readBadge(read)).toEqual({ text, tone })
   })
 
-  it('marks a stored copy, opens the reader with bookId, sort and type, and never opens a locked book', () => {
+  it('marks a stored copy, opens the reader with bookId, sort and type, and says a locked book is locked instead of opening it', () => {
     const fp = createFakePlatform({ user: USER })
     fp.nav.relaunch('pages/bookList/bookList?userAlbumId=1')
     fp.storage.set('bookDetail_1012', { book: { title: 'a Walk' } })
@@ -37,7 +37,7 @@ describe('book-list-item-com', () => {
     )
     expect([stored.downloadStatus.value, plain.downloadStatus.value, locked.downloadStatus.value]).toEqual([2, 0, 2])
     locked.open()
-    expect(fp.nav.top()!.route).toBe('pages/bookList/bookList')
+    expect([fp.nav.top()!.route, fp.ui.toasts]).toEqual(['pages/bookList/bookList', [{ title: '该绘本已锁定', icon: 'none' }]])
     stored.open()
     expect(fp.nav.top()).toMatchObject({ route: 'pages/bookRead/bookRead', query: { bookId: '1012', sort: 'title', type: 'bookList' } })
     expect(Object.keys(fp.nav.top()!.query)).toEqual(['bookId', 'sort', 'type'])

@@ -8,6 +8,7 @@ import type { BookEntry } from '@contract'
 import type { Platform } from '../../platform/types'
 import { readerRoute } from '../../pages'
 import { bookDetailKey } from '../../storageKeys'
+import { LOCKED_ALBUM } from '../../composables/shelf'
 
 export interface ReadBadge {
   text: string
@@ -33,10 +34,10 @@ export function createBookListItemModel(p: Platform, bookInfo: () => BookEntry, 
     refresh: () => void (downloadStatus.value = marker()),
     badge: () => readBadge(bookInfo().read),
     locked: () => Number(bookInfo().isLock) === 1,
-    /** A tap on the cover; a locked book stays closed. */
+    /** A tap on the cover; a locked book stays closed, and the tap says why. */
     open() {
       const b = bookInfo()
-      if (Number(b.isLock) === 1) return
+      if (Number(b.isLock) === 1) return p.ui.toast({ title: LOCKED_ALBUM, icon: 'none' })
       p.nav.push(readerRoute({ bookId: b.id, sort: sort(), type: 'bookList' }))
     },
   }

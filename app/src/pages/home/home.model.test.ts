@@ -188,11 +188,11 @@ describe('categories, the drawer and the tiles', () => {
     expect(`${top.route}${Object.keys(top.query).length ? '?' + new URLSearchParams(top.query) : ''}`).toBe(url)
   })
 
-  it('does not open a locked album', async () => {
+  it('does not open a locked album, and says it is locked', async () => {
     const { fp, m } = setup()
     await flush()
     m.openAlbum(album(108, { isLock: 1 }) as never)
-    expect(fp.nav.top()!.route).toBe('pages/home/home')
+    expect([fp.nav.top()!.route, fp.ui.toasts]).toEqual(['pages/home/home', [{ title: '该绘本已锁定', icon: 'none' }]])
   })
 
   it('follows window resizes with the cover size, without a reload', async () => {
