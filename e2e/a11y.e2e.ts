@@ -29,20 +29,7 @@ interface Allowed {
 }
 
 /** Findings inside a Vant internal that cannot be fixed from this app's side. Keep it short. */
-const ALLOWED: Allowed[] = [
-  {
-    route: '*',
-    rule: 'aria-input-field-name',
-    target: /\.van-slider__button-wrapper/,
-    reason: "Vant's Slider puts role=slider on an inner thumb that takes no attribute from the view, so it cannot be named",
-  },
-  {
-    route: '*',
-    rule: 'aria-toggle-field-name',
-    target: /\.van-rate__item|\[aria-posinset=/,
-    reason: "Vant's Rate makes every star a role=radio element of its own that takes no attribute from the view, so it cannot be named",
-  },
-]
+const ALLOWED: Allowed[] = []
 
 interface Finding {
   id: string
