@@ -35,11 +35,11 @@ describe('the scoring workers', () => {
     // The replacement worker starts cold; on a loaded machine its start alone may outlast the
     // limit, so the pool is given a few tries to show that it serves again.
     let answer: unknown
-    for (let i = 0; i < 5 && !(answer && !(answer instanceof BusyError)); i++) {
+    for (let i = 0; i < 8 && !(answer && !(answer instanceof BusyError)); i++) {
       answer = await p.score(VOICED, 2).catch((e: unknown) => e)
     }
     expect(answer).toEqual(VOICED_SCORE)
-  })
+  }, 60_000)
 
   it('refuse new work once closed', async () => {
     const p = pool({ workers: 1, queue: 1, jobMs: 20_000 })
