@@ -51,7 +51,8 @@ export default defineConfig({
   base: './',
   plugins: [vue(), ...delivery, pwa],
   resolve: {
-    alias: { '@contract': fileURLToPath(new URL('../contract/index.ts', import.meta.url)) },
+    // The app imports each area of the API from its own module (`@contract/shelf`), never the whole.
+    alias: [{ find: /^@contract\/(\w+)$/, replacement: fileURLToPath(new URL('../contract/$1.ts', import.meta.url)) }],
   },
   define: {
     __APP_VERSION__: JSON.stringify({ code: maj * 10000 + min * 100 + pat, name: pkg.version }),

@@ -7,7 +7,8 @@
  * gone; offline, a failed call shows no dialog.
  * Each call builds its own HttpRequest; nothing is shared.
  */
-import { isLenient, type DataOf, type Endpoint, type ParamsOf, type ServerReply } from '@contract'
+import { isLenient, type DataOf, type Endpoint, type ParamsOf } from '@contract/endpoint'
+import type { ServerReply } from '@contract/reply'
 import type { Static, TSchema } from '@sinclair/typebox'
 import { Check, Clean, Clone } from '@sinclair/typebox/value'
 import { HttpError, type Platform } from '../platform/types'

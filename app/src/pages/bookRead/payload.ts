@@ -4,7 +4,7 @@
  * `book` record and a non-empty list of page records. Absent fields get their schema defaults; a
  * field of the wrong type makes the payload unreadable rather than being guessed at.
  */
-import { BookPayloadSchema, type BookPayload } from '@contract'
+import { BookPayloadSchema, type BookPayload } from '@contract/book'
 import type { TSchema, Static } from '@sinclair/typebox'
 import type { Platform } from '../../platform/types'
 import { fitOwnedToSchema, fitToSchema } from '../../api/request'
