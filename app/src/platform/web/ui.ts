@@ -1,6 +1,5 @@
-import { closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { ModalOptions, ModalResult, ToastOptions, Ui } from '../types'
 
 export function createWebUi(): Ui {
@@ -17,6 +16,7 @@ export function createWebUi(): Ui {
       closeOnPopstate: false,
     }
     try {
+      const { showConfirmDialog, showDialog } = await import('./dialog')
       if (o.showCancel === false) await showDialog(opts)
       else await showConfirmDialog(opts)
       return { confirm: true, cancel: false }
