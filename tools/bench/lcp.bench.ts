@@ -116,7 +116,9 @@ try {
         type Row = { url?: string; group?: string; total?: number; duration?: number; scripting?: number; scriptParseCompile?: number }
         const rows = (id: string) => (run.lhr.audits[id]?.details as { items?: Row[] } | undefined)?.items ?? []
         for (const r of rows('bootup-time'))
-          console.log(`  cpu ${Math.round(r.total ?? 0)} ms (script ${Math.round(r.scripting ?? 0)}, parse ${Math.round(r.scriptParseCompile ?? 0)}) ${r.url?.slice(0, 80)}`)
+          console.log(
+            `  cpu ${Math.round(r.total ?? 0)} ms (script ${Math.round(r.scripting ?? 0)}, parse ${Math.round(r.scriptParseCompile ?? 0)}) ${r.url?.slice(0, 80)}`,
+          )
         for (const r of rows('mainthread-work-breakdown')) console.log(`  main thread ${Math.round(r.duration ?? 0)} ms ${r.group}`)
       }
       const final = run.lhr.finalDisplayedUrl.replace(origin, '')
