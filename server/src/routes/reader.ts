@@ -31,7 +31,7 @@ export function readerRoutes(api: FastifyInstance, s: Services): void {
   const users = usersRepo(s.db)
   const access = recordingAccess(s.db)
 
-  function pagesWith(req: FastifyRequest, pages: PageRow[], recorded: Map<number, RecordingRow>): BookPage[] {
+  function pagesWith(req: FastifyRequest, pages: readonly PageRow[], recorded: Map<number, RecordingRow>): BookPage[] {
     const oss = s.ossUrl(req)
     const origin = s.origin(req)
     return pages.map((p) => {
@@ -50,7 +50,7 @@ export function readerRoutes(api: FastifyInstance, s: Services): void {
     })
   }
 
-  async function readableBook(user: UserRow, id: number): Promise<{ book: BookRow; pages: PageRow[] }> {
+  async function readableBook(user: UserRow, id: number): Promise<{ book: BookRow; pages: readonly PageRow[] }> {
     const book = await reading.book(id)
     if (!book) throw notFound('绘本')
     if (await reading.isLocked(user.id, book)) throw forbidden('这本绘本已锁定，暂时不能阅读')
@@ -63,7 +63,7 @@ export function readerRoutes(api: FastifyInstance, s: Services): void {
     req: FastifyRequest,
     user: UserRow,
     book: BookRow,
-    pages: PageRow[],
+    pages: readonly PageRow[],
     recorded: Map<number, RecordingRow>,
     nextId: number,
   ): Promise<BookPayload> {
