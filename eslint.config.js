@@ -33,10 +33,17 @@ export default tseslint.config(
   // module, and the contract takes TypeBox's builders one by one (its `Type` namespace is all of them).
   {
     files: ['app/**/*.ts', 'app/**/*.vue'],
+    ignores: ['app/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [{ name: '@contract', message: 'Import from the area module, e.g. @contract/shelf.' }], patterns: ['**/contract/index*'] },
+        {
+          paths: [
+            { name: '@contract', message: 'Import from the area module, e.g. @contract/shelf.' },
+            { name: '@contract/endpoints', message: 'Every endpoint at once is for tests; import from the area module.' },
+          ],
+          patterns: ['**/contract/index*'],
+        },
       ],
     },
   },
