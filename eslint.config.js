@@ -29,4 +29,32 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  // The app's chunks carry only the endpoints they call: each area of the API comes from its own
+  // module, and the contract takes TypeBox's builders one by one (its `Type` namespace is all of them).
+  {
+    files: ['app/**/*.ts', 'app/**/*.vue'],
+    ignores: ['app/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@contract', message: 'Import from the area module, e.g. @contract/shelf.' },
+            { name: '@contract/endpoints', message: 'Every endpoint at once is for tests; import from the area module.' },
+          ],
+          patterns: ['**/contract/index*'],
+        },
+      ],
+    },
+  },
+  {
+    files: ['contract/**/*.ts'],
+    ignores: ['contract/typebox.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@sinclair/typebox', importNames: ['Type'], message: "Take the builders from './typebox'." }] },
+      ],
+    },
+  },
 )

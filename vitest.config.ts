@@ -7,7 +7,10 @@ import { fileURLToPath } from 'node:url'
 export default defineConfig({
   plugins: [vue()],
   resolve: {
-    alias: { '@contract': fileURLToPath(new URL('./contract/index.ts', import.meta.url)) },
+    alias: [
+      { find: /^@contract\/(\w+)$/, replacement: fileURLToPath(new URL('./contract/$1.ts', import.meta.url)) },
+      { find: /^@contract$/, replacement: fileURLToPath(new URL('./contract/index.ts', import.meta.url)) },
+    ],
   },
   test: {
     environment: 'node',

@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { readFileSync } from 'node:fs'
-import { precompress, preloadFirstScreen, replaceVantIconFont } from './vite.delivery'
+import { bootFirstScreen, precompress, replaceVantIconFont } from './vite.delivery'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }
@@ -12,7 +12,14 @@ const server = process.env.PAGEWING_SERVER ?? 'http://127.0.0.1:8080'
 
 // ── delivery: own icons instead of Vant's font, first screen preloaded, pre-compressed assets ──
 const outDir = fileURLToPath(new URL('../dist/app', import.meta.url))
-const delivery: Plugin[] = [replaceVantIconFont, preloadFirstScreen(['/src/pages/home/home.vue']), precompress(outDir)]
+// The screens a start opens most: the shelf, the sign-in page of a new user and the reader of a shared book.
+const firstScreen = bootFirstScreen({
+  entryRoute: 'pages/home/home',
+  signInRoute: 'pages/login/wechat',
+  userKey: 'pw:user',
+  routes: ['pages/home/home', 'pages/login/wechat', 'pages/bookRead/bookRead'],
+})
+const delivery: Plugin[] = [replaceVantIconFont, firstScreen, precompress(outDir)]
 // ── end of delivery ──
 
 /* ---- offline: the installable app's manifest and service worker (keep in this block) ---- */
@@ -51,7 +58,8 @@ export default defineConfig({
   base: './',
   plugins: [vue(), ...delivery, pwa],
   resolve: {
-    alias: { '@contract': fileURLToPath(new URL('../contract/index.ts', import.meta.url)) },
+    // The app imports each area of the API from its own module (`@contract/shelf`), never the whole.
+    alias: [{ find: /^@contract\/(\w+)$/, replacement: fileURLToPath(new URL('../contract/$1.ts', import.meta.url)) }],
   },
   define: {
     __APP_VERSION__: JSON.stringify({ code: maj * 10000 + min * 100 + pat, name: pkg.version }),

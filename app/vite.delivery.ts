@@ -1,11 +1,12 @@
 /**
  * Build steps for delivery: Vant's icon font replaced by masks of our own drawings, the first
- * screen's chunk preloaded from index.html, and a Brotli and a gzip copy written beside every
+ * screen's chunks preloaded by a small script that runs before the entry, and a Brotli and a gzip copy written beside every
  * text asset, which the server sends by the request's Accept-Encoding.
  */
 import type { Plugin } from 'vite'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
 import path from 'node:path'
 import { VANT_GLYPHS, type Shape } from './src/components/Icon/icons'
 
@@ -49,36 +50,55 @@ export const replaceVantIconFont: Plugin = {
 }
 
 /**
- * Preloads the chunks of the first screen (and their CSS) from index.html, so that they load in
- * parallel with the entry instead of after it has run. `views` are the source files of the views.
+ * A small script that index.html runs before the entry has arrived: it reads which screen opens
+ * first (the route in the address, or the shelf, which hands a new user over to the sign-in page)
+ * and preloads that screen's chunks and CSS, so that they load beside the entry instead of after it
+ * has run. Route paths are the views' file paths (`pages/home/home` is `src/pages/home/home.vue`);
+ * `routes` are the screens it knows (the entry itself starts any other one's chunk early).
  */
-export function preloadFirstScreen(views: string[]): Plugin {
+export function bootFirstScreen(o: { entryRoute: string; signInRoute: string; userKey: string; routes: string[] }): Plugin {
   return {
-    name: 'pagewing-preload-first-screen',
+    name: 'pagewing-boot-first-screen',
     apply: 'build',
     enforce: 'post',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle) return html
-        const tags: string[] = []
-        const seen = new Set<string>()
-        const add = (file: string) => {
-          if (seen.has(file)) return
-          seen.add(file)
-          const chunk = bundle[file]
-          if (!chunk || chunk.type !== 'chunk') return
-          if (!html.includes(file)) tags.push(`<link rel="modulepreload" crossorigin href="./${file}">`)
-          for (const css of chunk.viteMetadata?.importedCss ?? [])
-            if (!html.includes(css)) tags.push(`<link rel="stylesheet" crossorigin href="./${css}">`)
-          for (const dep of chunk.imports) add(dep)
-        }
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && chunk.facadeModuleId && views.some((v) => chunk.facadeModuleId?.endsWith(v))) add(chunk.fileName)
-        }
-        return html.replace('</head>', `${tags.join('\n')}\n</head>`)
-      },
+    generateBundle(_options, bundle) {
+      const html = bundle['index.html']
+      if (!html || html.type !== 'asset') return
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+      // What the entry loads anyway needs no preload.
+      const entry = new Set<string>()
+      const walk = (file: string, into: Set<string>) => {
+        const c = bundle[file]
+        if (!c || c.type !== 'chunk' || into.has(file)) return
+        into.add(file)
+        for (const dep of c.imports) walk(dep, into)
+      }
+      for (const c of chunks) if (c.isEntry) walk(c.fileName, entry)
+      const entryCss = new Set([...entry].flatMap((f) => [...((bundle[f] as (typeof chunks)[number]).viteMetadata?.importedCss ?? [])]))
+      const files: string[] = []
+      const index = (f: string) => (files.includes(f) ? files.indexOf(f) : files.push(f) - 1)
+      const routes: Record<string, number[]> = {}
+      for (const c of chunks) {
+        const route = /\/src\/(pages\/[\w-]+\/[\w-]+)\.vue$/.exec(c.facadeModuleId ?? '')?.[1]
+        if (!route || !c.isDynamicEntry || !o.routes.includes(route)) continue
+        const js = new Set<string>()
+        walk(c.fileName, js)
+        const css = [...js].flatMap((f) => [...((bundle[f] as typeof c).viteMetadata?.importedCss ?? [])])
+        routes[route] = [...[...js].filter((f) => !entry.has(f)), ...new Set(css.filter((f) => !entryCss.has(f)))].map(index)
+      }
+      const source =
+        `(function(){var F=${JSON.stringify(files)},R=${JSON.stringify(routes)};` +
+        `var r=location.hash.replace(/^#\\/?/,'').split('?')[0];if(r.indexOf('pages/')!==0)r=${JSON.stringify(o.entryRoute)};` +
+        `var u=null;try{u=JSON.parse(localStorage.getItem(${JSON.stringify(o.userKey)})||'null')}catch(e){}` +
+        `if(r===${JSON.stringify(o.entryRoute)}&&!u)r=${JSON.stringify(o.signInRoute)};` +
+        `(R[r]||[]).forEach(function(i){var l=document.createElement('link'),f=F[i];` +
+        `if(/\\.css$/.test(f))l.rel='stylesheet';else{l.rel='modulepreload';l.as='script';l.crossOrigin=''}` +
+        `l.href='./'+f;document.head.appendChild(l)})})()\n`
+      const fileName = `assets/boot-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`
+      this.emitFile({ type: 'asset', fileName, source })
+      const page = String(html.source)
+      // Before the entry's script tag, so that it is fetched first; async, so that it runs at once.
+      html.source = page.replace(/<script type="module"/, `<script async src="./${fileName}"></script>\n    $&`)
     },
   }
 }

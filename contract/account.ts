@@ -3,7 +3,8 @@
  * uploads, the whole-shelf clearing, importing albums by address, the offered app version and the
  * deletion of an account.
  */
-import { Type, type Static } from '@sinclair/typebox'
+import type { Static } from '@sinclair/typebox'
+import { Type } from './typebox'
 import { Ack, endpoint, Int, NoData, OneOf, params, Text } from './endpoint'
 import { UserSchema } from './user'
 

@@ -1,5 +1,6 @@
 import type { Static } from '@sinclair/typebox'
 import { Type } from './typebox'
+import { endpoint, Int, NoData, OneOf, params, Text } from './endpoint'
 
 export const PageRecordingSchema = Type.Object({ file: Type.Optional(Type.String()), score: Type.Optional(Type.String()) }, { default: {} })
 export type PageRecording = Static<typeof PageRecordingSchema>
@@ -41,3 +42,52 @@ export type BookPayload = Static<typeof BookPayloadSchema>
 /** The `data` of a `/book/detail` reply: the reading record and the encrypted payload. */
 export const BookDetailDataSchema = Type.Object({ recordId: Type.Integer({ default: 0 }), data: Type.String() })
 export type BookDetailData = Static<typeof BookDetailDataSchema>
+
+/* ------------------------------------------------------------------ endpoints */
+
+const readingContext = {
+  type: Type.Optional(Text({ maxLength: 20 })),
+  homeworkId: Type.Optional(Int({ minimum: 0 })),
+  planId: Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER })),
+  day: Type.Optional(Int({ minimum: 0 })),
+}
+const client = {
+  deviceId: Type.Optional(Text({ maxLength: 200 })),
+  source: Type.Optional(Text({ maxLength: 100 })),
+  appid: Type.Optional(Text({ maxLength: 100 })),
+}
+
+/** The book content; each request opens a reading record, which the finish report closes. */
+export const BookDetail = endpoint({
+  method: 'GET',
+  path: '/book/detail',
+  params: params({ id: Int({ minimum: 1 }), sort: Type.Optional(OneOf(['', 'default', 'title'])), ...readingContext, ...client }),
+  data: BookDetailDataSchema,
+})
+
+/**
+ * The finish report. An online reading names its `recordId`; a reading made offline names the
+ * device's `readingId` and its `bookId` instead. `finishedAt` (an ISO time, at most 7 days old)
+ * dates a report that waited for the network.
+ */
+export const BookReadFinish = endpoint({
+  method: 'POST',
+  path: '/book/readFinish',
+  params: params({
+    recordId: Type.Optional(Int({ minimum: 1 })),
+    readingId: Type.Optional(Type.String({ minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' })),
+    bookId: Type.Optional(Int({ minimum: 1 })),
+    finishedAt: Type.Optional(Text({ maxLength: 40 })),
+    ...readingContext,
+    ...client,
+  }),
+  data: NoData,
+})
+
+/** One user's recordings of a book, for the shared recording screen. */
+export const BookShareRecording = endpoint({
+  method: 'GET',
+  path: '/book/shareRecording',
+  params: params({ id: Int({ minimum: 1 }), userId: Int({ minimum: 1 }), ...client }),
+  data: BookDetailDataSchema,
+})

@@ -1,5 +1,6 @@
 import type { Static } from '@sinclair/typebox'
 import { Type } from './typebox'
+import { Ack, endpoint, Int, NoData, params, Text } from './endpoint'
 
 const text = () => Type.String({ default: '' })
 const int = () => Type.Integer({ default: 0 })
@@ -147,3 +148,176 @@ export const HomeworkUsersSchema = Type.Object({
 export const MAX_STARS = 5
 /** The longest spoken comment, seconds. */
 export const SPOKEN_COMMENT_SECONDS = 60
+
+/* ------------------------------------------------------------------ endpoints */
+
+const classId = () => Int({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })
+const realName = () => Text({ minLength: 1, maxLength: 40 })
+
+/** The caller's current class with its members; a refusal (code > 0) means the caller has no class. */
+export const ClassesIndex = endpoint({ method: 'GET', path: '/classes/index', params: params({}), data: ClassOverviewSchema })
+
+/** The members of the current class, the teacher first. */
+export const ClassesUsers = endpoint({
+  method: 'GET',
+  path: '/classes/users',
+  params: params({}),
+  data: Type.Object({ users: Type.Array(ClassMemberSchema, { default: [] }) }),
+})
+
+/** Makes one of the caller's classes the current one. */
+export const ClassesChangeDefault = endpoint({
+  method: 'GET',
+  path: '/classes/changeDefault',
+  params: params({ classesId: classId() }),
+  data: NoData,
+})
+
+/** A member (never the teacher) leaves a class. */
+export const ClassesExit = endpoint({ method: 'GET', path: '/classes/exit', params: params({ classesId: classId() }), data: NoData })
+
+/** One class by its id, with its pass-code (an invitation card carries the id) and the caller's name in it. */
+export const ClassesInfo = endpoint({ method: 'GET', path: '/classes/info', params: params({ id: classId() }), data: ClassRecordSchema })
+
+/** Creates a class (empty `id`), or edits the teacher's own class. */
+export const ClassesStore = endpoint({
+  method: 'POST',
+  path: '/classes/store',
+  params: params({
+    id: Type.Optional(Text({ maxLength: 20 })),
+    name: Text({ minLength: 1, maxLength: 40 }),
+    realName: realName(),
+  }),
+  data: Ack(Type.Object({ id: Type.Integer() })),
+})
+
+/** Joins the class of a pass-code under a name. */
+export const ClassesJoin = endpoint({
+  method: 'POST',
+  path: '/classes/join',
+  msg: '加入成功',
+  params: params({ code: Text({ minLength: 1, maxLength: 20 }), realName: realName() }),
+  data: Ack(Type.Object({ id: Type.Integer() })),
+})
+
+/** Changes the caller's own name in a class. */
+export const ClassesEditName = endpoint({
+  method: 'POST',
+  path: '/classes/editName',
+  params: params({ classesId: classId(), realName: realName() }),
+  data: NoData,
+})
+
+/** Hands the class to another member, named by the member entry's id. */
+export const ClassesChangeTeacher = endpoint({
+  method: 'GET',
+  path: '/classes/changeTeacher',
+  params: params({ classesId: classId(), teacherId: Int({ minimum: 1 }) }),
+  data: NoData,
+})
+
+/** Removes a member, named by the member entry's id (`userId`). */
+export const ClassesRemove = endpoint({
+  method: 'GET',
+  path: '/classes/remove',
+  params: params({ classesId: classId(), userId: Int({ minimum: 1 }) }),
+  data: NoData,
+})
+
+export const ClassesLock = endpoint({ method: 'GET', path: '/classes/lock', params: params({ id: classId() }), data: NoData })
+export const ClassesUnlock = endpoint({ method: 'GET', path: '/classes/unlock', params: params({ id: classId() }), data: NoData })
+export const ClassesDel = endpoint({ method: 'GET', path: '/classes/del', params: params({ id: classId() }), data: NoData })
+
+/** The classes the caller teaches, in the order made; a homework may be assigned to any of them. */
+export const ClassesAll = endpoint({
+  method: 'GET',
+  path: '/classes/all',
+  params: params({}),
+  data: Type.Array(ClassBriefSchema, { default: [] }),
+})
+
+/** The homework of the caller's current class, newest first, with the caller's own progress. */
+export const HomeworkIndex = endpoint({
+  method: 'GET',
+  path: '/homework/index',
+  params: params({ page: Type.Optional(Int({ minimum: 1, maximum: 100000 })) }),
+  data: HomeworkListSchema,
+})
+
+const homeworkId = () => Int({ minimum: 1 })
+
+/**
+ * Creates a homework for every class of `classesId` ("3,8"), one record per class, or edits the
+ * homework `id` for its own class. `bookIds` is every book id followed by "," ("12,7,30,").
+ */
+export const HomeworkStore = endpoint({
+  method: 'POST',
+  path: '/homework/store',
+  msg: '作业创建成功',
+  params: params({
+    id: Type.Optional(Text({ maxLength: 20 })),
+    classesId: Text({ minLength: 1, maxLength: 400 }),
+    title: Text({ minLength: 1, maxLength: 40 }),
+    finishType: Int({ minimum: 1, maximum: 2 }),
+    bookIds: Text({ minLength: 1, maxLength: 400 }),
+    showDate: Text({ minLength: 1, maxLength: 10 }),
+  }),
+  data: Ack(Type.Object({ ids: Type.Array(Type.Integer()) })),
+})
+
+/** A homework with its books, for the homework form; the caller's own progress comes with the books. */
+export const HomeworkDetail = endpoint({
+  method: 'GET',
+  path: '/homework/detail',
+  params: params({ id: homeworkId() }),
+  data: HomeworkDetailSchema,
+})
+
+/** One member's state on a homework; refused for a caller outside the homework's class. */
+export const HomeworkBooks = endpoint({
+  method: 'GET',
+  path: '/homework/books',
+  params: params({ id: homeworkId(), userId: Int({ minimum: 1 }) }),
+  data: HomeworkBooksSchema,
+})
+
+/** Who finished a homework and who did not; refused for a caller outside the homework's class. */
+export const HomeworkUsers = endpoint({
+  method: 'GET',
+  path: '/homework/users',
+  params: params({
+    homeworkId: homeworkId(),
+    classesId: Type.Optional(classId()),
+    type: Type.Optional(Text({ maxLength: 20 })),
+  }),
+  data: HomeworkUsersSchema,
+})
+
+/** Deletes a homework; only its author may. */
+export const HomeworkDel = endpoint({ method: 'GET', path: '/homework/del', params: params({ id: homeworkId() }), data: NoData })
+
+/** The review of one member's homework, or null when there is none; for that member and the class's teacher. */
+export const HomeworkCorrectDetail = endpoint({
+  method: 'GET',
+  path: '/homework/correctDetail',
+  params: params({ homeworkId: homeworkId(), userId: Int({ minimum: 1 }) }),
+  data: Ack(CorrectionRecordSchema),
+})
+
+/**
+ * The class's current teacher reviews one member's homework; a second review of the same member
+ * replaces the first. `audio` is the address `/upload` gave this teacher, or the review's own.
+ */
+export const HomeworkCorrect = endpoint({
+  method: 'POST',
+  path: '/homework/correct',
+  params: params({
+    homeworkId: homeworkId(),
+    userId: Int({ minimum: 1 }),
+    star: Int({ minimum: 0, maximum: MAX_STARS }),
+    comment: Text({ minLength: 1, maxLength: 1000 }),
+    id: Type.Optional(Int({ minimum: 0 })),
+    audio: Type.Optional(Text({ maxLength: 500 })),
+  }),
+  data: Ack(Type.Object({ id: Type.Integer() })),
+})

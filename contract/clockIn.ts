@@ -4,6 +4,7 @@
  */
 import type { Static } from '@sinclair/typebox'
 import { Type } from './typebox'
+import { endpoint, Int, NoData, OneOf, params, Text } from './endpoint'
 
 /** The caller's reading counts; every number counts distinct books finished (or days read). */
 export const ReadingCountsSchema = Type.Object({
@@ -57,3 +58,70 @@ export const DAY_PATTERN = /^\d{4}-\d{2}-\d{2}$/
 
 /** The note a check-in gets when the reader leaves it empty. */
 export const defaultClockInNote = (books: number | string): string => `今天读了${books}本书`
+
+/* ------------------------------------------------------------------ endpoints */
+
+/** The caller's reading counts, from the finished readings. */
+export const DataCountIndex = endpoint({ method: 'GET', path: '/dataCount/index', params: params({}), data: ReadingCountsSchema })
+
+/** The books the caller finished on one day (`date` YYYY-MM-DD, empty for today). */
+export const DataCountToday = endpoint({
+  method: 'GET',
+  path: '/dataCount/today',
+  params: params({ date: Type.Optional(Text({ maxLength: 10 })) }),
+  data: Type.Object({ today: Type.Integer() }),
+})
+
+/** A check-in for today (empty `date`) or a make-up day; answers the new check-in's id. */
+export const ClockInStore = endpoint({
+  method: 'POST',
+  path: '/clockIn/store',
+  msg: '打卡成功',
+  params: params({ content: Type.Optional(Text()), date: Type.Optional(Text({ maxLength: 10 })) }),
+  data: Type.Object({ id: Type.Integer() }),
+})
+
+/** One page of a feed scope, newest first. */
+export const ClockInIndex = endpoint({
+  method: 'GET',
+  path: '/clockIn/index',
+  params: params({
+    type: OneOf([...CLOCK_IN_SCOPES]),
+    page: Type.Optional(Int({ minimum: 1, maximum: 100000 })),
+    userId: Type.Optional(Int({ minimum: 1 })),
+  }),
+  data: ClockInListSchema,
+})
+
+/** Every check-in day of the caller. */
+export const ClockInCalendar = endpoint({
+  method: 'GET',
+  path: '/clockIn/calendar',
+  params: params({}),
+  data: Type.Array(ClockInDaySchema),
+})
+
+export const ClockInDetail = endpoint({
+  method: 'GET',
+  path: '/clockIn/detail',
+  params: params({ id: Int({ minimum: 1 }) }),
+  data: ClockInSchema,
+})
+
+/** Follows an author, or with `status` 1 blocks one. */
+export const ClockInFollow = endpoint({
+  method: 'GET',
+  path: '/clockIn/follow',
+  params: params({ followUserId: Int({ minimum: 1 }), status: Type.Optional(Int({ minimum: 0, maximum: 1 })) }),
+  data: NoData,
+})
+
+/** Ends a follow or a block. */
+export const ClockInCancelFollow = endpoint({
+  method: 'GET',
+  path: '/clockIn/cancelFollow',
+  params: params({ followUserId: Int({ minimum: 1 }) }),
+  data: NoData,
+})
+
+/** Every endpoint with a fixed path (the share-info endpoint's path is a setting). */

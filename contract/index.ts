@@ -1,48 +1,10 @@
 /**
- * The API's shared vocabulary: the reply envelope and the records that both the app and the
- * reference server speak. Each area adds its own file beside this one and is re-exported here;
- * `endpoints.ts` declares every endpoint once.
+ * The whole API for the server, the fuzzer and the tests: the reply envelope (`reply.ts`), the
+ * records and endpoints of each area (one module per area, each endpoint declared once there) and
+ * `ENDPOINTS`, the list of them all. The app imports from the area modules (`@contract/shelf`, ...)
+ * and never from here, so that its first load does not carry every endpoint.
  */
-
-/** The JSON envelope of every reply: 0 is success, a positive code a refusal whose reason `msg` states. */
-export interface ServerReply<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
-
-/** Codes the server uses for refusals. The app treats every non-zero code alike except 4007. */
-export const ReplyCode = {
-  ok: 0,
-  refused: 1,
-  badParam: 400,
-  notSignedIn: 401,
-  forbidden: 403,
-  notFound: 404,
-  tooLarge: 413,
-  serverError: 500,
-  /** The server cannot take the request now; the same request may be sent again later. */
-  busy: 503,
-  /** The phone declined a QR sign-in: the tablet stops polling that check value. */
-  qrCancelled: 4010,
-  /** Too many requests from this client for now; the same request may be sent again later. */
-  rateLimited: 429,
-  /** The request layer drops a reply with this code silently. */
-  silent: 4007,
-} as const
-
-/**
- * Refusals after which the same request may succeed later as it is: the recording queue keeps the
- * recording and sends it again. Every other refusal of an upload is final.
- */
-export const RETRIED_CODES: readonly number[] = [ReplyCode.notSignedIn, ReplyCode.serverError, ReplyCode.busy, ReplyCode.rateLimited]
-
-/** The message of a `busy` refusal. */
-export const BUSY_MSG = '服务器繁忙，请稍后再试'
-
-/** The message of a `rateLimited` refusal. */
-export const RATE_LIMITED_MSG = '操作太频繁了，请稍后再试'
-
+export * from './reply'
 export * from './shelf'
 export * from './book'
 export * from './recording'

@@ -4,6 +4,8 @@
  */
 import type { Static } from '@sinclair/typebox'
 import { Type } from './typebox'
+import { Ack, endpoint, Int, OneOf, params, Text } from './endpoint'
+import { groupName } from './shelf'
 
 const text = () => Type.String({ default: '' })
 const int = () => Type.Integer({ default: 0 })
@@ -69,3 +71,98 @@ export const ReadRecordPageSchema = Type.Object({
   pageSize: Type.Integer({ default: 10 }),
 })
 export type ReadRecordPage = Static<typeof ReadRecordPageSchema>
+
+/* ------------------------------------------------------------------ endpoints */
+
+const pageNo = Type.Optional(Int({ minimum: 1, maximum: 100000 }))
+/** An album (catalogue id) or a group of the caller's recycle bin: exactly one of the two. */
+const binTarget = params({ albumId: Type.Optional(Int({ minimum: 1 })), groupName: Type.Optional(groupName) })
+
+/** The caller's live shelf of one language, searched by album and book titles. */
+export const BookshelfSearch = endpoint({
+  method: 'GET',
+  path: '/bookshelf/search',
+  params: params({ kw: Type.Optional(Text({ maxLength: 100 })), lan: OneOf(['en', 'cn']) }),
+  data: Type.Array(SearchResultSchema, { default: [] }),
+})
+
+export const BookshelfRestore = endpoint({
+  method: 'GET',
+  path: '/bookshelf/restore',
+  msg: '还原成功',
+  params: binTarget,
+  data: Ack(Type.Object({ count: Type.Integer() })),
+})
+
+/** Removes recycled entries from the caller's shelf for good; the catalogue keeps its albums. */
+export const BookshelfDel = endpoint({
+  method: 'GET',
+  path: '/bookshelf/del',
+  msg: '删除成功',
+  params: binTarget,
+  data: Ack(Type.Object({ count: Type.Integer() })),
+})
+
+export const FavIndex = endpoint({
+  method: 'GET',
+  path: '/fav/index',
+  params: params({ type: OneOf(['book', 'album']), page: pageNo }),
+  data: FavPageSchema,
+})
+
+export const BookMallIndex = endpoint({
+  method: 'GET',
+  path: '/bookMall/index',
+  params: params({ lan: OneOf(['en', 'cn']), sort: Type.Optional(OneOf(['default', 'last', 'notAdd'])) }),
+  data: MallDataSchema,
+})
+
+/** Adds catalogue albums to the caller's shelf, in the groups of their categories; `ids` as `encodeIdList` writes them. */
+export const BookMallAddShelf = endpoint({
+  method: 'POST',
+  path: '/bookMall/addShelf',
+  msg: '添加成功',
+  params: params({ ids: Text({ maxLength: 6000 }) }),
+  data: Ack(Type.Object({ added: Type.Integer() })),
+})
+
+/** Adds every album of one mall group. */
+export const BookMallAddGroupShelf = endpoint({
+  method: 'POST',
+  path: '/bookMall/addGroupShelf',
+  msg: '添加成功',
+  params: params({ group: groupName }),
+  data: Ack(Type.Object({ added: Type.Integer() })),
+})
+
+export const BookMallAlbumDetail = endpoint({
+  method: 'GET',
+  path: '/bookMall/albumDetail',
+  params: params({ id: Int({ minimum: 1 }) }),
+  data: AlbumDetailSchema,
+})
+
+export const ReadRecordIndex = endpoint({
+  method: 'GET',
+  path: '/readRecord/index',
+  params: params({ page: pageNo }),
+  data: ReadRecordPageSchema,
+})
+
+/** Hides one of the caller's readings from the record; the reading itself still counts. */
+export const ReadRecordDel = endpoint({
+  method: 'GET',
+  path: '/readRecord/del',
+  msg: '删除成功',
+  params: params({ id: Int({ minimum: 1 }) }),
+  data: Ack(Type.Object({ count: Type.Integer() })),
+})
+
+/** Hides every reading of the caller from the record; `page` is taken and ignored. */
+export const ReadRecordClear = endpoint({
+  method: 'GET',
+  path: '/readRecord/clear',
+  msg: '清空成功',
+  params: params({ page: pageNo }),
+  data: Ack(Type.Object({ count: Type.Integer() })),
+})

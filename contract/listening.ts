@@ -1,5 +1,6 @@
 import type { Static } from '@sinclair/typebox'
 import { Type } from './typebox'
+import { endpoint, Int, NoData, OneOf, params } from './endpoint'
 
 const text = () => Type.String({ default: '' })
 const int = () => Type.Integer({ default: 0 })
@@ -39,3 +40,38 @@ export const ListenAlbumDataSchema = Type.Object({
   album: ListenAlbumEntrySchema,
 })
 export type ListenAlbumData = Static<typeof ListenAlbumDataSchema>
+
+/* ------------------------------------------------------------------ endpoints */
+
+/** The books the caller opened lately, newest first, each once, as tracks with their `recordId`. */
+export const ListenRecent = endpoint({
+  method: 'GET',
+  path: '/listenAudio/recent',
+  params: params({}),
+  data: Type.Array(ListenTrackSchema, { default: [] }),
+})
+
+/** The caller's favourite books as tracks, or favourite albums. */
+export const ListenFav = endpoint({
+  method: 'GET',
+  path: '/listenAudio/fav',
+  params: params({ type: OneOf(['book', 'album']) }),
+  data: Type.Array(ListenFavEntrySchema, { default: [] }),
+})
+
+/** Takes a book off the caller's recent list; its reading records stay. */
+export const ListenDel = endpoint({
+  method: 'GET',
+  path: '/listenAudio/del',
+  msg: '删除成功',
+  params: params({ recordId: Int({ minimum: 1 }) }),
+  data: NoData,
+})
+
+/** One album's books as tracks, in series order, without the books locked for the caller. */
+export const ListenAlbum = endpoint({
+  method: 'GET',
+  path: '/listenAudio/album',
+  params: params({ albumId: Int({ minimum: 1 }) }),
+  data: ListenAlbumDataSchema,
+})

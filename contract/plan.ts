@@ -4,6 +4,7 @@
  */
 import type { Static } from '@sinclair/typebox'
 import { Type } from './typebox'
+import { Ack, endpoint, Int, NoData, params, Text } from './endpoint'
 
 /** Plan ids are random whole numbers in [2^40, 2^53): whoever holds one may read the plan. */
 export const PLAN_ID_MIN = 2 ** 40
@@ -94,3 +95,84 @@ export type PickAlbum = Static<typeof PickAlbumSchema>
 
 export const PickBookSchema = Type.Object({ id: Type.Integer(), title: Type.String(), cover: Type.String(), selected: Type.Boolean() })
 export type PickBook = Static<typeof PickBookSchema>
+
+/* ------------------------------------------------------------------ endpoints */
+
+/** The caller's plans, each with the day it is on and that day's books. */
+/** A reply without a list reads as no plans. */
+export const PlanIndex = endpoint({ method: 'GET', path: '/plan/index', params: params({}), data: Ack(Type.Array(ReadingPlanSchema)) })
+
+/** One plan with its days; any signed-in user who holds the id may read it. */
+export const PlanDetailGet = endpoint({
+  method: 'GET',
+  path: '/plan/detail',
+  params: params({ planId: PlanIdParam() }),
+  data: PlanDetailSchema,
+})
+
+/** An album plan built from the chosen series' books (`albumIds` "12,34,"). */
+export const PlanAlbumCreate = endpoint({
+  method: 'POST',
+  path: '/plan/albumCreate',
+  params: params({
+    name: Text({ minLength: 1, maxLength: 100 }),
+    newNum: Int({ minimum: 1, maximum: MAX_NEW_PER_DAY }),
+    repeatNum: Int({ minimum: 0, maximum: REVIEW_OFFSETS.length }),
+    albumIds: Text({ maxLength: 2000 }),
+    status: Type.Optional(Int({ minimum: 0, maximum: 1 })),
+  }),
+  data: PlanIdDataSchema,
+})
+
+/** A custom plan from a schedule: `data` is the JSON array of { day, bookIds }. */
+export const PlanCustomCreate = endpoint({
+  method: 'POST',
+  path: '/plan/customCreate',
+  params: params({
+    name: Text({ minLength: 1, maxLength: 100 }),
+    status: Type.Optional(Int({ minimum: 0, maximum: 1 })),
+    data: Type.String({ maxLength: 100_000 }),
+  }),
+  data: PlanIdDataSchema,
+})
+
+/** Replaces the owner's plan's name and days. */
+export const PlanModify = endpoint({
+  method: 'POST',
+  path: '/plan/modify',
+  params: params({ id: PlanIdParam(), name: Text({ minLength: 1, maxLength: 100 }), data: Type.String({ maxLength: 100_000 }) }),
+  data: PlanIdDataSchema,
+})
+
+export const PlanDel = endpoint({ method: 'GET', path: '/plan/del', params: params({ planId: PlanIdParam() }), data: NoData })
+
+/** Copies someone else's plan for the caller; answers the copy's id. */
+export const PlanJoin = endpoint({ method: 'GET', path: '/plan/join', params: params({ planId: PlanIdParam() }), data: PlanIdDataSchema })
+
+/** One page of the public plans, filtered by age (1..6) and level (1..5); 0 is no filter. */
+export const ReadingSquareIndex = endpoint({
+  method: 'GET',
+  path: '/ReadingSquare/index',
+  params: params({
+    ageRange: Type.Optional(Int({ minimum: 0, maximum: SQUARE_AGES.length })),
+    englishLevel: Type.Optional(Int({ minimum: 0, maximum: SQUARE_LEVELS.length - 1 })),
+    page: Type.Optional(Int({ minimum: 1, maximum: 100000 })),
+  }),
+  data: SquarePageSchema,
+})
+
+/** The catalogue's albums whose title holds `kw`. */
+export const HomeworkSearchAlbum = endpoint({
+  method: 'GET',
+  path: '/homework/searchAlbum',
+  params: params({ kw: Text({ maxLength: 100 }) }),
+  data: Type.Array(PickAlbumSchema),
+})
+
+/** A catalogue album's books; with `classesId`, `selected` marks books already assigned there. */
+export const HomeworkBookList = endpoint({
+  method: 'GET',
+  path: '/homework/bookList',
+  params: params({ albumId: Int({ minimum: 1 }), classesId: Type.Optional(PlanIdParam()) }),
+  data: Type.Object({ album: Type.Object({ title: Type.String(), total: Type.Integer() }), bookList: Type.Array(PickBookSchema) }),
+})

@@ -29,6 +29,7 @@
  */
 import type { Static } from '@sinclair/typebox'
 import { Type } from './typebox'
+import { endpoint, Int, params, Text } from './endpoint'
 import { BookPayloadSchema } from './book'
 
 export const RECORDING_RETRY_MSG = '没有听到声音，请再试一次'
@@ -90,3 +91,29 @@ export const MyRecordingListSchema = Type.Object({
   pageSize: Type.Integer({ default: 10 }),
 })
 export type MyRecordingList = Static<typeof MyRecordingListSchema>
+
+/* ------------------------------------------------------------------ endpoints */
+
+/** One page's recording, a multipart upload; the app reads `data` on a refusal too. */
+export const RecordingStore = endpoint({
+  method: 'POST',
+  path: '/Recording/store',
+  upload: { field: 'file', kind: 'recording' },
+  dataOnRefusal: true,
+  params: params({
+    bookId: Int({ minimum: 1 }),
+    pageId: Int({ minimum: 1 }),
+    homeworkId: Type.Optional(Int({ minimum: 0 })),
+    type: Type.Optional(Text({ maxLength: 20 })),
+    /** The id the device made for this recording: sent again, the same recording is stored once. */
+    recordingId: Type.Optional(Text({ maxLength: 64 })),
+  }),
+  data: RecordingStoreDataSchema,
+})
+
+export const RecordingMy = endpoint({
+  method: 'GET',
+  path: '/recording/my',
+  params: params({ page: Type.Optional(Int({ minimum: 1, maximum: 100000 })) }),
+  data: MyRecordingListSchema,
+})

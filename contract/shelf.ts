@@ -1,6 +1,6 @@
 import type { Static } from '@sinclair/typebox'
 import { Type } from './typebox'
-import { MAX_INT } from './endpoint'
+import { Ack, endpoint, Int, MAX_INT, NoData, OneOf, params, Text } from './endpoint'
 
 const text = () => Type.String({ default: '' })
 const int = () => Type.Integer({ default: 0 })
@@ -87,3 +87,88 @@ export type DemoShelfData = Static<typeof DemoShelfDataSchema>
 
 /** What a visitor hears about a share link that names no live share (bad, unknown or retired). */
 export const SHARE_GONE_MSG = '这个分享链接已失效'
+
+/* ------------------------------------------------------------------ endpoints */
+
+/** A group of the shelf, by its name. */
+export const groupName = Text({ minLength: 1, maxLength: 100 })
+const favTarget = params({ albumId: Type.Optional(Int({ minimum: 1 })), bookId: Type.Optional(Int({ minimum: 1 })) })
+
+export const BookshelfSeries = endpoint({
+  method: 'GET',
+  path: '/bookshelf/series',
+  params: params({
+    lan: Type.Optional(OneOf(['en', 'cn', ''])),
+    cateId: Type.Optional(Int({ minimum: 0 })),
+    platform: Type.Optional(Text({ maxLength: 32 })),
+    type: Type.Optional(OneOf(['', 'recycle'])),
+  }),
+  data: ShelfContentsSchema,
+})
+
+export const BookshelfSetTop = endpoint({
+  method: 'POST',
+  path: '/bookshelf/setTop',
+  msg: '置顶成功',
+  params: params({ groupName }),
+  data: NoData,
+})
+
+export const BookshelfAddRecycle = endpoint({
+  method: 'GET',
+  path: '/bookshelf/addRecycle',
+  msg: '删除成功',
+  params: params({ groupName }),
+  data: Ack(Type.Object({ moved: Type.Integer() })),
+})
+
+/** Adds albums, from a share (`shareUserId`) or the empty-shelf offer; `ids` as `encodeIdList` writes them. */
+export const BookshelfAdd = endpoint({
+  method: 'POST',
+  path: '/bookshelf/add',
+  msg: '添加成功',
+  params: params({
+    ids: Text({ maxLength: 6000 }),
+    shareId: Type.Optional(Text({ maxLength: 16 })),
+    shareUserId: Type.Optional(Int({ minimum: 0 })),
+  }),
+  data: Ack(Type.Object({ added: Type.Integer() })),
+})
+
+/** The albums a shared shelf offers; -1 asks for the starter offer of an empty shelf. */
+export const HomeShareList = endpoint({
+  method: 'GET',
+  path: '/home/shareList',
+  params: params({ shareId: Text({ maxLength: 16 }) }),
+  data: ShareOfferSchema,
+})
+
+/** The book list of one album, from a shelf entry (`userAlbumId`) or from the catalogue (`albumId`). */
+export const BookList = endpoint({
+  method: 'GET',
+  path: '/book/bookList',
+  params: params({
+    albumId: Type.Optional(Int({ minimum: 0 })),
+    userAlbumId: Type.Optional(Int({ minimum: 0 })),
+    sort: Type.Optional(OneOf(['default', 'title'])),
+  }),
+  data: BookListDataSchema,
+})
+
+export const FavStore = endpoint({
+  method: 'POST',
+  path: '/fav/store',
+  msg: '收藏成功',
+  params: favTarget,
+  data: Ack(Type.Object({ isFav: Type.Boolean() })),
+})
+export const FavDel = endpoint({
+  method: 'GET',
+  path: '/fav/del',
+  msg: '成功取消收藏',
+  params: favTarget,
+  data: Ack(Type.Object({ isFav: Type.Boolean() })),
+})
+
+/** Development only: a copy of the demo shelf for the caller. */
+export const DevDemoShelf = endpoint({ method: 'POST', path: '/dev/demoShelf', params: params({}), data: DemoShelfDataSchema })

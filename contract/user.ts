@@ -1,5 +1,6 @@
 import type { Static } from '@sinclair/typebox'
 import { Type } from './typebox'
+import { endpoint, NoData, params, Text } from './endpoint'
 
 /**
  * The signed-in user's record, exactly as the server returns it. The app keeps it whole; a record
@@ -24,3 +25,23 @@ export type User = Static<typeof UserSchema>
 /** The signed-in user's share identity for share cards: `id` is the public share code a link carries. */
 export const ShareInfoSchema = Type.Object({ id: Type.String({ minLength: 1, maxLength: 16 }), nickname: Type.String({ default: '' }) })
 export type ShareInfo = Static<typeof ShareInfoSchema>
+
+/* ------------------------------------------------------------------ endpoints */
+
+/** The fresh user record; the device record is kept as the client sent it (JSON text). */
+export const UserInfo = endpoint({
+  method: 'POST',
+  path: '/user/info',
+  keepWhole: true,
+  params: params({ deviceInfo: Type.Optional(Text({ maxLength: 8000 })) }),
+  data: UserSchema,
+})
+
+/** The share-info request, whose path is a deployment setting (the same on both sides). */
+export const DEFAULT_SHARE_INFO_PATH = '/user/shareInfo'
+export const shareInfoEndpoint = (path: string = DEFAULT_SHARE_INFO_PATH) =>
+  endpoint({ method: 'GET', path, params: params({}), data: ShareInfoSchema })
+export type ShareInfoEndpoint = ReturnType<typeof shareInfoEndpoint>
+
+/** Revokes the token the request came with; the app signs out locally whatever the reply. */
+export const UserLogout = endpoint({ method: 'POST', path: '/user/logout', params: params({}), data: NoData })

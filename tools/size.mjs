@@ -6,10 +6,7 @@ import { gzipSync } from 'node:zlib'
 import path from 'node:path'
 
 const DIST = 'dist/app'
-// The design's first load is 80 KB of JS; every endpoint's declaration still rides in the entry
-// chunk (about 5 KB over it today), so the check holds at 90 KB until those declarations are split
-// by screen.
-const BUDGET = { firstJs: 90 * 1024, firstCss: 20 * 1024, chunk: 40 * 1024, worker: 64 * 1024 }
+const BUDGET = { firstJs: 80 * 1024, firstCss: 20 * 1024, chunk: 40 * 1024, worker: 64 * 1024 }
 // Worker and worklet scripts (Vite names them after their source, e.g. mp3-worker-<hash>.js) are no
 // page chunks: they load off the main thread on first use (the MP3 encoder on the first recording).
 const isWorker = (f) => /-(worker|worklet)-[\w-]+\.js$/.test(path.basename(f))

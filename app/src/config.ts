@@ -2,7 +2,7 @@
  * Build-time settings. Every value comes from a VITE_* variable (see .env at the repository root);
  * the addresses default to the origin the app is served from, which is the reference server.
  */
-import { DEFAULT_SHARE_INFO_PATH } from '@contract'
+import { DEFAULT_SHARE_INFO_PATH } from '@contract/user'
 
 export interface Config {
   httpsUrl: string

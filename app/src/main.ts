@@ -32,9 +32,11 @@ app.mount('#app')
 
 registerServiceWorker()
 const first = deepLink(location.hash) ?? ENTRY_ROUTE
-// Without a signed-in user the shelf hands over to the sign-in page at once: its code is fetched
-// now, beside the shelf's, instead of after the shelf's code has run.
-if (first.split('?')[0] === ENTRY_ROUTE && !platform.storage.get('user')) void findRoute(WECHAT_LOGIN_ROUTE)?.view()
+// The first screen's code is fetched now, beside the stored copies' index, instead of after it has
+// been read (the build's boot script has asked for the commonest first screens' chunks already).
+// Without a signed-in user the shelf hands over to the sign-in page at once.
+const firstRoute = first.split('?')[0]
+void findRoute(firstRoute === ENTRY_ROUTE && !platform.storage.get('user') ? WECHAT_LOGIN_ROUTE : firstRoute)?.view()
 // The book lists mark downloaded books from the stored copies' index, so it is read first.
 void platform.offline
   .ready()

@@ -5,7 +5,7 @@
 import { createCipheriv } from 'node:crypto'
 import { onTestFinished, vi } from 'vitest'
 import { watch, type Ref } from 'vue'
-import type { BookPage, BookPayload } from '@contract'
+import type { BookPage, BookPayload } from '@contract/book'
 import type { FakePlatform } from './fakePlatform'
 import { config } from '../src/config'
 

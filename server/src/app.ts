@@ -11,7 +11,7 @@ import compress from '@fastify/compress'
 import zlib from 'node:zlib'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
-import { ReplyCode } from '../../contract/index'
+import { BookDetail, BookList, BookshelfSeries, ReplyCode } from '../../contract/index'
 import type { ServerConfig } from './config'
 import { openDb, prepareDb, type Db } from './db/index'
 import { ApiError } from './errors'
@@ -20,7 +20,7 @@ import { seedDemo } from './db/seed'
 import { seedSquarePlans } from './db/seedPlans'
 import { localFileStore, type FileStore } from './services/files'
 import { DevSmsSender, type SmsSender } from './services/sms'
-import { tokensRepo } from './repositories/tokens'
+import { tokenCache, tokensRepo } from './repositories/tokens'
 import { chainProviders, devWeChatProvider, openPlatformProvider, type WeChatProvider } from './services/wechat'
 import { API_ROUTES } from './routes/index'
 import type { Services } from './context'
@@ -44,6 +44,12 @@ export interface BuildOptions {
 }
 
 export const API_PREFIX = '/api'
+
+/**
+ * The hot read calls, which use no more of the caller than the id: they take a recent token lookup
+ * from the cache (see `tokenCache` for how soon a revocation holds). Every other call asks the database.
+ */
+const CACHED_SIGN_IN = new Set([BookshelfSeries, BookList, BookDetail].map((e) => `${API_PREFIX}${e.path}`))
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -138,6 +144,7 @@ export async function buildApp(cfg: ServerConfig, opts: BuildOptions = {}): Prom
   if (cfg.wechatAppId && cfg.wechatSecret) providers.push(openPlatformProvider(cfg.wechatAppId, cfg.wechatSecret))
 
   const origin = replyOrigin(cfg)
+  const tokens = tokensRepo(db, cfg.tokenIdleMs)
   const s: Services = {
     db,
     cfg,
@@ -148,6 +155,7 @@ export async function buildApp(cfg: ServerConfig, opts: BuildOptions = {}): Prom
     ossUrl: (req) => `${origin(req)}/oss`,
     nextBookRules: new Map(),
     scoring,
+    tokenCache: tokenCache((token) => tokens.userFor(token)),
   }
 
   app.decorate('services', s)
@@ -191,7 +199,6 @@ export async function buildApp(cfg: ServerConfig, opts: BuildOptions = {}): Prom
     return reply.code(500).send({ code: ReplyCode.serverError, msg: '服务器出错了，请稍后再试', data: null })
   })
 
-  const tokens = tokensRepo(db, cfg.tokenIdleMs)
   startSweeper(app, db, cfg)
   await app.register(
     async (api) => {
@@ -208,7 +215,8 @@ export async function buildApp(cfg: ServerConfig, opts: BuildOptions = {}): Prom
       api.addHook('onRequest', async (req) => {
         const raw = req.headers.authorization
         const token = typeof raw === 'string' ? raw.replace(/^Bearer\s+/i, '').trim() : ''
-        const user = token ? await tokens.userFor(token) : undefined
+        const lookup = CACHED_SIGN_IN.has(req.routeOptions.url ?? '') ? s.tokenCache : tokens
+        const user = token ? await lookup.userFor(token) : undefined
         if (user) {
           req.user = user
           req.token = token

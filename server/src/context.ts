@@ -2,6 +2,7 @@
  * Services: what every route works with (the database, the settings, the providers, the address
  * rules and the reading rules). Built once per app in app.ts and handed to each route area.
  */
+import type { TokenCache } from './repositories/tokens'
 import type { FastifyRequest } from 'fastify'
 import type { ParamsOf, BookDetail } from '../../contract/index'
 import type { UserRow } from './auth'
@@ -37,4 +38,6 @@ export interface Services {
   nextBookRules: Map<string, NextBookRule>
   /** The worker threads that decode and score recordings. */
   scoring: ScoringPool
+  /** Recent token lookups of the hot read paths; a revocation tells it. */
+  tokenCache: TokenCache
 }

@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { build, type TestServer } from './helpers'
 import { sweepExpired } from '../src/limits'
-import { DEFAULT_TOKEN_IDLE_MS } from '../src/repositories/tokens'
+import { DEFAULT_TOKEN_IDLE_MS, hashToken, TOKEN_CACHE_MS } from '../src/repositories/tokens'
 import {
   LoginPhone,
   LoginWechat,
@@ -11,8 +11,10 @@ import {
   RATE_LIMITED_MSG,
   ReplyCode,
   SmsSend,
+  UserDelete,
   UserInfo,
   UserLogout,
+  BookshelfSeries,
 } from '../../contract/index'
 
 afterEach(() => void vi.useRealTimers())
@@ -130,6 +132,48 @@ describe('tokens', () => {
     expect((await t.call(UserInfo, {}, a.token)).code).toBe(ReplyCode.notSignedIn)
     expect((await t.call(UserLogout, {}, a.token)).code).toBe(ReplyCode.notSignedIn)
     expect((await t.call(UserInfo, {}, b.token)).code).toBe(0)
+  })
+})
+
+describe('the token lookups the shelf, book list and book content reuse', () => {
+  const shelf = (t: TestServer, token: string) => t.call(BookshelfSeries, { lan: 'en' }, token).then((r) => r.code)
+
+  it.each([
+    ['signing out', (t: TestServer, token: string) => t.call(UserLogout, {}, token)],
+    ['deleting the account', (t: TestServer, token: string) => t.call(UserDelete, {}, token)],
+  ])('end at once with %s on this server', async (_name, revoke) => {
+    const t = await build()
+    const { token } = await t.signIn('cached')
+    expect(await shelf(t, token)).toBe(0)
+    expect((await revoke(t, token)).code).toBe(0)
+    expect(await shelf(t, token)).toBe(ReplyCode.notSignedIn)
+  })
+
+  it('end within their short life when another server revoked the token, and other calls ask the database', async () => {
+    const c = clock()
+    const t = await build()
+    const { token } = await t.signIn('elsewhere')
+    expect(await shelf(t, token)).toBe(0)
+    // Another instance signs the token out: its row is gone from the shared database.
+    await t.rows(sql`DELETE FROM tokens WHERE hash = ${hashToken(token)}`)
+    expect((await t.call(UserInfo, {}, token)).code).toBe(ReplyCode.notSignedIn)
+    c.advance(TOKEN_CACHE_MS - 100)
+    expect(await shelf(t, token)).toBe(0)
+    c.advance(200)
+    expect(await shelf(t, token)).toBe(ReplyCode.notSignedIn)
+  })
+
+  it('never keep a refusal: a token refused once works as soon as it is valid', async () => {
+    const t = await build()
+    const { token } = await t.signIn('late')
+    const row = await t.rows(sql`SELECT hash, user_id, created_at, last_used_at, used_at FROM tokens WHERE hash = ${hashToken(token)}`)
+    await t.rows(sql`DELETE FROM tokens WHERE hash = ${hashToken(token)}`)
+    expect(await shelf(t, token)).toBe(ReplyCode.notSignedIn)
+    const r = row[0] as Record<string, unknown>
+    await t.rows(
+      sql`INSERT INTO tokens (hash, user_id, created_at, last_used_at, used_at) VALUES (${r.hash}, ${r.user_id}, ${r.created_at}, ${r.last_used_at}, ${r.used_at})`,
+    )
+    expect(await shelf(t, token)).toBe(0)
   })
 })
 

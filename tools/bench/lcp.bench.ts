@@ -25,6 +25,14 @@ await measure('lcp', { onlyCategories: ['performance'] }, (page, run, origin) =>
     console.log(JSON.stringify(run.lhr.audits['largest-contentful-paint-element']?.details).slice(0, 1500))
     for (const r of requests)
       console.log(`  ${Math.round(r.networkRequestTime)}–${Math.round(r.networkEndTime)} ms ${r.transferSize} B ${r.url.slice(0, 90)}`)
+    // Where the simulated main thread spends its time, by script and by kind of work.
+    type Row = { url?: string; group?: string; total?: number; duration?: number; scripting?: number; scriptParseCompile?: number }
+    const rows = (id: string) => (run.lhr.audits[id]?.details as { items?: Row[] } | undefined)?.items ?? []
+    for (const r of rows('bootup-time'))
+      console.log(
+        `  cpu ${Math.round(r.total ?? 0)} ms (script ${Math.round(r.scripting ?? 0)}, parse ${Math.round(r.scriptParseCompile ?? 0)}) ${r.url?.slice(0, 80)}`,
+      )
+    for (const r of rows('mainthread-work-breakdown')) console.log(`  main thread ${Math.round(r.duration ?? 0)} ms ${r.group}`)
   }
   const final = run.lhr.finalDisplayedUrl.replace(origin, '')
   console.log(

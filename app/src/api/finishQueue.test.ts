@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { BookReadFinish, ReplyCode } from '@contract'
+import { BookReadFinish } from '@contract/book'
+import { ReplyCode } from '@contract/reply'
 import { createFakePlatform, ok, refused } from '../../test/fakePlatform'
 import { config } from '../config'
 import { createFinishQueue, FINISH_QUEUE_KEY, newReadingId } from './finishQueue'

@@ -10,7 +10,8 @@
  * (after a growing pause, when the network returns, at the next start); any other refusal is
  * final and the report is dropped.
  */
-import { BookReadFinish, RETRIED_CODES } from '@contract'
+import { BookReadFinish } from '@contract/book'
+import { RETRIED_CODES } from '@contract/reply'
 import { errorDetail, type FinishQueue, type Platform, type QueuedFinish } from '../platform/types'
 import type { Config } from '../config'
 import { retryDelay, roundsOf } from './rounds'

@@ -3,7 +3,9 @@
  * list, the listening lists), kept per user and per parameters, so that a start without the
  * network lands on the shelf as it last was. Signing out (and deleting the account) clears them.
  */
-import { BookList, BookshelfSeries, ListenAlbum, ListenFav, ListenRecent, type Endpoint } from '@contract'
+import { BookList, BookshelfSeries } from '@contract/shelf'
+import { ListenAlbum, ListenFav, ListenRecent } from '@contract/listening'
+import type { Endpoint } from '@contract/endpoint'
 import type { Platform } from '../platform/types'
 
 const INDEX_KEY = 'cachedReplies'

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform, flush, ok, refused } from '../../test/fakePlatform'
 import { createAppApi } from './user'
-import { BookList, BookshelfSetTop, FavDel, FavStore, HomeShareList, RecordingStore, SmsSend, UserInfo, type ServerReply } from '@contract'
+import { BookList, BookshelfSetTop, FavDel, FavStore, HomeShareList } from '@contract/shelf'
+import { RecordingStore } from '@contract/recording'
+import { SmsSend } from '@contract/signin'
+import { UserInfo } from '@contract/user'
+import type { ServerReply } from '@contract/reply'
 import { checkReply, MALFORMED } from './request'
 import { success } from '../../test/malformed'
 

@@ -7,9 +7,9 @@
  * gone; offline, a failed call shows no dialog.
  * Each call builds its own HttpRequest; nothing is shared.
  */
-import { isLenient, type DataOf, type Endpoint, type ParamsOf, type ServerReply } from '@contract'
-import type { Static, TSchema } from '@sinclair/typebox'
-import { Check, Clean, Clone } from '@sinclair/typebox/value'
+import { isLenient, type DataOf, type Endpoint, type ParamsOf } from '@contract/endpoint'
+import type { ServerReply } from '@contract/reply'
+import { fitsSchema, fitToSchema } from './fit'
 import { HttpError, type Platform } from '../platform/types'
 import type { Config } from '../config'
 import { uiText } from '../platform/uiText'
@@ -37,44 +37,10 @@ export interface RequestOptions {
   quiet?: boolean
 }
 
-/**
- * Fills in the defaults of fields that are absent, in place. A field that is present keeps its
- * value even when it has the wrong type, so that the check refuses it instead of hiding it.
- */
-function fillDefaults(schema: TSchema, value: unknown): void {
-  if (schema.type === 'object' && isObject(value) && schema.properties) {
-    for (const [key, sub] of Object.entries(schema.properties as Record<string, TSchema>)) {
-      if (value[key] === undefined) {
-        if ('default' in sub) value[key] = Clone(sub.default)
-      } else fillDefaults(sub, value[key])
-    }
-  } else if (schema.type === 'array' && Array.isArray(value) && schema.items) {
-    for (const item of value) fillDefaults(schema.items as TSchema, item)
-  }
-}
-
-/**
- * A value fitted to a schema: a copy with the defaults of absent fields filled in and unknown
- * fields dropped; undefined when it still does not fit (a field of the wrong type is never converted).
- */
-export function fitToSchema<T extends TSchema>(schema: T, value: unknown): Static<T> | undefined {
-  return fitOwnedToSchema(schema, Clone(value))
-}
-
-/**
- * `fitToSchema` for a value nobody else holds (one just parsed from JSON), fitted in place
- * without the copy: a large book payload spends a third of its checking time on it.
- */
-export function fitOwnedToSchema<T extends TSchema>(schema: T, copy: unknown): Static<T> | undefined {
-  fillDefaults(schema, copy)
-  const fitted = Clean(schema, copy)
-  return Check(schema, fitted) ? (fitted as Static<T>) : undefined
-}
-
 /** A reply's `data` fitted to a schema: defaults filled in and unknown fields dropped, unless the record is kept whole. */
 function fitData(e: Endpoint, data: unknown): { ok: boolean; data: unknown } {
   const value = data === undefined ? null : data
-  if (e.keepWhole) return { ok: Check(e.data, value), data: value }
+  if (e.keepWhole) return { ok: fitsSchema(e.data, value), data: value }
   const fitted = fitToSchema(e.data, value)
   if (fitted !== undefined) return { ok: true, data: fitted }
   return isLenient(e.data) ? { ok: true, data: null } : { ok: false, data: undefined }

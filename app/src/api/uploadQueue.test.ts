@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { IDBFactory } from 'fake-indexeddb'
-import { BUSY_MSG, RATE_LIMITED_MSG, RecordingStore, ReplyCode } from '@contract'
+import { BUSY_MSG, RATE_LIMITED_MSG, ReplyCode } from '@contract/reply'
+import { RecordingStore } from '@contract/recording'
 import { createFakePlatform, ok, refused, type FakePlatform, type LoggedRequest } from '../../test/fakePlatform'
 import type { UploadResult } from '../platform/types'
 import { DROPPED_MSG, FIRST_RETRY_MS } from './uploadQueue'

@@ -14,7 +14,8 @@
  * The queue holds at most MAX_ENTRIES recordings and MAX_BYTES of them; beyond that the oldest
  * goes, with a toast.
  */
-import { RecordingStore, RETRIED_CODES, type RecordingStoreData } from '@contract'
+import { RecordingStore, type RecordingStoreData } from '@contract/recording'
+import { RETRIED_CODES } from '@contract/reply'
 import { errorDetail, type Platform, type QueuedRecording, type UploadQueue, type UploadResult } from '../platform/types'
 import type { Config } from '../config'
 import { retryDelay, roundsOf } from './rounds'

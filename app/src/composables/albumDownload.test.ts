@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { BookDetail, ListenAlbum } from '@contract'
+import { BookDetail } from '@contract/book'
+import { ListenAlbum } from '@contract/listening'
 import { createFakePlatform, ok, type FakePlatform, type LoggedRequest } from '../../test/fakePlatform'
 import { encryptPayload, makeBook, pageAudio, pageImage } from '../../test/testBook'
 import { createAppApi } from '../api/user'

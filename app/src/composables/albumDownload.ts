@@ -7,7 +7,8 @@
  * failed, refused for want of space) takes away what it saved of books not saved before.
  */
 import { shallowRef } from 'vue'
-import { BookDetail, ListenAlbum, type ListenTrack } from '@contract'
+import { BookDetail } from '@contract/book'
+import { ListenAlbum, type ListenTrack } from '@contract/listening'
 import { QuotaError, errorDetail, type Platform } from '../platform/types'
 import type { AppApi } from '../api/user'
 import { bookDetailKey } from '../storageKeys'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { BookDetail } from '@contract'
+import { BookDetail } from '@contract/book'
 import { createFakePlatform, flush, ok, openPage, refused, type FakePlatform } from '../../test/fakePlatform'
 import { countDecrypts, encryptPayload, makeBook, until } from '../../test/testBook'
 import { createAppApi } from '../api/user'

@@ -12,7 +12,8 @@
  */
 import { getCurrentScope, onScopeDispose } from 'vue'
 import type { Static, TSchema } from '@sinclair/typebox'
-import { BookPayloadSchema, type BookDetail, type BookDetailData, type BookShareRecording, type ParamsOf } from '@contract'
+import { BookPayloadSchema, type BookDetail, type BookDetailData, type BookShareRecording } from '@contract/book'
+import type { ParamsOf } from '@contract/endpoint'
 import { errorDetail, type Platform } from '../platform/types'
 import type { AppApi } from '../api/user'
 import { isRecord } from './replyFields'

@@ -4,7 +4,9 @@
  * refusal shows its message and changes nothing; a failed request has shown its own modal.
  */
 import { shallowRef } from 'vue'
-import { FavDel, FavStore, type ParamsOf, type ServerReply } from '@contract'
+import { FavDel, FavStore } from '@contract/shelf'
+import type { ParamsOf } from '@contract/endpoint'
+import type { ServerReply } from '@contract/reply'
 import type { Platform } from '../platform/types'
 import type { AppApi } from '../api/user'
 import { refusalOf } from './replyFields'

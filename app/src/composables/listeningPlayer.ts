@@ -15,7 +15,7 @@
  * listening screen stops the other's player. `close()` stops the player and the timer.
  */
 import { shallowRef } from 'vue'
-import type { ListenTrack } from '@contract'
+import type { ListenTrack } from '@contract/listening'
 import type { AudioPlayer, Platform } from '../platform/types'
 import { claimPlayerSlot } from '../store'
 import { useInterval } from './timers'

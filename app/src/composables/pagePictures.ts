@@ -4,7 +4,7 @@
  * while the page before it is read, and a page reached by a jump keeps the placeholder until then.
  */
 import { shallowRef } from 'vue'
-import type { BookPage } from '@contract'
+import type { BookPage } from '@contract/book'
 
 /** The local picture shown for a page whose own picture is not loaded yet. */
 export const PLACEHOLDER_IMAGE = '/static/image/imageLoad.png'

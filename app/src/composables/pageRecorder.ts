@@ -11,7 +11,8 @@
  * the recorder goes once it has handed over its last file.
  */
 import { computed, getCurrentScope, onScopeDispose, shallowRef } from 'vue'
-import { NO_SCORE, type PageRecording } from '@contract'
+import { NO_SCORE } from '@contract/recording'
+import type { PageRecording } from '@contract/book'
 import { errorDetail, type Platform, type RecordedFile, type Recorder, type UploadResult } from '../platform/types'
 import { useInterval, useTimeout } from './timers'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform, flush, ok, refused, type LoggedRequest } from '../../test/fakePlatform'
 import { Type } from '@sinclair/typebox'
-import { endpoint, Int, params } from '@contract'
+import { endpoint, Int, params } from '@contract/endpoint'
 import { createPagedList, END_TEXT } from './pagedList'
 
 const PATH = '/things/list'

@@ -7,7 +7,7 @@
  * request made before a reload is dropped, so reloading never repeats or mixes items.
  */
 import { computed, shallowRef } from 'vue'
-import type { Endpoint, ParamsOf } from '@contract'
+import type { Endpoint, ParamsOf } from '@contract/endpoint'
 import type { Platform } from '../platform/types'
 import { createAppApi, type AppApi } from '../api/user'
 import { isRecord } from './replyFields'

@@ -4,7 +4,14 @@
  * a group on top (then relaunching the shelf's own tab), and the top bar's and tiles' links.
  */
 import { reactive, shallowRef } from 'vue'
-import { BookshelfAddRecycle, BookshelfSeries, BookshelfSetTop, type ShelfAlbum, type ShelfContents, type ShelfSeries } from '@contract'
+import {
+  BookshelfAddRecycle,
+  BookshelfSeries,
+  BookshelfSetTop,
+  type ShelfAlbum,
+  type ShelfContents,
+  type ShelfSeries,
+} from '@contract/shelf'
 import type { Platform } from '../platform/types'
 import type { AppApi } from '../api/user'
 import { bookListRoute, FORUM_ROUTE, LISTEN_ROUTE, searchRoute } from '../pages'

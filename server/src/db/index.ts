@@ -1,6 +1,6 @@
 /**
  * The database: Kysely over PostgreSQL (`pg`) when an address is given, otherwise over the SQLite
- * file (better-sqlite3, WAL, foreign keys on). Opening checks that the engine answers; `prepare`
+ * file (better-sqlite3, WAL checkpointed on a thread of its own, foreign keys on). Opening checks that the engine answers; `prepare`
  * runs the numbered migrations and the start steps under the start lock, so that instances
  * starting together do them once.
  */
@@ -13,6 +13,7 @@ import type { EngineSql, Engine } from '../repositories/dialect/index'
 import { postgresSql } from '../repositories/dialect/postgres'
 import { sqliteSql } from '../repositories/dialect/sqlite'
 import { MIGRATIONS } from './migrations/index'
+import { checkpointOffThread } from './checkpoints'
 import type { Q, Tables } from './schema'
 
 export type { Q } from './schema'
@@ -108,8 +109,17 @@ export async function openDb(opts: DbOptions): Promise<Db> {
   raw.pragma('foreign_keys = ON')
   raw.pragma('busy_timeout = 5000')
   raw.pragma(opts.sync === 'full' ? 'synchronous = FULL' : 'synchronous = NORMAL')
+  const checkpoints = file === ':memory:' ? undefined : checkpointOffThread(raw, file)
   const k = new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachingStatements(raw) }) })
-  return { k, sql: sqliteSql, engine: 'sqlite', close: () => k.destroy() }
+  return {
+    k,
+    sql: sqliteSql,
+    engine: 'sqlite',
+    close: async () => {
+      await checkpoints?.stop()
+      await k.destroy()
+    },
+  }
 }
 
 /** Applies the migrations that have not run yet, each in its own transaction. */

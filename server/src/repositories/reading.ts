@@ -115,7 +115,8 @@ export function readingRepo(db: Db) {
   const nextBySort = prepared(
     (userId: number, albumId: number, sort: number, id: number) =>
       nextQuery(userId, albumId)
-        .where((eb) => eb.or([eb('b.sort', '>', sort), eb.and([eb('b.sort', '=', sort), eb('b.id', '>', id)])]))
+        // One row-value comparison, which walks the album's (album_id, sort) index from the book on.
+        .where((eb) => eb(eb.refTuple('b.sort', 'b.id'), '>', eb.tuple(sort, id)))
         .orderBy('b.sort')
         .orderBy('b.id'),
     4,
@@ -158,9 +159,26 @@ export function readingRepo(db: Db) {
         .returning('id'),
     9,
   )
+  // Books and their pages do not change while the server runs (the library is loaded when it
+  // starts), so each is read from the database once; a transaction still reads its own.
+  const bookKept = new Map<number, BookRow>()
+  const pagesKept = new Map<number, PageRow[]>()
   return {
-    book: async (id: number, q: Q = db.k): Promise<BookRow | undefined> => (await book(q, id))[0],
-    pages: (bookId: number, q: Q = db.k): Promise<PageRow[]> => pages(q, bookId),
+    async book(id: number, q: Q = db.k): Promise<BookRow | undefined> {
+      const kept = q === db.k ? bookKept.get(id) : undefined
+      if (kept) return kept
+      const [row] = await book(q, id)
+      if (row && q === db.k) bookKept.set(id, row)
+      return row
+    },
+    /** The book's pages in order; the list is shared, so it is read, never changed. */
+    async pages(bookId: number, q: Q = db.k): Promise<readonly PageRow[]> {
+      const kept = q === db.k ? pagesKept.get(bookId) : undefined
+      if (kept) return kept
+      const rows = await pages(q, bookId)
+      if (rows.length && q === db.k) pagesKept.set(bookId, rows)
+      return rows
+    },
     page: (id: number, q: Q = db.k): Promise<PageRow | undefined> =>
       q.selectFrom('pages').select(PAGE_COLUMNS).where('id', '=', id).executeTakeFirst(),
     /** Locked for this user: the book itself, or its album on the user's shelf. */

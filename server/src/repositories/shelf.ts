@@ -123,6 +123,7 @@ export function shelfRepo(db: Db) {
     1,
   ) as (q: Q, id: number) => Promise<AlbumRow[]>
   const entry = prepared((id: number) => db.k.selectFrom('user_albums').select(ENTRY_COLUMNS).where('id', '=', id), 1)
+  const albumKept = new Map<number, AlbumRow>()
   const booksQuery = (order: 'default' | 'title') =>
     prepared((userId: number, albumId: number) => {
       // Each book's finished reads are counted on their own (an index range per book), so the
@@ -219,7 +220,14 @@ export function shelfRepo(db: Db) {
             : entriesOfLanCate(q, userId, recycled, opts.lan, opts.cateId)
       return rows as Promise<ShelfEntryRow[]>
     },
-    album: async (id: number, q: Q = db.k): Promise<AlbumRow | undefined> => (await album(q, id))[0],
+    /** A catalogue album with its number of books; read from the database once, as the catalogue does not change while the server runs. */
+    async album(id: number, q: Q = db.k): Promise<AlbumRow | undefined> {
+      const kept = q === db.k ? albumKept.get(id) : undefined
+      if (kept) return kept
+      const [row] = await album(q, id)
+      if (row && q === db.k) albumKept.set(id, row)
+      return row
+    },
     /** The first album of every category of a language, in catalogue order. */
     async firstAlbumOfEachCategory(lan: string, q: Q = db.k): Promise<number[]> {
       const rows = await q

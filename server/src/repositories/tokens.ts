@@ -1,6 +1,7 @@
 /**
  * Sign-in tokens: random, 192 bits, handed to the client once; only their SHA-256 hash is stored.
  * A token expires after a period of disuse; each use moves its last use on, at most once a minute.
+ * The hot read paths take the answer of a recent lookup from `tokenCache` instead of the database.
  */
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db, Q } from '../db/index'
@@ -72,3 +73,44 @@ export type TokensRepo = ReturnType<typeof tokensRepo>
 export async function deleteTokensOf(userId: number, trx: Q): Promise<void> {
   await trx.deleteFrom('tokens').where('user_id', '=', userId).execute()
 }
+
+/** How long a successful lookup is reused on the hot read paths: a token revoked on another instance works there this much longer at most. */
+export const TOKEN_CACHE_MS = 2000
+
+/** Entries kept at most; beyond that the cache starts afresh. */
+const TOKEN_CACHE_SIZE = 10_000
+
+/**
+ * Successful token lookups kept for a short while, by the token's hash, for the calls that read
+ * only the caller's id (the shelf, the book list, the book content). Only positive answers are
+ * kept, so a new token works at once; a revocation through this instance takes effect at once
+ * (`forget`, `forgetUser`), one through another instance within `lifeMs`.
+ */
+export function tokenCache(lookup: (token: string) => Promise<UserRow | undefined>, lifeMs = TOKEN_CACHE_MS, now = () => Date.now()) {
+  const kept = new Map<string, { user: UserRow; until: number }>()
+  return {
+    async userFor(token: string): Promise<UserRow | undefined> {
+      if (!token || token.length > 200) return undefined
+      const hash = hashToken(token)
+      const hit = kept.get(hash)
+      if (hit && hit.until > now()) return hit.user
+      kept.delete(hash)
+      const user = await lookup(token)
+      if (user) {
+        if (kept.size >= TOKEN_CACHE_SIZE) kept.clear()
+        kept.set(hash, { user, until: now() + lifeMs })
+      }
+      return user
+    },
+    /** A token revoked here stops working here at once. */
+    forget(token: string): void {
+      kept.delete(hashToken(token))
+    },
+    /** Every token of a user, revoked here (the account deleted), stops working here at once. */
+    forgetUser(userId: number): void {
+      for (const [hash, e] of kept) if (e.user.id === userId) kept.delete(hash)
+    },
+  }
+}
+
+export type TokenCache = ReturnType<typeof tokenCache>

@@ -105,6 +105,7 @@ export function accountRoutes(api: FastifyInstance, s: Services): void {
 
   defineRoute(api, s, UserDelete, async ({ user }) => {
     await deleteAccount(s.db, s.files, user.id)
+    s.tokenCache.forgetUser(user.id)
     return null
   })
 

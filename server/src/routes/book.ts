@@ -28,10 +28,14 @@ export function bookRoutes(api: FastifyInstance, s: Services): void {
     } else {
       throw refuse('缺少参数 albumId 或 userAlbumId', 400)
     }
-    const album = await shelf.album(albumId)
+    // Three reads that need only the album: on PostgreSQL they share one round trip's wait.
+    const [album, list, isFav] = await Promise.all([
+      shelf.album(albumId),
+      shelf.books(user.id, albumId, params.sort ?? 'default'),
+      shelf.isFav(user.id, albumId),
+    ])
     if (!album) throw notFound('绘本')
     if (entry?.is_lock) throw forbidden('该绘本已锁定')
-    const list = await shelf.books(user.id, albumId, params.sort ?? 'default')
     return {
       album: { id: album.id, title: album.title, total: album.total, resourceShare: album.resource_share },
       list: list.map((b) => ({
@@ -41,7 +45,7 @@ export function bookRoutes(api: FastifyInstance, s: Services): void {
         read: b.read,
         isLock: b.is_lock ? 1 : 0,
       })),
-      isFav: await shelf.isFav(user.id, albumId),
+      isFav,
     }
   })
 }

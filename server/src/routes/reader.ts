@@ -31,7 +31,7 @@ export function readerRoutes(api: FastifyInstance, s: Services): void {
   const users = usersRepo(s.db)
   const access = recordingAccess(s.db)
 
-  function pagesWith(req: FastifyRequest, pages: PageRow[], recorded: Map<number, RecordingRow>): BookPage[] {
+  function pagesWith(req: FastifyRequest, pages: readonly PageRow[], recorded: Map<number, RecordingRow>): BookPage[] {
     const oss = s.ossUrl(req)
     const origin = s.origin(req)
     return pages.map((p) => {
@@ -50,7 +50,7 @@ export function readerRoutes(api: FastifyInstance, s: Services): void {
     })
   }
 
-  async function readableBook(user: UserRow, id: number): Promise<{ book: BookRow; pages: PageRow[] }> {
+  async function readableBook(user: UserRow, id: number): Promise<{ book: BookRow; pages: readonly PageRow[] }> {
     const book = await reading.book(id)
     if (!book) throw notFound('绘本')
     if (await reading.isLocked(user.id, book)) throw forbidden('这本绘本已锁定，暂时不能阅读')
@@ -59,21 +59,21 @@ export function readerRoutes(api: FastifyInstance, s: Services): void {
     return { book, pages }
   }
 
-  async function payloadOf(
+  function payloadOf(
     req: FastifyRequest,
-    user: UserRow,
     book: BookRow,
-    pages: PageRow[],
+    pages: readonly PageRow[],
     recorded: Map<number, RecordingRow>,
     nextId: number,
-  ): Promise<BookPayload> {
+    isFav: boolean,
+  ): BookPayload {
     return {
       book: { title: book.title, orientation: book.orientation, textMode: book.text_mode },
       pages: pagesWith(req, pages, recorded),
       nextId,
       isLastBook: nextId === 0,
       recordingNum: recorded.size,
-      isFav: await reading.isFav(user.id, book.id),
+      isFav,
     }
   }
 
@@ -83,9 +83,14 @@ export function readerRoutes(api: FastifyInstance, s: Services): void {
     const type = params.type ?? ''
     const rule = s.nextBookRules.get(type)
     const order: SeriesOrder = params.sort === 'title' ? 'title' : 'default'
-    const nextId = rule ? await rule({ db: s.db, user, book, params }) : await reading.nextInSeries(user.id, book, order)
-    // reading and recordings count towards a homework only for a member of its class
-    const homeworkId = await homeworkContext(s, user.id, type, params.homeworkId)
+    // Independent reads together (on PostgreSQL they share one round trip's wait); the reading
+    // record is opened last, so that a failed read opens none.
+    const [nextId, homeworkId, isFav] = await Promise.all([
+      rule ? rule({ db: s.db, user, book, params }) : reading.nextInSeries(user.id, book, order),
+      // reading and recordings count towards a homework only for a member of its class
+      homeworkContext(s, user.id, type, params.homeworkId),
+      reading.isFav(user.id, book.id),
+    ])
     const recorded = await recordings.inContext(user.id, book.id, homeworkId)
     const recordId = await reading.openRecord({
       userId: user.id,
@@ -97,7 +102,7 @@ export function readerRoutes(api: FastifyInstance, s: Services): void {
       deviceId: params.deviceId ?? '',
       source: params.source ?? '',
     })
-    const payload = await payloadOf(req, user, book, pages, recorded, nextId)
+    const payload = payloadOf(req, book, pages, recorded, nextId, isFav)
     return { recordId, data: encryptPayload(payload, s.cfg.payloadKey, s.cfg.payloadIv) }
   })
 
@@ -139,8 +144,9 @@ export function readerRoutes(api: FastifyInstance, s: Services): void {
     if (!owner) throw notFound('用户')
     if (!(await access.mayHearRecordings(user.id, owner.id, book.id))) throw forbidden(RECORDINGS_PRIVATE_MSG)
     const recorded = await recordings.latestOfBook(owner.id, book.id)
+    const [nextId, isFav] = await Promise.all([reading.nextInSeries(user.id, book, 'default'), reading.isFav(user.id, book.id)])
     const payload: SharedRecordingPayload = {
-      ...(await payloadOf(req, user, book, pages, recorded, await reading.nextInSeries(user.id, book, 'default'))),
+      ...payloadOf(req, book, pages, recorded, nextId, isFav),
       nickname: owner.nickname,
     }
     return { recordId: 0, data: encryptPayload(payload, s.cfg.payloadKey, s.cfg.payloadIv) }

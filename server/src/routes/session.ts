@@ -10,6 +10,7 @@ export function sessionRoutes(api: FastifyInstance, s: Services): void {
   /** Signs the token of this request out; the user's other devices stay signed in. */
   defineRoute(api, s, UserLogout, async ({ token }) => {
     await tokens.revoke(token)
+    s.tokenCache.forget(token)
     return null
   })
 }

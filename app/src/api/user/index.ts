@@ -3,7 +3,9 @@
  * WeChat login, the layout rule and the settings.
  */
 import { clearReplies } from '../replyCache'
-import { LoginWechat, shareInfoEndpoint, UserInfo, UserLogout, type ServerReply, type ShareInfo, type User } from '@contract'
+import { LoginWechat } from '@contract/signin'
+import { shareInfoEndpoint, UserInfo, UserLogout, type ShareInfo, type User } from '@contract/user'
+import type { ServerReply } from '@contract/reply'
 import { errorDetail, type Platform } from '../../platform/types'
 import { config as appConfig, type Config } from '../../config'
 import { checkReply, createRequestLayer, FORM_TYPE, MALFORMED, userHeader } from '../request'

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform, flush, ok, refused } from '../../../test/fakePlatform'
-import { LoginWechat, UserInfo, UserLogout } from '@contract'
+import { LoginWechat } from '@contract/signin'
+import { UserInfo, UserLogout } from '@contract/user'
 import { MALFORMED } from '../request'
 import { MALFORMED_ENVELOPES, success } from '../../../test/malformed'
 import { createAppApi, formatDate, pageOrientation, type LayoutTarget } from '.'

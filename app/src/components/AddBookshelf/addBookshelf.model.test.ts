@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, flush, ok, refused } from '../../../test/fakePlatform'
-import { HomeShareList } from '@contract'
+import { HomeShareList } from '@contract/shelf'
 import { MALFORMED } from '../../api/request'
 import { MALFORMED_ENVELOPES, success } from '../../../test/malformed'
 import { CLOSE_QUESTION, createAddBookshelfModel } from './addBookshelf.model'

@@ -4,7 +4,8 @@
  * its host's dialog itself and asks the host to reload its shelf after adding.
  */
 import { shallowRef } from 'vue'
-import { BookshelfAdd, encodeIdList, HomeShareList, ReplyCode, SHARE_GONE_MSG, type SharedAlbum, type ShareUser } from '@contract'
+import { BookshelfAdd, encodeIdList, HomeShareList, SHARE_GONE_MSG, type SharedAlbum, type ShareUser } from '@contract/shelf'
+import { ReplyCode } from '@contract/reply'
 import type { Platform } from '../../platform/types'
 import { createAppApi } from '../../api/user'
 import { refusalOf } from '../../composables/replyFields'

@@ -4,7 +4,7 @@
  * launch with the list's order.
  */
 import { shallowRef } from 'vue'
-import type { BookEntry } from '@contract'
+import type { BookEntry } from '@contract/shelf'
 import type { Platform } from '../../platform/types'
 import { readerRoute } from '../../pages'
 import { bookDetailKey } from '../../storageKeys'

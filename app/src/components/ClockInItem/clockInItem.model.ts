@@ -2,7 +2,7 @@
  * One check-in as the feeds and the detail show it: the record made safe from a server's missing
  * or mistyped fields, and its lines of text.
  */
-import type { ClockIn, ClockInBook } from '@contract'
+import type { ClockIn, ClockInBook } from '@contract/clockIn'
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const whole = (v: unknown): number => {

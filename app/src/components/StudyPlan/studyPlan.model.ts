@@ -4,7 +4,7 @@
  * its refresh count; a failed refresh keeps the list it had.
  */
 import { computed, shallowRef } from 'vue'
-import { PlanIndex, type PlanBook, type ReadingPlan } from '@contract'
+import { PlanIndex, type PlanBook, type ReadingPlan } from '@contract/plan'
 import type { Platform } from '../../platform/types'
 import { createAppApi } from '../../api/user'
 import { createPlanRoute, planDetailRoute, readerRoute } from '../../pages'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { AppVersionIndex } from '@contract'
+import { AppVersionIndex } from '@contract/account'
 import { createFakePlatform, flush, ok } from '../../../test/fakePlatform'
 import { createUpgradeModel, megabytes } from './upgrade.model'
 

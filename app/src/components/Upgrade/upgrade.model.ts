@@ -4,7 +4,7 @@
  * Only the packaged Android app asks; a browser or iOS sends nothing.
  */
 import { reactive } from 'vue'
-import { AppVersionIndex } from '@contract'
+import { AppVersionIndex } from '@contract/account'
 import type { DownloadProgress, Platform } from '../../platform/types'
 import { createAppApi } from '../../api/user'
 import { VERSION_CODE_KEY } from '../../storageKeys'

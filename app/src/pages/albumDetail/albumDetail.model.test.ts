@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform, flush, ok, openPage } from '../../../test/fakePlatform'
-import { BookMallAddShelf, BookMallAlbumDetail } from '@contract'
+import { BookMallAddShelf, BookMallAlbumDetail } from '@contract/library'
 import { createAlbumDetailModel, LOADING_TITLE } from './albumDetail.model'
 
 const USER = { id: 3, token: 'tok-3', nickname: 'kid', avatar: '', phone: '', isLock: 0, bookshelfMode: '1', limitTime: 0 }

@@ -3,7 +3,7 @@
  * control that adds it to the shelf, and sharing through the platform.
  */
 import { shallowRef } from 'vue'
-import { BookMallAlbumDetail, type AlbumDetail } from '@contract'
+import { BookMallAlbumDetail, type AlbumDetail } from '@contract/library'
 import type { Platform, Query } from '../../platform/types'
 import { createAppApi } from '../../api/user'
 import { refusalOf } from '../../composables/replyFields'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform, flush, ok, openPage, refused, type LoggedRequest } from '../../../test/fakePlatform'
-import { BookList } from '@contract'
+import { BookList } from '@contract/shelf'
 import { MALFORMED } from '../../api/request'
 import { MALFORMED_ENVELOPES, success } from '../../../test/malformed'
 import { createBookListModel, isSequential } from './bookList.model'

@@ -5,7 +5,8 @@
  * the album (or one book of it) for reading and listening without the network.
  */
 import { reactive, shallowRef } from 'vue'
-import { BookList, type BookEntry, type User } from '@contract'
+import { BookList, type BookEntry } from '@contract/shelf'
+import type { User } from '@contract/user'
 import type { PageContext, Platform, Query } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
 import { refusalOf } from '../../composables/replyFields'

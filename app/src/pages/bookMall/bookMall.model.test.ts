@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform, flush, ok, openPage, refused, type LoggedRequest } from '../../../test/fakePlatform'
-import { BookMallAddGroupShelf, BookMallAddShelf, BookMallIndex } from '@contract'
+import { BookMallAddGroupShelf, BookMallAddShelf, BookMallIndex } from '@contract/library'
 import { createBookMallModel, mallEmptyState } from './bookMall.model'
 
 const USER = { id: 3, token: 'tok-3', nickname: 'kid', avatar: '', phone: '', isLock: 0, bookshelfMode: '1', limitTime: 0 }

@@ -4,7 +4,8 @@
  * popular order, and sets the language's own title.
  */
 import { computed, reactive, shallowRef } from 'vue'
-import { BookMallAddGroupShelf, BookMallAddShelf, BookMallIndex, encodeIdList, mallGroupNames, type MallAlbum } from '@contract'
+import { BookMallAddGroupShelf, BookMallAddShelf, BookMallIndex, mallGroupNames, type MallAlbum } from '@contract/library'
+import { encodeIdList } from '@contract/shelf'
 import type { PageContext, Platform, Query } from '../../platform/types'
 import { createAppApi, type AppApi } from '../../api/user'
 import { refusalOf } from '../../composables/replyFields'

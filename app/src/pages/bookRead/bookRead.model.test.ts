@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { BookDetail, type BookPayload } from '@contract'
+import { BookDetail, type BookPayload } from '@contract/book'
 import type { LoggedRequest } from '../../../test/fakePlatform'
 import type { StorageValue } from '../../platform/types'
 import { createFakePlatform, flush, ok, openPage, refused, type FakePlatform } from '../../../test/fakePlatform'

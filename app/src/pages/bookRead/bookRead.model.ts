@@ -23,8 +23,11 @@
  * timers end with its scope; a recording under way is finished and still uploaded.
  */
 import { computed, shallowRef } from 'vue'
-import type { BookHeader, BookPage, BookPayload, PageRecording, ParamsOf, User } from '@contract'
-import { BookDetail, BookReadFinish, recordingLimit } from '@contract'
+import type { BookHeader, BookPage, BookPayload, PageRecording } from '@contract/book'
+import type { ParamsOf } from '@contract/endpoint'
+import type { User } from '@contract/user'
+import { BookDetail, BookReadFinish } from '@contract/book'
+import { recordingLimit } from '@contract/recording'
 import type { AudioPlayer, Orientation, PageContext, Platform, Query } from '../../platform/types'
 import { createAppApi, storedUser, type LayoutInfo } from '../../api/user'
 import { readReadingSettings, type PageMethod, type ReadModel, type ReadingSettings } from '../../composables/readingSettings'

@@ -4,10 +4,10 @@
  * `book` record and a non-empty list of page records. Absent fields get their schema defaults; a
  * field of the wrong type makes the payload unreadable rather than being guessed at.
  */
-import { BookPayloadSchema, type BookPayload } from '@contract'
+import { BookPayloadSchema, type BookPayload } from '@contract/book'
 import type { TSchema, Static } from '@sinclair/typebox'
 import type { Platform } from '../../platform/types'
-import { fitOwnedToSchema, fitToSchema } from '../../api/request'
+import { fitToSchema } from '../../api/fit'
 
 /** A text, or a number written as text; anything else (a record, a list, absent) is the empty text. */
 export const plainText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
@@ -27,7 +27,7 @@ function parseJson(json: string): unknown {
 
 /** The payload in the decrypted text, or undefined when it is not JSON or not shaped like a book. */
 export function parseBookPayload(json: string): BookPayload | undefined {
-  return fitOwnedToSchema(BookPayloadSchema, parseJson(json))
+  return fitToSchema(BookPayloadSchema, parseJson(json))
 }
 
 export interface PayloadKeys {
@@ -52,7 +52,7 @@ export async function decryptBookPayload<S extends TSchema = typeof BookPayloadS
   } catch {
     return undefined
   }
-  return fitOwnedToSchema(schema, parseJson(plain))
+  return fitToSchema(schema, parseJson(plain))
 }
 
 /** What the user is told when a book's content cannot be read. */

@@ -4,12 +4,11 @@ import {
   ClassesExit,
   ClassesIndex,
   ClassesUsers,
-  ClockInIndex,
-  DataCountIndex,
   HomeworkIndex,
   type ClassMember,
   type HomeworkRecord,
-} from '@contract'
+} from '@contract/classes'
+import { ClockInIndex, DataCountIndex } from '@contract/clockIn'
 import { createFakePlatform, flush, ok, openPage, refused, type LoggedRequest } from '../../../test/fakePlatform'
 import { createClassesModel, homeworkView, progressPercent, toHomework } from './classes.model'
 

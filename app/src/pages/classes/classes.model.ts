@@ -10,14 +10,13 @@ import {
   ClassesExit,
   ClassesIndex,
   ClassesUsers,
-  ClockInIndex,
-  DataCountIndex,
   HomeworkIndex,
   type ClassMember,
   type ClassOverview,
   type ClassRecord,
   type HomeworkRecord,
-} from '@contract'
+} from '@contract/classes'
+import { ClockInIndex, DataCountIndex } from '@contract/clockIn'
 import type { Platform } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
 import { createPagedList } from '../../composables/pagedList'

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { ClassesChangeTeacher, ClassesDel, ClassesIndex, ClassesLock, ClassesRemove, ClassesUnlock, type ClassMember } from '@contract'
+import {
+  ClassesChangeTeacher,
+  ClassesDel,
+  ClassesIndex,
+  ClassesLock,
+  ClassesRemove,
+  ClassesUnlock,
+  type ClassMember,
+} from '@contract/classes'
 import { createFakePlatform, flush, ok, openPage, refused } from '../../../test/fakePlatform'
 import { createClassesManageModel } from './classesManage.model'
 

@@ -13,7 +13,7 @@ import {
   ClassesUnlock,
   type ClassMember,
   type ClassRecord,
-} from '@contract'
+} from '@contract/classes'
 import type { Platform } from '../../platform/types'
 import { createAppApi } from '../../api/user'
 import { CLASSES_ROUTE, classFormRoute } from '../../pages'

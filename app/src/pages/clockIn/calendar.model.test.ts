@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { ClockIn } from '@contract'
+import type { ClockIn } from '@contract/clockIn'
 import { createFakePlatform, flush, ok, openPage, type LoggedRequest } from '../../../test/fakePlatform'
 import { createCalendarModel, dayName, FUTURE_DAY_TEXT, MARK_TEXT, monthGrid } from './calendar.model'
 

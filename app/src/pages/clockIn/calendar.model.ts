@@ -5,7 +5,7 @@
  * month of the user's first reading and forward to the current month.
  */
 import { computed, shallowRef } from 'vue'
-import { ClockInCalendar, ClockInDetail, DataCountIndex, type ClockIn, type ClockInDay } from '@contract'
+import { ClockInCalendar, ClockInDetail, DataCountIndex, type ClockIn, type ClockInDay } from '@contract/clockIn'
 import type { PageContext, Platform } from '../../platform/types'
 import { createAppApi, formatDate } from '../../api/user'
 import { toClockIn } from '../../components/ClockInItem/clockInItem.model'

@@ -5,7 +5,7 @@
  * detail, 1500 ms after the reply so that the success toast is seen.
  */
 import { computed, shallowRef } from 'vue'
-import { ClockInStore, DataCountToday, defaultClockInNote } from '@contract'
+import { ClockInStore, DataCountToday, defaultClockInNote } from '@contract/clockIn'
 import type { PageContext, Platform, Query } from '../../platform/types'
 import { createAppApi } from '../../api/user'
 import { useTimeout } from '../../composables/timers'

@@ -3,7 +3,7 @@
  * recordings of it. "分享打卡" sends a mini-program card to a WeChat chat.
  */
 import { shallowRef } from 'vue'
-import { ClockInDetail, type ClockIn, type ClockInBook } from '@contract'
+import { ClockInDetail, type ClockIn, type ClockInBook } from '@contract/clockIn'
 import type { PageContext, Platform, Query, ShareContent } from '../../platform/types'
 import { createAppApi } from '../../api/user'
 import { toClockIn } from '../../components/ClockInItem/clockInItem.model'

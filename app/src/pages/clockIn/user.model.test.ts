@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CLOCK_IN_PAGE_SIZE } from '@contract'
+import { CLOCK_IN_PAGE_SIZE } from '@contract/clockIn'
 import { createFakePlatform, flush, ok, openPage, refused } from '../../../test/fakePlatform'
 import { createUserClockInModel } from './user.model'
 

@@ -1,6 +1,6 @@
 /** One user's check-ins, a page at a time, opened by its route (a shared path). */
 import { computed, shallowRef } from 'vue'
-import { ClockInIndex, type ClockIn } from '@contract'
+import { ClockInIndex, type ClockIn } from '@contract/clockIn'
 import type { PageContext, Platform, Query, ShareContent } from '../../platform/types'
 import { createAppApi } from '../../api/user'
 import { createPagedList } from '../../composables/pagedList'

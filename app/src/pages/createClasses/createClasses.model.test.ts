@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ClassesEditName, ClassesInfo, ClassesJoin, ClassesStore } from '@contract'
+import { ClassesEditName, ClassesInfo, ClassesJoin, ClassesStore } from '@contract/classes'
 import { createFakePlatform, flush, ok, openPage, refused } from '../../../test/fakePlatform'
 import { createCreateClassesModel } from './createClasses.model'
 import { createEditModel } from './edit.model'

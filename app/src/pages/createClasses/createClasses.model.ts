@@ -3,7 +3,7 @@
  * teacher's form of address of the class `id`.
  */
 import { computed, shallowRef } from 'vue'
-import { ClassesInfo, ClassesStore } from '@contract'
+import { ClassesInfo, ClassesStore } from '@contract/classes'
 import type { PageContext, Platform } from '../../platform/types'
 import { createAppApi } from '../../api/user'
 import { intParam } from '../../composables/query'

@@ -1,6 +1,6 @@
 /** The name editor: the signed-in user's own name in one class (a teacher's form of address too). */
 import { shallowRef } from 'vue'
-import { ClassesEditName, ClassesInfo } from '@contract'
+import { ClassesEditName, ClassesInfo } from '@contract/classes'
 import type { Platform } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
 import { intParam } from '../../composables/query'

@@ -5,7 +5,7 @@
  * kept and the form opens again after the sign-in.
  */
 import { computed, shallowRef } from 'vue'
-import { ClassesInfo, ClassesJoin, type ClassRecord } from '@contract'
+import { ClassesInfo, ClassesJoin, type ClassRecord } from '@contract/classes'
 import type { Platform } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
 import { intParam } from '../../composables/query'

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { ClassesAll, ClassesInfo, HomeworkBookList, HomeworkDetail, HomeworkStore } from '@contract'
+import { ClassesAll, ClassesInfo, HomeworkDetail, HomeworkStore } from '@contract/classes'
+import { HomeworkBookList } from '@contract/plan'
 import { attachTop, createFakePlatform, flush, ok, openPage, refused } from '../../../test/fakePlatform'
 import { createAlbumPickerModel } from '../selectBook/bookShelf.model'
 import { createBookPickerModel, limitText } from '../selectBook/bookList.model'

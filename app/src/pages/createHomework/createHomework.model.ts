@@ -3,7 +3,7 @@
  * the class it was opened with. The pickers fill its book list through its `pickTarget`.
  */
 import { shallowRef } from 'vue'
-import { ClassesAll, ClassesInfo, HomeworkDetail, HomeworkStore, type ClassRecord } from '@contract'
+import { ClassesAll, ClassesInfo, HomeworkDetail, HomeworkStore, type ClassRecord } from '@contract/classes'
 import type { Platform, Query } from '../../platform/types'
 import { createAppApi } from '../../api/user'
 import { intParam } from '../../composables/query'

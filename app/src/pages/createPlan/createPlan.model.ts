@@ -4,7 +4,7 @@
  * Nothing is stored until a save succeeds; the pickers write into it through its pick target.
  */
 import { shallowRef } from 'vue'
-import { PlanAlbumCreate, PlanCustomCreate, PlanDetailGet, PlanModify, type PlanDay, type ScheduleEntry } from '@contract'
+import { PlanAlbumCreate, PlanCustomCreate, PlanDetailGet, PlanModify, type PlanDay, type ScheduleEntry } from '@contract/plan'
 import type { PageContext, Platform, Query } from '../../platform/types'
 import { createAppApi } from '../../api/user'
 import type { PickedItem, PickTarget } from '../../platform/navigation/pickTarget'

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform, flush, ok, openPage, type LoggedRequest } from '../../../test/fakePlatform'
-import { FavDel, FavIndex } from '@contract'
+import { FavDel } from '@contract/shelf'
+import { FavIndex } from '@contract/library'
 import { createFavModel, FAV_DELETE_QUESTION, favBadge, NO_FAVOURITES } from './fav.model'
 
 const USER = { id: 3, token: 'tok-3', nickname: 'kid', avatar: '', phone: '', isLock: 0, bookshelfMode: '1', limitTime: 0 }

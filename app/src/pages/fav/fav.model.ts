@@ -4,7 +4,8 @@
  * reloads from page 1, so entries from later pages leave until the user scrolls again.
  */
 import { computed, reactive, shallowRef } from 'vue'
-import { FavDel, FavIndex, type FavEntry } from '@contract'
+import { FavDel } from '@contract/shelf'
+import { FavIndex, type FavEntry } from '@contract/library'
 import type { Platform } from '../../platform/types'
 import { createAppApi } from '../../api/user'
 import { createPagedList } from '../../composables/pagedList'

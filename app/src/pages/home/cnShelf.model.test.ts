@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform, flush, ok, openPage } from '../../../test/fakePlatform'
-import { BookshelfAddRecycle, BookshelfSeries, BookshelfSetTop } from '@contract'
+import { BookshelfAddRecycle, BookshelfSeries, BookshelfSetTop } from '@contract/shelf'
 import { createCnShelfModel } from './cnShelf.model'
 
 const USER = { id: 3, token: 'tok-3', nickname: 'kid', avatar: '', phone: '', isLock: 0, bookshelfMode: '1', limitTime: 0 }

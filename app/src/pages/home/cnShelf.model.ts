@@ -4,7 +4,7 @@
  * switch it off (`showCnBook`), and then nothing is loaded.
  */
 import { shallowRef } from 'vue'
-import type { User } from '@contract'
+import type { User } from '@contract/user'
 import type { Platform } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
 import { CN_SHELF_ROUTE } from '../../pages'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform, flush, ok, openPage, refused, type FakeOptions, type LoggedRequest } from '../../../test/fakePlatform'
-import { BookshelfSeries } from '@contract'
+import { BookshelfSeries } from '@contract/shelf'
 import { MALFORMED } from '../../api/request'
 import { MALFORMED_ENVELOPES, success } from '../../../test/malformed'
 import { createHomeModel, readAttribution, RECYCLE_QUESTION } from './home.model'

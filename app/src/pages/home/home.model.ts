@@ -8,7 +8,8 @@
  * opened while the shelf is already live offers at once.
  */
 import { shallowRef } from 'vue'
-import type { AlbumCategory, User } from '@contract'
+import type { AlbumCategory } from '@contract/shelf'
+import type { User } from '@contract/user'
 import type { PageContext, Platform, Query, ShareContent } from '../../platform/types'
 import { shelfShareContent } from '../../composables/shelfShare'
 import { createAppApi, storedUser } from '../../api/user'

@@ -2,7 +2,14 @@
  * What the homework pages share: the answer to a refusal (the join modal), the empty records they
  * start from, and the marks of a book.
  */
-import { recordedEnough, type ClassMember, type ClassRecord, type CorrectionRecord, type HomeworkBook, type HomeworkInfo } from '@contract'
+import {
+  recordedEnough,
+  type ClassMember,
+  type ClassRecord,
+  type CorrectionRecord,
+  type HomeworkBook,
+  type HomeworkInfo,
+} from '@contract/classes'
 import type { Platform } from '../../platform/types'
 import { ENTRY_ROUTE, joinClassRoute } from '../../pages'
 

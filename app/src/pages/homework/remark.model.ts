@@ -5,7 +5,8 @@
  * member's homework, which shows what the server holds.
  */
 import { computed, getCurrentScope, onScopeDispose, shallowRef } from 'vue'
-import { HomeworkBooks, HomeworkCorrect, HomeworkCorrectDetail, SPOKEN_COMMENT_SECONDS, Upload, type HomeworkBook } from '@contract'
+import { HomeworkBooks, HomeworkCorrect, HomeworkCorrectDetail, SPOKEN_COMMENT_SECONDS, type HomeworkBook } from '@contract/classes'
+import { Upload } from '@contract/account'
 import { errorDetail, type Platform, type Query, type RecordedFile, type Recorder } from '../../platform/types'
 import { createAppApi } from '../../api/user'
 import { useCommentPlayer } from '../../composables/commentPlayer'

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { DEFAULT_SHARE_INFO_PATH, HomeworkDel, HomeworkUsers } from '@contract'
+import { DEFAULT_SHARE_INFO_PATH } from '@contract/user'
+import { HomeworkDel, HomeworkUsers } from '@contract/classes'
 import { createFakePlatform, flush, ok, openPage, refused } from '../../../test/fakePlatform'
 import { createHomeworkTeacherModel } from './teacher.model'
 

@@ -4,7 +4,8 @@
  * member's homework. The homework's author edits and deletes it here; anyone shares it.
  */
 import { computed, shallowRef } from 'vue'
-import { HomeworkDel, HomeworkUsers, type HomeworkBook, type HomeworkMember, type User } from '@contract'
+import { HomeworkDel, HomeworkUsers, type HomeworkBook, type HomeworkMember } from '@contract/classes'
+import type { User } from '@contract/user'
 import type { Platform, Query, ShareContent } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
 import { intParam } from '../../composables/query'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ImportAlbum, QunGetLast } from '@contract'
+import { ImportAlbum, QunGetLast } from '@contract/account'
 import { createFakePlatform, flush, ok, openPage, refused } from '../../../test/fakePlatform'
 import { createImportAlbumModel } from './importAlbum.model'
 import { createBbsModel } from '../bbs/bbs.model'

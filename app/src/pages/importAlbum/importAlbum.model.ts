@@ -1,6 +1,6 @@
 /** The cloud-drive import: addresses one a line, sent as typed; a success leads back to the shelf. */
 import { shallowRef } from 'vue'
-import { ImportAlbum } from '@contract'
+import { ImportAlbum } from '@contract/account'
 import type { Platform } from '../../platform/types'
 import { createAppApi } from '../../api/user'
 import { ENTRY_ROUTE } from '../../pages'

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { ListenAlbum } from '@contract'
+import { ListenAlbum } from '@contract/listening'
 import { createFakePlatform, flush, ok, openPage, refused } from '../../../test/fakePlatform'
 import { createListenAlbumAudioModel } from './listenAlbumAudio.model'
 

@@ -5,7 +5,7 @@
  * Nothing starts by itself.
  */
 import { shallowRef } from 'vue'
-import { ListenAlbum, type ListenAlbumEntry } from '@contract'
+import { ListenAlbum, type ListenAlbumEntry } from '@contract/listening'
 import type { PageContext, Platform, Query } from '../../platform/types'
 import { createAppApi } from '../../api/user'
 import { refusalOf } from '../../composables/replyFields'

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { BookshelfSeries, ListenAlbum, ListenDel, ListenFav, ListenRecent } from '@contract'
+import { BookshelfSeries } from '@contract/shelf'
+import { ListenAlbum, ListenDel, ListenFav, ListenRecent } from '@contract/listening'
 import { createFakePlatform, flush, ok, openPage, refused, type FakePlatform, type LoggedRequest } from '../../../test/fakePlatform'
 import { createListenAudioModel, LISTEN_EMPTY } from './listenAudio.model'
 import { createListenAlbumAudioModel } from './listenAlbumAudio.model'

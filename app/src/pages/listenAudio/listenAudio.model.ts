@@ -5,16 +5,9 @@
  * a track that plays goes on playing even when its entry is gone from the list.
  */
 import { computed, reactive, shallowRef } from 'vue'
-import {
-  BookshelfSeries,
-  ListenDel,
-  ListenFav,
-  ListenRecent,
-  type AlbumCategory,
-  type ListenFavEntry,
-  type ServerReply,
-  type ShelfSeries,
-} from '@contract'
+import { BookshelfSeries, type AlbumCategory, type ShelfSeries } from '@contract/shelf'
+import { ListenDel, ListenFav, ListenRecent, type ListenFavEntry } from '@contract/listening'
+import type { ServerReply } from '@contract/reply'
 import type { Platform } from '../../platform/types'
 import { createAppApi } from '../../api/user'
 import { refusalOf } from '../../composables/replyFields'

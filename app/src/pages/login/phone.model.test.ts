@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, flush, ok, openPage, refused } from '../../../test/fakePlatform'
-import { LoginPhone, SmsSend } from '@contract'
+import { LoginPhone, SmsSend } from '@contract/signin'
 import { MALFORMED } from '../../api/request'
 import { MALFORMED_ENVELOPES, success } from '../../../test/malformed'
 import { createPhoneModel } from './phone.model'

@@ -3,7 +3,7 @@
  * The countdown timer belongs to the page and ends with it.
  */
 import { shallowRef } from 'vue'
-import { LoginPhone, SmsSend } from '@contract'
+import { LoginPhone, SmsSend } from '@contract/signin'
 import type { PageContext, Platform } from '../../platform/types'
 import { createAppApi } from '../../api/user'
 import { useInterval } from '../../composables/timers'

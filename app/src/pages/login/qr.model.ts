@@ -6,7 +6,8 @@
  */
 import { shallowRef } from 'vue'
 import type { PageContext, Platform, Query } from '../../platform/types'
-import { QrLoginBind, QrLoginCancel, QrLoginInfo, ReplyCode, type QrLoginInfoData } from '@contract'
+import { QrLoginBind, QrLoginCancel, QrLoginInfo, type QrLoginInfoData } from '@contract/signin'
+import { ReplyCode } from '@contract/reply'
 import { createAppApi, formatDate, storedUser } from '../../api/user'
 
 export const TIP_WAITING = '正在登陆...'

@@ -8,7 +8,8 @@
  * the timers belong to the page and end with it.
  */
 import { computed, shallowRef } from 'vue'
-import { MakeMiniQr, QrLogin, ReplyCode } from '@contract'
+import { MakeMiniQr, QrLogin } from '@contract/signin'
+import { ReplyCode } from '@contract/reply'
 import type { PageContext, Platform, Query } from '../../platform/types'
 import { createAppApi } from '../../api/user'
 import { useInterval, useTimeout } from '../../composables/timers'

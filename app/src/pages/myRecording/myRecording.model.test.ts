@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { MY_RECORDING_PAGE_SIZE, RecordingMy, type MyRecordingItem } from '@contract'
+import { MY_RECORDING_PAGE_SIZE, RecordingMy, type MyRecordingItem } from '@contract/recording'
 import { createFakePlatform, flush, ok, openPage, refused, type LoggedRequest } from '../../../test/fakePlatform'
 import { END_TEXT } from '../../composables/pagedList'
 import { createMyRecordingModel } from './myRecording.model'

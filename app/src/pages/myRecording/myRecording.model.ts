@@ -4,7 +4,8 @@
  * item opens the shared recording screen for the user's own recordings of that book.
  */
 import { computed, shallowRef } from 'vue'
-import { RecordingMy, type MyRecordingItem, type User } from '@contract'
+import { RecordingMy, type MyRecordingItem } from '@contract/recording'
+import type { User } from '@contract/user'
 import type { PageContext, Platform } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
 import { createPagedList } from '../../composables/pagedList'

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { Upload, UserInfo, UserStore } from '@contract'
+import { Upload, UserStore } from '@contract/account'
+import { UserInfo } from '@contract/user'
 import { createFakePlatform, flush, ok, openPage, refused } from '../../../test/fakePlatform'
 import { createProfileModel } from './profile.model'
 

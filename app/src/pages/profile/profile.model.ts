@@ -3,7 +3,8 @@
  * reach the account only when saved. Every show starts again from the server's record.
  */
 import { reactive, shallowRef } from 'vue'
-import { Upload, UserStore, type User } from '@contract'
+import { Upload, UserStore } from '@contract/account'
+import type { User } from '@contract/user'
 import type { Platform } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
 import { refusalOf } from '../../composables/replyFields'

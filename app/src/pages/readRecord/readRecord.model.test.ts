@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform, flush, ok, openPage, refused, type LoggedRequest } from '../../../test/fakePlatform'
-import { ReadRecordClear, ReadRecordDel, ReadRecordIndex } from '@contract'
-import { DataCountIndex } from '@contract'
+import { ReadRecordClear, ReadRecordDel, ReadRecordIndex } from '@contract/library'
+import { DataCountIndex } from '@contract/clockIn'
 import { CLEAR_QUESTION, createReadRecordModel, toCounts, toReadRecord } from './readRecord.model'
 
 const USER = { id: 3, token: 'tok-3', nickname: 'kid', avatar: '', phone: '', isLock: 0, bookshelfMode: '1', limitTime: 0 }

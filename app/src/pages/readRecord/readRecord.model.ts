@@ -4,7 +4,8 @@
  * counts anew. One entry goes without a question; clearing the whole record asks first.
  */
 import { computed, reactive, shallowRef } from 'vue'
-import { DataCountIndex, ReadRecordClear, ReadRecordDel, ReadRecordIndex, type ReadRecord } from '@contract'
+import { DataCountIndex } from '@contract/clockIn'
+import { ReadRecordClear, ReadRecordDel, ReadRecordIndex, type ReadRecord } from '@contract/library'
 import type { Platform } from '../../platform/types'
 import { createAppApi } from '../../api/user'
 import { createPagedList } from '../../composables/pagedList'

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform, flush, ok, openPage, refused } from '../../../test/fakePlatform'
-import { BookshelfDel, BookshelfRestore, BookshelfSeries } from '@contract'
+import { BookshelfDel, BookshelfRestore } from '@contract/library'
+import { BookshelfSeries } from '@contract/shelf'
 import { createRecycleModel, DELETE_ALBUM_QUESTION, DELETE_GROUP_QUESTION, IN_BIN_TOAST } from './recycle.model'
 
 const USER = { id: 3, token: 'tok-3', nickname: 'kid', avatar: '', phone: '', isLock: 0, bookshelfMode: '1', limitTime: 0 }

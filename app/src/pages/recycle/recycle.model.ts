@@ -3,7 +3,9 @@
  * nothing; deleting for good asks first. A cover opens nothing: the album must be restored first.
  */
 import { computed, reactive, shallowRef } from 'vue'
-import { BookshelfDel, BookshelfRestore, BookshelfSeries, type ShelfAlbum, type ShelfSeries, type User } from '@contract'
+import { BookshelfDel, BookshelfRestore } from '@contract/library'
+import { BookshelfSeries, type ShelfAlbum, type ShelfSeries } from '@contract/shelf'
+import type { User } from '@contract/user'
 import type { Platform } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
 import { refusalOf } from '../../composables/replyFields'

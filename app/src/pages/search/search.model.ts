@@ -4,7 +4,7 @@
  * search the history stays hidden until the screen is opened again.
  */
 import { reactive, shallowRef } from 'vue'
-import { BookshelfSearch, type SearchResult } from '@contract'
+import { BookshelfSearch, type SearchResult } from '@contract/library'
 import type { Platform, Query } from '../../platform/types'
 import { createAppApi } from '../../api/user'
 import { bookListRoute, readerRoute } from '../../pages'

@@ -4,7 +4,7 @@
  * album's order, to the opening page and goes back to it.
  */
 import { computed, shallowRef } from 'vue'
-import { HomeworkBookList, type PickBook } from '@contract'
+import { HomeworkBookList, type PickBook } from '@contract/plan'
 import type { PageContext, Platform, Query } from '../../platform/types'
 import { createAppApi } from '../../api/user'
 import { pickAndReturn, pickTargetBelow } from '../../platform/navigation/pickTarget'

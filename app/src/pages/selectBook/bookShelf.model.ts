@@ -1,6 +1,6 @@
 /** The album picker: the user's English shelf by category; a tap acts by the picker's mode. */
 import { computed, shallowRef } from 'vue'
-import { BookshelfSeries, type AlbumCategory, type ShelfAlbum, type ShelfSeries } from '@contract'
+import { BookshelfSeries, type AlbumCategory, type ShelfAlbum, type ShelfSeries } from '@contract/shelf'
 import type { Platform, Query } from '../../platform/types'
 import { createAppApi } from '../../api/user'
 import { selectSearchRoute } from '../../pages'

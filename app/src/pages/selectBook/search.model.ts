@@ -1,6 +1,6 @@
 /** The album search of the pickers, over the catalogue, with its own keyword history. */
 import { shallowRef } from 'vue'
-import { HomeworkSearchAlbum, type PickAlbum } from '@contract'
+import { HomeworkSearchAlbum, type PickAlbum } from '@contract/plan'
 import type { Platform, Query } from '../../platform/types'
 import { createAppApi } from '../../api/user'
 import { SELECT_BOOK_HISTORY_KEY } from '../../storageKeys'

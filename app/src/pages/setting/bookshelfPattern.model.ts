@@ -1,6 +1,7 @@
 /** The reading mode: sequential reading ("2") or the normal mode ("1"), kept by the server with the user. */
 import { shallowRef } from 'vue'
-import { UserSetMode, type User } from '@contract'
+import { UserSetMode } from '@contract/account'
+import type { User } from '@contract/user'
 import type { Platform } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
 import { refusalOf } from '../../composables/replyFields'

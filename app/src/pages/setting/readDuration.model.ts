@@ -1,6 +1,7 @@
 /** The daily reading time in whole minutes (0: no limit), kept by the server with the user. */
 import { shallowRef } from 'vue'
-import { LIMIT_TIME_MAX, UserSetLimitTime, type User } from '@contract'
+import { LIMIT_TIME_MAX, UserSetLimitTime } from '@contract/account'
+import type { User } from '@contract/user'
 import type { Platform } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
 import { refusalOf } from '../../composables/replyFields'

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { BookshelfClear, BookshelfSeries, UserDelete, UserInfoGet, UserSetLimitTime, UserSetMode } from '@contract'
+import { BookshelfClear, UserDelete, UserInfoGet, UserSetLimitTime, UserSetMode } from '@contract/account'
+import { BookshelfSeries } from '@contract/shelf'
 import { keepReply, keptReply } from '../../api/replyCache'
 import { createFakePlatform, flush, ok, openPage, refused } from '../../../test/fakePlatform'
 import { CLEAR_QUESTION, createSettingModel, DELETE_QUESTION } from './setting.model'

@@ -3,7 +3,8 @@
  * clearing of the shelf, the about page and the deletion of the account.
  */
 import { reactive, shallowRef } from 'vue'
-import { BookshelfClear, UserDelete, UserInfoGet, type User } from '@contract'
+import { BookshelfClear, UserDelete, UserInfoGet } from '@contract/account'
+import type { User } from '@contract/user'
 import type { Platform } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
 import { ABOUT_ROUTE, BOOKSHELF_PATTERN_ROUTE, DOWNLOADS_ROUTE, ORIENTATION_ROUTE, READ_DURATION_ROUTE, loginRouteFor } from '../../pages'

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { BookPage, BookPayload } from '@contract'
+import type { BookPage, BookPayload } from '@contract/book'
 import { createFakePlatform, flush, ok, openPage, refused, type FakePlatform } from '../../../test/fakePlatform'
 import type { StorageValue } from '../../platform/types'
 import { config } from '../../config'

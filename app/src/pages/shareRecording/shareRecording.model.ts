@@ -10,14 +10,9 @@
  * the pending turn first, so a swipe and the timer can never both turn.
  */
 import { computed, shallowRef } from 'vue'
-import {
-  BookShareRecording,
-  SharedRecordingPayloadSchema,
-  type BookHeader,
-  type BookPage,
-  type SharedRecordingPayload,
-  type User,
-} from '@contract'
+import { BookShareRecording, type BookHeader, type BookPage } from '@contract/book'
+import { SharedRecordingPayloadSchema, type SharedRecordingPayload } from '@contract/recording'
+import type { User } from '@contract/user'
 import type { Orientation, PageContext, Platform, Query } from '../../platform/types'
 import { createAppApi, storedUser, type LayoutInfo } from '../../api/user'
 import { createPagePictures } from '../../composables/pagePictures'

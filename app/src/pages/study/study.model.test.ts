@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CLOCK_IN_PAGE_SIZE, type ClockIn } from '@contract'
+import { CLOCK_IN_PAGE_SIZE, type ClockIn } from '@contract/clockIn'
 import { createFakePlatform, flush, ok, openPage, refused, type LoggedRequest } from '../../../test/fakePlatform'
 import { createStudyModel, FEED_EMPTY, NO_MORE_TEXT, weekStrip } from './study.model'
 import { followControl, showsBlockAndReport } from '../../components/ClockInItem/clockInItem.model'

@@ -15,8 +15,8 @@ import {
   FOLLOW_BLOCK,
   type ClockIn,
   type ClockInDay,
-  type User,
-} from '@contract'
+} from '@contract/clockIn'
+import type { User } from '@contract/user'
 import type { PageContext, Platform, ShareContent } from '../../platform/types'
 import { createAppApi, formatDate, storedUser } from '../../api/user'
 import { createPagedList } from '../../composables/pagedList'

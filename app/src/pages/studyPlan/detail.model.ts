@@ -4,7 +4,8 @@
  * show; the collapsed flags survive, and the current day is expanded again.
  */
 import { shallowRef } from 'vue'
-import { PlanDel, PlanDetailGet, PlanJoin, type PlanBook, type User } from '@contract'
+import { PlanDel, PlanDetailGet, PlanJoin, type PlanBook } from '@contract/plan'
+import type { User } from '@contract/user'
 import type { Platform, Query, ShareContent } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
 import { createPlanRoute, planDetailRoute, readerRoute } from '../../pages'

@@ -1,5 +1,5 @@
 /** What the plan pages share: the collapsed flags of the days and a day's status. */
-import type { PlanDetail } from '@contract'
+import type { PlanDetail } from '@contract/plan'
 
 /** Days that get a collapsed flag; later days have none and start expanded. */
 export const FLAGGED_DAYS = 200

@@ -4,7 +4,7 @@
  * "确认"; "0基础" and "重置" of the level sheet clear the level at once.
  */
 import { computed, shallowRef } from 'vue'
-import { ReadingSquareIndex, type SquarePlan } from '@contract'
+import { ReadingSquareIndex, type SquarePlan } from '@contract/plan'
 import type { Platform } from '../../platform/types'
 import { createAppApi } from '../../api/user'
 import { squareDetailRoute } from '../../pages'

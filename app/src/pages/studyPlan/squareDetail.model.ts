@@ -3,7 +3,7 @@
  * "+ 加入计划", which moves on to the viewer's own copy a moment after the success toast.
  */
 import { shallowRef } from 'vue'
-import { PlanDetailGet, PlanJoin } from '@contract'
+import { PlanDetailGet, PlanJoin } from '@contract/plan'
 import type { Platform, Query } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
 import { useTimeout } from '../../composables/timers'

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { ServiceWechatEndpoint, UserInfo, UserLogout, shareInfoEndpoint } from '@contract'
+import { ServiceWechatEndpoint } from '@contract/account'
+import { UserInfo, UserLogout, shareInfoEndpoint } from '@contract/user'
 import { createFakePlatform, flush, ok, openPage } from '../../../test/fakePlatform'
 import { createUserCenterModel, LOGOUT_QUESTION } from './userCenter.model'
 

@@ -4,7 +4,8 @@
  * stored record the page gives way to the sign-in page of the device's kind.
  */
 import { reactive, shallowRef } from 'vue'
-import { ServiceWechatEndpoint, type ServiceWechat, type User } from '@contract'
+import { ServiceWechatEndpoint, type ServiceWechat } from '@contract/account'
+import type { User } from '@contract/user'
 import type { Platform } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
 import { shelfShareContent } from '../../composables/shelfShare'

@@ -1,6 +1,6 @@
 /** The resource-exchange group: its QR picture from the server, and the notice. */
 import { shallowRef } from 'vue'
-import { QunGetLast, type QunRecord } from '@contract'
+import { QunGetLast, type QunRecord } from '@contract/account'
 import type { Platform } from '../../platform/types'
 import { createAppApi } from '../../api/user'
 

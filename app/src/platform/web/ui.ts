@@ -1,7 +1,6 @@
 import { nextTick } from 'vue'
-import { closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { ModalOptions, ModalResult, ToastOptions, Ui } from '../types'
 
 /**
@@ -59,6 +58,7 @@ export function createWebUi(): Ui {
     // The focus goes back where it was once the dialog has closed.
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null
     try {
+      const { showConfirmDialog, showDialog } = await import('./dialog')
       const answer = o.showCancel === false ? showDialog(opts) : showConfirmDialog(opts)
       void nextTick(() => nameDialog(className))
       await answer
