@@ -103,9 +103,10 @@ export function bootFirstScreen(o: FirstScreenOptions): Plugin {
       if (!entryFile) return
       // A stored user is a record (an empty, mistyped or unreadable one counts as none); a tablet has a
       // large screen or sides under 1.67 : 1, as the app's own layout rule says. The entry starts once
-      // the document is parsed (it mounts into #app); where the sign-in page is drawn first, only after
-      // that first paint, so that the page's own few files are not sharing the line with the app's code
-      // (a hidden tab paints nothing: it starts at once; a frame that never comes waits a second at most).
+      // the document is parsed (it mounts into #app); where the sign-in page is drawn first, only once
+      // that first paint is on the screen (the browser's paint timing says so; without it, two frames
+      // later), so that the page's own few files are not sharing the line with the app's code. A hidden
+      // tab paints nothing: it starts at once; a paint that never comes is waited for a second at most.
       const source =
         `(function(){var E=${q('./' + entryFile)},F=${JSON.stringify(files)},R=${JSON.stringify(routes)},D=document;` +
         `var r=location.hash.replace(/^#\\/?/,'').split('?')[0];if(r.indexOf('pages/')!==0)r=${q(o.entryRoute)};` +
@@ -119,7 +120,9 @@ export function bootFirstScreen(o: FirstScreenOptions): Plugin {
         `l.href='./'+f;D.head.appendChild(l)})}` +
         `function start(){if(D.readyState==='loading')D.addEventListener('DOMContentLoaded',go);else go()}` +
         `if(r===${q(o.signInRoute)}&&!D.hidden){D.documentElement.classList.add(${q(o.paintClass)});` +
-        `requestAnimationFrame(function(){setTimeout(start,0)});setTimeout(start,1000)}else start()})()\n`
+        `var P=window.PerformanceObserver;if(P&&(P.supportedEntryTypes||[]).indexOf('paint')>=0){` +
+        `var o=new P(function(){o.disconnect();start()});o.observe({type:'paint',buffered:true})}` +
+        `else requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(start,0)})});setTimeout(start,1000)}else start()})()\n`
       const fileName = `assets/boot-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`
       this.emitFile({ type: 'asset', fileName, source })
       // The boot script takes the entry's place: it starts the entry itself, at the time it decides.
