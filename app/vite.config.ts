@@ -12,12 +12,15 @@ const server = process.env.PAGEWING_SERVER ?? 'http://127.0.0.1:8080'
 
 // ── delivery: own icons instead of Vant's font, first screen preloaded, pre-compressed assets ──
 const outDir = fileURLToPath(new URL('../dist/app', import.meta.url))
-// The screens a start opens most: the shelf, the sign-in page of a new user and the reader of a shared book.
+// The screens a start opens most: the shelf, the sign-in page of a new user (a phone's or a tablet's)
+// and the reader of a shared book. index.html draws the phone's sign-in page first where it opens.
 const firstScreen = bootFirstScreen({
   entryRoute: 'pages/home/home',
   signInRoute: 'pages/login/wechat',
+  tabletSignInRoute: 'pages/login/web',
   userKey: 'pw:user',
-  routes: ['pages/home/home', 'pages/login/wechat', 'pages/bookRead/bookRead'],
+  paintClass: 'pw-boot-signin',
+  routes: ['pages/home/home', 'pages/login/wechat', 'pages/login/web', 'pages/bookRead/bookRead'],
 })
 const delivery: Plugin[] = [replaceVantIconFont, firstScreen, precompress(outDir)]
 // ── end of delivery ──

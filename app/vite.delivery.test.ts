@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { JSDOM } from 'jsdom'
 import { bootFirstScreen } from './vite.delivery'
+import { firstScreen } from './src/shell/firstScreen'
+import { deepLink } from './src/shell/history'
+import { createWebStorage } from './src/platform/web/storage'
+import { ENTRY_ROUTE, WECHAT_LOGIN_ROUTE } from './src/pages'
+import type { Platform } from './src/platform/types'
 
 type Bundle = Record<string, unknown>
 
@@ -30,6 +35,7 @@ function built() {
     }),
     'assets/cover.js': chunk('assets/cover.js', { css: ['assets/cover.css', 'assets/index.css'] }),
     'assets/wechat.js': chunk('assets/wechat.js', { facade: 'pages/login/wechat.vue', css: ['assets/wechat.css'] }),
+    'assets/web.js': chunk('assets/web.js', { facade: 'pages/login/web.vue' }),
     'assets/bookRead.js': chunk('assets/bookRead.js', { facade: 'pages/bookRead/bookRead.vue', imports: ['assets/cover.js'] }),
     'assets/search.js': chunk('assets/search.js', { facade: 'pages/search/search.vue' }),
   }
@@ -37,28 +43,70 @@ function built() {
   const plugin = bootFirstScreen({
     entryRoute: 'pages/home/home',
     signInRoute: 'pages/login/wechat',
+    tabletSignInRoute: 'pages/login/web',
     userKey: 'pw:user',
-    routes: ['pages/home/home', 'pages/login/wechat', 'pages/bookRead/bookRead'],
+    paintClass: 'pw-boot-signin',
+    routes: ['pages/home/home', 'pages/login/wechat', 'pages/login/web', 'pages/bookRead/bookRead'],
   })
   const hook = plugin.generateBundle as unknown as (this: unknown, o: unknown, b: Bundle) => void
   hook.call({ emitFile: (f: { fileName: string; source: string }) => emitted.push(f) }, {}, bundle)
   return { html: (bundle['index.html'] as { source: string }).source, boot: emitted[0]! }
 }
 
-/** The links the boot script adds on a page opened at `hash` with `user` stored. */
-function linksFor(hash: string, user: string | null): string[] {
+interface Screen {
+  window: readonly [number, number]
+  screen: readonly [number, number]
+}
+const PHONE: Screen = { window: [390, 844], screen: [390, 844] }
+const TABLET: Screen = { window: [1024, 768], screen: [1024, 768] }
+
+/** Runs the boot script on a page opened at `hash` with `user` stored, on a device of `device`'s size. */
+function boot(hash: string, user: string | null, device: Screen = PHONE) {
   const { boot } = built()
-  const dom = new JSDOM('<head></head>', { url: `http://app.test/${hash}`, runScripts: 'outside-only' })
-  if (user !== null) dom.window.localStorage.setItem('pw:user', user)
-  dom.window.eval(boot.source)
-  return [...dom.window.document.head.querySelectorAll('link')].map((l) => `${l.rel} ${l.getAttribute('href')}`)
+  const dom = new JSDOM('<head></head>', { url: `http://app.test/${hash}`, runScripts: 'outside-only', pretendToBeVisual: true })
+  const w = dom.window
+  const set = (o: object, k: string, v: number) => Object.defineProperty(o, k, { value: v, configurable: true })
+  set(w, 'innerWidth', device.window[0])
+  set(w, 'innerHeight', device.window[1])
+  set(w.screen, 'width', device.screen[0])
+  set(w.screen, 'height', device.screen[1])
+  if (user !== null) w.localStorage.setItem('pw:user', user)
+  w.eval(boot.source)
+  const tags = () =>
+    [...w.document.head.querySelectorAll('link, script')].map((l) =>
+      l.tagName === 'SCRIPT'
+        ? `${(l as HTMLScriptElement).type} ${l.getAttribute('src')}`
+        : `${(l as HTMLLinkElement).rel} ${l.getAttribute('href')}`,
+    )
+  // What the app itself decides on this device with this storage.
+  const app = {
+    storage: createWebStorage(w.localStorage),
+    system: {
+      info: () => ({ windowWidth: w.innerWidth, windowHeight: w.innerHeight, screenWidth: w.screen.width, screenHeight: w.screen.height }),
+    },
+  }
+  const appScreen = firstScreen((deepLink(hash) ?? ENTRY_ROUTE).split('?')[0]!, app as unknown as Platform)
+  return {
+    tags,
+    painted: () => w.document.documentElement.classList.contains('pw-boot-signin'),
+    appScreen,
+    frame: () => new Promise((r) => w.setTimeout(r, 60)),
+  }
+}
+
+/** The tags the boot script adds, once its first frame has passed. */
+async function linksFor(hash: string, user: string | null, device?: Screen): Promise<string[]> {
+  const b = boot(hash, user, device)
+  await b.frame()
+  return b.tags()
 }
 
 describe('the first screen boot script', () => {
-  it('runs before the entry', () => {
+  it('takes the place of the entry in the page', () => {
     const { html, boot } = built()
     expect(boot.fileName).toMatch(/^assets\/boot-[0-9a-f]{8}\.js$/)
-    expect(html.indexOf(`<script async src="./${boot.fileName}">`)).toBeLessThan(html.indexOf('assets/index.js'))
+    expect(html).toContain(`<script async src="./${boot.fileName}"></script>`)
+    expect(html).not.toContain('assets/index.js')
   })
 
   it.each([
@@ -67,33 +115,72 @@ describe('the first screen boot script', () => {
       '',
       '{"id":1,"token":"t"}',
       [
+        'module ./assets/index.js',
         'modulepreload ./assets/home.js',
         'modulepreload ./assets/cover.js',
         'stylesheet ./assets/home.css',
         'stylesheet ./assets/cover.css',
       ],
     ],
-    ['the sign-in page for a new user', '', null, ['modulepreload ./assets/wechat.js', 'stylesheet ./assets/wechat.css']],
+    [
+      'the sign-in page for a new user',
+      '',
+      null,
+      ['module ./assets/index.js', 'modulepreload ./assets/wechat.js', 'stylesheet ./assets/wechat.css'],
+    ],
     [
       'the sign-in page for an empty user',
       '#/pages/home/home',
       '""',
-      ['modulepreload ./assets/wechat.js', 'stylesheet ./assets/wechat.css'],
+      ['module ./assets/index.js', 'modulepreload ./assets/wechat.js', 'stylesheet ./assets/wechat.css'],
     ],
     [
       'the sign-in page when the stored user is no JSON',
       '',
       '{oops',
-      ['modulepreload ./assets/wechat.js', 'stylesheet ./assets/wechat.css'],
+      ['module ./assets/index.js', 'modulepreload ./assets/wechat.js', 'stylesheet ./assets/wechat.css'],
     ],
     [
       'the reader of a deep link',
       '#/pages/bookRead/bookRead?bookId=3',
       '{"id":1}',
-      ['modulepreload ./assets/bookRead.js', 'modulepreload ./assets/cover.js', 'stylesheet ./assets/cover.css'],
+      [
+        'module ./assets/index.js',
+        'modulepreload ./assets/bookRead.js',
+        'modulepreload ./assets/cover.js',
+        'stylesheet ./assets/cover.css',
+      ],
     ],
-    ['nothing for a screen it does not know', '#/pages/search/search?lan=en', '{"id":1}', []],
-  ])('preloads %s, without what the entry loads anyway', (_name, hash, user, links) => {
-    expect(linksFor(hash, user)).toEqual(links)
+    ['nothing for a screen it does not know', '#/pages/search/search?lan=en', '{"id":1}', ['module ./assets/index.js']],
+  ])('starts the entry and preloads %s, without what the entry loads anyway', async (_name, hash, user, links) => {
+    expect(await linksFor(hash, user)).toEqual(links)
+  })
+
+  it('preloads the QR sign-in page for a new user on a tablet', async () => {
+    expect(await linksFor('', null, TABLET)).toEqual(['module ./assets/index.js', 'modulepreload ./assets/web.js'])
+  })
+
+  it.each([
+    ['a new user on a phone', '', null, PHONE],
+    ['a link to the sign-in page', '#/pages/login/wechat', '{"id":1}', TABLET],
+    ['a shared shelf without a user', '#/pages/home/home?shareId=5', null, PHONE],
+    ['a stored list instead of a user', '', '[]', PHONE],
+    ['a stored number instead of a user', '', '7', PHONE],
+    ['a new user on a tablet', '', null, TABLET],
+    ['a new user on a square-ish phone screen', '', null, { window: [600, 800], screen: [600, 800] }],
+    ['a new user on a wide phone', '', null, { window: [844, 390], screen: [844, 390] }],
+    ['a signed-in user', '', '{"id":1}', PHONE],
+    ['a reader link without a user', '#/pages/bookRead/bookRead?bookId=3', null, PHONE],
+  ] as const)('draws the sign-in page first exactly where the app opens it: %s', (_name, hash, user, device) => {
+    const b = boot(hash, user, device)
+    expect(b.painted()).toBe(b.appScreen === WECHAT_LOGIN_ROUTE)
+  })
+
+  it('starts the app only after the sign-in page has been drawn', async () => {
+    const b = boot('', null)
+    expect(b.painted()).toBe(true)
+    expect(b.tags()).toEqual([])
+    await b.frame()
+    expect(b.tags()[0]).toBe('module ./assets/index.js')
   })
 })

@@ -51,12 +51,24 @@ export const replaceVantIconFont: Plugin = {
 
 /**
  * A small script that index.html runs before the entry has arrived: it reads which screen opens
- * first (the route in the address, or the shelf, which hands a new user over to the sign-in page)
- * and preloads that screen's chunks and CSS, so that they load beside the entry instead of after it
- * has run. Route paths are the views' file paths (`pages/home/home` is `src/pages/home/home.vue`);
- * `routes` are the screens it knows (the entry itself starts any other one's chunk early).
+ * first (the route in the address, or the shelf, which hands a new user over to the sign-in page,
+ * a tablet's being the QR one) and preloads that screen's chunks and CSS, so that they load beside
+ * the entry instead of after it has run. Where the WeChat sign-in page opens first it also marks the
+ * document with `paintClass`, which shows the logo and hint index.html draws in that page's place
+ * (the first paint does not wait for the app's code). Route paths are the views' file paths
+ * (`pages/home/home` is `src/pages/home/home.vue`); `routes` are the screens it knows (the entry
+ * itself starts any other one's chunk early). It decides as `src/shell/firstScreen.ts` does.
  */
-export function bootFirstScreen(o: { entryRoute: string; signInRoute: string; userKey: string; routes: string[] }): Plugin {
+export interface FirstScreenOptions {
+  entryRoute: string
+  signInRoute: string
+  tabletSignInRoute: string
+  userKey: string
+  paintClass: string
+  routes: string[]
+}
+
+export function bootFirstScreen(o: FirstScreenOptions): Plugin {
   return {
     name: 'pagewing-boot-first-screen',
     apply: 'build',
@@ -86,19 +98,35 @@ export function bootFirstScreen(o: { entryRoute: string; signInRoute: string; us
         const css = [...js].flatMap((f) => [...((bundle[f] as typeof c).viteMetadata?.importedCss ?? [])])
         routes[route] = [...[...js].filter((f) => !entry.has(f)), ...new Set(css.filter((f) => !entryCss.has(f)))].map(index)
       }
+      const q = (v: string) => JSON.stringify(v)
+      const entryFile = chunks.find((c) => c.isEntry)?.fileName
+      if (!entryFile) return
+      // A stored user is a record (an empty, mistyped or unreadable one counts as none); a tablet has a
+      // large screen or sides under 1.67 : 1, as the app's own layout rule says. The entry starts once
+      // the document is parsed (it mounts into #app); where the sign-in page is drawn first, only once
+      // that first paint is on the screen (the browser's paint timing says so; without it, two frames
+      // later), so that the page's own few files are not sharing the line with the app's code. A hidden
+      // tab paints nothing: it starts at once; a paint that never comes is waited for a second at most.
       const source =
-        `(function(){var F=${JSON.stringify(files)},R=${JSON.stringify(routes)};` +
-        `var r=location.hash.replace(/^#\\/?/,'').split('?')[0];if(r.indexOf('pages/')!==0)r=${JSON.stringify(o.entryRoute)};` +
-        `var u=null;try{u=JSON.parse(localStorage.getItem(${JSON.stringify(o.userKey)})||'null')}catch(e){}` +
-        `if(r===${JSON.stringify(o.entryRoute)}&&!u)r=${JSON.stringify(o.signInRoute)};` +
-        `(R[r]||[]).forEach(function(i){var l=document.createElement('link'),f=F[i];` +
+        `(function(){var E=${q('./' + entryFile)},F=${JSON.stringify(files)},R=${JSON.stringify(routes)},D=document;` +
+        `var r=location.hash.replace(/^#\\/?/,'').split('?')[0];if(r.indexOf('pages/')!==0)r=${q(o.entryRoute)};` +
+        `var u=null;try{u=JSON.parse(localStorage.getItem(${q(o.userKey)})||'null')}catch(e){}` +
+        `if(r===${q(o.entryRoute)}&&!(u&&typeof u==='object'&&!Array.isArray(u))){` +
+        `var w=innerWidth,h=innerHeight,s=window.screen,x=s&&s.width!=null?s.width:w,y=s&&s.height!=null?s.height:h,l=h>0&&w/h>=1.2;` +
+        `r=(x>=768&&y>=1024)||(x>0&&y>0&&(l?x/y:y/x)<=1.67)?${q(o.tabletSignInRoute)}:${q(o.signInRoute)}}` +
+        `var d=0;function go(){if(d)return;d=1;var e=D.createElement('script');e.type='module';e.crossOrigin='';e.src=E;D.head.appendChild(e);` +
+        `(R[r]||[]).forEach(function(i){var l=D.createElement('link'),f=F[i];` +
         `if(/\\.css$/.test(f))l.rel='stylesheet';else{l.rel='modulepreload';l.as='script';l.crossOrigin=''}` +
-        `l.href='./'+f;document.head.appendChild(l)})})()\n`
+        `l.href='./'+f;D.head.appendChild(l)})}` +
+        `function start(){if(D.readyState==='loading')D.addEventListener('DOMContentLoaded',go);else go()}` +
+        `if(r===${q(o.signInRoute)}&&!D.hidden){D.documentElement.classList.add(${q(o.paintClass)});` +
+        `var P=window.PerformanceObserver;if(P&&(P.supportedEntryTypes||[]).indexOf('paint')>=0){` +
+        `var o=new P(function(){o.disconnect();start()});o.observe({type:'paint',buffered:true})}` +
+        `else requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(start,0)})});setTimeout(start,1000)}else start()})()\n`
       const fileName = `assets/boot-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`
       this.emitFile({ type: 'asset', fileName, source })
-      const page = String(html.source)
-      // Before the entry's script tag, so that it is fetched first; async, so that it runs at once.
-      html.source = page.replace(/<script type="module"/, `<script async src="./${fileName}"></script>\n    $&`)
+      // The boot script takes the entry's place: it starts the entry itself, at the time it decides.
+      html.source = String(html.source).replace(/<script type="module"[^>]*><\/script>/, `<script async src="./${fileName}"></script>`)
     },
   }
 }

@@ -173,3 +173,56 @@ test('a user signs in with WeChat through the development provider, after readin
   await expect.poll(() => currentRoute(page)).toBe('pages/home/home')
   expect(await storedUser(page)).toMatchObject({ nickname: account.toLowerCase(), token: expect.any(String) })
 })
+
+/** Holds the app's entry script back until the test lets it go. */
+async function holdEntry(page: Page) {
+  let release = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
+
+test("a new user sees the sign-in page's logo before the app's code has arrived, where the page then draws it", async ({ page }) => {
+  const release = await holdEntry(page)
+  await page.goto('/', { waitUntil: 'domcontentloaded' })
+  const early = page.locator('#pw-boot').getByRole('img', { name: 'Pagewing' })
+  await expect(early).toBeVisible()
+  await expect(page.locator('#pw-boot')).toContainText('请选择登陆方式')
+  const before = await early.boundingBox()
+  release()
+  const logo = screenOf(page, 'pages/login/wechat').getByRole('img', { name: 'Pagewing' })
+  await expect(logo).toBeVisible()
+  await expect(page.locator('#pw-boot')).toHaveCount(0)
+  expect(await logo.boundingBox()).toEqual(before)
+})
+
+test('a signed-in user and a link to another page never see the early sign-in logo', async ({ browser, baseURL, request }) => {
+  const { user } = await apiSignIn(request, uniqueAccount('early'))
+  // The service worker would answer the held entry from its cache on the second load.
+  const context = await browser.newContext({ baseURL, serviceWorkers: 'block' })
+  try {
+    const page = await context.newPage()
+    await storeUser(page, user)
+    for (const [url, route] of [
+      ['/', 'pages/home/home'],
+      [routeUrl('pages/bookRead/bookRead?bookId=1012&type=bookList'), 'pages/bookRead/bookRead'],
+    ] as const) {
+      const release = await holdEntry(page)
+      // A fresh load each time (a new address that only differs in its hash would not be one);
+      // the held entry holds the load event up too.
+      await page.goto('about:blank')
+      await page.goto(url, { waitUntil: 'domcontentloaded' })
+      await expect(page.locator('#pw-boot')).toBeAttached()
+      await expect(page.locator('#pw-boot')).toBeHidden()
+      release()
+      await expect(screenOf(page, route)).toBeVisible()
+      await expect(page.locator('#pw-boot')).toHaveCount(0)
+      await page.unrouteAll()
+    }
+  } finally {
+    await context.close()
+  }
+})

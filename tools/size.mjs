@@ -43,7 +43,10 @@ function closure(start) {
   return seen
 }
 
-const entryJs = [...html.matchAll(/<script[^>]+src="\.?\/?([^"]+\.js)"/g)].map((m) => m[1])
+const htmlJs = [...html.matchAll(/<script[^>]+src="\.?\/?([^"]+\.js)"/g)].map((m) => m[1])
+// The build's boot script starts the entry itself (`E="./assets/index-<hash>.js"`).
+const bootEntries = htmlJs.flatMap((f) => [...readFileSync(path.join(DIST, f), 'utf8').matchAll(/\bE="\.\/([^"]+\.js)"/g)].map((m) => m[1]))
+const entryJs = [...htmlJs, ...bootEntries]
 const preload = [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\.?\/?([^"]+\.js)"/g)].map((m) => m[1])
 const entryCss = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="\.?\/?([^"]+\.css)"/g)].map((m) => m[1])
 const first = closure([...entryJs, ...preload])

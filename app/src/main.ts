@@ -1,10 +1,13 @@
 import { createApp } from 'vue'
 import './theme.css'
+// The sign-in page's column is drawn by index.html before this code has run, so its rules are in the entry's stylesheet.
+import './pages/login/signIn.css'
 import App from './shell/App.vue'
 import { PageStack } from './platform/navigation/stack'
 import { createWebPlatform } from './platform/web'
 import { providePlatform } from './platform/vue'
-import { ENTRY_ROUTE, TABS, WECHAT_LOGIN_ROUTE, findRoute, titleOf } from './pages'
+import { ENTRY_ROUTE, TABS, findRoute, titleOf } from './pages'
+import { firstScreen } from './shell/firstScreen'
 import { bindHistory, deepLink } from './shell/history'
 import { config } from './config'
 import { startUp } from './startup'
@@ -35,8 +38,7 @@ const first = deepLink(location.hash) ?? ENTRY_ROUTE
 // The first screen's code is fetched now, beside the stored copies' index, instead of after it has
 // been read (the build's boot script has asked for the commonest first screens' chunks already).
 // Without a signed-in user the shelf hands over to the sign-in page at once.
-const firstRoute = first.split('?')[0]
-void findRoute(firstRoute === ENTRY_ROUTE && !platform.storage.get('user') ? WECHAT_LOGIN_ROUTE : firstRoute)?.view()
+void findRoute(firstScreen(first.split('?')[0] ?? '', platform))?.view()
 // The book lists mark downloaded books from the stored copies' index, so it is read first.
 void platform.offline
   .ready()

@@ -22,7 +22,13 @@ await measure('lcp', { onlyCategories: ['performance'] }, (page, run, origin) =>
   if (process.env.BENCH_DEBUG) {
     type Request = { url: string; networkRequestTime: number; networkEndTime: number; transferSize: number }
     const requests = (run.lhr.audits['network-requests']?.details as { items?: Request[] } | undefined)?.items ?? []
-    console.log(JSON.stringify(run.lhr.audits['largest-contentful-paint-element']?.details).slice(0, 1500))
+    const element = run.lhr.audits['largest-contentful-paint-element']
+    console.log(
+      (JSON.stringify(element?.details) ?? `no LCP element: ${element?.errorMessage ?? element?.scoreDisplayMode ?? 'no audit'}`).slice(
+        0,
+        1500,
+      ),
+    )
     for (const r of requests)
       console.log(`  ${Math.round(r.networkRequestTime)}–${Math.round(r.networkEndTime)} ms ${r.transferSize} B ${r.url.slice(0, 90)}`)
     // Where the simulated main thread spends its time, by script and by kind of work.

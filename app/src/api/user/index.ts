@@ -32,6 +32,14 @@ export function formatDate(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
 }
 
+/** A tablet: a large screen, or one whose sides are less than 1.67 : 1 (a phone's are longer). */
+export function isPadScreen(i: { windowWidth: number; windowHeight: number; screenWidth: number; screenHeight: number }): boolean {
+  const wide = i.windowHeight > 0 && i.windowWidth / i.windowHeight >= 1.2
+  if (i.screenWidth >= 768 && i.screenHeight >= 1024) return true
+  if (i.screenWidth <= 0 || i.screenHeight <= 0) return false
+  return (wide ? i.screenWidth / i.screenHeight : i.screenHeight / i.screenWidth) <= 1.67
+}
+
 /** Decides orientation, tablet mode and cover size; writes the LayoutInfo into `target`. */
 export function pageOrientation(p: Platform, target: LayoutTarget, bookOrientation?: number | string): 'portrait' | 'landscape' {
   const stored = p.storage.get('orientation')
@@ -40,10 +48,7 @@ export function pageOrientation(p: Platform, target: LayoutTarget, bookOrientati
   let orientation: 'portrait' | 'landscape'
   if (stored === 'portrait' || stored === 'landscape') orientation = stored
   else orientation = wide || Number(bookOrientation) === 1 ? 'landscape' : 'portrait'
-  let isPad = screenWidth >= 768 && screenHeight >= 1024
-  if (!isPad && screenWidth > 0 && screenHeight > 0) {
-    isPad = wide ? screenWidth / screenHeight <= 1.67 : screenHeight / screenWidth <= 1.67
-  }
+  const isPad = isPadScreen({ windowWidth, windowHeight, screenWidth, screenHeight })
   target.isPad = isPad
   if (orientation !== 'portrait' || isPad) {
     target.coverWidth = '14vw'
