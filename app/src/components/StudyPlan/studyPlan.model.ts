@@ -28,6 +28,8 @@ export function createStudyPlanModel(p: Platform) {
     showPlan,
     /** The user has no plan (known from a reply, not assumed while loading or after a failure). */
     empty: computed(() => loaded.value && planInfo.value.length === 0),
+    /** No list has come yet: the card keeps the empty line's room, so the shelf below does not move when it comes. */
+    pending: computed(() => !loaded.value),
     refresh() {
       showPlan.value = p.storage.get(PLAN_VISIBLE_KEY) !== 'off'
       api.signGet(PlanIndex, {}, (reply) => {
