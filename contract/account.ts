@@ -96,17 +96,3 @@ export const ImportAlbum = endpoint({
 })
 
 export const AppVersionIndex = endpoint({ method: 'GET', path: '/appVersion/index', params: params({}), data: AppVersionSchema })
-
-export const ACCOUNT_ENDPOINTS = {
-  UserInfoGet,
-  UserStore,
-  UserSetMode,
-  UserSetLimitTime,
-  BookshelfClear,
-  UserDelete,
-  Upload,
-  ServiceWechatEndpoint,
-  QunGetLast,
-  ImportAlbum,
-  AppVersionIndex,
-}
