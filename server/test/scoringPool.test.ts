@@ -5,7 +5,6 @@ import { Worker } from 'node:worker_threads'
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { createScoringPool, BusyError, type ScoringPoolOptions } from '../src/services/scoringPool'
 import { READER_FIXTURES } from './fixtures/reader/fixture'
-import { silentMp3 } from './fixtures/mp3'
 
 const VOICED = readFileSync(path.join(READER_FIXTURES, 'voiced.mp3'))
 const VOICED_SCORE = { score: '100', voicedSeconds: expect.any(Number), durationSeconds: expect.any(Number) }
