@@ -21,10 +21,9 @@ import {
 } from '../../../contract/index'
 import type { Services } from '../context'
 import { notFound, refuse } from '../errors'
-import { libraryRepo, type BinTarget, type SearchRow } from '../repositories/library'
-import { shelfRepo } from '../repositories/shelf'
+import type { BinTarget, SearchRow } from '../repositories/library'
 import { contentAddress } from '../services/addresses'
-import { categoryEntry, readAlbumIds } from './bookshelf'
+import { categoryEntry, readAlbumIds } from '../services/shelfEntries'
 import { defineRoute } from './define'
 
 export const FAV_PAGE_SIZE = 12
@@ -91,8 +90,8 @@ function binTarget(p: { albumId?: number; groupName?: string }): BinTarget {
 const dayOf = (stamp: string) => stamp.slice(0, 10)
 
 export function libraryRoutes(api: FastifyInstance, s: Services): void {
-  const lib = libraryRepo(s.db)
-  const shelf = shelfRepo(s.db)
+  const lib = s.library
+  const { shelf } = s
 
   defineRoute(api, s, BookshelfSearch, async ({ params, user, req }) => {
     const rows = await lib.searchable(user.id, params.lan)
