@@ -50,6 +50,13 @@ test("the teacher of two classes assigns three picked books to both, a fourth is
   const picker = screenOf(page, BOOKS)
   const rows = picker.locator('.book-picker__row')
   for (let i = 0; i < 3; i++) await rows.nth(i).click()
+  for (let i = 0; i < 3; i++) await expect(rows.nth(i).locator('input')).toBeChecked()
+  // a second tap on the title unticks, and the keyboard ticks again
+  await rows.nth(0).locator('span').click()
+  await expect(rows.nth(0).locator('input')).not.toBeChecked()
+  await rows.nth(0).locator('input').focus()
+  await page.keyboard.press('Space')
+  await expect(rows.nth(0).locator('input')).toBeChecked()
   await rows.nth(3).click()
   await expect(page.locator('.van-toast', { hasText: '最多只能选择3本书' })).toBeVisible()
   await expect(rows.nth(3).locator('input')).not.toBeChecked()
