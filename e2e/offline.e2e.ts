@@ -87,6 +87,11 @@ test('a downloaded album is read, heard and recorded with the network cut, and w
     await expect(list.locator('.book-item__download')).toHaveCount(0)
     await list.getByRole('button', { name: '下载', exact: true }).click()
     await expect(list.locator('.book-item__download')).toHaveCount(2, { timeout: 30_000 })
+    // a download is no reading: the reading record still has none
+    await page.goto(routeUrl('pages/readRecord/readRecord'))
+    const record = screenOf(page, 'pages/readRecord/readRecord')
+    await expect(record.locator('.pw-empty')).toBeVisible()
+    await expect(record.locator('.grid-page__cell')).toHaveCount(0)
   })
 
   const net = await cutNetwork(context)
