@@ -8,6 +8,7 @@ import { BookshelfAdd, BookshelfAddRecycle, BookshelfSeries, BookshelfSetTop, MA
 import type { Services } from '../context'
 import { badParam, notFound, refuse } from '../errors'
 import type { NewEntry, ShelfEntryRow } from '../repositories/shelf'
+import { timeIn } from '../services/calendar'
 import { contentAddress } from '../services/addresses'
 import { SHARE_CODE_PATTERN } from '../services/shareCodes'
 import { categoryEntry, readAlbumIds } from '../services/shelfEntries'
@@ -52,7 +53,12 @@ export function bookshelfRoutes(api: FastifyInstance, s: Services): void {
     }
     const rows = await shelf.entries(user.id, { recycled, lan, cateId: recycled ? 0 : cateId })
     return {
-      albumCate: (await shelf.categories(lan)).map((c) => ({ id: c.id, lan: c.lan, name: c.name, createTime: c.created_at })),
+      albumCate: (await shelf.categories(lan)).map((c) => ({
+        id: c.id,
+        lan: c.lan,
+        name: c.name,
+        createTime: timeIn(s.cfg.appTimeZone, c.created_at),
+      })),
       series: groupSeries(s, req, rows),
       total: rows.reduce((n, r) => n + r.total, 0),
     }

@@ -22,7 +22,7 @@ import type { Services } from '../context'
 import { notFound, refuse } from '../errors'
 import type { ClockInRow } from '../repositories/clockIns'
 import { avatarAddress, contentAddress } from '../services/addresses'
-import { dayIn, dayOfStored, daysBetween, isDay, mondayOf } from '../services/calendar'
+import { dayIn, dayOfStored, daysBetween, isDay, mondayOf, timeIn } from '../services/calendar'
 import { defineRoute } from './define'
 
 export function clockInRoutes(api: FastifyInstance, s: Services): void {
@@ -59,7 +59,7 @@ export function clockInRoutes(api: FastifyInstance, s: Services): void {
         userId: r.user_id,
         nickname: r.nickname,
         avatar: avatarAddress(s, req, r.avatar),
-        createTime: r.created_at,
+        createTime: timeIn(tz, r.created_at),
         date: r.date,
         days: r.days,
         booksNum: own.length,
@@ -91,6 +91,7 @@ export function clockInRoutes(api: FastifyInstance, s: Services): void {
       week: distinct((d) => d >= monday && d <= today),
       month: distinct((d) => d.startsWith(month)),
       firstReadDay: [...days.keys()].sort()[0] ?? '',
+      todayDate: today,
     }
   })
 

@@ -22,6 +22,7 @@ import {
 import type { Services } from '../context'
 import { notFound, refuse } from '../errors'
 import type { BinTarget, SearchRow } from '../repositories/library'
+import { dayOfStored, timeIn } from '../services/calendar'
 import { contentAddress } from '../services/addresses'
 import { categoryEntry, readAlbumIds } from '../services/shelfEntries'
 import { defineRoute } from './define'
@@ -86,8 +87,6 @@ function binTarget(p: { albumId?: number; groupName?: string }): BinTarget {
   if (p.groupName !== undefined) return { groupName: p.groupName }
   throw refuse('缺少参数 albumId 或 groupName', 400)
 }
-
-const dayOf = (stamp: string) => stamp.slice(0, 10)
 
 export function libraryRoutes(api: FastifyInstance, s: Services): void {
   const lib = s.library
@@ -185,8 +184,8 @@ export function libraryRoutes(api: FastifyInstance, s: Services): void {
         recordId: r.id,
         title: r.title,
         cover: contentAddress(s, req, r.cover),
-        mDate: dayOf(r.created_at),
-        finishTime: r.finished_at ?? '',
+        mDate: dayOfStored(s.cfg.appTimeZone, r.created_at),
+        finishTime: r.finished_at ? timeIn(s.cfg.appTimeZone, r.finished_at) : '',
       })),
       pageSize: RECORD_PAGE_SIZE,
     }
