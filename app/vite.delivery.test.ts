@@ -90,7 +90,9 @@ function boot(hash: string, user: string | null, device: Screen = PHONE) {
     tags,
     painted: () => w.document.documentElement.classList.contains('pw-boot-signin'),
     appScreen,
-    frame: () => new Promise((r) => w.setTimeout(r, 60)),
+    // The boot script starts the entry after two animation frames and a task; this waits for the
+    // same events, queued after the script's own, so that it never races the machine's speed.
+    frame: () => new Promise((r) => w.requestAnimationFrame(() => w.requestAnimationFrame(() => w.setTimeout(r, 0)))),
   }
 }
 
