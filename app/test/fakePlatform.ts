@@ -528,7 +528,7 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
         if (fp.wechatCode instanceof Error) throw fp.wechatCode
         return fp.wechatCode
       },
-      shareCard: async (card) => void fp.shares.push(card),
+      shareCard: async (card) => (fp.shares.push(card), fp.shareOutcome),
     },
     shares: [],
     share: { share: async (c) => (fp.shares.push(c), fp.shareOutcome) },

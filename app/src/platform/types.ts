@@ -268,12 +268,12 @@ export interface MiniProgramCard extends ShareContent {
 export interface WeChat {
   /** Asks for a sign-in authorisation code only. Rejects when the user cancels or sign-in fails. */
   getAuthCode(): Promise<string>
-  /** Shares a mini-program card into a chat. */
-  shareCard(card: MiniProgramCard): Promise<void>
+  /** Shares a mini-program card into a chat; how it went, as the share layer says. */
+  shareCard(card: MiniProgramCard): Promise<ShareOutcome>
 }
 
-/** How a share went: the system's share sheet took it, its link was copied instead, or neither. */
-export type ShareOutcome = 'shared' | 'copied' | 'failed'
+/** How a share went: the system's share sheet took it, its link was copied instead, the user closed the sheet, or none of these. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed'
 
 export interface Share {
   /** Hands share content to the system (the share sheet, or the clipboard where there is none). */
