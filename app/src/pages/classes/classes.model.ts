@@ -21,7 +21,7 @@ import type { Platform } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
 import { shareCard } from '../../composables/share'
 import { createPagedList } from '../../composables/pagedList'
-import { isRecord } from '../../composables/replyFields'
+import { isRecord } from '../../api/replyFields'
 import {
   CLASSES_ROUTE,
   CLOCK_IN_ROUTE,
