@@ -11,7 +11,7 @@ import compress from '@fastify/compress'
 import zlib from 'node:zlib'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
-import { BookDetail, BookList, BookshelfSeries, ReplyCode } from '../../contract/index'
+import { BookDetail, BookList, BookshelfSeries, ReplyCode, UNKNOWN_PATH_MSG } from '../../contract/index'
 import type { ServerConfig } from './config'
 import { openDb, prepareDb, type Db } from './db/index'
 import { ApiError } from './errors'
@@ -228,7 +228,7 @@ export async function buildApp(cfg: ServerConfig, opts: BuildOptions = {}): Prom
       })
       for (const register of API_ROUTES) register(api, s)
       api.setNotFoundHandler((req, reply) => {
-        reply.code(200).send({ code: ReplyCode.notFound, msg: `接口不存在：${req.url.split('?')[0]}`, data: null })
+        reply.code(200).send({ code: ReplyCode.notFound, msg: `${UNKNOWN_PATH_MSG}：${req.url.split('?')[0]}`, data: null })
       })
     },
     { prefix: API_PREFIX },

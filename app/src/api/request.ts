@@ -8,7 +8,7 @@
  * Each call builds its own HttpRequest; nothing is shared.
  */
 import { isLenient, type DataOf, type Endpoint, type ParamsOf } from '@contract/endpoint'
-import type { ServerReply } from '@contract/reply'
+import { isUnknownPathRefusal, type ServerReply } from '@contract/reply'
 import { fitsSchema, fitToSchema } from './fit'
 import { HttpError, type Platform } from '../platform/types'
 import type { Config } from '../config'
@@ -83,6 +83,18 @@ export interface UploadOutcome<E extends Endpoint> {
   reply: EndpointReply<E> | undefined
 }
 
+/**
+ * Whether the server does not serve the endpoint at all: it answered 404, refused the path as
+ * unknown, or sent a body that is no reply (a web server's page) with a status that is no
+ * server error (a proxy's error page says the server is away, not that it lacks the path). An
+ * endpoint of our own then gives way to the plain flow.
+ */
+export function notServed(o: UploadOutcome<Endpoint> | undefined): boolean {
+  if (!o) return false
+  if (o.status === 404) return true
+  return o.reply ? isUnknownPathRefusal(o.reply) : o.status < 500
+}
+
 export function createRequestLayer(p: Platform, cfg: Config) {
   /** One call of an endpoint: the reply checked, a failure or a malformed reply shown in one modal. */
   async function call<E extends Endpoint>(e: E, params: Params, options: RequestOptions = {}): Promise<EndpointReply<E> | undefined> {
@@ -118,6 +130,18 @@ export function createRequestLayer(p: Platform, cfg: Config) {
   return {
     signGet,
     signPost,
+    /**
+     * One quiet call for a queue or a fallback: undefined when no answer came, else the HTTP
+     * status and the checked reply (undefined when the body is no reply), whatever the status.
+     */
+    async attempt<E extends Endpoint>(e: E, params: ParamsOf<E>): Promise<UploadOutcome<E> | undefined> {
+      try {
+        const res = await p.http.request({ url: cfg.httpsUrl + e.path, method: e.method, header: userHeader(p), data: params ?? {} })
+        return { status: res.status, reply: checkReply(e, res.body) }
+      } catch {
+        return undefined
+      }
+    },
     /** Promise forms of signGet and signPost, for models that await. */
     getReply: <E extends Endpoint<'GET'>>(e: E, params: ParamsOf<E>): Promise<EndpointReply<E> | undefined> => call(e, params),
     postReply: <E extends Endpoint<'POST'>>(e: E, params: ParamsOf<E>): Promise<EndpointReply<E> | undefined> => call(e, params),
