@@ -5,6 +5,7 @@
 import type { Static } from '@sinclair/typebox'
 import { Type } from './typebox'
 import { endpoint, Int, NoData, OneOf, params, Text } from './endpoint'
+import { FlagKind, OptionalText } from './kinds'
 
 /** The caller's reading counts; every number counts distinct books finished (or days read). */
 export const ReadingCountsSchema = Type.Object({
@@ -26,14 +27,14 @@ export const ClockInSchema = Type.Object({
   id: Type.Integer(),
   userId: Type.Integer(),
   nickname: Type.String(),
-  avatar: Type.String(),
+  avatar: OptionalText(),
   createTime: Type.String(),
   date: Type.String(),
   days: Type.Integer(),
   booksNum: Type.Integer(),
   content: Type.String(),
   books: Type.Array(ClockInBookSchema),
-  isFollow: Type.Optional(Type.Boolean()),
+  isFollow: Type.Optional(FlagKind.bool({})),
 })
 export type ClockIn = Static<typeof ClockInSchema>
 

@@ -5,9 +5,10 @@
 import type { Static } from '@sinclair/typebox'
 import { Type } from './typebox'
 import { Ack, endpoint, Int, OneOf, params, Text } from './endpoint'
+import { OptionalText } from './kinds'
 import { groupName } from './shelf'
 
-const text = () => Type.String({ default: '' })
+const text = () => OptionalText()
 const int = () => Type.Integer({ default: 0 })
 
 /** One album of the caller's shelf that matches a search; `book` is an HTML fragment with the match marked. */
