@@ -21,6 +21,8 @@ export interface Endpoint<M extends Method = Method, P extends TObject = TObject
   keepWhole?: boolean
   /** The one file of a multipart upload: its field and which size limit holds for it. */
   upload?: { field: string; kind: 'recording' | 'picture' }
+  /** Parameters of a POST that travel in the address (`?appid=`) instead of the form; a server takes them from either. */
+  query?: readonly string[]
   /** The message of a success, where it is not "ok". */
   msg?: string
 }

@@ -11,7 +11,17 @@ import compress from '@fastify/compress'
 import zlib from 'node:zlib'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
-import { BookDetail, BookList, BookshelfSeries, ReplyCode, UNKNOWN_PATH_MSG } from '../../contract/index'
+import {
+  BookDetail,
+  BookList,
+  BookReadFinish,
+  BookshelfSeries,
+  QrLoginCancel,
+  QrLoginInfo,
+  ReplyCode,
+  UNKNOWN_PATH_MSG,
+  UserLogout,
+} from '../../contract/index'
 import type { ServerConfig } from './config'
 import { openDb, prepareDb, type Db } from './db/index'
 import { ApiError } from './errors'
@@ -210,6 +220,7 @@ export async function buildApp(cfg: ServerConfig, opts: BuildOptions = {}): Prom
       })
       // ── end of delivery ──
       await registerRateLimits(api, cfg, API_PREFIX)
+      if (cfg.plainApi) refuseOwnEndpoints(api)
       // Every API path but the sign-in ones needs a valid token in `authorization`. It is checked
       // when the request arrives, before any of its body is read or its parameters are looked at.
       api.addHook('onRequest', async (req) => {
@@ -262,4 +273,23 @@ export async function buildApp(cfg: ServerConfig, opts: BuildOptions = {}): Prom
   registerWebPages(app, s)
 
   return app
+}
+
+/** The endpoints of our own, which a server without our additions does not have. */
+const OWN_PATHS = new Set([QrLoginInfo.path, QrLoginCancel.path, UserLogout.path].map((p) => API_PREFIX + p))
+
+/**
+ * `PLAIN_API`: the endpoints of our own answer as a web server answers a path it lacks (404 with a
+ * page), and so does the finish report of a reading made offline (`readingId`), before any token
+ * or parameter is looked at.
+ */
+function refuseOwnEndpoints(api: FastifyInstance): void {
+  const notHere = (reply: FastifyReply) => reply.code(404).type('text/html; charset=utf-8').send('<html><body><h1>404 Not Found</h1></body></html>')
+  api.addHook('onRequest', async (req, reply) => {
+    if (OWN_PATHS.has(req.routeOptions.url ?? '')) return notHere(reply)
+  })
+  api.addHook('preValidation', async (req, reply) => {
+    const body = req.body as Record<string, unknown> | undefined
+    if (req.routeOptions.url === API_PREFIX + BookReadFinish.path && body?.readingId !== undefined) return notHere(reply)
+  })
 }
