@@ -4,7 +4,7 @@
  */
 import type { Static } from '@sinclair/typebox'
 import { Type } from './typebox'
-import { endpoint, Int, NoData, OneOf, params, Text } from './endpoint'
+import { endpoint, OrNull, Int, NoData, OneOf, params, Text } from './endpoint'
 import { FlagKind, OptionalText } from './kinds'
 
 /** The caller's reading counts; every number counts distinct books finished (or days read). */
@@ -63,7 +63,8 @@ export const defaultClockInNote = (books: number | string): string => `今天读
 /* ------------------------------------------------------------------ endpoints */
 
 /** The caller's reading counts, from the finished readings. */
-export const DataCountIndex = endpoint({ method: 'GET', path: '/dataCount/index', params: params({}), data: ReadingCountsSchema })
+/** A success without counts leaves the screen's counts as they were. */
+export const DataCountIndex = endpoint({ method: 'GET', path: '/dataCount/index', params: params({}), data: OrNull(ReadingCountsSchema) })
 
 /** The books the caller finished on one day (`date` YYYY-MM-DD, empty for today). */
 export const DataCountToday = endpoint({
@@ -99,7 +100,7 @@ export const ClockInCalendar = endpoint({
   method: 'GET',
   path: '/clockIn/calendar',
   params: params({}),
-  data: Type.Array(ClockInDaySchema),
+  data: OrNull(Type.Array(ClockInDaySchema)),
 })
 
 export const ClockInDetail = endpoint({

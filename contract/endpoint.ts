@@ -54,6 +54,12 @@ export const OneOf = <const T extends string[]>(values: [...T]) => Type.Unsafe<T
  */
 export const Ack = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()], { lenient: true })
 
+/**
+ * The `data` of a reply that a server may leave out (missing or null): the screen then stays as it
+ * was. Any other `data` must fit the schema.
+ */
+export const OrNull = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])
+
 /** Whether a reply's `data` that does not fit its schema reads as null (see `Ack`). */
 export const isLenient = (schema: TSchema): boolean => (schema as { lenient?: unknown }).lenient === true
 

@@ -284,7 +284,8 @@ const OWN_PATHS = new Set([QrLoginInfo.path, QrLoginCancel.path, UserLogout.path
  * or parameter is looked at.
  */
 function refuseOwnEndpoints(api: FastifyInstance): void {
-  const notHere = (reply: FastifyReply) => reply.code(404).type('text/html; charset=utf-8').send('<html><body><h1>404 Not Found</h1></body></html>')
+  const notHere = (reply: FastifyReply) =>
+    reply.code(404).type('text/html; charset=utf-8').send('<html><body><h1>404 Not Found</h1></body></html>')
   api.addHook('onRequest', async (req, reply) => {
     if (OWN_PATHS.has(req.routeOptions.url ?? '')) return notHere(reply)
   })

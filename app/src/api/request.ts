@@ -7,6 +7,7 @@
  * gone; offline, a failed call shows no dialog.
  * Each call builds its own HttpRequest; nothing is shared.
  */
+import type { TSchema } from '@sinclair/typebox'
 import { isLenient, type DataOf, type Endpoint, type ParamsOf } from '@contract/endpoint'
 import { isUnknownPathRefusal, type ServerReply } from '@contract/reply'
 import { fitsSchema, fitToSchema } from './fit'
@@ -42,13 +43,16 @@ export interface RequestOptions {
 /** The answer of a server that does not serve an optional endpoint. */
 export const NOT_SERVED = 'notServed'
 
-
 /** A reply's `data` fitted to a schema: defaults filled in and unknown fields dropped, unless the record is kept whole. */
 function fitData(e: Endpoint, data: unknown): { ok: boolean; data: unknown } {
   const value = data === undefined ? null : data
   if (e.keepWhole) return { ok: fitsSchema(e.data, value), data: value }
-  const fitted = fitToSchema(e.data, value)
-  if (fitted !== undefined) return { ok: true, data: fitted }
+  // A `data` of several forms (its schema or null, say) is fitted to each form in turn, so that
+  // each form's defaults are filled.
+  for (const form of (e.data as { anyOf?: TSchema[] }).anyOf ?? [e.data]) {
+    const fitted = fitToSchema(form, value)
+    if (fitted !== undefined) return { ok: true, data: fitted }
+  }
   return isLenient(e.data) ? { ok: true, data: null } : { ok: false, data: undefined }
 }
 
@@ -118,7 +122,11 @@ function addressOf(e: Endpoint, base: string, params: Params): { url: string; da
 
 export function createRequestLayer(p: Platform, cfg: Config) {
   /** One call of an endpoint: the reply checked, a failure or a malformed reply shown in one modal. */
-  async function call<E extends Endpoint>(e: E, params: Params, options: RequestOptions = {}): Promise<EndpointReply<E> | undefined | typeof NOT_SERVED> {
+  async function call<E extends Endpoint>(
+    e: E,
+    params: Params,
+    options: RequestOptions = {},
+  ): Promise<EndpointReply<E> | undefined | typeof NOT_SERVED> {
     let body: unknown
     let status = 0
     const user = p.storage.get<{ id?: unknown }>('user')
