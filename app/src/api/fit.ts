@@ -14,6 +14,7 @@
  */
 import type { Static, TSchema } from '@sinclair/typebox'
 import { readKind, type FieldKind } from '@contract/kinds'
+import { isRecord } from './replyFields'
 
 interface Schema {
   type?: string
@@ -47,8 +48,6 @@ const regex = (source: string): RegExp => {
   if (!r) patterns.set(source, (r = new RegExp(source)))
   return r
 }
-
-const isRecordLike = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 const copy = (v: unknown): unknown => (typeof v === 'object' && v !== null ? JSON.parse(JSON.stringify(v)) : v)
 
@@ -91,7 +90,7 @@ function fits(s: Schema, raw: unknown): boolean {
   const v = inKind(s, raw)
   if (s.anyOf) return s.anyOf.some((inner) => fits(inner, v))
   if (s.type === 'object') {
-    if (!isRecordLike(v)) return false
+    if (!isRecord(v)) return false
     if (s.patternProperties) {
       const [pattern, inner] = Object.entries(s.patternProperties)[0]!
       const re = regex(pattern)
@@ -120,7 +119,7 @@ function fitValue(s: Schema, raw: unknown, defaults: boolean): unknown {
     return inner ? fitValue(inner, v, false) : MISFIT
   }
   if (s.type === 'object') {
-    if (!isRecordLike(v)) return MISFIT
+    if (!isRecord(v)) return MISFIT
     const out: Record<string, unknown> = {}
     if (s.patternProperties) {
       const [pattern, inner] = Object.entries(s.patternProperties)[0]!

@@ -14,8 +14,8 @@ import {
 } from '@contract/shelf'
 import type { Platform } from '../platform/types'
 import type { AppApi } from '../api/user'
-import { bookListRoute, FORUM_ROUTE, LISTEN_ROUTE, searchRoute } from '../pages'
-import { refusalOf } from './replyFields'
+import { bookListRoute, FORUM_ROUTE, LISTEN_ROUTE, searchRoute } from '../routes'
+import { refusalOf } from '../api/replyFields'
 
 /** What a tap on a locked album says. */
 export const LOCKED_ALBUM = '该绘本已锁定'

@@ -9,7 +9,7 @@ import { ClockInStore, DataCountToday, defaultClockInNote } from '@contract/cloc
 import type { PageContext, Platform, Query } from '../../platform/types'
 import { createAppApi } from '../../api/user'
 import { useTimeout } from '../../composables/timers'
-import { clockInDetailRoute } from '../../pages'
+import { clockInDetailRoute } from '../../routes'
 
 export const NOT_READ_TEXT = '今天还未阅读，不能打卡'
 export const COUNT_PENDING_TEXT = '正在获取阅读数量，请稍候'
@@ -50,7 +50,7 @@ export function createClockInModel(p: Platform, _page?: PageContext) {
 
     async submit(): Promise<void> {
       // a second press while the first is under way, or after it succeeded, sends nothing
-      if (sending.value || leaveTimer.isPending()) return
+      if (sending.value || leaveTimer.isPending.value) return
       const today = dataCount.value.today
       if (today === '-') {
         p.ui.toast({ title: COUNT_PENDING_TEXT, icon: 'none' })
