@@ -64,8 +64,7 @@ export const defaultClockInNote = (books: number | string): string => `今天读
 
 /* ------------------------------------------------------------------ endpoints */
 
-/** The caller's reading counts, from the finished readings. */
-/** A success without counts leaves the screen's counts as they were. */
+/** The caller's reading counts, from the finished readings; a success without them leaves the screen's counts as they were. */
 export const DataCountIndex = endpoint({ method: 'GET', path: '/dataCount/index', params: params({}), data: OrNull(ReadingCountsSchema) })
 
 /** The books the caller finished on one day (`date` YYYY-MM-DD, empty for today). */
