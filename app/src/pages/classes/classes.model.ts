@@ -177,7 +177,7 @@ export function createClassesModel(p: Platform) {
   }
   async function loadDataCount() {
     const reply = await api.getReply(DataCountIndex, {})
-    if (reply?.code === 0) dataCount.value = { ...reply.data }
+    if (reply?.code === 0 && reply.data) dataCount.value = { ...reply.data }
   }
   async function loadUsers() {
     const reply = await api.getReply(ClassesUsers, {})
