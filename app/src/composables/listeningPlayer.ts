@@ -10,6 +10,10 @@
  * The sleep stops: at most one is active. The time stop counts `fixedTime` down once a second,
  * also while paused, and stops playback at the tick after it reached 0 (t + 1 s after the choice);
  * the track stop counts finished tracks and stops at the end of the last one, which stays selected.
+ * A stop does not cut the sound: over its last 30 seconds the sound fades to silence, and only then
+ * does playback pause. During the fade "再听5分钟" (or a tap on play, here or on the lock screen) moves
+ * the stop five minutes later and brings the sound back; playing again after a stop starts 10 seconds
+ * before where it stopped, so a child who fell asleep mid-sentence hears it again.
  *
  * Each screen owns one player, registered in its slot of the shared store so that opening one
  * listening screen stops the other's player. `close()` stops the player and the timer.
@@ -24,6 +28,15 @@ export type PlayState = 'play' | 'pause'
 
 /** The singer the now-playing display shows for every narration. */
 export const NOW_PLAYING_ARTIST = 'Pagewing'
+
+/** The last seconds of a sleep stop, over which the sound fades out. */
+export const FADE_SECONDS = 30
+/** What "再听5分钟" adds to a stop that is fading. */
+export const EXTEND_SECONDS = 300
+/** How far before the stopping point playback starts again after a sleep stop. */
+export const REWIND_SECONDS = 10
+/** How quickly the sound comes back after an extension, in seconds. */
+const FADE_BACK_SECONDS = 1
 
 /** The choices of the playback settings: the label and the value each sets (-1 = off). */
 export const TIME_CHOICES: readonly { label: string; seconds: number }[] = [
@@ -81,7 +94,13 @@ export function useListeningPlayer(p: Platform, slot: 'recentPlayer' | 'albumPla
   const fixedTime = shallowRef(-1)
   const fixedAlbumNum = shallowRef(-1)
   const fixedText = shallowRef('')
+  /** A sleep stop is fading the sound out ("再听5分钟" shows). */
+  const fading = shallowRef(false)
+  /** The output level, 1 full to 0 silent, as last read from the player. */
+  const level = shallowRef(1)
   let player: AudioPlayer | null = null
+  // The shown position when a sleep stop ended playback; the next play starts a little before it.
+  let sleptAt: number | null = null
   // The thumb is being dragged (between the slider's drag start and end).
   let dragging = false
 
@@ -98,15 +117,60 @@ export function useListeningPlayer(p: Platform, slot: 'recentPlayer' | 'albumPla
   }
 
   function resetProgress() {
+    sleptAt = null
     slideWidth.value = 0
     current.value = 0
     duration.value = 0
     seek.value = false
   }
 
+  function fadeTo(to: number, seconds: number) {
+    player?.fadeTo(to, seconds)
+    if (seconds <= 0) level.value = to
+  }
+
+  /** The stop runs five minutes longer and the sound comes back (playing, if it was paused meanwhile). */
+  function extend() {
+    if (!fading.value) return
+    fading.value = false
+    if (fixedTime.value > 0) {
+      fixedTime.value += EXTEND_SECONDS
+    } else if (fixedAlbumNum.value > 0 && player) {
+      // the track stop becomes a time stop five minutes past the end of this track
+      const left = Math.max(0, Math.ceil(player.duration - player.currentTime))
+      setTimeStop(left + EXTEND_SECONDS)
+    }
+    recomputeText()
+    fadeTo(1, FADE_BACK_SECONDS)
+    if (playState.value !== 'play') startPlaying()
+  }
+
+  /** Cancels a fade under way (a new stop was chosen): the sound comes back at once. */
+  function cancelFade() {
+    if (!fading.value) return
+    fading.value = false
+    fadeTo(1, FADE_BACK_SECONDS)
+  }
+
+  function startFade(seconds: number) {
+    fading.value = true
+    fadeTo(0, Math.max(0, seconds))
+  }
+
+  /** Play, or during a fade the extension (the same tap means "not asleep yet"). */
   function play() {
+    if (fading.value) return extend()
+    startPlaying()
+  }
+
+  function startPlaying() {
     const entry = list.value[index.value]
     if (!player || !entry) return
+    if (sleptAt !== null) {
+      setCurrent(Math.max(0, sleptAt - REWIND_SECONDS))
+      sleptAt = null
+    }
+    if (player.level < 1) fadeTo(1, 0)
     playState.value = 'play'
     if (player.src !== entry.audio) {
       player.setNowPlaying({ title: entry.title, artist: NOW_PLAYING_ARTIST, cover: entry.cover })
@@ -117,9 +181,15 @@ export function useListeningPlayer(p: Platform, slot: 'recentPlayer' | 'albumPla
     player.play()
   }
 
-  function pause() {
+  function halt() {
     playState.value = 'pause'
     player?.pause()
+  }
+
+  /** Pause, or during a fade the extension: a tap on the player while the sound fades keeps it going. */
+  function pause() {
+    if (fading.value) return extend()
+    halt()
   }
 
   function step(delta: 1 | -1) {
@@ -131,7 +201,8 @@ export function useListeningPlayer(p: Platform, slot: 'recentPlayer' | 'albumPla
   }
   const next = () => step(1)
   const previous = () => step(-1)
-  const mediaActions = { play, pause, previous, next }
+  // The lock screen's pause always pauses; its play extends a fading stop like the screen's.
+  const mediaActions = { play, pause: halt, previous, next }
 
   function select(i: number) {
     if (i === index.value || i < 0 || i >= list.value.length) return
@@ -142,8 +213,12 @@ export function useListeningPlayer(p: Platform, slot: 'recentPlayer' | 'albumPla
 
   /** Playback stopped by a sleep stop: the player is stopped and the screen shows "pause". */
   function stopBySleep() {
+    sleptAt = current.value
+    fading.value = false
+    // silent when it stops; the next play brings the level back
+    fadeTo(0, 0)
     player?.stop()
-    pause()
+    halt()
   }
 
   function onEnded() {
@@ -162,7 +237,14 @@ export function useListeningPlayer(p: Platform, slot: 'recentPlayer' | 'albumPla
   }
 
   function onTimeUpdate() {
-    if (!player || seek.value) return
+    if (!player) return
+    level.value = player.level
+    // the last track of a track stop fades out over its last seconds
+    if (fixedAlbumNum.value === 1 && !fading.value && playState.value === 'play' && player.duration > 0) {
+      const left = (player.duration - player.currentTime) / (player.playbackRate || 1)
+      if (left <= FADE_SECONDS) startFade(left)
+    }
+    if (seek.value) return
     if (duration.value === 0) duration.value = player.duration
     setCurrent(player.currentTime)
   }
@@ -174,7 +256,19 @@ export function useListeningPlayer(p: Platform, slot: 'recentPlayer' | 'albumPla
       setTimerHandle.stop()
     } else {
       fixedTime.value -= 1
+      // playback stops at the tick after the count reaches 0: fixedTime + 1 seconds from now
+      if (fixedTime.value <= FADE_SECONDS && !fading.value) startFade(fixedTime.value + 1)
     }
+    if (player) level.value = player.level
+    recomputeText()
+  }
+
+  function setTimeStop(t: number) {
+    cancelFade()
+    fixedAlbumNum.value = -1
+    fixedTime.value = t
+    setTimerHandle.stop()
+    if (t !== -1) setTimerHandle.start(1000)
     recomputeText()
   }
 
@@ -189,6 +283,8 @@ export function useListeningPlayer(p: Platform, slot: 'recentPlayer' | 'albumPla
     fixedTime,
     fixedAlbumNum,
     fixedText,
+    fading,
+    level,
     setTimerHandle,
     /** Creates this screen's player, stops the other screen's, and follows the player's events. */
     open() {
@@ -241,14 +337,10 @@ export function useListeningPlayer(p: Platform, slot: 'recentPlayer' | 'albumPla
       player.seek(at)
       setCurrent(at)
     },
-    setTimeStop(t: number) {
-      fixedAlbumNum.value = -1
-      fixedTime.value = t
-      setTimerHandle.stop()
-      if (t !== -1) setTimerHandle.start(1000)
-      recomputeText()
-    },
+    setTimeStop,
+    extend,
     setTrackStop(n: number) {
+      cancelFade()
       fixedTime.value = -1
       setTimerHandle.stop()
       fixedAlbumNum.value = n
