@@ -15,6 +15,9 @@
  * the stop five minutes later and brings the sound back; playing again after a stop starts 10 seconds
  * before where it stopped, so a child who fell asleep mid-sentence hears it again.
  *
+ * The daily reading time counts while a track plays; once it is used up the track finishes and the
+ * "time's up" screen shows, which the parent's question extends by 15 minutes.
+ *
  * Each screen owns one player, registered in its slot of the shared store so that opening one
  * listening screen stops the other's player. `close()` stops the player and the timer.
  */
@@ -23,6 +26,8 @@ import type { ListenTrack } from '@contract/listening'
 import type { AudioPlayer, Platform } from '../platform/types'
 import { claimPlayerSlot } from '../store'
 import { useInterval } from './timers'
+import { useDailyTime } from './dailyTime'
+import { useParentGate } from '../components/ParentGate/parentGate.model'
 
 export type PlayState = 'play' | 'pause'
 
@@ -105,6 +110,8 @@ export function useListeningPlayer(p: Platform, slot: 'recentPlayer' | 'albumPla
   let dragging = false
 
   const setTimerHandle = useInterval(tick)
+  const daily = useDailyTime(p)
+  const gate = useParentGate(p)
 
   const recomputeText = () => {
     fixedText.value = stopLabel(fixedTime.value, fixedAlbumNum.value)
@@ -166,6 +173,11 @@ export function useListeningPlayer(p: Platform, slot: 'recentPlayer' | 'albumPla
   function startPlaying() {
     const entry = list.value[index.value]
     if (!player || !entry) return
+    if (daily.usedUp()) {
+      daily.timeUp.value = true
+      return
+    }
+    daily.start()
     if (sleptAt !== null) {
       setCurrent(Math.max(0, sleptAt - REWIND_SECONDS))
       sleptAt = null
@@ -182,6 +194,7 @@ export function useListeningPlayer(p: Platform, slot: 'recentPlayer' | 'albumPla
   }
 
   function halt() {
+    daily.stop()
     playState.value = 'pause'
     player?.pause()
   }
@@ -192,12 +205,12 @@ export function useListeningPlayer(p: Platform, slot: 'recentPlayer' | 'albumPla
     halt()
   }
 
-  function step(delta: 1 | -1) {
+  function step(delta: 1 | -1, andPlay = true) {
     const n = list.value.length
     if (n === 0) return
     index.value = (index.value + delta + n) % n
     resetProgress()
-    play()
+    if (andPlay) play()
   }
   const next = () => step(1)
   const previous = () => step(-1)
@@ -222,6 +235,14 @@ export function useListeningPlayer(p: Platform, slot: 'recentPlayer' | 'albumPla
   }
 
   function onEnded() {
+    // the day's time is used up: this track was the last one today
+    if (daily.usedUp()) {
+      halt()
+      step(1, false)
+      daily.timeUp.value = true
+      seek.value = false
+      return
+    }
     if (fixedAlbumNum.value === -1) {
       next()
     } else if (fixedAlbumNum.value === 1) {
@@ -285,6 +306,20 @@ export function useListeningPlayer(p: Platform, slot: 'recentPlayer' | 'albumPla
     fixedText,
     fading,
     level,
+    /** The "time's up" screen shows. */
+    timeUp: daily.timeUp,
+    gate,
+    /** "再读15分钟": past the parent's question the day gets 15 more minutes and playback goes on. */
+    async extendTime() {
+      if (!(await gate.pass())) return
+      daily.extend()
+      startPlaying()
+    },
+    /** "返回" on the "time's up" screen: the screen closes and the page goes back. */
+    leaveTimeUp() {
+      daily.timeUp.value = false
+      p.nav.back()
+    },
     setTimerHandle,
     /** Creates this screen's player, stops the other screen's, and follows the player's events. */
     open() {
@@ -296,6 +331,7 @@ export function useListeningPlayer(p: Platform, slot: 'recentPlayer' | 'albumPla
     /** The screen closes: its player stops and leaves the store, the time stop is cancelled. */
     close() {
       setTimerHandle.stop()
+      daily.stop()
       if (!player) return
       player.stop()
       player.setMediaActions(null)
