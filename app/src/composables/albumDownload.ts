@@ -12,7 +12,7 @@ import { ListenAlbum, type ListenTrack } from '@contract/listening'
 import { QuotaError, errorDetail, type Platform } from '../platform/types'
 import type { AppApi } from '../api/user'
 import { bookDetailKey } from '../storageKeys'
-import { decryptBookPayload } from '../pages/bookRead/payload'
+import { decryptBookPayload } from '../api/payload'
 import { deviceSource } from './bookSource'
 
 export type DownloadStatus = 'idle' | 'running' | 'done' | 'cancelled' | 'failed'
@@ -81,7 +81,14 @@ export function useAlbumDownload(p: Platform, api: AppApi, album: () => { id: nu
       for (const t of tracks) {
         if (cancelRequested) throw new Cancelled()
         const id = t.id as number
-        const reply = await api.getReply(BookDetail, { id, type: 'bookList', source: deviceSource(p), deviceId: p.system.info().deviceId })
+        // `download` keeps our server from counting the fetch as a reading; a server without it opens one
+        const reply = await api.getReply(BookDetail, {
+          id,
+          type: 'bookList',
+          download: 1,
+          source: deviceSource(p),
+          deviceId: p.system.info().deviceId,
+        })
         if (!reply || reply.code !== 0) throw new Error(DOWNLOAD_FAILED)
         const payload = await decryptBookPayload(p, reply.data.data, { decodeName: api.DECODE_NAME, decodeKey: api.DECODE_KEY })
         if (!payload) throw new Error(DOWNLOAD_FAILED)

@@ -87,7 +87,7 @@ describe('the listening player and the day’s time', () => {
     const fp = createFakePlatform({ user: user(1, 1) })
     const lp = effectScope(true).run(() => useListeningPlayer(fp, 'recentPlayer'))!
     lp.open()
-    lp.list.value = [1, 2].map((n) => ({ title: `B${n}`, cover: '', audio: `a/${n}.mp3` }))
+    lp.list.value = [1, 2].map((n) => ({ title: `B${n}`, cover: '', audio: `a/${n}.mp3`, duration: 10 }))
     const player = fp.players[0]!
     lp.play()
     vi.advanceTimersByTime(70_000)

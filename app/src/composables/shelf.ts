@@ -14,8 +14,8 @@ import {
 } from '@contract/shelf'
 import type { Platform } from '../platform/types'
 import type { AppApi } from '../api/user'
-import { bookListRoute, FORUM_ROUTE, LISTEN_ROUTE, searchRoute, WECHAT_GROUP_ROUTE } from '../pages'
 import { useParentGate } from '../components/ParentGate/parentGate.model'
+import { bookListRoute, FORUM_ROUTE, LISTEN_ROUTE, searchRoute, WECHAT_GROUP_ROUTE } from '../routes'
 import { refusalOf } from './replyFields'
 
 /** What a tap on a locked album says. */

@@ -9,7 +9,7 @@ import type { ServerReply } from '@contract/reply'
 import { errorDetail, type Platform } from '../../platform/types'
 import { config as appConfig, type Config } from '../../config'
 import { checkReply, createRequestLayer, FORM_TYPE, MALFORMED, userHeader } from '../request'
-import { WECHAT_LOGIN_ROUTE } from '../../pages'
+import { WECHAT_LOGIN_ROUTE } from '../../routes'
 import { USER_KEY } from '../../storageKeys'
 
 export interface LayoutInfo {
@@ -30,6 +30,14 @@ export function storedUser(p: Platform): User | undefined {
 export function formatDate(date: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0')
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
+}
+
+/**
+ * "Today" as the server counts days: the day a reply gave (YYYY-MM-DD, in the server's time
+ * zone), or the phone's own day when the reply gave none.
+ */
+export function todayFrom(serverDay: unknown, now = new Date()): string {
+  return typeof serverDay === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(serverDay) ? serverDay : formatDate(now)
 }
 
 /** A tablet: a large screen, or one whose sides are less than 1.67 : 1 (a phone's are longer). */
