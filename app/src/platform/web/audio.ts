@@ -80,6 +80,12 @@ export function createWebPlayer(): AudioPlayer {
     if (gain) return gain
     const ctx = audioGraph()
     if (!ctx || !graphMayRead(source)) return null
+    // An element routed through a graph that is not running goes silent (a browser that wants a tap
+    // first, a page in the background): such a fade goes through the element's volume instead.
+    if (ctx.state !== 'running') {
+      void ctx.resume().catch(() => undefined)
+      return null
+    }
     try {
       const node = ctx.createGain()
       ctx.createMediaElementSource(el).connect(node).connect(ctx.destination)
@@ -167,7 +173,7 @@ export function createWebPlayer(): AudioPlayer {
         node.gain.cancelScheduledValues(now)
         node.gain.setValueAtTime(node.gain.value, now)
         if (seconds > 0) node.gain.linearRampToValueAtTime(to, now + seconds)
-        else node.gain.setValueAtTime(to, now)
+        else node.gain.value = to
         return
       }
       if (seconds <= 0) {
