@@ -16,7 +16,7 @@ import type { Platform } from '../platform/types'
 import type { AppApi } from '../api/user'
 import { useParentGate } from '../components/ParentGate/parentGate.model'
 import { bookListRoute, FORUM_ROUTE, LISTEN_ROUTE, searchRoute, WECHAT_GROUP_ROUTE } from '../routes'
-import { refusalOf } from './replyFields'
+import { refusalOf } from '../api/replyFields'
 
 /** What a tap on a locked album says. */
 export const LOCKED_ALBUM = '该绘本已锁定'

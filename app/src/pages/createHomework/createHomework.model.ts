@@ -6,7 +6,7 @@ import { shallowRef } from 'vue'
 import { ClassesAll, ClassesInfo, HomeworkDetail, HomeworkStore, type ClassRecord } from '@contract/classes'
 import type { Platform, Query } from '../../platform/types'
 import { createAppApi, todayFrom } from '../../api/user'
-import { intParam } from '../../composables/query'
+import { idParam, intParam } from '../../composables/query'
 import type { PickedItem, PickTarget } from '../../platform/navigation/pickTarget'
 import { CLASSES_ROUTE, selectAlbumRoute } from '../../routes'
 
@@ -69,7 +69,7 @@ export function createCreateHomeworkModel(p: Platform) {
     async onLoad(query: Query) {
       const q = query as Record<string, string | undefined>
       const hw = intParam(q.id)
-      classesId.value = Math.max(0, intParam(q.classesId))
+      classesId.value = idParam(q.classesId)
       classesIds.value = classesId.value ? [classesId.value] : []
       const loads: Promise<unknown>[] = []
       if (hw > 0) {
