@@ -90,8 +90,8 @@ function boot(hash: string, user: string | null, device: Screen = PHONE) {
     tags,
     painted: () => w.document.documentElement.classList.contains('pw-boot-signin'),
     appScreen,
-    // The boot script starts the entry after two animation frames and a task; this waits for the
-    // same events, queued after the script's own, so that it never races the machine's speed.
+    // The boot script waits two frames and a turn of the event loop where there is no paint timing
+    // (as here); the same steps asked for after it run after its own, however slow the machine.
     frame: () => new Promise((r) => w.requestAnimationFrame(() => w.requestAnimationFrame(() => w.setTimeout(r, 0)))),
   }
 }

@@ -202,6 +202,19 @@ export class FakePlayer implements AudioPlayer {
     this.calls.push(`seek:${s}`)
     this.currentTime = s
   }
+  /** The output level as the last fade left it, and the fade under way ({ to, seconds }), as the audio graph would get them. */
+  level = 1
+  fade: { to: number; seconds: number } | null = null
+  fadeTo(level: number, seconds: number) {
+    this.calls.push(`fade:${level}/${seconds}`)
+    this.fade = seconds > 0 ? { to: level, seconds } : null
+    if (seconds <= 0) this.level = level
+  }
+  /** The fade under way has reached its level. */
+  finishFade() {
+    if (this.fade) this.level = this.fade.to
+    this.fade = null
+  }
   on(event: PlayerEvent, handler: () => void) {
     let set = this.handlers.get(event)
     if (!set) this.handlers.set(event, (set = new Set()))
