@@ -90,14 +90,25 @@ function boot(hash: string, user: string | null, device: Screen = PHONE) {
     tags,
     painted: () => w.document.documentElement.classList.contains('pw-boot-signin'),
     appScreen,
-    frame: () => new Promise((r) => w.setTimeout(r, 60)),
+    /** Resolves once the boot script has started the entry (its script and the preloads arrive together). */
+    started: () =>
+      new Promise<void>((resolve) => {
+        const has = () => w.document.head.querySelector('script[type="module"]')
+        if (has()) return resolve()
+        const mo = new w.MutationObserver(() => {
+          if (!has()) return
+          mo.disconnect()
+          resolve()
+        })
+        mo.observe(w.document.head, { childList: true })
+      }),
   }
 }
 
-/** The tags the boot script adds, once its first frame has passed. */
+/** The tags the boot script adds, once it has started the entry. */
 async function linksFor(hash: string, user: string | null, device?: Screen): Promise<string[]> {
   const b = boot(hash, user, device)
-  await b.frame()
+  await b.started()
   return b.tags()
 }
 
@@ -180,7 +191,7 @@ describe('the first screen boot script', () => {
     const b = boot('', null)
     expect(b.painted()).toBe(true)
     expect(b.tags()).toEqual([])
-    await b.frame()
+    await b.started()
     expect(b.tags()[0]).toBe('module ./assets/index.js')
   })
 })
