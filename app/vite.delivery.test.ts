@@ -90,25 +90,16 @@ function boot(hash: string, user: string | null, device: Screen = PHONE) {
     tags,
     painted: () => w.document.documentElement.classList.contains('pw-boot-signin'),
     appScreen,
-    /** Resolves once the boot script has started the entry (its script and the preloads arrive together). */
-    started: () =>
-      new Promise<void>((resolve) => {
-        const has = () => w.document.head.querySelector('script[type="module"]')
-        if (has()) return resolve()
-        const mo = new w.MutationObserver(() => {
-          if (!has()) return
-          mo.disconnect()
-          resolve()
-        })
-        mo.observe(w.document.head, { childList: true })
-      }),
+    // The boot script waits two frames and a turn of the event loop where there is no paint timing
+    // (as here); the same steps asked for after it run after its own, however slow the machine.
+    frame: () => new Promise((r) => w.requestAnimationFrame(() => w.requestAnimationFrame(() => w.setTimeout(r, 0)))),
   }
 }
 
-/** The tags the boot script adds, once it has started the entry. */
+/** The tags the boot script adds, once its first frame has passed. */
 async function linksFor(hash: string, user: string | null, device?: Screen): Promise<string[]> {
   const b = boot(hash, user, device)
-  await b.started()
+  await b.frame()
   return b.tags()
 }
 
@@ -191,7 +182,7 @@ describe('the first screen boot script', () => {
     const b = boot('', null)
     expect(b.painted()).toBe(true)
     expect(b.tags()).toEqual([])
-    await b.started()
+    await b.frame()
     expect(b.tags()[0]).toBe('module ./assets/index.js')
   })
 })
