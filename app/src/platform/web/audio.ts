@@ -43,6 +43,21 @@ export function createWebPlayer(): AudioPlayer {
   el.addEventListener('loadedmetadata', () => {
     el.playbackRate = rate
   })
+  // The position as the element's clock gives it, read once a frame while it plays (its time
+  // updates come only every quarter second or so).
+  const watchers = new Set<(seconds: number) => void>()
+  let frame = 0
+  const report = () => watchers.forEach((h) => h(el.currentTime))
+  const tick = () => {
+    frame = 0
+    report()
+    if (!el.paused && watchers.size) frame = requestAnimationFrame(tick)
+  }
+  const startFrames = () => {
+    if (!frame && watchers.size && typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(tick)
+  }
+  el.addEventListener('playing', startFrames)
+  for (const ev of ['pause', 'seeked', 'ended', 'emptied']) el.addEventListener(ev, report)
   const player: AudioPlayer = {
     get src() {
       return source
@@ -104,6 +119,13 @@ export function createWebPlayer(): AudioPlayer {
         /* no media loaded */
       }
     },
+    watchPosition(handler) {
+      watchers.add(handler)
+      if (!el.paused) startFrames()
+      return () => {
+        watchers.delete(handler)
+      }
+    },
     on(event, handler) {
       let set = handlers.get(event)
       if (!set) handlers.set(event, (set = new Set()))
@@ -138,6 +160,9 @@ export function createWebPlayer(): AudioPlayer {
       player.setMediaActions(null)
       el.pause()
       handlers.clear()
+      watchers.clear()
+      if (frame) cancelAnimationFrame(frame)
+      frame = 0
       el.removeAttribute('src')
       el.load()
     },
