@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { build, type TestServer } from './helpers'
-import { sweepExpired } from '../src/limits'
+import { sweepExpired } from '../src/plugins/limits'
 import { DEFAULT_TOKEN_IDLE_MS, hashToken, TOKEN_CACHE_MS } from '../src/repositories/tokens'
 import {
   LoginPhone,

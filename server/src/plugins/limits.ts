@@ -8,12 +8,12 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import rateLimit from '@fastify/rate-limit'
-import { ENDPOINTS, RATE_LIMITED_MSG, ReplyCode, type Endpoint } from '../../contract/index'
-import type { LimitSettings } from './config'
-import type { Db } from './db/index'
-import { ApiError } from './errors'
-import { signinRepo } from './repositories/signin'
-import { tokensRepo } from './repositories/tokens'
+import { ENDPOINTS, RATE_LIMITED_MSG, ReplyCode, type Endpoint } from '../../../contract/index'
+import type { LimitSettings } from '../config'
+import type { Db } from '../db/index'
+import { ApiError } from '../errors'
+import { signinRepo } from '../repositories/signin'
+import { tokensRepo } from '../repositories/tokens'
 
 export type LimitGroup = keyof LimitSettings['rateLimits']
 
