@@ -7,6 +7,7 @@
  * and applies the tone changes of 一 and 不; `PINYIN_FIXES` corrects the readings it gets wrong in
  * our books, which a test holds against the library's texts.
  */
+import { computed, shallowRef } from 'vue'
 
 /** A function giving the pinyin of each character of a text ('' for one that is not Chinese). */
 export type PinyinOf = (text: string) => string[]
@@ -114,4 +115,39 @@ export function rubyPieces(text: string, pinyin: readonly string[]): RubyPiece[]
     else out.push({ text: ch, ruby })
   })
   return out
+}
+
+/**
+ * The pinyin the reader shows while "显示拼音" is on: each page's own, or, for pages that come
+ * without it, the library's (loaded the first time such a page needs it).
+ */
+export function createPagePinyin(o: {
+  on(): boolean
+  pages(): readonly { chinese: string; pinyin?: unknown }[]
+  load?: () => Promise<PinyinOf>
+}) {
+  const engine = shallowRef<PinyinOf | null>(null)
+  let loading = false
+  const lines = computed<(string[] | undefined)[]>(() => {
+    if (!o.on()) return []
+    const of = engine.value
+    return o.pages().map((pg) => {
+      if (!hasHan(pg.chinese)) return undefined
+      return usablePinyin(pg.chinese, pg.pinyin) ?? (of ? of(pg.chinese) : undefined)
+    })
+  })
+  return {
+    /** Each page's pinyin line (for its `chinese`), undefined where there is none or the setting is off. */
+    lines,
+    /** Loads the library when the setting is on and a page with Chinese text lacks its own pinyin. */
+    ensure() {
+      if (!o.on() || engine.value || loading) return
+      if (!o.pages().some((pg) => hasHan(pg.chinese) && !usablePinyin(pg.chinese, pg.pinyin))) return
+      loading = true
+      ;(o.load ?? loadPinyin)().then(
+        (of) => (engine.value = of),
+        () => (loading = false),
+      )
+    },
+  }
 }

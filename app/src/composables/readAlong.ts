@@ -12,7 +12,9 @@
  * Chinese one): the text is cut into the words' own pieces and the runs between them, and a word
  * whose piece ends a sentence ends that sentence. Timings that do not fit the text count as none.
  */
+import { shallowRef } from 'vue'
 import type { WordTiming } from '@contract/book'
+import type { PagePlayer } from './pagePlayer'
 
 /** How long a word stays lit after it ends when the next one has not begun (seconds). */
 export const WORD_HOLD = 0.3
@@ -128,3 +130,59 @@ export function timedText(page: { english: string; chinese: string }, words: rea
   if (readAlongText(page.chinese, words)) return 'chinese'
   return ''
 }
+
+/** What the reader's read-along needs of the reader: its narration player, its automatic turn and its other sound. */
+export interface ReadAlongHost {
+  /** The narrated page's usable timings. */
+  words(): readonly WordTiming[] | undefined
+  player(): Pick<PagePlayer, 'playStretch'> | null
+  /** Silences any other sound (the child's own recording) before a word plays. */
+  beforePlay(): void
+  turn: { isPending(): boolean; cancel(): void; schedule(): void }
+  autoPage(): boolean
+}
+
+/**
+ * The reader's read-along: the lit word of the narrated page, and a tapped word or sentence played
+ * on its own from the narration. Such a stretch neither turns the page nor counts as a reading; an
+ * automatic turn that was pending waits for it and then comes after its usual pause.
+ */
+export function createReadAlong(host: ReadAlongHost) {
+  const litWord = shallowRef(-1)
+
+  function playStretch(b: { start: number; end: number }) {
+    const player = host.player()
+    if (!player) return
+    const turnWaits = host.turn.isPending()
+    host.turn.cancel()
+    host.beforePlay()
+    player.playStretch(b.start, b.end, () => {
+      if (turnWaits && host.autoPage()) host.turn.schedule()
+    })
+  }
+
+  return {
+    litWord,
+    /** The narration's position (every frame while it plays). */
+    onPosition(t: number) {
+      const words = host.words()
+      litWord.value = words ? wordAt(words, t) : -1
+    },
+    /** A new page's narration: nothing is lit until it plays. */
+    reset() {
+      litWord.value = -1
+    },
+    /** A tap on word `i` of the narrated page: just that word. */
+    playWord(i: number) {
+      const words = host.words()
+      if (words && words[i]) playStretch(wordBounds(words, i))
+    },
+    /** A long press on a word, or the control at a sentence's end: the sentence from word `first` to word `last`. */
+    playSentence(first: number, last: number) {
+      const words = host.words()
+      if (words && words[first] && words[last] && first <= last) playStretch(sentenceBounds(words, { first, last }))
+    },
+  }
+}
+
+export type ReadAlong = ReturnType<typeof createReadAlong>

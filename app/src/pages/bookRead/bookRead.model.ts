@@ -43,6 +43,8 @@ import { ENTRY_ROUTE, readerRoute } from '../../routes'
 import { bookDetailKey, READER_HINT_KEY } from '../../storageKeys'
 import { newReadingId } from '../../api/finishQueue'
 import { pageTurnOf, type KeyPress } from './keys'
+import { createReadAlong, usableWords } from '../../composables/readAlong'
+import { createPagePinyin } from '../../composables/pinyin'
 
 export { PLACEHOLDER_IMAGE } from '../../composables/pagePictures'
 export type { AudioStatus } from '../../composables/pagePlayer'
@@ -107,6 +109,7 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
   const configReadModel = shallowRef<ReadModel>('picture')
   const showTransSet = shallowRef(true)
   const transShow = shallowRef(false)
+  const showPinyin = shallowRef(false)
   const imageExtend = shallowRef(false)
 
   // Narration.
@@ -174,6 +177,20 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
   })
   const { tapeStatus, tapeClock, voicePath, tapeMaxTime, permissionShow } = recorder
 
+  // Read along: the narrated page's lit word, and a tapped word or sentence played on its own.
+  const narratedWords = computed(() => usableWords(currentPageItem.value?.words))
+  const readAlong = createReadAlong({
+    // the end page plays the silent track: no page's words are spoken there
+    words: () => (isEndPage.value ? undefined : narratedWords.value),
+    player: () => player,
+    beforePlay: () => {
+      if (tapeAudioStatus.value === 'playing') tapePlayer?.pause()
+    },
+    turn: { isPending: () => turn.isPending(), cancel: () => turn.cancel(), schedule: () => turn.schedule() },
+    autoPage: () => autoPage.value,
+  })
+  const pinyin = createPagePinyin({ on: () => showPinyin.value, pages: () => pages.value })
+
   const turn = useAutoTurn(() => {
     if (currentPage.value >= pagesLength.value) return
     // Without an end page the strip has nothing after the last page, so the turn stops there.
@@ -195,6 +212,7 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
       autoplay: () => audioAutoPlay.value,
       onEnded: onNarrationEnded,
       rate: readSpeed.value,
+      onPosition: readAlong.onPosition,
     })
 
     const tp = p.audio.createPlayer()
@@ -237,6 +255,8 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     configReadModel.value = s.readModel
     showTransSet.value = s.showTransSet
     transShow.value = s.transShow
+    showPinyin.value = s.showPinyin
+    pinyin.ensure()
     operatorManage.value = s.operatorManage === '1'
     if (s.pageMethod !== pageMethod.value) stripTarget = null
     pageMethod.value = s.pageMethod
@@ -278,6 +298,7 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     book.value = payload.book
     nextBookId.value = payload.nextId
     pages.value = payload.pages
+    pinyin.ensure()
     recorder.showPending()
     overlay.isFav.value = payload.isFav
     // The first page is not shown through the page steps, so its status is settled here.
@@ -308,6 +329,7 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     const item = pages.value[currentPage.value]
     if (!item) return
     narratedPage.value = currentPage.value
+    readAlong.reset()
     if (item.audioFile) {
       audioBtnShow.value = true
       player?.load(item.audioFile, {
@@ -446,6 +468,12 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     configReadModel,
     showTransSet,
     transShow,
+    showPinyin,
+    /** Each page's pinyin line while "显示拼音" is on. */
+    pinyinLines: pinyin.lines,
+    /** The page whose narration is loaded, and the index of its word being spoken (-1: none). */
+    narratedPage,
+    litWord: readAlong.litWord,
     imageExtend,
     audioStatus,
     audioBtnShow,
@@ -473,6 +501,11 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     onUnload,
 
     showPage,
+
+    /** A tap on a word of the narrated page plays that word alone. */
+    playWord: readAlong.playWord,
+    /** A long press on a word, or the control at a sentence's end, plays that sentence again. */
+    playSentence: readAlong.playSentence,
 
     /** The strip reports the page it now shows, whoever moved it. */
     onStripChange(index: number) {
