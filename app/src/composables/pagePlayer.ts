@@ -65,8 +65,9 @@ export function createPagePlayer(p: Platform, o: PagePlayerOptions) {
     o.onPosition?.(t)
   })
   pl.on('ended', () => {
-    if (stretch) endStretch()
-    else o.onEnded()
+    if (!stretch) return o.onEnded()
+    o.status.value = 'pause'
+    endStretch()
   })
   pl.on('error', () => {
     pending = false

@@ -124,7 +124,10 @@ export function sentenceBounds(words: readonly WordTiming[], s: { first: number;
 }
 
 /** Which of a page's texts the words time: its English text, its Chinese text, or neither. */
-export function timedText(page: { english: string; chinese: string }, words: readonly WordTiming[] | undefined): 'english' | 'chinese' | '' {
+export function timedText(
+  page: { english: string; chinese: string },
+  words: readonly WordTiming[] | undefined,
+): 'english' | 'chinese' | '' {
   if (!words) return ''
   if (readAlongText(page.english, words)) return 'english'
   if (readAlongText(page.chinese, words)) return 'chinese'

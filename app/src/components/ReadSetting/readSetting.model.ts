@@ -8,14 +8,7 @@ import type { Platform } from '../../platform/types'
 import { readReadingSettings, SPEEDS, type ReadingSettings } from '../../composables/readingSettings'
 
 export type PanelKey =
-  | 'audioAutoPlay'
-  | 'autoPage'
-  | 'autoNextBook'
-  | 'showTransSet'
-  | 'showPinyin'
-  | 'pageMethod'
-  | 'readModel'
-  | 'readSpeed'
+  'audioAutoPlay' | 'autoPage' | 'autoNextBook' | 'showTransSet' | 'showPinyin' | 'pageMethod' | 'readModel' | 'readSpeed'
 export type PanelSettings = Pick<ReadingSettings, PanelKey>
 
 export function createReadSettingModel(p: Platform, onChange: () => void) {

@@ -5,6 +5,12 @@ import type { MigrationDb } from './index'
  * library has none): the reader gets them with the page as they are.
  */
 export async function pageTimings(db: MigrationDb): Promise<void> {
-  await db.schema.alterTable('pages').addColumn('words', 'text', (c) => c.notNull().defaultTo('')).execute()
-  await db.schema.alterTable('pages').addColumn('pinyin', 'text', (c) => c.notNull().defaultTo('')).execute()
+  await db.schema
+    .alterTable('pages')
+    .addColumn('words', 'text', (c) => c.notNull().defaultTo(''))
+    .execute()
+  await db.schema
+    .alterTable('pages')
+    .addColumn('pinyin', 'text', (c) => c.notNull().defaultTo(''))
+    .execute()
 }
