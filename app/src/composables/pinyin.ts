@@ -82,7 +82,7 @@ export function pinyinWith(lib: PinyinLibrary): PinyinOf {
 
 /** Loads the pinyin library (its own chunk). */
 export async function loadPinyin(): Promise<PinyinOf> {
-  const lib = await import('pinyin-pro')
+  const lib = await import('./pinyinLibrary')
   return pinyinWith(lib as unknown as PinyinLibrary)
 }
 

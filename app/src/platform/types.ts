@@ -206,7 +206,7 @@ export interface AudioPlayer {
   on(event: PlayerEvent, handler: () => void): () => void
   /**
    * The playing position (seconds) from the player's own clock: once every display frame while it
-   * plays, and once more when it pauses, ends or is moved. Returns the unsubscribe.
+   * plays, and once more when it pauses (at its end too) or is moved. Returns the unsubscribe.
    */
   watchPosition(handler: (seconds: number) => void): () => void
   setNowPlaying(meta: NowPlaying): void

@@ -374,6 +374,7 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
 
   function onNarrationEnded() {
     audioStatus.value = 'pause'
+    readAlong.reset()
     if (!autoPage.value) return
     const n = pagesLength.value
     if (autoNextBook.value && currentPage.value >= n - 1 && nextBookId.value > 0 && !isLocked()) {

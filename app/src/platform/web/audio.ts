@@ -48,16 +48,18 @@ export function createWebPlayer(): AudioPlayer {
   const watchers = new Set<(seconds: number) => void>()
   let frame = 0
   const report = () => watchers.forEach((h) => h(el.currentTime))
+  // A frame after the element stopped reports nothing: its pause event has said where it stopped.
   const tick = () => {
     frame = 0
+    if (el.paused) return
     report()
-    if (!el.paused && watchers.size) frame = requestAnimationFrame(tick)
+    if (watchers.size) frame = requestAnimationFrame(tick)
   }
   const startFrames = () => {
     if (!frame && watchers.size && typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(tick)
   }
   el.addEventListener('playing', startFrames)
-  for (const ev of ['pause', 'seeked', 'ended', 'emptied']) el.addEventListener(ev, report)
+  for (const ev of ['pause', 'seeked', 'emptied']) el.addEventListener(ev, report)
   const player: AudioPlayer = {
     get src() {
       return source
