@@ -75,11 +75,20 @@ const client = {
   appid: Type.Optional(Text({ maxLength: 100 })),
 }
 
-/** The book content; each request opens a reading record, which the finish report closes. */
+/**
+ * The book content; each request opens a reading record, which the finish report closes. Our own
+ * `download` = 1 fetches the content for a stored copy: it opens no reading (`recordId` 0).
+ */
 export const BookDetail = endpoint({
   method: 'GET',
   path: '/book/detail',
-  params: params({ id: Int({ minimum: 1 }), sort: Type.Optional(OneOf(['', 'default', 'title'])), ...readingContext, ...client }),
+  params: params({
+    id: Int({ minimum: 1 }),
+    sort: Type.Optional(OneOf(['', 'default', 'title'])),
+    download: Type.Optional(Int({ minimum: 0, maximum: 1 })),
+    ...readingContext,
+    ...client,
+  }),
   data: BookDetailDataSchema,
 })
 

@@ -17,6 +17,8 @@ export const ClassRecordSchema = Type.Object({
   isLock: int(),
   bookNum: int(),
   realName: text(),
+  /** The server's day (YYYY-MM-DD) in its time zone; the homework form dates from it, or from the phone's day without it. */
+  today: Type.Optional(Type.String()),
 })
 export type ClassRecord = Static<typeof ClassRecordSchema>
 

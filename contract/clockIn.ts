@@ -16,6 +16,8 @@ export const ReadingCountsSchema = Type.Object({
   month: Type.Integer(),
   /** The first day the user finished a book (YYYY-MM-DD), empty before; the check-in calendar starts at its month. */
   firstReadDay: Type.Optional(Type.String()),
+  /** The server's day (YYYY-MM-DD) in its time zone; the screens count days from it, or from the phone's day without it. */
+  todayDate: Type.Optional(Type.String()),
 })
 export type ReadingCounts = Static<typeof ReadingCountsSchema>
 

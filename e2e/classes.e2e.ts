@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test'
 import { apiSignIn, currentRoute, expect, routeUrl, storeUser, test, uniqueAccount } from './fixtures'
-import { ClassesIndex } from '../contract/index'
+import { BookDetail, BookReadFinish, ClassesIndex, ClockInStore } from '../contract/index'
 
 const CLASSES = 'pages/classes/classes'
 const screenOf = (page: Page, route: string) => page.locator(`section.pw-page[data-route="${route}"]`)
@@ -97,6 +97,21 @@ test('an invitation link names the inviter and joins without a pass-code field',
     await expect(tab.locator('.classes-head')).toHaveAttribute('data-face', 'member')
     await tab.getByRole('button', { name: '成员', exact: true }).click()
     await expect(tab.locator('.member')).toHaveText([/张老师.*老师/, /小红.*我.*未打卡/])
+
+    // the pupil reads a book and checks in: the teacher's tab counts it and the row says so
+    const auth = { authorization: pupil.token }
+    const opened = await (await pupil.context.request.get(`/api${BookDetail.path}`, { headers: auth, params: { id: 1092 } })).json()
+    expect(opened.code, opened.msg).toBe(0)
+    const finished = await (
+      await pupil.context.request.post(`/api${BookReadFinish.path}`, { headers: auth, form: { recordId: opened.data.recordId } })
+    ).json()
+    expect(finished.code, finished.msg).toBe(0)
+    expect((await (await pupil.context.request.post(`/api${ClockInStore.path}`, { headers: auth, form: {} })).json()).code).toBe(0)
+    await teacher.page.reload()
+    const board = screenOf(teacher.page, CLASSES)
+    await expect(board.getByRole('button', { name: '打卡(1/1)' })).toBeVisible()
+    await board.getByRole('button', { name: '成员', exact: true }).click()
+    await expect(board.locator('.member')).toHaveText([/张老师.*老师/, /小红.*已打卡/])
   } finally {
     await Promise.all([teacher.context.close(), pupil.context.close()])
   }

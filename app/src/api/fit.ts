@@ -10,6 +10,7 @@
  * checked and cleaned as it is.
  */
 import type { Static, TSchema } from '@sinclair/typebox'
+import { isRecord } from './replyFields'
 
 interface Schema {
   type?: string
@@ -42,8 +43,6 @@ const regex = (source: string): RegExp => {
   if (!r) patterns.set(source, (r = new RegExp(source)))
   return r
 }
-
-const isRecordLike = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 const copy = (v: unknown): unknown => (typeof v === 'object' && v !== null ? JSON.parse(JSON.stringify(v)) : v)
 
@@ -82,7 +81,7 @@ function numberInBounds(s: Schema, n: number): boolean {
 function fits(s: Schema, v: unknown): boolean {
   if (s.anyOf) return s.anyOf.some((inner) => fits(inner, v))
   if (s.type === 'object') {
-    if (!isRecordLike(v)) return false
+    if (!isRecord(v)) return false
     if (s.patternProperties) {
       const [pattern, inner] = Object.entries(s.patternProperties)[0]!
       const re = regex(pattern)
@@ -110,7 +109,7 @@ function fitValue(s: Schema, v: unknown, defaults: boolean): unknown {
     return inner ? fitValue(inner, v, false) : MISFIT
   }
   if (s.type === 'object') {
-    if (!isRecordLike(v)) return MISFIT
+    if (!isRecord(v)) return MISFIT
     const out: Record<string, unknown> = {}
     if (s.patternProperties) {
       const [pattern, inner] = Object.entries(s.patternProperties)[0]!

@@ -10,7 +10,8 @@
  * due queue up, oldest first. On close a recording under way is finished and still queued, and
  * the recorder goes once it has handed over its last file.
  */
-import { computed, getCurrentScope, onScopeDispose, shallowRef } from 'vue'
+import { computed, shallowRef } from 'vue'
+import { tryOnScopeDispose } from './scope'
 import { NO_SCORE } from '@contract/recording'
 import type { PageRecording } from '@contract/book'
 import { errorDetail, type Platform, type RecordedFile, type Recorder, type UploadResult } from '../platform/types'
@@ -144,7 +145,7 @@ export function usePageRecorder(p: Platform, o: PageRecorderOptions) {
   const latest = new Map<number, { id: string; file: string }>()
   const uploads = p.store.uploads
   const unsubscribe = uploads?.subscribe(onResult)
-  if (getCurrentScope()) onScopeDispose(() => unsubscribe?.())
+  tryOnScopeDispose(() => unsubscribe?.())
 
   function onResult(r: UploadResult) {
     const e = r.entry

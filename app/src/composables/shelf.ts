@@ -15,7 +15,7 @@ import {
 import type { Platform } from '../platform/types'
 import type { AppApi } from '../api/user'
 import { bookListRoute, FORUM_ROUTE, LISTEN_ROUTE, searchRoute } from '../routes'
-import { refusalOf } from './replyFields'
+import { refusalOf } from '../api/replyFields'
 
 /** What a tap on a locked album says. */
 export const LOCKED_ALBUM = '该绘本已锁定'

@@ -160,7 +160,7 @@ export function homeworkRoutes(api: FastifyInstance, s: Services): void {
 
   defineRoute(api, s, HomeworkBooks, async ({ params, user, req }) => {
     const { hw, c } = await asMember(params.id, user.id)
-    const member = (await classes.members(c.id)).find((m) => m.userId === params.userId)
+    const member = (await classes.members(c.id, s.cfg.appTimeZone)).find((m) => m.userId === params.userId)
     if (!member) throw notFound('班级成员')
     const me = await classes.memberOf(c.id, user.id)
     return {
@@ -175,7 +175,7 @@ export function homeworkRoutes(api: FastifyInstance, s: Services): void {
   defineRoute(api, s, HomeworkUsers, async ({ params, user, req }) => {
     const { hw, c } = await asMember(params.homeworkId, user.id)
     if (params.classesId !== undefined && params.classesId !== c.id) throw notFound('作业')
-    const members = await classes.members(c.id)
+    const members = await classes.members(c.id, s.cfg.appTimeZone)
     const pupils = members.filter((m) => m.userId !== c.teacherId)
     const done = (await classes.finishers([hw.id])).get(hw.id) ?? new Set<number>()
     const corrected = await homework.correctedUsers(hw.id)

@@ -21,6 +21,7 @@ import {
 } from '../../../contract/index'
 import type { Services } from '../context'
 import { notFound, refuse } from '../errors'
+import { dayOfStored, timeIn } from '../services/calendar'
 import { libraryRepo, type BinTarget, type SearchRow } from '../repositories/library'
 import { shelfRepo } from '../repositories/shelf'
 import { contentAddress } from '../services/addresses'
@@ -87,8 +88,6 @@ function binTarget(p: { albumId?: number; groupName?: string }): BinTarget {
   if (p.groupName !== undefined) return { groupName: p.groupName }
   throw refuse('缺少参数 albumId 或 groupName', 400)
 }
-
-const dayOf = (stamp: string) => stamp.slice(0, 10)
 
 export function libraryRoutes(api: FastifyInstance, s: Services): void {
   const lib = libraryRepo(s.db)
@@ -186,8 +185,8 @@ export function libraryRoutes(api: FastifyInstance, s: Services): void {
         recordId: r.id,
         title: r.title,
         cover: contentAddress(s, req, r.cover),
-        mDate: dayOf(r.created_at),
-        finishTime: r.finished_at ?? '',
+        mDate: dayOfStored(s.cfg.appTimeZone, r.created_at),
+        finishTime: r.finished_at ? timeIn(s.cfg.appTimeZone, r.finished_at) : '',
       })),
       pageSize: RECORD_PAGE_SIZE,
     }

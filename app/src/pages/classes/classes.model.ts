@@ -20,7 +20,7 @@ import { ClockInIndex, DataCountIndex } from '@contract/clockIn'
 import type { Platform } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
 import { createPagedList } from '../../composables/pagedList'
-import { isRecord } from '../../composables/replyFields'
+import { isRecord } from '../../api/replyFields'
 import {
   CLASSES_ROUTE,
   CLOCK_IN_ROUTE,

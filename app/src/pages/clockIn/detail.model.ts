@@ -8,6 +8,7 @@ import type { PageContext, Platform, Query, ShareContent } from '../../platform/
 import { createAppApi } from '../../api/user'
 import { toClockIn } from '../../components/ClockInItem/clockInItem.model'
 import { clockInDetailRoute, shareRecordingRoute } from '../../routes'
+import { idParam } from '../../composables/query'
 
 /** The share title of a check-in: "今天读了", booksNum, "本绘本(", date, ")". */
 export const shareTitle = (c: ClockIn) => `今天读了${c.booksNum}本绘本(${c.date})`
@@ -23,8 +24,8 @@ export function createDetailModel(p: Platform, page?: PageContext) {
     id,
     item,
     onLoad(query: Query) {
-      id.value = Number(query.id)
-      if (!Number.isInteger(id.value) || id.value <= 0) {
+      id.value = idParam(query.id)
+      if (!id.value) {
         p.ui.toast({ title: '打卡记录不存在', icon: 'none' })
         return
       }

@@ -10,6 +10,7 @@ import type { Platform, Query, ShareContent } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
 import { createPlanRoute, planDetailRoute, readerRoute } from '../../routes'
 import { dayFlags, emptyPlan, flipDay, type ShownPlan } from './plan'
+import { idParam } from '../../composables/query'
 
 export const DELETE_QUESTION = '计划删除后不可恢复，确定要删除吗?'
 
@@ -50,8 +51,7 @@ export function createPlanDetailModel(p: Platform) {
     toDayBooks,
     onLoad(query: Query) {
       user.value = storedUser(p)
-      const id = Number(query.id)
-      planId.value = Number.isSafeInteger(id) && id > 0 ? id : 0
+      planId.value = idParam(query.id)
       if (!planId.value) p.ui.toast({ title: '计划不存在', icon: 'none' })
       sourceType.value = query.type === 'share' && String(query.userId ?? '') !== String(user.value?.id ?? '') ? 'share' : 'detail'
     },

@@ -9,6 +9,7 @@ import { createAppApi, storedUser } from '../../api/user'
 import { useTimeout } from '../../composables/timers'
 import { planDetailRoute } from '../../routes'
 import { dayFlags, emptyPlan, flipDay, type ShownPlan } from './plan'
+import { idParam } from '../../composables/query'
 
 /** Time from a successful join to the viewer's copy. */
 export const MOVE_AFTER_MS = 1500
@@ -29,8 +30,7 @@ export function createSquareDetailModel(p: Platform) {
     sourceType,
     isClose,
     onLoad(query: Query) {
-      const id = Number(query.id)
-      planId.value = Number.isSafeInteger(id) && id > 0 ? id : 0
+      planId.value = idParam(query.id)
       if (!planId.value) p.ui.toast({ title: '计划不存在', icon: 'none' })
       const me = String(storedUser(p)?.id ?? '')
       const sharer = query.userId === undefined ? undefined : String(query.userId)
@@ -46,7 +46,7 @@ export function createSquareDetailModel(p: Platform) {
       isClose.value = flipDay(isClose.value, day)
     },
     join() {
-      if (move.isPending()) return
+      if (move.isPending.value) return
       api.signGet(PlanJoin, { planId: planId.value }, (reply) => {
         if (!reply) return
         if (reply.code !== 0) {
