@@ -203,7 +203,19 @@ export interface AudioPlayer {
   pause(): void
   stop(): void
   seek(seconds: number): void
+  /**
+   * Brings the output level (1 full, 0 silent) to `level` over `seconds` (0: at once). It goes through a
+   * gain of the Web Audio graph where the browser allows it, since iOS ignores a media element's volume.
+   */
+  fadeTo(level: number, seconds: number): void
+  /** The output level now, 0 to 1. */
+  readonly level: number
   on(event: PlayerEvent, handler: () => void): () => void
+  /**
+   * The playing position (seconds) from the player's own clock: once every display frame while it
+   * plays, and once more when it pauses (at its end too) or is moved. Returns the unsubscribe.
+   */
+  watchPosition(handler: (seconds: number) => void): () => void
   setNowPlaying(meta: NowPlaying): void
   /** Hands the system's media controls to this player's owner; null gives them up (if still this player's). */
   setMediaActions(actions: MediaActions | null): void
@@ -268,12 +280,12 @@ export interface MiniProgramCard extends ShareContent {
 export interface WeChat {
   /** Asks for a sign-in authorisation code only. Rejects when the user cancels or sign-in fails. */
   getAuthCode(): Promise<string>
-  /** Shares a mini-program card into a chat. */
-  shareCard(card: MiniProgramCard): Promise<void>
+  /** Shares a mini-program card into a chat; how it went, as the share layer says. */
+  shareCard(card: MiniProgramCard): Promise<ShareOutcome>
 }
 
-/** How a share went: the system's share sheet took it, its link was copied instead, or neither. */
-export type ShareOutcome = 'shared' | 'copied' | 'failed'
+/** How a share went: the system's share sheet took it, its link was copied instead, the user closed the sheet, or none of these. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed'
 
 export interface Share {
   /** Hands share content to the system (the share sheet, or the clipboard where there is none). */
