@@ -231,9 +231,19 @@ export function createClassesModel(p: Platform) {
     },
     onShow() {
       user.value = storedUser(p) ?? user.value
-      void homeworkList.reload()
-      void loadOverview()
-      if (type.value !== 'homework') void loadTab()
+      const lists = () => {
+        void homeworkList.reload()
+        if (type.value !== 'homework') void loadTab()
+      }
+      // Having no class is the normal answer for many users: the lists, which a server refuses
+      // without a class, wait for the overview until a class is known, so no refusal is toasted.
+      if (haveClasses.value === 1) {
+        lists()
+        void loadOverview()
+      } else
+        void loadOverview().then(() => {
+          if (haveClasses.value === 1) lists()
+        })
     },
     onReachBottom() {
       if (type.value === 'homework') void homeworkList.loadMore()
