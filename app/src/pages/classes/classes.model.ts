@@ -265,6 +265,9 @@ export function createClassesModel(p: Platform) {
     openClockIn: (c: ClockInEntry) => p.nav.push(clockInDetailRoute({ id: c.id })),
     isMe: (m: ClassMember) => m.userId === user.value?.id,
     isTeacherRow: (m: ClassMember) => m.userId === classes.value.teacherId,
+    /** A row's tags, "我" and "老师", each a word of its own. */
+    memberTags: (m: ClassMember) =>
+      [m.userId === user.value?.id ? '我' : '', m.userId === classes.value.teacherId ? '老师' : ''].filter(Boolean),
     memberLine: (m: ClassMember) => `阅读${m.days}天 . 读了${m.books}本`,
 
     openSwitcher() {
