@@ -37,6 +37,9 @@ export interface LibraryAlbum {
   cover: string
   resourceShare: number
   demoLock?: boolean
+  /** Who made the album and its introduction, shown in the mall. */
+  maker?: string
+  description?: string
   books: LibraryBook[]
 }
 export interface Library {
@@ -81,6 +84,8 @@ export async function loadLibrary(q: Q, contentDir: string): Promise<Library> {
     cover: a.cover,
     resource_share: a.resourceShare ? 1 : 0,
     sort: ai,
+    maker: a.maker ?? '',
+    description: a.description ?? '',
   }))
   const books = lib.albums.flatMap((a) =>
     a.books.map((b, bi) => ({
@@ -111,7 +116,7 @@ export async function loadLibrary(q: Q, contentDir: string): Promise<Library> {
     ),
   )
   await upsert(q, 'categories', cats, ['lan', 'name', 'sort'])
-  await upsert(q, 'albums', albums, ['lan', 'cate_id', 'title', 'cover', 'resource_share', 'sort'])
+  await upsert(q, 'albums', albums, ['lan', 'cate_id', 'title', 'cover', 'resource_share', 'sort', 'maker', 'description'])
   await upsert(q, 'books', books, ['album_id', 'title', 'cover', 'orientation', 'text_mode', 'sort', 'audio', 'audio_duration'])
   await upsert(q, 'pages', pages, ['book_id', 'sort', 'image', 'audio_file', 'start_time', 'end_time', 'english', 'chinese'])
   return lib
