@@ -202,11 +202,36 @@ export class FakePlayer implements AudioPlayer {
     this.calls.push(`seek:${s}`)
     this.currentTime = s
   }
+  /** The output level as the last fade left it, and the fade under way ({ to, seconds }), as the audio graph would get them. */
+  level = 1
+  fade: { to: number; seconds: number } | null = null
+  fadeTo(level: number, seconds: number) {
+    this.calls.push(`fade:${level}/${seconds}`)
+    this.fade = seconds > 0 ? { to: level, seconds } : null
+    if (seconds <= 0) this.level = level
+  }
+  /** The fade under way has reached its level. */
+  finishFade() {
+    if (this.fade) this.level = this.fade.to
+    this.fade = null
+  }
   on(event: PlayerEvent, handler: () => void) {
     let set = this.handlers.get(event)
     if (!set) this.handlers.set(event, (set = new Set()))
     set.add(handler)
     return () => set.delete(handler)
+  }
+  private watchers = new Set<(seconds: number) => void>()
+  watchPosition(handler: (seconds: number) => void) {
+    this.watchers.add(handler)
+    return () => {
+      this.watchers.delete(handler)
+    }
+  }
+  /** One display frame while playing: the player's clock reads `t`. */
+  emitFrame(t: number) {
+    this.currentTime = t
+    this.watchers.forEach((h) => h(t))
   }
   setNowPlaying(meta: NowPlaying) {
     this.nowPlaying = meta
@@ -220,6 +245,7 @@ export class FakePlayer implements AudioPlayer {
     this.calls.push('destroy')
     this.destroyed = true
     this.handlers.clear()
+    this.watchers.clear()
   }
 
   emit(event: PlayerEvent) {

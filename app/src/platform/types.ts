@@ -203,7 +203,19 @@ export interface AudioPlayer {
   pause(): void
   stop(): void
   seek(seconds: number): void
+  /**
+   * Brings the output level (1 full, 0 silent) to `level` over `seconds` (0: at once). It goes through a
+   * gain of the Web Audio graph where the browser allows it, since iOS ignores a media element's volume.
+   */
+  fadeTo(level: number, seconds: number): void
+  /** The output level now, 0 to 1. */
+  readonly level: number
   on(event: PlayerEvent, handler: () => void): () => void
+  /**
+   * The playing position (seconds) from the player's own clock: once every display frame while it
+   * plays, and once more when it pauses (at its end too) or is moved. Returns the unsubscribe.
+   */
+  watchPosition(handler: (seconds: number) => void): () => void
   setNowPlaying(meta: NowPlaying): void
   /** Hands the system's media controls to this player's owner; null gives them up (if still this player's). */
   setMediaActions(actions: MediaActions | null): void
