@@ -130,10 +130,10 @@ export const HomeworkDetailSchema = Type.Object({
 
 /** One member's state on one homework. */
 export const HomeworkBooksSchema = Type.Object({
-  classesUser: ClassMemberSchema,
-  homework: HomeworkInfoSchema,
-  classes: ClassRecordSchema,
-  homeworkStatus: Type.Object({ status: int() }),
+  classesUser: RecordKind(ClassMemberSchema.properties),
+  homework: RecordKind(HomeworkInfoSchema.properties),
+  classes: RecordKind(ClassRecordSchema.properties),
+  homeworkStatus: RecordKind({ status: FlagKind() }),
   books: Type.Array(HomeworkBookSchema, { default: [] }),
 })
 

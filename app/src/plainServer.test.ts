@@ -47,6 +47,7 @@ import { createReadRecordModel } from './pages/readRecord/readRecord.model'
 import { createClassesModel } from './pages/classes/classes.model'
 import { createUserCenterModel } from './pages/userCenter/userCenter.model'
 import { createDetailModel } from './pages/clockIn/detail.model'
+import { createHomeworkModel } from './pages/homework/homework.model'
 
 function plain(overrides: Record<string, unknown> = {}): FakePlatform {
   const fp = createFakePlatform({ user: PLAIN_USER })
@@ -331,6 +332,21 @@ describe('every screen against a server without our additions', () => {
         return [m.item.value?.nickname, m.item.value?.isFollow]
       },
       ['小红', false],
+    ],
+    [
+      'a pupil’s homework, whose review has half a star',
+      'pages/homework/homework',
+      async (fp) => {
+        const m = openPage(fp, 'pages/homework/homework?id=8&userId=7', createHomeworkModel)
+        await flush()
+        return [
+          m.homework.value.title,
+          m.homeworkStatus.value.status,
+          m.books.value.map((b) => [b.score, b.readStatus]),
+          m.correctDetail.value?.star,
+        ]
+      },
+      ['周末作业', 1, [['91', true]], 4.5],
     ],
   ])('%s (%s) shows its content', async (_name, _where, run, shown) => {
     const fp = plain()

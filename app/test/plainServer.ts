@@ -160,6 +160,14 @@ export function plainReplies(overrides: Record<string, unknown> = {}): Record<st
     '/classes/users': ok({ users: [{ id: 21, userId: 7, realName: '小明', avatar: null, days: 3, books: 5, clockInTime: null }] }),
     '/service/wechat': ok({ qr: 'https://cdn.test/service.png' }),
     '/clockIn/detail': ok(clockIn),
+    '/homework/books': ok({
+      classesUser: { realName: '小明' },
+      homework: { id: 8, title: '周末作业', finishType: 1 },
+      classes: { teacherId: 9 },
+      homeworkStatus: { status: true },
+      books: [{ id: 1, title: 'Book 1', cover: 'https://cdn.test/1.png', pageNum: 4, recordingNum: 4, score: 91, readStatus: 1 }],
+    }),
+    '/homework/correctDetail': ok({ id: 3, userId: 7, star: 4.5, comment: '读得很好', audio: '' }),
     ...overrides,
   }
 }
