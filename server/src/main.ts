@@ -1,5 +1,5 @@
 import { API_PREFIX, buildApp } from './app'
-import { seedDemoClass } from './db/seedClass'
+import { seedDemoClass } from './seed/class'
 import { loadEnvFiles, readConfig, type ServerConfig } from './config'
 import { startLines } from './startLine'
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { ClassesAll, ClassesIndex, HomeworkIndex, HomeworkUsers } from '../../contract/classes'
 import { ReadingSquareIndex } from '../../contract/plan'
 import { API_PREFIX } from '../src/app'
-import { DEMO_CLASS, seedDemoClass } from '../src/db/seedClass'
+import { DEMO_CLASS, seedDemoClass } from '../src/seed/class'
 import { build } from './helpers'
 
 describe('the demo class', () => {

@@ -13,8 +13,8 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
-import type { Db } from './index'
-import { dayIn } from '../services/calendar'
+import type { Db } from '../db/index'
+import { dayIn } from '../calendar'
 
 export const DEMO_CLASS = '一年级(2)班'
 export const DEMO_TEACHER = { account: 'teacher', realName: '王老师' }
