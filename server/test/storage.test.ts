@@ -87,9 +87,9 @@ function startServer(env: Record<string, string>): Promise<true | string> {
         })
     })
     child.stderr.on('data', (d: Buffer) => void (out += d.toString()))
-    child.on('exit', () => {
+    child.on('exit', (code, signal) => {
       clearTimeout(timer)
-      resolve(result === true || `${result ?? 'no start line'}\n${out}`)
+      resolve(result === true || `${result ?? `no start line (exit ${signal ?? code})`}\n${out}`)
     })
   })
 }
