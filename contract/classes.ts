@@ -1,7 +1,7 @@
 import type { Static } from '@sinclair/typebox'
 import { Type } from './typebox'
 import { Ack, endpoint, Int, NoData, params, Text } from './endpoint'
-import { CodeKind, OptionalText } from './kinds'
+import { CodeKind, FlagKind, OptionalText, RecordKind } from './kinds'
 
 const text = () => OptionalText()
 const int = () => Type.Integer({ default: 0 })
@@ -15,7 +15,7 @@ export const ClassRecordSchema = Type.Object({
   name: text(),
   code: CodeKind({ default: '' }),
   teacherId: int(),
-  isLock: int(),
+  isLock: FlagKind(),
   bookNum: int(),
   realName: text(),
   /** The server's day (YYYY-MM-DD) in its time zone; the homework form dates from it, or from the phone's day without it. */
@@ -39,12 +39,12 @@ export const ClassBriefSchema = Type.Object({ id: int(), name: text() })
 
 /** The current class with its members; `count` leaves the teacher out. */
 export const ClassOverviewSchema = Type.Object({
-  classes: ClassRecordSchema,
-  myClasses: ClassMemberSchema,
+  classes: RecordKind(ClassRecordSchema.properties),
+  myClasses: RecordKind(ClassMemberSchema.properties),
   count: int(),
   clockInNum: int(),
   allClasses: Type.Array(ClassBriefSchema, { default: [] }),
-  teacher: ClassMemberSchema,
+  teacher: RecordKind(ClassMemberSchema.properties),
   users: Type.Array(ClassMemberSchema, { default: [] }),
 })
 export type ClassOverview = Static<typeof ClassOverviewSchema>

@@ -5,7 +5,7 @@
 import type { Static } from '@sinclair/typebox'
 import { Type } from './typebox'
 import { Ack, endpoint, Int, NoData, params, Text } from './endpoint'
-import { FlagKind, OptionalText, ScoreKind } from './kinds'
+import { FlagKind, OptionalText, RecordKind, ScoreKind } from './kinds'
 import { classId, ClassMemberSchema, ClassRecordSchema } from './classes'
 
 const text = () => OptionalText()
@@ -20,8 +20,9 @@ export const HomeworkRecordSchema = Type.Object({
   booksCount: int(),
   /** 1: finished by recording the books; 2: by reading them. */
   finishType: int(),
-  status: int(),
-  corrected: int(),
+  /** 1 when the signed-in member has finished it. */
+  status: FlagKind(),
+  corrected: FlagKind(),
   finishNum: int(),
 })
 export type HomeworkRecord = Static<typeof HomeworkRecordSchema>
@@ -77,7 +78,7 @@ export const HomeworkMemberSchema = Type.Object({
   userId: int(),
   avatar: text(),
   realName: text(),
-  corrected: int(),
+  corrected: FlagKind(),
 })
 export type HomeworkMember = Static<typeof HomeworkMemberSchema>
 
@@ -88,10 +89,10 @@ export const HomeworkDetailSchema = Type.Object({
 
 /** One member's state on one homework. */
 export const HomeworkBooksSchema = Type.Object({
-  classesUser: ClassMemberSchema,
-  homework: HomeworkInfoSchema,
-  classes: ClassRecordSchema,
-  homeworkStatus: Type.Object({ status: int() }),
+  classesUser: RecordKind(ClassMemberSchema.properties),
+  homework: RecordKind(HomeworkInfoSchema.properties),
+  classes: RecordKind(ClassRecordSchema.properties),
+  homeworkStatus: RecordKind({ status: FlagKind() }),
   books: Type.Array(HomeworkBookSchema, { default: [] }),
 })
 
