@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { ClassesAll, ClassesIndex, HomeworkIndex, HomeworkUsers } from '../../contract/classes'
+import { ClassesAll, ClassesIndex } from '../../contract/classes'
+import { HomeworkIndex, HomeworkUsers } from '../../contract/homework'
 import { ReadingSquareIndex } from '../../contract/plan'
 import { API_PREFIX } from '../src/app'
 import { DEMO_CLASS, seedDemoClass } from '../src/seed/class'
