@@ -116,9 +116,13 @@ async function readBook(browser: Browser, user: unknown, book: (typeof books)[nu
     )
     const page = await context.newPage()
     await page.goto(`${origin}/#/pages/bookRead/bookRead?bookId=${book.id}&type=bookList`)
-    const seconds = book.pages.reduce((s, p) => s + (p.words?.at(-1)?.end ?? 0), 0) / speed
-    // The end page follows the last page's narration.
-    await page.locator(`[data-page="${book.pages.length}"]`).waitFor({ timeout: (seconds + book.pages.length * 3 + 20) * 1000 })
+    // Page by page: a page without narration waits for the reader, who turns it; the end page follows the last page.
+    for (const [i, pg] of book.pages.entries()) {
+      const seconds = (pg.words?.at(-1)?.end ?? 0) / speed
+      await page.locator(`[data-page="${i}"]`).waitFor({ timeout: (seconds + 30) * 1000 })
+      if (!pg.audioFile) await page.getByRole('button', { name: '下一页' }).click()
+    }
+    await page.locator(`[data-page="${book.pages.length}"]`).waitFor({ timeout: 60_000 })
     return await page.evaluate(() => (window as unknown as { __lit: Lit[] }).__lit)
   } finally {
     await context.close()
