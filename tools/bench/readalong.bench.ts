@@ -3,7 +3,8 @@
  * narrated page of the library at 0.5x, 1x and 1.5x, in a real Chromium on the built app.
  *
  * A fresh server (demo seed, on BENCH_PORT) serves the app; each book is read by the reader with
- * automatic turning at each speed, several books at once (BENCH_PARALLEL). When a word's highlight
+ * automatic turning at each speed, a few books at once (BENCH_PARALLEL, 4; more pages playing at
+ * once than the machine's spare cores drop frames, which the bench then counts against the app). When a word's highlight
  * appears, the page notes how far the narration's own clock already is past the word's start
  * (converted to wall time at the playback rate) plus the time until the next frame, by which the
  * highlight is on the screen: that is the drift. On the second page of every book the narration
@@ -21,7 +22,7 @@ import { ensureChromium } from '../chromium.mjs'
 
 const GOAL_MS = 50
 const SPEEDS = [0.5, 1, 1.5]
-const PARALLEL = Number(process.env.BENCH_PARALLEL ?? 10)
+const PARALLEL = Number(process.env.BENCH_PARALLEL ?? 4)
 const port = Number(process.env.BENCH_PORT ?? 8192)
 const origin = `http://127.0.0.1:${port}`
 
@@ -184,6 +185,7 @@ async function main() {
       )
       for (const speed of SPEEDS) {
         const drifts: number[] = []
+        const worst: { at: string; ms: number }[] = []
         const missed: string[] = []
         let words = 0
         for (const { book, lit } of results.filter((r) => r.speed === speed)) {
@@ -196,7 +198,9 @@ async function main() {
                 missed.push(`${pg.id}:${w.text}`)
                 continue
               }
-              drifts.push(((first.position - w.start) / (first.rate || speed)) * 1000 + first.toFrame)
+              const ms = ((first.position - w.start) / (first.rate || speed)) * 1000 + first.toFrame
+              drifts.push(ms)
+              worst.push({ at: `${pg.id}:${wi}:${w.text}@${w.start}(frame ${first.toFrame.toFixed(0)})`, ms })
             }
           })
         }
@@ -208,6 +212,14 @@ async function main() {
           `readalong ${speed}x: ${drifts.length}/${words} words lit, drift p50 ${percentile(drifts, 0.5).toFixed(1)} ms, ` +
             `p95 ${p95.toFixed(1)} ms / ≤ ${GOAL_MS} ms, worst ${drifts.at(-1)?.toFixed(1)} ms ${ok ? '✓' : '✗'}`,
         )
+        if (process.env.BENCH_DEBUG)
+          console.log(
+            `   worst: ${worst
+              .sort((a, b) => b.ms - a.ms)
+              .slice(0, 10)
+              .map((x) => `${x.at} ${x.ms.toFixed(0)}`)
+              .join(', ')}`,
+          )
         if (missed.length)
           console.log(`   never lit: ${missed.slice(0, 12).join(' ')}${missed.length > 12 ? ` (${missed.length} in all)` : ''}`)
       }
