@@ -22,11 +22,10 @@ import {
 } from '../../../contract/index'
 import type { Services } from '../context'
 import { notFound, refuse } from '../errors'
-import { dayOfStored, timeIn } from '../services/calendar'
-import { libraryRepo, type BinTarget, type SearchRow } from '../repositories/library'
-import { shelfRepo } from '../repositories/shelf'
+import type { BinTarget, SearchRow } from '../repositories/library'
+import { dayOfStored, timeIn } from '../calendar'
 import { contentAddress } from '../services/addresses'
-import { categoryEntry, readAlbumIds } from './bookshelf'
+import { categoryEntry, readAlbumIds } from '../services/shelfEntries'
 import { defineRoute } from './define'
 
 export const FAV_PAGE_SIZE = 12
@@ -50,9 +49,6 @@ export function markedTitle(text: string, kw: string): string {
   const [before, hit, after] = [text.slice(0, at), text.slice(at, at + kw.length), text.slice(at + kw.length)]
   return `<span>${escapeHtml(before)}<em class="hit">${escapeHtml(hit)}</em>${escapeHtml(after)}</span>`
 }
-
-/** The library keeps no makers or descriptions of its own; these fields stay empty. */
-const NO_MAKER = ''
 
 /**
  * One result per album whose title or a book's title holds `kw`: the first matching book, or the
@@ -91,8 +87,8 @@ function binTarget(p: { albumId?: number; groupName?: string }): BinTarget {
 }
 
 export function libraryRoutes(api: FastifyInstance, s: Services): void {
-  const lib = libraryRepo(s.db)
-  const shelf = shelfRepo(s.db)
+  const lib = s.library
+  const { shelf } = s
 
   defineRoute(api, s, BookshelfSearch, async ({ params, user, req }) => {
     const rows = await lib.searchable(user.id, params.lan)
@@ -141,7 +137,7 @@ export function libraryRoutes(api: FastifyInstance, s: Services): void {
         title: r.title,
         cover: contentAddress(s, req, r.cover),
         total: Number(r.total),
-        maker: NO_MAKER,
+        maker: r.maker,
       })
     }
     // Without our additions the catalogue is the plain map, whose numeric-looking names lose their place.
@@ -165,14 +161,14 @@ export function libraryRoutes(api: FastifyInstance, s: Services): void {
   defineRoute(api, s, BookMallAlbumDetail, async ({ params, req }) => {
     const album = await shelf.album(params.id)
     if (!album) throw notFound('绘本')
-    const books = await shelf.books(0, album.id, 'default')
+    const [books, about] = await Promise.all([shelf.books(0, album.id, 'default'), lib.about(album.id)])
     return {
       album: {
         id: album.id,
         title: album.title,
         cover: contentAddress(s, req, album.cover),
-        author: NO_MAKER,
-        description: '',
+        author: about?.maker ?? '',
+        description: about?.description ?? '',
         total: Number(album.total),
       },
       bookList: books.map((b) => ({ id: b.id, title: b.title, cover: contentAddress(s, req, b.cover) })),

@@ -3,8 +3,7 @@
  * A data folder from before the move to this list recorded its migrations as "<name>.sql"; those
  * names count as applied.
  */
-import type { Kysely } from 'kysely'
-import type { EngineSql } from '../../repositories/dialect/index'
+import type { Migration } from './migration'
 import { core } from './001_core'
 import { catalogue } from './002_catalogue'
 import { signin } from './010_signin'
@@ -22,14 +21,7 @@ import { homeworkReview } from './160_homework_review'
 import { uploads } from './170_uploads'
 import { deviceReadings } from './180_device_readings'
 import { pageTimings } from './190_page_timings'
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type MigrationDb = Kysely<any>
-
-export interface Migration {
-  name: string
-  up(db: MigrationDb, e: EngineSql): Promise<void>
-}
+import { albumAbout } from './200_album_about'
 
 export const MIGRATIONS: Migration[] = [
   { name: '001_core', up: core },
@@ -49,4 +41,5 @@ export const MIGRATIONS: Migration[] = [
   { name: '170_uploads', up: uploads },
   { name: '180_device_readings', up: deviceReadings },
   { name: '190_page_timings', up: pageTimings },
+  { name: '200_album_about', up: albumAbout },
 ]
