@@ -199,3 +199,25 @@ export const HomeworkCorrect = endpoint({
   }),
   data: Ack(Type.Object({ id: Type.Integer() })),
 })
+
+/** Most review phrases a teacher keeps, and the longest one. */
+export const REVIEW_PHRASES_MAX = 20
+export const REVIEW_PHRASE_LENGTH = 100
+
+/** A teacher's saved review phrases; `saved` is false while the teacher never saved any (the app then offers its defaults). */
+export const ReviewPhrasesSchema = Type.Object({
+  saved: FlagKind.bool(),
+  list: Type.Array(Type.String(), { default: [] }),
+})
+export type ReviewPhrases = Static<typeof ReviewPhrasesSchema>
+
+/** The caller's saved review phrases, for a teacher of a class. */
+export const HomeworkPhrases = endpoint({ method: 'GET', path: '/homework/phrases', params: params({}), data: ReviewPhrasesSchema })
+
+/** Replaces the caller's saved review phrases: `list` is a JSON array of texts, in the order shown. */
+export const HomeworkPhrasesSave = endpoint({
+  method: 'POST',
+  path: '/homework/phrasesSave',
+  params: params({ list: Type.String({ maxLength: 8000 }) }),
+  data: NoData,
+})

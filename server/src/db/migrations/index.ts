@@ -22,6 +22,7 @@ import { uploads } from './170_uploads'
 import { deviceReadings } from './180_device_readings'
 import { pageTimings } from './190_page_timings'
 import { albumAbout } from './200_album_about'
+import { reviewPhrases } from './210_review_phrases'
 
 export const MIGRATIONS: Migration[] = [
   { name: '001_core', up: core },
@@ -42,4 +43,5 @@ export const MIGRATIONS: Migration[] = [
   { name: '180_device_readings', up: deviceReadings },
   { name: '190_page_timings', up: pageTimings },
   { name: '200_album_about', up: albumAbout },
+  { name: '210_review_phrases', up: reviewPhrases },
 ]
