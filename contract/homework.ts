@@ -106,6 +106,7 @@ export const HomeworkUsersSchema = Type.Object({
   classesUser: RecordKind(ClassMemberSchema.properties),
   bookNum: int(),
 })
+export type HomeworkUsersData = Static<typeof HomeworkUsersSchema>
 
 /** The largest star rating a review takes. */
 export const MAX_STARS = 5
