@@ -51,6 +51,8 @@ export interface ServerConfig extends SafetySettings, LimitSettings {
   numericShareIds: boolean | undefined
   logLevel: string
   production: boolean
+  /** A production start may take an http:// public origin (a proxy that cannot speak HTTPS to phones). */
+  allowHttpOrigin: boolean
   /** Wrong pass-codes one user may try within `classJoinWindowMs` before joining by code is refused. */
   classJoinTries: number
   classJoinWindowMs: number
@@ -135,7 +137,8 @@ function timeZone(env: Env): string {
 }
 
 export function readConfig(env: Env = process.env): ServerConfig {
-  const production = env.NODE_ENV === 'production'
+  // "Production", "PROD" and the like are meant as production too: a deployment is never taken for a developer's machine.
+  const production = /^prod(uction)?$/i.test(setting(env.NODE_ENV) ?? '')
   const cfg: ServerConfig = {
     host: setting(env.HOST) ?? '127.0.0.1',
     port: Number(setting(env.PORT) ?? 8080),
@@ -164,6 +167,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
     numericShareIds: setting(env.NUMERIC_SHARE_IDS) === undefined ? undefined : flag(setting(env.NUMERIC_SHARE_IDS)!.toLowerCase()),
     logLevel: setting(env.LOG_LEVEL) ?? (production ? 'info' : 'warn'),
     production,
+    allowHttpOrigin: flag(setting(env.ALLOW_HTTP_ORIGIN)?.toLowerCase()),
     classJoinTries: count(env, 'CLASS_JOIN_TRIES', 10, 'tries'),
     classJoinWindowMs: count(env, 'CLASS_JOIN_WINDOW_SECONDS', 600, 'seconds') * 1000,
     appTimeZone: timeZone(env),
@@ -263,6 +267,9 @@ function checkDeploymentSettings(cfg: ServerConfig): void {
   if (cfg.payloadKey === dev.key) throw new Error('PAYLOAD_KEY is the development key: set a key of your own')
   if (cfg.payloadIv === dev.iv) throw new Error('PAYLOAD_IV is the development IV: set an IV of your own')
   if (!cfg.publicOrigin) throw new Error('PUBLIC_ORIGIN must be set in production (e.g. https://books.example.org)')
+  // Over plain HTTP tokens, recordings and children's names cross the network readable, and no HSTS is sent.
+  if (!cfg.publicOrigin.toLowerCase().startsWith('https://') && !cfg.allowHttpOrigin)
+    throw new Error('PUBLIC_ORIGIN must be an https:// origin in production (ALLOW_HTTP_ORIGIN=1 accepts http://)')
 }
 
 // ---- end of deployment safety and load ----

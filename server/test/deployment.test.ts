@@ -18,6 +18,24 @@ describe('a production start', () => {
     expect(readConfig(PRODUCTION)).toMatchObject({ production: true, devProviders: false, seed: false })
   })
 
+  it.each([
+    ['Production', true],
+    ['PROD', true],
+    [' prod ', true],
+    ['development', false],
+    ['productions', false],
+  ])('takes NODE_ENV=%j as production: %s', (value, production) => {
+    expect(readConfig({ ...PRODUCTION, NODE_ENV: value }).production).toBe(production)
+    if (production) expect(() => readConfig({ ...PRODUCTION, NODE_ENV: value, DEV_PROVIDERS: '1' })).toThrow(/DEV_PROVIDERS/)
+  })
+
+  it('takes an http:// public origin only where a setting allows it', () => {
+    const http = { ...PRODUCTION, PUBLIC_ORIGIN: 'http://books.example.org' }
+    expect(() => readConfig(http)).toThrow(/PUBLIC_ORIGIN.*https.*ALLOW_HTTP_ORIGIN/)
+    expect(readConfig({ ...http, ALLOW_HTTP_ORIGIN: '1' }).publicOrigin).toBe('http://books.example.org')
+    expect(readConfig({ ...KEYS, PUBLIC_ORIGIN: 'http://127.0.0.1:8080' }).publicOrigin).toBe('http://127.0.0.1:8080')
+  })
+
   it.each<[string, Record<string, string | undefined>, RegExp]>([
     ['the development providers on', { DEV_PROVIDERS: '1' }, /DEV_PROVIDERS/],
     ['the demo seed on', { SEED_DEMO: 'true' }, /SEED_DEMO/],
