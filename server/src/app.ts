@@ -199,7 +199,7 @@ export async function buildApp(cfg: ServerConfig, opts: BuildOptions = {}): Prom
     return reply.code(500).send({ code: ReplyCode.serverError, msg: '服务器出错了，请稍后再试', data: null })
   })
 
-  startSweeper(app, db, cfg)
+  startSweeper(app, db, s.files, cfg)
   await app.register(
     async (api) => {
       // ── delivery: replies over 1 KB are compressed by Accept-Encoding ──

@@ -277,6 +277,8 @@ function checkDeploymentSettings(cfg: ServerConfig): void {
 // ---- Per-client limits, token expiry and the sweep of expired sign-in state ----
 
 export interface LimitSettings {
+  /** Time limits of every connection (ms) and the connections one client address may hold open. */
+  connections: ConnectionSettings
   /** Requests each client address may make per window, by group of routes. */
   rateLimits: { signin: number; qr: number; sms: number; upload: number }
   /** The window of the per-client limits, ms. */
@@ -287,8 +289,32 @@ export interface LimitSettings {
   sweepIntervalMs: number
 }
 
+export interface ConnectionSettings {
+  /** A request's headers must have arrived this long after the connection opened or the previous request ended. */
+  headersTimeoutMs: number
+  /** A whole request, headers and body, must have arrived within this: long enough for the largest upload on a slow phone link. */
+  requestTimeoutMs: number
+  /** A connection on which nothing moves for this long is closed, between requests (keep-alive) as within one. */
+  idleTimeoutMs: number
+  /** Connections one client address may hold open at once; the addresses of trusted proxies are not counted. */
+  perClient: number
+}
+
+function readConnectionSettings(env: Env): ConnectionSettings {
+  const c: ConnectionSettings = {
+    headersTimeoutMs: count(env, 'HEADERS_TIMEOUT_MS', 20_000, 'milliseconds'),
+    requestTimeoutMs: count(env, 'REQUEST_TIMEOUT_MS', 300_000, 'milliseconds'),
+    idleTimeoutMs: count(env, 'IDLE_TIMEOUT_MS', 60_000, 'milliseconds'),
+    perClient: count(env, 'MAX_CONNECTIONS_PER_CLIENT', 50, 'connections'),
+  }
+  // The body's time limit counts from the same start as the headers', so it can be no shorter.
+  if (c.requestTimeoutMs < c.headersTimeoutMs) throw new Error('REQUEST_TIMEOUT_MS must be at least HEADERS_TIMEOUT_MS')
+  return c
+}
+
 function readLimitSettings(env: Env): LimitSettings {
   return {
+    connections: readConnectionSettings(env),
     rateLimits: {
       signin: count(env, 'RATE_LIMIT_SIGNIN', 30, 'requests'),
       qr: count(env, 'RATE_LIMIT_QR', 10, 'requests'),

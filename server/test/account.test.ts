@@ -32,10 +32,9 @@ import {
 } from '../../contract/index'
 import { build, ENGINE, type Envelope, type TestServer } from './helpers'
 import { READER_FIXTURES } from './fixtures/reader/fixture'
+import { picture } from './fixtures/pictures'
 
 const VOICED = readFileSync(path.join(READER_FIXTURES, 'voiced.mp3'))
-const PICTURES = path.join(path.dirname(READER_FIXTURES), 'pictures')
-const picture = (name: string) => readFileSync(path.join(PICTURES, name))
 const PNG = picture('red.png')
 const HTML = Buffer.from('<!doctype html><p>not a picture</p>')
 

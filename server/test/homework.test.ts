@@ -4,6 +4,7 @@ import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { build, type Envelope, type TestServer } from './helpers'
 import { decrypt, READER_FIXTURES } from './fixtures/reader/fixture'
+import { picture } from './fixtures/pictures'
 import {
   BookDetail,
   ClassesAll,
@@ -27,7 +28,7 @@ import {
 import { parseBookIds, parseClassIds, parseShowDate } from '../src/routes/homework'
 
 const VOICED = readFileSync(path.join(READER_FIXTURES, 'voiced.mp3'))
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
+const PNG = picture('red.png')
 
 async function multipart(t: TestServer, url: string, token: string, fields: Record<string, string | number>, data: Buffer) {
   const form = new FormData()

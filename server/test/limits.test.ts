@@ -1,7 +1,10 @@
 import { sql } from 'kysely'
+import { readdirSync, utimesSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { build, type TestServer } from './helpers'
-import { sweepExpired } from '../src/limits'
+import { sweepExpired, uploadInProgressMs } from '../src/limits'
+import { sweepOrphanFiles } from '../src/repositories/uploads'
 import { DEFAULT_TOKEN_IDLE_MS, hashToken, TOKEN_CACHE_MS } from '../src/repositories/tokens'
 import {
   LoginPhone,
@@ -197,5 +200,33 @@ describe('the sweep', () => {
     expect(await t.column(sql`SELECT phone FROM sms_codes`)).toEqual(['13900000002'])
     expect(await t.value(sql`SELECT COUNT(*) FROM tokens`).then(Number)).toBe(1)
     expect((await t.call(UserInfo, {}, token)).code).toBe(0)
+  })
+
+  it('removes upload files no row names once older than any upload in progress, and keeps the rest', async () => {
+    const t = await build()
+    const me = await t.signIn('me')
+    const db = t.app.services.db
+    const folder = path.join(t.cfg.dataDir, 'uploads')
+    const now = Date.now()
+    const grace = uploadInProgressMs(t.cfg)
+    const file = (name: string, age: number) => {
+      writeFileSync(path.join(folder, name), 'x')
+      utimesSync(path.join(folder, name), (now - age) / 1000, (now - age) / 1000)
+    }
+    file('avatar.png', grace * 2)
+    await sql`INSERT INTO uploads (name, user_id, kind, created_at) VALUES ('avatar.png', ${me.id}, 'picture', '2024-01-01 00:00:00')`.execute(
+      db.k,
+    )
+    file('recording.mp3', grace * 2)
+    const page = (await t.rows<{ id: number; book_id: number }>(sql`SELECT id, book_id FROM pages ORDER BY id LIMIT 1`))[0]
+    await sql`INSERT INTO recordings (user_id, book_id, page_id, file, score, created_at) VALUES (${me.id}, ${page.book_id}, ${page.id}, 'recording.mp3', '80', '2024-01-01 00:00:00')`.execute(
+      db.k,
+    )
+    file('left-by-a-kill.mp3', grace + 1000)
+    file('.half-written.mp3.4242.part', grace + 1000)
+    file('just-stored.mp3', grace - 1000) // its row may be on its way
+    expect(await sweepOrphanFiles(db, t.app.services.files, now - grace)).toBe(2)
+    expect(await sweepOrphanFiles(db, t.app.services.files, now - grace)).toBe(0) // a second instance's sweep
+    expect(readdirSync(folder).sort()).toEqual(['avatar.png', 'just-stored.mp3', 'recording.mp3'])
   })
 })
