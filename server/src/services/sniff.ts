@@ -21,6 +21,7 @@ const ascii = (buf: Uint8Array, from: number, to: number) => String.fromCharCode
 const u32be = (b: Uint8Array, at: number) => ((b[at] << 24) | (b[at + 1] << 16) | (b[at + 2] << 8) | b[at + 3]) >>> 0
 const u32le = (b: Uint8Array, at: number) => ((b[at + 3] << 24) | (b[at + 2] << 16) | (b[at + 1] << 8) | b[at]) >>> 0
 
+const END_OF_IMAGE = Buffer.from([0xff, 0xd9])
 const PNG_SIG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
 
 /** PNG: IHDR first, every chunk's checksum right, IEND the last bytes of the file. */
@@ -98,8 +99,7 @@ function jpegHolds(b: Uint8Array): boolean {
     if (marker !== 0xda) continue
     if (!frame) return false
     // The entropy-coded data and further scans run to the end marker; only 0xFF 0xD9 ends a picture.
-    for (let i = at; i + 1 < b.length; i++) if (b[i] === 0xff && b[i + 1] === 0xd9) return true
-    return false
+    return Buffer.from(b.buffer, b.byteOffset, b.byteLength).indexOf(END_OF_IMAGE, at) >= 0
   }
   return false
 }
