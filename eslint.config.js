@@ -4,6 +4,36 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 import prettier from 'eslint-config-prettier'
 
+/**
+ * The import rules of one part of the app: never the contract's whole index, and never a folder or module of a layer
+ * above it (`above`: names under app/src), nor the registry of views (`pages.ts`, for the shell and the start alone)
+ * where `registry` is set; `leaf` forbids every relative import. Flat config keeps one set of options per rule and
+ * the last matching block wins, so each block carries the contract's part too.
+ */
+function appImports(files, { above = [], registry = false, leaf = false, message = 'This import runs up a layer.' }) {
+  const patterns = [{ group: ['**/contract/index*'], message: 'Import from the area module, e.g. @contract/shelf.' }]
+  if (above.length) patterns.push({ regex: `^(\\.\\.?/)+(${above.join('|')})(/|$)`, message })
+  if (registry)
+    patterns.push({ regex: '^(\\.\\.?/)+pages$', message: "The registry of views is the shell's; name pages through routes.ts." })
+  if (leaf) patterns.push({ regex: '^\\.', message })
+  return {
+    files,
+    ignores: ['app/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@contract', message: 'Import from the area module, e.g. @contract/shelf.' },
+            { name: '@contract/endpoints', message: 'Every endpoint at once is for tests; import from the area module.' },
+          ],
+          patterns,
+        },
+      ],
+    },
+  }
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'server/content/**', 'data/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -31,22 +61,27 @@ export default tseslint.config(
   },
   // The app's chunks carry only the endpoints they call: each area of the API comes from its own
   // module, and the contract takes TypeBox's builders one by one (its `Type` namespace is all of them).
-  {
-    files: ['app/**/*.ts', 'app/**/*.vue'],
-    ignores: ['app/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            { name: '@contract', message: 'Import from the area module, e.g. @contract/shelf.' },
-            { name: '@contract/endpoints', message: 'Every endpoint at once is for tests; import from the area module.' },
-          ],
-          patterns: ['**/contract/index*'],
-        },
-      ],
-    },
-  },
+  // The layers run one way: the platform, the request layer, the shared composables and components, the pages, and
+  // the shell with the start on top. A thing two floors share moves down to the lower one; nothing imports upwards.
+  appImports(['app/**/*.ts', 'app/**/*.vue'], {
+    above: ['shell'],
+    registry: true,
+    message: 'The shell sits on top: nothing below imports it.',
+  }),
+  appImports(['app/src/main.ts', 'app/src/shell/**'], {}),
+  appImports(['app/src/platform/**'], {
+    above: ['api', 'composables', 'components', 'pages', 'shell', 'store', 'routes', 'config', 'storageKeys'],
+    message: 'The platform imports nothing of the app.',
+  }),
+  appImports(['app/src/api/**'], {
+    above: ['composables', 'components', 'pages', 'shell', 'store'],
+    message: 'The request layer imports only the platform, the contract and the leaves (config, routes, storage keys).',
+  }),
+  appImports(['app/src/composables/**', 'app/src/components/**'], {
+    above: ['pages', 'shell'],
+    message: 'Shared pieces never reach a page: move what they share down to their own floor.',
+  }),
+  appImports(['app/src/routes.ts'], { leaf: true, message: 'Route names are a leaf: they import nothing of the app.' }),
   {
     files: ['contract/**/*.ts'],
     ignores: ['contract/typebox.ts'],

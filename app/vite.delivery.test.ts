@@ -4,7 +4,7 @@ import { bootFirstScreen } from './vite.delivery'
 import { firstScreen } from './src/shell/firstScreen'
 import { deepLink } from './src/shell/history'
 import { createWebStorage } from './src/platform/web/storage'
-import { ENTRY_ROUTE, WECHAT_LOGIN_ROUTE } from './src/pages'
+import { ENTRY_ROUTE, WECHAT_LOGIN_ROUTE } from './src/routes'
 import type { Platform } from './src/platform/types'
 
 type Bundle = Record<string, unknown>

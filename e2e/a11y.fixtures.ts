@@ -26,7 +26,7 @@ import {
   RecordingStore,
   UserInfo,
 } from '../contract/index'
-import * as R from '../app/src/pages'
+import * as R from '../app/src/routes'
 
 /** "Humpty Dumpty" of the sample library: four pages. */
 const BOOK = 1022

@@ -3,7 +3,7 @@ import { readdirSync, utimesSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { build, type TestServer } from './helpers'
-import { sweepExpired, uploadInProgressMs } from '../src/limits'
+import { sweepExpired, uploadInProgressMs } from '../src/plugins/limits'
 import { sweepOrphanFiles } from '../src/repositories/uploads'
 import { DEFAULT_TOKEN_IDLE_MS, hashToken, TOKEN_CACHE_MS } from '../src/repositories/tokens'
 import {

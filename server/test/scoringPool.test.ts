@@ -1,12 +1,23 @@
 import { readFileSync } from 'node:fs'
+import { once } from 'node:events'
 import path from 'node:path'
-import { describe, expect, it, onTestFinished } from 'vitest'
+import { Worker } from 'node:worker_threads'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { createScoringPool, BusyError, type ScoringPoolOptions } from '../src/services/scoringPool'
 import { READER_FIXTURES } from './fixtures/reader/fixture'
-import { silentMp3 } from './fixtures/mp3'
 
 const VOICED = readFileSync(path.join(READER_FIXTURES, 'voiced.mp3'))
 const VOICED_SCORE = { score: '100', voicedSeconds: expect.any(Number), durationSeconds: expect.any(Number) }
+
+/** Workers that hold a recording starting with "h" until they are ended, and score any other "7" at once. */
+const HELD_WORKER = new URL('./fixtures/scoring/heldWorker.mjs', import.meta.url)
+const HOLD = Buffer.from('hold')
+const QUICK = Buffer.from('quick')
+const QUICK_SCORE = { score: '7', voicedSeconds: 1, durationSeconds: 1 }
+function heldWorkers() {
+  const made: Worker[] = []
+  return { made, newWorker: () => made[made.push(new Worker(HELD_WORKER)) - 1] }
+}
 
 function pool(opts: ScoringPoolOptions) {
   const p = createScoringPool(opts)
@@ -27,25 +38,37 @@ describe('the scoring workers', () => {
     expect(await p.score(Buffer.from('not audio'), 2)).toBeUndefined()
   })
 
-  it('give up on a job at its time limit and replace the worker that was still decoding it', async () => {
-    // 1300 s of audio takes several seconds to decode, well past the limit; the wall clock is not
-    // asserted, since a loaded machine only makes the decode slower.
-    const p = pool({ workers: 1, queue: 1, jobMs: 3000 })
-    await expect(p.score(silentMp3(1300, 'dense'), 2)).rejects.toBeInstanceOf(BusyError)
-    // The replacement worker starts cold; on a loaded machine its start alone may outlast the
-    // limit, so the pool is given a few tries to show that it serves again.
-    let answer: unknown
-    for (let i = 0; i < 8 && !(answer && !(answer instanceof BusyError)); i++) {
-      answer = await p.score(VOICED, 2).catch((e: unknown) => e)
-    }
-    expect(answer).toEqual(VOICED_SCORE)
-  }, 60_000)
+  it('give up on a job at its time limit, counted from its arrival, and replace the worker still busy with it', async () => {
+    // The limit's clock is the test's: a held worker never answers, so only the limit can end the job.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    onTestFinished(() => void vi.useRealTimers())
+    const workers = heldWorkers()
+    const p = pool({ workers: 1, queue: 1, jobMs: 3000, newWorker: workers.newWorker })
+    const held = p.score(HOLD, 2).catch((e: unknown) => e)
+    const queued = p.score(QUICK, 2).catch((e: unknown) => e)
+    let settled = 0
+    void held.then(() => settled++)
+    void queued.then(() => settled++)
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(settled).toBe(0)
+    const ended = once(workers.made[0], 'exit')
+    await vi.advanceTimersByTimeAsync(1)
+    // the waiting job's time ran out with the held one's: both are refused as busy
+    expect([await held, await queued]).toEqual([expect.any(BusyError), expect.any(BusyError)])
+    await ended
+    // a new worker takes the next job, however long it takes to start
+    expect(await p.score(QUICK, 2)).toEqual(QUICK_SCORE)
+    expect(workers.made.length).toBeGreaterThan(1)
+  })
 
-  it('refuse new work once closed', async () => {
-    const p = pool({ workers: 1, queue: 1, jobMs: 20_000 })
-    const running = p.score(VOICED, 2).catch((e: unknown) => e)
+  it('refuse new work once closed, giving up on the job it was doing', async () => {
+    const workers = heldWorkers()
+    const p = pool({ workers: 1, queue: 1, jobMs: 20_000, newWorker: workers.newWorker })
+    const running = p.score(HOLD, 2).catch((e: unknown) => e)
+    const ended = once(workers.made[0], 'exit')
     await p.close()
     expect(await running).toBeInstanceOf(BusyError)
-    await expect(p.score(VOICED, 2)).rejects.toBeInstanceOf(BusyError)
+    await ended
+    await expect(p.score(QUICK, 2)).rejects.toBeInstanceOf(BusyError)
   })
 })

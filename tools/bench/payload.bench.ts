@@ -51,7 +51,7 @@ function bigBook(): BookPayload {
 
 type Parse = (json: string) => unknown
 async function appParser(): Promise<[string, Parse]> {
-  const file = fileURLToPath(new URL('../../app/src/pages/bookRead/payload.ts', import.meta.url))
+  const file = fileURLToPath(new URL('../../app/src/api/payload.ts', import.meta.url))
   if (existsSync(file)) {
     const mod = (await import(pathToFileURL(file).href)) as { parseBookPayload?: Parse }
     if (typeof mod.parseBookPayload === 'function') return ['JSON.parse + shape check', mod.parseBookPayload]

@@ -12,7 +12,7 @@ import { ListenAlbum, type ListenTrack } from '@contract/listening'
 import { QuotaError, errorDetail, type Platform } from '../platform/types'
 import type { AppApi } from '../api/user'
 import { bookDetailKey } from '../storageKeys'
-import { decryptBookPayload } from '../pages/bookRead/payload'
+import { decryptBookPayload } from '../api/payload'
 import { deviceSource } from './bookSource'
 
 export type DownloadStatus = 'idle' | 'running' | 'done' | 'cancelled' | 'failed'

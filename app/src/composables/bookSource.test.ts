@@ -3,7 +3,7 @@ import { BookDetail } from '@contract/book'
 import { createFakePlatform, flush, ok, openPage, refused, type FakePlatform } from '../../test/fakePlatform'
 import { countDecrypts, encryptPayload, makeBook, until } from '../../test/testBook'
 import { createAppApi } from '../api/user'
-import { UNREADABLE } from '../pages/bookRead/payload'
+import { UNREADABLE } from '../api/payload'
 import { useBookSource } from './bookSource'
 
 const KEY = 'bookDetail_9'

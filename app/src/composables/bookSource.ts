@@ -17,7 +17,7 @@ import type { ParamsOf } from '@contract/endpoint'
 import { errorDetail, type Platform } from '../platform/types'
 import type { AppApi } from '../api/user'
 import { isRecord } from './replyFields'
-import { decryptBookPayload, UNREADABLE } from '../pages/bookRead/payload'
+import { decryptBookPayload, UNREADABLE } from '../api/payload'
 
 /** What the screen shows in place of a book that did not come. */
 export const LOAD_FAILED = '绘本加载失败，请稍后再试'

@@ -14,7 +14,7 @@ import {
 } from '@contract/shelf'
 import type { Platform } from '../platform/types'
 import type { AppApi } from '../api/user'
-import { bookListRoute, FORUM_ROUTE, LISTEN_ROUTE, searchRoute } from '../pages'
+import { bookListRoute, FORUM_ROUTE, LISTEN_ROUTE, searchRoute } from '../routes'
 import { refusalOf } from './replyFields'
 
 /** What a tap on a locked album says. */

@@ -1,7 +1,7 @@
 /** The share content of the user's shelf, which the shelf and the study hub both offer. */
 import type { AppApi } from '../api/user'
 import type { ShareContent } from '../platform/types'
-import { sharedShelfRoute } from '../pages'
+import { sharedShelfRoute } from '../routes'
 
 export async function shelfShareContent(
   api: Pick<AppApi, 'getShareInfo' | 'OSS_URL'>,

@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/types'
-import { ENTRY_ROUTE, WEB_LOGIN_ROUTE, WECHAT_LOGIN_ROUTE } from '../pages'
+import { ENTRY_ROUTE, WEB_LOGIN_ROUTE, WECHAT_LOGIN_ROUTE } from '../routes'
 import { isPadScreen, storedUser } from '../api/user'
 
 /**

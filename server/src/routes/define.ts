@@ -10,7 +10,7 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { DataOf, Endpoint } from '../../../contract/index'
 import type { UserRow } from '../auth'
 import type { Services } from '../context'
-import { readMultipart } from '../multipart'
+import { readMultipart } from '../plugins/multipart'
 import { ApiError, badParam, refuse } from '../errors'
 import { ReplyCode } from '../../../contract/index'
 
@@ -117,15 +117,5 @@ export function defineRoute<E extends Endpoint>(app: FastifyInstance, s: Service
 /** The largest file an endpoint takes. */
 const fileLimit = (s: Services, endpoint: Endpoint) =>
   endpoint.upload?.kind === 'recording' ? s.cfg.maxRecordingBytes : s.cfg.maxUploadBytes
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    user: UserRow | null
-    token: string | null
-  }
-  interface FastifyContextConfig {
-    public?: boolean
-  }
-}
 
 export { ApiError }

@@ -19,6 +19,8 @@ export interface ScoringPoolOptions {
   queue: number
   /** A job's time limit from its arrival, ms. */
   jobMs: number
+  /** Starts one worker thread; the scoring worker unless given (a test hands in one it controls). */
+  newWorker?: () => Worker
 }
 
 export interface ScoringPool {
@@ -37,6 +39,7 @@ interface Job {
 }
 
 const ENTRY = new URL('./scoringWorker.mjs', import.meta.url)
+const scoringWorker = () => new Worker(ENTRY, { execArgv: [] })
 
 export function createScoringPool(opts: ScoringPoolOptions): ScoringPool {
   const idle: Worker[] = []
@@ -45,6 +48,7 @@ export function createScoringPool(opts: ScoringPoolOptions): ScoringPool {
   let workers = 0
   let nextId = 1
   let closed = false
+  const newWorker = opts.newWorker ?? scoringWorker
 
   function finish(job: Job, settle: () => void) {
     clearTimeout(job.timer)
@@ -61,7 +65,7 @@ export function createScoringPool(opts: ScoringPoolOptions): ScoringPool {
 
   function spawn(): Worker {
     workers++
-    const w = new Worker(ENTRY, { execArgv: [] })
+    const w = newWorker()
     w.on('message', (m: ScoringAnswer) => {
       const job = running.get(w)
       if (!job || job.id !== m.id) return

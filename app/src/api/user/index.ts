@@ -9,7 +9,7 @@ import type { ServerReply } from '@contract/reply'
 import { errorDetail, type Platform } from '../../platform/types'
 import { config as appConfig, type Config } from '../../config'
 import { checkReply, createRequestLayer, FORM_TYPE, MALFORMED, userHeader } from '../request'
-import { WECHAT_LOGIN_ROUTE } from '../../pages'
+import { WECHAT_LOGIN_ROUTE } from '../../routes'
 import { USER_KEY } from '../../storageKeys'
 
 export interface LayoutInfo {

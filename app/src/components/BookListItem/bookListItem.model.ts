@@ -6,7 +6,7 @@
 import { shallowRef } from 'vue'
 import type { BookEntry } from '@contract/shelf'
 import type { Platform } from '../../platform/types'
-import { readerRoute } from '../../pages'
+import { readerRoute } from '../../routes'
 import { bookDetailKey } from '../../storageKeys'
 import { LOCKED_ALBUM } from '../../composables/shelf'
 

@@ -7,7 +7,7 @@ import { computed, shallowRef } from 'vue'
 import { PlanIndex, type PlanBook, type ReadingPlan } from '@contract/plan'
 import type { Platform } from '../../platform/types'
 import { createAppApi } from '../../api/user'
-import { createPlanRoute, planDetailRoute, readerRoute } from '../../pages'
+import { createPlanRoute, planDetailRoute, readerRoute } from '../../routes'
 import { PLAN_VISIBLE_KEY } from '../../storageKeys'
 
 /** The status line of a plan: "今日", the number of today's books, "本", then its state. */

@@ -7,7 +7,7 @@ import { BookMallAlbumDetail, type AlbumDetail } from '@contract/library'
 import type { Platform, Query } from '../../platform/types'
 import { createAppApi } from '../../api/user'
 import { refusalOf } from '../../composables/replyFields'
-import { albumDetailRoute } from '../../pages'
+import { albumDetailRoute } from '../../routes'
 import { addAlbumsToShelf } from '../bookMall/bookMall.model'
 
 export const LOADING_TITLE = '加载中...'

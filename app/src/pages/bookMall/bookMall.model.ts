@@ -9,7 +9,7 @@ import { encodeIdList } from '@contract/shelf'
 import type { PageContext, Platform, Query } from '../../platform/types'
 import { createAppApi, type AppApi } from '../../api/user'
 import { refusalOf } from '../../composables/replyFields'
-import { CN_SHELF_ROUTE, ENTRY_ROUTE, albumDetailRoute, searchRoute } from '../../pages'
+import { CN_SHELF_ROUTE, ENTRY_ROUTE, albumDetailRoute, searchRoute } from '../../routes'
 
 export type MallSort = 'default' | 'last' | 'notAdd'
 

@@ -17,7 +17,7 @@ import {
   until,
   useFakeTimers,
 } from '../../../test/testBook'
-import { UNREADABLE } from './payload'
+import { UNREADABLE } from '../../api/payload'
 import { LOAD_FAILED, NEEDS_NETWORK } from '../../composables/bookSource'
 import { MALFORMED } from '../../api/request'
 

@@ -32,7 +32,7 @@ import {
   editClassNameRoute,
   homeworkTeacherRoute,
   joinClassRoute,
-} from '../../pages'
+} from '../../routes'
 
 export type ClassTab = 'homework' | 'clockIn' | 'users'
 

@@ -16,7 +16,7 @@ import {
 } from '@contract/classes'
 import type { Platform } from '../../platform/types'
 import { createAppApi } from '../../api/user'
-import { CLASSES_ROUTE, classFormRoute } from '../../pages'
+import { CLASSES_ROUTE, classFormRoute } from '../../routes'
 
 const emptyMember = (): ClassMember => ({ id: 0, userId: 0, realName: '', avatar: '', days: 0, books: 0, clockInTime: '' })
 const say = (p: Platform, title: string) => p.ui.toast({ title, icon: 'none' })

@@ -9,7 +9,7 @@ import { ClockInCalendar, ClockInDetail, DataCountIndex, type ClockIn, type Cloc
 import type { PageContext, Platform } from '../../platform/types'
 import { createAppApi, formatDate } from '../../api/user'
 import { toClockIn } from '../../components/ClockInItem/clockInItem.model'
-import { clockInRoute } from '../../pages'
+import { clockInRoute } from '../../routes'
 
 export const FUTURE_DAY_TEXT = '打卡日期不能超过今日哦'
 export const MARK_TEXT = '已打卡'

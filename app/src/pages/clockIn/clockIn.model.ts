@@ -9,7 +9,7 @@ import { ClockInStore, DataCountToday, defaultClockInNote } from '@contract/cloc
 import type { PageContext, Platform, Query } from '../../platform/types'
 import { createAppApi } from '../../api/user'
 import { useTimeout } from '../../composables/timers'
-import { clockInDetailRoute } from '../../pages'
+import { clockInDetailRoute } from '../../routes'
 
 export const NOT_READ_TEXT = '今天还未阅读，不能打卡'
 export const COUNT_PENDING_TEXT = '正在获取阅读数量，请稍候'

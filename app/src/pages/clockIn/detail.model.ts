@@ -7,7 +7,7 @@ import { ClockInDetail, type ClockIn, type ClockInBook } from '@contract/clockIn
 import type { PageContext, Platform, Query, ShareContent } from '../../platform/types'
 import { createAppApi } from '../../api/user'
 import { toClockIn } from '../../components/ClockInItem/clockInItem.model'
-import { clockInDetailRoute, shareRecordingRoute } from '../../pages'
+import { clockInDetailRoute, shareRecordingRoute } from '../../routes'
 
 /** The share title of a check-in: "今天读了", booksNum, "本绘本(", date, ")". */
 export const shareTitle = (c: ClockIn) => `今天读了${c.booksNum}本绘本(${c.date})`

@@ -5,7 +5,7 @@ import type { PageContext, Platform, Query, ShareContent } from '../../platform/
 import { createAppApi } from '../../api/user'
 import { createPagedList } from '../../composables/pagedList'
 import { toClockIn } from '../../components/ClockInItem/clockInItem.model'
-import { clockInDetailRoute, clockInUserRoute } from '../../pages'
+import { clockInDetailRoute, clockInUserRoute } from '../../routes'
 import { NO_MORE_TEXT } from '../study/study.model'
 
 export function createUserClockInModel(p: Platform, page?: PageContext) {

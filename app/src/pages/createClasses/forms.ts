@@ -3,7 +3,7 @@
  * the app again at the classes tab so that it shows the class as the server now holds it.
  */
 import type { Platform } from '../../platform/types'
-import { CLASSES_ROUTE } from '../../pages'
+import { CLASSES_ROUTE } from '../../routes'
 
 export const say = (p: Platform, title: string) => p.ui.toast({ title, icon: 'none' })
 

@@ -9,7 +9,7 @@ import { ClassesInfo, ClassesJoin, type ClassRecord } from '@contract/classes'
 import type { Platform } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
 import { intParam } from '../../composables/query'
-import { joinClassRoute, WECHAT_LOGIN_ROUTE } from '../../pages'
+import { joinClassRoute, WECHAT_LOGIN_ROUTE } from '../../routes'
 import { PENDING_INVITE_KEY } from '../../storageKeys'
 import { endWith, say } from './forms'
 

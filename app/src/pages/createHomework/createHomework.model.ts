@@ -8,7 +8,7 @@ import type { Platform, Query } from '../../platform/types'
 import { createAppApi } from '../../api/user'
 import { intParam } from '../../composables/query'
 import type { PickedItem, PickTarget } from '../../platform/navigation/pickTarget'
-import { CLASSES_ROUTE, selectAlbumRoute } from '../../pages'
+import { CLASSES_ROUTE, selectAlbumRoute } from '../../routes'
 
 export const STORED_TEXT = '作业创建成功'
 

@@ -8,7 +8,7 @@ import { PlanAlbumCreate, PlanCustomCreate, PlanDetailGet, PlanModify, type Plan
 import type { PageContext, Platform, Query } from '../../platform/types'
 import { createAppApi } from '../../api/user'
 import type { PickedItem, PickTarget } from '../../platform/navigation/pickTarget'
-import { planDetailRoute, selectAlbumRoute } from '../../pages'
+import { planDetailRoute, selectAlbumRoute } from '../../routes'
 
 export const REVIEW_CHOICES = [
   { value: 1, text: '1次（第2天）' },

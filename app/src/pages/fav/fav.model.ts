@@ -11,7 +11,7 @@ import { createAppApi } from '../../api/user'
 import { createPagedList } from '../../composables/pagedList'
 import { countOf, textOf, withId } from '../../composables/listItems'
 import { refusalOf } from '../../composables/replyFields'
-import { albumBookListRoute, bookMallRoute, readerRoute } from '../../pages'
+import { albumBookListRoute, bookMallRoute, readerRoute } from '../../routes'
 
 export type FavKind = 'book' | 'album'
 

@@ -11,7 +11,7 @@ import {
   type HomeworkInfo,
 } from '@contract/classes'
 import type { Platform } from '../../platform/types'
-import { ENTRY_ROUTE, joinClassRoute } from '../../pages'
+import { ENTRY_ROUTE, joinClassRoute } from '../../routes'
 
 export const emptyHomework = (): HomeworkInfo => ({ id: 0, title: '', showDate: '', finishType: 0, userId: 0, classesId: 0 })
 export const emptyMember = (): ClassMember => ({ id: 0, userId: 0, realName: '', avatar: '', days: 0, books: 0, clockInTime: '' })

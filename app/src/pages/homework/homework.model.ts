@@ -11,7 +11,7 @@ import type { Platform, Query, ShareContent } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
 import { useCommentPlayer } from '../../composables/commentPlayer'
 import { intParam } from '../../composables/query'
-import { homeworkRemarkRoute, homeworkRoute, readerRoute, shareRecordingRoute } from '../../pages'
+import { homeworkRemarkRoute, homeworkRoute, readerRoute, shareRecordingRoute } from '../../routes'
 import { bookMark, emptyClass, emptyHomework, emptyMember, joinModal, type Review } from './common'
 
 export function createHomeworkModel(p: Platform) {

@@ -9,7 +9,7 @@ import type { User } from '@contract/user'
 import type { Platform, Query, ShareContent } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
 import { intParam } from '../../composables/query'
-import { CLASSES_ROUTE, editHomeworkRoute, homeworkRoute, readerRoute, sharedHomeworkRoute } from '../../pages'
+import { CLASSES_ROUTE, editHomeworkRoute, homeworkRoute, readerRoute, sharedHomeworkRoute } from '../../routes'
 import { bookMark, emptyHomework, joinModal } from './common'
 
 export type CompletionTab = 'detail' | 'finished' | 'notFinished'

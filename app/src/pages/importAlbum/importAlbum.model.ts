@@ -3,7 +3,7 @@ import { shallowRef } from 'vue'
 import { ImportAlbum } from '@contract/account'
 import type { Platform } from '../../platform/types'
 import { createAppApi } from '../../api/user'
-import { ENTRY_ROUTE } from '../../pages'
+import { ENTRY_ROUTE } from '../../routes'
 
 export function createImportAlbumModel(p: Platform) {
   const api = createAppApi(p)

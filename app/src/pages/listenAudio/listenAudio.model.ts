@@ -12,7 +12,7 @@ import type { Platform } from '../../platform/types'
 import { createAppApi } from '../../api/user'
 import { refusalOf } from '../../composables/replyFields'
 import { useListeningPlayer } from '../../composables/listeningPlayer'
-import { listenAlbumRoute } from '../../pages'
+import { listenAlbumRoute } from '../../routes'
 
 /** 1 recent, 2 English, 3 Chinese, 4 favourites. */
 export type ListenTab = 1 | 2 | 3 | 4

@@ -6,7 +6,7 @@ import { shallowRef } from 'vue'
 import type { Platform } from '../../platform/types'
 import type { AppApi } from '../../api/user'
 import { takePendingInvite } from '../createClasses/joinClasses.model'
-import { ENTRY_ROUTE, PHONE_LOGIN_ROUTE, PRIVACY_ROUTE, PROTOCOL_ROUTE } from '../../pages'
+import { ENTRY_ROUTE, PHONE_LOGIN_ROUTE, PRIVACY_ROUTE, PROTOCOL_ROUTE } from '../../routes'
 
 export const CONSENT_NEEDED = '请先同意用户协议'
 

@@ -9,9 +9,7 @@ import type { User } from '@contract/user'
 import type { PageContext, Platform } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
 import { createPagedList } from '../../composables/pagedList'
-import { ENTRY_ROUTE, shareRecordingRoute } from '../../pages'
-
-export { MY_RECORDING_ROUTE } from '../../pages'
+import { ENTRY_ROUTE, shareRecordingRoute } from '../../routes'
 
 /** What an empty list of my recordings says, and how a recording is made. */
 export const NO_RECORDINGS = { text: '还没有录音', hint: '打开一本绘本，点麦克风给每页录音', action: '去书架选一本' }

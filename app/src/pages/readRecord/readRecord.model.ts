@@ -11,7 +11,7 @@ import { createAppApi } from '../../api/user'
 import { createPagedList } from '../../composables/pagedList'
 import { textOf, withId } from '../../composables/listItems'
 import { isRecord } from '../../composables/replyFields'
-import { ENTRY_ROUTE, readerRoute } from '../../pages'
+import { ENTRY_ROUTE, readerRoute } from '../../routes'
 
 export const CLEAR_QUESTION = '清空阅读记录后不可恢复，确定要清空吗?'
 /** What an empty record says, with the shelf as the next step. */

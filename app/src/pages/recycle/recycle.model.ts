@@ -9,7 +9,7 @@ import type { User } from '@contract/user'
 import type { Platform } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
 import { refusalOf } from '../../composables/replyFields'
-import { WECHAT_LOGIN_ROUTE } from '../../pages'
+import { WECHAT_LOGIN_ROUTE } from '../../routes'
 
 export const BIN_NOTE = '回收站的绘本会一直保留，不会自动清空'
 export const DELETE_ALBUM_QUESTION = '删除后不可恢复，确定要删除该绘本吗?'

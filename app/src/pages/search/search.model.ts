@@ -7,7 +7,7 @@ import { reactive, shallowRef } from 'vue'
 import { BookshelfSearch, type SearchResult } from '@contract/library'
 import type { Platform, Query } from '../../platform/types'
 import { createAppApi } from '../../api/user'
-import { bookListRoute, readerRoute } from '../../pages'
+import { bookListRoute, readerRoute } from '../../routes'
 import { searchHistoryKey } from '../../storageKeys'
 import { refusalOf } from '../../composables/replyFields'
 

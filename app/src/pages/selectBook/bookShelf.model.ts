@@ -3,7 +3,7 @@ import { computed, shallowRef } from 'vue'
 import { BookshelfSeries, type AlbumCategory, type ShelfAlbum, type ShelfSeries } from '@contract/shelf'
 import type { Platform, Query } from '../../platform/types'
 import { createAppApi } from '../../api/user'
-import { selectSearchRoute } from '../../pages'
+import { selectSearchRoute } from '../../routes'
 import { passOn, readMode, tapAlbum, type PickerMode } from './picker'
 
 export function createAlbumPickerModel(p: Platform) {

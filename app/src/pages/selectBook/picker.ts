@@ -5,7 +5,7 @@
  */
 import type { Navigation, Query } from '../../platform/types'
 import { pickAndReturn, type PickedItem } from '../../platform/navigation/pickTarget'
-import { selectBooksRoute, type PickerQuery } from '../../pages'
+import { selectBooksRoute, type PickerQuery } from '../../routes'
 
 export interface PickerMode {
   type: string

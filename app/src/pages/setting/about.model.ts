@@ -2,7 +2,7 @@
 import { shallowRef } from 'vue'
 import type { Platform } from '../../platform/types'
 import { createAppApi } from '../../api/user'
-import { PRIVACY_ROUTE, PROTOCOL_ROUTE } from '../../pages'
+import { PRIVACY_ROUTE, PROTOCOL_ROUTE } from '../../routes'
 
 export function createAboutModel(p: Platform) {
   const api = createAppApi(p)

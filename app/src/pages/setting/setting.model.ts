@@ -7,7 +7,7 @@ import { BookshelfClear, UserDelete, UserInfoGet } from '@contract/account'
 import type { User } from '@contract/user'
 import type { Platform } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
-import { ABOUT_ROUTE, BOOKSHELF_PATTERN_ROUTE, DOWNLOADS_ROUTE, ORIENTATION_ROUTE, READ_DURATION_ROUTE, loginRouteFor } from '../../pages'
+import { ABOUT_ROUTE, BOOKSHELF_PATTERN_ROUTE, DOWNLOADS_ROUTE, ORIENTATION_ROUTE, READ_DURATION_ROUTE, loginRouteFor } from '../../routes'
 import { clearReplies } from '../../api/replyCache'
 import { HOME_PLAN_VISIBLE_KEY, OPERATOR_MANAGE_KEY, SHOW_CN_BOOK_KEY, USER_KEY } from '../../storageKeys'
 

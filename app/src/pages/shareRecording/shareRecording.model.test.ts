@@ -6,7 +6,7 @@ import { config } from '../../config'
 import { readReadingSettings } from '../../composables/readingSettings'
 import { bindStrip as bindStripOf, countDecrypts, encryptPayload, makeBook, pageImage, until, useFakeTimers } from '../../../test/testBook'
 import { createShareRecordingModel, PLACEHOLDER_IMAGE, TURN_DELAY, type ShareRecordingModel } from './shareRecording.model'
-import { UNREADABLE } from '../bookRead/payload'
+import { UNREADABLE } from '../../api/payload'
 import { LOAD_FAILED } from '../../composables/bookSource'
 
 const rec = (i: number) => `http://test.local/uploads/rec${i}.mp3`

@@ -20,9 +20,8 @@ import { createPagePlayer, type AudioStatus } from '../../composables/pagePlayer
 import { deviceSource, useBookSource } from '../../composables/bookSource'
 import { useAutoTurn } from '../../composables/autoTurn'
 import { intParam } from '../../composables/query'
-import { readerRoute } from '../../pages'
+import { readerRoute } from '../../routes'
 
-export { SHARE_RECORDING_ROUTE } from '../../pages'
 export { PLACEHOLDER_IMAGE } from '../../composables/pagePictures'
 export { TURN_DELAY } from '../../composables/autoTurn'
 export const DEFAULT_NICKNAME = '用户'

@@ -22,7 +22,7 @@ import { createAppApi, formatDate, storedUser } from '../../api/user'
 import { createPagedList } from '../../composables/pagedList'
 import { shelfShareContent } from '../../composables/shelfShare'
 import { toClockIn } from '../../components/ClockInItem/clockInItem.model'
-import { CLOCK_IN_CALENDAR_ROUTE, clockInDetailRoute, clockInRoute, LEARNING_ROUTE, LISTEN_ROUTE, MY_RECORDING_ROUTE } from '../../pages'
+import { CLOCK_IN_CALENDAR_ROUTE, clockInDetailRoute, clockInRoute, LEARNING_ROUTE, LISTEN_ROUTE, MY_RECORDING_ROUTE } from '../../routes'
 
 const COUNT_FIELDS = ['readDays', 'joinDays', 'readBooks', 'today', 'week', 'month'] as const
 

@@ -8,7 +8,7 @@ import { PlanDel, PlanDetailGet, PlanJoin, type PlanBook } from '@contract/plan'
 import type { User } from '@contract/user'
 import type { Platform, Query, ShareContent } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
-import { createPlanRoute, planDetailRoute, readerRoute } from '../../pages'
+import { createPlanRoute, planDetailRoute, readerRoute } from '../../routes'
 import { dayFlags, emptyPlan, flipDay, type ShownPlan } from './plan'
 
 export const DELETE_QUESTION = '计划删除后不可恢复，确定要删除吗?'

@@ -7,7 +7,7 @@ import { computed, shallowRef } from 'vue'
 import { ReadingSquareIndex, type SquarePlan } from '@contract/plan'
 import type { Platform } from '../../platform/types'
 import { createAppApi } from '../../api/user'
-import { squareDetailRoute } from '../../pages'
+import { squareDetailRoute } from '../../routes'
 
 export const SQUARE_TAGS: Record<number, string> = { 1: '火爆', 2: '推荐', 3: '必读', 4: '拓展' }
 

@@ -7,7 +7,7 @@ import { PlanDetailGet, PlanJoin } from '@contract/plan'
 import type { Platform, Query } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
 import { useTimeout } from '../../composables/timers'
-import { planDetailRoute } from '../../pages'
+import { planDetailRoute } from '../../routes'
 import { dayFlags, emptyPlan, flipDay, type ShownPlan } from './plan'
 
 /** Time from a successful join to the viewer's copy. */

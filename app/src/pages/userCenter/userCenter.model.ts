@@ -9,7 +9,7 @@ import type { User } from '@contract/user'
 import type { Platform } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
 import { shelfShareContent } from '../../composables/shelfShare'
-import { FAV_ROUTE, PROFILE_ROUTE, READ_RECORD_ROUTE, RECYCLE_ROUTE, SETTING_ROUTE, loginRouteFor } from '../../pages'
+import { FAV_ROUTE, PROFILE_ROUTE, READ_RECORD_ROUTE, RECYCLE_ROUTE, SETTING_ROUTE, loginRouteFor } from '../../routes'
 import { USER_KEY } from '../../storageKeys'
 
 export const LOGOUT_QUESTION = '确定要退出登陆吗?'

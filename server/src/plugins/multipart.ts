@@ -1,11 +1,23 @@
 /**
- * The one reader of multipart bodies: the text fields, and the file of an endpoint that takes one
- * (held in memory within its size limit). A file in any other field is refused, and every failure
- * of the body itself becomes one of three refusals: too large, a file where none belongs, broken.
+ * Request bodies: URL-encoded forms, and the one reader of multipart bodies: the text fields, and
+ * the file of an endpoint that takes one (held in memory within its size limit). A file in any
+ * other field is refused, and every failure of the body itself becomes one of three refusals: too
+ * large, a file where none belongs, broken.
  */
-import type { FastifyRequest } from 'fastify'
-import { ReplyCode } from '../../contract/index'
-import { ApiError, refuse } from './errors'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import { ReplyCode } from '../../../contract/index'
+import type { ServerConfig } from '../config'
+import { ApiError, refuse } from '../errors'
+
+/** Parses URL-encoded and multipart bodies; no upload may be larger than the largest file an endpoint takes. */
+export async function registerBodies(app: FastifyInstance, cfg: ServerConfig): Promise<void> {
+  await app.register(formbody)
+  await app.register(multipart, {
+    limits: { fileSize: Math.max(cfg.maxRecordingBytes, cfg.maxUploadBytes), files: 1, fields: 20 },
+  })
+}
 
 export interface MultipartBody {
   fields: Record<string, string>

@@ -6,7 +6,7 @@
 import helmet from 'helmet'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { ServerConfig } from './config'
+import type { ServerConfig } from '../config'
 
 const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]'])
 const isLoopbackHost = (h: string) => h === '::1' || h === '0.0.0.0' || h === '::' || /^127\./.test(h)
@@ -61,8 +61,14 @@ export function guardFileFolders(app: FastifyInstance): void {
   })
 }
 
+/** The security headers on every answer, and the guard of the file folders. */
+export function registerSecurity(app: FastifyInstance, cfg: ServerConfig): void {
+  registerSecurityHeaders(app, cfg)
+  guardFileFolders(app)
+}
+
 /** Security headers on every answer, with a content security policy the built app runs under. */
-export async function registerSecurityHeaders(app: FastifyInstance, cfg: ServerConfig): Promise<void> {
+export function registerSecurityHeaders(app: FastifyInstance, cfg: ServerConfig): void {
   const own = cfg.publicOrigin ? [cfg.publicOrigin] : []
   const sources = (...list: string[]) => [...new Set(list)]
   const https = cfg.publicOrigin.startsWith('https://')

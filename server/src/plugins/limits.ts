@@ -8,14 +8,14 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import rateLimit from '@fastify/rate-limit'
-import { ENDPOINTS, RATE_LIMITED_MSG, ReplyCode, type Endpoint } from '../../contract/index'
-import type { LimitSettings } from './config'
-import type { Db } from './db/index'
-import { ApiError } from './errors'
-import { signinRepo } from './repositories/signin'
-import { sweepOrphanFiles } from './repositories/uploads'
-import type { FileStore } from './services/files'
-import { tokensRepo } from './repositories/tokens'
+import { ENDPOINTS, RATE_LIMITED_MSG, ReplyCode, type Endpoint } from '../../../contract/index'
+import type { LimitSettings } from '../config'
+import type { Db } from '../db/index'
+import { ApiError } from '../errors'
+import { signinRepo } from '../repositories/signin'
+import { tokensRepo } from '../repositories/tokens'
+import { sweepOrphanFiles } from '../repositories/uploads'
+import type { FileStore } from '../services/files'
 
 export type LimitGroup = keyof LimitSettings['rateLimits']
 

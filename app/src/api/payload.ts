@@ -6,8 +6,8 @@
  */
 import { BookPayloadSchema, type BookPayload } from '@contract/book'
 import type { TSchema, Static } from '@sinclair/typebox'
-import type { Platform } from '../../platform/types'
-import { fitToSchema } from '../../api/fit'
+import type { Platform } from '../platform/types'
+import { fitToSchema } from './fit'
 
 /** A text, or a number written as text; anything else (a record, a list, absent) is the empty text. */
 export const plainText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')

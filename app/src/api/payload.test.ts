@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform } from '../../../test/fakePlatform'
-import { config } from '../../config'
+import { createFakePlatform } from '../../test/fakePlatform'
+import { config } from '../config'
 import { decryptBookPayload, parseBookPayload } from './payload'
-import { encryptPayload, makeBook } from '../../../test/testBook'
+import { encryptPayload, makeBook } from '../../test/testBook'
 
 describe('book payload', () => {
   it('decrypts and parses what the server encrypts', async () => {
