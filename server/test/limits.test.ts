@@ -18,6 +18,7 @@ import {
   UserInfo,
   UserLogout,
   BookshelfSeries,
+  Upload,
 } from '../../contract/index'
 
 afterEach(() => void vi.useRealTimers())
@@ -29,13 +30,13 @@ function clock(start = Date.UTC(2024, 2, 9, 8, 0, 0)) {
   return { advance: (ms: number) => vi.setSystemTime(Date.now() + ms) }
 }
 
-const upload = (t: TestServer, token: string, ip = '127.0.0.1') => {
+const upload = (t: TestServer, token: string, ip = '127.0.0.1', url = '/Recording/store') => {
   const boundary = 'x-limit'
   const body = [`--${boundary}`, 'Content-Disposition: form-data; name="bookId"', '', '1', `--${boundary}--`, ''].join('\r\n')
   return t.app
     .inject({
       method: 'POST',
-      url: '/api/Recording/store',
+      url: `/api${url}`,
       remoteAddress: ip,
       headers: { authorization: token, 'content-type': `multipart/form-data; boundary=${boundary}` },
       payload: body,
@@ -77,6 +78,23 @@ describe('per-client limits', () => {
     for (let i = 0; i < 2; i++) expect((await upload(t, token, '10.0.0.1')).code).toBe(ReplyCode.badParam)
     expect((await upload(t, token, '10.0.0.1')).code).toBe(ReplyCode.rateLimited)
     expect((await upload(t, token, '10.0.0.3')).code).toBe(ReplyCode.badParam)
+  })
+
+  it('counts the routes of one group together: the sign-in routes, and every upload route', async () => {
+    const t = await build({ RATE_LIMIT_SIGNIN: '4', RATE_LIMIT_UPLOAD: '2' })
+    const { token } = await t.signIn()
+    const signIns = [
+      () => from(t, '10.0.0.1', 'POST', LoginWechat.path, 'code=dev-shared'),
+      () => from(t, '10.0.0.1', 'POST', LoginPhone.path, 'phone=13900000000&code=000000'),
+      () => from(t, '10.0.0.1', 'GET', `${QrLoginBind.path}?check=x`),
+      () => from(t, '10.0.0.1', 'POST', LoginWechat.path, 'code=dev-shared'),
+    ]
+    for (const send of signIns) expect((await send()).code).not.toBe(ReplyCode.rateLimited)
+    for (const send of signIns.slice(0, 3)) expect((await send()).code).toBe(ReplyCode.rateLimited)
+    expect((await upload(t, token, '10.0.0.1')).code).toBe(ReplyCode.badParam)
+    expect((await upload(t, token, '10.0.0.1', Upload.path)).code).not.toBe(ReplyCode.rateLimited)
+    expect((await upload(t, token, '10.0.0.1', Upload.path)).code).toBe(ReplyCode.rateLimited)
+    expect((await upload(t, token, '10.0.0.1')).code).toBe(ReplyCode.rateLimited)
   })
 
   it('counts again after the window', async () => {

@@ -38,16 +38,23 @@ export async function registerRateLimits(api: FastifyInstance, cfg: LimitSetting
     errorResponseBuilder: () => new ApiError(ReplyCode.rateLimited, RATE_LIMITED_MSG),
   })
   type Check = (req: FastifyRequest, reply: FastifyReply) => Promise<void>
-  const byPath = new Map<string, Check>()
-  for (const e of Object.values(ENDPOINTS) as Endpoint[]) {
-    const group = limitGroupOf(e)
-    if (!group) continue
+  // One check, and so one store of counts, per group: its routes count together.
+  const byGroup = new Map<LimitGroup, Check>()
+  const checkOf = (group: LimitGroup) => {
+    const known = byGroup.get(group)
+    if (known) return known
     const check = api.rateLimit({
       max: cfg.rateLimits[group],
       timeWindow: cfg.rateWindowMs,
       keyGenerator: (req) => `${group}|${req.ip}`,
     }) as unknown as Check
-    byPath.set(`${e.method} ${prefix}${e.path}`, check)
+    byGroup.set(group, check)
+    return check
+  }
+  const byPath = new Map<string, Check>()
+  for (const e of Object.values(ENDPOINTS) as Endpoint[]) {
+    const group = limitGroupOf(e)
+    if (group) byPath.set(`${e.method} ${prefix}${e.path}`, checkOf(group))
   }
   // Counted when the request arrives, before the token is checked or any body is read.
   api.addHook('onRequest', async (req, reply) => {
