@@ -16,7 +16,8 @@ import { seedDemo } from './db/seed'
 import { seedSquarePlans } from './db/seedPlans'
 import { decorateSignIn, registerSignInCheck } from './plugins/auth'
 import { registerCompression, registerFiles } from './plugins/delivery'
-import { registerApiNotFound, registerErrorReplies } from './plugins/errors'
+import { capConnectionsPerClient, connectionOptions } from './plugins/connections'
+import { registerApiNotFound, registerErrorReplies, registerNotFound } from './plugins/errors'
 import { registerRateLimits, startSweeper } from './plugins/limits'
 import { registerBodies } from './plugins/multipart'
 import { registerSecurity } from './plugins/security'
@@ -47,6 +48,7 @@ export const loggableUrl = (url: string) => url.replace(SECRET_PARAM, '$1***')
 
 export async function buildApp(cfg: ServerConfig, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
+    ...connectionOptions(cfg.connections),
     logger: {
       level: cfg.logLevel,
       redact: ['req.headers.authorization', 'req.headers.cookie'],
@@ -90,6 +92,7 @@ export async function buildApp(cfg: ServerConfig, opts: BuildOptions = {}): Prom
     throw err
   }
 
+  capConnectionsPerClient(app, cfg.connections, cfg.trustProxy)
   registerSecurity(app, cfg)
   await registerBodies(app, cfg)
   decorateSignIn(app)
@@ -107,6 +110,7 @@ export async function buildApp(cfg: ServerConfig, opts: BuildOptions = {}): Prom
   )
   await registerFiles(app, cfg, s.files)
   registerWebPages(app, s)
+  registerNotFound(app)
 
   return app
 }

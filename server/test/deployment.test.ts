@@ -165,11 +165,30 @@ describe('security headers', () => {
       expect(String(res.headers['content-security-policy'])).not.toContain('unsafe-eval')
     }
 
+    // Only media are for other origins.
+    const corp = async (url: string) => (await t.app.inject({ url })).headers['cross-origin-resource-policy']
+    expect([await corp('/api/health'), await corp('/www/setting/privacy'), await corp('/oss/images/no-book.png')]).toEqual([
+      'same-origin',
+      'same-origin',
+      'cross-origin',
+    ])
+
     const https = await build({ PUBLIC_ORIGIN: 'https://books.example.org' })
     const res = await https.app.inject({ url: '/api/health' })
     expect(res.headers['strict-transport-security']).toMatch(/max-age=\d+/)
     expect(csp(res.headers)['img-src']).toContain('https://books.example.org')
   })
+})
+
+describe('unknown addresses', () => {
+  it.each(['/nothing-here', '/assets/gone.js', '/oss/no/such.png', '/uploads/0123456789abcdef.png'])(
+    'answer %s with HTTP 404 and the envelope',
+    async (url) => {
+      const t = await build()
+      const res = await t.app.inject({ url })
+      expect([res.statusCode, JSON.parse(res.body)]).toEqual([404, { code: 404, msg: `地址不存在：${url}`, data: null }])
+    },
+  )
 })
 
 describe('the file folders', () => {
