@@ -142,7 +142,16 @@ export const HomeworkUsersSchema = Type.Object({
   total: int(),
   classesUser: ClassMemberSchema,
   bookNum: int(),
+  /** How many finished in all; each list holds one page of at most `pageSize` (0: a server that sends every member). */
+  finishedTotal: int(),
+  pageSize: int(),
 })
+
+/**
+ * Member lists (the class's members, a homework's finished and unfinished members) come in pages of
+ * this many entries; a class no larger reads as one whole list, as a server without pages sends it.
+ */
+export const CLASS_MEMBER_PAGE_SIZE = 100
 
 /** The largest star rating a review takes. */
 export const MAX_STARS = 5
@@ -161,8 +170,9 @@ export const ClassesIndex = endpoint({ method: 'GET', path: '/classes/index', pa
 export const ClassesUsers = endpoint({
   method: 'GET',
   path: '/classes/users',
-  params: params({}),
-  data: Type.Object({ users: Type.Array(ClassMemberSchema, { default: [] }) }),
+  params: params({ page: Type.Optional(Int({ minimum: 1, maximum: 100000 })) }),
+  /** `pageSize` 0: a server that sends every member at once. */
+  data: Type.Object({ users: Type.Array(ClassMemberSchema, { default: [] }), pageSize: int() }),
 })
 
 /** Makes one of the caller's classes the current one. */
@@ -289,6 +299,7 @@ export const HomeworkUsers = endpoint({
     homeworkId: homeworkId(),
     classesId: Type.Optional(classId()),
     type: Type.Optional(Text({ maxLength: 20 })),
+    page: Type.Optional(Int({ minimum: 1, maximum: 100000 })),
   }),
   data: HomeworkUsersSchema,
 })

@@ -20,6 +20,7 @@ import {
   ClassesStore,
   ClassesUnlock,
   ClassesUsers,
+  CLASS_MEMBER_PAGE_SIZE,
   HOMEWORK_PAGE_SIZE,
   HomeworkIndex,
   type ClassMember,
@@ -65,24 +66,29 @@ export function classesRoutes(api: FastifyInstance, s: Services): void {
   }
   const record = (c: ClassRow, realName = '') => ({ ...c, realName })
 
+  // The overview carries the first page of members; the counts are the whole class's.
   defineRoute(api, s, ClassesIndex, async ({ user }) => {
     const c = await current(user.id)
-    const users = (await classes.members(c.id)).map(memberEntry)
-    const me = users.find((m) => m.userId === user.id)
+    const users = (await classes.members(c.id, { page: 1, pageSize: CLASS_MEMBER_PAGE_SIZE })).map(memberEntry)
+    const entry = async (userId: number) => users.find((m) => m.userId === userId) ?? (await classes.member(c.id, userId))
+    const me = await entry(user.id)
+    const teacher = await entry(c.teacherId)
+    const pupils = await classes.pupilIds(c.id)
     return {
       classes: record(c, me?.realName),
-      myClasses: me ?? emptyMember,
-      count: users.filter((m) => m.userId !== c.teacherId).length,
+      myClasses: me ? memberEntry(me) : emptyMember,
+      count: pupils.length,
       clockInNum: users.filter((m) => m.userId !== c.teacherId && m.clockInTime !== '').length,
       allClasses: await classes.classesOf(user.id),
-      teacher: users.find((m) => m.userId === c.teacherId) ?? emptyMember,
+      teacher: teacher ? memberEntry(teacher) : emptyMember,
       users,
     }
   })
 
-  defineRoute(api, s, ClassesUsers, async ({ user }) => {
+  defineRoute(api, s, ClassesUsers, async ({ user, params }) => {
     const c = await current(user.id)
-    return { users: (await classes.members(c.id)).map(memberEntry) }
+    const page = { page: params.page ?? 1, pageSize: CLASS_MEMBER_PAGE_SIZE }
+    return { users: (await classes.members(c.id, page)).map(memberEntry), pageSize: CLASS_MEMBER_PAGE_SIZE }
   })
 
   defineRoute(api, s, ClassesChangeDefault, async ({ params, user }) => {
@@ -175,7 +181,7 @@ export function classesRoutes(api: FastifyInstance, s: Services): void {
     const ids = rows.map((h) => h.id)
     const done = await classes.finishers(ids)
     const reviewed = await classes.reviewedBy(ids, user.id)
-    const pupils = new Set((await classes.members(c.id)).map((m) => m.userId).filter((id) => id !== c.teacherId))
+    const pupils = new Set(await classes.pupilIds(c.id))
     const today = todayIn(s.cfg.appTimeZone)
     return {
       list: rows.map((h) => {
