@@ -36,6 +36,8 @@ export async function startServer(port: number, env: Record<string, string> = {}
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     },
   )
+  // A bench that fails half-way leaves no server behind.
+  process.once('exit', () => server.exitCode === null && server.kill('SIGTERM'))
   const address = `http://127.0.0.1:${port}`
   for (let i = 0; ; i++) {
     const up = await fetch(`${address}/api/health`).then(
