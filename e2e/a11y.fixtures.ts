@@ -76,9 +76,10 @@ async function signIn(request: APIRequestContext, prefix: string): Promise<Perso
   return { token: data.token, id: data.id, nickname: String(data.nickname ?? ''), user: data }
 }
 
+/** The server's day (its time zone is the app's), as the homework form writes it. */
 const today = () => {
-  const d = new Date()
-  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
+  const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date()).split('-').map(Number)
+  return `${y}-${m}-${d}`
 }
 
 export async function buildWorld(request: APIRequestContext): Promise<World> {

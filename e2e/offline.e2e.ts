@@ -87,6 +87,15 @@ test('a downloaded album is read, heard and recorded with the network cut, and w
     await expect(list.locator('.book-item__download')).toHaveCount(0)
     await list.getByRole('button', { name: '下载', exact: true }).click()
     await expect(list.locator('.book-item__download')).toHaveCount(2, { timeout: 30_000 })
+    // a download is no reading: the reading record lists none of the album's books
+    const books = await (
+      await request.get(`/api${BookList.path}`, { headers: { authorization: me.token }, params: { albumId: ALBUM } })
+    ).json()
+    await page.goto(routeUrl('pages/readRecord/readRecord'))
+    const record = screenOf(page, 'pages/readRecord/readRecord')
+    await expect(record.locator('.grid-page__cell').first()).toBeVisible()
+    for (const b of books.data.list as { id: number }[])
+      await expect(record.locator(`.grid-page__cell[data-book-id="${b.id}"]`)).toHaveCount(0)
   })
 
   const net = await cutNetwork(context)

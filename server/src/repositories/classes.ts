@@ -8,6 +8,7 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import type { Db, Q } from '../db/index'
 import { nowText } from '../db/index'
+import { dayOfStored } from '../services/calendar'
 import { HOMEWORK_FINISH_READ, recordedEnough } from '../../../contract/index'
 
 export interface ClassRow {
@@ -114,32 +115,48 @@ export function classesRepo(db: Db) {
       .select(['m.id', 'm.user_id', 'm.real_name', 'u.avatar'])
       .where('m.class_id', '=', classId)
 
-  /** With each member's reading: days with a finished reading and the distinct books finished. */
-  async function withReading(rows: { id: number; user_id: number; real_name: string; avatar: string }[], q: Q): Promise<MemberRow[]> {
+  /**
+   * With each member's reading: the days (of the time zone) with a finished reading and the
+   * distinct books finished.
+   */
+  async function withReading(
+    rows: { id: number; user_id: number; real_name: string; avatar: string }[],
+    timeZone: string,
+    q: Q,
+  ): Promise<MemberRow[]> {
     const ids = rows.map((r) => r.user_id)
     const counts = ids.length
       ? await q
           .selectFrom('reading_records as r')
-          .select((eb) => [
-            'r.user_id',
-            eb.fn
-              .count<number>(eb.fn('substr', ['r.finished_at', eb.val(1), eb.val(10)]))
-              .distinct()
-              .as('days'),
-            eb.fn.count<number>('r.book_id').distinct().as('books'),
-          ])
+          .select((eb) => ['r.user_id', eb.fn.count<number>('r.book_id').distinct().as('books')])
           .where('r.user_id', 'in', ids)
           .where('r.finished', '=', 1)
           .groupBy('r.user_id')
           .execute()
       : []
     const byUser = new Map(counts.map((c) => [c.user_id, c]))
+    // a day is a day of the time zone, which the stored instants (UTC) do not show by themselves
+    const finishes = ids.length
+      ? await q
+          .selectFrom('reading_records')
+          .select(['user_id', 'finished_at'])
+          .where('user_id', 'in', ids)
+          .where('finished', '=', 1)
+          .where('finished_at', 'is not', null)
+          .execute()
+      : []
+    const days = new Map<number, Set<string>>()
+    for (const f of finishes) {
+      const set = days.get(f.user_id) ?? new Set<string>()
+      set.add(dayOfStored(timeZone, f.finished_at ?? ''))
+      days.set(f.user_id, set)
+    }
     return rows.map((r) => ({
       id: r.id,
       userId: r.user_id,
       realName: r.real_name,
       avatar: r.avatar,
-      days: Number(byUser.get(r.user_id)?.days ?? 0),
+      days: days.get(r.user_id)?.size ?? 0,
       books: Number(byUser.get(r.user_id)?.books ?? 0),
     }))
   }
@@ -149,19 +166,19 @@ export function classesRepo(db: Db) {
    * joined; with `page`, only that page of `pageSize` entries (the teacher counts on the first), so
    * that a page costs the same however large the class.
    */
-  async function members(classId: number, page?: { page: number; pageSize: number }, q: Q = db.k): Promise<MemberRow[]> {
+  async function members(classId: number, timeZone: string, page?: { page: number; pageSize: number }, q: Q = db.k): Promise<MemberRow[]> {
     const c = await classById(classId, q)
     if (!c) return []
     const first = !page || page.page === 1
     const teacher = first ? await memberRows(classId, q).where('m.user_id', '=', c.teacherId).execute() : []
     let pupils = memberRows(classId, q).where('m.user_id', '!=', c.teacherId).orderBy('m.id')
     if (page) pupils = pupils.limit(page.pageSize - (first ? teacher.length : 0)).offset(first ? 0 : page.pageSize * (page.page - 1) - 1)
-    return withReading([...teacher, ...(await pupils.execute())], q)
+    return withReading([...teacher, ...(await pupils.execute())], timeZone, q)
   }
 
   /** One member with their reading, or undefined for a non-member. */
-  async function member(classId: number, userId: number, q: Q = db.k): Promise<MemberRow | undefined> {
-    return (await withReading(await memberRows(classId, q).where('m.user_id', '=', userId).execute(), q))[0]
+  async function member(classId: number, userId: number, timeZone: string, q: Q = db.k): Promise<MemberRow | undefined> {
+    return (await withReading(await memberRows(classId, q).where('m.user_id', '=', userId).execute(), timeZone, q))[0]
   }
 
   /** The members' user ids, the teacher left out, in the order they joined. */

@@ -15,6 +15,7 @@ import {
 } from '../../../contract/index'
 import type { Services } from '../context'
 import { badParam, notFound, refuse } from '../errors'
+import { timeIn } from '../services/calendar'
 import { shelfRepo, type NewEntry, type ShelfEntryRow, type ShelfRepo } from '../repositories/shelf'
 import { contentAddress } from '../services/addresses'
 import { usersRepo } from '../repositories/users'
@@ -85,7 +86,12 @@ export function bookshelfRoutes(api: FastifyInstance, s: Services): void {
     }
     const rows = await shelf.entries(user.id, { recycled, lan, cateId: recycled ? 0 : cateId })
     return {
-      albumCate: (await shelf.categories(lan)).map((c) => ({ id: c.id, lan: c.lan, name: c.name, createTime: c.created_at })),
+      albumCate: (await shelf.categories(lan)).map((c) => ({
+        id: c.id,
+        lan: c.lan,
+        name: c.name,
+        createTime: timeIn(s.cfg.appTimeZone, c.created_at),
+      })),
       series: groupSeries(s, req, rows),
       total: rows.reduce((n, r) => n + r.total, 0),
     }

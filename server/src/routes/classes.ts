@@ -27,7 +27,9 @@ import {
 } from '../../../contract/index'
 import type { Services } from '../context'
 import { badParam, forbidden, notFound, refuse } from '../errors'
+import { dayIn, timeIn } from '../services/calendar'
 import { classesRepo, type ClassRow, type MemberRow } from '../repositories/classes'
+import { clockInsRepo } from '../repositories/clockIns'
 import { defineRoute } from './define'
 
 export const NO_CLASS_MSG = '你还没有加入班级'
@@ -35,14 +37,15 @@ export const NOT_TEACHER_MSG = '只有班级老师可以操作'
 export const NOT_MEMBER_MSG = '你不是该班级的成员'
 
 /** Today's date "YYYY-MM-DD" in a time zone. */
-export const todayIn = (timeZone: string, now = new Date()): string =>
-  new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(now)
+export const todayIn = (timeZone: string, now = new Date()): string => dayIn(timeZone, now)
 
-export const memberEntry = (m: MemberRow): ClassMember => ({ ...m, clockInTime: '' })
+/** A member as the class lists it; `clockInTime` is when the member checked in today, empty when not yet. */
+export const memberEntry = (m: MemberRow, clockInTime = ''): ClassMember => ({ ...m, clockInTime })
 const emptyMember: ClassMember = { id: 0, userId: 0, realName: '', avatar: '', days: 0, books: 0, clockInTime: '' }
 
 export function classesRoutes(api: FastifyInstance, s: Services): void {
   const classes = classesRepo(s.db)
+  const clockIns = clockInsRepo(s.db)
 
   /** The caller's current class; refused when the caller has none. */
   async function current(userId: number): Promise<ClassRow> {
@@ -64,31 +67,51 @@ export function classesRoutes(api: FastifyInstance, s: Services): void {
     if (c.teacherId !== userId) throw forbidden(NOT_TEACHER_MSG)
     return c
   }
-  const record = (c: ClassRow, realName = '') => ({ ...c, realName })
+  const record = (c: ClassRow, realName = '') => ({ ...c, realName, today: todayIn(s.cfg.appTimeZone) })
+
+  /** One page of the class's members with today's check-in of each. */
+  async function membersToday(classId: number, page: number): Promise<ClassMember[]> {
+    const rows = await classes.members(classId, s.cfg.appTimeZone, { page, pageSize: CLASS_MEMBER_PAGE_SIZE })
+    return withCheckIns(rows)
+  }
+  async function withCheckIns(rows: MemberRow[]): Promise<ClassMember[]> {
+    const times = await clockIns.timesOfDay(
+      rows.map((m) => m.userId),
+      todayIn(s.cfg.appTimeZone),
+    )
+    return rows.map((m) => {
+      const at = times.get(m.userId)
+      return memberEntry(m, at ? timeIn(s.cfg.appTimeZone, at) : '')
+    })
+  }
 
   // The overview carries the first page of members; the counts are the whole class's.
   defineRoute(api, s, ClassesIndex, async ({ user }) => {
     const c = await current(user.id)
-    const users = (await classes.members(c.id, { page: 1, pageSize: CLASS_MEMBER_PAGE_SIZE })).map(memberEntry)
-    const entry = async (userId: number) => users.find((m) => m.userId === userId) ?? (await classes.member(c.id, userId))
+    const users = await membersToday(c.id, 1)
+    const entry = async (userId: number) => {
+      const shown = users.find((m) => m.userId === userId)
+      if (shown) return shown
+      const row = await classes.member(c.id, userId, s.cfg.appTimeZone)
+      return row && (await withCheckIns([row]))[0]
+    }
     const me = await entry(user.id)
     const teacher = await entry(c.teacherId)
     const pupils = await classes.pupilIds(c.id)
     return {
       classes: record(c, me?.realName),
-      myClasses: me ? memberEntry(me) : emptyMember,
+      myClasses: me ?? emptyMember,
       count: pupils.length,
-      clockInNum: users.filter((m) => m.userId !== c.teacherId && m.clockInTime !== '').length,
+      clockInNum: (await clockIns.timesOfDay(pupils, todayIn(s.cfg.appTimeZone))).size,
       allClasses: await classes.classesOf(user.id),
-      teacher: teacher ? memberEntry(teacher) : emptyMember,
+      teacher: teacher ?? emptyMember,
       users,
     }
   })
 
   defineRoute(api, s, ClassesUsers, async ({ user, params }) => {
     const c = await current(user.id)
-    const page = { page: params.page ?? 1, pageSize: CLASS_MEMBER_PAGE_SIZE }
-    return { users: (await classes.members(c.id, page)).map(memberEntry), pageSize: CLASS_MEMBER_PAGE_SIZE }
+    return { users: await membersToday(c.id, params.page ?? 1), pageSize: CLASS_MEMBER_PAGE_SIZE }
   })
 
   defineRoute(api, s, ClassesChangeDefault, async ({ params, user }) => {

@@ -24,7 +24,7 @@ import { classesRepo } from '../repositories/classes'
 import { clockInsRepo, type ClockInRow } from '../repositories/clockIns'
 import { usersRepo } from '../repositories/users'
 import { avatarAddress, contentAddress } from '../services/addresses'
-import { dayIn, dayOfStored, daysBetween, isDay, mondayOf } from '../services/calendar'
+import { dayIn, dayOfStored, daysBetween, isDay, mondayOf, timeIn } from '../services/calendar'
 import { defineRoute } from './define'
 
 export function clockInRoutes(api: FastifyInstance, s: Services): void {
@@ -63,7 +63,7 @@ export function clockInRoutes(api: FastifyInstance, s: Services): void {
         userId: r.user_id,
         nickname: r.nickname,
         avatar: avatarAddress(s, req, r.avatar),
-        createTime: r.created_at,
+        createTime: timeIn(tz, r.created_at),
         date: r.date,
         days: r.days,
         booksNum: own.length,
@@ -95,6 +95,7 @@ export function clockInRoutes(api: FastifyInstance, s: Services): void {
       week: distinct((d) => d >= monday && d <= today),
       month: distinct((d) => d.startsWith(month)),
       firstReadDay: [...days.keys()].sort()[0] ?? '',
+      todayDate: today,
     }
   })
 

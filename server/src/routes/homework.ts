@@ -161,7 +161,7 @@ export function homeworkRoutes(api: FastifyInstance, s: Services): void {
 
   defineRoute(api, s, HomeworkBooks, async ({ params, user, req }) => {
     const { hw, c } = await asMember(params.id, user.id)
-    const member = await classes.member(c.id, params.userId)
+    const member = await classes.member(c.id, params.userId, s.cfg.appTimeZone)
     if (!member) throw notFound('班级成员')
     const me = await classes.memberOf(c.id, user.id)
     return {
@@ -194,7 +194,7 @@ export function homeworkRoutes(api: FastifyInstance, s: Services): void {
       ...faces.get(userId),
       corrected: reviewed ? 1 : 0,
     })
-    const me = (await classes.member(c.id, user.id))!
+    const me = (await classes.member(c.id, user.id, s.cfg.appTimeZone))!
     return {
       homework: hw,
       books: await booksFor(req, hw.id, user.id),

@@ -9,6 +9,7 @@ import {
   BookMallAddShelf,
   BookMallAlbumDetail,
   BookMallIndex,
+  mallMap,
   BookshelfDel,
   BookshelfRestore,
   BookshelfSearch,
@@ -21,6 +22,7 @@ import {
 } from '../../../contract/index'
 import type { Services } from '../context'
 import { notFound, refuse } from '../errors'
+import { dayOfStored, timeIn } from '../services/calendar'
 import { libraryRepo, type BinTarget, type SearchRow } from '../repositories/library'
 import { shelfRepo } from '../repositories/shelf'
 import { contentAddress } from '../services/addresses'
@@ -88,8 +90,6 @@ function binTarget(p: { albumId?: number; groupName?: string }): BinTarget {
   throw refuse('缺少参数 albumId 或 groupName', 400)
 }
 
-const dayOf = (stamp: string) => stamp.slice(0, 10)
-
 export function libraryRoutes(api: FastifyInstance, s: Services): void {
   const lib = libraryRepo(s.db)
   const shelf = shelfRepo(s.db)
@@ -144,7 +144,8 @@ export function libraryRoutes(api: FastifyInstance, s: Services): void {
         maker: NO_MAKER,
       })
     }
-    return { group, names }
+    // Without our additions the catalogue is the plain map, whose numeric-looking names lose their place.
+    return s.cfg.plainApi ? mallMap({ group, names }) : { group, names }
   })
 
   defineRoute(api, s, BookMallAddShelf, async ({ params, user }) => {
@@ -186,8 +187,8 @@ export function libraryRoutes(api: FastifyInstance, s: Services): void {
         recordId: r.id,
         title: r.title,
         cover: contentAddress(s, req, r.cover),
-        mDate: dayOf(r.created_at),
-        finishTime: r.finished_at ?? '',
+        mDate: dayOfStored(s.cfg.appTimeZone, r.created_at),
+        finishTime: r.finished_at ? timeIn(s.cfg.appTimeZone, r.finished_at) : '',
       })),
       pageSize: RECORD_PAGE_SIZE,
     }

@@ -92,16 +92,20 @@ export function readerRoutes(api: FastifyInstance, s: Services): void {
       reading.isFav(user.id, book.id),
     ])
     const recorded = await recordings.inContext(user.id, book.id, homeworkId)
-    const recordId = await reading.openRecord({
-      userId: user.id,
-      bookId: book.id,
-      type,
-      planId: params.planId ?? 0,
-      day: params.day ?? 0,
-      homeworkId,
-      deviceId: params.deviceId ?? '',
-      source: params.source ?? '',
-    })
+    // a download is no reading: the stored copy's readings are reported by the device later
+    const recordId =
+      params.download === 1
+        ? 0
+        : await reading.openRecord({
+            userId: user.id,
+            bookId: book.id,
+            type,
+            planId: params.planId ?? 0,
+            day: params.day ?? 0,
+            homeworkId,
+            deviceId: params.deviceId ?? '',
+            source: params.source ?? '',
+          })
     const payload = payloadOf(req, book, pages, recorded, nextId, isFav)
     return { recordId, data: encryptPayload(payload, s.cfg.payloadKey, s.cfg.payloadIv) }
   })

@@ -20,6 +20,7 @@ import {
 } from '../../../contract/index'
 import type { Services } from '../context'
 import { forbidden, notFound, refuse } from '../errors'
+import { timeIn } from '../services/calendar'
 import { readingRepo } from '../repositories/reading'
 import { recordingsRepo } from '../repositories/recordings'
 import { contentUrl } from '../services/addresses'
@@ -112,7 +113,7 @@ export function recordingRoutes(api: FastifyInstance, s: Services): void {
         cover: contentUrl(oss, r.cover),
         title: r.title,
         score: r.mean_score === null ? NO_SCORE : String(Math.round(r.mean_score)),
-        createTime: r.create_time,
+        createTime: timeIn(s.cfg.appTimeZone, r.create_time),
         narratedPages: r.narrated_pages,
         recordedPages: r.recorded_pages,
       })),

@@ -10,7 +10,7 @@ import type { Platform } from '../../platform/types'
 import { createAppApi } from '../../api/user'
 import { createPagedList } from '../../composables/pagedList'
 import { countOf, textOf, withId } from '../../composables/listItems'
-import { refusalOf } from '../../composables/replyFields'
+import { refusalOf } from '../../api/replyFields'
 import { albumBookListRoute, bookMallRoute, readerRoute } from '../../routes'
 
 export type FavKind = 'book' | 'album'
