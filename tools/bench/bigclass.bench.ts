@@ -2,7 +2,7 @@
  * A very large class: a teacher's views (the class overview, its members, its homework list and a
  * homework's completion page, as the classes tab and the completion page ask for them) of a class of
  * 3,000 pupils who each have a reading history, 50 views at once, while `/api/health` is probed
- * (p99 under 50 ms), and one view's time and size beside the same view of a class of 30 (the view
+ * (p99 under 50 ms), and one view's time and size beside the same view of a class of 100, a full page of members (the view
  * costs the same whatever the class's size: at most 1.5 times). The server runs in its own
  * process with a temporary database; pupils sign in and join through the API, their readings are
  * written into the database directly.
@@ -13,7 +13,7 @@ import path from 'node:path'
 import { healthDuring, healthLine, mark, quantile, startServer } from './serverProbe'
 
 const PUPILS = 3000
-const SMALL = 30
+const SMALL = 100
 const VIEWS = 50
 const READINGS_PER_PUPIL = 20
 const HEALTH_MS = 50
@@ -105,7 +105,10 @@ async function view(homeworkId: number) {
   let bytes = 0
   const get = async (url: string) => {
     const res = await fetch(`${address}/api${url}`, { headers: { ...BROWSER, authorization: teacher } })
-    bytes += (await res.arrayBuffer()).byteLength
+    const body = await res.arrayBuffer()
+    bytes += body.byteLength
+    const { code, msg } = JSON.parse(Buffer.from(body).toString('utf8')) as { code: number; msg: string }
+    if (code !== 0) throw new Error(`${url}: ${code} ${msg}`)
   }
   await Promise.all([
     get('/classes/index'),
@@ -116,7 +119,7 @@ async function view(homeworkId: number) {
   return { ms: performance.now() - started, bytes }
 }
 
-/** A view's time (the median of 40 one after another) and its size on the wire. */
+/** A view's time (the median of 40 one after another) and the size of its replies' JSON. */
 async function oneView(homeworkId: number) {
   for (let i = 0; i < 5; i++) await view(homeworkId)
   const runs = []
@@ -147,8 +150,8 @@ const viewTimes = during.result.map((r) => r.ms)
 const ratio = bigView.ms / smallView.ms
 
 console.log(
-  `bigclass: one teacher's view: ${bigView.ms.toFixed(1)} ms and ${(bigView.bytes / 1024).toFixed(1)} KB for ${PUPILS} pupils, ` +
-    `${smallView.ms.toFixed(1)} ms and ${(smallView.bytes / 1024).toFixed(1)} KB for ${SMALL}: ${mark(ratio, SAME_COST, '×')}`,
+  `bigclass: one teacher's view: ${bigView.ms.toFixed(1)} ms and ${(bigView.bytes / 1024).toFixed(1)} KB of JSON for ${PUPILS} pupils, ` +
+    `${smallView.ms.toFixed(1)} ms and ${(smallView.bytes / 1024).toFixed(1)} KB of JSON for ${SMALL}: ${mark(ratio, SAME_COST, '×')}`,
 )
 console.log(
   `bigclass: ${VIEWS} views at once answered in ${Date.now() - t0} ms (each p50 ${quantile(viewTimes, 0.5).toFixed(1)} ms, p99 ${quantile(viewTimes, 0.99).toFixed(1)} ms)`,

@@ -22,6 +22,7 @@ import { homeworkReview } from './160_homework_review'
 import { uploads } from './170_uploads'
 import { deviceReadings } from './180_device_readings'
 import { uploadNames } from './190_upload_names'
+import { homeworkProgress } from './200_homework_progress'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type MigrationDb = Kysely<any>
@@ -49,4 +50,5 @@ export const MIGRATIONS: Migration[] = [
   { name: '170_uploads', up: uploads },
   { name: '180_device_readings', up: deviceReadings },
   { name: '190_upload_names', up: uploadNames },
+  { name: '200_homework_progress', up: homeworkProgress },
 ]
