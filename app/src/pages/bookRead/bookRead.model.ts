@@ -43,6 +43,8 @@ import { queuesOf } from '../../api/queues'
 import { usePageTurning } from './pageTurning'
 import { createReaderScreen } from './readerScreen'
 import { createTapePlayback } from './tapePlayback'
+import { createReadAlong, usableWords } from '../../composables/readAlong'
+import { createPagePinyin } from '../../composables/pinyin'
 
 export { PLACEHOLDER_IMAGE } from '../../composables/pagePictures'
 export type { AudioStatus } from '../../composables/pagePlayer'
@@ -95,7 +97,7 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
 
   /** The reading settings, as storage last gave them; each is also a field of its own name below. */
   const settings = reactive<ReadingSettings>({ ...READING_DEFAULTS })
-  const { audioAutoPlay, autoPage, autoNextBook, pageMethod, readSpeed, showTransSet, transShow } = toRefs(settings)
+  const { audioAutoPlay, autoPage, autoNextBook, pageMethod, readSpeed, showTransSet, transShow, showPinyin } = toRefs(settings)
   const configReadModel = toRef(settings, 'readModel')
   const operatorManage = computed(() => settings.operatorManage === '1')
   const imageExtend = shallowRef(false)
@@ -146,6 +148,22 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
   }
   const hintText = computed(() => (operatorManage.value ? `${READER_HINT}${READER_HINT_TAP}` : READER_HINT))
 
+  // Read along: the narrated page's lit word, and a tapped word or sentence played on its own.
+  const narratedWords = computed(() => usableWords(currentPageItem.value?.words))
+  const readAlong = createReadAlong({
+    // the end page plays the silent track: no page's words are spoken there
+    words: () => (isEndPage.value ? undefined : narratedWords.value),
+    player: () => player,
+    beforePlay: tape.pause,
+    turn: {
+      isPending: () => turning.autoTurn.isPending.value,
+      cancel: () => turning.autoTurn.cancel(),
+      schedule: () => turning.autoTurn.schedule(),
+    },
+    autoPage: () => settings.autoPage,
+  })
+  const pinyin = createPagePinyin({ on: () => settings.showPinyin, pages: () => pages.value })
+
   /* ---------------------------------------------------------------- players */
   let player: ReturnType<typeof createPagePlayer> | null = null
   let shown = false
@@ -174,6 +192,7 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
       autoplay: () => settings.audioAutoPlay,
       onEnded: onNarrationEnded,
       rate: settings.readSpeed,
+      onPosition: readAlong.onPosition,
     })
     tape.open()
   }
@@ -197,6 +216,7 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     if (s.pageMethod !== settings.pageMethod) turning.forgetStripTarget()
     if (s.readSpeed !== settings.readSpeed) player?.setRate(s.readSpeed)
     Object.assign(settings, s)
+    pinyin.ensure()
   }
 
   /* ---------------------------------------------------------------- the book */
@@ -231,6 +251,7 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     book.value = payload.book
     nextBookId.value = payload.nextId
     pages.value = payload.pages
+    pinyin.ensure()
     recorder.showPending()
     overlay.isFav.value = payload.isFav
     // The first page is not shown through the page steps, so its status is settled here.
@@ -261,6 +282,7 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     const item = pages.value[currentPage.value]
     if (!item) return
     narratedPage.value = currentPage.value
+    readAlong.reset()
     if (item.audioFile) {
       audioBtnShow.value = true
       player?.load(item.audioFile, {
@@ -294,6 +316,7 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
 
   function onNarrationEnded() {
     audioStatus.value = 'pause'
+    readAlong.reset()
     if (!settings.autoPage) return
     const n = pagesLength.value
     if (settings.autoNextBook && currentPage.value >= n - 1 && nextBookId.value > 0 && !isLocked()) {
@@ -380,6 +403,12 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     configReadModel,
     showTransSet,
     transShow,
+    showPinyin,
+    /** Each page's pinyin line while "显示拼音" is on. */
+    pinyinLines: pinyin.lines,
+    /** The page whose narration is loaded, and the index of its word being spoken (-1: none). */
+    narratedPage,
+    litWord: readAlong.litWord,
     imageExtend,
     settings,
     audioStatus,
@@ -405,6 +434,11 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     onUnload,
 
     showPage,
+
+    /** A tap on a word of the narrated page plays that word alone. */
+    playWord: readAlong.playWord,
+    /** A long press on a word, or the control at a sentence's end, plays that sentence again. */
+    playSentence: readAlong.playSentence,
 
     // Turning: the strip's reports, swipes, keys, the page buttons and reading again.
     startX: turning.startX,

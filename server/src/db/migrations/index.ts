@@ -21,8 +21,10 @@ import { plans } from './150_plans'
 import { homeworkReview } from './160_homework_review'
 import { uploads } from './170_uploads'
 import { deviceReadings } from './180_device_readings'
-import { uploadNames } from './190_upload_names'
-import { homeworkProgress } from './200_homework_progress'
+import { pageTimings } from './190_page_timings'
+import { albumAbout } from './200_album_about'
+import { uploadNames } from './210_upload_names'
+import { homeworkProgress } from './220_homework_progress'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type MigrationDb = Kysely<any>
@@ -49,6 +51,8 @@ export const MIGRATIONS: Migration[] = [
   { name: '160_homework_review', up: homeworkReview },
   { name: '170_uploads', up: uploads },
   { name: '180_device_readings', up: deviceReadings },
-  { name: '190_upload_names', up: uploadNames },
-  { name: '200_homework_progress', up: homeworkProgress },
+  { name: '190_page_timings', up: pageTimings },
+  { name: '200_album_about', up: albumAbout },
+  { name: '210_upload_names', up: uploadNames },
+  { name: '220_homework_progress', up: homeworkProgress },
 ]
