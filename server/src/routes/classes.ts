@@ -29,7 +29,7 @@ import type { Services } from '../context'
 import { badParam, forbidden, notFound, refuse } from '../errors'
 import type { ClassRow, MemberRow } from '../repositories/classes'
 import { memberEntry, NO_CLASS_MSG, NOT_MEMBER_MSG, NOT_TEACHER_MSG } from '../services/classes'
-import { dayIn, timeIn } from '../services/calendar'
+import { dayIn, timeIn } from '../calendar'
 import { defineRoute } from './define'
 
 /** Today's date "YYYY-MM-DD" in a time zone. */
