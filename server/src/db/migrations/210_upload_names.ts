@@ -1,4 +1,4 @@
-import type { MigrationDb } from './index'
+import type { MigrationDb } from './migration'
 
 /** The sweep of files without a row looks stored names up in the recordings and the reviews' spoken comments. */
 export async function uploadNames(db: MigrationDb): Promise<void> {

@@ -1,4 +1,4 @@
-import type { MigrationDb } from './index'
+import type { MigrationDb } from './migration'
 
 /**
  * Who finished a homework is read from the readings and recordings made in its context: indexed by
