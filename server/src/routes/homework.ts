@@ -94,7 +94,7 @@ export function homeworkRoutes(api: FastifyInstance, s: Services): void {
   const booksFor = async (req: FastifyRequest, homeworkId: number, userId: number) =>
     (await homework.progress(homeworkId, userId)).map((b) => bookEntry(s.ossUrl(req), b))
   const isFinished = async (homeworkId: number, userId: number) =>
-    (await classes.finishers([homeworkId])).get(homeworkId)?.has(userId) === true
+    (await homework.finishers([homeworkId])).get(homeworkId)?.has(userId) === true
 
   defineRoute(api, s, HomeworkStore, async ({ params, user }) => {
     const rawId = (params.id ?? '').trim()
@@ -166,7 +166,7 @@ export function homeworkRoutes(api: FastifyInstance, s: Services): void {
     const { hw, c } = await asMember(params.homeworkId, user.id)
     if (params.classesId !== undefined && params.classesId !== c.id) throw notFound('作业')
     const pupils = await classes.pupilIds(c.id)
-    const done = (await classes.finishers([hw.id])).get(hw.id) ?? new Set<number>()
+    const done = (await homework.finishers([hw.id])).get(hw.id) ?? new Set<number>()
     const corrected = await homework.correctedUsers(hw.id)
     // Each list is one page, in the order the members joined; only the page's members are looked up.
     const from = ((params.page ?? 1) - 1) * CLASS_MEMBER_PAGE_SIZE
