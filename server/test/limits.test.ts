@@ -98,10 +98,13 @@ describe('per-client limits', () => {
   })
 
   it('counts again after the window', async () => {
-    const t = await build({ RATE_LIMIT_QR: '1', RATE_LIMIT_WINDOW_MS: '300' })
+    const t = await build({ RATE_LIMIT_QR: '1', RATE_LIMIT_WINDOW_MS: '60000' })
+    // The window is read from the clock, which the test moves: no wait depends on the machine's speed.
+    const time = clock(Date.now())
     expect((await from(t, '10.0.0.1', 'GET', MakeMiniQr.path)).code).toBe(0)
+    time.advance(59_000)
     expect((await from(t, '10.0.0.1', 'GET', MakeMiniQr.path)).code).toBe(ReplyCode.rateLimited)
-    await new Promise((r) => setTimeout(r, 400))
+    time.advance(1_001)
     expect((await from(t, '10.0.0.1', 'GET', MakeMiniQr.path)).code).toBe(0)
   })
 
