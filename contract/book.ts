@@ -1,8 +1,10 @@
 import type { Static } from '@sinclair/typebox'
 import { Type } from './typebox'
 import { endpoint, Int, NoData, OneOf, params, Text } from './endpoint'
+import { FlagKind, IdKind, RecordKind, ScoreKind } from './kinds'
 
-export const PageRecordingSchema = Type.Object({ file: Type.Optional(Type.String()), score: Type.Optional(Type.String()) }, { default: {} })
+/** A page without a recording has none; servers write that as no field, `{}`, `[]` or null. */
+export const PageRecordingSchema = RecordKind({ file: Type.Optional(Type.String()), score: Type.Optional(ScoreKind()) })
 export type PageRecording = Static<typeof PageRecordingSchema>
 
 export const BookPageSchema = Type.Object({
@@ -33,14 +35,14 @@ export const BookPayloadSchema = Type.Object({
   pages: Type.Array(BookPageSchema, { minItems: 1 }),
   /** The next book of the reading context that this user may open (locked books are skipped); 0 when none. */
   nextId: Type.Integer({ default: 0 }),
-  isLastBook: Type.Boolean({ default: false }),
+  isLastBook: FlagKind.bool(),
   recordingNum: Type.Integer({ default: 0 }),
-  isFav: Type.Boolean({ default: false }),
+  isFav: FlagKind.bool(),
 })
 export type BookPayload = Static<typeof BookPayloadSchema>
 
 /** The `data` of a `/book/detail` reply: the reading record and the encrypted payload. */
-export const BookDetailDataSchema = Type.Object({ recordId: Type.Integer({ default: 0 }), data: Type.String() })
+export const BookDetailDataSchema = Type.Object({ recordId: IdKind({ default: 0 }), data: Type.String() })
 export type BookDetailData = Static<typeof BookDetailDataSchema>
 
 /* ------------------------------------------------------------------ endpoints */

@@ -1,8 +1,9 @@
 import type { Static } from '@sinclair/typebox'
 import { Type } from './typebox'
 import { Ack, endpoint, Int, NoData, params, Text } from './endpoint'
+import { CodeKind, FlagKind, OptionalText, ScoreKind } from './kinds'
 
-const text = () => Type.String({ default: '' })
+const text = () => OptionalText()
 const int = () => Type.Integer({ default: 0 })
 
 /**
@@ -12,7 +13,7 @@ const int = () => Type.Integer({ default: 0 })
 export const ClassRecordSchema = Type.Object({
   id: int(),
   name: text(),
-  code: text(),
+  code: CodeKind({ default: '' }),
   teacherId: int(),
   isLock: int(),
   bookNum: int(),
@@ -53,7 +54,7 @@ export const HomeworkRecordSchema = Type.Object({
   id: int(),
   title: text(),
   showDate: text(),
-  isToday: Type.Boolean({ default: false }),
+  isToday: FlagKind.bool(),
   booksCount: int(),
   /** 1: finished by recording the books; 2: by reading them. */
   finishType: int(),
@@ -97,8 +98,8 @@ export const HomeworkBookSchema = Type.Object({
   cover: text(),
   pageNum: int(),
   recordingNum: int(),
-  score: text(),
-  readStatus: Type.Boolean({ default: false }),
+  score: ScoreKind({ default: '' }),
+  readStatus: FlagKind.bool(),
 })
 export type HomeworkBook = Static<typeof HomeworkBookSchema>
 
@@ -106,7 +107,7 @@ export type HomeworkBook = Static<typeof HomeworkBookSchema>
 export const CorrectionRecordSchema = Type.Object({
   id: int(),
   userId: int(),
-  star: int(),
+  star: Type.Number({ default: 0 }),
   comment: text(),
   audio: text(),
 })

@@ -30,6 +30,7 @@
 import type { Static } from '@sinclair/typebox'
 import { Type } from './typebox'
 import { endpoint, Int, params, Text } from './endpoint'
+import { OptionalText, ScoreKind } from './kinds'
 import { BookPayloadSchema } from './book'
 
 export const RECORDING_RETRY_MSG = '没有听到声音，请再试一次'
@@ -60,11 +61,11 @@ export const MY_RECORDING_PAGE_SIZE = 10
 
 /** The `data` of a `/Recording/store` reply. */
 export const RecordingStoreDataSchema = Type.Object({
-  /** The stored recording's absolute address. */
-  file: Type.String(),
+  /** The stored recording's absolute address; empty (or missing) when nothing was stored. */
+  file: OptionalText(),
   /** "0" to "100", or "-" when no voice was heard. */
-  score: Type.String(),
-  msg: Type.String({ default: '' }),
+  score: ScoreKind({ default: '' }),
+  msg: OptionalText(),
 })
 export type RecordingStoreData = Static<typeof RecordingStoreDataSchema>
 
@@ -77,7 +78,7 @@ export const MyRecordingItemSchema = Type.Object({
   bookId: Type.Integer(),
   cover: Type.String({ default: '' }),
   title: Type.String({ default: '' }),
-  score: Type.String({ default: '-' }),
+  score: ScoreKind({ default: '-' }),
   /** When the latest recording of the book was made, "YYYY-MM-DD HH:MM:SS". */
   createTime: Type.String({ default: '' }),
   /** The book's pages with narration, and how many of them have a recording; a server may send neither. */

@@ -80,14 +80,16 @@ test('an invitation link names the inviter and joins without a pass-code field',
   const teacher = await person(browser, baseURL, 'inviter')
   const pupil = await person(browser, baseURL, 'invited')
   try {
-    await createClass(teacher.page)
-    const overview = await (
-      await teacher.context.request.get(`/api${ClassesIndex.path}`, { headers: { authorization: teacher.token } })
-    ).json()
-    const classId = overview.data.classes.id as number
-    await pupil.page.goto(
-      routeUrl(`pages/createClasses/joinClasses?shareId=${teacher.id}&classesId=${classId}&invite=${encodeURIComponent('张老师')}`),
-    )
+    const { tab: teacherTab } = await createClass(teacher.page)
+    // in a browser the invitation is the full link, copied, and a toast says so
+    await teacher.context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    await teacherTab.getByRole('button', { name: '+邀请成员' }).click()
+    await expect(teacher.page.locator('.van-toast', { hasText: '链接已复制，发给好友吧' })).toBeVisible()
+    const copied = await teacher.page.evaluate(() => navigator.clipboard.readText())
+    const link = /^张老师邀请你加入五年级\(3\)班 (http\S+)$/.exec(copied)?.[1]
+    expect(link, copied).toBeDefined()
+    expect(new URL(link!).hash).toMatch(/^#\/pages\/createClasses\/joinClasses\?shareId=.+&classesId=\d+&invite=/)
+    await pupil.page.goto(link!)
     const form = screenOf(pupil.page, 'pages/createClasses/joinClasses')
     await expect(form.locator('.class-form__heading')).toHaveText('张老师邀请你加入五年级(3)班')
     await expect(form.getByPlaceholder('请填写班级口令')).toHaveCount(0)

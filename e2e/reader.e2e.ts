@@ -141,7 +141,15 @@ test('settings persist across readers; in the single-page mode swipes turn and t
   await expect(title(page)).toHaveText('Zoe Fox and the Moon(1/6)')
 
   await reader(page).getByLabel('翻译').click()
-  await expect(reader(page).locator('.rp__trans').first()).toBeVisible()
+  const trans = reader(page).locator('.rp__trans').first()
+  await expect(trans).toBeVisible()
+  // at once and where the text is: uncovered (by the first-use hint or anything else), in the lower half where the picture's text is drawn
+  const shown = await trans.evaluate((box) => {
+    const r = box.getBoundingClientRect()
+    const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+    return { uncovered: !!top && box.contains(top), lower: r.top > window.innerHeight / 2 }
+  })
+  expect(shown).toEqual({ uncovered: true, lower: true })
   await reader(page).getByLabel('阅读设置').click()
   const panel = page.locator('.read-setting')
   await panel.getByRole('radio', { name: '1.5x' }).click()

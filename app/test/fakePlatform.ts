@@ -15,7 +15,7 @@ import type {
   NowPlaying,
   Platform,
   PlayerEvent,
-  QueuedRecording,
+  KeptRecording,
   RecordingKeeper,
   RecordedFile,
   Recorder,
@@ -38,6 +38,7 @@ import { createRecordingKeeper, type KeeperFiles } from '../src/platform/web/rec
 import { createUploadQueue, type QueueLimits, type UploadQueueService } from '../src/api/uploadQueue'
 import { createDevAppRuntime, type DevAppRuntime } from '../src/platform/dev/appRuntime'
 import { createFinishQueue, type FinishQueueService } from '../src/api/finishQueue'
+import { setQueues } from '../src/api/queues'
 
 export const testConfig: Config = readConfig({
   VITE_SERVER_ORIGIN: 'http://test.local',
@@ -201,6 +202,19 @@ export class FakePlayer implements AudioPlayer {
     this.calls.push(`seek:${s}`)
     this.currentTime = s
   }
+  /** The output level as the last fade left it, and the fade under way ({ to, seconds }), as the audio graph would get them. */
+  level = 1
+  fade: { to: number; seconds: number } | null = null
+  fadeTo(level: number, seconds: number) {
+    this.calls.push(`fade:${level}/${seconds}`)
+    this.fade = seconds > 0 ? { to: level, seconds } : null
+    if (seconds <= 0) this.level = level
+  }
+  /** The fade under way has reached its level. */
+  finishFade() {
+    if (this.fade) this.level = this.fade.to
+    this.fade = null
+  }
   on(event: PlayerEvent, handler: () => void) {
     let set = this.handlers.get(event)
     if (!set) this.handlers.set(event, (set = new Set()))
@@ -354,8 +368,8 @@ export interface FakePlatform extends Platform {
 
 /** Kept recordings in memory: the file reference is kept as it was given. */
 class MemoryKeeper implements RecordingKeeper {
-  private kept: QueuedRecording[] = []
-  async add(entry: Omit<QueuedRecording, 'size' | 'filePath'>, filePath: string) {
+  private kept: KeptRecording[] = []
+  async add(entry: Omit<KeptRecording, 'size' | 'filePath'>, filePath: string) {
     const rec = { ...entry, size: filePath.length, filePath }
     this.kept.push(rec)
     return rec
@@ -528,7 +542,7 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
         if (fp.wechatCode instanceof Error) throw fp.wechatCode
         return fp.wechatCode
       },
-      shareCard: async (card) => void fp.shares.push(card),
+      shareCard: async (card) => (fp.shares.push(card), fp.shareOutcome),
     },
     shares: [],
     share: { share: async (c) => (fp.shares.push(c), fp.shareOutcome) },
@@ -550,11 +564,10 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
   }
   // The queue speaks to the server the app's own calls go to.
   fp.uploads = createUploadQueue(fp, appConfig(), opts.queueLimits)
-  fp.store.uploads = fp.uploads
   onTestFinished(() => fp.uploads.stop())
   fp.finishes = createFinishQueue(fp, appConfig())
-  fp.store.finishes = fp.finishes
   onTestFinished(() => fp.finishes.stop())
+  setQueues(fp, { uploads: fp.uploads, finishes: fp.finishes })
   onTestFinished(() => {
     if (http.unexpected.length) throw new Error(`unexpected server calls: ${http.unexpected.join(', ')}`)
   })

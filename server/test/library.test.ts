@@ -21,7 +21,7 @@ import {
   BookshelfSeries,
   FavIndex,
   FavStore,
-  mallGroupNames,
+  mallGroups,
   ReadRecordClear,
   ReadRecordDel,
   ReadRecordIndex,
@@ -202,7 +202,7 @@ describe('the book mall', () => {
     const mall = async (sort: string) => {
       const r = await t.call(BookMallIndex, { lan: 'en', sort }, me.token)
       expect(r.code).toBe(0)
-      return mallGroupNames(r.data).map((n) => `${n}:${r.data.group[n].map((a: { id: number }) => a.id).join(',')}`)
+      return mallGroups(r.data).map((g) => `${g.name}:${g.album.map((a) => a.id).join(',')}`)
     }
     // "2024" looks like a number: its place comes from the names, not from the object's keys.
     expect(await mall('default')).toEqual(['分级阅读:11,12', '桥梁书:21', '章节书:31', '其它:41', '2024:61'])

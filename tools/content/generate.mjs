@@ -117,7 +117,7 @@ function write(rel, text) {
 async function png(rel, w, h, svg, opaque, tmp) {
   const src = path.join(tmp, rel.replace(/\//g, '_') + '.svg')
   const raw = src.replace(/\.svg$/, '.raw.png')
-  const file = path.join(OUT, 'images', rel)
+  const file = path.join(OUT, rel)
   fs.mkdirSync(path.dirname(file), { recursive: true })
   fs.writeFileSync(src, svg)
   await execFile('rsvg-convert', ['-w', String(w), '-h', String(h), '-o', raw, src])
@@ -178,11 +178,24 @@ async function checkMandarin() {
 
 // ---------- main ----------
 
+async function sharedPictures(tmp) {
+  for (const img of sharedImages()) await png(path.join(img.dir, img.file), img.w, img.h, img.svg, img.opaque, tmp)
+}
+
 async function main() {
   checkTools()
+  if (process.argv.includes('--pictures')) {
+    // the shared pictures alone, without the books
+    const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'pagewing-content-'))
+    for (const part of ['images', 'static']) fs.rmSync(path.join(OUT, part), { recursive: true, force: true })
+    await sharedPictures(tmp)
+    fs.rmSync(tmp, { recursive: true, force: true })
+    return
+  }
   checkTexts()
   await checkMandarin()
-  for (const part of ['albums', 'images', 'none.mp3', 'library.json']) fs.rmSync(path.join(OUT, part), { recursive: true, force: true })
+  for (const part of ['albums', 'images', 'static', 'none.mp3', 'library.json'])
+    fs.rmSync(path.join(OUT, part), { recursive: true, force: true })
   fs.mkdirSync(OUT, { recursive: true })
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'pagewing-content-'))
 
@@ -316,7 +329,7 @@ async function main() {
     }
   }
 
-  for (const img of sharedImages()) await png(img.file, img.w, img.h, img.svg, img.opaque, tmp)
+  await sharedPictures(tmp)
   fs.rmSync(tmp, { recursive: true, force: true })
   write('library.json', JSON.stringify(library, null, 2) + '\n')
   report(library)

@@ -14,7 +14,9 @@ import { computed, shallowRef } from 'vue'
 import { tryOnScopeDispose } from './scope'
 import { NO_SCORE } from '@contract/recording'
 import type { PageRecording } from '@contract/book'
-import { errorDetail, type Platform, type RecordedFile, type Recorder, type UploadResult } from '../platform/types'
+import { errorDetail, type Platform, type RecordedFile, type Recorder } from '../platform/types'
+import { queuesOf } from '../api/queues'
+import type { UploadResult } from '../api/uploadQueue'
 import { useInterval, useTimeout } from './timers'
 
 export type TapeStatus = 'waiting' | 'tapeing'
@@ -143,7 +145,7 @@ export function usePageRecorder(p: Platform, o: PageRecorderOptions) {
 
   /** The latest queued recording of each page (by page id) and the file the page shows for it: only it may write the page's result. */
   const latest = new Map<number, { id: string; file: string }>()
-  const uploads = p.store.uploads
+  const uploads = queuesOf(p)?.uploads
   const unsubscribe = uploads?.subscribe(onResult)
   tryOnScopeDispose(() => unsubscribe?.())
 

@@ -9,6 +9,7 @@ import {
   BookMallAddShelf,
   BookMallAlbumDetail,
   BookMallIndex,
+  mallMap,
   BookshelfDel,
   BookshelfRestore,
   BookshelfSearch,
@@ -143,7 +144,8 @@ export function libraryRoutes(api: FastifyInstance, s: Services): void {
         maker: NO_MAKER,
       })
     }
-    return { group, names }
+    // Without our additions the catalogue is the plain map, whose numeric-looking names lose their place.
+    return s.cfg.plainApi ? mallMap({ group, names }) : { group, names }
   })
 
   defineRoute(api, s, BookMallAddShelf, async ({ params, user }) => {

@@ -6,6 +6,7 @@ import { shallowRef } from 'vue'
 import { BookMallAlbumDetail, type AlbumDetail } from '@contract/library'
 import type { Platform, Query } from '../../platform/types'
 import { createAppApi } from '../../api/user'
+import { sharePage } from '../../composables/share'
 import { refusalOf } from '../../api/replyFields'
 import { albumDetailRoute } from '../../routes'
 import { addAlbumsToShelf } from '../bookMall/bookMall.model'
@@ -40,7 +41,7 @@ export function createAlbumDetailModel(p: Platform) {
     addToShelf() {
       if (id.value) addAlbumsToShelf(p, api, [id.value])
     },
-    share: () => p.share.share({ title: album.value.title, path: albumDetailRoute({ id: id.value }) }),
+    share: () => sharePage(p, { title: album.value.title, path: albumDetailRoute({ id: id.value }) }),
   }
 }
 

@@ -39,6 +39,7 @@ import type { PageLayout } from '../../components/ReaderPage/readerPage.model'
 import { ENTRY_ROUTE, readerRoute } from '../../routes'
 import { bookDetailKey, READER_HINT_KEY } from '../../storageKeys'
 import { newReadingId } from '../../api/finishQueue'
+import { queuesOf } from '../../api/queues'
 import { usePageTurning } from './pageTurning'
 import { createReaderScreen } from './readerScreen'
 import { createTapePlayback } from './tapePlayback'
@@ -243,7 +244,7 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     if (recordId.value <= 0 && !readingId.value) return
     const report = { type: type.value, planId: planId.value, day: day.value, homeworkId: homeworkId.value }
     // The queue keeps the report until the server has it, so a reading finished offline counts.
-    if (p.store.finishes?.add({ ...report, recordId: Math.max(0, recordId.value), readingId: readingId.value, bookId: bookId.value }))
+    if (queuesOf(p)?.finishes.add({ ...report, recordId: Math.max(0, recordId.value), readingId: readingId.value, bookId: bookId.value }))
       return
     if (recordId.value > 0) api.signPost(BookReadFinish, { ...report, recordId: recordId.value })
   }

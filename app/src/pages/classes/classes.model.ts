@@ -19,6 +19,7 @@ import {
 import { ClockInIndex, DataCountIndex } from '@contract/clockIn'
 import type { Platform } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
+import { shareCard } from '../../composables/share'
 import { createPagedList } from '../../composables/pagedList'
 import { isRecord } from '../../api/replyFields'
 import {
@@ -176,7 +177,7 @@ export function createClassesModel(p: Platform) {
   }
   async function loadDataCount() {
     const reply = await api.getReply(DataCountIndex, {})
-    if (reply?.code === 0) dataCount.value = { ...reply.data }
+    if (reply?.code === 0 && reply.data) dataCount.value = { ...reply.data }
   }
   async function loadUsers() {
     const reply = await api.getReply(ClassesUsers, {})
@@ -287,7 +288,7 @@ export function createClassesModel(p: Platform) {
       const info = await api.getShareInfo()
       if (!info) return
       const realName = myClasses.value.realName ?? ''
-      await p.wechat.shareCard({
+      await shareCard(p, {
         title: `${realName}邀请你加入${classes.value.name}`,
         imageUrl: `${api.OSS_URL}/images/share-img.png`,
         path: joinClassRoute({ shareId: info.id, classesId: classId(), invite: realName }),

@@ -8,6 +8,7 @@ import { HomeworkDel, HomeworkUsers, type HomeworkBook, type HomeworkMember } fr
 import type { User } from '@contract/user'
 import type { Platform, Query, ShareContent } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
+import { shareCard } from '../../composables/share'
 import { intParam } from '../../composables/query'
 import { CLASSES_ROUTE, editHomeworkRoute, homeworkRoute, readerRoute, sharedHomeworkRoute } from '../../routes'
 import { bookMark, emptyHomework, joinModal } from './common'
@@ -103,7 +104,7 @@ export function createHomeworkTeacherModel(p: Platform) {
     async share() {
       const content = await shareContent()
       if (!content) return
-      await p.wechat.shareCard({ ...content, miniProgramId: api.MPWEIXIN_APP_ID, version: 'release' })
+      await shareCard(p, { ...content, miniProgramId: api.MPWEIXIN_APP_ID, version: 'release' })
     },
     openBook(b: HomeworkBook) {
       p.nav.push(readerRoute({ bookId: b.id, type: 'homework', homeworkId: homework.value.id || homeworkId.value }))

@@ -22,6 +22,7 @@ import { createAppApi, formatDate, storedUser, todayFrom } from '../../api/user'
 import { createPagedList } from '../../composables/pagedList'
 import { shelfShareContent } from '../../composables/shelfShare'
 import { toClockIn } from '../../components/ClockInItem/clockInItem.model'
+import { useParentGate } from '../../components/ParentGate/parentGate.model'
 import { CLOCK_IN_CALENDAR_ROUTE, clockInDetailRoute, clockInRoute, LEARNING_ROUTE, LISTEN_ROUTE, MY_RECORDING_ROUTE } from '../../routes'
 
 const COUNT_FIELDS = ['readDays', 'joinDays', 'readBooks', 'today', 'week', 'month'] as const
@@ -116,6 +117,7 @@ export function createStudyModel(p: Platform, _page?: PageContext) {
     void feed.reload()
   }
 
+  const gate = useParentGate(p)
   return {
     dataCount,
     type,
@@ -159,7 +161,12 @@ export function createStudyModel(p: Platform, _page?: PageContext) {
     /** Reporting sends nothing: it only thanks the user. */
     report: () => p.ui.toast({ title: '举报成功', icon: 'none' }),
 
-    go: (route: string) => p.nav.push(route),
+    gate,
+    /** A shortcut; the learning guide is a web page, behind the parent's question. */
+    async go(route: string) {
+      if (route === LEARNING_ROUTE && !(await gate.pass())) return
+      p.nav.push(route)
+    },
     openClockIn: () => p.nav.push(clockInRoute()),
     openCalendar: () => p.nav.push(CLOCK_IN_CALENDAR_ROUTE),
     openDetail: (item: ClockIn) => p.nav.push(clockInDetailRoute({ id: item.id })),

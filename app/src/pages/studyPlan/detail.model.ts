@@ -8,6 +8,7 @@ import { PlanDel, PlanDetailGet, PlanJoin, type PlanBook } from '@contract/plan'
 import type { User } from '@contract/user'
 import type { Platform, Query, ShareContent } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
+import { sharePage } from '../../composables/share'
 import { createPlanRoute, planDetailRoute, readerRoute } from '../../routes'
 import { dayFlags, emptyPlan, flipDay, type ShownPlan } from './plan'
 import { idParam } from '../../composables/query'
@@ -69,7 +70,7 @@ export function createPlanDetailModel(p: Platform) {
       p.nav.replace(createPlanRoute({ id: planId.value }))
     },
     async share(): Promise<void> {
-      await p.share.share(shareContent())
+      await sharePage(p, shareContent())
     },
     async remove(): Promise<void> {
       const answer = await p.ui.modal({ title: '提示', content: DELETE_QUESTION })

@@ -4,7 +4,7 @@
  */
 import { shallowRef } from 'vue'
 import { PlanDetailGet, PlanJoin } from '@contract/plan'
-import type { Platform, Query } from '../../platform/types'
+import type { Platform, Query, ShareContent } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
 import { useTimeout } from '../../composables/timers'
 import { planDetailRoute } from '../../routes'
@@ -42,6 +42,14 @@ export function createSquareDetailModel(p: Platform) {
         if (reply?.code === 0) planInfo.value = reply.data
       })
     },
+    /** The plan's share card, as the plan page gives it: the shared view of the plan, from the viewer. */
+    onShare: (_target: 'chat' | 'moments'): ShareContent | undefined =>
+      planId.value
+        ? {
+            title: planInfo.value.plan.name,
+            path: planDetailRoute({ id: planId.value, type: 'share', userId: storedUser(p)?.id ?? 0 }),
+          }
+        : undefined,
     flip(day: number) {
       isClose.value = flipDay(isClose.value, day)
     },
