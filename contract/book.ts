@@ -1,4 +1,4 @@
-import type { Static } from '@sinclair/typebox'
+import type { Static, TSchema } from '@sinclair/typebox'
 import { Type } from './typebox'
 import { endpoint, Int, NoData, OneOf, params, Text } from './endpoint'
 import { FlagKind, IdKind, RecordKind, ScoreKind } from './kinds'
@@ -6,6 +6,17 @@ import { FlagKind, IdKind, RecordKind, ScoreKind } from './kinds'
 /** A page without a recording has none; servers write that as no field, `{}`, `[]` or null. */
 export const PageRecordingSchema = RecordKind({ file: Type.Optional(Type.String()), score: Type.Optional(ScoreKind()) })
 export type PageRecording = Static<typeof PageRecordingSchema>
+
+/** One word of a page's narrated text and when the narration speaks it (seconds within the page's narration). */
+export const WordTimingSchema = Type.Object({ text: Type.String(), start: Type.Number(), end: Type.Number() })
+export type WordTiming = Static<typeof WordTimingSchema>
+
+/**
+ * A field of our own that another server may fill in its own way: the value is taken as it comes
+ * and the reader checks it before use (`usableWords`, `usablePinyin` in the app), so a malformed one
+ * loses only itself, never the book.
+ */
+const Unchecked = <T extends TSchema>(schema: T) => Type.Optional(Type.Union([schema, Type.Unsafe<Static<T>>({})]))
 
 export const BookPageSchema = Type.Object({
   id: Type.Integer(),
@@ -17,6 +28,13 @@ export const BookPageSchema = Type.Object({
   english: Type.String({ default: '' }),
   chinese: Type.String({ default: '' }),
   recording: PageRecordingSchema,
+  /**
+   * Our own, optional: the narrated text's words in order with their times (the English text's words, or one
+   * entry per Chinese character of a Chinese narration). A page without them is read without highlighting.
+   */
+  words: Unchecked(Type.Array(WordTimingSchema)),
+  /** Our own, optional: the pinyin of each character of `chinese` (the empty text for one that is not Chinese). */
+  pinyin: Unchecked(Type.Array(Type.String())),
 })
 export type BookPage = Static<typeof BookPageSchema>
 

@@ -221,6 +221,18 @@ export class FakePlayer implements AudioPlayer {
     set.add(handler)
     return () => set.delete(handler)
   }
+  private watchers = new Set<(seconds: number) => void>()
+  watchPosition(handler: (seconds: number) => void) {
+    this.watchers.add(handler)
+    return () => {
+      this.watchers.delete(handler)
+    }
+  }
+  /** One display frame while playing: the player's clock reads `t`. */
+  emitFrame(t: number) {
+    this.currentTime = t
+    this.watchers.forEach((h) => h(t))
+  }
   setNowPlaying(meta: NowPlaying) {
     this.nowPlaying = meta
   }
@@ -233,6 +245,7 @@ export class FakePlayer implements AudioPlayer {
     this.calls.push('destroy')
     this.destroyed = true
     this.handlers.clear()
+    this.watchers.clear()
   }
 
   emit(event: PlayerEvent) {

@@ -131,7 +131,8 @@ export function useBookSource<E extends BookEndpoint, S extends TSchema = typeof
         if (!reply) {
           // No server: a downloaded book is read from its copy; else the request layer has said why.
           if (hasCopy) return void showStored().then((ok) => ok || fail(LOAD_FAILED))
-          return fail(LOAD_FAILED)
+          // A request that found no network says so, like a start without one.
+          return fail(p.offline.online() ? LOAD_FAILED : NEEDS_NETWORK)
         }
         if (reply.code !== 0 || !reply.data) {
           const msg = shortMessage(reply.msg) || LOAD_FAILED

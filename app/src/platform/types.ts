@@ -211,6 +211,11 @@ export interface AudioPlayer {
   /** The output level now, 0 to 1. */
   readonly level: number
   on(event: PlayerEvent, handler: () => void): () => void
+  /**
+   * The playing position (seconds) from the player's own clock: once every display frame while it
+   * plays, and once more when it pauses (at its end too) or is moved. Returns the unsubscribe.
+   */
+  watchPosition(handler: (seconds: number) => void): () => void
   setNowPlaying(meta: NowPlaying): void
   /** Hands the system's media controls to this player's owner; null gives them up (if still this player's). */
   setMediaActions(actions: MediaActions | null): void

@@ -25,6 +25,26 @@ import { recordingAccess, RECORDINGS_PRIVATE_MSG } from '../services/recordingAc
 import { homeworkContext } from './homework'
 import { defineRoute } from './define'
 
+/** A page's word timings and pinyin, where the library has them (kept as JSON text; damaged text counts as none). */
+function readAlong(p: PageRow): Pick<BookPage, 'words' | 'pinyin'> {
+  const out: Pick<BookPage, 'words' | 'pinyin'> = {}
+  const words = jsonList(p.words)
+  const pinyin = jsonList(p.pinyin)
+  if (words) out.words = words as BookPage['words']
+  if (pinyin) out.pinyin = pinyin as BookPage['pinyin']
+  return out
+}
+
+function jsonList(text: string): unknown[] | undefined {
+  if (!text) return undefined
+  try {
+    const v: unknown = JSON.parse(text)
+    return Array.isArray(v) && v.length ? v : undefined
+  } catch {
+    return undefined
+  }
+}
+
 export function readerRoutes(api: FastifyInstance, s: Services): void {
   const reading = readingRepo(s.db)
   const recordings = recordingsRepo(s.db)
@@ -46,6 +66,7 @@ export function readerRoutes(api: FastifyInstance, s: Services): void {
         english: p.english,
         chinese: p.chinese,
         recording,
+        ...readAlong(p),
       }
     })
   }

@@ -41,6 +41,8 @@ import { createReaderScreen } from './readerScreen'
 import { createReadingContext } from './readingContext'
 import { createReaderSettings } from './readerSettings'
 import { createTapePlayback } from './tapePlayback'
+import { createReadAlong, usableWords } from '../../composables/readAlong'
+import { createPagePinyin } from '../../composables/pinyin'
 
 export { PLACEHOLDER_IMAGE } from '../../composables/pagePictures'
 export type { AudioStatus } from '../../composables/pagePlayer'
@@ -87,6 +89,7 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
   const readerSettings = createReaderSettings(p, {
     pageMethodChanged: () => turning.forgetStripTarget(),
     speedChanged: (rate) => player?.setRate(rate),
+    applied: () => pinyin.ensure(),
   })
   const { settings, pageMethod, operatorManage, settingShow } = readerSettings
   const imageExtend = shallowRef(false)
@@ -136,6 +139,22 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
   }
   const hintText = computed(() => (operatorManage.value ? `${READER_HINT}${READER_HINT_TAP}` : READER_HINT))
 
+  // Read along: the narrated page's lit word, and a tapped word or sentence played on its own.
+  const narratedWords = computed(() => usableWords(currentPageItem.value?.words))
+  const readAlong = createReadAlong({
+    // the end page plays the silent track: no page's words are spoken there
+    words: () => (isEndPage.value ? undefined : narratedWords.value),
+    player: () => player,
+    beforePlay: tape.pause,
+    turn: {
+      isPending: () => turning.autoTurn.isPending.value,
+      cancel: () => turning.autoTurn.cancel(),
+      schedule: () => turning.autoTurn.schedule(),
+    },
+    autoPage: () => settings.autoPage,
+  })
+  const pinyin = createPagePinyin({ on: () => settings.showPinyin, pages: () => pages.value })
+
   /* ---------------------------------------------------------------- players */
   let player: ReturnType<typeof createPagePlayer> | null = null
   let shown = false
@@ -164,6 +183,7 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
       autoplay: () => settings.audioAutoPlay,
       onEnded: onNarrationEnded,
       rate: settings.readSpeed,
+      onPosition: readAlong.onPosition,
     })
     tape.open()
   }
@@ -196,6 +216,7 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     book.value = payload.book
     nextBookId.value = payload.nextId
     pages.value = payload.pages
+    pinyin.ensure()
     recorder.showPending()
     overlay.isFav.value = payload.isFav
     // The first page is not shown through the page steps, so its status is settled here.
@@ -214,6 +235,7 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     const item = pages.value[currentPage.value]
     if (!item) return
     narratedPage.value = currentPage.value
+    readAlong.reset()
     if (item.audioFile) {
       audioBtnShow.value = true
       player?.load(item.audioFile, {
@@ -247,6 +269,7 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
 
   function onNarrationEnded() {
     audioStatus.value = 'pause'
+    readAlong.reset()
     if (!settings.autoPage) return
     const n = pagesLength.value
     if (settings.autoNextBook && currentPage.value >= n - 1 && nextBookId.value > 0 && !isLocked()) {
@@ -319,6 +342,11 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     bookReadModel,
     operateShow,
     isPad,
+    /** Each page's pinyin line while "显示拼音" is on. */
+    pinyinLines: pinyin.lines,
+    /** The page whose narration is loaded, and the index of its word being spoken (-1: none). */
+    narratedPage,
+    litWord: readAlong.litWord,
     imageExtend,
     // The settings: the record, each setting by its name, the panel and the overlay's toggles.
     ...readerSettings,
@@ -344,6 +372,11 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     onUnload,
 
     showPage,
+
+    /** A tap on a word of the narrated page plays that word alone. */
+    playWord: readAlong.playWord,
+    /** A long press on a word, or the control at a sentence's end, plays that sentence again. */
+    playSentence: readAlong.playSentence,
 
     // Turning: the strip's reports, swipes, keys, the page buttons and reading again.
     startX: turning.startX,

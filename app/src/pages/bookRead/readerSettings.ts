@@ -12,11 +12,13 @@ export interface ReaderSettingsHooks {
   pageMethodChanged(): void
   /** The narration speed changed. */
   speedChanged(rate: number): void
+  /** The settings were read again. */
+  applied(): void
 }
 
 export function createReaderSettings(p: Platform, on: ReaderSettingsHooks) {
   const settings = reactive<ReadingSettings>({ ...READING_DEFAULTS })
-  const { audioAutoPlay, autoPage, autoNextBook, pageMethod, readSpeed, showTransSet, transShow } = toRefs(settings)
+  const { audioAutoPlay, autoPage, autoNextBook, pageMethod, readSpeed, showTransSet, transShow, showPinyin } = toRefs(settings)
   const settingShow = shallowRef(false)
 
   function toggle(key: 'autoPage' | 'transShow') {
@@ -33,6 +35,7 @@ export function createReaderSettings(p: Platform, on: ReaderSettingsHooks) {
     readSpeed,
     showTransSet,
     transShow,
+    showPinyin,
     configReadModel: toRef(settings, 'readModel'),
     /** A tap on the page area shows and hides the buttons. */
     operatorManage: computed(() => settings.operatorManage === '1'),
@@ -44,6 +47,7 @@ export function createReaderSettings(p: Platform, on: ReaderSettingsHooks) {
       if (s.pageMethod !== settings.pageMethod) on.pageMethodChanged()
       if (s.readSpeed !== settings.readSpeed) on.speedChanged(s.readSpeed)
       Object.assign(settings, s)
+      on.applied()
     },
     toggleAutoPage: () => toggle('autoPage'),
     toggleTrans: () => toggle('transShow'),

@@ -69,6 +69,23 @@ export function createWebPlayer(): AudioPlayer {
   el.addEventListener('loadedmetadata', () => {
     el.playbackRate = rate
   })
+  // The position as the element's clock gives it, read once a frame while it plays (its time
+  // updates come only every quarter second or so).
+  const watchers = new Set<(seconds: number) => void>()
+  let frame = 0
+  const report = () => watchers.forEach((h) => h(el.currentTime))
+  // A frame after the element stopped reports nothing: its pause event has said where it stopped.
+  const tick = () => {
+    frame = 0
+    if (el.paused) return
+    report()
+    if (watchers.size) frame = requestAnimationFrame(tick)
+  }
+  const startFrames = () => {
+    if (!frame && watchers.size && typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(tick)
+  }
+  el.addEventListener('playing', startFrames)
+  for (const ev of ['pause', 'seeked', 'emptied']) el.addEventListener(ev, report)
   // The element's route through the graph, once a fade needed it (it cannot be undone for this element).
   let gain: GainNode | null = null
   let volumeFade: ReturnType<typeof setInterval> | undefined
@@ -160,6 +177,13 @@ export function createWebPlayer(): AudioPlayer {
         /* no media loaded */
       }
     },
+    watchPosition(handler) {
+      watchers.add(handler)
+      if (!el.paused) startFrames()
+      return () => {
+        watchers.delete(handler)
+      }
+    },
     get level() {
       return gain ? gain.gain.value : el.volume
     },
@@ -225,6 +249,9 @@ export function createWebPlayer(): AudioPlayer {
       gain?.disconnect()
       el.pause()
       handlers.clear()
+      watchers.clear()
+      if (frame) cancelAnimationFrame(frame)
+      frame = 0
       el.removeAttribute('src')
       el.load()
     },

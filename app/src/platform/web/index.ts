@@ -15,14 +15,17 @@ import { createWebUi } from './ui'
 import { guardUi } from '../uiText'
 import { createDevWeChat } from './wechat'
 import { createWebMedia } from './media'
+import { createReachability } from './reachability'
 
 /** The browser's platform; the app's shared store is made by the app and handed in. */
 export function createWebPlatform(nav: PageStack, version: { code: number; name: string }, store: SharedStore): Platform {
+  // One word on the network for the requests and the screens: what the browser says and what the requests found.
+  const reach = createReachability()
   return {
     nav,
     log: { warn: (message, detail) => console.warn(message, ...(detail === undefined ? [] : [detail])) },
     storage: createWebStorage(),
-    http: createWebHttp(),
+    http: createWebHttp(reach),
     ui: guardUi(createWebUi()),
     system: createWebSystem(version),
     screen: createWebScreen(),
@@ -36,6 +39,6 @@ export function createWebPlatform(nav: PageStack, version: { code: number; name:
     store,
     recordings: createRecordingKeeper(),
     media: createWebMedia(),
-    offline: createWebOfflineStore(),
+    offline: createWebOfflineStore(indexedDB, window, reach),
   }
 }
