@@ -24,9 +24,12 @@ export const IdKind = (opts: { minimum?: number; maximum?: number; default?: num
 
 export const CodeKind = (opts: { default?: string; minLength?: number; maxLength?: number } = {}) => Type.String({ ...opts, kind: 'code' })
 
-export const FlagKind = Object.assign((opts: { default?: number } = { default: 0 }) => Type.Integer({ ...opts, kind: 'flag' }), {
-  bool: (opts: { default?: boolean } = { default: false }) => Type.Boolean({ ...opts, kind: 'flag' }),
-})
+export const FlagKind = Object.assign(
+  (opts: { default?: number } = { default: 0 }) => Type.Integer({ minimum: 0, maximum: 1, ...opts, kind: 'flag' }),
+  {
+    bool: (opts: { default?: boolean } = { default: false }) => Type.Boolean({ ...opts, kind: 'flag' }),
+  },
+)
 
 export const OptionalText = (fallback = '') => Type.String({ default: fallback, kind: 'text' })
 

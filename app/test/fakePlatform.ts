@@ -63,17 +63,33 @@ interface Route {
   fail?: boolean
 }
 
+/** A reply function's answer with a status of its own (a route's replies otherwise share the route's status). */
+export class WithStatus {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+  ) {}
+}
+
 export class ScriptedServer implements Http {
   readonly log: LoggedRequest[] = []
   readonly uploads: (UploadRequest & { path: string })[] = []
   readonly unexpected: string[] = []
   private routes = new Map<string, Route>()
   private holds = new Map<string, (() => void)[]>()
+  /** The answer to a path without a route; without it such a request is an unexpected call. */
+  private fallback: Route | undefined
   offline = false
 
   /** Answer an endpoint (or a path without the API base) with `reply`, a ServerReply or a function of the request. */
   on(target: string | { path: string }, reply: Reply, status = 200): this {
     this.routes.set(typeof target === 'string' ? target : target.path, { reply, status })
+    return this
+  }
+
+  /** Paths without a route get `reply` (a web server's page for a path it lacks, say) instead of failing the test. */
+  otherwise(reply: Reply, status = 200): this {
+    this.fallback = { reply, status }
     return this
   }
 
@@ -120,13 +136,14 @@ export class ScriptedServer implements Http {
     const hold = this.holds.get(req.path)
     if (hold) await new Promise<void>((r) => hold.push(r))
     if (this.offline) throw new HttpError('请求失败')
-    const route = this.routes.get(req.path)
+    const route = this.routes.get(req.path) ?? this.fallback
     if (!route) {
       this.unexpected.push(`${req.method} ${req.path}`)
       throw new HttpError(`unexpected request ${req.method} ${req.path}`)
     }
     if (route.fail) throw new HttpError('请求失败')
     const body = typeof route.reply === 'function' ? (route.reply as (r: LoggedRequest) => unknown)(req) : route.reply
+    if (body instanceof WithStatus) return { status: body.status, headers: {}, body: structuredClone(body.body) }
     return { status: route.status, headers: {}, body: structuredClone(body) }
   }
 

@@ -47,9 +47,9 @@ export const NOT_SERVED = 'notServed'
 function fitData(e: Endpoint, data: unknown): { ok: boolean; data: unknown } {
   const value = data === undefined ? null : data
   if (e.keepWhole) return { ok: fitsSchema(e.data, value), data: value }
-  // A `data` of several forms (its schema or null, say) is fitted to each form in turn, so that
-  // each form's defaults are filled.
-  for (const form of (e.data as { anyOf?: TSchema[] }).anyOf ?? [e.data]) {
+  // A `data` of several forms (its schema or null, say) takes the form it fits as it is, else the
+  // first it fits with that form's defaults filled in.
+  for (const form of [e.data, ...((e.data as { anyOf?: TSchema[] }).anyOf ?? [])]) {
     const fitted = fitToSchema(form, value)
     if (fitted !== undefined) return { ok: true, data: fitted }
   }
