@@ -267,6 +267,11 @@ export const ROUTE_FIXTURES: RouteFixture[] = [
   { route: R.SELECT_ALBUM_ROUTE, who: 'teacher', url: (w) => R.selectAlbumRoute({ classesId: w.classId }) },
   { route: R.SELECT_SEARCH_ROUTE, who: 'teacher', url: (w) => R.selectSearchRoute({ classesId: w.classId }) },
   {
+    route: R.OLD_SELECT_SEARCH_ROUTE,
+    who: 'teacher',
+    url: (w) => R.selectSearchRoute({ classesId: w.classId }).replace(R.SELECT_SEARCH_ROUTE, R.OLD_SELECT_SEARCH_ROUTE),
+  },
+  {
     route: R.SELECT_BOOKS_ROUTE,
     who: 'teacher',
     url: (w) => R.selectBooksRoute({ classesId: w.classId, albumId: w.albumId }),

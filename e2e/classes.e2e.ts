@@ -22,6 +22,7 @@ async function createClass(page: Page) {
   await form.getByPlaceholder('如:张老师或填写真实姓名').fill('张老师')
   await form.getByPlaceholder('如:五年级(3)班').fill('五年级(3)班')
   await form.getByRole('button', { name: '提交' }).click()
+  await expect(page.locator('.van-toast', { hasText: '班级创建成功' })).toBeVisible()
   await expect(tab.locator('.classes-head')).toHaveAttribute('data-face', 'teacher')
   const code = ((await tab.locator('.classes-head__code').textContent()) ?? '').replace('班级口令：', '')
   expect(code).toMatch(/^[1-9]\d{5}$/)
@@ -113,7 +114,8 @@ test('an invitation link names the inviter and joins without a pass-code field',
     const board = screenOf(teacher.page, CLASSES)
     await expect(board.getByRole('button', { name: '打卡(1/1)' })).toBeVisible()
     await board.getByRole('button', { name: '成员', exact: true }).click()
-    await expect(board.locator('.member')).toHaveText([/张老师.*老师/, /小红.*已打卡/])
+    // the teacher's own row: two tags, two words
+    await expect(board.locator('.member')).toHaveText([/张老师\s+我 老师/, /小红.*已打卡/])
   } finally {
     await Promise.all([teacher.context.close(), pupil.context.close()])
   }

@@ -148,4 +148,8 @@ test('a book read to the end is first in the reading record, marked "读完"', a
   await expect(first.locator('.rec-done')).toHaveText('读完')
   await expect(first.locator('.rec-date')).toHaveText(/^\d{4}-\d\d-\d\d$/)
   await expect(record.getByRole('button', { name: '清空记录' })).toBeVisible()
+  // the title opens the book as the cover does
+  await first.locator('.book-cover__title').click()
+  await expect(screenOf(page, READER)).toBeVisible()
+  expect(await currentRoute(page)).toContain(`bookId=${bookId}`)
 })

@@ -235,8 +235,12 @@ test('the app is installable: its manifest names it with icons, and its service 
   expect(res.headers()['cache-control']).toBe('no-cache')
   const manifest = await res.json()
   expect(manifest).toMatchObject({ name: 'Pagewing', short_name: 'Pagewing', lang: 'zh-CN', display: 'standalone', start_url: './' })
-  for (const size of ['192x192', '512x512']) {
-    const icon = manifest.icons.find((i: { sizes: string }) => i.sizes === size)
+  for (const [size, purpose] of [
+    ['192x192', 'any'],
+    ['512x512', 'any'],
+    ['512x512', 'maskable'],
+  ]) {
+    const icon = manifest.icons.find((i: { sizes: string; purpose?: string }) => i.sizes === size && (i.purpose ?? 'any') === purpose)
     const file = await request.get(new URL(icon.src, manifestUrl).pathname)
     expect([file.status(), file.headers()['content-type']]).toEqual([200, 'image/png'])
   }

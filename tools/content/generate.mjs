@@ -238,6 +238,8 @@ async function main() {
       cover: `${albumRel}/cover.svg`,
       resourceShare: a.resourceShare,
       demoLock: Boolean(a.demoLock),
+      maker: a.maker ?? '',
+      description: a.description ?? '',
       books: [],
     }
     if (a.demoLock) edge.demoLockAlbum = a.id

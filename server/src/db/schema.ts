@@ -47,6 +47,8 @@ export interface AlbumsTable {
   cover: string
   resource_share: Generated<number>
   sort: Generated<number>
+  maker: Generated<string>
+  description: Generated<string>
 }
 
 export interface BooksTable {

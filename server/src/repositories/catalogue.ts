@@ -39,6 +39,9 @@ export interface LibraryAlbum {
   cover: string
   resourceShare: number
   demoLock?: boolean
+  /** Who made the album and its introduction, shown in the mall. */
+  maker?: string
+  description?: string
   books: LibraryBook[]
 }
 export interface Library {
@@ -83,6 +86,8 @@ export async function loadLibrary(q: Q, contentDir: string): Promise<Library> {
     cover: a.cover,
     resource_share: a.resourceShare ? 1 : 0,
     sort: ai,
+    maker: a.maker ?? '',
+    description: a.description ?? '',
   }))
   const books = lib.albums.flatMap((a) =>
     a.books.map((b, bi) => ({
@@ -115,7 +120,7 @@ export async function loadLibrary(q: Q, contentDir: string): Promise<Library> {
     ),
   )
   await upsert(q, 'categories', cats, ['lan', 'name', 'sort'])
-  await upsert(q, 'albums', albums, ['lan', 'cate_id', 'title', 'cover', 'resource_share', 'sort'])
+  await upsert(q, 'albums', albums, ['lan', 'cate_id', 'title', 'cover', 'resource_share', 'sort', 'maker', 'description'])
   await upsert(q, 'books', books, ['album_id', 'title', 'cover', 'orientation', 'text_mode', 'sort', 'audio', 'audio_duration'])
   await upsert(q, 'pages', pages, [
     'book_id',

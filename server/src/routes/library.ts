@@ -51,9 +51,6 @@ export function markedTitle(text: string, kw: string): string {
   return `<span>${escapeHtml(before)}<em class="hit">${escapeHtml(hit)}</em>${escapeHtml(after)}</span>`
 }
 
-/** The library keeps no makers or descriptions of its own; these fields stay empty. */
-const NO_MAKER = ''
-
 /**
  * One result per album whose title or a book's title holds `kw`: the first matching book, or the
  * album's first book when only the album's title matches. Rows come per book, in shelf order.
@@ -141,7 +138,7 @@ export function libraryRoutes(api: FastifyInstance, s: Services): void {
         title: r.title,
         cover: contentAddress(s, req, r.cover),
         total: Number(r.total),
-        maker: NO_MAKER,
+        maker: r.maker,
       })
     }
     // Without our additions the catalogue is the plain map, whose numeric-looking names lose their place.
@@ -165,14 +162,14 @@ export function libraryRoutes(api: FastifyInstance, s: Services): void {
   defineRoute(api, s, BookMallAlbumDetail, async ({ params, req }) => {
     const album = await shelf.album(params.id)
     if (!album) throw notFound('绘本')
-    const books = await shelf.books(0, album.id, 'default')
+    const [books, about] = await Promise.all([shelf.books(0, album.id, 'default'), lib.about(album.id)])
     return {
       album: {
         id: album.id,
         title: album.title,
         cover: contentAddress(s, req, album.cover),
-        author: NO_MAKER,
-        description: '',
+        author: about?.maker ?? '',
+        description: about?.description ?? '',
         total: Number(album.total),
       },
       bookList: books.map((b) => ({ id: b.id, title: b.title, cover: contentAddress(s, req, b.cover) })),

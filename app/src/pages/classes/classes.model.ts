@@ -231,9 +231,19 @@ export function createClassesModel(p: Platform) {
     },
     onShow() {
       user.value = storedUser(p) ?? user.value
-      void homeworkList.reload()
-      void loadOverview()
-      if (type.value !== 'homework') void loadTab()
+      const lists = () => {
+        void homeworkList.reload()
+        if (type.value !== 'homework') void loadTab()
+      }
+      // Having no class is the normal answer for many users: the lists, which a server refuses
+      // without a class, wait for the overview until a class is known, so no refusal is toasted.
+      if (haveClasses.value === 1) {
+        lists()
+        void loadOverview()
+      } else
+        void loadOverview().then(() => {
+          if (haveClasses.value === 1) lists()
+        })
     },
     onReachBottom() {
       if (type.value === 'homework') void homeworkList.loadMore()
@@ -255,6 +265,9 @@ export function createClassesModel(p: Platform) {
     openClockIn: (c: ClockInEntry) => p.nav.push(clockInDetailRoute({ id: c.id })),
     isMe: (m: ClassMember) => m.userId === user.value?.id,
     isTeacherRow: (m: ClassMember) => m.userId === classes.value.teacherId,
+    /** A row's tags, "我" and "老师", each a word of its own. */
+    memberTags: (m: ClassMember) =>
+      [m.userId === user.value?.id ? '我' : '', m.userId === classes.value.teacherId ? '老师' : ''].filter(Boolean),
     memberLine: (m: ClassMember) => `阅读${m.days}天 . 读了${m.books}本`,
 
     openSwitcher() {

@@ -79,7 +79,7 @@ export function createFavModel(p: Platform) {
       api.signGet(FavDel, kind === 'album' ? { albumId: e.id } : { bookId: e.id }, (reply) => {
         if (!reply) return
         const refusal = refusalOf(reply)
-        p.ui.toast(refusal ? { title: refusal, icon: 'none' } : { title: '删除成功', icon: 'success' })
+        p.ui.toast(refusal ? { title: refusal, icon: 'none' } : { title: '删除成功', icon: 'none' })
         load(kind)
       })
     },

@@ -20,7 +20,8 @@ export function createHomeworkTeacherModel(p: Platform) {
   const user = shallowRef<User | undefined>(storedUser(p))
   const homeworkId = shallowRef(0)
   const classesId = shallowRef(0)
-  const shareId = shallowRef(0)
+  /** The sharer's id as the share card gave it: a text, kept as it is. */
+  const shareId = shallowRef('')
   const type = shallowRef<CompletionTab>('detail')
   const homework = shallowRef(emptyHomework())
   const books = shallowRef<HomeworkBook[]>([])
@@ -37,7 +38,7 @@ export function createHomeworkTeacherModel(p: Platform) {
       homeworkId: homeworkId.value,
     })
     if (!reply) return
-    if (reply.code > 0) return joinModal(p, reply.msg, { shareId: String(shareId.value), classesId: String(classesId.value) })
+    if (reply.code > 0) return joinModal(p, reply.msg, { shareId: shareId.value, classesId: String(classesId.value) })
     homework.value = reply.data.homework
     loaded.value = true
     books.value = reply.data.books
@@ -60,6 +61,8 @@ export function createHomeworkTeacherModel(p: Platform) {
     homeworkId,
     classesId,
     shareId,
+    /** The homework has come: until then (and after a refusal) there are no counts or tabs to show. */
+    loaded,
     type,
     homework,
     books,
@@ -84,7 +87,7 @@ export function createHomeworkTeacherModel(p: Platform) {
       user.value = storedUser(p)
       homeworkId.value = intParam(q.homeworkId)
       classesId.value = intParam(q.classesId)
-      shareId.value = intParam(q.shareId)
+      shareId.value = typeof q.shareId === 'string' ? q.shareId : ''
     },
     onShow: load,
     onShare: shareContent,

@@ -46,7 +46,7 @@ export function createRecycleModel(p: Platform) {
   const afterwards = (success: string) => (reply: Parameters<typeof refusalOf>[0]) => {
     if (!reply) return
     const refusal = refusalOf(reply)
-    p.ui.toast(refusal ? { title: refusal, icon: 'none' } : { title: success, icon: 'success' })
+    p.ui.toast(refusal ? { title: refusal, icon: 'none' } : { title: success, icon: 'none' })
     load()
   }
 

@@ -22,6 +22,7 @@ import { homeworkReview } from './160_homework_review'
 import { uploads } from './170_uploads'
 import { deviceReadings } from './180_device_readings'
 import { pageTimings } from './190_page_timings'
+import { albumAbout } from './200_album_about'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type MigrationDb = Kysely<any>
@@ -49,4 +50,5 @@ export const MIGRATIONS: Migration[] = [
   { name: '170_uploads', up: uploads },
   { name: '180_device_readings', up: deviceReadings },
   { name: '190_page_timings', up: pageTimings },
+  { name: '200_album_about', up: albumAbout },
 ]
