@@ -1,7 +1,7 @@
 import type { Static } from '@sinclair/typebox'
 import { Type } from './typebox'
 import { Ack, endpoint, Int, NoData, params, Text } from './endpoint'
-import { CodeKind, FlagKind, OptionalText, ScoreKind } from './kinds'
+import { CodeKind, FlagKind, OptionalText, RecordKind, ScoreKind } from './kinds'
 
 const text = () => OptionalText()
 const int = () => Type.Integer({ default: 0 })
@@ -15,7 +15,7 @@ export const ClassRecordSchema = Type.Object({
   name: text(),
   code: CodeKind({ default: '' }),
   teacherId: int(),
-  isLock: int(),
+  isLock: FlagKind(),
   bookNum: int(),
   realName: text(),
   /** The server's day (YYYY-MM-DD) in its time zone; the homework form dates from it, or from the phone's day without it. */
@@ -39,12 +39,12 @@ export const ClassBriefSchema = Type.Object({ id: int(), name: text() })
 
 /** The current class with its members; `count` leaves the teacher out. */
 export const ClassOverviewSchema = Type.Object({
-  classes: ClassRecordSchema,
-  myClasses: ClassMemberSchema,
+  classes: RecordKind(ClassRecordSchema.properties),
+  myClasses: RecordKind(ClassMemberSchema.properties),
   count: int(),
   clockInNum: int(),
   allClasses: Type.Array(ClassBriefSchema, { default: [] }),
-  teacher: ClassMemberSchema,
+  teacher: RecordKind(ClassMemberSchema.properties),
   users: Type.Array(ClassMemberSchema, { default: [] }),
 })
 export type ClassOverview = Static<typeof ClassOverviewSchema>
@@ -58,8 +58,9 @@ export const HomeworkRecordSchema = Type.Object({
   booksCount: int(),
   /** 1: finished by recording the books; 2: by reading them. */
   finishType: int(),
-  status: int(),
-  corrected: int(),
+  /** 1 when the signed-in member has finished it. */
+  status: FlagKind(),
+  corrected: FlagKind(),
   finishNum: int(),
 })
 export type HomeworkRecord = Static<typeof HomeworkRecordSchema>
@@ -118,7 +119,7 @@ export const HomeworkMemberSchema = Type.Object({
   userId: int(),
   avatar: text(),
   realName: text(),
-  corrected: int(),
+  corrected: FlagKind(),
 })
 export type HomeworkMember = Static<typeof HomeworkMemberSchema>
 
@@ -129,10 +130,10 @@ export const HomeworkDetailSchema = Type.Object({
 
 /** One member's state on one homework. */
 export const HomeworkBooksSchema = Type.Object({
-  classesUser: ClassMemberSchema,
-  homework: HomeworkInfoSchema,
-  classes: ClassRecordSchema,
-  homeworkStatus: Type.Object({ status: int() }),
+  classesUser: RecordKind(ClassMemberSchema.properties),
+  homework: RecordKind(HomeworkInfoSchema.properties),
+  classes: RecordKind(ClassRecordSchema.properties),
+  homeworkStatus: RecordKind({ status: FlagKind() }),
   books: Type.Array(HomeworkBookSchema, { default: [] }),
 })
 

@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest'
 import { buildWithFixture } from './shelfFixture'
 import type { TestServer } from './helpers'
 import { shelfRepo, type NewEntry } from '../src/repositories/shelf'
-import { seedDemo } from '../src/db/seed'
-import { FRIEND_OPENID } from '../src/db/seedShelf'
+import { seedDemo } from '../src/seed/demo'
+import { FRIEND_OPENID } from '../src/seed/shelf'
 import {
   BookList,
   BookshelfAdd,
@@ -18,6 +18,7 @@ import {
   shareInfoEndpoint,
 } from '../../contract/index'
 import { shareCodes } from '../src/services/shareCodes'
+import { signinRepo } from '../src/repositories/signin'
 
 async function setup(env: Record<string, string> = {}) {
   const t = await buildWithFixture(env)
@@ -373,7 +374,7 @@ describe('the demo shelves', () => {
       nickname: string
     }
     expect(friend.nickname).toBe('小伙伴')
-    const offer = await t.call(HomeShareList, { shareId: await shareCodes(db, undefined).codeOf(friend.id) }, demo.token)
+    const offer = await t.call(HomeShareList, { shareId: await shareCodes(signinRepo(db), undefined).codeOf(friend.id) }, demo.token)
     expect(offer.data.shareList.map((a: { id: number }) => a.id)).toEqual([12])
   })
 

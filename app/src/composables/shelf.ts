@@ -14,7 +14,7 @@ import {
 } from '@contract/shelf'
 import type { Platform } from '../platform/types'
 import type { AppApi } from '../api/user'
-import { useParentGate } from '../components/ParentGate/parentGate.model'
+import type { ParentGate } from '../components/ParentGate/parentGate.model'
 import { bookListRoute, FORUM_ROUTE, LISTEN_ROUTE, searchRoute, WECHAT_GROUP_ROUTE } from '../routes'
 import { refusalOf } from '../api/replyFields'
 
@@ -46,9 +46,11 @@ export function createShelf(p: Platform, api: AppApi, opts: ShelfOptions) {
   const listing = shallowRef<'waiting' | 'listed'>('waiting')
   const push = (url: string) => p.nav.push(url)
 
-  const gate = useParentGate(p)
+  // The parent's question loads with its first asking: the shelf's first load does without it.
+  const gate = shallowRef<ParentGate | null>(null)
   const leave = async (route: string) => {
-    if (await gate.pass()) push(route)
+    gate.value ??= (await import('../components/ParentGate/parentGate.model')).useParentGate(p)
+    if (await gate.value.pass()) push(route)
   }
 
   return {

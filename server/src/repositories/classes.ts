@@ -8,7 +8,7 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import type { Db, Q } from '../db/index'
 import { nowText } from '../db/index'
-import { dayOfStored } from '../services/calendar'
+import { dayOfStored } from '../calendar'
 import { HOMEWORK_FINISH_READ, recordedEnough } from '../../../contract/index'
 
 export interface ClassRow {

@@ -26,25 +26,18 @@ import {
 } from '../../../contract/index'
 import type { Services } from '../context'
 import { badParam, forbidden, notFound, refuse } from '../errors'
-import { dayIn, timeIn } from '../services/calendar'
-import { classesRepo, type ClassRow, type MemberRow } from '../repositories/classes'
-import { clockInsRepo } from '../repositories/clockIns'
+import type { ClassRow } from '../repositories/classes'
+import { memberEntry, NO_CLASS_MSG, NOT_MEMBER_MSG, NOT_TEACHER_MSG } from '../services/classes'
+import { dayIn, timeIn } from '../calendar'
 import { defineRoute } from './define'
-
-export const NO_CLASS_MSG = '你还没有加入班级'
-export const NOT_TEACHER_MSG = '只有班级老师可以操作'
-export const NOT_MEMBER_MSG = '你不是该班级的成员'
 
 /** Today's date "YYYY-MM-DD" in a time zone. */
 export const todayIn = (timeZone: string, now = new Date()): string => dayIn(timeZone, now)
 
-/** A member as the class lists it; `clockInTime` is when the member checked in today, empty when not yet. */
-export const memberEntry = (m: MemberRow, clockInTime = ''): ClassMember => ({ ...m, clockInTime })
 const emptyMember: ClassMember = { id: 0, userId: 0, realName: '', avatar: '', days: 0, books: 0, clockInTime: '' }
 
 export function classesRoutes(api: FastifyInstance, s: Services): void {
-  const classes = classesRepo(s.db)
-  const clockIns = clockInsRepo(s.db)
+  const { classes, clockIns } = s
 
   /** The caller's current class; refused when the caller has none. */
   async function current(userId: number): Promise<ClassRow> {

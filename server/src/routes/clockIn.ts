@@ -20,17 +20,13 @@ import {
 } from '../../../contract/index'
 import type { Services } from '../context'
 import { notFound, refuse } from '../errors'
-import { classesRepo } from '../repositories/classes'
-import { clockInsRepo, type ClockInRow } from '../repositories/clockIns'
-import { usersRepo } from '../repositories/users'
+import type { ClockInRow } from '../repositories/clockIns'
 import { avatarAddress, contentAddress } from '../services/addresses'
-import { dayIn, dayOfStored, daysBetween, isDay, mondayOf, timeIn } from '../services/calendar'
+import { dayIn, dayOfStored, daysBetween, isDay, mondayOf, timeIn } from '../calendar'
 import { defineRoute } from './define'
 
 export function clockInRoutes(api: FastifyInstance, s: Services): void {
-  const clockIns = clockInsRepo(s.db)
-  const classes = classesRepo(s.db)
-  const users = usersRepo(s.db)
+  const { clockIns, classes, users } = s
   const tz = s.cfg.appTimeZone
 
   /** The user's finished books by day: each day's distinct books in the order they were finished. */

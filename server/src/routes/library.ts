@@ -22,11 +22,10 @@ import {
 } from '../../../contract/index'
 import type { Services } from '../context'
 import { notFound, refuse } from '../errors'
-import { dayOfStored, timeIn } from '../services/calendar'
-import { libraryRepo, type BinTarget, type SearchRow } from '../repositories/library'
-import { shelfRepo } from '../repositories/shelf'
+import type { BinTarget, SearchRow } from '../repositories/library'
+import { dayOfStored, timeIn } from '../calendar'
 import { contentAddress } from '../services/addresses'
-import { categoryEntry, readAlbumIds } from './bookshelf'
+import { categoryEntry, readAlbumIds } from '../services/shelfEntries'
 import { defineRoute } from './define'
 
 export const FAV_PAGE_SIZE = 12
@@ -88,8 +87,8 @@ function binTarget(p: { albumId?: number; groupName?: string }): BinTarget {
 }
 
 export function libraryRoutes(api: FastifyInstance, s: Services): void {
-  const lib = libraryRepo(s.db)
-  const shelf = shelfRepo(s.db)
+  const lib = s.library
+  const { shelf } = s
 
   defineRoute(api, s, BookshelfSearch, async ({ params, user, req }) => {
     const rows = await lib.searchable(user.id, params.lan)

@@ -16,13 +16,12 @@ import type { Services } from '../context'
 import type { UserRow } from '../auth'
 import { badParam, forbidden, notFound, refuse } from '../errors'
 import { nowText } from '../db/index'
-import { readingRepo, type BookRow, type PageRow, type SeriesOrder } from '../repositories/reading'
-import { recordingsRepo, type RecordingRow } from '../repositories/recordings'
-import { usersRepo } from '../repositories/users'
+import type { BookRow, PageRow, SeriesOrder } from '../repositories/reading'
+import type { RecordingRow } from '../repositories/recordings'
 import { contentUrl, uploadUrl } from '../services/addresses'
+import { homeworkContext } from '../services/homework'
 import { encryptPayload } from '../services/payload'
 import { recordingAccess, RECORDINGS_PRIVATE_MSG } from '../services/recordingAccess'
-import { homeworkContext } from './homework'
 import { defineRoute } from './define'
 
 /** A page's word timings and pinyin, where the library has them (kept as JSON text; damaged text counts as none). */
@@ -46,10 +45,8 @@ function jsonList(text: string): unknown[] | undefined {
 }
 
 export function readerRoutes(api: FastifyInstance, s: Services): void {
-  const reading = readingRepo(s.db)
-  const recordings = recordingsRepo(s.db)
-  const users = usersRepo(s.db)
-  const access = recordingAccess(s.db)
+  const { reading, recordings, users } = s
+  const access = recordingAccess(s)
 
   function pagesWith(req: FastifyRequest, pages: readonly PageRow[], recorded: Map<number, RecordingRow>): BookPage[] {
     const oss = s.ossUrl(req)
@@ -107,7 +104,7 @@ export function readerRoutes(api: FastifyInstance, s: Services): void {
     // Independent reads together (on PostgreSQL they share one round trip's wait); the reading
     // record is opened last, so that a failed read opens none.
     const [nextId, homeworkId, isFav] = await Promise.all([
-      rule ? rule({ db: s.db, user, book, params }) : reading.nextInSeries(user.id, book, order),
+      rule ? rule({ user, book, params }) : reading.nextInSeries(user.id, book, order),
       // reading and recordings count towards a homework only for a member of its class
       homeworkContext(s, user.id, type, params.homeworkId),
       reading.isFav(user.id, book.id),

@@ -20,19 +20,16 @@ import {
 } from '../../../contract/index'
 import type { Services } from '../context'
 import { forbidden, notFound, refuse } from '../errors'
-import { timeIn } from '../services/calendar'
-import { readingRepo } from '../repositories/reading'
-import { recordingsRepo } from '../repositories/recordings'
+import { timeIn } from '../calendar'
 import { contentUrl } from '../services/addresses'
+import { homeworkContext } from '../services/homework'
 import { scanMp3, soundAudio } from '../services/mp3'
 import { narrationSeconds } from '../services/scoring'
 import { BusyError } from '../services/scoringPool'
-import { homeworkContext } from './homework'
 import { defineRoute } from './define'
 
 export function recordingRoutes(api: FastifyInstance, s: Services): void {
-  const reading = readingRepo(s.db)
-  const recordings = recordingsRepo(s.db)
+  const { reading, recordings } = s
 
   defineRoute(api, s, RecordingStore, async ({ params, user, file, req }) => {
     const homeworkId = params.homeworkId ?? 0

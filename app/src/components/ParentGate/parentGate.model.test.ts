@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BookshelfClear, UserDelete, UserInfoGet } from '@contract/account'
 import { createFakePlatform, flush, ok, openPage, type FakePlatform } from '../../../test/fakePlatform'
+import { until } from '../../../test/testBook'
 import { createSettingModel } from '../../pages/setting/setting.model'
 import { createAboutModel } from '../../pages/setting/about.model'
 import { createHomeModel } from '../../pages/home/home.model'
@@ -128,6 +129,8 @@ describe('the grown-up actions', () => {
     ['the forum', 'pages/bbs/bbs'],
     ['the group', 'pages/winxinQun/winxinQun'],
   ])('the shelf opens %s only past the question; making a book needs none', async (_n, route) => {
+    // the shelf loads the question's code when it first asks
+    vi.useRealTimers()
     const fp = createFakePlatform({ user: USER })
     fp.http.on('/user/info', ok(USER))
     fp.http.on('/bookshelf/series', ok({ albumCate: [], series: [], total: 0 }))
@@ -135,13 +138,14 @@ describe('the grown-up actions', () => {
     const m = openPage(fp, 'pages/home/home', createHomeModel, 'relaunch')
     await flush()
     const opening = m.openTool(route)
+    await until(() => m.gate.value?.shown.value === true)
     expect(fp.nav.top()!.route).toBe('pages/home/home')
-    answer(m.gate)
+    answer(m.gate.value!)
     await opening
     expect(fp.nav.top()!.route).toBe(route)
     fp.nav.back()
     void m.openTool('pages/make/make')
-    expect([m.gate.shown.value, fp.nav.top()!.route]).toEqual([false, 'pages/make/make'])
+    expect([m.gate.value?.shown.value, fp.nav.top()!.route]).toEqual([false, 'pages/make/make'])
   })
 
   it('the web pages of the about screen and the app download ask first', async () => {

@@ -963,6 +963,55 @@ describe('recording a page', () => {
   })
 })
 
+describe('the daily reading time', () => {
+  it('lets the page finish once the time is used up, shows the time-up screen in place of the turn, and goes on past the parent', async () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+      now: new Date('2027-01-01T01:00:00Z'),
+    })
+    const { m, narration } = await open({ user: { limitTime: 1 }, settings: { autoPage: true } })
+    narration.emitCanplay()
+    expect(m.audioStatus.value).toBe('playing')
+    vi.advanceTimersByTime(61_000)
+    // the page's narration is not cut
+    expect([m.timeUp.value, narration.paused]).toEqual([false, false])
+    narration.emitEnded()
+    expect(m.timeUp.value).toBe(true)
+    vi.advanceTimersByTime(1000)
+    expect(m.currentPage.value).toBe(0)
+    // the play button does not start the narration again while the day is used up
+    m.timeUp.value = false
+    m.togglePlay()
+    expect([m.timeUp.value, m.audioStatus.value]).toEqual([true, 'pause'])
+
+    const extending = m.extendTime()
+    for (const d of String(m.gate.question.value.answer)) m.gate.press(d)
+    m.gate.submit()
+    await extending
+    expect(m.timeUp.value).toBe(false)
+    vi.advanceTimersByTime(500)
+    expect(m.currentPage.value).toBe(1)
+  })
+
+  it('counts nothing without a limit, and nothing while the narration is paused', async () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+      now: new Date('2027-01-01T01:00:00Z'),
+    })
+    const { fp, m, narration } = await open({ settings: { autoPage: true } })
+    narration.emitCanplay()
+    m.togglePlay()
+    vi.advanceTimersByTime(600_000)
+    expect(fp.storage.get('readingTime')).toEqual({ '7': { day: '2027-01-01', seconds: 0, extraMinutes: 0 } })
+    m.togglePlay()
+    vi.advanceTimersByTime(5000)
+    narration.emitEnded()
+    expect(m.timeUp.value).toBe(false)
+    vi.advanceTimersByTime(500)
+    expect(m.currentPage.value).toBe(1)
+  })
+})
+
 describe('reading along', () => {
   const timed = (i: number) => ({
     english: 'Zoe is here. She runs.',

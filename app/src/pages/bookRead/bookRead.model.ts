@@ -17,6 +17,9 @@
  * book source and recording from the page recorder (composables/). Pages are replaced, never
  * changed in place, when a recording's result arrives.
  *
+ * The daily reading time counts while the narration or the child's recording plays (`readerTime.ts`):
+ * once it is used up, the page's narration finishes and the "time's up" screen takes the next turn.
+ *
  * Players, full screen, keep-awake and the rotation lock are released in onUnload; the page's
  * timers end with its scope; a recording under way is finished and still uploaded.
  */
@@ -41,6 +44,7 @@ import { createReaderScreen } from './readerScreen'
 import { createReadingContext } from './readingContext'
 import { createReaderSettings } from './readerSettings'
 import { createTapePlayback } from './tapePlayback'
+import { useReaderTime } from './readerTime'
 import { createReadAlong, usableWords } from '../../composables/readAlong'
 import { createPagePinyin } from '../../composables/pinyin'
 
@@ -168,6 +172,7 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     onStart: tape.pause,
   })
   const { tapeStatus, tapeClock, voicePath, tapeMaxTime, permissionShow } = recorder
+  const time = useReaderTime(p, { narration: audioStatus, tape: tape.status, onExtended: afterNarration, leave: goBack })
 
   const source = useBookSource(p, api, {
     endpoint: BookDetail,
@@ -270,6 +275,12 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
   function onNarrationEnded() {
     audioStatus.value = 'pause'
     readAlong.reset()
+    if (time.hold()) return
+    afterNarration()
+  }
+
+  /** What follows a narration's end: with automatic turning, the next book or the next page. */
+  function afterNarration() {
     if (!settings.autoPage) return
     const n = pagesLength.value
     if (settings.autoNextBook && currentPage.value >= n - 1 && nextBookId.value > 0 && !isLocked()) {
@@ -277,6 +288,12 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
       return
     }
     turning.autoTurn.schedule()
+  }
+
+  /** The back button; a reader opened as the only page goes to the shelf instead. */
+  function goBack() {
+    if (p.nav.pages().length > 1) p.nav.back()
+    else p.nav.relaunch(ENTRY_ROUTE)
   }
 
   function dismissHint() {
@@ -308,6 +325,7 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
   function onUnload() {
     shown = false
     screen.release()
+    time.stop()
     player?.destroy()
     player = null
     tape.close()
@@ -365,6 +383,11 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     isEndPage,
     stripHasEndPage,
     title,
+    /** The "time's up" screen shows; its buttons and the parent's question. */
+    timeUp: time.timeUp,
+    gate: time.gate,
+    extendTime: time.extend,
+    leaveTimeUp: time.leave,
 
     onLoad,
     onShow,
@@ -401,11 +424,7 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
       else if (imageExtend.value && readingModel.value === 'word') imageExtend.value = false
     },
 
-    /** The back button; a reader opened as the only page goes to the shelf instead. */
-    goBack() {
-      if (p.nav.pages().length > 1) p.nav.back()
-      else p.nav.relaunch(ENTRY_ROUTE)
-    },
+    goBack,
 
     dismissHint,
 
@@ -425,6 +444,7 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     togglePlay() {
       if (!player) return
       if (audioStatus.value === 'pause') {
+        if (time.hold()) return
         // One sound at a time: the narration silences the child's recording.
         tape.pause()
         player.play()

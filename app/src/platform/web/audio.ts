@@ -1,4 +1,5 @@
 import type { AudioPlayer, AudioService, MediaActions, NowPlaying, PlayerEvent } from '../types'
+import type { Fader } from './fade'
 
 const DOM_EVENTS: Partial<Record<PlayerEvent, string>> = {
   canplay: 'canplay',
@@ -22,32 +23,6 @@ const mediaSession = () => (navigator as Navigator & { mediaSession?: MediaSessi
 
 /** The player whose owner holds the Media Session's action handlers; the session is one per page. */
 let sessionOwner: AudioPlayer | null = null
-
-/** The page's one audio graph for the players' gains, made at the first fade (browsers cap their number). */
-let graph: AudioContext | null = null
-function audioGraph(): AudioContext | null {
-  if (graph) return graph
-  const Ctor = globalThis.AudioContext ?? (globalThis as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext
-  if (!Ctor) return null
-  graph = new Ctor()
-  return graph
-}
-
-/**
- * A media element routed through the graph plays only what the graph may read: a source of another origin
- * without CORS would go silent, so such a source fades through the element's volume instead.
- */
-function graphMayRead(src: string): boolean {
-  try {
-    const u = new URL(src, location.href)
-    return u.protocol === 'blob:' || u.protocol === 'data:' || u.origin === location.origin
-  } catch {
-    return false
-  }
-}
-
-/** Steps of a volume fade where there is no graph, a tenth of a second apart. */
-const VOLUME_STEP_MS = 100
 
 /** One player over an HTMLAudioElement; now-playing metadata goes to the Media Session where there is one. */
 export function createWebPlayer(): AudioPlayer {
@@ -86,35 +61,8 @@ export function createWebPlayer(): AudioPlayer {
   }
   el.addEventListener('playing', startFrames)
   for (const ev of ['pause', 'seeked', 'emptied']) el.addEventListener(ev, report)
-  // The element's route through the graph, once a fade needed it (it cannot be undone for this element).
-  let gain: GainNode | null = null
-  let volumeFade: ReturnType<typeof setInterval> | undefined
-  const stopVolumeFade = () => {
-    if (volumeFade !== undefined) clearInterval(volumeFade)
-    volumeFade = undefined
-  }
-  function routeThroughGraph(): GainNode | null {
-    if (gain) return gain
-    const ctx = audioGraph()
-    if (!ctx || !graphMayRead(source)) return null
-    // An element routed through a graph that is not running goes silent (a browser that wants a tap
-    // first, a page in the background): such a fade goes through the element's volume instead.
-    if (ctx.state !== 'running') {
-      void ctx.resume().catch(() => undefined)
-      return null
-    }
-    try {
-      const node = ctx.createGain()
-      ctx.createMediaElementSource(el).connect(node).connect(ctx.destination)
-      gain = node
-    } catch {
-      return null
-    }
-    return gain
-  }
-  const wakeGraph = () => {
-    if (gain && graph?.state === 'suspended') void graph.resume().catch(() => undefined)
-  }
+  // The fade's code comes with the first fade (a sleep stop's last seconds), not with the app's first load.
+  let fader: Fader | null = null
   const player: AudioPlayer = {
     get src() {
       return source
@@ -151,7 +99,7 @@ export function createWebPlayer(): AudioPlayer {
     },
     play() {
       if (!source) return
-      wakeGraph()
+      fader?.wake()
       el.playbackRate = rate
       // A start cut short by a new source or a pause is no failure; a refused start is.
       void el.play().catch((e: unknown) => {
@@ -185,33 +133,14 @@ export function createWebPlayer(): AudioPlayer {
       }
     },
     get level() {
-      return gain ? gain.gain.value : el.volume
+      return fader ? fader.level : el.volume
     },
     fadeTo(level: number, seconds: number) {
-      const to = Math.min(1, Math.max(0, level))
-      stopVolumeFade()
-      const node = routeThroughGraph()
-      if (node && graph) {
-        wakeGraph()
-        const now = graph.currentTime
-        node.gain.cancelScheduledValues(now)
-        node.gain.setValueAtTime(node.gain.value, now)
-        if (seconds > 0) node.gain.linearRampToValueAtTime(to, now + seconds)
-        else node.gain.value = to
-        return
-      }
-      if (seconds <= 0) {
-        el.volume = to
-        return
-      }
-      const from = el.volume
-      const steps = Math.max(1, Math.round((seconds * 1000) / VOLUME_STEP_MS))
-      let n = 0
-      volumeFade = setInterval(() => {
-        n++
-        el.volume = from + ((to - from) * n) / steps
-        if (n >= steps) stopVolumeFade()
-      }, VOLUME_STEP_MS)
+      if (fader) return fader.fadeTo(level, seconds)
+      void import('./fade').then((m) => {
+        fader ??= m.createFader(el, () => source)
+        fader.fadeTo(level, seconds)
+      })
     },
     on(event, handler) {
       let set = handlers.get(event)
@@ -245,8 +174,7 @@ export function createWebPlayer(): AudioPlayer {
     },
     destroy() {
       player.setMediaActions(null)
-      stopVolumeFade()
-      gain?.disconnect()
+      fader?.destroy()
       el.pause()
       handlers.clear()
       watchers.clear()

@@ -1,4 +1,3 @@
-import { createRecordingKeeper } from './recordingKeeper'
 import type { Platform, SharedStore } from '../types'
 import type { PageStack } from '../navigation/stack'
 import { createWebAudio } from './audio'
@@ -6,7 +5,7 @@ import { createWebCrypto } from './crypto'
 import { createWebHttp } from './http'
 import { createWebOfflineStore } from './offlineStore'
 import { createWebPermissions } from './permissions'
-import { createWebRecorder } from './recorder'
+import { createLazyRecordingKeeper, createLazyWebRecorder } from './lazy'
 import { createWebScreen } from './screen'
 import { createWebClipboard, createWebShare } from './share'
 import { createWebStorage } from './storage'
@@ -30,14 +29,14 @@ export function createWebPlatform(nav: PageStack, version: { code: number; name:
     system: createWebSystem(version),
     screen: createWebScreen(),
     audio: createWebAudio(),
-    recorder: createWebRecorder(),
+    recorder: createLazyWebRecorder(),
     permissions: createWebPermissions(),
     crypto: createWebCrypto(),
     wechat: createDevWeChat(),
     share: createWebShare(),
     clipboard: createWebClipboard(),
     store,
-    recordings: createRecordingKeeper(),
+    recordings: createLazyRecordingKeeper(),
     media: createWebMedia(),
     offline: createWebOfflineStore(indexedDB, window, reach),
   }
