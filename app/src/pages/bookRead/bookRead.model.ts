@@ -64,7 +64,7 @@ export type { PageLayout } from '../../components/ReaderPage/readerPage.model'
 
 export { LOCK_REFUSED } from './readerScreen'
 
-export function createBookReadModel(p: Platform, _page?: PageContext) {
+export function createBookReadModel(p: Platform, page?: PageContext) {
   const api = createAppApi(p)
   const overlay = createOperateControlModel(p)
 
@@ -212,6 +212,8 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     // The record id is taken first so that a one-page book's finish report carries it.
     reading.begin(record, stored)
     loadError.value = ''
+    // the browser's title names the book (the reader draws its own bar)
+    if (payload.book.title) page?.setTitle(payload.book.title)
     orientation.value = api.pageOrientation(layout, payload.book.orientation)
     isPad.value = !!layout.isPad
     bookReadModel.value = payload.book.textMode || '0'
