@@ -29,6 +29,7 @@ import type { ParamsOf } from '@contract/endpoint'
 import type { User } from '@contract/user'
 import { BookDetail, BookReadFinish } from '@contract/book'
 import { recordingLimit } from '@contract/recording'
+import { endSummary } from '../../components/ReaderEnd/readerEnd.model'
 import type { PageContext, Platform, Query } from '../../platform/types'
 import { createAppApi, storedUser, type LayoutInfo } from '../../api/user'
 import { READING_DEFAULTS, readReadingSettings, type ReadModel, type ReadingSettings } from '../../composables/readingSettings'
@@ -391,6 +392,8 @@ export function createBookReadModel(p: Platform, page?: PageContext) {
     // state
     loadError,
     bookTitle,
+    /** What the end page says the child did. */
+    endSummary: computed(() => endSummary(pages.value)),
     pageCounter,
     user,
     bookId,
