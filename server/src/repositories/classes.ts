@@ -342,6 +342,18 @@ export function classesRepo(db: Db) {
         .executeTakeFirst()
       return r !== undefined
     },
+    /** Whether the teacher teaches a class the member belongs to. */
+    async teaches(teacherId: number, memberId: number, q: Q = db.k): Promise<boolean> {
+      const r = await q
+        .selectFrom('classes as c')
+        .innerJoin('class_members as m', 'm.class_id', 'c.id')
+        .select('c.id')
+        .where('c.teacher_id', '=', teacherId)
+        .where('m.user_id', '=', memberId)
+        .limit(1)
+        .executeTakeFirst()
+      return r !== undefined
+    },
     /** A homework of a class with its books (homework is assigned elsewhere; tests add it here too). */
     addHomework: (h: {
       classId: number

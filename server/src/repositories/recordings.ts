@@ -19,6 +19,8 @@ export interface RecordingRow {
   file: string
   score: string
   created_at: string
+  /** The score's explanation as JSON; empty when none was kept. */
+  explanation: string
 }
 
 export interface NewRecording {
@@ -31,6 +33,8 @@ export interface NewRecording {
   score: string
   voicedMs: number
   durationMs: number
+  /** The score's explanation as JSON, or empty. */
+  explanation: string
   /** The device's id of the recording, or empty. */
   recordingId: string
 }
@@ -47,7 +51,7 @@ export interface RecordedBookRow {
   recorded_pages: number
 }
 
-const COLUMNS = ['id', 'user_id', 'book_id', 'page_id', 'type', 'homework_id', 'file', 'score', 'created_at'] as const
+const COLUMNS = ['id', 'user_id', 'book_id', 'page_id', 'type', 'homework_id', 'file', 'score', 'created_at', 'explanation'] as const
 
 const byPage = (rows: RecordingRow[]) => new Map(rows.map((r) => [r.page_id, r]))
 
@@ -115,6 +119,7 @@ export function recordingsRepo(db: Db) {
             voiced_ms: r.voicedMs,
             duration_ms: r.durationMs,
             recording_id: r.recordingId,
+            explanation: r.explanation,
             created_at: nowText(),
           })
           .execute()

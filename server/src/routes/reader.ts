@@ -22,6 +22,7 @@ import { usersRepo } from '../repositories/users'
 import { contentUrl, uploadUrl } from '../services/addresses'
 import { encryptPayload } from '../services/payload'
 import { recordingAccess, RECORDINGS_PRIVATE_MSG } from '../services/recordingAccess'
+import { storedExplanation } from '../services/speech/reading'
 import { homeworkContext } from './homework'
 import { defineRoute } from './define'
 
@@ -31,12 +32,13 @@ export function readerRoutes(api: FastifyInstance, s: Services): void {
   const users = usersRepo(s.db)
   const access = recordingAccess(s.db)
 
-  function pagesWith(req: FastifyRequest, pages: readonly PageRow[], recorded: Map<number, RecordingRow>): BookPage[] {
+  function pagesWith(req: FastifyRequest, pages: readonly PageRow[], recorded: Map<number, RecordingRow>, explained = false): BookPage[] {
     const oss = s.ossUrl(req)
     const origin = s.origin(req)
     return pages.map((p) => {
       const r = recorded.get(p.id)
-      const recording: PageRecording = r ? { file: uploadUrl(origin, r.file), score: r.score } : {}
+      const explanation = r && explained ? storedExplanation(r.explanation) : undefined
+      const recording: PageRecording = r ? { file: uploadUrl(origin, r.file), score: r.score, ...(explanation && { explanation }) } : {}
       return {
         id: p.id,
         image: contentUrl(oss, p.image),
@@ -66,10 +68,11 @@ export function readerRoutes(api: FastifyInstance, s: Services): void {
     recorded: Map<number, RecordingRow>,
     nextId: number,
     isFav: boolean,
+    explained = false,
   ): BookPayload {
     return {
       book: { title: book.title, orientation: book.orientation, textMode: book.text_mode },
-      pages: pagesWith(req, pages, recorded),
+      pages: pagesWith(req, pages, recorded, explained),
       nextId,
       isLastBook: nextId === 0,
       recordingNum: recorded.size,
@@ -144,9 +147,13 @@ export function readerRoutes(api: FastifyInstance, s: Services): void {
     if (!owner) throw notFound('用户')
     if (!(await access.mayHearRecordings(user.id, owner.id, book.id))) throw forbidden(RECORDINGS_PRIVATE_MSG)
     const recorded = await recordings.latestOfBook(owner.id, book.id)
-    const [nextId, isFav] = await Promise.all([reading.nextInSeries(user.id, book, 'default'), reading.isFav(user.id, book.id)])
+    const [nextId, isFav, explained] = await Promise.all([
+      reading.nextInSeries(user.id, book, 'default'),
+      reading.isFav(user.id, book.id),
+      access.mayReadExplanations(user.id, owner.id),
+    ])
     const payload: SharedRecordingPayload = {
-      ...payloadOf(req, book, pages, recorded, nextId, isFav),
+      ...payloadOf(req, book, pages, recorded, nextId, isFav, explained),
       nickname: owner.nickname,
     }
     return { recordId: 0, data: encryptPayload(payload, s.cfg.payloadKey, s.cfg.payloadIv) }

@@ -21,6 +21,7 @@ import { plans } from './150_plans'
 import { homeworkReview } from './160_homework_review'
 import { uploads } from './170_uploads'
 import { deviceReadings } from './180_device_readings'
+import { recordingExplanations } from './190_recording_explanations'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type MigrationDb = Kysely<any>
@@ -47,4 +48,5 @@ export const MIGRATIONS: Migration[] = [
   { name: '160_homework_review', up: homeworkReview },
   { name: '170_uploads', up: uploads },
   { name: '180_device_readings', up: deviceReadings },
+  { name: '190_recording_explanations', up: recordingExplanations },
 ]
