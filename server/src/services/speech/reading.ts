@@ -40,12 +40,11 @@ export interface ReadingScore {
   explanation: ReadingExplanation
 }
 
-/** How many words were heard, as a sentence. */
-function summaryOf(heard: number, total: number, pace: number): string {
+/** How many words were heard, as a sentence (the pace has its own line). */
+function summaryOf(heard: number, total: number): string {
   if (!total) return '这一页没有可以朗读的英文单词'
-  if (!heard) return `没有听出这一页的单词（共 ${total} 个）`
-  const paceText = !pace ? '' : pace < 0.8 ? '，读得比原声慢' : pace > 1.25 ? '，读得比原声快' : '，速度和原声差不多'
-  return `听出了 ${total} 个单词中的 ${heard} 个${paceText}`
+  if (!heard) return `这一页的 ${total} 个单词都没有听出`
+  return `听出了 ${total} 个单词中的 ${heard} 个`
 }
 
 /** The score of a voiced recording of an English page, from the alignment of its words. */
@@ -81,7 +80,7 @@ export function scoreReading(a: Alignment, narration: number, voiced: number, no
     pauses,
     voicedSeconds: round2(voiced),
     narrationSeconds: round2(narration),
-    summary: summaryOf(heardWords.length, total, pace),
+    summary: summaryOf(heardWords.length, total),
   }
   if (noScore) explanation.summary = '没有听到声音'
   return { score: noScore ? NO_SCORE : String(Math.round(score)), explanation }
