@@ -3,7 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 
 // The server suite runs twice in one run: on SQLite with everything else, and on a throwaway
-// PostgreSQL cluster that the second project's global setup starts and stops.
+// PostgreSQL cluster that the second project's global setup starts and stops. Each project first
+// installs the Debian programs the tests run (tools/test/debian.setup.ts).
 export default defineConfig({
   plugins: [vue()],
   resolve: {
@@ -22,6 +23,7 @@ export default defineConfig({
         test: {
           name: 'sqlite',
           include: ['app/**/*.test.ts', 'server/test/**/*.test.ts', 'contract/**/*.test.ts', 'tools/**/*.test.ts'],
+          globalSetup: ['tools/test/debian.setup.ts'],
         },
       },
       {
@@ -29,7 +31,7 @@ export default defineConfig({
         test: {
           name: 'postgres',
           include: ['server/test/**/*.test.ts'],
-          globalSetup: ['tools/test/postgres.setup.ts'],
+          globalSetup: ['tools/test/debian.setup.ts', 'tools/test/postgres.setup.ts'],
         },
       },
     ],

@@ -49,6 +49,8 @@ const pwa = VitePWA({
     icons: [
       { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
       { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      // full bleed, the book inside the middle 80% that every launcher's mask keeps (drawn from icons/icon-maskable.svg)
+      { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
       { src: 'favicon.svg', sizes: 'any', type: 'image/svg+xml' },
     ],
   },

@@ -90,7 +90,9 @@ function boot(hash: string, user: string | null, device: Screen = PHONE) {
     tags,
     painted: () => w.document.documentElement.classList.contains('pw-boot-signin'),
     appScreen,
-    frame: () => new Promise((r) => w.setTimeout(r, 60)),
+    // The boot script waits two frames and a turn of the event loop where there is no paint timing
+    // (as here); the same steps asked for after it run after its own, however slow the machine.
+    frame: () => new Promise((r) => w.requestAnimationFrame(() => w.requestAnimationFrame(() => w.setTimeout(r, 0)))),
   }
 }
 

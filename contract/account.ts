@@ -38,6 +38,7 @@ export const UserStore = endpoint({
   method: 'POST',
   path: '/user/store',
   msg: '保存成功',
+  query: ['appid'],
   params: params({
     nickname: Type.Optional(Text({ maxLength: 200 })),
     phone: Type.Optional(Text({ maxLength: 32 })),

@@ -1,6 +1,7 @@
-import type { Static } from '@sinclair/typebox'
+import type { Static, TSchema } from '@sinclair/typebox'
 import { Type } from './typebox'
 import { endpoint, Int, NoData, OneOf, params, Text } from './endpoint'
+import { FlagKind, IdKind, RecordKind, ScoreKind } from './kinds'
 
 /** One written word of the page, and whether the recording said it. */
 export const ReadingWordSchema = Type.Object({ text: Type.String({ default: '' }), heard: Type.Boolean({ default: false }) })
@@ -26,11 +27,24 @@ export const ReadingExplanationSchema = Type.Object({
 })
 export type ReadingExplanation = Static<typeof ReadingExplanationSchema>
 
-export const PageRecordingSchema = Type.Object(
-  { file: Type.Optional(Type.String()), score: Type.Optional(Type.String()), explanation: Type.Optional(ReadingExplanationSchema) },
-  { default: {} },
-)
+/** A page without a recording has none; servers write that as no field, `{}`, `[]` or null. */
+export const PageRecordingSchema = RecordKind({
+  file: Type.Optional(Type.String()),
+  score: Type.Optional(ScoreKind()),
+  explanation: Type.Optional(ReadingExplanationSchema),
+})
 export type PageRecording = Static<typeof PageRecordingSchema>
+
+/** One word of a page's narrated text and when the narration speaks it (seconds within the page's narration). */
+export const WordTimingSchema = Type.Object({ text: Type.String(), start: Type.Number(), end: Type.Number() })
+export type WordTiming = Static<typeof WordTimingSchema>
+
+/**
+ * A field of our own that another server may fill in its own way: the value is taken as it comes
+ * and the reader checks it before use (`usableWords`, `usablePinyin` in the app), so a malformed one
+ * loses only itself, never the book.
+ */
+const Unchecked = <T extends TSchema>(schema: T) => Type.Optional(Type.Union([schema, Type.Unsafe<Static<T>>({})]))
 
 export const BookPageSchema = Type.Object({
   id: Type.Integer(),
@@ -42,6 +56,13 @@ export const BookPageSchema = Type.Object({
   english: Type.String({ default: '' }),
   chinese: Type.String({ default: '' }),
   recording: PageRecordingSchema,
+  /**
+   * Our own, optional: the narrated text's words in order with their times (the English text's words, or one
+   * entry per Chinese character of a Chinese narration). A page without them is read without highlighting.
+   */
+  words: Unchecked(Type.Array(WordTimingSchema)),
+  /** Our own, optional: the pinyin of each character of `chinese` (the empty text for one that is not Chinese). */
+  pinyin: Unchecked(Type.Array(Type.String())),
 })
 export type BookPage = Static<typeof BookPageSchema>
 
@@ -60,14 +81,14 @@ export const BookPayloadSchema = Type.Object({
   pages: Type.Array(BookPageSchema, { minItems: 1 }),
   /** The next book of the reading context that this user may open (locked books are skipped); 0 when none. */
   nextId: Type.Integer({ default: 0 }),
-  isLastBook: Type.Boolean({ default: false }),
+  isLastBook: FlagKind.bool(),
   recordingNum: Type.Integer({ default: 0 }),
-  isFav: Type.Boolean({ default: false }),
+  isFav: FlagKind.bool(),
 })
 export type BookPayload = Static<typeof BookPayloadSchema>
 
 /** The `data` of a `/book/detail` reply: the reading record and the encrypted payload. */
-export const BookDetailDataSchema = Type.Object({ recordId: Type.Integer({ default: 0 }), data: Type.String() })
+export const BookDetailDataSchema = Type.Object({ recordId: IdKind({ default: 0 }), data: Type.String() })
 export type BookDetailData = Static<typeof BookDetailDataSchema>
 
 /* ------------------------------------------------------------------ endpoints */
@@ -84,11 +105,20 @@ const client = {
   appid: Type.Optional(Text({ maxLength: 100 })),
 }
 
-/** The book content; each request opens a reading record, which the finish report closes. */
+/**
+ * The book content; each request opens a reading record, which the finish report closes. Our own
+ * `download` = 1 fetches the content for a stored copy: it opens no reading (`recordId` 0).
+ */
 export const BookDetail = endpoint({
   method: 'GET',
   path: '/book/detail',
-  params: params({ id: Int({ minimum: 1 }), sort: Type.Optional(OneOf(['', 'default', 'title'])), ...readingContext, ...client }),
+  params: params({
+    id: Int({ minimum: 1 }),
+    sort: Type.Optional(OneOf(['', 'default', 'title'])),
+    download: Type.Optional(Int({ minimum: 0, maximum: 1 })),
+    ...readingContext,
+    ...client,
+  }),
   data: BookDetailDataSchema,
 })
 

@@ -1,8 +1,9 @@
 import type { Static } from '@sinclair/typebox'
 import { Type } from './typebox'
 import { Ack, endpoint, Int, NoData, params, Text } from './endpoint'
+import { CodeKind, FlagKind, OptionalText, ScoreKind } from './kinds'
 
-const text = () => Type.String({ default: '' })
+const text = () => OptionalText()
 const int = () => Type.Integer({ default: 0 })
 
 /**
@@ -12,11 +13,13 @@ const int = () => Type.Integer({ default: 0 })
 export const ClassRecordSchema = Type.Object({
   id: int(),
   name: text(),
-  code: text(),
+  code: CodeKind({ default: '' }),
   teacherId: int(),
   isLock: int(),
   bookNum: int(),
   realName: text(),
+  /** The server's day (YYYY-MM-DD) in its time zone; the homework form dates from it, or from the phone's day without it. */
+  today: Type.Optional(Type.String()),
 })
 export type ClassRecord = Static<typeof ClassRecordSchema>
 
@@ -51,7 +54,7 @@ export const HomeworkRecordSchema = Type.Object({
   id: int(),
   title: text(),
   showDate: text(),
-  isToday: Type.Boolean({ default: false }),
+  isToday: FlagKind.bool(),
   booksCount: int(),
   /** 1: finished by recording the books; 2: by reading them. */
   finishType: int(),
@@ -95,8 +98,8 @@ export const HomeworkBookSchema = Type.Object({
   cover: text(),
   pageNum: int(),
   recordingNum: int(),
-  score: text(),
-  readStatus: Type.Boolean({ default: false }),
+  score: ScoreKind({ default: '' }),
+  readStatus: FlagKind.bool(),
 })
 export type HomeworkBook = Static<typeof HomeworkBookSchema>
 
@@ -104,7 +107,7 @@ export type HomeworkBook = Static<typeof HomeworkBookSchema>
 export const CorrectionRecordSchema = Type.Object({
   id: int(),
   userId: int(),
-  star: int(),
+  star: Type.Number({ default: 0 }),
   comment: text(),
   audio: text(),
 })

@@ -4,7 +4,8 @@
  */
 import type { Static } from '@sinclair/typebox'
 import { Type } from './typebox'
-import { endpoint, Int, NoData, OneOf, params, Text } from './endpoint'
+import { endpoint, OrNull, Int, NoData, OneOf, params, Text } from './endpoint'
+import { FlagKind, OptionalText } from './kinds'
 
 /** The caller's reading counts; every number counts distinct books finished (or days read). */
 export const ReadingCountsSchema = Type.Object({
@@ -16,6 +17,8 @@ export const ReadingCountsSchema = Type.Object({
   month: Type.Integer(),
   /** The first day the user finished a book (YYYY-MM-DD), empty before; the check-in calendar starts at its month. */
   firstReadDay: Type.Optional(Type.String()),
+  /** The server's day (YYYY-MM-DD) in its time zone; the screens count days from it, or from the phone's day without it. */
+  todayDate: Type.Optional(Type.String()),
 })
 export type ReadingCounts = Static<typeof ReadingCountsSchema>
 
@@ -26,14 +29,14 @@ export const ClockInSchema = Type.Object({
   id: Type.Integer(),
   userId: Type.Integer(),
   nickname: Type.String(),
-  avatar: Type.String(),
+  avatar: OptionalText(),
   createTime: Type.String(),
   date: Type.String(),
   days: Type.Integer(),
   booksNum: Type.Integer(),
   content: Type.String(),
   books: Type.Array(ClockInBookSchema),
-  isFollow: Type.Optional(Type.Boolean()),
+  isFollow: Type.Optional(FlagKind.bool({})),
 })
 export type ClockIn = Static<typeof ClockInSchema>
 
@@ -61,8 +64,8 @@ export const defaultClockInNote = (books: number | string): string => `今天读
 
 /* ------------------------------------------------------------------ endpoints */
 
-/** The caller's reading counts, from the finished readings. */
-export const DataCountIndex = endpoint({ method: 'GET', path: '/dataCount/index', params: params({}), data: ReadingCountsSchema })
+/** The caller's reading counts, from the finished readings; a success without them leaves the screen's counts as they were. */
+export const DataCountIndex = endpoint({ method: 'GET', path: '/dataCount/index', params: params({}), data: OrNull(ReadingCountsSchema) })
 
 /** The books the caller finished on one day (`date` YYYY-MM-DD, empty for today). */
 export const DataCountToday = endpoint({
@@ -98,7 +101,7 @@ export const ClockInCalendar = endpoint({
   method: 'GET',
   path: '/clockIn/calendar',
   params: params({}),
-  data: Type.Array(ClockInDaySchema),
+  data: OrNull(Type.Array(ClockInDaySchema)),
 })
 
 export const ClockInDetail = endpoint({

@@ -21,6 +21,8 @@ export interface Endpoint<M extends Method = Method, P extends TObject = TObject
   keepWhole?: boolean
   /** The one file of a multipart upload: its field and which size limit holds for it. */
   upload?: { field: string; kind: 'recording' | 'picture' }
+  /** Parameters of a POST that travel in the address (`?appid=`) instead of the form; a server takes them from either. */
+  query?: readonly string[]
   /** The message of a success, where it is not "ok". */
   msg?: string
 }
@@ -51,6 +53,12 @@ export const OneOf = <const T extends string[]>(values: [...T]) => Type.Unsafe<T
  * reads as null rather than as a malformed reply.
  */
 export const Ack = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()], { lenient: true })
+
+/**
+ * The `data` of a reply that a server may leave out (missing or null): the screen then stays as it
+ * was. Any other `data` must fit the schema.
+ */
+export const OrNull = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])
 
 /** Whether a reply's `data` that does not fit its schema reads as null (see `Ack`). */
 export const isLenient = (schema: TSchema): boolean => (schema as { lenient?: unknown }).lenient === true

@@ -5,9 +5,10 @@
 import type { Static } from '@sinclair/typebox'
 import { Type } from './typebox'
 import { Ack, endpoint, Int, OneOf, params, Text } from './endpoint'
+import { OptionalText } from './kinds'
 import { groupName } from './shelf'
 
-const text = () => Type.String({ default: '' })
+const text = () => OptionalText()
 const int = () => Type.Integer({ default: 0 })
 
 /** One album of the caller's shelf that matches a search; `book` is an HTML fragment with the match marked. */
@@ -42,12 +43,31 @@ export const MallDataSchema = Type.Object({
 })
 export type MallData = Static<typeof MallDataSchema>
 
-/** The group names of a mall reply in the server's order; names missing from `names` follow in key order. */
-export function mallGroupNames(d: MallData): string[] {
-  const listed = d.names.filter((n) => Object.prototype.hasOwnProperty.call(d.group, n))
+/** The plain form of the catalogue: a map from group name to albums, in the map's own key order. */
+export const MallMapSchema = Type.Record(Type.String(), Type.Array(MallAlbumSchema))
+export type MallMap = Static<typeof MallMapSchema>
+
+/** A mall reply in either form: ours with the names' order, or the plain map. */
+export const MallReplySchema = Type.Union([MallDataSchema, MallMapSchema])
+export type MallReply = Static<typeof MallReplySchema>
+
+const isMallData = (d: MallReply): d is MallData => Array.isArray(d.names) && !Array.isArray(d.group)
+
+/**
+ * The groups of a mall reply in the server's order. Ours lists the order in `names` (names missing
+ * there follow in key order); the plain map keeps the order JSON objects keep, in which names that
+ * look like numbers come first.
+ */
+export function mallGroups(d: MallReply): { name: string; album: MallAlbum[] }[] {
+  if (!isMallData(d)) return Object.entries(d).map(([name, album]) => ({ name, album }))
+  const group = d.group
+  const listed = d.names.filter((n) => Object.prototype.hasOwnProperty.call(group, n))
   const seen = new Set(listed)
-  return [...listed, ...Object.keys(d.group).filter((n) => !seen.has(n))]
+  return [...listed, ...Object.keys(group).filter((n) => !seen.has(n))].map((name) => ({ name, album: group[name] ?? [] }))
 }
+
+/** The plain map of our catalogue, in the names' order. */
+export const mallMap = (d: MallData): MallMap => Object.fromEntries(mallGroups(d).map((g) => [g.name, g.album]))
 
 export const AlbumDetailSchema = Type.Object({
   album: Type.Object({ id: int(), title: text(), cover: text(), author: text(), description: text(), total: int() }),
@@ -114,7 +134,7 @@ export const BookMallIndex = endpoint({
   method: 'GET',
   path: '/bookMall/index',
   params: params({ lan: OneOf(['en', 'cn']), sort: Type.Optional(OneOf(['default', 'last', 'notAdd'])) }),
-  data: MallDataSchema,
+  data: MallReplySchema,
 })
 
 /** Adds catalogue albums to the caller's shelf, in the groups of their categories; `ids` as `encodeIdList` writes them. */

@@ -1,8 +1,9 @@
 import type { Static } from '@sinclair/typebox'
 import { Type } from './typebox'
 import { endpoint, Int, NoData, OneOf, params } from './endpoint'
+import { IdKind, OptionalText, RecordKind } from './kinds'
 
-const text = () => Type.String({ default: '' })
+const text = () => OptionalText()
 const int = () => Type.Integer({ default: 0 })
 
 /**
@@ -21,7 +22,7 @@ export const ListenTrackSchema = Type.Object({
 export type ListenTrack = Static<typeof ListenTrackSchema>
 
 /** A favourite album on the listening screen: its catalogue `id` and its number of books. */
-export const ListenAlbumEntrySchema = Type.Object({ id: Type.Integer(), title: text(), cover: text(), total: int() })
+export const ListenAlbumEntrySchema = RecordKind({ id: IdKind({ default: 0 }), title: text(), cover: text(), total: int() })
 export type ListenAlbumEntry = Static<typeof ListenAlbumEntrySchema>
 
 /** The favourites of one kind: books as tracks (`audio` set), or albums (`total` set). */

@@ -5,69 +5,81 @@
 import type { Static } from '@sinclair/typebox'
 import { Type } from './typebox'
 import { Ack, endpoint, Int, NoData, params, Text } from './endpoint'
+import { FlagKind, IdKind, OptionalText, RecordKind } from './kinds'
 
 /** Plan ids are random whole numbers in [2^40, 2^53): whoever holds one may read the plan. */
 export const PLAN_ID_MIN = 2 ** 40
 export const PLAN_ID_MAX = Number.MAX_SAFE_INTEGER
 export const PlanIdParam = () => Type.Integer({ minimum: 1, maximum: PLAN_ID_MAX })
 
+const text = () => Type.String({ default: '' })
+const int = (fallback = 0) => Type.Integer({ default: fallback })
+
 export const PlanBookSchema = Type.Object({
-  id: Type.Integer(),
-  title: Type.String(),
-  cover: Type.String(),
-  isFinish: Type.Integer(),
+  id: IdKind(),
+  title: text(),
+  cover: text(),
+  /** 1, or true, when the user has read it for this plan. */
+  isFinish: FlagKind(),
 })
 export type PlanBook = Static<typeof PlanBookSchema>
 
-export const PlanDaySchema = Type.Object({ id: Type.Optional(Type.Integer()), day: Type.Integer(), books: Type.Array(PlanBookSchema) })
+export const PlanDaySchema = Type.Object({
+  id: Type.Optional(IdKind()),
+  day: int(),
+  books: Type.Array(PlanBookSchema, { default: [] }),
+})
 export type PlanDay = Static<typeof PlanDaySchema>
 
 export const ReadingPlanSchema = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  currentDay: Type.Integer(),
-  totalDay: Type.Integer(),
-  isFinish: Type.Integer(),
-  books: Type.Array(PlanBookSchema),
+  id: IdKind(),
+  name: text(),
+  currentDay: int(1),
+  totalDay: int(),
+  isFinish: FlagKind(),
+  books: Type.Array(PlanBookSchema, { default: [] }),
 })
 export type ReadingPlan = Static<typeof ReadingPlanSchema>
 
-export const PlanHeaderSchema = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  totalDay: Type.Integer(),
-  type: Type.Integer(),
-  status: Type.Integer(),
-  joinNum: Type.Integer(),
-  ageRange: Type.String(),
-  englishLevel: Type.Integer(),
-  bookNum: Type.Integer(),
+/** A plan's header. `status` (1: on the reading square) is ours; the public plan's numbers may be missing for a plan of one's own. */
+export const PlanHeaderSchema = RecordKind({
+  id: IdKind({ default: 0 }),
+  name: text(),
+  totalDay: int(),
+  /** 1 album plan (also when missing), 2 custom plan. */
+  type: int(1),
+  status: int(),
+  joinNum: int(),
+  ageRange: OptionalText(),
+  englishLevel: int(),
+  bookNum: int(),
 })
 
 export const PlanDetailSchema = Type.Object({
   plan: PlanHeaderSchema,
-  planBook: Type.Array(PlanDaySchema),
-  currentDay: Type.Integer(),
-  createUser: Type.Object({ id: Type.Integer(), nickname: Type.String() }),
+  planBook: Type.Array(PlanDaySchema, { default: [] }),
+  currentDay: int(1),
+  /** The author: only `nickname` is shown; `id` is ours. */
+  createUser: RecordKind({ id: IdKind({ default: 0 }), nickname: OptionalText() }),
 })
 export type PlanDetail = Static<typeof PlanDetailSchema>
 
 export const SquarePlanSchema = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  tag: Type.Integer(),
-  cover: Type.String(),
-  joinNum: Type.Integer(),
-  englishLevel: Type.Integer(),
-  ageRange: Type.String(),
-  bookNum: Type.Integer(),
-  totalDay: Type.Integer(),
+  id: IdKind(),
+  name: text(),
+  tag: int(),
+  cover: text(),
+  joinNum: int(),
+  englishLevel: int(),
+  ageRange: OptionalText(),
+  bookNum: int(),
+  totalDay: int(),
 })
 export type SquarePlan = Static<typeof SquarePlanSchema>
 
-export const SquarePageSchema = Type.Object({ list: Type.Array(SquarePlanSchema), pageSize: Type.Integer() })
+export const SquarePageSchema = Type.Object({ list: Type.Array(SquarePlanSchema, { default: [] }), pageSize: int(10) })
 
-export const PlanIdDataSchema = Type.Object({ id: Type.Integer() })
+export const PlanIdDataSchema = Type.Object({ id: IdKind() })
 
 /** Plans to a page of the reading square. */
 export const SQUARE_PAGE_SIZE = 10
@@ -90,10 +102,10 @@ export interface ScheduleEntry {
 }
 
 /** A picker's album: a series of the catalogue. */
-export const PickAlbumSchema = Type.Object({ id: Type.Integer(), title: Type.String(), cover: Type.String(), total: Type.Integer() })
+export const PickAlbumSchema = Type.Object({ id: IdKind(), title: text(), cover: text(), total: int() })
 export type PickAlbum = Static<typeof PickAlbumSchema>
 
-export const PickBookSchema = Type.Object({ id: Type.Integer(), title: Type.String(), cover: Type.String(), selected: Type.Boolean() })
+export const PickBookSchema = Type.Object({ id: IdKind(), title: text(), cover: text(), selected: FlagKind.bool() })
 export type PickBook = Static<typeof PickBookSchema>
 
 /* ------------------------------------------------------------------ endpoints */
@@ -174,5 +186,5 @@ export const HomeworkBookList = endpoint({
   method: 'GET',
   path: '/homework/bookList',
   params: params({ albumId: Int({ minimum: 1 }), classesId: Type.Optional(PlanIdParam()) }),
-  data: Type.Object({ album: Type.Object({ title: Type.String(), total: Type.Integer() }), bookList: Type.Array(PickBookSchema) }),
+  data: Type.Object({ album: RecordKind({ title: text(), total: int() }), bookList: Type.Array(PickBookSchema, { default: [] }) }),
 })

@@ -36,6 +36,7 @@
 import type { Static } from '@sinclair/typebox'
 import { Type } from './typebox'
 import { endpoint, Int, params, Text } from './endpoint'
+import { OptionalText, ScoreKind } from './kinds'
 import { BookPayloadSchema, ReadingExplanationSchema } from './book'
 
 export const RECORDING_RETRY_MSG = '没有听到声音，请再试一次'
@@ -69,11 +70,11 @@ export const LONG_PAUSE_SECONDS = 2
 
 /** The `data` of a `/Recording/store` reply. */
 export const RecordingStoreDataSchema = Type.Object({
-  /** The stored recording's absolute address. */
-  file: Type.String(),
+  /** The stored recording's absolute address; empty (or missing) when nothing was stored. */
+  file: OptionalText(),
   /** "0" to "100", or "-" when no voice was heard. */
-  score: Type.String(),
-  msg: Type.String({ default: '' }),
+  score: ScoreKind({ default: '' }),
+  msg: OptionalText(),
   explanation: Type.Optional(ReadingExplanationSchema),
 })
 export type RecordingStoreData = Static<typeof RecordingStoreDataSchema>
@@ -87,7 +88,7 @@ export const MyRecordingItemSchema = Type.Object({
   bookId: Type.Integer(),
   cover: Type.String({ default: '' }),
   title: Type.String({ default: '' }),
-  score: Type.String({ default: '-' }),
+  score: ScoreKind({ default: '-' }),
   /** When the latest recording of the book was made, "YYYY-MM-DD HH:MM:SS". */
   createTime: Type.String({ default: '' }),
   /** The book's pages with narration, and how many of them have a recording; a server may send neither. */

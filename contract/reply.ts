@@ -33,6 +33,13 @@ export const ReplyCode = {
  */
 export const RETRIED_CODES: readonly number[] = [ReplyCode.notSignedIn, ReplyCode.serverError, ReplyCode.busy, ReplyCode.rateLimited]
 
+/** The start of the message with which a server refuses a path it does not know (code `notFound`). */
+export const UNKNOWN_PATH_MSG = '接口不存在'
+
+/** A refusal of the path itself: the server has no such endpoint. */
+export const isUnknownPathRefusal = (r: { code: number; msg: string }): boolean =>
+  r.code === ReplyCode.notFound && r.msg.startsWith(UNKNOWN_PATH_MSG)
+
 /** The message of a `busy` refusal. */
 export const BUSY_MSG = '服务器繁忙，请稍后再试'
 

@@ -1,8 +1,9 @@
 import type { Static } from '@sinclair/typebox'
 import { Type } from './typebox'
 import { Ack, endpoint, Int, MAX_INT, NoData, OneOf, params, Text } from './endpoint'
+import { FlagKind, IdKind, OptionalText, RecordKind } from './kinds'
 
-const text = () => Type.String({ default: '' })
+const text = () => OptionalText()
 const int = () => Type.Integer({ default: 0 })
 
 export const AlbumCategorySchema = Type.Object({
@@ -21,7 +22,7 @@ export const ShelfAlbumSchema = Type.Object({
   cover: text(),
   total: int(),
   shareUser: text(),
-  isLock: int(),
+  isLock: FlagKind(),
 })
 export type ShelfAlbum = Static<typeof ShelfAlbumSchema>
 
@@ -36,28 +37,28 @@ export const ShelfContentsSchema = Type.Object({
 })
 export type ShelfContents = Static<typeof ShelfContentsSchema>
 
-export const BookEntrySchema = Type.Object({ id: Type.Integer(), title: text(), cover: text(), read: int(), isLock: int() })
+export const BookEntrySchema = Type.Object({ id: IdKind(), title: text(), cover: text(), read: int(), isLock: FlagKind() })
 export type BookEntry = Static<typeof BookEntrySchema>
 
 export const BookListDataSchema = Type.Object({
-  album: Type.Object({ id: Type.Integer(), title: text(), total: int(), resourceShare: int() }),
+  album: RecordKind({ id: IdKind({ default: 0 }), title: text(), total: int(), resourceShare: FlagKind() }),
   list: Type.Array(BookEntrySchema, { default: [] }),
-  isFav: Type.Boolean({ default: false }),
+  isFav: FlagKind.bool(),
 })
 export type BookListData = Static<typeof BookListDataSchema>
 
 /* ------------------------------------------------------------------ shelf sharing */
 
 /** An album offered by a shared shelf (`/home/shareList`). */
-export const SharedAlbumSchema = Type.Object({ id: Type.Integer(), cover: text(), title: text(), total: int() })
+export const SharedAlbumSchema = Type.Object({ id: IdKind(), cover: text(), title: text(), total: int() })
 export type SharedAlbum = Static<typeof SharedAlbumSchema>
 
 /** The sharer of an offer; for the empty-shelf offer (share id -1) the library itself, with id 0. */
-export const ShareUserSchema = Type.Object({ id: Type.Integer(), avatar: text(), nickname: text() })
+export const ShareUserSchema = RecordKind({ id: IdKind({ default: 0 }), avatar: text(), nickname: text() })
 export type ShareUser = Static<typeof ShareUserSchema>
 
 /** The `data` of a `/home/shareList` reply. */
-export const ShareOfferSchema = Type.Object({ shareList: Type.Array(SharedAlbumSchema, { default: [] }), shareUser: ShareUserSchema })
+export const ShareOfferSchema = RecordKind({ shareList: Type.Array(SharedAlbumSchema, { default: [] }), shareUser: ShareUserSchema })
 export type ShareOffer = Static<typeof ShareOfferSchema>
 
 /**
@@ -160,14 +161,14 @@ export const FavStore = endpoint({
   path: '/fav/store',
   msg: '收藏成功',
   params: favTarget,
-  data: Ack(Type.Object({ isFav: Type.Boolean() })),
+  data: Ack(Type.Object({ isFav: FlagKind.bool() })),
 })
 export const FavDel = endpoint({
   method: 'GET',
   path: '/fav/del',
   msg: '成功取消收藏',
   params: favTarget,
-  data: Ack(Type.Object({ isFav: Type.Boolean() })),
+  data: Ack(Type.Object({ isFav: FlagKind.bool() })),
 })
 
 /** Development only: a copy of the demo shelf for the caller. */

@@ -1,7 +1,7 @@
 /** Reply shapes of the sign-in calls. `/login/phone` and `/login/qrLogin` answer with a User. */
 import type { Static } from '@sinclair/typebox'
 import { Type } from './typebox'
-import { endpoint, NoData, params, Text } from './endpoint'
+import { endpoint, NoData, OrNull, params, Text } from './endpoint'
 import { UserSchema } from './user'
 
 /** `/sms/send`: the outcome is in `data`; `status` 0 is a refusal whose reason `msg` states. */
@@ -98,7 +98,8 @@ export const SmsSend = endpoint({
   public: true,
   dataOnRefusal: true,
   params: params({ phone: Text() }),
-  data: SmsSendDataSchema,
+  /** A reply without `data` leaves the code button as it was. */
+  data: OrNull(SmsSendDataSchema),
 })
 
 /** Development only: the last code sent to a phone, for callers on this machine. */

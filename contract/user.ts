@@ -1,6 +1,7 @@
 import type { Static } from '@sinclair/typebox'
 import { Type } from './typebox'
 import { endpoint, NoData, params, Text } from './endpoint'
+import { CodeKind, FlagKind, OptionalText } from './kinds'
 
 /**
  * The signed-in user's record, exactly as the server returns it. The app keeps it whole; a record
@@ -11,10 +12,11 @@ export const UserSchema = Type.Object({
   id: Type.Integer(),
   token: Type.String(),
   nickname: Type.String(),
-  avatar: Type.Optional(Type.String()),
-  phone: Type.Optional(Type.String()),
+  /** Null or missing without a picture. */
+  avatar: Type.Optional(OptionalText()),
+  phone: Type.Optional(OptionalText()),
   /** 1: the reader never moves on to the next book by itself. */
-  isLock: Type.Optional(Type.Integer()),
+  isLock: Type.Optional(FlagKind({})),
   /** "2" is the sequential reading mode, anything else the normal mode. */
   bookshelfMode: Type.Optional(Type.String()),
   /** Daily reading limit in minutes, 0 = none. */
@@ -23,7 +25,7 @@ export const UserSchema = Type.Object({
 export type User = Static<typeof UserSchema>
 
 /** The signed-in user's share identity for share cards: `id` is the public share code a link carries. */
-export const ShareInfoSchema = Type.Object({ id: Type.String({ minLength: 1, maxLength: 16 }), nickname: Type.String({ default: '' }) })
+export const ShareInfoSchema = Type.Object({ id: CodeKind({ minLength: 1, maxLength: 16 }), nickname: OptionalText() })
 export type ShareInfo = Static<typeof ShareInfoSchema>
 
 /* ------------------------------------------------------------------ endpoints */

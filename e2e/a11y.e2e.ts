@@ -78,6 +78,19 @@ async function open(page: Page, world: World, f: RouteFixture) {
   expect(route, 'the route opened and did not send its person elsewhere').toBe(f.route)
 }
 
+/** The picture addresses the page uses (its images, lazy ones too) that the server does not answer with a picture. */
+async function unservedPictures(page: Page): Promise<string[]> {
+  const sources = await page.evaluate(() => [...document.querySelectorAll('img')].map((img) => img.currentSrc || img.src))
+  const addresses = [...new Set(sources.filter((s) => /^https?:/.test(s)))]
+  const answers = await Promise.all(
+    addresses.map(async (url) => {
+      const res = await page.request.get(url)
+      return res.ok() && /^image\//.test(res.headers()['content-type'] ?? '') ? '' : `${res.status()} ${url}`
+    }),
+  )
+  return answers.filter(Boolean)
+}
+
 async function scan(page: Page): Promise<Finding[]> {
   await page.evaluate(AXE_SOURCE)
   return page.evaluate(async () => {
@@ -121,8 +134,9 @@ for (const vp of VIEWPORTS) {
     test.use({ viewport: { width: vp.width, height: vp.height } })
     for (const f of ROUTE_FIXTURES) {
       const name = `${f.route}${f.label ? ` (${f.label})` : ''}`
-      test(`${name} has no serious or critical axe violation`, async ({ page, world }) => {
+      test(`${name} has no serious or critical axe violation, and every picture it uses is served`, async ({ page, world }) => {
         await open(page, world, f)
+        expect(await unservedPictures(page), 'pictures the server does not serve').toEqual([])
         const findings = await scan(page)
         if (process.env.A11Y_REPORT) {
           appendFileSync(process.env.A11Y_REPORT, JSON.stringify({ route: name, viewport: vp.name, findings }) + '\n')

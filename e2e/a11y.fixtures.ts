@@ -76,9 +76,10 @@ async function signIn(request: APIRequestContext, prefix: string): Promise<Perso
   return { token: data.token, id: data.id, nickname: String(data.nickname ?? ''), user: data }
 }
 
+/** The server's day (its time zone is the app's), as the homework form writes it. */
 const today = () => {
-  const d = new Date()
-  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
+  const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date()).split('-').map(Number)
+  return `${y}-${m}-${d}`
 }
 
 export async function buildWorld(request: APIRequestContext): Promise<World> {
@@ -265,6 +266,11 @@ export const ROUTE_FIXTURES: RouteFixture[] = [
   { route: R.CREATE_PLAN_ROUTE, who: 'teacher', url: (w) => R.createPlanRoute({ id: w.planId }) },
   { route: R.SELECT_ALBUM_ROUTE, who: 'teacher', url: (w) => R.selectAlbumRoute({ classesId: w.classId }) },
   { route: R.SELECT_SEARCH_ROUTE, who: 'teacher', url: (w) => R.selectSearchRoute({ classesId: w.classId }) },
+  {
+    route: R.OLD_SELECT_SEARCH_ROUTE,
+    who: 'teacher',
+    url: (w) => R.selectSearchRoute({ classesId: w.classId }).replace(R.SELECT_SEARCH_ROUTE, R.OLD_SELECT_SEARCH_ROUTE),
+  },
   {
     route: R.SELECT_BOOKS_ROUTE,
     who: 'teacher',

@@ -1,5 +1,16 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { apiSignIn, currentRoute, demoShelfAccount, expect, routeUrl, storeUser, test, uniqueAccount, watchApiCalls } from './fixtures'
+import {
+  answerParentGate,
+  apiSignIn,
+  currentRoute,
+  demoShelfAccount,
+  expect,
+  routeUrl,
+  storeUser,
+  test,
+  uniqueAccount,
+  watchApiCalls,
+} from './fixtures'
 import { BookshelfSeries, UserInfoGet } from '../contract/index'
 
 const screenOf = (page: Page, route: string) => page.locator(`section.pw-page[data-route="${route}"]:visible`)
@@ -68,6 +79,14 @@ test('deleting the account starts at the login screen, and the same sign-in then
   await storeUser(page, me.user)
   await page.goto(routeUrl(SETTING))
   await screenOf(page, SETTING).getByRole('button', { name: '注销帐号' }).click()
+  // a grown-up answers the parent's question before the account's own question comes
+  const gate = page.getByRole('dialog', { name: '家长验证' })
+  await expect(gate).toContainText(/乘以.等于多少？/)
+  await gate.locator('.gate__pad').getByRole('button', { name: '1', exact: true }).click()
+  await gate.getByRole('button', { name: '确定' }).click()
+  await expect(gate.getByRole('alert')).toHaveText('答案不对，请再试一次')
+  await expect(page.locator('.van-dialog')).toHaveCount(0)
+  await answerParentGate(page)
   const dialog = page.locator('.van-dialog')
   await expect(dialog).toContainText('删除账号后，所有数据都会被删除，且不能恢复，确定删除吗?')
   await dialog.getByRole('button', { name: '确定' }).click()

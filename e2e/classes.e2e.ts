@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test'
 import { apiSignIn, currentRoute, expect, routeUrl, storeUser, test, uniqueAccount } from './fixtures'
-import { ClassesIndex } from '../contract/index'
+import { BookDetail, BookReadFinish, ClassesIndex, ClockInStore } from '../contract/index'
 
 const CLASSES = 'pages/classes/classes'
 const screenOf = (page: Page, route: string) => page.locator(`section.pw-page[data-route="${route}"]`)
@@ -22,6 +22,7 @@ async function createClass(page: Page) {
   await form.getByPlaceholder('如:张老师或填写真实姓名').fill('张老师')
   await form.getByPlaceholder('如:五年级(3)班').fill('五年级(3)班')
   await form.getByRole('button', { name: '提交' }).click()
+  await expect(page.locator('.van-toast', { hasText: '班级创建成功' })).toBeVisible()
   await expect(tab.locator('.classes-head')).toHaveAttribute('data-face', 'teacher')
   const code = ((await tab.locator('.classes-head__code').textContent()) ?? '').replace('班级口令：', '')
   expect(code).toMatch(/^[1-9]\d{5}$/)
@@ -80,14 +81,16 @@ test('an invitation link names the inviter and joins without a pass-code field',
   const teacher = await person(browser, baseURL, 'inviter')
   const pupil = await person(browser, baseURL, 'invited')
   try {
-    await createClass(teacher.page)
-    const overview = await (
-      await teacher.context.request.get(`/api${ClassesIndex.path}`, { headers: { authorization: teacher.token } })
-    ).json()
-    const classId = overview.data.classes.id as number
-    await pupil.page.goto(
-      routeUrl(`pages/createClasses/joinClasses?shareId=${teacher.id}&classesId=${classId}&invite=${encodeURIComponent('张老师')}`),
-    )
+    const { tab: teacherTab } = await createClass(teacher.page)
+    // in a browser the invitation is the full link, copied, and a toast says so
+    await teacher.context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    await teacherTab.getByRole('button', { name: '+邀请成员' }).click()
+    await expect(teacher.page.locator('.van-toast', { hasText: '链接已复制，发给好友吧' })).toBeVisible()
+    const copied = await teacher.page.evaluate(() => navigator.clipboard.readText())
+    const link = /^张老师邀请你加入五年级\(3\)班 (http\S+)$/.exec(copied)?.[1]
+    expect(link, copied).toBeDefined()
+    expect(new URL(link!).hash).toMatch(/^#\/pages\/createClasses\/joinClasses\?shareId=.+&classesId=\d+&invite=/)
+    await pupil.page.goto(link!)
     const form = screenOf(pupil.page, 'pages/createClasses/joinClasses')
     await expect(form.locator('.class-form__heading')).toHaveText('张老师邀请你加入五年级(3)班')
     await expect(form.getByPlaceholder('请填写班级口令')).toHaveCount(0)
@@ -97,6 +100,22 @@ test('an invitation link names the inviter and joins without a pass-code field',
     await expect(tab.locator('.classes-head')).toHaveAttribute('data-face', 'member')
     await tab.getByRole('button', { name: '成员', exact: true }).click()
     await expect(tab.locator('.member')).toHaveText([/张老师.*老师/, /小红.*我.*未打卡/])
+
+    // the pupil reads a book and checks in: the teacher's tab counts it and the row says so
+    const auth = { authorization: pupil.token }
+    const opened = await (await pupil.context.request.get(`/api${BookDetail.path}`, { headers: auth, params: { id: 1092 } })).json()
+    expect(opened.code, opened.msg).toBe(0)
+    const finished = await (
+      await pupil.context.request.post(`/api${BookReadFinish.path}`, { headers: auth, form: { recordId: opened.data.recordId } })
+    ).json()
+    expect(finished.code, finished.msg).toBe(0)
+    expect((await (await pupil.context.request.post(`/api${ClockInStore.path}`, { headers: auth, form: {} })).json()).code).toBe(0)
+    await teacher.page.reload()
+    const board = screenOf(teacher.page, CLASSES)
+    await expect(board.getByRole('button', { name: '打卡(1/1)' })).toBeVisible()
+    await board.getByRole('button', { name: '成员', exact: true }).click()
+    // the teacher's own row: two tags, two words
+    await expect(board.locator('.member')).toHaveText([/张老师\s+我 老师/, /小红.*已打卡/])
   } finally {
     await Promise.all([teacher.context.close(), pupil.context.close()])
   }

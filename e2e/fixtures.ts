@@ -106,3 +106,17 @@ export async function demoShelfAccount(page: Page, request: APIRequestContext, p
   await storeUser(page, signed.user)
   return signed
 }
+
+const CHINESE_DIGITS = '零一二三四五六七八九'
+
+/** Answers the parent's question that shows now ("七乘以八等于多少？") on its number pad, as a grown-up would. */
+export async function answerParentGate(page: Page): Promise<void> {
+  const gate = page.locator('.gate:visible')
+  const text = (await gate.locator('.gate__question').textContent()) ?? ''
+  const m = /^(.)乘以(.)等于多少？$/.exec(text.trim())
+  if (!m) throw new Error(`not a parent's question: ${text}`)
+  const answer = CHINESE_DIGITS.indexOf(m[1]!) * CHINESE_DIGITS.indexOf(m[2]!)
+  for (const d of String(answer)) await gate.locator('.gate__pad').getByRole('button', { name: d, exact: true }).click()
+  await gate.getByRole('button', { name: '确定' }).click()
+  await expect(gate).toHaveCount(0)
+}

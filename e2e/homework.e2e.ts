@@ -69,7 +69,7 @@ test('a pupil records the homework, the teacher hears it and reviews with a spok
       form: { code: overview.classes.code, realName: '小红' },
     })
     expect((await joined.json()).code).toBe(0)
-    const today = new Date()
+    const [year, month, day] = String(overview.classes.today).split('-').map(Number)
     const stored = await (
       await api.post(`/api${HomeworkStore.path}`, {
         headers: auth(teacher.token),
@@ -79,7 +79,7 @@ test('a pupil records the homework, the teacher hears it and reviews with a spok
           title: '今天的作业',
           finishType: '1',
           bookIds: `${BOOK},`,
-          showDate: `${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}`,
+          showDate: `${year}-${month}-${day}`,
         },
       })
     ).json()

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { demoShelfAccount, expect, routeUrl, test } from './fixtures'
-import { BookshelfSeries, ClassesChangeDefault, ClassesAll, ClassesStore, type ShelfContents } from '../contract/index'
+import { BookshelfSeries, ClassesChangeDefault, ClassesAll, ClassesIndex, ClassesStore, type ShelfContents } from '../contract/index'
 
 const screenOf = (page: Page, route: string) => page.locator(`section.pw-page[data-route="${route}"]:visible`)
 const CLASSES = 'pages/classes/classes'
@@ -39,8 +39,10 @@ test("the teacher of two classes assigns three picked books to both, a fourth is
   await page.goto(routeUrl(CLASSES))
   await screenOf(page, CLASSES).getByRole('button', { name: '创建作业' }).click()
   const form = screenOf(page, FORM)
-  const today = new Date()
-  await expect(form.getByPlaceholder('如:9月22日英语作业')).toHaveValue(`${today.getMonth() + 1}月${today.getDate()}日作业`)
+  // the form dates from the server's day, whatever the browser's clock says
+  const { classes: current } = await call<{ classes: { today: string } }>(request, me.token, 'get', ClassesIndex.path)
+  const [, month, day] = current.today.split('-').map(Number)
+  await expect(form.getByPlaceholder('如:9月22日英语作业')).toHaveValue(`${month}月${day}日作业`)
   await form.getByPlaceholder('如:9月22日英语作业').fill('三本书的作业')
   await form.getByRole('checkbox', { name: '一班' }).click()
   await expect(form.getByRole('checkbox', { name: '二班' })).toHaveAttribute('aria-checked', 'true')
@@ -50,6 +52,13 @@ test("the teacher of two classes assigns three picked books to both, a fourth is
   const picker = screenOf(page, BOOKS)
   const rows = picker.locator('.book-picker__row')
   for (let i = 0; i < 3; i++) await rows.nth(i).click()
+  for (let i = 0; i < 3; i++) await expect(rows.nth(i).locator('input')).toBeChecked()
+  // a second tap on the title unticks, and the keyboard ticks again
+  await rows.nth(0).locator('span').click()
+  await expect(rows.nth(0).locator('input')).not.toBeChecked()
+  await rows.nth(0).locator('input').focus()
+  await page.keyboard.press('Space')
+  await expect(rows.nth(0).locator('input')).toBeChecked()
   await rows.nth(3).click()
   await expect(page.locator('.van-toast', { hasText: '最多只能选择3本书' })).toBeVisible()
   await expect(rows.nth(3).locator('input')).not.toBeChecked()

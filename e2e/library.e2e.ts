@@ -8,7 +8,7 @@ import {
   BookshelfAddRecycle,
   BookshelfSearch,
   BookshelfSeries,
-  mallGroupNames,
+  mallGroups,
 } from '../contract/index'
 
 const screenOf = (page: Page, route: string) => page.locator(`section.pw-page[data-route="${route}"]:visible`)
@@ -28,7 +28,7 @@ const shelfAlbumIds = async (request: APIRequestContext, token: string) =>
 
 const mallAlbumIds = async (request: APIRequestContext, token: string, sort: string) => {
   const d = await api<MallData>(request, token, BookMallIndex.path, { lan: 'en', sort })
-  return mallGroupNames(d).flatMap((n) => d.group[n]!.map((a) => a.id))
+  return mallGroups(d).flatMap((g) => g.album.map((a) => a.id))
 }
 
 test('a search for a word of a book title opens that book from its line, and the history keeps the word', async ({ page, request }) => {
@@ -148,4 +148,8 @@ test('a book read to the end is first in the reading record, marked "读完"', a
   await expect(first.locator('.rec-done')).toHaveText('读完')
   await expect(first.locator('.rec-date')).toHaveText(/^\d{4}-\d\d-\d\d$/)
   await expect(record.getByRole('button', { name: '清空记录' })).toBeVisible()
+  // the title opens the book as the cover does
+  await first.locator('.book-cover__title').click()
+  await expect(screenOf(page, READER)).toBeVisible()
+  expect(await currentRoute(page)).toContain(`bookId=${bookId}`)
 })

@@ -166,3 +166,41 @@ test('the time stop counts down on the chip', async ({ page, request }) => {
   await expect(chip).toHaveText('09:58')
   await expect(page.locator('.listen__settings .listen__choices').first().locator('.is-marked')).toHaveText('10')
 })
+
+/** The player's output level as the screen last read it, 0 to 1. */
+const levelOf = async (page: Page) => Number(await screenOf(page, LISTEN).locator('.listen').getAttribute('data-level'))
+
+test('a time stop fades the sound out and then pauses; "再听5分钟" during the fade brings it back for five more minutes', async ({
+  page,
+  request,
+}) => {
+  await page.clock.install()
+  await listener(page, request, [SHORT.first, SHORT.second])
+  await page.goto(routeUrl(LISTEN))
+  const screen = screenOf(page, LISTEN)
+  await screen.locator('.listen__all').click()
+  await expect.poll(() => playing(page)).toHaveLength(1)
+  await screen.locator('.listen__timer').click()
+  await page.locator('.listen__settings .listen__choices').first().getByRole('button', { name: /^10/ }).click()
+  await page.keyboard.press('Escape')
+  const chip = screen.locator('.listen__chip')
+  await expect(chip).toHaveText('10:00')
+
+  await page.clock.runFor(580_000)
+  await expect(chip).toHaveText('00:20')
+  const more = screen.getByRole('button', { name: '再听5分钟' })
+  await expect(more).toBeVisible()
+  await expect.poll(() => levelOf(page)).toBeLessThan(1)
+  await more.click()
+  await expect(chip).toHaveText('05:20')
+  await expect(more).toHaveCount(0)
+  await expect.poll(() => levelOf(page)).toBe(1)
+  expect(await playing(page)).toHaveLength(1)
+
+  await page.clock.runFor(321_000)
+  await expect.poll(() => playing(page)).toEqual([])
+  // silent when it paused
+  expect(await levelOf(page)).toBe(0)
+  await expect(screen.locator('.listen__play')).toHaveAttribute('aria-label', '播放')
+  await expect(chip).toHaveCount(0)
+})

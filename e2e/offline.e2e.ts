@@ -1,5 +1,5 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test'
-import { BookList, BookReadFinish, RecordingMy, RecordingStore } from '../contract/index'
+import { BookList, BookReadFinish, PlanIndex, RecordingMy, RecordingStore, UserInfoGet } from '../contract/index'
 import { demoShelfAccount, expect, routeUrl, test } from './fixtures'
 
 const HOME = 'pages/home/home'
@@ -14,12 +14,14 @@ const reader = (page: Page) => screenOf(page, READER)
 const title = (page: Page) => reader(page).locator('.reader__title')
 
 /**
- * Cuts the network for the whole context: the browser reports itself offline, and every request
- * that would leave the browser, the service worker's own fetches included, is aborted and noted.
+ * Cuts the network for the whole context: every request that would leave the browser, the service
+ * worker's own fetches included, is aborted and noted. The browser reports itself offline too,
+ * unless `browserKnows` is false: a network with no way out, or a server that is down, leaves the
+ * browser saying that it is online.
  */
-async function cutNetwork(context: BrowserContext): Promise<{ reached: string[]; restore(): Promise<void> }> {
+async function cutNetwork(context: BrowserContext, browserKnows = true): Promise<{ reached: string[]; restore(): Promise<void> }> {
   const reached: string[] = []
-  await context.setOffline(true)
+  if (browserKnows) await context.setOffline(true)
   await context.route('**/*', (route) => {
     reached.push(route.request().url())
     return route.abort('internetdisconnected')
@@ -28,7 +30,7 @@ async function cutNetwork(context: BrowserContext): Promise<{ reached: string[];
     reached,
     async restore() {
       await context.unrouteAll()
-      await context.setOffline(false)
+      if (browserKnows) await context.setOffline(false)
     },
   }
 }
@@ -63,6 +65,16 @@ async function startControlled(page: Page) {
   })
 }
 
+const shelfCovers = (page: Page) => screenOf(page, HOME).locator('.home-album__cover img')
+/** The shelf's cover pictures that did not load. */
+const brokenCovers = (page: Page) =>
+  shelfCovers(page).evaluateAll((imgs) =>
+    (imgs as HTMLImageElement[]).filter((i) => !i.complete || i.naturalWidth === 0).map((i) => i.getAttribute('src')),
+  )
+/** Addresses of the pictures the app keeps from what it has shown. */
+const keptPictures = (page: Page) =>
+  page.evaluate(async () => (await (await caches.open('pagewing-pictures')).keys()).map((r) => new URL(r.url).pathname))
+
 async function readCount(request: APIRequestContext, token: string): Promise<number> {
   const body = await (await request.get(`/api${BookList.path}`, { headers: { authorization: token }, params: { albumId: ALBUM } })).json()
   expect(body.code, body.msg).toBe(0)
@@ -87,14 +99,30 @@ test('a downloaded album is read, heard and recorded with the network cut, and w
     await expect(list.locator('.book-item__download')).toHaveCount(0)
     await list.getByRole('button', { name: '下载', exact: true }).click()
     await expect(list.locator('.book-item__download')).toHaveCount(2, { timeout: 30_000 })
+    // a download is no reading: the reading record lists none of the album's books
+    const books = await (
+      await request.get(`/api${BookList.path}`, { headers: { authorization: me.token }, params: { albumId: ALBUM } })
+    ).json()
+    await page.goto(routeUrl('pages/readRecord/readRecord'))
+    const record = screenOf(page, 'pages/readRecord/readRecord')
+    await expect(record.locator('.grid-page__cell').first()).toBeVisible()
+    for (const b of books.data.list as { id: number }[])
+      await expect(record.locator(`.grid-page__cell[data-book-id="${b.id}"]`)).toHaveCount(0)
   })
 
+  // the shelf's covers were kept when they were shown
+  const covers = await shelfCovers(page).evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((i) => new URL(i.src).pathname))
+  await expect.poll(() => keptPictures(page)).toEqual(expect.arrayContaining([...new Set(covers)]))
   const net = await cutNetwork(context)
   await test.step('offline, the app starts on the shelf, opens the book, plays its narration, records page 1 and reaches the end page', async () => {
     // a fresh start of the app, on its entry page
     await page.goto('about:blank')
     await page.goto(routeUrl(HOME))
     await expect(page.locator('.pw-offline-bar')).toHaveText('网络已断开，已下载的绘本仍可阅读')
+    // the shelf as it last was, with the covers shown before, and no dialog
+    await expect(shelfCovers(page).first()).toBeVisible()
+    await expect.poll(() => brokenCovers(page)).toEqual([])
+    await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
     await screenOf(page, HOME).locator(`.home-album[data-album-id="${ALBUM}"] .home-album__cover`).click()
     const item = screenOf(page, LIST).locator(`.book-item[data-book-id="${BOOK}"]`)
     await expect(item.locator('.book-item__download')).toBeVisible()
@@ -159,6 +187,34 @@ test('a downloaded album is read, heard and recorded with the network cut, and w
   })
 })
 
+test('with the server out of reach while the browser says it is online, a start shows the offline bar and the shelf with its covers, no request failure, and the app notices the return', async ({
+  context,
+  page,
+  request,
+}) => {
+  await demoShelfAccount(page, request, 'offline')
+  await startControlled(page)
+  await expect(shelfCovers(page).first()).toBeVisible()
+  await expect.poll(() => brokenCovers(page)).toEqual([])
+  const covers = await shelfCovers(page).evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((i) => new URL(i.src).pathname))
+  await expect.poll(() => keptPictures(page)).toEqual(expect.arrayContaining([...new Set(covers)]))
+
+  const net = await cutNetwork(context, false)
+  await page.goto('about:blank')
+  await page.goto(routeUrl(HOME))
+  await expect(page.locator('.pw-offline-bar')).toHaveText('网络已断开，已下载的绘本仍可阅读')
+  await expect(shelfCovers(page)).toHaveCount(covers.length)
+  await expect.poll(() => brokenCovers(page)).toEqual([])
+  // the user's record and the plans were asked for and not answered: neither says so in a dialog
+  const asked = (path: string) => net.reached.some((u) => new URL(u).pathname === `/api${path}`)
+  await expect.poll(() => [asked(UserInfoGet.path), asked(PlanIndex.path)]).toEqual([true, true])
+  await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
+  await expect(page.getByText(/请求失败/)).toHaveCount(0)
+
+  await net.restore()
+  await expect(page.locator('.pw-offline-bar')).toHaveCount(0)
+})
+
 test('with the network cut, a book that was not downloaded says that it needs the network', async ({ context, page, request }) => {
   await demoShelfAccount(page, request, 'offline')
   await startControlled(page)
@@ -179,8 +235,12 @@ test('the app is installable: its manifest names it with icons, and its service 
   expect(res.headers()['cache-control']).toBe('no-cache')
   const manifest = await res.json()
   expect(manifest).toMatchObject({ name: 'Pagewing', short_name: 'Pagewing', lang: 'zh-CN', display: 'standalone', start_url: './' })
-  for (const size of ['192x192', '512x512']) {
-    const icon = manifest.icons.find((i: { sizes: string }) => i.sizes === size)
+  for (const [size, purpose] of [
+    ['192x192', 'any'],
+    ['512x512', 'any'],
+    ['512x512', 'maskable'],
+  ]) {
+    const icon = manifest.icons.find((i: { sizes: string; purpose?: string }) => i.sizes === size && (i.purpose ?? 'any') === purpose)
     const file = await request.get(new URL(icon.src, manifestUrl).pathname)
     expect([file.status(), file.headers()['content-type']]).toEqual([200, 'image/png'])
   }

@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 
 const PORT = Number(process.env.E2E_PORT ?? 8181)
+/** A second server, answering as one without our additions (PLAIN_API), for the journey that needs one. */
+const PLAIN_PORT = Number(process.env.E2E_PLAIN_PORT ?? PORT + 1)
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(path.join(tmpdir(), 'pagewing-e2e-'))
 
 export default defineConfig({
@@ -35,16 +37,21 @@ export default defineConfig({
     permissions: ['microphone'],
     trace: 'off',
   },
-  webServer: {
+  webServer: [server(PORT, dataDir), server(PLAIN_PORT, mkdtempSync(path.join(tmpdir(), 'pagewing-e2e-plain-')), { PLAIN_API: '1' })],
+})
+
+/** The journeys' server on `port` with its own data folder. */
+function server(port: number, data: string, extra: Record<string, string> = {}) {
+  return {
     command: 'node --import tsx server/src/main.ts',
     cwd: '..',
-    url: `http://127.0.0.1:${PORT}/api/health`,
+    url: `http://127.0.0.1:${port}/api/health`,
     reuseExistingServer: false,
     timeout: 60_000,
     env: {
-      PORT: String(PORT),
+      PORT: String(port),
       HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
+      DATA_DIR: data,
       DEV_PROVIDERS: '1',
       SEED_DEMO: '1',
       LOG_LEVEL: 'warn',
@@ -55,6 +62,7 @@ export default defineConfig({
       RATE_LIMIT_UPLOAD: '1000000',
       // a homework holds at most three books here, so that the journey meets the limit
       HOMEWORK_BOOK_NUM: '3',
+      ...extra,
     },
-  },
-})
+  }
+}

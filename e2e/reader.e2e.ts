@@ -3,8 +3,8 @@ import { createDecipheriv } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { MPEGDecoder } from 'mpg123-decoder'
 import type { BookPayload } from '../contract/index'
-import { apiSignIn, currentRoute, expect, routeUrl, storeUser, test, uniqueAccount, type SignedIn } from './fixtures'
-import { BookDetail, BookReadFinish, DevDemoShelf, RecordingStore } from '../contract/index'
+import { answerParentGate, apiSignIn, currentRoute, expect, routeUrl, storeUser, test, uniqueAccount, type SignedIn } from './fixtures'
+import { BookDetail, BookReadFinish, DevDemoShelf, RecordingStore, UserSetLimitTime } from '../contract/index'
 
 const READER = 'pages/bookRead/bookRead'
 const LIST = 'pages/bookList/bookList'
@@ -141,7 +141,15 @@ test('settings persist across readers; in the single-page mode swipes turn and t
   await expect(title(page)).toHaveText('Zoe Fox and the Moon(1/6)')
 
   await reader(page).getByLabel('翻译').click()
-  await expect(reader(page).locator('.rp__trans').first()).toBeVisible()
+  const trans = reader(page).locator('.rp__trans').first()
+  await expect(trans).toBeVisible()
+  // at once and where the text is: uncovered (by the first-use hint or anything else), in the lower half where the picture's text is drawn
+  const shown = await trans.evaluate((box) => {
+    const r = box.getBoundingClientRect()
+    const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+    return { uncovered: !!top && box.contains(top), lower: r.top > window.innerHeight / 2 }
+  })
+  expect(shown).toEqual({ uncovered: true, lower: true })
   await reader(page).getByLabel('阅读设置').click()
   const panel = page.locator('.read-setting')
   await panel.getByRole('radio', { name: '1.5x' }).click()
@@ -462,4 +470,31 @@ test('the reader works from the keyboard: a first-use hint, page buttons, arrow 
   await expect(title(page)).toHaveText('What Color Is It?(1/6)')
   await expect(reader(page).getByRole('button', { name: '下一页' })).toBeVisible()
   await expect(reader(page).getByRole('note', { name: '使用提示' })).toHaveCount(0)
+})
+
+test('with a daily reading time of one minute the reader finishes its page, then says the time is up; the parent gives 15 minutes more', async ({
+  page,
+  request,
+}) => {
+  await page.clock.install({ time: new Date('2027-01-01T02:00:00Z') })
+  const me = await apiSignIn(request, uniqueAccount('limit'))
+  const set = await request.post(`/api${UserSetLimitTime.path}`, { headers: { authorization: me.token }, form: { limitTime: 1 } })
+  expect((await set.json()).code).toBe(0)
+  await storeUser(page, { ...me.user, limitTime: 1 })
+  await setPrefs(page, { autoPage: true, readerHintSeen: true })
+  await page.goto(routeUrl(`${READER}?bookId=1071`))
+  await expect(title(page)).toHaveText('What Color Is It?(1/6)')
+  await expect(reader(page).getByLabel('暂停朗读')).toBeVisible()
+  // a minute of narration counts: the page plays on to its end all the same
+  await page.clock.runFor(61_000)
+  const timeUp = page.getByRole('dialog', { name: '今天的阅读时间到啦，明天再来吧' })
+  await expect(timeUp).toBeVisible({ timeout: 15_000 })
+  await page.clock.runFor(2000)
+  await expect(title(page)).toHaveText('What Color Is It?(1/6)')
+
+  await timeUp.getByRole('button', { name: '家长：再读15分钟' }).click()
+  await answerParentGate(page)
+  await expect(timeUp).toHaveCount(0)
+  await page.clock.runFor(600)
+  await expect(title(page)).toHaveText('What Color Is It?(2/6)')
 })

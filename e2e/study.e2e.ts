@@ -38,6 +38,13 @@ test('a finished book counts today, and an empty note is published as the defaul
   await expect(detail.locator('.detail__content')).toHaveText('今天读了1本书')
   await expect(detail.locator('.detail__days')).toHaveText('打卡第1天 . 读了1本')
   expect(await currentRoute(page)).toMatch(/^pages\/clockIn\/detail\?id=\d+$/)
+  // "分享打卡" in a browser copies the check-in's full link and says so
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
+  await detail.getByRole('button', { name: '分享打卡' }).click()
+  await expect(page.locator('.van-toast', { hasText: '链接已复制，发给好友吧' })).toBeVisible()
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(
+    /^今天读了1本绘本\(\d{4}-\d{2}-\d{2}\) http\S+#\/pages\/clockIn\/detail\?id=\d+$/,
+  )
   // the form was replaced: going back lands on the hub, whose strip now marks today
   await page.goBack()
   await expect(hub.locator('.study__day--active')).toHaveCount(1)

@@ -1,7 +1,8 @@
 // Finds the Chromium the end-to-end tests drive: CHROMIUM_PATH, or chromium on PATH.
 // On a machine without one it installs Debian's package when running as root, and otherwise says how.
-import { execFileSync, spawnSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
+import { ensureDebianPackages } from './debian.mjs'
 
 function onPath(name) {
   const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' })
@@ -22,12 +23,7 @@ export function ensureChromium() {
   if (process.getuid?.() !== 0) {
     throw new Error('No chromium found. Install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH to a Chromium binary.')
   }
-  console.log('[e2e] installing Debian chromium (apt-get)…')
-  execFileSync('apt-get', ['update'], { stdio: 'inherit' })
-  execFileSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], {
-    stdio: 'inherit',
-    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-  })
+  ensureDebianPackages(['chromium'], 'the end-to-end tests')
   found = findChromium()
   if (!found) throw new Error('chromium was installed but is not on PATH')
   return found

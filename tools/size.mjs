@@ -6,10 +6,14 @@ import { gzipSync } from 'node:zlib'
 import path from 'node:path'
 
 const DIST = 'dist/app'
-const BUDGET = { firstJs: 80 * 1024, firstCss: 20 * 1024, chunk: 40 * 1024, worker: 64 * 1024 }
+const BUDGET = { firstJs: 80 * 1024, firstCss: 20 * 1024, chunk: 40 * 1024, worker: 64 * 1024, dictionary: 160 * 1024 }
 // Worker and worklet scripts (Vite names them after their source, e.g. mp3-worker-<hash>.js) are no
 // page chunks: they load off the main thread on first use (the MP3 encoder on the first recording).
 const isWorker = (f) => /-(worker|worklet)-[\w-]+\.js$/.test(path.basename(f))
+// The pinyin library is a dictionary, no page: it loads only when a reader turns pinyin on for a
+// page that comes without its own.
+const isDictionary = (f) => /^pinyinLibrary-[\w-]+\.js$/.test(path.basename(f))
+const kindOf = (f) => (isWorker(f) ? 'worker' : isDictionary(f) ? 'dictionary' : 'chunk')
 const ENTRY_VIEW = 'pages/home/home'
 
 if (!existsSync(DIST)) {
@@ -84,12 +88,10 @@ const rest = js
   .map((f) => [f, gz(f)])
   .sort((a, b) => b[1] - a[1])
 for (const [f, n] of rest) {
-  const budget = isWorker(f) ? BUDGET.worker : BUDGET.chunk
+  const budget = BUDGET[kindOf(f)]
   const over = n > budget
   if (over) failed = true
-  console.log(
-    `  ${isWorker(f) ? 'worker' : 'chunk '} ${path.basename(f).padEnd(40)} ${kb(n).padStart(9)}${over ? `  OVER ${kb(budget)}` : ''}`,
-  )
+  console.log(`  ${kindOf(f).padEnd(10)} ${path.basename(f).padEnd(40)} ${kb(n).padStart(9)}${over ? `  OVER ${kb(budget)}` : ''}`)
 }
 if (failed) {
   console.error('size: over budget')

@@ -23,6 +23,8 @@ export interface Config {
   serviceWechat: string
   /** The about screen's footer: the rights notice with its year, the company, the registration number. */
   legal: { copyright: string; company: string; registration: string }
+  /** The time zone whose calendar days the server counts in (its APP_TIME_ZONE); the daily reading time follows it. */
+  appTimeZone: string
 }
 
 type Env = Record<string, string | undefined>
@@ -53,6 +55,7 @@ export function readConfig(env: Env): Config {
       company: env.VITE_LEGAL_COMPANY ?? '',
       registration: env.VITE_LEGAL_REGISTRATION ?? '',
     },
+    appTimeZone: env.VITE_APP_TIME_ZONE || 'Asia/Shanghai',
   }
 }
 

@@ -13,6 +13,7 @@ import { bindHistory, deepLink } from './shell/history'
 import { config } from './config'
 import { startUp } from './startup'
 import { createSharedStore } from './store'
+import { sharePage } from './composables/share'
 import { registerServiceWorker } from './platform/web/offlineStore'
 
 declare const __APP_VERSION__: { code: number; name: string }
@@ -31,7 +32,7 @@ app.mount('#app')
 // The packaged app's share menu (and the browser's console) asks the top page for its share card here.
 ;(window as Window & { pagewingShare?: (target: 'chat' | 'moments') => Promise<void> }).pagewingShare = async (target) => {
   const content = await stack.share(target)
-  if (content) await platform.share.share(content)
+  if (content) await sharePage(platform, content)
 }
 
 registerServiceWorker()

@@ -165,7 +165,9 @@ export const createPlanRoute = (q: { id?: number } = {}) =>
 
 /* The book pickers of the plan editor and the homework form. */
 export const SELECT_ALBUM_ROUTE = 'pages/selectBook/bookShelf'
-export const SELECT_SEARCH_ROUTE = 'pages/selectBook/search'
+export const SELECT_SEARCH_ROUTE = 'pages/selectBook/selectBook'
+/** The album search's earlier address, which links made before may still open. */
+export const OLD_SELECT_SEARCH_ROUTE = 'pages/selectBook/search'
 export const SELECT_BOOKS_ROUTE = 'pages/selectBook/bookList'
 
 /** What the pickers pass on: homework mode's class, or plan mode's type and day. */

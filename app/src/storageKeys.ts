@@ -41,3 +41,12 @@ export const SELECT_BOOK_HISTORY_KEY = 'history-selectBook'
 
 /** The reader's first-use hint was dismissed on this device (true once it was). */
 export const READER_HINT_KEY = 'readerHintSeen'
+
+/** Whether the grown-up actions ask the parent's question first: false turns it off; absent means on. */
+export const PARENT_GATE_KEY = 'parentGate'
+
+/** The parent's question's wrong answers in a row and, after too many, when it opens again (ms since the epoch). */
+export const PARENT_GATE_LOCK_KEY = 'parentGateLock'
+
+/** Each user's reading time of the day: { [userId]: { day, seconds, extraMinutes } }. */
+export const READING_TIME_KEY = 'readingTime'

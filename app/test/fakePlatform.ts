@@ -15,7 +15,7 @@ import type {
   NowPlaying,
   Platform,
   PlayerEvent,
-  QueuedRecording,
+  KeptRecording,
   RecordingKeeper,
   RecordedFile,
   Recorder,
@@ -38,6 +38,7 @@ import { createRecordingKeeper, type KeeperFiles } from '../src/platform/web/rec
 import { createUploadQueue, type QueueLimits, type UploadQueueService } from '../src/api/uploadQueue'
 import { createDevAppRuntime, type DevAppRuntime } from '../src/platform/dev/appRuntime'
 import { createFinishQueue, type FinishQueueService } from '../src/api/finishQueue'
+import { setQueues } from '../src/api/queues'
 
 export const testConfig: Config = readConfig({
   VITE_SERVER_ORIGIN: 'http://test.local',
@@ -62,17 +63,33 @@ interface Route {
   fail?: boolean
 }
 
+/** A reply function's answer with a status of its own (a route's replies otherwise share the route's status). */
+export class WithStatus {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+  ) {}
+}
+
 export class ScriptedServer implements Http {
   readonly log: LoggedRequest[] = []
   readonly uploads: (UploadRequest & { path: string })[] = []
   readonly unexpected: string[] = []
   private routes = new Map<string, Route>()
   private holds = new Map<string, (() => void)[]>()
+  /** The answer to a path without a route; without it such a request is an unexpected call. */
+  private fallback: Route | undefined
   offline = false
 
   /** Answer an endpoint (or a path without the API base) with `reply`, a ServerReply or a function of the request. */
   on(target: string | { path: string }, reply: Reply, status = 200): this {
     this.routes.set(typeof target === 'string' ? target : target.path, { reply, status })
+    return this
+  }
+
+  /** Paths without a route get `reply` (a web server's page for a path it lacks, say) instead of failing the test. */
+  otherwise(reply: Reply, status = 200): this {
+    this.fallback = { reply, status }
     return this
   }
 
@@ -119,13 +136,14 @@ export class ScriptedServer implements Http {
     const hold = this.holds.get(req.path)
     if (hold) await new Promise<void>((r) => hold.push(r))
     if (this.offline) throw new HttpError('请求失败')
-    const route = this.routes.get(req.path)
+    const route = this.routes.get(req.path) ?? this.fallback
     if (!route) {
       this.unexpected.push(`${req.method} ${req.path}`)
       throw new HttpError(`unexpected request ${req.method} ${req.path}`)
     }
     if (route.fail) throw new HttpError('请求失败')
     const body = typeof route.reply === 'function' ? (route.reply as (r: LoggedRequest) => unknown)(req) : route.reply
+    if (body instanceof WithStatus) return { status: body.status, headers: {}, body: structuredClone(body.body) }
     return { status: route.status, headers: {}, body: structuredClone(body) }
   }
 
@@ -201,11 +219,36 @@ export class FakePlayer implements AudioPlayer {
     this.calls.push(`seek:${s}`)
     this.currentTime = s
   }
+  /** The output level as the last fade left it, and the fade under way ({ to, seconds }), as the audio graph would get them. */
+  level = 1
+  fade: { to: number; seconds: number } | null = null
+  fadeTo(level: number, seconds: number) {
+    this.calls.push(`fade:${level}/${seconds}`)
+    this.fade = seconds > 0 ? { to: level, seconds } : null
+    if (seconds <= 0) this.level = level
+  }
+  /** The fade under way has reached its level. */
+  finishFade() {
+    if (this.fade) this.level = this.fade.to
+    this.fade = null
+  }
   on(event: PlayerEvent, handler: () => void) {
     let set = this.handlers.get(event)
     if (!set) this.handlers.set(event, (set = new Set()))
     set.add(handler)
     return () => set.delete(handler)
+  }
+  private watchers = new Set<(seconds: number) => void>()
+  watchPosition(handler: (seconds: number) => void) {
+    this.watchers.add(handler)
+    return () => {
+      this.watchers.delete(handler)
+    }
+  }
+  /** One display frame while playing: the player's clock reads `t`. */
+  emitFrame(t: number) {
+    this.currentTime = t
+    this.watchers.forEach((h) => h(t))
   }
   setNowPlaying(meta: NowPlaying) {
     this.nowPlaying = meta
@@ -219,6 +262,7 @@ export class FakePlayer implements AudioPlayer {
     this.calls.push('destroy')
     this.destroyed = true
     this.handlers.clear()
+    this.watchers.clear()
   }
 
   emit(event: PlayerEvent) {
@@ -354,8 +398,8 @@ export interface FakePlatform extends Platform {
 
 /** Kept recordings in memory: the file reference is kept as it was given. */
 class MemoryKeeper implements RecordingKeeper {
-  private kept: QueuedRecording[] = []
-  async add(entry: Omit<QueuedRecording, 'size' | 'filePath'>, filePath: string) {
+  private kept: KeptRecording[] = []
+  async add(entry: Omit<KeptRecording, 'size' | 'filePath'>, filePath: string) {
     const rec = { ...entry, size: filePath.length, filePath }
     this.kept.push(rec)
     return rec
@@ -528,7 +572,7 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
         if (fp.wechatCode instanceof Error) throw fp.wechatCode
         return fp.wechatCode
       },
-      shareCard: async (card) => void fp.shares.push(card),
+      shareCard: async (card) => (fp.shares.push(card), fp.shareOutcome),
     },
     shares: [],
     share: { share: async (c) => (fp.shares.push(c), fp.shareOutcome) },
@@ -550,11 +594,10 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
   }
   // The queue speaks to the server the app's own calls go to.
   fp.uploads = createUploadQueue(fp, appConfig(), opts.queueLimits)
-  fp.store.uploads = fp.uploads
   onTestFinished(() => fp.uploads.stop())
   fp.finishes = createFinishQueue(fp, appConfig())
-  fp.store.finishes = fp.finishes
   onTestFinished(() => fp.finishes.stop())
+  setQueues(fp, { uploads: fp.uploads, finishes: fp.finishes })
   onTestFinished(() => {
     if (http.unexpected.length) throw new Error(`unexpected server calls: ${http.unexpected.join(', ')}`)
   })

@@ -19,6 +19,7 @@ import { registerCompression, registerFiles } from './plugins/delivery'
 import { registerApiNotFound, registerErrorReplies } from './plugins/errors'
 import { registerRateLimits, startSweeper } from './plugins/limits'
 import { registerBodies } from './plugins/multipart'
+import { registerPlainApi } from './plugins/plainApi'
 import { registerSecurity } from './plugins/security'
 import { loadLibrary } from './repositories/catalogue'
 import { API_ROUTES } from './routes/index'
@@ -99,6 +100,7 @@ export async function buildApp(cfg: ServerConfig, opts: BuildOptions = {}): Prom
     async (api) => {
       await registerCompression(api)
       await registerRateLimits(api, cfg, API_PREFIX)
+      if (cfg.plainApi) registerPlainApi(api, API_PREFIX)
       registerSignInCheck(api, s, API_PREFIX)
       for (const register of API_ROUTES) register(api, s)
       registerApiNotFound(api)

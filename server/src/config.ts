@@ -29,6 +29,11 @@ export interface ServerConfig extends SafetySettings, LimitSettings {
   devProviders: boolean
   /** Load the development seed (demo accounts and shelves) on start. */
   seed: boolean
+  /**
+   * Answer as a server without this server's additions (for trying the app against one): the
+   * endpoints of our own answer 404 with a web page, and the mall sends its plain map.
+   */
+  plainApi: boolean
   /** Public origin of this server as the app sees it; empty: taken from each request's Host. */
   publicOrigin: string
   /** Book payload key and initialisation vector: 16 ASCII characters each, the same as the app's. */
@@ -146,6 +151,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
     appDir: path.resolve(setting(env.APP_DIR) ?? path.join(REPO_ROOT, 'dist/app')),
     devProviders: flag(env.DEV_PROVIDERS),
     seed: flag(env.SEED_DEMO),
+    plainApi: flag(env.PLAIN_API),
     publicOrigin: (setting(env.PUBLIC_ORIGIN) ?? '').replace(/\/+$/, ''),
     payloadKey: payloadSecret(env, 'PAYLOAD_KEY', 'VITE_DECODE_NAME'),
     payloadIv: payloadSecret(env, 'PAYLOAD_IV', 'VITE_DECODE_KEY'),
@@ -260,6 +266,7 @@ function checkDeploymentSettings(cfg: ServerConfig): void {
   const dev = committedDevPayload()
   if (cfg.devProviders) throw new Error('DEV_PROVIDERS must be off in production')
   if (cfg.seed) throw new Error('SEED_DEMO must be off in production')
+  if (cfg.plainApi) throw new Error('PLAIN_API must be off in production')
   if (cfg.payloadKey === dev.key) throw new Error('PAYLOAD_KEY is the development key: set a key of your own')
   if (cfg.payloadIv === dev.iv) throw new Error('PAYLOAD_IV is the development IV: set an IV of your own')
   if (!cfg.publicOrigin) throw new Error('PUBLIC_ORIGIN must be set in production (e.g. https://books.example.org)')

@@ -28,6 +28,7 @@ import {
   UserSetLimitTime,
   UserSetMode,
   UserStore,
+  ReplyCode,
   type Endpoint,
 } from '../../contract/index'
 import { build, ENGINE, type Envelope, type TestServer } from './helpers'
@@ -112,6 +113,10 @@ describe('the user record and its settings', () => {
       phone: '13800000000',
       avatar: up.data.path,
     })
+    // the appid may come in the address as well as in the form; either way it is a checked parameter
+    expect((await t.post(`${UserStore.path}?appid=wx1`, { nickname: '小明' }, me.token)).code).toBe(0)
+    expect((await t.post(`${UserStore.path}?appid=${'x'.repeat(101)}`, { nickname: '小明' }, me.token)).code).toBe(ReplyCode.badParam)
+    expect((await t.call(UserStore, { nickname: '小明', appid: 'wx1' }, me.token)).code).toBe(0)
     // an empty phone unbinds the number
     expect((await t.call(UserStore, { nickname: '小明', phone: '', avatar: up.data.path }, me.token)).code).toBe(0)
     expect((await t.call(UserInfoGet, {}, me.token)).data.phone).toBe('')

@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nowText } from '../src/db/index'
 import { addDays, dayIn, mondayOf } from '../src/services/calendar'
 import { READER_FIXTURES } from './fixtures/reader/fixture'
@@ -11,6 +11,7 @@ import {
   ClassesIndex,
   ClassesJoin,
   ClassesStore,
+  ClassesUsers,
   ClockInCalendar,
   ClockInCancelFollow,
   ClockInDetail,
@@ -19,6 +20,7 @@ import {
   ClockInStore,
   DataCountIndex,
   DataCountToday,
+  ReadRecordIndex,
 } from '../../contract/index'
 
 const TZ = 'Asia/Shanghai'
@@ -263,6 +265,18 @@ describe('a class and its check-ins', () => {
       await finish(t, u.token, 11)
       expect((await t.call(ClockInStore, {}, u.token)).code).toBe(0)
     }
+    // the class counts today's check-ins of its pupils and marks each row
+    const board = (await t.call(ClassesIndex, {}, teacher.token)).data
+    expect(board).toMatchObject({ count: 2, clockInNum: 1 })
+    const marks = Object.fromEntries((board.users as { userId: number; clockInTime: string }[]).map((u) => [u.userId, u.clockInTime]))
+    expect(marks[me.id]).toMatch(new RegExp(`^${today()} \\d{2}:\\d{2}:\\d{2}$`))
+    expect([marks[other.id], marks[teacher.id]]).toEqual(['', ''])
+    const listed = (await t.call(ClassesUsers, {}, other.token)).data.users as { userId: number; clockInTime: string }[]
+    expect(listed.filter((u) => u.clockInTime !== '').map((u) => u.userId)).toEqual([me.id])
+    // a check-in of an earlier day does not count today
+    await t.rows(sql`UPDATE clock_ins SET date = ${addDays(today(), -1)} WHERE user_id = ${me.id}`)
+    expect((await t.call(ClassesIndex, {}, teacher.token)).data.clockInNum).toBe(0)
+
     const authors = async (token: string) =>
       ((await t.call(ClockInIndex, { type: 'classes' }, token)).data.list as { userId: number }[]).map((c) => c.userId)
     expect(await authors(other.token)).toEqual([me.id])
@@ -272,6 +286,39 @@ describe('a class and its check-ins', () => {
     // Recordings of a book that is in no check-in: the class decides.
     const hear = async (token: string) => (await t.call(BookShareRecording, { id: 12, userId: me.id }, token)).code
     expect([await hear(other.token), await hear(teacher.token), await hear(outsider.token)]).toEqual([0, 0, 403])
+  })
+})
+
+describe('one clock: the app’s time zone', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('dates and times a reading and a check-in five minutes after midnight in Shanghai on a UTC machine by the Shanghai day', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-12-31T16:05:00Z'))
+    const { t, me } = await setup()
+    const teacher = await t.signIn('teacher')
+    expect((await t.call(ClassesStore, { id: '', name: '一班', realName: '王老师' }, teacher.token)).code).toBe(0)
+    const code = (await t.call(ClassesIndex, {}, teacher.token)).data.classes.code
+    expect((await t.call(ClassesJoin, { code, realName: '小明' }, me.token)).code).toBe(0)
+    await finish(t, me.token, 11)
+    expect((await t.call(ClockInStore, {}, me.token)).code).toBe(0)
+
+    const counts = (await t.call(DataCountIndex, {}, me.token)).data
+    expect(counts).toMatchObject({ today: 1, todayDate: '2027-01-01', firstReadDay: '2027-01-01' })
+    const [entry] = (await t.call(ClockInIndex, { type: 'my' }, me.token)).data.list as { date: string; createTime: string }[]
+    expect(entry).toMatchObject({ date: '2027-01-01', createTime: '2027-01-01 00:05:00' })
+    const [reading] = (await t.call(ReadRecordIndex, {}, me.token)).data.list as { mDate: string; finishTime: string }[]
+    expect(reading).toMatchObject({ mDate: '2027-01-01', finishTime: '2027-01-01 00:05:00' })
+    const board = (await t.call(ClassesIndex, {}, teacher.token)).data
+    expect(board.classes.today).toBe('2027-01-01')
+    expect(board.clockInNum).toBe(1)
+    const pupil = (board.users as { userId: number; clockInTime: string; days: number }[]).find((u) => u.userId === me.id)
+    expect(pupil).toMatchObject({ clockInTime: '2027-01-01 00:05:00', days: 1 })
+    // the stored instant is UTC
+    const [row] = await t.rows<{ created_at: string }>(sql`SELECT created_at FROM clock_ins WHERE user_id = ${me.id}`)
+    expect(row!.created_at).toBe('2026-12-31 16:05:00')
   })
 })
 

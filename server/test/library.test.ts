@@ -21,7 +21,7 @@ import {
   BookshelfSeries,
   FavIndex,
   FavStore,
-  mallGroupNames,
+  mallGroups,
   ReadRecordClear,
   ReadRecordDel,
   ReadRecordIndex,
@@ -46,6 +46,8 @@ const LIBRARY: Library = {
       title: 'Odd <b>Names</b>',
       cover: 'albums/61/cover.svg',
       resourceShare: 0,
+      maker: '小树工作室',
+      description: '四本名字古怪的书。',
       books: [book(611, '100% Fun'), book(612, 'snake_case'), book(613, `Tom's "Big" Day`), book(614, '<img src=x onerror=alert(1)>')],
     },
   ],
@@ -202,7 +204,7 @@ describe('the book mall', () => {
     const mall = async (sort: string) => {
       const r = await t.call(BookMallIndex, { lan: 'en', sort }, me.token)
       expect(r.code).toBe(0)
-      return mallGroupNames(r.data).map((n) => `${n}:${r.data.group[n].map((a: { id: number }) => a.id).join(',')}`)
+      return mallGroups(r.data).map((g) => `${g.name}:${g.album.map((a) => a.id).join(',')}`)
     }
     // "2024" looks like a number: its place comes from the names, not from the object's keys.
     expect(await mall('default')).toEqual(['分级阅读:11,12', '桥梁书:21', '章节书:31', '其它:41', '2024:61'])
@@ -215,6 +217,14 @@ describe('the book mall', () => {
     const cn = await t.call(BookMallIndex, { lan: 'cn' }, me.token)
     expect(cn.data.names).toEqual(['儿歌'])
     expect(cn.data.group['儿歌'][0]).toMatchObject({ id: 51, total: 1, maker: '', cover: expect.stringMatching(/^http/) })
+    // an album's maker and introduction come from the library, empty where it gives none
+    const en = await t.call(BookMallIndex, { lan: 'en' }, me.token)
+    expect(en.data.group['2024'][0]).toMatchObject({ id: 61, maker: '小树工作室' })
+    expect((await t.call(BookMallAlbumDetail, { id: 61 }, me.token)).data.album).toMatchObject({
+      author: '小树工作室',
+      description: '四本名字古怪的书。',
+    })
+    expect((await t.call(BookMallAlbumDetail, { id: 11 }, me.token)).data.album).toMatchObject({ author: '', description: '' })
   })
 
   it('adds an album or a whole group under the category name and brings a recycled album back', async () => {

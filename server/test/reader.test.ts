@@ -107,6 +107,15 @@ describe('/book/detail', () => {
     if (code === 403) expect((await t.call(BookDetail, query, other.token)).code).toBe(0)
   })
 
+  it('opens no reading for a download, so the reading record lists none', async () => {
+    const t = await build({ CONTENT_DIR: READER_FIXTURES })
+    const { token, id } = await t.signIn('reader')
+    const r = await open(t, token, { id: 11, sort: 'default', type: 'bookList', download: 1 })
+    expect([r.code, r.data.recordId, r.payload?.pages.length]).toEqual([0, 0, 3])
+    expect(await t.rows(sql`SELECT id FROM reading_records WHERE user_id = ${id}`)).toEqual([])
+    expect((await t.call(BookDetail, { id: 11, download: 2 }, token)).code).toBe(400)
+  })
+
   it('refuses a caller without a token', async () => {
     const t = await build({ CONTENT_DIR: READER_FIXTURES })
     expect((await t.call(BookDetail, { id: 11 })).code).toBe(401)

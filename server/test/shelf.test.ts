@@ -18,6 +18,7 @@ import {
   shareInfoEndpoint,
 } from '../../contract/index'
 import { shareCodes } from '../src/services/shareCodes'
+import { signinRepo } from '../src/repositories/signin'
 
 async function setup(env: Record<string, string> = {}) {
   const t = await buildWithFixture(env)
@@ -373,7 +374,7 @@ describe('the demo shelves', () => {
       nickname: string
     }
     expect(friend.nickname).toBe('小伙伴')
-    const offer = await t.call(HomeShareList, { shareId: await shareCodes(db, undefined).codeOf(friend.id) }, demo.token)
+    const offer = await t.call(HomeShareList, { shareId: await shareCodes(signinRepo(db), undefined).codeOf(friend.id) }, demo.token)
     expect(offer.data.shareList.map((a: { id: number }) => a.id)).toEqual([12])
   })
 

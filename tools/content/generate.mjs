@@ -15,6 +15,7 @@ import { albums, categories } from './texts.mjs'
 import { albumCoverSvg, coverSvg, pageSvg } from './draw.mjs'
 import { sharedImages } from './images.mjs'
 import { describeProblems, mandarinProblems } from './mandarin.mjs'
+import { clausesOf, MANDARIN_SPEED } from './clauses.mjs'
 
 const execFile = promisify(execFileCb)
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -27,6 +28,7 @@ const TOOLS = [
   ['soxi', ['-h'], 'sox'],
   ['convert', ['-version'], 'imagemagick'],
   ['rsvg-convert', ['--version'], 'librsvg2-bin'],
+  ['pocketsphinx_batch', ['-h'], 'pocketsphinx pocketsphinx-en-us'],
 ]
 
 function checkTools() {
@@ -59,11 +61,20 @@ async function mp3Duration(file) {
 // Every narration, a page's or a whole book's, is encoded with these settings.
 const LAME = ['--quiet', '-m', 'm', '--resample', '22.05', '-b', '32']
 
-// Speaks one page; its WAV stays in `tmp` for the book's track, which the caller joins later.
-async function speak(text, voice, speed, rel, tmp) {
+// Speaks one page; its WAV stays in `tmp` for the book's track, which the caller joins later. A
+// Chinese page is spoken clause by clause and the clauses joined, so that the timings tool knows
+// where each clause lies (timings.ts speaks the clauses again to measure them).
+async function speak(text, voice, speed, rel, tmp, byClause) {
   const mp3 = path.join(OUT, rel)
   const wav = path.join(tmp, rel.replace(/\//g, '_') + '.wav')
-  await execFile('espeak-ng', ['-v', voice, '-s', String(speed), '-w', wav, '--', text])
+  const parts = byClause ? clausesOf(text) : [text]
+  if (parts.length === 1) await execFile('espeak-ng', ['-v', voice, '-s', String(speed), '-w', wav, '--', parts[0]])
+  else {
+    const wavs = parts.map((_, i) => wav.replace(/\.wav$/, `.c${i}.wav`))
+    for (let i = 0; i < parts.length; i++) await execFile('espeak-ng', ['-v', voice, '-s', String(speed), '-w', wavs[i], '--', parts[i]])
+    await execFile('sox', ['-D', ...wavs, wav])
+    for (const w of wavs) fs.rmSync(w)
+  }
   await execFile('lame', [...LAME, wav, mp3])
   return { duration: round2(await mp3Duration(mp3)), wav }
 }
@@ -117,7 +128,7 @@ function write(rel, text) {
 async function png(rel, w, h, svg, opaque, tmp) {
   const src = path.join(tmp, rel.replace(/\//g, '_') + '.svg')
   const raw = src.replace(/\.svg$/, '.raw.png')
-  const file = path.join(OUT, 'images', rel)
+  const file = path.join(OUT, rel)
   fs.mkdirSync(path.dirname(file), { recursive: true })
   fs.writeFileSync(src, svg)
   await execFile('rsvg-convert', ['-w', String(w), '-h', String(h), '-o', raw, src])
@@ -178,11 +189,24 @@ async function checkMandarin() {
 
 // ---------- main ----------
 
+async function sharedPictures(tmp) {
+  for (const img of sharedImages()) await png(path.join(img.dir, img.file), img.w, img.h, img.svg, img.opaque, tmp)
+}
+
 async function main() {
   checkTools()
+  if (process.argv.includes('--pictures')) {
+    // the shared pictures alone, without the books
+    const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'pagewing-content-'))
+    for (const part of ['images', 'static']) fs.rmSync(path.join(OUT, part), { recursive: true, force: true })
+    await sharedPictures(tmp)
+    fs.rmSync(tmp, { recursive: true, force: true })
+    return
+  }
   checkTexts()
   await checkMandarin()
-  for (const part of ['albums', 'images', 'none.mp3', 'library.json']) fs.rmSync(path.join(OUT, part), { recursive: true, force: true })
+  for (const part of ['albums', 'images', 'static', 'none.mp3', 'library.json'])
+    fs.rmSync(path.join(OUT, part), { recursive: true, force: true })
   fs.mkdirSync(OUT, { recursive: true })
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'pagewing-content-'))
 
@@ -214,6 +238,8 @@ async function main() {
       cover: `${albumRel}/cover.svg`,
       resourceShare: a.resourceShare,
       demoLock: Boolean(a.demoLock),
+      maker: a.maker ?? '',
+      description: a.description ?? '',
       books: [],
     }
     if (a.demoLock) edge.demoLockAlbum = a.id
@@ -243,7 +269,7 @@ async function main() {
       if (landscape) edge.landscapeBook = id
       album.books.push(book)
       // English voices vary a little in speed (140 to 150 words a minute); the Mandarin voice keeps one pace
-      const speed = cjk ? 150 : 140 + ((a.id + bi) % 3) * 5
+      const speed = cjk ? MANDARIN_SPEED : 140 + ((a.id + bi) % 3) * 5
       b.pages.forEach(([english, chinese, flags = {}], pi) => {
         const n = pi + 1
         const seed = id * 100 + n
@@ -277,7 +303,7 @@ async function main() {
         page.swap = Boolean(flags.swapTimes)
         if (!flags.silent)
           jobs.push(async () => {
-            const spoken = await speak(cjk ? chinese : english, a.voice, speed, page.audioFile, tmp)
+            const spoken = await speak(cjk ? chinese : english, a.voice, speed, page.audioFile, tmp, cjk)
             page.duration = spoken.duration
             page.wav = spoken.wav
           })
@@ -316,9 +342,16 @@ async function main() {
     }
   }
 
-  for (const img of sharedImages()) await png(img.file, img.w, img.h, img.svg, img.opaque, tmp)
+  await sharedPictures(tmp)
   fs.rmSync(tmp, { recursive: true, force: true })
   write('library.json', JSON.stringify(library, null, 2) + '\n')
+  // word timings and pinyin go into the manifest just written (timings.ts, which uses the server's aligner)
+  const root = path.resolve(here, '../..')
+  const timed = await execFile(process.execPath, ['--import', 'tsx', path.join(here, 'timings.ts')], {
+    cwd: root,
+    env: { ...process.env, TSX_TSCONFIG_PATH: path.join(root, 'tsconfig.tools.json') },
+  })
+  process.stdout.write(timed.stdout)
   report(library)
 }
 

@@ -1,5 +1,6 @@
-// The app's shared pictures (placeholders, tool tiles, share card, lock, plan and homework icons), drawn as SVG
-// here and turned into PNG by generate.mjs. Each entry: file name under images/, width, height, SVG text.
+// The app's shared pictures (placeholders, tool tiles, share card, lock, plan and homework icons, the study hub's
+// shortcuts and the user centre's entries), drawn as SVG here and turned into PNG by generate.mjs. Each entry: file
+// name under its folder (images/, or static/image/), width, height, SVG text.
 
 import { ACTORS, c, el, rect, poly, path, line, place, star, sun, cloud, svgDoc } from './draw.mjs'
 
@@ -42,7 +43,8 @@ function avatar(bg, key, s, hx, hy) {
 
 export function sharedImages() {
   const list = []
-  const add = (file, w, h, svg, opaque = false) => list.push({ file, w, h, svg, opaque })
+  const add = (file, w, h, svg, opaque = false, dir = 'images') => list.push({ file, dir, w, h, svg, opaque })
+  const addStatic = (file, w, h, svg) => add(file, w, h, svg, false, 'static/image')
 
   // empty shelf: a plank with a single open book and a fox asleep beside it
   add(
@@ -272,6 +274,122 @@ export function sharedImages() {
         line('M104 102v9l6 4', '#fff', 4),
     ),
   )
+
+  // the plan page's delete and edit buttons: a bin and a pencil on a transparent background
+  add(
+    'delete.png',
+    64,
+    64,
+    svgDoc(
+      64,
+      64,
+      rect(14, 14, 36, 6, '#e53935', 3) +
+        rect(26, 8, 12, 8, '#e53935', 3) +
+        path('M17 22h30l-3 32a4 4 0 0 1 -4 4h-16a4 4 0 0 1 -4 -4z', '#e53935') +
+        line('M27 29v22M37 29v22', '#fff', 3),
+    ),
+  )
+  add(
+    'edit.png',
+    64,
+    64,
+    svgDoc(
+      64,
+      64,
+      `<g transform="rotate(45 32 32)">${rect(25, 4, 14, 42, '#fb8c00', 3) + rect(25, 4, 14, 8, '#ef9a9a', 3) + poly([25, 46, 39, 46, 32, 60], '#ffe0b2') + poly([29.5, 55, 34.5, 55, 32, 60], '#424242')}</g>`,
+    ),
+  )
+
+  // the plan card: a flame beside "阅读计划", and the calendar picture beside a plan's name
+  addStatic(
+    'hot.png',
+    48,
+    48,
+    svgDoc(
+      48,
+      48,
+      path('M24 4c4 10 14 14 14 26a14 14 0 0 1 -28 0c0 -8 5 -11 6 -17c3 4 4 6 6 6c1 -6 0 -10 2 -15z', '#f4511e') +
+        path('M24 24c2 5 7 7 7 12a7 7 0 0 1 -14 0c0 -4 3 -6 4 -9c1 2 2 3 3 3c0 -3 -1 -4 0 -6z', '#ffca28'),
+    ),
+  )
+  addStatic(
+    'plan-info.png',
+    48,
+    48,
+    svgDoc(
+      48,
+      48,
+      rect(6, 10, 36, 32, '#fff', 6, ' stroke="#42a5f5" stroke-width="3"') +
+        rect(6, 10, 36, 10, '#42a5f5', 5) +
+        rect(14, 4, 4, 10, '#1e88e5', 2) +
+        rect(30, 4, 4, 10, '#1e88e5', 2) +
+        line('M15 32l6 5l11 -11', '#43a047', 4),
+    ),
+  )
+
+  // the study hub's shortcuts: "启蒙方法" a lamp, "我的配音" a microphone, "磨耳朵" headphones
+  addStatic(
+    'guide.png',
+    200,
+    200,
+    tile(
+      '#8e24aa',
+      c(100, 86, 40, '#fff59d') +
+        path('M80 112h40v20h-40z', '#fff59d') +
+        rect(82, 136, 36, 10, '#fff', 5) +
+        rect(88, 150, 24, 10, '#fff', 5) +
+        line('M100 28v-10M150 86h10M40 86h10M136 50l8 -8M64 50l-8 -8', '#fff', 6),
+    ),
+  )
+  addStatic(
+    'recording.png',
+    200,
+    200,
+    tile(
+      '#e53935',
+      rect(80, 36, 40, 74, '#fff', 20) +
+        path('M60 92a40 40 0 0 0 80 0', 'none', ' stroke="#fff" stroke-width="10"') +
+        line('M100 132v22M78 158h44', '#fff', 10),
+    ),
+  )
+  addStatic(
+    'listen.png',
+    200,
+    200,
+    tile(
+      '#00897b',
+      path('M46 118v-18a54 54 0 0 1 108 0v18', 'none', ' stroke="#fff" stroke-width="12"') +
+        rect(38, 108, 30, 50, '#fff', 12) +
+        rect(132, 108, 30, 50, '#fff', 12),
+    ),
+  )
+
+  // the user centre's entries: favourites, reading record, recycle bin, profile
+  addStatic('fav.png', 96, 96, roundIcon(96, '#ec407a', path('M48 74l-22 -20a13 13 0 0 1 22 -18a13 13 0 0 1 22 18z', '#fff')))
+  addStatic(
+    'read-record.png',
+    96,
+    96,
+    roundIcon(
+      96,
+      '#42a5f5',
+      path('M48 70q-12 -7 -26 -3v-34q14 -4 26 3z', '#fff') +
+        path('M48 70q12 -7 26 -3v-34q-14 -4 -26 3z', '#e3f2fd') +
+        c(70, 66, 12, '#ffb300') +
+        line('M70 59v8l5 3', '#fff', 3),
+    ),
+  )
+  addStatic(
+    '01.png',
+    96,
+    96,
+    roundIcon(
+      96,
+      '#78909c',
+      rect(28, 28, 40, 6, '#fff', 3) + rect(40, 22, 16, 8, '#fff', 3) + path('M31 38h34l-3 32a4 4 0 0 1 -4 4h-20a4 4 0 0 1 -4 -4z', '#fff'),
+    ),
+  )
+  addStatic('08.png', 96, 96, roundIcon(96, '#ffa726', c(48, 38, 14, '#fff') + path('M24 74a24 20 0 0 1 48 0z', '#fff')))
 
   return list
 }

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process'
 import { describe, expect, it } from 'vitest'
 import { checkLibrary, chinesePages, languageSwitches, mandarinProblems } from './mandarin.mjs'
 
@@ -42,38 +41,24 @@ describe('the narrated Chinese pages of a manifest', () => {
   })
 })
 
-function hasEspeak(): boolean {
-  try {
-    execFileSync('espeak-ng', ['--version'], { stdio: 'ignore' })
-    return true
-  } catch {
-    return false
-  }
-}
-
 // The generator runs this check itself before it speaks, so the library cannot be built without it; here it is
-// run against the real voices when espeak-ng is installed.
-const espeak = hasEspeak()
-if (!espeak) console.warn('The Mandarin check with espeak-ng is skipped: espeak-ng is not installed (apt-get install -y espeak-ng)')
-describe.skipIf(!espeak)(
-  espeak ? 'the Mandarin check with espeak-ng' : 'the Mandarin check with espeak-ng: skipped, espeak-ng is not installed',
-  () => {
-    it('passes every Chinese page of the sample library with its voice', async () => {
-      const { pages, problems } = await checkLibrary()
-      expect(pages).toHaveLength(24)
-      expect(problems).toEqual([])
-    })
+// run against the real voices (the unit suite's setup installs espeak-ng).
+describe('the Mandarin check with espeak-ng', () => {
+  it('passes every Chinese page of the sample library with its voice', async () => {
+    const { pages, problems } = await checkLibrary()
+    expect(pages).toHaveLength(24)
+    expect(problems).toEqual([])
+  })
 
-    it('fails the plain Mandarin voice and Latin text inside a Chinese page', async () => {
-      const problems = await mandarinProblems([
-        { id: 1, text: '小老鼠，上灯台。', voice: 'cmn' },
-        { id: 2, text: '小老鼠说 hello world。', voice: 'cmn-latn-pinyin' },
-        { id: 3, text: '小老鼠，上灯台。', voice: 'cmn-latn-pinyin' },
-      ])
-      expect(problems.map((p) => [p.id, p.switches[0]])).toEqual([
-        [1, 'en'],
-        [2, 'en'],
-      ])
-    })
-  },
-)
+  it('fails the plain Mandarin voice and Latin text inside a Chinese page', async () => {
+    const problems = await mandarinProblems([
+      { id: 1, text: '小老鼠，上灯台。', voice: 'cmn' },
+      { id: 2, text: '小老鼠说 hello world。', voice: 'cmn-latn-pinyin' },
+      { id: 3, text: '小老鼠，上灯台。', voice: 'cmn-latn-pinyin' },
+    ])
+    expect(problems.map((p) => [p.id, p.switches[0]])).toEqual([
+      [1, 'en'],
+      [2, 'en'],
+    ])
+  })
+})

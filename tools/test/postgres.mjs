@@ -1,11 +1,12 @@
 // A throwaway PostgreSQL cluster for the server tests: Debian's binaries (installed with apt-get when
 // missing and running as root), a temporary folder, trust authentication on 127.0.0.1 only, and
 // stopped and removed afterwards. As root the cluster runs as the `postgres` user.
-import { execFileSync, spawnSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { ensureDebianPackages } from '../debian.mjs'
 
 const DEBIAN_ROOT = '/usr/lib/postgresql'
 
@@ -29,12 +30,7 @@ export function ensurePostgres() {
       'No PostgreSQL found: install it (Debian: sudo apt-get install postgresql) or set PG_BIN to the folder of initdb and pg_ctl.',
     )
   }
-  console.log('[postgres] installing Debian postgresql (apt-get)…')
-  execFileSync('apt-get', ['update'], { stdio: 'inherit' })
-  execFileSync('apt-get', ['install', '-y', '--no-install-recommends', 'postgresql'], {
-    stdio: 'inherit',
-    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-  })
+  ensureDebianPackages(['postgresql'], 'the PostgreSQL server tests')
   bin = findBin()
   if (!bin) throw new Error(`postgresql was installed but no initdb is under ${DEBIAN_ROOT}`)
   return bin

@@ -4,19 +4,41 @@ import { Kind, type TSchema } from '@sinclair/typebox'
 import { Check, Clean, Clone } from '@sinclair/typebox/value'
 import { ENDPOINTS } from '@contract/endpoints'
 import { BookPayloadSchema } from '@contract/book'
+import { readKind } from '@contract/kinds'
 import { fitsSchema, fitToSchema } from './fit'
 
 type S = TSchema & Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
 
-/** TypeBox's own answer: defaults filled along objects and lists, then cleaned, then checked. */
-function reference(schema: TSchema, value: unknown): unknown {
+/** The value with every field of a kind in its kind's one form, a field that reads as absent left out. */
+function inKinds(s: S, v: unknown): unknown {
+  const x = s.kind ? readKind(s.kind, s.type, v) : v
+  if (s.anyOf) {
+    const branch = (s.anyOf as S[]).find((b) => Check(b, inKinds(b, x)))
+    return branch ? inKinds(branch, x) : x
+  }
+  if (s.type === 'object' && s.properties && typeof x === 'object' && x !== null && !Array.isArray(x)) {
+    const o: Record<string, unknown> = { ...(x as Record<string, unknown>) }
+    for (const [k, sub] of Object.entries(s.properties as Record<string, S>)) {
+      if (o[k] === undefined) continue
+      const y = inKinds(sub, o[k])
+      if (y === undefined) delete o[k]
+      else o[k] = y
+    }
+    return o
+  }
+  if (s.type === 'array' && s.items && Array.isArray(x)) return x.map((i) => inKinds(s.items, i))
+  return x
+}
+
+/** TypeBox's own answer, after the field kinds: defaults filled along objects and lists (inside defaults too), then cleaned, then checked. */
+function reference(schema: TSchema, raw: unknown): unknown {
+  const value = inKinds(schema as S, raw)
   const fill = (s: S, v: unknown): void => {
     if (s.type === 'object' && s.properties && typeof v === 'object' && v !== null && !Array.isArray(v)) {
       const o = v as Record<string, unknown>
       for (const [k, sub] of Object.entries(s.properties as Record<string, S>)) {
-        if (o[k] === undefined) {
-          if ('default' in sub) o[k] = Clone(sub.default)
-        } else fill(sub, o[k])
+        if (o[k] === undefined && 'default' in sub) o[k] = Clone(sub.default)
+        if (o[k] !== undefined) fill(sub, o[k])
       }
     } else if (s.type === 'array' && s.items && Array.isArray(v)) for (const x of v) fill(s.items, x)
   }
@@ -47,6 +69,9 @@ function valueOf(s: S, depth = 0): fc.Arbitrary<unknown> {
         return o
       })
   } else if (s.type === 'array') typed = fc.array(depth > 4 ? odd : valueOf(s.items, depth + 1), { maxLength: 3 })
+  else if (s.kind === 'id') typed = fc.oneof(fc.integer({ min: -3, max: 3 }), fc.constantFrom('12', '-1', '1.5', ' 7', ''))
+  else if (s.kind === 'code' || s.kind === 'score') typed = fc.oneof(fc.string({ maxLength: 6 }), fc.constantFrom(12345, 0, 88.5, -1))
+  else if (s.kind === 'flag') typed = fc.constantFrom(0, 1, '0', '1', true, false, 2, 'yes')
   else if (s.type === 'string') typed = s.enum ? fc.constantFrom(...s.enum, 'other') : fc.string({ maxLength: 12 })
   else if (s.type === 'integer') typed = fc.oneof(fc.integer({ min: -3, max: 3 }), fc.constant(2 ** 31), fc.constant(0.5))
   else if (s.type === 'number') typed = fc.oneof(fc.double({ noNaN: true, min: -10, max: 10 }), fc.constant(Infinity))
@@ -68,7 +93,7 @@ describe('fitting a value to a schema', () => {
       fc.property(valueOf(schema as S), (v) => {
         const before = JSON.stringify(v)
         expect(fitToSchema(schema, v)).toEqual(reference(schema, v))
-        expect(fitsSchema(schema, v)).toBe(Check(schema, v))
+        expect(fitsSchema(schema, v)).toBe(Check(schema, inKinds(schema as S, v)))
         expect(JSON.stringify(v)).toBe(before)
       }),
       { seed: 25, numRuns: 150 },

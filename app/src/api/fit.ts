@@ -6,13 +6,19 @@
  * records, arrays, unions, texts, whole and other numbers, booleans and null), without carrying
  * that module, a good part of the first load, into the app.
  *
- * Defaults are filled along objects and lists only: within a union or a record a value is
- * checked and cleaned as it is.
+ * Defaults are filled along objects and lists, inside a filled-in default too: within a union or
+ * a record a value is checked and cleaned as it is.
+ *
+ * A field marked with a field kind (`@contract/kinds`) takes each of its kind's forms: fitting
+ * turns it into the kind's one form, checking accepts it as it is. Nothing else is converted.
  */
 import type { Static, TSchema } from '@sinclair/typebox'
+import { readKind, type FieldKind } from '@contract/kinds'
+import { isRecord } from './replyFields'
 
 interface Schema {
   type?: string
+  kind?: FieldKind
   anyOf?: Schema[]
   properties?: Record<string, Schema>
   patternProperties?: Record<string, Schema>
@@ -42,8 +48,6 @@ const regex = (source: string): RegExp => {
   if (!r) patterns.set(source, (r = new RegExp(source)))
   return r
 }
-
-const isRecordLike = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 const copy = (v: unknown): unknown => (typeof v === 'object' && v !== null ? JSON.parse(JSON.stringify(v)) : v)
 
@@ -78,11 +82,15 @@ function numberInBounds(s: Schema, n: number): boolean {
   return s.multipleOf === undefined || n % s.multipleOf === 0
 }
 
+/** The value in its kind's form (the value itself for a schema without a kind). */
+const inKind = (s: Schema, v: unknown): unknown => (s.kind ? readKind(s.kind, s.type, v) : v)
+
 /** Whether the value fits the schema as it is (no defaults, unknown fields allowed). */
-function fits(s: Schema, v: unknown): boolean {
+function fits(s: Schema, raw: unknown): boolean {
+  const v = inKind(s, raw)
   if (s.anyOf) return s.anyOf.some((inner) => fits(inner, v))
   if (s.type === 'object') {
-    if (!isRecordLike(v)) return false
+    if (!isRecord(v)) return false
     if (s.patternProperties) {
       const [pattern, inner] = Object.entries(s.patternProperties)[0]!
       const re = regex(pattern)
@@ -90,7 +98,7 @@ function fits(s: Schema, v: unknown): boolean {
     }
     const required = s.required ?? []
     for (const [key, inner] of Object.entries(s.properties ?? {})) {
-      const x = v[key]
+      const x = inKind(inner, v[key])
       if (x === undefined ? required.includes(key) : !fits(inner, x)) return false
     }
     return true
@@ -104,13 +112,14 @@ function fits(s: Schema, v: unknown): boolean {
   return scalarFits(s, v)
 }
 
-function fitValue(s: Schema, v: unknown, defaults: boolean): unknown {
+function fitValue(s: Schema, raw: unknown, defaults: boolean): unknown {
+  const v = inKind(s, raw)
   if (s.anyOf) {
     const inner = s.anyOf.find((i) => fits(i, v))
     return inner ? fitValue(inner, v, false) : MISFIT
   }
   if (s.type === 'object') {
-    if (!isRecordLike(v)) return MISFIT
+    if (!isRecord(v)) return MISFIT
     const out: Record<string, unknown> = {}
     if (s.patternProperties) {
       const [pattern, inner] = Object.entries(s.patternProperties)[0]!
@@ -125,16 +134,14 @@ function fitValue(s: Schema, v: unknown, defaults: boolean): unknown {
     }
     const required = s.required ?? []
     for (const [key, inner] of Object.entries(s.properties ?? {})) {
-      let x = v[key]
-      let innerDefaults = defaults
+      let x = inKind(inner, v[key])
       if (x === undefined) {
-        if (defaults && 'default' in inner) {
-          x = copy(inner.default)
-          innerDefaults = false
-        } else if (required.includes(key)) return MISFIT
+        // A default is filled in too: its own fields take their defaults.
+        if (defaults && 'default' in inner) x = copy(inner.default)
+        else if (required.includes(key)) return MISFIT
         else continue
       }
-      const fitted = fitValue(inner, x, innerDefaults)
+      const fitted = fitValue(inner, x, defaults)
       if (fitted === MISFIT) return MISFIT
       out[key] = fitted
     }

@@ -7,8 +7,9 @@
  * gone; offline, a failed call shows no dialog.
  * Each call builds its own HttpRequest; nothing is shared.
  */
+import type { TSchema } from '@sinclair/typebox'
 import { isLenient, type DataOf, type Endpoint, type ParamsOf } from '@contract/endpoint'
-import type { ServerReply } from '@contract/reply'
+import { isUnknownPathRefusal, type ServerReply } from '@contract/reply'
 import { fitsSchema, fitToSchema } from './fit'
 import { HttpError, type Platform } from '../platform/types'
 import type { Config } from '../config'
@@ -35,14 +36,23 @@ export type EndpointCallback<E extends Endpoint> = (reply: EndpointReply<E> | un
 export interface RequestOptions {
   /** Show nothing on a failure (no reply, or one that does not fit): the caller tells the user. */
   quiet?: boolean
+  /** An endpoint of our own: a server without it (see `notServed`) gives NOT_SERVED, with no dialog. */
+  optional?: boolean
 }
+
+/** The answer of a server that does not serve an optional endpoint. */
+export const NOT_SERVED = 'notServed'
 
 /** A reply's `data` fitted to a schema: defaults filled in and unknown fields dropped, unless the record is kept whole. */
 function fitData(e: Endpoint, data: unknown): { ok: boolean; data: unknown } {
   const value = data === undefined ? null : data
   if (e.keepWhole) return { ok: fitsSchema(e.data, value), data: value }
-  const fitted = fitToSchema(e.data, value)
-  if (fitted !== undefined) return { ok: true, data: fitted }
+  // A `data` of several forms (its schema or null, say) takes the form it fits as it is, else the
+  // first it fits with that form's defaults filled in.
+  for (const form of [e.data, ...((e.data as { anyOf?: TSchema[] }).anyOf ?? [])]) {
+    const fitted = fitToSchema(form, value)
+    if (fitted !== undefined) return { ok: true, data: fitted }
+  }
   return isLenient(e.data) ? { ok: true, data: null } : { ok: false, data: undefined }
 }
 
@@ -83,16 +93,49 @@ export interface UploadOutcome<E extends Endpoint> {
   reply: EndpointReply<E> | undefined
 }
 
+/**
+ * Whether the server does not serve the endpoint at all: it answered 404, refused the path as
+ * unknown, or sent a body that is no reply (a web server's page) with a status that is no
+ * server error (a proxy's error page says the server is away, not that it lacks the path). An
+ * endpoint of our own then gives way to the plain flow.
+ */
+export function notServed(o: UploadOutcome<Endpoint> | undefined): boolean {
+  if (!o) return false
+  if (o.status === 404) return true
+  return o.reply ? isUnknownPathRefusal(o.reply) : o.status < 500
+}
+
+/** The URL and the form of a call: a POST's address parameters (`query`) go into the URL. */
+function addressOf(e: Endpoint, base: string, params: Params): { url: string; data: Params } {
+  const url = base + e.path
+  if (e.method !== 'POST' || !e.query?.length) return { url, data: params }
+  const data = { ...params }
+  const query = new URLSearchParams()
+  for (const name of e.query) {
+    if (data[name] === undefined) continue
+    query.set(name, String(data[name]))
+    delete data[name]
+  }
+  const q = query.toString()
+  return { url: q ? `${url}?${q}` : url, data }
+}
+
 export function createRequestLayer(p: Platform, cfg: Config) {
   /** One call of an endpoint: the reply checked, a failure or a malformed reply shown in one modal. */
-  async function call<E extends Endpoint>(e: E, params: Params, options: RequestOptions = {}): Promise<EndpointReply<E> | undefined> {
+  async function call<E extends Endpoint>(
+    e: E,
+    params: Params,
+    options: RequestOptions = {},
+  ): Promise<EndpointReply<E> | undefined | typeof NOT_SERVED> {
     let body: unknown
+    let status = 0
     const user = p.storage.get<{ id?: unknown }>('user')
     const userId = typeof user === 'object' && user !== null ? Number(user.id) : 0
     const cached = isCachedEndpoint(e) && Number.isInteger(userId) && userId > 0
     try {
-      const res = await p.http.request({ url: cfg.httpsUrl + e.path, method: e.method, header: userHeader(p), data: params ?? {} })
+      const res = await p.http.request({ method: e.method, header: userHeader(p), ...addressOf(e, cfg.httpsUrl, params ?? {}) })
       body = res.body
+      status = res.status
     } catch (err) {
       const kept = cached ? checkReply(e, keptReply(p, userId, e, params ?? {})) : undefined
       if (kept) return kept
@@ -102,25 +145,47 @@ export function createRequestLayer(p: Platform, cfg: Config) {
     }
     if (isObject(body) && body.code === SILENT_CODE) return undefined
     const reply = checkReply(e, body)
+    if (options.optional && notServed({ status, reply })) return NOT_SERVED
     if (!reply && !options.quiet) void p.ui.modal({ content: `${MALFORMED} ${e.path}`, showCancel: false })
     if (reply && reply.code === 0 && cached) keepReply(p, userId, e, params ?? {}, body)
     return reply
   }
 
+  /** A call whose answer is a reply or none (NOT_SERVED is only for `getOptional`). */
+  const replyOf = async <E extends Endpoint>(e: E, params: Params, options: RequestOptions = {}): Promise<EndpointReply<E> | undefined> => {
+    const r = await call(e, params, { ...options, optional: false })
+    return r === NOT_SERVED ? undefined : r
+  }
+
   function signGet<E extends Endpoint<'GET'>>(e: E, params: ParamsOf<E>, callback?: EndpointCallback<E>, options?: RequestOptions): void {
-    void call(e, params, options).then((reply) => callback?.(reply))
+    void replyOf(e, params, options).then((reply) => callback?.(reply))
   }
 
   function signPost<E extends Endpoint<'POST'>>(e: E, params: ParamsOf<E>, callback?: EndpointCallback<E>, options?: RequestOptions): void {
-    void call(e, params, options).then((reply) => callback?.(reply))
+    void replyOf(e, params, options).then((reply) => callback?.(reply))
   }
 
   return {
     signGet,
     signPost,
+    /**
+     * One quiet call for a queue or a fallback: undefined when no answer came, else the HTTP
+     * status and the checked reply (undefined when the body is no reply), whatever the status.
+     */
+    async attempt<E extends Endpoint>(e: E, params: ParamsOf<E>): Promise<UploadOutcome<E> | undefined> {
+      try {
+        const res = await p.http.request({ method: e.method, header: userHeader(p), ...addressOf(e, cfg.httpsUrl, params ?? {}) })
+        return { status: res.status, reply: checkReply(e, res.body) }
+      } catch {
+        return undefined
+      }
+    },
     /** Promise forms of signGet and signPost, for models that await. */
-    getReply: <E extends Endpoint<'GET'>>(e: E, params: ParamsOf<E>): Promise<EndpointReply<E> | undefined> => call(e, params),
-    postReply: <E extends Endpoint<'POST'>>(e: E, params: ParamsOf<E>): Promise<EndpointReply<E> | undefined> => call(e, params),
+    getReply: <E extends Endpoint<'GET'>>(e: E, params: ParamsOf<E>): Promise<EndpointReply<E> | undefined> => replyOf(e, params),
+    postReply: <E extends Endpoint<'POST'>>(e: E, params: ParamsOf<E>): Promise<EndpointReply<E> | undefined> => replyOf(e, params),
+    /** A call of an endpoint of our own: NOT_SERVED when the server lacks it (the caller goes on without), else as `getReply`. */
+    getOptional: <E extends Endpoint<'GET'>>(e: E, params: ParamsOf<E>): Promise<EndpointReply<E> | undefined | typeof NOT_SERVED> =>
+      call(e, params, { optional: true }),
     /**
      * A multipart upload to an upload endpoint, with the user's token (or the one given: a queued
      * recording goes with its own user's). Shows nothing: a transport failure rejects and the

@@ -3,7 +3,7 @@ import { IDBFactory } from 'fake-indexeddb'
 import { BUSY_MSG, RATE_LIMITED_MSG, ReplyCode } from '@contract/reply'
 import { RecordingStore } from '@contract/recording'
 import { createFakePlatform, ok, refused, type FakePlatform, type LoggedRequest } from '../../test/fakePlatform'
-import type { UploadResult } from '../platform/types'
+import type { UploadResult } from './uploadQueue'
 import { DROPPED_MSG, FIRST_RETRY_MS } from './uploadQueue'
 
 const ME = { id: 7, token: 'tok-7' }
@@ -78,8 +78,16 @@ describe('the recording upload queue', () => {
     expect(await kept(again.fp)).toEqual([])
   })
 
-  it.each<[string, unknown, number, 'refused' | 'kept', string?]>([
+  it.each<[string, unknown, number, 'refused' | 'kept' | 'stored', string?]>([
     ['not an MP3', refused('录音文件不是有效的 MP3'), 200, 'refused', '录音文件不是有效的 MP3'],
+    ['a refusal sent with a server error status', refused('录音文件不是有效的 MP3'), 500, 'refused', '录音文件不是有效的 MP3'],
+    [
+      'a refusal that carries the stored file',
+      { code: 1, msg: '没听清', data: { file: 'http://test.local/uploads/f.mp3', score: '-', msg: '没有听到声音' } },
+      200,
+      'stored',
+      '没有听到声音',
+    ],
     ['a page that does not exist', refused('页面不存在', ReplyCode.notFound), 200, 'refused', '页面不存在'],
     ['a full scoring queue', refused(BUSY_MSG, ReplyCode.busy), 200, 'kept'],
     ['too many uploads from this client', refused(RATE_LIMITED_MSG, ReplyCode.rateLimited), 200, 'kept'],
@@ -92,7 +100,10 @@ describe('the recording upload queue', () => {
     fp.http.on(RecordingStore, reply, status)
     await fp.uploads.add(page(100))
     await settle()
-    if (fate === 'refused') {
+    if (fate === 'stored') {
+      expect(results).toMatchObject([{ outcome: 'stored', score: '-', msg, entry: { pageId: 100 } }])
+      expect(await kept(fp)).toEqual([])
+    } else if (fate === 'refused') {
       expect(results).toMatchObject([{ outcome: 'refused', msg, entry: { pageId: 100 } }])
       expect(await kept(fp)).toEqual([])
     } else {
@@ -151,6 +162,20 @@ describe('the recording upload queue', () => {
       [101, 'http://test.local/uploads/101.mp3'],
     ])
     expect(await kept(fp)).toEqual([])
+  })
+
+  it('sends the next recording while an earlier one waits for another try', async () => {
+    const { fp, results } = device(new IDBFactory())
+    fp.http.offline = true
+    await fp.uploads.add(page(100))
+    await fp.uploads.add(page(101))
+    await settle()
+    fp.http.offline = false
+    fp.http.on(RecordingStore, (req: LoggedRequest) => (req.data?.pageId === 100 ? refused(BUSY_MSG, ReplyCode.busy) : storeOk()))
+    await fp.uploads.flush()
+    await settle()
+    expect(results.map((r) => [r.entry.pageId, r.outcome])).toEqual([[101, 'stored']])
+    expect(await kept(fp)).toEqual([100])
   })
 
   it('drops the oldest recording, with a toast, when the queue is full', async () => {

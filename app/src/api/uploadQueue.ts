@@ -7,18 +7,20 @@
  *
  * An entry belongs to the user who made it and goes only with that user's token; it waits while
  * another account (or nobody) is signed in. What is tried again and what is final is decided by
- * the reply: no answer, an answer that is no reply, HTTP 5xx and the codes of `RETRIED_CODES` are
- * tried again with a growing pause while the app runs and at the next start; any other refusal is
- * final, heard by the listeners with its message, and the entry is dropped.
+ * the envelope, whatever the HTTP status: no answer, an answer that is no reply and the codes of
+ * `RETRIED_CODES` are tried again with a growing pause while the app runs and at the next start; an
+ * answer that carries the stored recording (`data.file`) stores it, whatever its code; any other
+ * refusal is final, heard by the listeners with its message, and the entry is dropped. One entry
+ * waiting for another try never holds back the next.
  *
  * The queue holds at most MAX_ENTRIES recordings and MAX_BYTES of them; beyond that the oldest
  * goes, with a toast.
  */
 import { RecordingStore, type RecordingStoreData } from '@contract/recording'
 import { RETRIED_CODES } from '@contract/reply'
-import { errorDetail, type Platform, type QueuedRecording, type UploadQueue, type UploadResult } from '../platform/types'
+import { errorDetail, type KeptRecording, type Platform } from '../platform/types'
 import type { Config } from '../config'
-import { retryDelay, roundsOf } from './rounds'
+import { createRetryQueue, type Attempt } from './retryQueue'
 import { createRequestLayer, type UploadOutcome } from './request'
 import { storedUser } from './user'
 
@@ -30,7 +32,21 @@ export const MAX_RETRY_MS = 60_000
 export const DROPPED_MSG = '未上传的录音太多，最早的一条已删除'
 export const REFUSED_MSG = '录音上传失败'
 
-export interface UploadQueueService extends UploadQueue {
+/** A recording kept on the device until the server has it. */
+export type QueuedRecording = KeptRecording
+
+/** What became of a queued recording. */
+export type UploadResult =
+  | { entry: QueuedRecording; outcome: 'stored'; file: string; score: string; msg: string }
+  | { entry: QueuedRecording; outcome: 'refused'; msg: string }
+
+export interface UploadQueueService {
+  /** Keeps a finished recording (on the device first) and sends it; undefined when nobody is signed in. */
+  add(r: { bookId: number; pageId: number; type: string; homeworkId: number; filePath: string }): Promise<QueuedRecording | undefined>
+  /** The signed-in user's recordings of a book that the server does not have yet, oldest first. */
+  pending(bookId: number): QueuedRecording[]
+  /** Hears every stored or refused recording; gives the function that stops listening. */
+  subscribe(listener: (r: UploadResult) => void): () => void
   /** Reads the kept recordings and sends them (once, at start). */
   start(): Promise<void>
   /** Sends what may be sent now; resolves when this round is over. */
@@ -45,13 +61,13 @@ export function newRecordingId(deviceId: string): string {
   return `${deviceId.replace(/[^A-Za-z0-9]/g, '').slice(0, 24) || 'device'}-${Date.now().toString(36)}-${rand}`
 }
 
-type Verdict = { kind: 'stored'; data: RecordingStoreData } | { kind: 'refused'; msg: string } | { kind: 'retry' }
+type Verdict = { kind: 'stored'; data: RecordingStoreData } | { kind: 'refused'; msg: string } | { kind: Exclude<Attempt, 'done'> }
 
-function verdictOf(outcome: UploadOutcome<typeof RecordingStore>): Verdict {
-  const { status, reply } = outcome
-  // No reply at all (a proxy's page, an empty body) or a server error: the server may take it later.
-  if (!reply || status >= 500) return { kind: 'retry' }
-  if (reply.code === 0 && reply.data) return { kind: 'stored', data: reply.data }
+function verdictOf({ reply }: UploadOutcome<typeof RecordingStore>): Verdict {
+  // No reply at all (a proxy's page, an empty body): the server may take it later.
+  if (!reply) return { kind: 'retry' }
+  // The stored recording is in the reply, whatever its code says.
+  if (reply.data?.file) return { kind: 'stored', data: reply.data }
   if (RETRIED_CODES.includes(reply.code)) return { kind: 'retry' }
   const msg = (reply.data?.msg || reply.msg || REFUSED_MSG).slice(0, 200)
   return { kind: 'refused', msg }
@@ -72,9 +88,6 @@ export function createUploadQueue(
   const listeners = new Set<(r: UploadResult) => void>()
   /** Entries whose upload is on its way. */
   const sending = new Set<string>()
-  let failures = 0
-  let timer: ReturnType<typeof setTimeout> | undefined
-  let stopped = false
   /** Queue times strictly grow, so that "oldest first" holds for recordings made within one millisecond. */
   let lastCreated = 0
 
@@ -112,7 +125,9 @@ export function createUploadQueue(
     }
   }
 
-  async function send(entry: QueuedRecording, token: string): Promise<boolean> {
+  async function send(entry: QueuedRecording): Promise<Attempt> {
+    const token = currentUser()?.token
+    if (!token) return 'retry'
     sending.add(entry.id)
     let verdict: Verdict
     try {
@@ -127,44 +142,31 @@ export function createUploadQueue(
       verdict = verdictOf(outcome)
     } catch (e) {
       p.log.warn('recording upload failed', errorDetail(e))
-      verdict = { kind: 'retry' }
+      verdict = { kind: 'unreachable' }
     } finally {
       sending.delete(entry.id)
     }
-    if (verdict.kind === 'retry') return false
-    await forget(entry)
-    if (verdict.kind === 'stored') emit({ entry, outcome: 'stored', ...verdict.data })
-    else emit({ entry, outcome: 'refused', msg: verdict.msg })
-    return true
+    if (verdict.kind === 'stored') {
+      await forget(entry)
+      emit({ entry, outcome: 'stored', ...verdict.data })
+    } else if (verdict.kind === 'refused') {
+      await forget(entry)
+      emit({ entry, outcome: 'refused', msg: verdict.msg })
+    } else return verdict.kind
+    return 'done'
   }
 
-  async function runRound() {
-    const user = currentUser()
-    let failed = false
-    if (user) {
-      for (const entry of entries.filter((e) => e.userId === user.id)) {
-        if (stopped) return
-        if (!(await send(entry, user.token))) {
-          // One failure says the network or the server is not ready: the rest wait for the next try.
-          failed = true
-          break
-        }
-      }
-    }
-    failures = failed ? failures + 1 : 0
-    schedule()
-  }
-
-  function schedule() {
-    if (timer !== undefined) clearTimeout(timer)
-    timer = undefined
-    if (stopped || entries.length === 0) return
-    // Entries of another user wait at the longest pause; a failure doubles the pause each time.
-    const delay = retryDelay(failures, FIRST_RETRY_MS, MAX_RETRY_MS)
-    timer = setTimeout(() => void flush(), delay)
-  }
-
-  const flush = roundsOf(runRound, () => stopped)
+  const queue = createRetryQueue<QueuedRecording>({
+    due: () => {
+      const user = currentUser()
+      return user ? entries.filter((e) => e.userId === user.id) : []
+    },
+    waiting: () => entries.length > 0,
+    send,
+    firstRetryMs: FIRST_RETRY_MS,
+    longestRetryMs: MAX_RETRY_MS,
+  })
+  const flush = queue.flush
 
   return {
     async add(r) {
@@ -189,8 +191,7 @@ export function createUploadQueue(
       }
       await makeRoom(entry.size)
       entries.push(entry)
-      failures = 0
-      void flush()
+      queue.poke()
       return entry
     },
     pending(bookId) {
@@ -214,10 +215,6 @@ export function createUploadQueue(
       await flush()
     },
     flush,
-    stop() {
-      stopped = true
-      if (timer !== undefined) clearTimeout(timer)
-      timer = undefined
-    },
+    stop: queue.stop,
   }
 }

@@ -50,6 +50,8 @@ describe('downloading an album', () => {
     expect(dl.status.value).toBe('done')
     expect([...fp.offline.copies.keys()].sort()).toEqual(['bookDetail_1', 'bookDetail_2'])
     expect(JSON.parse(fp.offline.copies.get('bookDetail_1') as string)).toMatchObject({ recordId: 0 })
+    // asked as a download: the server opens no reading for it
+    expect(fp.http.calls(BookDetail).map((r) => r.data?.download)).toEqual([1, 1])
     expect([...fp.offline.media.keys()].sort()).toEqual([...urls].sort())
     // the pictures both books share are fetched once
     expect(hits[pageImage(0)]).toBe(1)

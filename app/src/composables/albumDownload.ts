@@ -81,7 +81,14 @@ export function useAlbumDownload(p: Platform, api: AppApi, album: () => { id: nu
       for (const t of tracks) {
         if (cancelRequested) throw new Cancelled()
         const id = t.id as number
-        const reply = await api.getReply(BookDetail, { id, type: 'bookList', source: deviceSource(p), deviceId: p.system.info().deviceId })
+        // `download` keeps our server from counting the fetch as a reading; a server without it opens one
+        const reply = await api.getReply(BookDetail, {
+          id,
+          type: 'bookList',
+          download: 1,
+          source: deviceSource(p),
+          deviceId: p.system.info().deviceId,
+        })
         if (!reply || reply.code !== 0) throw new Error(DOWNLOAD_FAILED)
         const payload = await decryptBookPayload(p, reply.data.data, { decodeName: api.DECODE_NAME, decodeKey: api.DECODE_KEY })
         if (!payload) throw new Error(DOWNLOAD_FAILED)

@@ -10,13 +10,13 @@
  * book from being read: the server is asked instead.
  * Nothing arrives after the owning scope has stopped (the page has closed).
  */
-import { getCurrentScope, onScopeDispose } from 'vue'
+import { tryOnScopeDispose } from './scope'
 import type { Static, TSchema } from '@sinclair/typebox'
 import { BookPayloadSchema, type BookDetail, type BookDetailData, type BookShareRecording } from '@contract/book'
 import type { ParamsOf } from '@contract/endpoint'
 import { errorDetail, type Platform } from '../platform/types'
 import type { AppApi } from '../api/user'
-import { isRecord } from './replyFields'
+import { isRecord } from '../api/replyFields'
 import { decryptBookPayload, UNREADABLE } from '../api/payload'
 
 /** What the screen shows in place of a book that did not come. */
@@ -72,7 +72,7 @@ export function useBookSource<E extends BookEndpoint, S extends TSchema = typeof
   o: BookSourceOptions<E, S>,
 ) {
   let closed = false
-  if (getCurrentScope()) onScopeDispose(() => (closed = true))
+  tryOnScopeDispose(() => (closed = true))
   const keys = () => ({ decodeName: api.DECODE_NAME, decodeKey: api.DECODE_KEY })
 
   /** Decrypts and shows; false when the payload cannot be read (nothing is shown then). */
@@ -131,7 +131,8 @@ export function useBookSource<E extends BookEndpoint, S extends TSchema = typeof
         if (!reply) {
           // No server: a downloaded book is read from its copy; else the request layer has said why.
           if (hasCopy) return void showStored().then((ok) => ok || fail(LOAD_FAILED))
-          return fail(LOAD_FAILED)
+          // A request that found no network says so, like a start without one.
+          return fail(p.offline.online() ? LOAD_FAILED : NEEDS_NETWORK)
         }
         if (reply.code !== 0 || !reply.data) {
           const msg = shortMessage(reply.msg) || LOAD_FAILED

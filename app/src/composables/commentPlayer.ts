@@ -3,7 +3,8 @@
  * the bar is dragged it stops following the audio; releasing it seeks to the released share of
  * the length. The player stops and goes when the page's scope ends.
  */
-import { computed, getCurrentScope, onScopeDispose, shallowRef } from 'vue'
+import { computed, shallowRef } from 'vue'
+import { tryOnScopeDispose } from './scope'
 import { errorDetail, type AudioPlayer, type Platform } from '../platform/types'
 
 export type TapeAudioStatus = 'pause' | 'playing'
@@ -43,12 +44,11 @@ export function useCommentPlayer(p: Platform, o: CommentPlayerOptions = {}) {
   } catch (e) {
     p.log.warn('no comment player', errorDetail(e))
   }
-  if (getCurrentScope())
-    onScopeDispose(() => {
-      player?.stop()
-      player?.destroy()
-      player = null
-    })
+  tryOnScopeDispose(() => {
+    player?.stop()
+    player?.destroy()
+    player = null
+  })
 
   return {
     tapeAudioStatus,

@@ -9,7 +9,7 @@ import type { ParamsOf } from '@contract/endpoint'
 import type { ServerReply } from '@contract/reply'
 import type { Platform } from '../platform/types'
 import type { AppApi } from '../api/user'
-import { refusalOf } from './replyFields'
+import { refusalOf } from '../api/replyFields'
 
 export function useFavourite(p: Platform, api: AppApi) {
   const isFav = shallowRef(false)

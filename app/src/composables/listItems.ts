@@ -1,5 +1,5 @@
 /** Reading list items from a server's raw records: a record without a usable id is left out. */
-import { isRecord } from './replyFields'
+import { isRecord } from '../api/replyFields'
 
 export const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 export const countOf = (v: unknown): number => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { createFakePlatform, FakePlayer } from '../../test/fakePlatform'
-import { slidePercent, stopLabel, timeMark, trackMark, useListeningPlayer } from './listeningPlayer'
+import { slidePercent, stopLabel, timeMark, trackMark, useListeningPlayer, type ListeningPlayer } from './listeningPlayer'
 
 const track = (n: number) => ({ title: `Book ${n}`, cover: `c/${n}.svg`, audio: `a/${n}.mp3`, duration: 10 })
 
@@ -138,7 +138,7 @@ describe('the sleep stops', () => {
     expect([lp.index.value, lp.playState.value, lp.fixedText.value]).toEqual([1, 'play', '1集后停止'])
     player.emitEnded()
     expect([lp.index.value, lp.playState.value, lp.fixedText.value, lp.fixedAlbumNum.value]).toEqual([1, 'pause', '', -1])
-    expect(player.calls.slice(-2)).toEqual(['stop', 'pause'])
+    expect(player.calls.slice(-3)).toEqual(['fade:0/0', 'stop', 'pause'])
     // play gives the stopped entry again
     lp.play()
     expect([lp.index.value, player.calls.at(-1)]).toEqual([1, 'play'])
@@ -160,14 +160,87 @@ describe('the sleep stops', () => {
     vi.advanceTimersByTime(1000)
     expect(lp.fixedText.value).toBe('09:59')
     lp.pause()
-    vi.advanceTimersByTime(599_000)
-    expect([lp.fixedTime.value, lp.fixedText.value]).toEqual([0, ''])
+    vi.advanceTimersByTime(500_000)
+    expect(lp.fixedText.value).toBe('01:39')
     lp.play()
+    vi.advanceTimersByTime(99_000)
+    expect([lp.fixedTime.value, lp.fixedText.value]).toEqual([0, ''])
     expect(player.paused).toBe(false)
     vi.advanceTimersByTime(1000)
     expect([lp.fixedTime.value, lp.playState.value, player.paused]).toEqual([-1, 'pause', true])
     expect(player.calls.slice(-2)).toEqual(['stop', 'pause'])
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('a time stop fades the sound over its last 30 seconds, then pauses; playing again starts 10 s earlier', () => {
+    const { lp, player } = setup()
+    lp.play()
+    player.duration = 300
+    player.emitTimeUpdate(120)
+    lp.setTimeStop(600)
+    vi.advanceTimersByTime(569_000)
+    expect([lp.fixedTime.value, lp.fading.value, player.fade]).toEqual([31, false, null])
+    vi.advanceTimersByTime(1000)
+    // the fade ends where playback stops: at the tick after the count reaches 0
+    expect([lp.fading.value, player.fade]).toEqual([true, { to: 0, seconds: 31 }])
+    player.finishFade()
+    player.emitTimeUpdate(150)
+    expect(lp.level.value).toBe(0)
+    vi.advanceTimersByTime(31_000)
+    expect([lp.playState.value, player.paused, lp.fading.value]).toEqual(['pause', true, false])
+    // silent when it stopped, and at full level for the next play
+    expect(player.calls.slice(-3)).toEqual(['fade:0/0', 'stop', 'pause'])
+    player.calls.length = 0
+    lp.play()
+    expect(player.calls).toEqual(['fade:1/0', 'seek:140', 'play'])
+  })
+
+  it.each([
+    ['"再听5分钟"', (lp: ListeningPlayer) => lp.extend()],
+    ['the play control', (lp: ListeningPlayer) => lp.pause()],
+    ["the lock screen's play", (_lp: ListeningPlayer, player: FakePlayer) => player.mediaActions!.play()],
+  ])('%s during the fade adds five minutes and brings the sound back', (_name, act) => {
+    const { lp, player } = setup()
+    lp.play()
+    lp.setTimeStop(600)
+    vi.advanceTimersByTime(580_000)
+    expect(lp.fading.value).toBe(true)
+    act(lp, player)
+    expect([lp.fixedTime.value, lp.fixedText.value, lp.fading.value, lp.playState.value]).toEqual([320, '05:20', false, 'play'])
+    expect(player.calls.at(-1)).toBe('fade:1/1')
+    // the new stop fades again at its own end
+    vi.advanceTimersByTime(290_000)
+    expect(lp.fading.value).toBe(true)
+  })
+
+  it("the lock screen's pause pauses during the fade, and the stop still comes", () => {
+    const { lp, player } = setup()
+    lp.play()
+    lp.setTimeStop(600)
+    vi.advanceTimersByTime(580_000)
+    player.mediaActions!.pause()
+    expect([lp.playState.value, lp.fixedTime.value]).toEqual(['pause', 20])
+    vi.advanceTimersByTime(21_000)
+    expect([lp.fixedTime.value, lp.fading.value]).toEqual([-1, false])
+  })
+
+  it('the last track of a track stop fades over its last 30 seconds; the extension runs five minutes past its end', () => {
+    const { lp, player } = setup()
+    lp.play()
+    lp.setTrackStop(1)
+    player.duration = 100
+    player.emitTimeUpdate(60)
+    expect(lp.fading.value).toBe(false)
+    player.emitTimeUpdate(75)
+    expect(player.fade).toEqual({ to: 0, seconds: 25 })
+    lp.extend()
+    expect([lp.fixedAlbumNum.value, lp.fixedTime.value, lp.fading.value]).toEqual([-1, 325, false])
+    // a new choice cancels a fade: the sound comes back
+    lp.setTrackStop(1)
+    player.emitTimeUpdate(95)
+    expect(lp.fading.value).toBe(true)
+    lp.setTimeStop(-1)
+    expect([lp.fading.value, player.calls.at(-1)]).toEqual([false, 'fade:1/1'])
   })
 
   it('"关" in either row turns both stops off at once', () => {

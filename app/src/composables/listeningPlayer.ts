@@ -1,15 +1,15 @@
 /**
- * The play list of a listening screen and its two sleep stops, shared by the listening list and
- * the album listening screen.
+ * The play list of a listening screen, shared by the listening list and the album listening screen.
  *
  * The list always runs forward and wraps from the last entry to the first (a list of one entry
  * plays its track again and again). Play resumes the entry at `index` at the shown position
  * `current`; a new source is given its now-playing title, singer and cover first. The system's
  * media controls (lock screen, headset) map to the same play, pause, previous and next.
  *
- * The sleep stops: at most one is active. The time stop counts `fixedTime` down once a second,
- * also while paused, and stops playback at the tick after it reached 0 (t + 1 s after the choice);
- * the track stop counts finished tracks and stops at the end of the last one, which stays selected.
+ * The sleep stops (composables/sleepStop) fade the sound out and then stop it; playing again after a
+ * stop starts 10 seconds before where it stopped, so a child who fell asleep mid-sentence hears it
+ * again. The daily reading time counts while a track plays; once it is used up the track finishes and
+ * the "time's up" screen shows, which the parent's question extends by 15 minutes.
  *
  * Each screen owns one player, registered in its slot of the shared store so that opening one
  * listening screen stops the other's player. `close()` stops the player and the timer.
@@ -18,51 +18,19 @@ import { shallowRef } from 'vue'
 import type { ListenTrack } from '@contract/listening'
 import type { AudioPlayer, Platform } from '../platform/types'
 import { claimPlayerSlot } from '../store'
-import { useInterval } from './timers'
+import { useDailyTime } from './dailyTime'
+import { useSleepStop } from './sleepStop'
+import { useParentGate } from '../components/ParentGate/parentGate.model'
+
+export { EXTEND_SECONDS, FADE_SECONDS, stopLabel, TIME_CHOICES, timeMark, TRACK_CHOICES, trackMark } from './sleepStop'
 
 export type PlayState = 'play' | 'pause'
 
 /** The singer the now-playing display shows for every narration. */
 export const NOW_PLAYING_ARTIST = 'Pagewing'
 
-/** The choices of the playback settings: the label and the value each sets (-1 = off). */
-export const TIME_CHOICES: readonly { label: string; seconds: number }[] = [
-  { label: '关', seconds: -1 },
-  { label: '10', seconds: 600 },
-  { label: '20', seconds: 1200 },
-  { label: '30', seconds: 1800 },
-  { label: '40', seconds: 2400 },
-  { label: '60', seconds: 3600 },
-]
-export const TRACK_CHOICES: readonly { label: string; tracks: number }[] = [
-  { label: '关', tracks: -1 },
-  { label: '2', tracks: 2 },
-  { label: '4', tracks: 4 },
-  { label: '6', tracks: 6 },
-  { label: '8', tracks: 8 },
-  { label: '10', tracks: 10 },
-]
-
-/** The marked time choice follows the time left: the smallest choice at or above it. */
-export function timeMark(fixedTime: number): string {
-  if (fixedTime <= 0) return '关'
-  return TIME_CHOICES.find((c) => c.seconds >= fixedTime)?.label ?? '60'
-}
-
-/** The marked track choice follows the tracks left: the smallest choice at or above it. */
-export function trackMark(fixedAlbumNum: number): string {
-  if (fixedAlbumNum <= 0) return '关'
-  return TRACK_CHOICES.find((c) => c.tracks >= fixedAlbumNum)?.label ?? '10'
-}
-
-const pad2 = (n: number) => String(n).padStart(2, '0')
-
-/** The label of the active stop: mm:ss of the time left, or "N集后停止", or empty. */
-export function stopLabel(fixedTime: number, fixedAlbumNum: number): string {
-  if (fixedTime > 0) return `${pad2(Math.floor(fixedTime / 60))}:${pad2(fixedTime % 60)}`
-  if (fixedAlbumNum > 0) return `${fixedAlbumNum}集后停止`
-  return ''
-}
+/** How far before the stopping point playback starts again after a sleep stop. */
+export const REWIND_SECONDS = 10
 
 /** The slider's position for a position and length: 100 at the end, else the share kept to four decimals. */
 export function slidePercent(current: number, duration: number): number {
@@ -78,18 +46,20 @@ export function useListeningPlayer(p: Platform, slot: 'recentPlayer' | 'albumPla
   const duration = shallowRef(0)
   const seek = shallowRef(false)
   const slideWidth = shallowRef(0)
-  const fixedTime = shallowRef(-1)
-  const fixedAlbumNum = shallowRef(-1)
-  const fixedText = shallowRef('')
   let player: AudioPlayer | null = null
+  // The shown position when a sleep stop ended playback; the next play starts a little before it.
+  let sleptAt: number | null = null
   // The thumb is being dragged (between the slider's drag start and end).
   let dragging = false
 
-  const setTimerHandle = useInterval(tick)
-
-  const recomputeText = () => {
-    fixedText.value = stopLabel(fixedTime.value, fixedAlbumNum.value)
-  }
+  const daily = useDailyTime(p)
+  const gate = useParentGate(p)
+  const sleep = useSleepStop({
+    player: () => player,
+    playing: () => playState.value === 'play',
+    stop: stopBySleep,
+    resume: () => startPlaying(),
+  })
 
   /** Sets the shown position; the slider follows once the length is known. */
   function setCurrent(v: number) {
@@ -98,15 +68,32 @@ export function useListeningPlayer(p: Platform, slot: 'recentPlayer' | 'albumPla
   }
 
   function resetProgress() {
+    sleptAt = null
     slideWidth.value = 0
     current.value = 0
     duration.value = 0
     seek.value = false
   }
 
+  /** Play, or during a fade the extension (the same tap means "not asleep yet"). */
   function play() {
+    if (sleep.fading.value) return sleep.extend()
+    startPlaying()
+  }
+
+  function startPlaying() {
     const entry = list.value[index.value]
     if (!player || !entry) return
+    if (daily.usedUp()) {
+      daily.timeUp.value = true
+      return
+    }
+    daily.start()
+    if (sleptAt !== null) {
+      setCurrent(Math.max(0, sleptAt - REWIND_SECONDS))
+      sleptAt = null
+    }
+    sleep.restoreLevel()
     playState.value = 'play'
     if (player.src !== entry.audio) {
       player.setNowPlaying({ title: entry.title, artist: NOW_PLAYING_ARTIST, cover: entry.cover })
@@ -117,21 +104,29 @@ export function useListeningPlayer(p: Platform, slot: 'recentPlayer' | 'albumPla
     player.play()
   }
 
-  function pause() {
+  function halt() {
+    daily.stop()
     playState.value = 'pause'
     player?.pause()
   }
 
-  function step(delta: 1 | -1) {
+  /** Pause, or during a fade the extension: a tap on the player while the sound fades keeps it going. */
+  function pause() {
+    if (sleep.fading.value) return sleep.extend()
+    halt()
+  }
+
+  function step(delta: 1 | -1, andPlay = true) {
     const n = list.value.length
     if (n === 0) return
     index.value = (index.value + delta + n) % n
     resetProgress()
-    play()
+    if (andPlay) play()
   }
   const next = () => step(1)
   const previous = () => step(-1)
-  const mediaActions = { play, pause, previous, next }
+  // The lock screen's pause always pauses; its play extends a fading stop like the screen's.
+  const mediaActions = { play, pause: halt, previous, next }
 
   function select(i: number) {
     if (i === index.value || i < 0 || i >= list.value.length) return
@@ -142,40 +137,29 @@ export function useListeningPlayer(p: Platform, slot: 'recentPlayer' | 'albumPla
 
   /** Playback stopped by a sleep stop: the player is stopped and the screen shows "pause". */
   function stopBySleep() {
+    sleptAt = current.value
     player?.stop()
-    pause()
+    halt()
   }
 
   function onEnded() {
-    if (fixedAlbumNum.value === -1) {
+    // the day's time is used up: this track was the last one today
+    if (daily.usedUp()) {
+      halt()
+      step(1, false)
+      daily.timeUp.value = true
+    } else if (!sleep.onTrackEnd()) {
       next()
-    } else if (fixedAlbumNum.value === 1) {
-      fixedAlbumNum.value = -1
-      stopBySleep()
-      recomputeText()
-    } else {
-      fixedAlbumNum.value -= 1
-      next()
-      recomputeText()
     }
     seek.value = false
   }
 
   function onTimeUpdate() {
-    if (!player || seek.value) return
+    if (!player) return
+    sleep.onTime(player)
+    if (seek.value) return
     if (duration.value === 0) duration.value = player.duration
     setCurrent(player.currentTime)
-  }
-
-  function tick() {
-    if (fixedTime.value <= 0) {
-      fixedTime.value = -1
-      stopBySleep()
-      setTimerHandle.stop()
-    } else {
-      fixedTime.value -= 1
-    }
-    recomputeText()
   }
 
   return {
@@ -186,10 +170,26 @@ export function useListeningPlayer(p: Platform, slot: 'recentPlayer' | 'albumPla
     duration,
     seek,
     slideWidth,
-    fixedTime,
-    fixedAlbumNum,
-    fixedText,
-    setTimerHandle,
+    fixedTime: sleep.fixedTime,
+    fixedAlbumNum: sleep.fixedAlbumNum,
+    fixedText: sleep.fixedText,
+    fading: sleep.fading,
+    level: sleep.level,
+    setTimerHandle: sleep.setTimerHandle,
+    /** The "time's up" screen shows. */
+    timeUp: daily.timeUp,
+    gate,
+    /** "再读15分钟": past the parent's question the day gets 15 more minutes and playback goes on. */
+    async extendTime() {
+      if (!(await gate.pass())) return
+      daily.extend()
+      startPlaying()
+    },
+    /** "返回" on the "time's up" screen: the screen closes and the page goes back. */
+    leaveTimeUp() {
+      daily.timeUp.value = false
+      p.nav.back()
+    },
     /** Creates this screen's player, stops the other screen's, and follows the player's events. */
     open() {
       player = p.audio.createPlayer()
@@ -199,7 +199,8 @@ export function useListeningPlayer(p: Platform, slot: 'recentPlayer' | 'albumPla
     },
     /** The screen closes: its player stops and leaves the store, the time stop is cancelled. */
     close() {
-      setTimerHandle.stop()
+      sleep.stopTimer()
+      daily.stop()
       if (!player) return
       player.stop()
       player.setMediaActions(null)
@@ -241,19 +242,9 @@ export function useListeningPlayer(p: Platform, slot: 'recentPlayer' | 'albumPla
       player.seek(at)
       setCurrent(at)
     },
-    setTimeStop(t: number) {
-      fixedAlbumNum.value = -1
-      fixedTime.value = t
-      setTimerHandle.stop()
-      if (t !== -1) setTimerHandle.start(1000)
-      recomputeText()
-    },
-    setTrackStop(n: number) {
-      fixedTime.value = -1
-      setTimerHandle.stop()
-      fixedAlbumNum.value = n
-      recomputeText()
-    },
+    setTimeStop: sleep.setTimeStop,
+    setTrackStop: sleep.setTrackStop,
+    extend: sleep.extend,
   }
 }
 

@@ -9,6 +9,8 @@
  *   the page has just set; the next "playing" ends that.
  * - A source that cannot play (a missing file, a start the browser refused) leaves "pause", so the
  *   play button is offered instead of an endless loading mark.
+ * - A stretch played on its own (a tapped word, a sentence) pauses at its end by the player's
+ *   clock; its end is never the narration's end, even when it reaches the file's last sound.
  */
 import type { ShallowRef } from 'vue'
 import type { AudioPlayer, NowPlaying, Platform } from '../platform/types'
@@ -24,6 +26,8 @@ export interface PagePlayerOptions {
   onEnded(): void
   /** The playback rate; 1 when absent. */
   rate?: number
+  /** The playing position, once a display frame while playing (see `AudioPlayer.watchPosition`). */
+  onPosition?(seconds: number): void
 }
 
 export function createPagePlayer(p: Platform, o: PagePlayerOptions) {
@@ -45,7 +49,26 @@ export function createPagePlayer(p: Platform, o: PagePlayerOptions) {
   pl.on('pause', () => {
     if (!idle) o.status.value = 'pause'
   })
-  pl.on('ended', () => o.onEnded())
+  // A stretch played on its own: it pauses at `end`, and `done` runs once it is over however it ends.
+  let stretch: { end: number; done: () => void } | null = null
+  const endStretch = () => {
+    const s = stretch
+    stretch = null
+    s?.done()
+  }
+  pl.watchPosition((t) => {
+    if (stretch && t >= stretch.end) {
+      pl.pause()
+      o.status.value = 'pause'
+      endStretch()
+    }
+    o.onPosition?.(t)
+  })
+  pl.on('ended', () => {
+    if (!stretch) return o.onEnded()
+    o.status.value = 'pause'
+    endStretch()
+  })
   pl.on('error', () => {
     pending = false
     idle = false
@@ -55,6 +78,7 @@ export function createPagePlayer(p: Platform, o: PagePlayerOptions) {
   function stop() {
     idle = true
     pending = false
+    stretch = null
     player?.stop()
   }
 
@@ -64,6 +88,7 @@ export function createPagePlayer(p: Platform, o: PagePlayerOptions) {
       if (!player) return
       idle = true
       pending = true
+      stretch = null
       player.src = src
       if (meta) player.setNowPlaying(meta)
     },
@@ -75,7 +100,22 @@ export function createPagePlayer(p: Platform, o: PagePlayerOptions) {
       if (player) player.src = ''
     },
     play() {
+      stretch = null
       player?.play()
+    },
+    /** Plays from `start` and pauses at `end` (seconds); `done` runs once it is over, whether it played out or was paused. */
+    playStretch(start: number, end: number, done: () => void = () => undefined) {
+      if (!player) return
+      endStretch()
+      pending = false
+      idle = false
+      stretch = { end, done }
+      player.seek(start)
+      player.play()
+    },
+    /** Whether a stretch of its own is playing. */
+    get playingStretch() {
+      return stretch !== null
     },
     /** Pauses at once, a source still loading too: the status offers play straight away. */
     pause() {
@@ -83,6 +123,7 @@ export function createPagePlayer(p: Platform, o: PagePlayerOptions) {
       idle = false
       player?.pause()
       o.status.value = 'pause'
+      endStretch()
     },
     setRate(rate: number) {
       if (player) player.playbackRate = rate

@@ -10,10 +10,13 @@
  * due queue up, oldest first. On close a recording under way is finished and still queued, and
  * the recorder goes once it has handed over its last file.
  */
-import { computed, getCurrentScope, onScopeDispose, shallowRef } from 'vue'
+import { computed, shallowRef } from 'vue'
+import { tryOnScopeDispose } from './scope'
 import { NO_SCORE } from '@contract/recording'
 import type { PageRecording } from '@contract/book'
-import { errorDetail, type Platform, type RecordedFile, type Recorder, type UploadResult } from '../platform/types'
+import { errorDetail, type Platform, type RecordedFile, type Recorder } from '../platform/types'
+import { queuesOf } from '../api/queues'
+import type { UploadResult } from '../api/uploadQueue'
 import { useInterval, useTimeout } from './timers'
 
 export type TapeStatus = 'waiting' | 'tapeing'
@@ -142,9 +145,9 @@ export function usePageRecorder(p: Platform, o: PageRecorderOptions) {
 
   /** The latest queued recording of each page (by page id) and the file the page shows for it: only it may write the page's result. */
   const latest = new Map<number, { id: string; file: string }>()
-  const uploads = p.store.uploads
+  const uploads = queuesOf(p)?.uploads
   const unsubscribe = uploads?.subscribe(onResult)
-  if (getCurrentScope()) onScopeDispose(() => unsubscribe?.())
+  tryOnScopeDispose(() => unsubscribe?.())
 
   function onResult(r: UploadResult) {
     const e = r.entry

@@ -10,7 +10,7 @@ import { computed, shallowRef } from 'vue'
 import type { Endpoint, ParamsOf } from '@contract/endpoint'
 import type { Platform } from '../platform/types'
 import { createAppApi, type AppApi } from '../api/user'
-import { isRecord } from './replyFields'
+import { isRecord } from '../api/replyFields'
 
 export const END_TEXT = '--没有更多数据了--'
 

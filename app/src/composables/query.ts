@@ -6,3 +6,9 @@ export function intParam(v: string | undefined, def = 0): number {
   const n = Number(v)
   return Number.isInteger(n) ? n : def
 }
+
+/** A launch parameter naming a record: its id, a positive whole number; else 0 (absent, empty, zero, negative or not whole). */
+export function idParam(v: string | undefined): number {
+  const n = intParam(v, 0)
+  return Number.isSafeInteger(n) && n > 0 ? n : 0
+}

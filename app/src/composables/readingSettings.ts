@@ -17,6 +17,8 @@ export interface ReadingSettings {
   readSpeed: number
   showTransSet: boolean
   transShow: boolean
+  /** Pinyin over the Chinese text ("显示拼音"). */
+  showPinyin: boolean
   /** "1": a tap on the page area shows or hides the overlay (written by the settings screen). */
   operatorManage: string
 }
@@ -32,6 +34,7 @@ export const READING_DEFAULTS: Readonly<ReadingSettings> = {
   readSpeed: 1,
   showTransSet: true,
   transShow: false,
+  showPinyin: false,
   operatorManage: '0',
 }
 
@@ -76,6 +79,7 @@ export function readReadingSettings(storage: KeyValueStorage): ReadingSettings {
     readSpeed: speed(storage.get('readSpeed'), d.readSpeed),
     showTransSet: bool(storage.get('showTransSet'), d.showTransSet),
     transShow: bool(storage.get('transShow'), d.transShow),
+    showPinyin: bool(storage.get('showPinyin'), d.showPinyin),
     operatorManage: op === '1' || op === 1 ? '1' : op === '0' || op === 0 ? '0' : d.operatorManage,
   }
 }

@@ -14,8 +14,9 @@ import {
 } from '@contract/shelf'
 import type { Platform } from '../platform/types'
 import type { AppApi } from '../api/user'
-import { bookListRoute, FORUM_ROUTE, LISTEN_ROUTE, searchRoute } from '../routes'
-import { refusalOf } from './replyFields'
+import type { ParentGate } from '../components/ParentGate/parentGate.model'
+import { bookListRoute, FORUM_ROUTE, LISTEN_ROUTE, searchRoute, WECHAT_GROUP_ROUTE } from '../routes'
+import { refusalOf } from '../api/replyFields'
 
 /** What a tap on a locked album says. */
 export const LOCKED_ALBUM = '该绘本已锁定'
@@ -30,6 +31,9 @@ export interface ShelfOptions {
   reload: () => void
 }
 
+/** The tools that take the child out of the app's books. */
+const LEAVING_ROUTES = new Set<string>([FORUM_ROUTE, WECHAT_GROUP_ROUTE])
+
 export function createShelf(p: Platform, api: AppApi, opts: ShelfOptions) {
   const series = shallowRef<ShelfSeries[]>([])
   const total = shallowRef(0)
@@ -41,6 +45,13 @@ export function createShelf(p: Platform, api: AppApi, opts: ShelfOptions) {
    * would sit below the listing out of the first paint, so that nothing jumps when it arrives. */
   const listing = shallowRef<'waiting' | 'listed'>('waiting')
   const push = (url: string) => p.nav.push(url)
+
+  // The parent's question loads with its first asking: the shelf's first load does without it.
+  const gate = shallowRef<ParentGate | null>(null)
+  const leave = async (route: string) => {
+    gate.value ??= (await import('../components/ParentGate/parentGate.model')).useParentGate(p)
+    if (await gate.value.pass()) push(route)
+  }
 
   return {
     series,
@@ -74,8 +85,10 @@ export function createShelf(p: Platform, api: AppApi, opts: ShelfOptions) {
     },
     openSearch: () => push(searchRoute({ lan: opts.lan })),
     openListen: () => push(LISTEN_ROUTE),
-    openForum: () => push(FORUM_ROUTE),
-    openTool: (route: string) => push(route),
+    gate,
+    /** The forum and the group leave the app: a grown-up answers the parent's question first. */
+    openForum: () => leave(FORUM_ROUTE),
+    openTool: (route: string) => (LEAVING_ROUTES.has(route) ? leave(route) : push(route)),
     /** A locked album is not opened from the shelf; the tap says why. */
     openAlbum(album: ShelfAlbum) {
       if (Number(album.isLock) === 1) return p.ui.toast({ title: LOCKED_ALBUM, icon: 'none' })

@@ -20,10 +20,10 @@ describe('scope-owned timers', () => {
     t.start(100)
     vi.advanceTimersByTime(60)
     expect(fn).not.toHaveBeenCalled()
-    expect(t.isPending()).toBe(true)
+    expect(t.isPending.value).toBe(true)
     vi.advanceTimersByTime(40)
     expect(fn).toHaveBeenCalledTimes(1)
-    expect(t.isPending()).toBe(false)
+    expect(t.isPending.value).toBe(false)
     t.start(100)
     t.stop()
     vi.advanceTimersByTime(500)
@@ -39,7 +39,7 @@ describe('scope-owned timers', () => {
     i.start(1000)
     vi.advanceTimersByTime(10_000)
     expect(tick).toHaveBeenCalledTimes(3)
-    expect(i.isPending()).toBe(false)
+    expect(i.isPending.value).toBe(false)
   })
 
   it('ends with the scope it was made in', () => {
@@ -66,7 +66,7 @@ describe('scope-owned timers', () => {
       return {
         onLoad: () => t.start(100),
         // The handler may still use its timers; they are released right after it.
-        onUnload: () => events.push(`unload, active ${t.isPending()}`),
+        onUnload: () => events.push(`unload, active ${t.isPending.value}`),
       }
     })
     vi.advanceTimersByTime(250)

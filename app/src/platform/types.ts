@@ -203,7 +203,19 @@ export interface AudioPlayer {
   pause(): void
   stop(): void
   seek(seconds: number): void
+  /**
+   * Brings the output level (1 full, 0 silent) to `level` over `seconds` (0: at once). It goes through a
+   * gain of the Web Audio graph where the browser allows it, since iOS ignores a media element's volume.
+   */
+  fadeTo(level: number, seconds: number): void
+  /** The output level now, 0 to 1. */
+  readonly level: number
   on(event: PlayerEvent, handler: () => void): () => void
+  /**
+   * The playing position (seconds) from the player's own clock: once every display frame while it
+   * plays, and once more when it pauses (at its end too) or is moved. Returns the unsubscribe.
+   */
+  watchPosition(handler: (seconds: number) => void): () => void
   setNowPlaying(meta: NowPlaying): void
   /** Hands the system's media controls to this player's owner; null gives them up (if still this player's). */
   setMediaActions(actions: MediaActions | null): void
@@ -268,12 +280,12 @@ export interface MiniProgramCard extends ShareContent {
 export interface WeChat {
   /** Asks for a sign-in authorisation code only. Rejects when the user cancels or sign-in fails. */
   getAuthCode(): Promise<string>
-  /** Shares a mini-program card into a chat. */
-  shareCard(card: MiniProgramCard): Promise<void>
+  /** Shares a mini-program card into a chat; how it went, as the share layer says. */
+  shareCard(card: MiniProgramCard): Promise<ShareOutcome>
 }
 
-/** How a share went: the system's share sheet took it, its link was copied instead, or neither. */
-export type ShareOutcome = 'shared' | 'copied' | 'failed'
+/** How a share went: the system's share sheet took it, its link was copied instead, the user closed the sheet, or none of these. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed'
 
 export interface Share {
   /** Hands share content to the system (the share sheet, or the clipboard where there is none). */
@@ -292,35 +304,10 @@ export interface Clipboard {
 export interface SharedStore {
   recentPlayer: AudioPlayer | null
   albumPlayer: AudioPlayer | null
-  /** The app's recording upload queue, created at start. */
-  uploads: UploadQueue | null
-  /** The app's finish-report queue, created at start. */
-  finishes: FinishQueue | null
 }
 
-/** A finish report waiting for the network: an online reading's record, or a reading made offline. */
-export interface QueuedFinish {
-  userId: number
-  /** The reading record the server opened; 0 for a reading made offline. */
-  recordId: number
-  /** The device's id of a reading made offline; empty for an online one. */
-  readingId: string
-  bookId: number
-  type: string
-  planId: number
-  day: number
-  homeworkId: number
-  /** When the last page was shown, as an ISO time. */
-  finishedAt: string
-}
-
-export interface FinishQueue {
-  /** Keeps the report and sends it; false when nobody is signed in. */
-  add(r: Omit<QueuedFinish, 'userId' | 'finishedAt'>): boolean
-}
-
-/** A recording kept on the device until the server has it. */
-export interface QueuedRecording {
+/** A recording kept on the device with the record its keeper was given. */
+export interface KeptRecording {
   /** Made on the device; the server keeps one recording per id. */
   id: string
   userId: number
@@ -328,26 +315,12 @@ export interface QueuedRecording {
   pageId: number
   type: string
   homeworkId: number
-  /** Milliseconds since 1970, when it was queued. */
+  /** Milliseconds since 1970, when it was kept. */
   createdAt: number
   /** Bytes of the MP3. */
   size: number
   /** A reference to the kept file that `http.upload` and a player's `src` accept. */
   filePath: string
-}
-
-/** What became of a queued recording. */
-export type UploadResult =
-  | { entry: QueuedRecording; outcome: 'stored'; file: string; score: string; msg: string }
-  | { entry: QueuedRecording; outcome: 'refused'; msg: string }
-
-export interface UploadQueue {
-  /** Keeps a finished recording (on the device first) and sends it; undefined when nobody is signed in. */
-  add(r: { bookId: number; pageId: number; type: string; homeworkId: number; filePath: string }): Promise<QueuedRecording | undefined>
-  /** The signed-in user's recordings of a book that the server does not have yet, oldest first. */
-  pending(bookId: number): QueuedRecording[]
-  /** Hears every stored or refused recording; gives the function that stops listening. */
-  subscribe(listener: (r: UploadResult) => void): () => void
 }
 
 /**
@@ -356,9 +329,9 @@ export interface UploadQueue {
  */
 export interface RecordingKeeper {
   /** Copies the file at `filePath` in with its record; gives the record with its kept file. */
-  add(entry: Omit<QueuedRecording, 'size' | 'filePath'>, filePath: string): Promise<QueuedRecording>
+  add(entry: Omit<KeptRecording, 'size' | 'filePath'>, filePath: string): Promise<KeptRecording>
   /** Every kept recording, oldest first. */
-  list(): Promise<QueuedRecording[]>
+  list(): Promise<KeptRecording[]>
   remove(id: string): Promise<void>
 }
 

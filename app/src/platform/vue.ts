@@ -48,7 +48,8 @@ export function createPageModel<M extends object>(
     onResize: (size) => own.onResize?.(size),
     onReachBottom: () => own.onReachBottom?.(),
     onQuery: (q) => own.onQuery?.(q),
-    onShare: (target) => own.onShare?.(target),
+    // only a page with something to share gets the share button
+    onShare: own.onShare ? (target) => own.onShare?.(target) : undefined,
     onUnload() {
       try {
         own.onUnload?.()

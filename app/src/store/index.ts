@@ -2,7 +2,7 @@ import { shallowReactive } from 'vue'
 import type { AudioPlayer, SharedStore } from '../platform/types'
 
 export function createSharedStore(): SharedStore {
-  return shallowReactive<SharedStore>({ recentPlayer: null, albumPlayer: null, uploads: null, finishes: null })
+  return shallowReactive<SharedStore>({ recentPlayer: null, albumPlayer: null })
 }
 
 /** Puts `player` into its slot after stopping the player in the other slot. */

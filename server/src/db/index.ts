@@ -152,8 +152,10 @@ export async function prepareDb(db: Db, steps: ((conn: Q) => Promise<void>)[] = 
   })
 }
 
-/** Local date-time text "YYYY-MM-DD HH:MM:SS". */
+/**
+ * An instant as stored: the UTC date-time text "YYYY-MM-DD HH:MM:SS", whatever the machine's own
+ * zone. Replies write it in the app's time zone (`timeIn`).
+ */
 export function nowText(d = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+  return d.toISOString().slice(0, 19).replace('T', ' ')
 }

@@ -47,6 +47,8 @@ export interface AlbumsTable {
   cover: string
   resource_share: Generated<number>
   sort: Generated<number>
+  maker: Generated<string>
+  description: Generated<string>
 }
 
 export interface BooksTable {
@@ -72,6 +74,10 @@ export interface PagesTable {
   end_time: Generated<number>
   english: Generated<string>
   chinese: Generated<string>
+  /** JSON text of the page's word timings; empty when there are none. */
+  words: Generated<string>
+  /** JSON text of the pinyin of `chinese`, one entry a character; empty when there is none. */
+  pinyin: Generated<string>
 }
 
 export interface UserAlbumsTable {

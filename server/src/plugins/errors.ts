@@ -4,7 +4,7 @@
  * that does not exist as such. Only an unexpected error is logged, and answered with HTTP 500.
  */
 import type { FastifyInstance } from 'fastify'
-import { ReplyCode } from '../../../contract/index'
+import { ReplyCode, UNKNOWN_PATH_MSG } from '../../../contract/index'
 import { ApiError } from '../errors'
 import { validationMessage } from '../validation'
 
@@ -35,6 +35,6 @@ export function registerErrorReplies(app: FastifyInstance): void {
 /** An API path that does not exist, answered in the envelope; register it last in the API scope. */
 export function registerApiNotFound(api: FastifyInstance): void {
   api.setNotFoundHandler((req, reply) => {
-    reply.code(200).send({ code: ReplyCode.notFound, msg: `接口不存在：${req.url.split('?')[0]}`, data: null })
+    reply.code(200).send({ code: ReplyCode.notFound, msg: `${UNKNOWN_PATH_MSG}：${req.url.split('?')[0]}`, data: null })
   })
 }

@@ -1,39 +1,13 @@
 /**
  * What keeps the server's answers from being turned against its users: the security headers and
- * content security policy the app runs under, the origin that addresses in replies are built on
- * (never chosen by an outside Host header), and which files the static folders may serve.
+ * content security policy the app runs under, and which files the static folders may serve. (The
+ * origin that addresses in replies are built on, never chosen by an outside Host header, is
+ * `replyOrigin` of `services/addresses`.)
  */
 import helmet from 'helmet'
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { ServerConfig } from '../config'
-
-const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]'])
-const isLoopbackHost = (h: string) => h === '::1' || h === '0.0.0.0' || h === '::' || /^127\./.test(h)
-
-/**
- * The origin that addresses in replies start with. PUBLIC_ORIGIN when set; otherwise the
- * request's own host, but only when it is the address the server listens on, one of
- * ALLOWED_HOSTS, or anything at all with the development providers on (phones on the same network
- * scan a development QR code); else the listen address.
- */
-export function replyOrigin(cfg: ServerConfig): (req: FastifyRequest) => string {
-  const listenHost = cfg.host === '0.0.0.0' || cfg.host === '::' ? '127.0.0.1' : cfg.host.includes(':') ? `[${cfg.host}]` : cfg.host
-  const fallback = `http://${listenHost}:${cfg.port}`
-  const allowed = new Set(cfg.allowedHosts)
-  const ownPort = String(cfg.port)
-  const isListenAddress = (host: string) => {
-    const m = /^(\[[^\]]*\]|[^:]+)(?::(\d+))?$/.exec(host)
-    if (!m || (m[2] ?? '80') !== ownPort) return false
-    return m[1] === listenHost || (isLoopbackHost(cfg.host) && LOOPBACK_NAMES.has(m[1]))
-  }
-  return (req) => {
-    if (cfg.publicOrigin) return cfg.publicOrigin
-    const host = (req.host ?? '').toLowerCase()
-    if (/^[\w.:[\]-]+$/.test(host) && (cfg.devProviders || allowed.has(host) || isListenAddress(host))) return `${req.protocol}://${host}`
-    return fallback
-  }
-}
 
 /** Files the content and uploads folders serve: media only (never the library manifest or other data). */
 const MEDIA_FILE = /^\/(?:[\w.-]+\/)*[\w-][\w.-]*\.(?:mp3|m4a|aac|wav|ogg|jpe?g|png|gif|webp|svg)$/i

@@ -16,6 +16,8 @@ export interface LibraryPage {
   endTime: number
   english: string
   chinese: string
+  words?: { text: string; start: number; end: number }[]
+  pinyin?: string[]
 }
 export interface LibraryBook {
   id: number
@@ -37,6 +39,9 @@ export interface LibraryAlbum {
   cover: string
   resourceShare: number
   demoLock?: boolean
+  /** Who made the album and its introduction, shown in the mall. */
+  maker?: string
+  description?: string
   books: LibraryBook[]
 }
 export interface Library {
@@ -81,6 +86,8 @@ export async function loadLibrary(q: Q, contentDir: string): Promise<Library> {
     cover: a.cover,
     resource_share: a.resourceShare ? 1 : 0,
     sort: ai,
+    maker: a.maker ?? '',
+    description: a.description ?? '',
   }))
   const books = lib.albums.flatMap((a) =>
     a.books.map((b, bi) => ({
@@ -107,12 +114,25 @@ export async function loadLibrary(q: Q, contentDir: string): Promise<Library> {
         end_time: p.endTime ?? 0,
         english: p.english ?? '',
         chinese: p.chinese ?? '',
+        words: p.words?.length ? JSON.stringify(p.words) : '',
+        pinyin: p.pinyin?.length ? JSON.stringify(p.pinyin) : '',
       })),
     ),
   )
   await upsert(q, 'categories', cats, ['lan', 'name', 'sort'])
-  await upsert(q, 'albums', albums, ['lan', 'cate_id', 'title', 'cover', 'resource_share', 'sort'])
+  await upsert(q, 'albums', albums, ['lan', 'cate_id', 'title', 'cover', 'resource_share', 'sort', 'maker', 'description'])
   await upsert(q, 'books', books, ['album_id', 'title', 'cover', 'orientation', 'text_mode', 'sort', 'audio', 'audio_duration'])
-  await upsert(q, 'pages', pages, ['book_id', 'sort', 'image', 'audio_file', 'start_time', 'end_time', 'english', 'chinese'])
+  await upsert(q, 'pages', pages, [
+    'book_id',
+    'sort',
+    'image',
+    'audio_file',
+    'start_time',
+    'end_time',
+    'english',
+    'chinese',
+    'words',
+    'pinyin',
+  ])
   return lib
 }

@@ -8,6 +8,7 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import type { Db, Q } from '../db/index'
 import { nowText } from '../db/index'
+import { dayOfStored } from '../services/calendar'
 import { HOMEWORK_FINISH_READ, recordedEnough } from '../../../contract/index'
 
 export interface ClassRow {
@@ -106,8 +107,11 @@ export function classesRepo(db: Db) {
       .execute()
   }
 
-  /** The members with their reading: days with a finished reading and the distinct books finished. */
-  async function members(classId: number, q: Q = db.k): Promise<MemberRow[]> {
+  /**
+   * The members with their reading: the days (of the time zone) with a finished reading and the
+   * distinct books finished.
+   */
+  async function members(classId: number, timeZone: string, q: Q = db.k): Promise<MemberRow[]> {
     const rows = await q
       .selectFrom('class_members as m')
       .innerJoin('users as u', 'u.id', 'm.user_id')
@@ -119,23 +123,39 @@ export function classesRepo(db: Db) {
         'm.real_name',
         'u.avatar',
         'c.teacher_id',
-        eb.fn
-          .count<number>(eb.fn('substr', ['r.finished_at', eb.val(1), eb.val(10)]))
-          .distinct()
-          .as('days'),
         eb.fn.count<number>('r.book_id').distinct().as('books'),
       ])
       .where('m.class_id', '=', classId)
       .groupBy(['m.id', 'm.user_id', 'm.real_name', 'u.avatar', 'c.teacher_id'])
       .orderBy('m.id')
       .execute()
+    // a day is a day of the time zone, which the stored instants (UTC) do not show by themselves
+    const finishes = rows.length
+      ? await q
+          .selectFrom('reading_records')
+          .select(['user_id', 'finished_at'])
+          .where(
+            'user_id',
+            'in',
+            rows.map((r) => r.user_id),
+          )
+          .where('finished', '=', 1)
+          .where('finished_at', 'is not', null)
+          .execute()
+      : []
+    const days = new Map<number, Set<string>>()
+    for (const f of finishes) {
+      const set = days.get(f.user_id) ?? new Set<string>()
+      set.add(dayOfStored(timeZone, f.finished_at ?? ''))
+      days.set(f.user_id, set)
+    }
     // the teacher first, then the members in the order they joined
     const list = rows.map((r) => ({
       id: r.id,
       userId: r.user_id,
       realName: r.real_name,
       avatar: r.avatar,
-      days: Number(r.days),
+      days: days.get(r.user_id)?.size ?? 0,
       books: Number(r.books),
       teacher: r.user_id === r.teacher_id,
     }))

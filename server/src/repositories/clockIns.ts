@@ -59,6 +59,18 @@ export function clockInsRepo(db: Db) {
     joinedAt: async (userId: number, q: Q = db.k): Promise<string | undefined> =>
       (await q.selectFrom('users').select('created_at').where('id', '=', userId).executeTakeFirst())?.created_at,
 
+    /** When each of the users checked in on one day, by user id; users without a check-in that day are absent. */
+    async timesOfDay(userIds: number[], date: string, q: Q = db.k): Promise<Map<number, string>> {
+      if (userIds.length === 0) return new Map()
+      const rows = await q
+        .selectFrom('clock_ins')
+        .select(['user_id', 'created_at'])
+        .where('user_id', 'in', userIds)
+        .where('date', '=', date)
+        .execute()
+      return new Map(rows.map((r) => [r.user_id, r.created_at]))
+    },
+
     ofDay: (userId: number, date: string, q: Q = db.k) =>
       q.selectFrom('clock_ins').select('id').where('user_id', '=', userId).where('date', '=', date).executeTakeFirst(),
 

@@ -29,6 +29,7 @@ export interface MallRow {
   cover: string
   total: number
   cate_name: string
+  maker: string
 }
 
 export interface RecordRow {
@@ -134,11 +135,15 @@ export function libraryRepo(db: Db) {
      * how many shelves hold them, "last" by newest (highest id) first, and "notAdd" leaves out the
      * albums on the caller's live shelf.
      */
+    /** An album's maker and introduction; undefined for an unknown album. */
+    about: (albumId: number, q: Q = db.k): Promise<{ maker: string; description: string } | undefined> =>
+      q.selectFrom('albums').select(['maker', 'description']).where('id', '=', albumId).executeTakeFirst(),
+
     mall(userId: number, lan: string, order: MallOrder, q: Q = db.k): Promise<MallRow[]> {
       let query = q
         .selectFrom('albums as a')
         .innerJoin('categories as c', 'c.id', 'a.cate_id')
-        .select((eb) => ['a.id', 'a.title', 'a.cover', bookCount(eb).as('total'), 'c.name as cate_name'])
+        .select((eb) => ['a.id', 'a.title', 'a.cover', bookCount(eb).as('total'), 'c.name as cate_name', 'a.maker'])
         .where('a.lan', '=', lan)
         .orderBy('c.sort')
         .orderBy('c.id')

@@ -28,6 +28,10 @@ export interface PageRow {
   end_time: number
   english: string
   chinese: string
+  /** JSON text of the word timings, or empty. */
+  words: string
+  /** JSON text of the pinyin of `chinese`, or empty. */
+  pinyin: string
 }
 
 export interface ReadingRecordRow {
@@ -66,7 +70,19 @@ export const FINISH_STEPS: ((trx: Q, record: ReadingRecordRow) => Promise<void>)
 export type FinishResult = 'finished' | 'already' | 'unknown'
 
 const BOOK_COLUMNS = ['id', 'album_id', 'title', 'cover', 'orientation', 'text_mode', 'sort'] as const
-const PAGE_COLUMNS = ['id', 'book_id', 'sort', 'image', 'audio_file', 'start_time', 'end_time', 'english', 'chinese'] as const
+const PAGE_COLUMNS = [
+  'id',
+  'book_id',
+  'sort',
+  'image',
+  'audio_file',
+  'start_time',
+  'end_time',
+  'english',
+  'chinese',
+  'words',
+  'pinyin',
+] as const
 
 export function readingRepo(db: Db) {
   const book = prepared((id: number) => db.k.selectFrom('books').select(BOOK_COLUMNS).where('id', '=', id), 1)

@@ -8,14 +8,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Services } from '../context'
 import { toUser } from '../auth'
 import { badParam, refuse } from '../errors'
-import { accountRepo } from '../repositories/account'
 import { deleteAccount } from '../repositories/accountData'
-import { shelfRepo } from '../repositories/shelf'
-import { uploadsRepo } from '../repositories/uploads'
-import { usersRepo } from '../repositories/users'
 import { STORED_NAME } from '../services/files'
+import { categoryEntry } from '../services/shelfEntries'
 import { sniffUpload } from '../services/sniff'
-import { categoryEntry } from './bookshelf'
 import { defineRoute } from './define'
 import {
   AppVersionIndex,
@@ -56,10 +52,7 @@ export function albumIdOfAddress(line: string, origin: string): number | undefin
 }
 
 export function accountRoutes(api: FastifyInstance, s: Services): void {
-  const users = usersRepo(s.db)
-  const account = accountRepo(s.db)
-  const uploads = uploadsRepo(s.db)
-  const shelf = shelfRepo(s.db)
+  const { users, account, uploads, shelf } = s
 
   defineRoute(api, s, UserInfoGet, ({ user, token }) => toUser(user, token))
 

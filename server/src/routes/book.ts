@@ -6,12 +6,11 @@ import type { FastifyInstance } from 'fastify'
 import { BookList } from '../../../contract/index'
 import type { Services } from '../context'
 import { forbidden, notFound, refuse } from '../errors'
-import { shelfRepo } from '../repositories/shelf'
 import { contentAddress } from '../services/addresses'
 import { defineRoute } from './define'
 
 export function bookRoutes(api: FastifyInstance, s: Services): void {
-  const shelf = shelfRepo(s.db)
+  const { shelf } = s
 
   defineRoute(api, s, BookList, async ({ params, user, req }) => {
     let albumId = params.albumId ?? 0

@@ -4,51 +4,20 @@
  * empty-shelf offer). Every call reads and changes the signed-in user's entries only.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import {
-  BookshelfAdd,
-  BookshelfAddRecycle,
-  BookshelfSeries,
-  BookshelfSetTop,
-  MAX_INT,
-  parseIdList,
-  type ShelfSeries,
-} from '../../../contract/index'
+import { BookshelfAdd, BookshelfAddRecycle, BookshelfSeries, BookshelfSetTop, MAX_INT, type ShelfSeries } from '../../../contract/index'
 import type { Services } from '../context'
 import { badParam, notFound, refuse } from '../errors'
-import { shelfRepo, type NewEntry, type ShelfEntryRow, type ShelfRepo } from '../repositories/shelf'
+import type { NewEntry, ShelfEntryRow } from '../repositories/shelf'
+import { timeIn } from '../services/calendar'
 import { contentAddress } from '../services/addresses'
-import { usersRepo } from '../repositories/users'
 import { SHARE_CODE_PATTERN } from '../services/shareCodes'
+import { categoryEntry, readAlbumIds } from '../services/shelfEntries'
 import { defineRoute } from './define'
 
 /** A share id as the app sends it: -1 (the empty-shelf offer), 0 (none), a share code or an older numeric id. */
 export function isShareIdText(v: unknown): boolean {
   const text = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
   return (/^(?:-1|\d{1,10})$/.test(text) && Number(text) <= MAX_INT) || SHARE_CODE_PATTERN.test(text)
-}
-
-/** The group an album joins when nobody's group name comes with it: its category's name. */
-export function defaultGroupName(categoryName: string | undefined): string {
-  return categoryName || '我的绘本'
-}
-
-const MAX_IDS = 500
-
-/** The album ids of an `ids` field, without repeats; refused when malformed, empty or too many. */
-export function readAlbumIds(text: string): number[] {
-  const parsed = parseIdList(text)
-  if (!parsed) throw badParam('ids', '应为以逗号分隔的绘本编号，如 101,102')
-  const ids = [...new Set(parsed)]
-  if (ids.length === 0) throw refuse('请选择要添加的绘本')
-  if (ids.length > MAX_IDS) throw badParam('ids', `一次最多 ${MAX_IDS} 本`)
-  return ids
-}
-
-/** A new entry for a catalogue album in the group named after its category; refused when the album is unknown. */
-export async function categoryEntry(shelf: ShelfRepo, albumId: number): Promise<NewEntry> {
-  const album = await shelf.album(albumId)
-  if (!album) throw notFound(`绘本 ${albumId} `)
-  return { albumId, groupName: defaultGroupName((await shelf.category(album.cate_id))?.name) }
 }
 
 export function groupSeries(s: Services, req: FastifyRequest, rows: ShelfEntryRow[]): ShelfSeries[] {
@@ -70,8 +39,7 @@ export function groupSeries(s: Services, req: FastifyRequest, rows: ShelfEntryRo
 }
 
 export function bookshelfRoutes(api: FastifyInstance, s: Services): void {
-  const shelf = shelfRepo(s.db)
-  const users = usersRepo(s.db)
+  const { shelf, users } = s
 
   defineRoute(api, s, BookshelfSeries, async ({ params, user, req }) => {
     const recycled = params.type === 'recycle'
@@ -85,7 +53,12 @@ export function bookshelfRoutes(api: FastifyInstance, s: Services): void {
     }
     const rows = await shelf.entries(user.id, { recycled, lan, cateId: recycled ? 0 : cateId })
     return {
-      albumCate: (await shelf.categories(lan)).map((c) => ({ id: c.id, lan: c.lan, name: c.name, createTime: c.created_at })),
+      albumCate: (await shelf.categories(lan)).map((c) => ({
+        id: c.id,
+        lan: c.lan,
+        name: c.name,
+        createTime: timeIn(s.cfg.appTimeZone, c.created_at),
+      })),
       series: groupSeries(s, req, rows),
       total: rows.reduce((n, r) => n + r.total, 0),
     }

@@ -26,22 +26,18 @@ import {
 } from '../../../contract/index'
 import type { Services } from '../context'
 import { badParam, forbidden, notFound, refuse } from '../errors'
-import { classesRepo, type ClassRow, type MemberRow } from '../repositories/classes'
+import type { ClassRow } from '../repositories/classes'
+import { memberEntry, NO_CLASS_MSG, NOT_MEMBER_MSG, NOT_TEACHER_MSG } from '../services/classes'
+import { dayIn, timeIn } from '../services/calendar'
 import { defineRoute } from './define'
 
-export const NO_CLASS_MSG = '你还没有加入班级'
-export const NOT_TEACHER_MSG = '只有班级老师可以操作'
-export const NOT_MEMBER_MSG = '你不是该班级的成员'
-
 /** Today's date "YYYY-MM-DD" in a time zone. */
-export const todayIn = (timeZone: string, now = new Date()): string =>
-  new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(now)
+export const todayIn = (timeZone: string, now = new Date()): string => dayIn(timeZone, now)
 
-export const memberEntry = (m: MemberRow): ClassMember => ({ ...m, clockInTime: '' })
 const emptyMember: ClassMember = { id: 0, userId: 0, realName: '', avatar: '', days: 0, books: 0, clockInTime: '' }
 
 export function classesRoutes(api: FastifyInstance, s: Services): void {
-  const classes = classesRepo(s.db)
+  const { classes, clockIns } = s
 
   /** The caller's current class; refused when the caller has none. */
   async function current(userId: number): Promise<ClassRow> {
@@ -63,11 +59,24 @@ export function classesRoutes(api: FastifyInstance, s: Services): void {
     if (c.teacherId !== userId) throw forbidden(NOT_TEACHER_MSG)
     return c
   }
-  const record = (c: ClassRow, realName = '') => ({ ...c, realName })
+  const record = (c: ClassRow, realName = '') => ({ ...c, realName, today: todayIn(s.cfg.appTimeZone) })
+
+  /** The class's members with today's check-in of each. */
+  async function membersToday(classId: number): Promise<ClassMember[]> {
+    const rows = await classes.members(classId, s.cfg.appTimeZone)
+    const times = await clockIns.timesOfDay(
+      rows.map((m) => m.userId),
+      todayIn(s.cfg.appTimeZone),
+    )
+    return rows.map((m) => {
+      const at = times.get(m.userId)
+      return memberEntry(m, at ? timeIn(s.cfg.appTimeZone, at) : '')
+    })
+  }
 
   defineRoute(api, s, ClassesIndex, async ({ user }) => {
     const c = await current(user.id)
-    const users = (await classes.members(c.id)).map(memberEntry)
+    const users = await membersToday(c.id)
     const me = users.find((m) => m.userId === user.id)
     return {
       classes: record(c, me?.realName),
@@ -82,7 +91,7 @@ export function classesRoutes(api: FastifyInstance, s: Services): void {
 
   defineRoute(api, s, ClassesUsers, async ({ user }) => {
     const c = await current(user.id)
-    return { users: (await classes.members(c.id)).map(memberEntry) }
+    return { users: await membersToday(c.id) }
   })
 
   defineRoute(api, s, ClassesChangeDefault, async ({ params, user }) => {
@@ -175,7 +184,7 @@ export function classesRoutes(api: FastifyInstance, s: Services): void {
     const ids = rows.map((h) => h.id)
     const done = await classes.finishers(ids)
     const reviewed = await classes.reviewedBy(ids, user.id)
-    const pupils = new Set((await classes.members(c.id)).map((m) => m.userId).filter((id) => id !== c.teacherId))
+    const pupils = new Set((await classes.members(c.id, s.cfg.appTimeZone)).map((m) => m.userId).filter((id) => id !== c.teacherId))
     const today = todayIn(s.cfg.appTimeZone)
     return {
       list: rows.map((h) => {

@@ -20,17 +20,13 @@ import {
 } from '../../../contract/index'
 import type { Services } from '../context'
 import { notFound, refuse } from '../errors'
-import { classesRepo } from '../repositories/classes'
-import { clockInsRepo, type ClockInRow } from '../repositories/clockIns'
-import { usersRepo } from '../repositories/users'
+import type { ClockInRow } from '../repositories/clockIns'
 import { avatarAddress, contentAddress } from '../services/addresses'
-import { dayIn, dayOfStored, daysBetween, isDay, mondayOf } from '../services/calendar'
+import { dayIn, dayOfStored, daysBetween, isDay, mondayOf, timeIn } from '../services/calendar'
 import { defineRoute } from './define'
 
 export function clockInRoutes(api: FastifyInstance, s: Services): void {
-  const clockIns = clockInsRepo(s.db)
-  const classes = classesRepo(s.db)
-  const users = usersRepo(s.db)
+  const { clockIns, classes, users } = s
   const tz = s.cfg.appTimeZone
 
   /** The user's finished books by day: each day's distinct books in the order they were finished. */
@@ -63,7 +59,7 @@ export function clockInRoutes(api: FastifyInstance, s: Services): void {
         userId: r.user_id,
         nickname: r.nickname,
         avatar: avatarAddress(s, req, r.avatar),
-        createTime: r.created_at,
+        createTime: timeIn(tz, r.created_at),
         date: r.date,
         days: r.days,
         booksNum: own.length,
@@ -95,6 +91,7 @@ export function clockInRoutes(api: FastifyInstance, s: Services): void {
       week: distinct((d) => d >= monday && d <= today),
       month: distinct((d) => d.startsWith(month)),
       firstReadDay: [...days.keys()].sort()[0] ?? '',
+      todayDate: today,
     }
   })
 

@@ -70,6 +70,10 @@ export function defineRoute<E extends Endpoint>(app: FastifyInstance, s: Service
             } else if (req.body === undefined || req.body === null) {
               req.body = {}
             }
+            // Parameters that may travel in the address are taken from there when the form lacks them.
+            const body = req.body as Record<string, unknown>
+            const query = req.query as Record<string, unknown>
+            for (const name of endpoint.query ?? []) if (body[name] === undefined && query[name] !== undefined) body[name] = query[name]
           },
         }),
     handler: async (req, reply) => {

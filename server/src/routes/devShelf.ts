@@ -9,13 +9,12 @@ import { DevDemoShelf } from '../../../contract/index'
 import type { Services } from '../context'
 import { forbidden } from '../errors'
 import { giveDemoShelf, readDemoLocks } from '../db/seedShelf'
-import { shareCodes } from '../services/shareCodes'
+import { fromThisMachine } from '../services/localRequest'
 import { defineRoute } from './define'
-import { fromThisMachine } from './sms'
 
 export function devShelfRoutes(api: FastifyInstance, s: Services): void {
   if (!s.cfg.devProviders) return
-  const shares = shareCodes(s.db, s.cfg.numericShareIds)
+  const { shares } = s
   defineRoute(api, s, DevDemoShelf, async ({ req, user }) => {
     if (!fromThisMachine(req)) throw forbidden('仅限本机开发使用')
     const given = await giveDemoShelf(s.db, user.id, readDemoLocks(s.cfg.contentDir))

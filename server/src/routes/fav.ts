@@ -2,13 +2,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { Services } from '../context'
 import { notFound, refuse } from '../errors'
-import { readingRepo } from '../repositories/reading'
-import { shelfRepo } from '../repositories/shelf'
 import { FavDel, FavStore } from '../../../contract/index'
 import { defineRoute } from './define'
 
 export function favRoutes(api: FastifyInstance, s: Services): void {
-  const shelf = shelfRepo(s.db)
+  const { shelf } = s
 
   /** The album of a favourite call; refused when absent or unknown. */
   const albumOf = async (albumId: number | undefined) => {
@@ -16,7 +14,7 @@ export function favRoutes(api: FastifyInstance, s: Services): void {
     if (!(await shelf.album(albumId))) throw notFound('绘本')
     return albumId
   }
-  const reading = readingRepo(s.db)
+  const { reading } = s
   /** The book of a favourite call that names one; refused when unknown. */
   const bookOf = async (bookId: number) => {
     if (!(await reading.book(bookId))) throw notFound('绘本')

@@ -7,19 +7,14 @@ import type { FastifyInstance } from 'fastify'
 import { HomeShareList, SHARE_GONE_MSG } from '../../../contract/index'
 import type { Services } from '../context'
 import { refuse } from '../errors'
-import { shelfRepo } from '../repositories/shelf'
-import { usersRepo } from '../repositories/users'
 import { avatarAddress, contentAddress } from '../services/addresses'
-import { shareCodes } from '../services/shareCodes'
 import { defineRoute } from './define'
 
 /** Who the starter offer comes from: the library itself. */
 export const STARTER_SHARER = { id: 0, nickname: 'Pagewing', avatar: 'images/no-avater.png' }
 
 export function homeRoutes(api: FastifyInstance, s: Services): void {
-  const shelf = shelfRepo(s.db)
-  const users = usersRepo(s.db)
-  const shares = shareCodes(s.db, s.cfg.numericShareIds)
+  const { shelf, users, shares } = s
 
   defineRoute(api, s, HomeShareList, async ({ params, user, req }) => {
     const target = await shares.resolve(params.shareId)

@@ -2,8 +2,7 @@
  * Homework: storing and editing it, one member's state on it, who finished it, deleting it, and
  * the teacher's review with an optional spoken comment. Members of the homework's class see it;
  * the class's current teacher reviews; the homework's author edits and deletes. The reader counts
- * reading and recordings towards a homework only for a member of its class, and its next book in
- * a homework is the homework's next book.
+ * reading and recordings towards a homework only for a member of its class (`services/homework`).
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import {
@@ -19,11 +18,11 @@ import {
 } from '../../../contract/index'
 import type { Services } from '../context'
 import { forbidden, notFound, refuse } from '../errors'
-import { classesRepo, type ClassRow, type MemberRow } from '../repositories/classes'
-import { homeworkRepo, type BookProgressRow } from '../repositories/homework'
+import type { ClassRow, MemberRow } from '../repositories/classes'
+import type { BookProgressRow } from '../repositories/homework'
 import { contentUrl } from '../services/addresses'
+import { memberEntry, NOT_MEMBER_MSG, NOT_TEACHER_MSG } from '../services/classes'
 import { STORED_NAME } from '../services/files'
-import { memberEntry, NOT_MEMBER_MSG, NOT_TEACHER_MSG } from './classes'
 import { defineRoute } from './define'
 
 export const NOT_AUTHOR_MSG = '只有布置作业的老师可以修改或删除作业'
@@ -80,8 +79,7 @@ function storedNameOf(audio: string): string | undefined {
 }
 
 export function homeworkRoutes(api: FastifyInstance, s: Services): void {
-  const classes = classesRepo(s.db)
-  const homework = homeworkRepo(s.db)
+  const { classes, homework } = s
 
   /** The homework and its class, for a caller who is a member of that class. */
   async function asMember(homeworkId: number, userId: number): Promise<{ hw: HomeworkInfo; c: ClassRow }> {
@@ -96,15 +94,6 @@ export function homeworkRoutes(api: FastifyInstance, s: Services): void {
     (await homework.progress(homeworkId, userId)).map((b) => bookEntry(s.ossUrl(req), b))
   const isFinished = async (homeworkId: number, userId: number) =>
     (await classes.finishers([homeworkId])).get(homeworkId)?.has(userId) === true
-
-  // The reader in a homework: the next book is the homework's next one, for a member of its class.
-  s.nextBookRules.set('homework', async ({ user, book, params }) => {
-    const id = params.homeworkId ?? 0
-    if (!(await homeworkContext(s, user.id, 'homework', id))) return 0
-    const ids = await homework.bookIds(id)
-    const at = ids.indexOf(book.id)
-    return at >= 0 && at + 1 < ids.length ? ids[at + 1]! : 0
-  })
 
   defineRoute(api, s, HomeworkStore, async ({ params, user }) => {
     const rawId = (params.id ?? '').trim()
@@ -160,7 +149,7 @@ export function homeworkRoutes(api: FastifyInstance, s: Services): void {
 
   defineRoute(api, s, HomeworkBooks, async ({ params, user, req }) => {
     const { hw, c } = await asMember(params.id, user.id)
-    const member = (await classes.members(c.id)).find((m) => m.userId === params.userId)
+    const member = (await classes.members(c.id, s.cfg.appTimeZone)).find((m) => m.userId === params.userId)
     if (!member) throw notFound('班级成员')
     const me = await classes.memberOf(c.id, user.id)
     return {
@@ -175,7 +164,7 @@ export function homeworkRoutes(api: FastifyInstance, s: Services): void {
   defineRoute(api, s, HomeworkUsers, async ({ params, user, req }) => {
     const { hw, c } = await asMember(params.homeworkId, user.id)
     if (params.classesId !== undefined && params.classesId !== c.id) throw notFound('作业')
-    const members = await classes.members(c.id)
+    const members = await classes.members(c.id, s.cfg.appTimeZone)
     const pupils = members.filter((m) => m.userId !== c.teacherId)
     const done = (await classes.finishers([hw.id])).get(hw.id) ?? new Set<number>()
     const corrected = await homework.correctedUsers(hw.id)
@@ -237,15 +226,4 @@ export function homeworkRoutes(api: FastifyInstance, s: Services): void {
     if (replaced) await s.files.delete(replaced).catch(() => undefined)
     return { id }
   })
-}
-
-/**
- * The homework a reading or recording counts towards: `homeworkId` when `type` is "homework" and
- * the user is a member of that homework's class, else 0.
- */
-export async function homeworkContext(s: Services, userId: number, type: string | undefined, homeworkId: number | undefined) {
-  if (type !== 'homework' || !homeworkId || homeworkId < 1) return 0
-  const hw = await homeworkRepo(s.db).info(homeworkId)
-  if (!hw) return 0
-  return (await classesRepo(s.db).memberOf(hw.classesId, userId)) ? hw.id : 0
 }

@@ -9,6 +9,7 @@ import {
   BookMallAddShelf,
   BookMallAlbumDetail,
   BookMallIndex,
+  mallMap,
   BookshelfDel,
   BookshelfRestore,
   BookshelfSearch,
@@ -21,10 +22,10 @@ import {
 } from '../../../contract/index'
 import type { Services } from '../context'
 import { notFound, refuse } from '../errors'
-import { libraryRepo, type BinTarget, type SearchRow } from '../repositories/library'
-import { shelfRepo } from '../repositories/shelf'
+import type { BinTarget, SearchRow } from '../repositories/library'
+import { dayOfStored, timeIn } from '../services/calendar'
 import { contentAddress } from '../services/addresses'
-import { categoryEntry, readAlbumIds } from './bookshelf'
+import { categoryEntry, readAlbumIds } from '../services/shelfEntries'
 import { defineRoute } from './define'
 
 export const FAV_PAGE_SIZE = 12
@@ -48,9 +49,6 @@ export function markedTitle(text: string, kw: string): string {
   const [before, hit, after] = [text.slice(0, at), text.slice(at, at + kw.length), text.slice(at + kw.length)]
   return `<span>${escapeHtml(before)}<em class="hit">${escapeHtml(hit)}</em>${escapeHtml(after)}</span>`
 }
-
-/** The library keeps no makers or descriptions of its own; these fields stay empty. */
-const NO_MAKER = ''
 
 /**
  * One result per album whose title or a book's title holds `kw`: the first matching book, or the
@@ -88,11 +86,9 @@ function binTarget(p: { albumId?: number; groupName?: string }): BinTarget {
   throw refuse('缺少参数 albumId 或 groupName', 400)
 }
 
-const dayOf = (stamp: string) => stamp.slice(0, 10)
-
 export function libraryRoutes(api: FastifyInstance, s: Services): void {
-  const lib = libraryRepo(s.db)
-  const shelf = shelfRepo(s.db)
+  const lib = s.library
+  const { shelf } = s
 
   defineRoute(api, s, BookshelfSearch, async ({ params, user, req }) => {
     const rows = await lib.searchable(user.id, params.lan)
@@ -141,10 +137,11 @@ export function libraryRoutes(api: FastifyInstance, s: Services): void {
         title: r.title,
         cover: contentAddress(s, req, r.cover),
         total: Number(r.total),
-        maker: NO_MAKER,
+        maker: r.maker,
       })
     }
-    return { group, names }
+    // Without our additions the catalogue is the plain map, whose numeric-looking names lose their place.
+    return s.cfg.plainApi ? mallMap({ group, names }) : { group, names }
   })
 
   defineRoute(api, s, BookMallAddShelf, async ({ params, user }) => {
@@ -164,14 +161,14 @@ export function libraryRoutes(api: FastifyInstance, s: Services): void {
   defineRoute(api, s, BookMallAlbumDetail, async ({ params, req }) => {
     const album = await shelf.album(params.id)
     if (!album) throw notFound('绘本')
-    const books = await shelf.books(0, album.id, 'default')
+    const [books, about] = await Promise.all([shelf.books(0, album.id, 'default'), lib.about(album.id)])
     return {
       album: {
         id: album.id,
         title: album.title,
         cover: contentAddress(s, req, album.cover),
-        author: NO_MAKER,
-        description: '',
+        author: about?.maker ?? '',
+        description: about?.description ?? '',
         total: Number(album.total),
       },
       bookList: books.map((b) => ({ id: b.id, title: b.title, cover: contentAddress(s, req, b.cover) })),
@@ -186,8 +183,8 @@ export function libraryRoutes(api: FastifyInstance, s: Services): void {
         recordId: r.id,
         title: r.title,
         cover: contentAddress(s, req, r.cover),
-        mDate: dayOf(r.created_at),
-        finishTime: r.finished_at ?? '',
+        mDate: dayOfStored(s.cfg.appTimeZone, r.created_at),
+        finishTime: r.finished_at ? timeIn(s.cfg.appTimeZone, r.finished_at) : '',
       })),
       pageSize: RECORD_PAGE_SIZE,
     }

@@ -6,14 +6,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ListenAlbum, ListenDel, ListenFav, ListenRecent, type ListenTrack } from '../../../contract/index'
 import type { Services } from '../context'
 import { forbidden, notFound } from '../errors'
-import { listeningRepo, type TrackRow } from '../repositories/listening'
-import { shelfRepo } from '../repositories/shelf'
+import type { TrackRow } from '../repositories/listening'
 import { contentAddress } from '../services/addresses'
 import { defineRoute } from './define'
 
 export function listeningRoutes(api: FastifyInstance, s: Services): void {
-  const listening = listeningRepo(s.db)
-  const shelf = shelfRepo(s.db)
+  const { listening, shelf } = s
   // A book without a track of its own (a library made before books had one) plays the silent track.
   const track = (req: FastifyRequest, b: TrackRow): ListenTrack => ({
     title: b.title,

@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Services } from '../context'
 import { toUser } from '../auth'
-import { tokensRepo } from '../repositories/tokens'
 import { refuse } from '../errors'
-import { usersRepo } from '../repositories/users'
 import { PHONE_PATTERN, smsCodes } from '../services/sms'
 import { deviceKind, qrLogins, qrPicture, scanLink } from '../services/qr'
 import {
@@ -19,7 +17,6 @@ import {
   ReplyCode,
 } from '../../../contract/index'
 import { ApiError } from '../errors'
-import { shareCodes } from '../services/shareCodes'
 import { defineRoute, Reply } from './define'
 
 /** An agent id as sent by the app: 0 or empty when none. */
@@ -29,9 +26,7 @@ const idOf = (v: unknown) => {
 }
 
 export function loginRoutes(api: FastifyInstance, s: Services): void {
-  const users = usersRepo(s.db)
-  const tokens = tokensRepo(s.db)
-  const shares = shareCodes(s.db, s.cfg.numericShareIds)
+  const { users, tokens, shares } = s
   /** The sharer a login's share id names (a share code, or a numeric id while those count); 0 when none. */
   const sharerOf = async (v: string | undefined) => {
     const target = await shares.resolve(v)
@@ -54,8 +49,8 @@ export function loginRoutes(api: FastifyInstance, s: Services): void {
     return toUser(user, await tokens.issue(user.id))
   })
 
-  const codes = smsCodes(s.db)
-  const qr = qrLogins(s.db)
+  const codes = smsCodes(s.signin)
+  const qr = qrLogins(s.signin)
 
   /** Phone and SMS code; the first login of a number creates its account. */
   defineRoute(api, s, LoginPhone, async ({ params }) => {

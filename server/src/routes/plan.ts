@@ -24,17 +24,12 @@ import {
 import type { UserRow } from '../auth'
 import type { Services } from '../context'
 import { badParam, forbidden, notFound, refuse } from '../errors'
-import { classesRepo } from '../repositories/classes'
-import { plansRepo, type PlanRow } from '../repositories/plans'
-import { usersRepo } from '../repositories/users'
+import type { PlanRow } from '../repositories/plans'
 import { contentAddress } from '../services/addresses'
 import { dayIn } from '../services/calendar'
+import { NOT_TEACHER_MSG } from '../services/classes'
 import { buildAlbumSchedule, parseSchedule, planDayAt, type Schedule } from '../services/plans'
-import { NOT_TEACHER_MSG } from './classes'
 import { defineRoute } from './define'
-
-/** The plan text of the app's readers: reading a plan's book names `type` "plan". */
-export const PLAN_READING = 'plan'
 
 /** The most series one album plan may hold. */
 const MAX_ALBUMS = 50
@@ -63,8 +58,7 @@ export function readPlanAlbumIds(text: string): number[] {
 }
 
 export function planRoutes(api: FastifyInstance, s: Services): void {
-  const plans = plansRepo(s.db)
-  const users = usersRepo(s.db)
+  const { plans, users } = s
   const tz = s.cfg.appTimeZone
 
   const today = () => dayIn(tz)
@@ -271,7 +265,7 @@ export function planRoutes(api: FastifyInstance, s: Services): void {
   defineRoute(api, s, HomeworkBookList, async ({ params, req, user }) => {
     // which books a class was given is the teacher's to see
     if (params.classesId) {
-      const c = await classesRepo(s.db).classById(params.classesId)
+      const c = await s.classes.classById(params.classesId)
       if (!c) throw notFound('班级')
       if (c.teacherId !== user.id) throw forbidden(NOT_TEACHER_MSG)
     }
@@ -295,13 +289,5 @@ export function planRoutes(api: FastifyInstance, s: Services): void {
       album: { title: album.title, total: books.length },
       bookList: books.map((b) => ({ id: b.id, title: b.title, cover: contentAddress(s, req, b.cover), selected: assigned.has(b.id) })),
     }
-  })
-
-  /** In a plan, the reader's next book is the next one of the same day, none after the last. */
-  s.nextBookRules.set(PLAN_READING, async ({ book, params }) => {
-    if (!params.planId || !params.day) return 0
-    const ids = await plans.dayBookIds(params.planId, params.day)
-    const at = ids.indexOf(book.id)
-    return at >= 0 && at + 1 < ids.length ? ids[at + 1]! : 0
   })
 }

@@ -16,21 +16,38 @@ import type { Services } from '../context'
 import type { UserRow } from '../auth'
 import { badParam, forbidden, notFound, refuse } from '../errors'
 import { nowText } from '../db/index'
-import { readingRepo, type BookRow, type PageRow, type SeriesOrder } from '../repositories/reading'
-import { recordingsRepo, type RecordingRow } from '../repositories/recordings'
-import { usersRepo } from '../repositories/users'
+import type { BookRow, PageRow, SeriesOrder } from '../repositories/reading'
+import type { RecordingRow } from '../repositories/recordings'
 import { contentUrl, uploadUrl } from '../services/addresses'
+import { homeworkContext } from '../services/homework'
 import { encryptPayload } from '../services/payload'
 import { recordingAccess, RECORDINGS_PRIVATE_MSG } from '../services/recordingAccess'
 import { storedExplanation } from '../services/speech/reading'
-import { homeworkContext } from './homework'
 import { defineRoute } from './define'
 
+/** A page's word timings and pinyin, where the library has them (kept as JSON text; damaged text counts as none). */
+function readAlong(p: PageRow): Pick<BookPage, 'words' | 'pinyin'> {
+  const out: Pick<BookPage, 'words' | 'pinyin'> = {}
+  const words = jsonList(p.words)
+  const pinyin = jsonList(p.pinyin)
+  if (words) out.words = words as BookPage['words']
+  if (pinyin) out.pinyin = pinyin as BookPage['pinyin']
+  return out
+}
+
+function jsonList(text: string): unknown[] | undefined {
+  if (!text) return undefined
+  try {
+    const v: unknown = JSON.parse(text)
+    return Array.isArray(v) && v.length ? v : undefined
+  } catch {
+    return undefined
+  }
+}
+
 export function readerRoutes(api: FastifyInstance, s: Services): void {
-  const reading = readingRepo(s.db)
-  const recordings = recordingsRepo(s.db)
-  const users = usersRepo(s.db)
-  const access = recordingAccess(s.db)
+  const { reading, recordings, users } = s
+  const access = recordingAccess(s)
 
   function pagesWith(req: FastifyRequest, pages: readonly PageRow[], recorded: Map<number, RecordingRow>, explained = false): BookPage[] {
     const oss = s.ossUrl(req)
@@ -48,6 +65,7 @@ export function readerRoutes(api: FastifyInstance, s: Services): void {
         english: p.english,
         chinese: p.chinese,
         recording,
+        ...readAlong(p),
       }
     })
   }
@@ -89,22 +107,26 @@ export function readerRoutes(api: FastifyInstance, s: Services): void {
     // Independent reads together (on PostgreSQL they share one round trip's wait); the reading
     // record is opened last, so that a failed read opens none.
     const [nextId, homeworkId, isFav] = await Promise.all([
-      rule ? rule({ db: s.db, user, book, params }) : reading.nextInSeries(user.id, book, order),
+      rule ? rule({ user, book, params }) : reading.nextInSeries(user.id, book, order),
       // reading and recordings count towards a homework only for a member of its class
       homeworkContext(s, user.id, type, params.homeworkId),
       reading.isFav(user.id, book.id),
     ])
     const recorded = await recordings.inContext(user.id, book.id, homeworkId)
-    const recordId = await reading.openRecord({
-      userId: user.id,
-      bookId: book.id,
-      type,
-      planId: params.planId ?? 0,
-      day: params.day ?? 0,
-      homeworkId,
-      deviceId: params.deviceId ?? '',
-      source: params.source ?? '',
-    })
+    // a download is no reading: the stored copy's readings are reported by the device later
+    const recordId =
+      params.download === 1
+        ? 0
+        : await reading.openRecord({
+            userId: user.id,
+            bookId: book.id,
+            type,
+            planId: params.planId ?? 0,
+            day: params.day ?? 0,
+            homeworkId,
+            deviceId: params.deviceId ?? '',
+            source: params.source ?? '',
+          })
     const payload = payloadOf(req, book, pages, recorded, nextId, isFav)
     return { recordId, data: encryptPayload(payload, s.cfg.payloadKey, s.cfg.payloadIv) }
   })

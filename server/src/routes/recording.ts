@@ -20,19 +20,17 @@ import {
 } from '../../../contract/index'
 import type { Services } from '../context'
 import { forbidden, notFound, refuse } from '../errors'
-import { readingRepo } from '../repositories/reading'
-import { recordingsRepo } from '../repositories/recordings'
+import { timeIn } from '../services/calendar'
 import { contentUrl } from '../services/addresses'
+import { homeworkContext } from '../services/homework'
 import { scanMp3, soundAudio } from '../services/mp3'
 import { narrationSeconds } from '../services/scoring'
 import { BusyError } from '../services/scoringPool'
 import { storedExplanation } from '../services/speech/reading'
-import { homeworkContext } from './homework'
 import { defineRoute } from './define'
 
 export function recordingRoutes(api: FastifyInstance, s: Services): void {
-  const reading = readingRepo(s.db)
-  const recordings = recordingsRepo(s.db)
+  const { reading, recordings } = s
 
   defineRoute(api, s, RecordingStore, async ({ params, user, file, req }) => {
     const homeworkId = params.homeworkId ?? 0
@@ -119,7 +117,7 @@ export function recordingRoutes(api: FastifyInstance, s: Services): void {
         cover: contentUrl(oss, r.cover),
         title: r.title,
         score: r.mean_score === null ? NO_SCORE : String(Math.round(r.mean_score)),
-        createTime: r.create_time,
+        createTime: timeIn(s.cfg.appTimeZone, r.create_time),
         narratedPages: r.narrated_pages,
         recordedPages: r.recorded_pages,
       })),

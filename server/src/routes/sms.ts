@@ -1,30 +1,14 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { Services } from '../context'
 import { forbidden, notFound } from '../errors'
 import { DevSms, ReplyCode, SmsSend } from '../../../contract/index'
+import { fromThisMachine } from '../services/localRequest'
 import { DevSmsSender, smsCodes } from '../services/sms'
 import { defineRoute, Reply } from './define'
 
-/** 127.0.0.0/8 and ::1, also written as IPv4-mapped IPv6. */
-export function isLoopback(address: string | undefined): boolean {
-  if (!address) return false
-  const a = address.replace(/^::ffff:/i, '')
-  return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a)
-}
-
-/**
- * Whether the request came from this machine itself. The socket's address decides (forwarding
- * headers can be forged); a request that a local proxy forwarded came from elsewhere.
- */
-export function fromThisMachine(req: FastifyRequest): boolean {
-  const h = req.headers
-  if (h['x-forwarded-for'] !== undefined || h.forwarded !== undefined || h['x-real-ip'] !== undefined) return false
-  return isLoopback(req.socket.remoteAddress)
-}
-
 export function smsRoutes(api: FastifyInstance, s: Services): void {
   const sender = s.sms
-  const codes = smsCodes(s.db, sender, s.cfg.smsCaps)
+  const codes = smsCodes(s.signin, sender, s.cfg.smsCaps)
 
   /** The reply's `data` carries `status` (1 sent, 0 refused) and `msg`; the app reads only those. */
   defineRoute(api, s, SmsSend, async ({ params, req }) => {

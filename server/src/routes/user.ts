@@ -1,14 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { Services } from '../context'
 import { toUser } from '../auth'
-import { usersRepo } from '../repositories/users'
 import { shareInfoEndpoint, UserInfo } from '../../../contract/index'
-import { shareCodes } from '../services/shareCodes'
 import { defineRoute } from './define'
 
 export function userRoutes(api: FastifyInstance, s: Services): void {
-  const users = usersRepo(s.db)
-  const shares = shareCodes(s.db, s.cfg.numericShareIds)
+  const { users, shares } = s
 
   /** The fresh user record; the device record is kept as the client sent it (JSON text). */
   defineRoute(api, s, UserInfo, async ({ params, user, token }) => {

@@ -10,15 +10,36 @@ export function dayIn(timeZone: string, at: Date = new Date()): string {
   return `${part('year')}-${part('month')}-${part('day')}`
 }
 
-/**
- * The day in a time zone of a stored "YYYY-MM-DD HH:MM:SS", which the server writes in its own
- * process's local time.
- */
-export function dayOfStored(timeZone: string, stored: string): string {
+/** The instant of a stored "YYYY-MM-DD HH:MM:SS", which the server writes in UTC; undefined for another text. */
+export function storedInstant(stored: string): Date | undefined {
   const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})/.exec(stored)
-  if (!m) return stored.slice(0, 10)
+  if (!m) return undefined
   const [, y, mo, d, h, mi, s] = m.map(Number) as number[]
-  return dayIn(timeZone, new Date(y!, mo! - 1, d!, h!, mi!, s!))
+  return new Date(Date.UTC(y!, mo! - 1, d!, h!, mi!, s!))
+}
+
+/** The day in a time zone of a stored instant. */
+export function dayOfStored(timeZone: string, stored: string): string {
+  const at = storedInstant(stored)
+  return at ? dayIn(timeZone, at) : stored.slice(0, 10)
+}
+
+/** A stored instant as the date and time "YYYY-MM-DD HH:MM:SS" of a time zone; another text is kept. */
+export function timeIn(timeZone: string, stored: string): string {
+  const at = storedInstant(stored)
+  if (!at) return stored
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  }).formatToParts(at)
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? ''
+  return `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}:${part('second')}`
 }
 
 const toUtc = (day: string) => Date.UTC(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10)))

@@ -7,8 +7,7 @@
  */
 import { createHash, randomBytes } from 'node:crypto'
 import QRCode from 'qrcode'
-import type { Db } from '../db/index'
-import { signinRepo, type QrLoginRow } from '../repositories/signin'
+import type { QrLoginRow, SigninRepo } from '../repositories/signin'
 
 export const QR_VALID_MS = 3 * 60_000
 export const QR_SCAN_ROUTE = 'pages/login/qr'
@@ -41,9 +40,7 @@ export function deviceKind(userAgent: string | undefined): string {
   return '未知设备'
 }
 
-export function qrLogins(db: Db) {
-  const repo = signinRepo(db)
-
+export function qrLogins(repo: SigninRepo) {
   return {
     async create(device = '', now = Date.now()): Promise<string> {
       const check = randomBytes(24).toString('base64url')

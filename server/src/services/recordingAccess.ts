@@ -3,15 +3,12 @@
  * their own; another user only once the owner has published a check-in that includes the book, or
  * when both belong to one class (its teacher included).
  */
-import type { Db } from '../db/index'
-import { classesRepo } from '../repositories/classes'
-import { clockInsRepo } from '../repositories/clockIns'
+import type { ClassesRepo } from '../repositories/classes'
+import type { ClockInsRepo } from '../repositories/clockIns'
 
 export const RECORDINGS_PRIVATE_MSG = '这位小朋友的录音还没有公开'
 
-export function recordingAccess(db: Db) {
-  const clockIns = clockInsRepo(db)
-  const classes = classesRepo(db)
+export function recordingAccess({ clockIns, classes }: { clockIns: ClockInsRepo; classes: ClassesRepo }) {
   return {
     async mayHearRecordings(viewerId: number, ownerId: number, bookId: number): Promise<boolean> {
       if (viewerId === ownerId) return true

@@ -7,8 +7,7 @@
  * users before share codes came).
  */
 import { randomBytes } from 'node:crypto'
-import type { Db } from '../db/index'
-import { signinRepo } from '../repositories/signin'
+import type { SigninRepo } from '../repositories/signin'
 
 const ALPHABET = 'abcdefghijklmnopqrstuvwxyz234567'
 export const SHARE_CODE_PATTERN = /^[a-z2-7]{13}$/
@@ -25,8 +24,7 @@ export function newShareCode(): string {
 /** What a share id names: the starter offer, nobody, a sharer, or nothing valid. */
 export type ShareTarget = { kind: 'starter' } | { kind: 'none' } | { kind: 'user'; userId: number } | { kind: 'invalid' }
 
-export function shareCodes(db: Db, numericSetting: boolean | undefined) {
-  const repo = signinRepo(db)
+export function shareCodes(repo: SigninRepo, numericSetting: boolean | undefined) {
   let numeric: Promise<boolean> | undefined
   const numericAllowed = () =>
     numericSetting !== undefined
@@ -59,3 +57,5 @@ export function shareCodes(db: Db, numericSetting: boolean | undefined) {
     },
   }
 }
+
+export type ShareCodes = ReturnType<typeof shareCodes>

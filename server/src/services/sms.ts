@@ -8,8 +8,8 @@
  * a production gateway implements the same interface.
  */
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { Db, Q } from '../db/index'
-import { signinRepo, type OutboxEntry } from '../repositories/signin'
+import type { Q } from '../db/index'
+import type { OutboxEntry, SigninRepo } from '../repositories/signin'
 import type { SmsCaps } from '../config'
 import { DAY, smsCapRefusal } from './smsCaps'
 
@@ -29,16 +29,16 @@ export type { OutboxEntry }
 
 /** The development gateway: messages go to an outbox that tests and developers read. */
 export class DevSmsSender implements SmsSender {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly signin: SigninRepo) {}
 
   async sendCode(phone: string, code: string, validMinutes: number): Promise<void> {
     const text = `【Pagewing】您的登录验证码是 ${code}，${validMinutes} 分钟内有效。`
-    await signinRepo(this.db).putOutbox({ phone, code, text, sentAt: Date.now() })
+    await this.signin.putOutbox({ phone, code, text, sentAt: Date.now() })
   }
 
   /** The last message sent to the phone. */
   last(phone: string): Promise<OutboxEntry | undefined> {
-    return signinRepo(this.db).outbox(phone)
+    return this.signin.outbox(phone)
   }
 }
 
@@ -47,9 +47,7 @@ const hashCode = (salt: string, code: string) => createHash('sha256').update(`${
 export type SendResult = { ok: true } | { ok: false; msg: string }
 export type VerifyResult = { ok: true } | { ok: false; msg: string }
 
-export function smsCodes(db: Db, sender?: SmsSender, caps?: SmsCaps) {
-  const repo = signinRepo(db)
-
+export function smsCodes(repo: SigninRepo, sender?: SmsSender, caps?: SmsCaps) {
   return {
     /** Sends a new code; `client` is the address that asked (the cap per client address). */
     async send(phone: string, client = '', now = Date.now()): Promise<SendResult> {

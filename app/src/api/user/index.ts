@@ -32,6 +32,14 @@ export function formatDate(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
 }
 
+/**
+ * "Today" as the server counts days: the day a reply gave (YYYY-MM-DD, in the server's time
+ * zone), or the phone's own day when the reply gave none.
+ */
+export function todayFrom(serverDay: unknown, now = new Date()): string {
+  return typeof serverDay === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(serverDay) ? serverDay : formatDate(now)
+}
+
 /** A tablet: a large screen, or one whose sides are less than 1.67 : 1 (a phone's are longer). */
 export function isPadScreen(i: { windowWidth: number; windowHeight: number; screenWidth: number; screenHeight: number }): boolean {
   const wide = i.windowHeight > 0 && i.windowWidth / i.windowHeight >= 1.2

@@ -131,7 +131,7 @@ describe('getUser', () => {
     ...MALFORMED_ENVELOPES,
     ['data null', success(null)],
     ['a user without an id', success({ token: 'new', nickname: 'b' })],
-    ['a lock flag given as text', success({ id: 1, token: 'new', nickname: 'b', isLock: '1' })],
+    ['a lock flag that is no flag', success({ id: 1, token: 'new', nickname: 'b', isLock: 'yes' })],
   ] as [string, unknown][])('%s: keeps the stored user and stays on the screen', async (_n, body) => {
     const fp = createFakePlatform({ user: { id: 1, token: 'old' } })
     fp.nav.push('pages/some/page')

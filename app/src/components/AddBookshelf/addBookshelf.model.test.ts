@@ -32,6 +32,10 @@ describe('the add-bookshelf panel', () => {
   it.each([
     ['an empty offer', ok({ shareList: [], shareUser: { id: 0 } })],
     ['an offer without a list', ok({ shareUser: { id: 2 } })],
+    ['an empty offer written as null', ok(null)],
+    ['an empty offer written as a list', ok([])],
+    ['an empty offer whose sharer is null', ok({ shareList: [], shareUser: null })],
+    ['an empty offer whose sharer is an empty list', ok({ shareList: [], shareUser: [] })],
     ['a refusal', refused('这个分享不存在', 404)],
   ])('never opens for %s', async (_n, reply) => {
     const { m } = await open(reply)
@@ -94,9 +98,7 @@ describe('the add-bookshelf panel', () => {
 
   it.each([
     ...MALFORMED_ENVELOPES,
-    ['data null', success(null)],
-    ['an offer without its sharer', success({ shareList: [offered(101)] })],
-    ['an album id given as text', success({ ...OFFER, shareList: [{ ...offered(101), id: '101' }] })],
+    ['an album id that is no number', success({ ...OFFER, shareList: [{ ...offered(101), id: 'a101' }] })],
     ['a sharer that is not a record', success({ ...OFFER, shareUser: 'x' })],
     [
       'a huge offer with one broken album at its end',
@@ -108,6 +110,13 @@ describe('the add-bookshelf panel', () => {
     expect(m.show.value).toBe(false)
     expect(m.ids.value).toEqual([])
     expect(m.shareUser.value).toEqual({})
+  })
+
+  it('opens an offer whose sharer is missing, with the sharer’s defaults', async () => {
+    const { fp, m } = await open(success({ shareList: [offered(101)] }))
+    expect(fp.ui.modals).toEqual([])
+    expect(m.show.value).toBe(true)
+    expect(m.shareUser.value).toEqual({ id: 0, avatar: '', nickname: '' })
   })
 
   it('offers a repeated album once and fills missing texts', async () => {

@@ -8,7 +8,7 @@ import { BookshelfAdd, encodeIdList, HomeShareList, SHARE_GONE_MSG, type SharedA
 import { ReplyCode } from '@contract/reply'
 import type { Platform } from '../../platform/types'
 import { createAppApi } from '../../api/user'
-import { refusalOf } from '../../composables/replyFields'
+import { refusalOf } from '../../api/replyFields'
 
 export const CLOSE_QUESTION = '您还没有添加，关闭后需要重新打开链接才能看到分享，确定关闭吗?'
 

@@ -3,13 +3,13 @@
  * or mistyped fields, and its lines of text.
  */
 import type { ClockIn, ClockInBook } from '@contract/clockIn'
+import { isRecord } from '../../api/replyFields'
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const whole = (v: unknown): number => {
   const n = Number(v)
   return Number.isFinite(n) ? n : 0
 }
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 function toBook(v: unknown): ClockInBook | undefined {
   if (!isRecord(v)) return undefined

@@ -11,6 +11,7 @@ describe('reading settings panel', () => {
       autoPage: false,
       autoNextBook: false,
       showTransSet: true,
+      showPinyin: false,
       pageMethod: 'slide',
       readSpeed: 1,
     })
@@ -26,6 +27,7 @@ describe('reading settings panel', () => {
     ['autoPage', true],
     ['autoNextBook', true],
     ['showTransSet', false],
+    ['showPinyin', true],
     ['pageMethod', 'none'],
     ['readSpeed', 0.8],
   ])('stores %s before reporting the change', (key, value) => {

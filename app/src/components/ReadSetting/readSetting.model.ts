@@ -7,7 +7,8 @@ import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
 import { readReadingSettings, SPEEDS, type ReadingSettings } from '../../composables/readingSettings'
 
-export type PanelKey = 'audioAutoPlay' | 'autoPage' | 'autoNextBook' | 'showTransSet' | 'pageMethod' | 'readModel' | 'readSpeed'
+export type PanelKey =
+  'audioAutoPlay' | 'autoPage' | 'autoNextBook' | 'showTransSet' | 'showPinyin' | 'pageMethod' | 'readModel' | 'readSpeed'
 export type PanelSettings = Pick<ReadingSettings, PanelKey>
 
 export function createReadSettingModel(p: Platform, onChange: () => void) {
@@ -17,6 +18,7 @@ export function createReadSettingModel(p: Platform, onChange: () => void) {
     autoPage: s.autoPage,
     autoNextBook: s.autoNextBook,
     showTransSet: s.showTransSet,
+    showPinyin: s.showPinyin,
     pageMethod: s.pageMethod,
     readModel: s.readModel,
     readSpeed: s.readSpeed,

@@ -9,6 +9,7 @@ const offer = (versionCode: number) => ok({ url: APK, version: '1.2.2', versionC
 function setup(opts: { runtime?: boolean; osName?: string; stored?: number | ''; offered?: number } = {}) {
   const fp = createFakePlatform({ runtime: opts.runtime ?? true, sysInfo: { osName: opts.osName ?? 'android' } })
   if (opts.stored !== '') fp.storage.set('versionCode', opts.stored ?? 121)
+  fp.storage.set('parentGate', false)
   fp.http.on(AppVersionIndex, offer(opts.offered ?? 122))
   const m = createUpgradeModel(fp)
   m.check()

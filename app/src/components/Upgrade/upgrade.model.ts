@@ -8,12 +8,14 @@ import { AppVersionIndex } from '@contract/account'
 import type { DownloadProgress, Platform } from '../../platform/types'
 import { createAppApi } from '../../api/user'
 import { VERSION_CODE_KEY } from '../../storageKeys'
+import { useParentGate } from '../ParentGate/parentGate.model'
 
 const MB = 1024 * 1024
 export const megabytes = (bytes: number) => (Number.isFinite(bytes) && bytes > 0 ? bytes / MB : 0).toFixed(2)
 
 export function createUpgradeModel(p: Platform) {
   const api = createAppApi(p)
+  const gate = useParentGate(p)
   const state = reactive({
     show: false,
     url: '',
@@ -42,6 +44,7 @@ export function createUpgradeModel(p: Platform) {
 
   return {
     state,
+    gate,
     /** Runs once, when the component is created. */
     check() {
       const runtime = p.runtime
@@ -62,6 +65,8 @@ export function createUpgradeModel(p: Platform) {
     async download() {
       const runtime = p.runtime
       if (!runtime || state.downloading) return
+      // a download installs another program: a grown-up answers first
+      if (!(await gate.pass())) return
       state.downloading = true
       const onProgress = (r: DownloadProgress) => {
         state.downLoadPercent = r.progress

@@ -6,9 +6,11 @@ import { shallowRef } from 'vue'
 import { BookMallAlbumDetail, type AlbumDetail } from '@contract/library'
 import type { Platform, Query } from '../../platform/types'
 import { createAppApi } from '../../api/user'
-import { refusalOf } from '../../composables/replyFields'
+import { sharePage } from '../../composables/share'
+import { refusalOf } from '../../api/replyFields'
 import { albumDetailRoute } from '../../routes'
 import { addAlbumsToShelf } from '../bookMall/bookMall.model'
+import { idParam } from '../../composables/query'
 
 export const LOADING_TITLE = '加载中...'
 
@@ -26,8 +28,7 @@ export function createAlbumDetailModel(p: Platform) {
     bookList,
 
     onLoad(query: Query) {
-      const n = Number(query.id)
-      id.value = Number.isInteger(n) && n > 0 ? n : 0
+      id.value = idParam(query.id)
       if (id.value === 0) return p.ui.toast({ title: '参数 id 无效', icon: 'none' })
       api.signGet(BookMallAlbumDetail, { id: id.value }, (reply) => {
         if (!reply) return
@@ -40,7 +41,7 @@ export function createAlbumDetailModel(p: Platform) {
     addToShelf() {
       if (id.value) addAlbumsToShelf(p, api, [id.value])
     },
-    share: () => p.share.share({ title: album.value.title, path: albumDetailRoute({ id: id.value }) }),
+    share: () => sharePage(p, { title: album.value.title, path: albumDetailRoute({ id: id.value }) }),
   }
 }
 

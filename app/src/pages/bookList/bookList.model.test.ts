@@ -56,10 +56,9 @@ describe('the book list', () => {
   it.each([
     ...MALFORMED_ENVELOPES,
     ['data null', success(null)],
-    ['a list without its album', success({ list: LIST.list, isFav: false })],
-    ['a book id given as text', success({ ...LIST, list: [{ ...book(1, 'A'), id: '1' }] })],
+    ['a book id that is no number', success({ ...LIST, list: [{ ...book(1, 'A'), id: 'one' }] })],
     ['a book that is not a record', success({ ...LIST, list: [book(1, 'A'), 'B'] })],
-    ['a favourite flag given as a number', success({ ...LIST, isFav: 1 })],
+    ['a favourite flag that is no flag', success({ ...LIST, isFav: 2 })],
     [
       'a huge list with one broken book at its end',
       success({ ...LIST, list: [...Array.from({ length: 50000 }, (_, i) => book(i + 1, 'T')), { id: 0, read: '3' }] }),
@@ -71,6 +70,14 @@ describe('the book list', () => {
     expect(m.bookList.value).toEqual([])
     expect(m.album.value).toEqual({ title: '加载中...', total: '-', resourceShare: 1 })
     expect(fp.nav.top()!.title).toBe('书架列表')
+  })
+
+  it('shows the books of a list without its album, the favourite flag as 0/1 and ids as digits', async () => {
+    const { fp, m } = setup('?userAlbumId=1', success({ list: [{ ...book(1, 'A'), id: '1', isLock: '0' }], isFav: 1 }))
+    await flush()
+    expect(fp.ui.modals).toEqual([])
+    expect(m.bookList.value.map((b) => [b.id, b.title, b.isLock])).toEqual([[1, 'A', 0]])
+    expect(m.isFav.value).toBe(true)
   })
 
   it.each([

@@ -9,9 +9,10 @@ import { BookList, type BookEntry } from '@contract/shelf'
 import type { User } from '@contract/user'
 import type { PageContext, Platform, Query } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
-import { refusalOf } from '../../composables/replyFields'
+import { refusalOf } from '../../api/replyFields'
 import { useFavourite } from '../../composables/favourite'
 import { megabytes, useAlbumDownload } from '../../composables/albumDownload'
+import { idParam } from '../../composables/query'
 
 export type BookOrder = 'default' | 'title'
 
@@ -27,11 +28,6 @@ export const listTitle = (album: ListAlbum) => `${album.title}(${album.total}本
 
 /** "2" is the sequential reading mode, which hides the control bar. */
 export const isSequential = (user: Partial<User> | undefined) => String(user?.bookshelfMode ?? '') === '2'
-
-const idParam = (v: string | undefined) => {
-  const n = Number(v)
-  return Number.isInteger(n) && n > 0 ? n : 0
-}
 
 export function createBookListModel(p: Platform, page?: PageContext) {
   const api = createAppApi(p)

@@ -4,11 +4,11 @@
  * popular order, and sets the language's own title.
  */
 import { computed, reactive, shallowRef } from 'vue'
-import { BookMallAddGroupShelf, BookMallAddShelf, BookMallIndex, mallGroupNames, type MallAlbum } from '@contract/library'
+import { BookMallAddGroupShelf, BookMallAddShelf, BookMallIndex, mallGroups, type MallAlbum } from '@contract/library'
 import { encodeIdList } from '@contract/shelf'
 import type { PageContext, Platform, Query } from '../../platform/types'
 import { createAppApi, type AppApi } from '../../api/user'
-import { refusalOf } from '../../composables/replyFields'
+import { refusalOf } from '../../api/replyFields'
 import { CN_SHELF_ROUTE, ENTRY_ROUTE, albumDetailRoute, searchRoute } from '../../routes'
 
 export type MallSort = 'default' | 'last' | 'notAdd'
@@ -61,7 +61,7 @@ export function createBookMallModel(p: Platform, page?: PageContext) {
       if (refusal) return p.ui.toast({ title: refusal, icon: 'none' })
       // A reply for an order the user has left since is dropped.
       if (sort.value !== o) return
-      group.value = mallGroupNames(reply.data).map((name) => ({ name, album: reply.data.group[name] ?? [] }))
+      group.value = mallGroups(reply.data)
       shown.value = o
     })
   }

@@ -962,3 +962,141 @@ describe('recording a page', () => {
     expect(uploads(fp)).toHaveLength(0)
   })
 })
+
+describe('the daily reading time', () => {
+  it('lets the page finish once the time is used up, shows the time-up screen in place of the turn, and goes on past the parent', async () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+      now: new Date('2027-01-01T01:00:00Z'),
+    })
+    const { m, narration } = await open({ user: { limitTime: 1 }, settings: { autoPage: true } })
+    narration.emitCanplay()
+    expect(m.audioStatus.value).toBe('playing')
+    vi.advanceTimersByTime(61_000)
+    // the page's narration is not cut
+    expect([m.timeUp.value, narration.paused]).toEqual([false, false])
+    narration.emitEnded()
+    expect(m.timeUp.value).toBe(true)
+    vi.advanceTimersByTime(1000)
+    expect(m.currentPage.value).toBe(0)
+    // the play button does not start the narration again while the day is used up
+    m.timeUp.value = false
+    m.togglePlay()
+    expect([m.timeUp.value, m.audioStatus.value]).toEqual([true, 'pause'])
+
+    const extending = m.extendTime()
+    for (const d of String(m.gate.question.value.answer)) m.gate.press(d)
+    m.gate.submit()
+    await extending
+    expect(m.timeUp.value).toBe(false)
+    vi.advanceTimersByTime(500)
+    expect(m.currentPage.value).toBe(1)
+  })
+
+  it('counts nothing without a limit, and nothing while the narration is paused', async () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+      now: new Date('2027-01-01T01:00:00Z'),
+    })
+    const { fp, m, narration } = await open({ settings: { autoPage: true } })
+    narration.emitCanplay()
+    m.togglePlay()
+    vi.advanceTimersByTime(600_000)
+    expect(fp.storage.get('readingTime')).toEqual({ '7': { day: '2027-01-01', seconds: 0, extraMinutes: 0 } })
+    m.togglePlay()
+    vi.advanceTimersByTime(5000)
+    narration.emitEnded()
+    expect(m.timeUp.value).toBe(false)
+    vi.advanceTimersByTime(500)
+    expect(m.currentPage.value).toBe(1)
+  })
+})
+
+describe('reading along', () => {
+  const timed = (i: number) => ({
+    english: 'Zoe is here. She runs.',
+    words: [
+      { text: 'Zoe', start: 0.1, end: 0.4 },
+      { text: 'is', start: 0.4, end: 0.6 },
+      { text: 'here.', start: 0.6, end: 1 },
+      { text: 'She', start: 1.5, end: 1.8 },
+      { text: 'runs.', start: 1.8, end: 2.3 },
+    ],
+    audioFile: pageAudio(i),
+  })
+
+  it('lights the word at the narration’s position, and nothing once another page is shown', async () => {
+    const { m, narration } = await open({ payload: makeBook(2, {}, timed) })
+    narration.emitCanplay()
+    expect(m.litWord.value).toBe(-1)
+    narration.emitFrame(0.45)
+    expect(m.litWord.value).toBe(1)
+    narration.emitFrame(1.9)
+    expect(m.litWord.value).toBe(4)
+    m.showPage(1)
+    expect(m.litWord.value).toBe(-1)
+  })
+
+  it('plays a tapped word alone: the page does not turn and nothing is reported, and a pending turn waits for it', async () => {
+    useTimers()
+    const { fp, m, narration } = await open({ payload: makeBook(2, {}, timed), settings: { autoPage: true }, recordId: 0 })
+    narration.emitCanplay()
+    narration.emitEnded()
+    vi.advanceTimersByTime(300)
+    m.playWord(3)
+    expect(narration.calls.slice(-2)).toEqual([`seek:${1.5 - 0.04}`, 'play'])
+    expect(m.audioStatus.value).toBe('playing')
+    vi.advanceTimersByTime(1000)
+    expect(m.currentPage.value).toBe(0)
+    narration.emitFrame(1.7)
+    expect(m.litWord.value).toBe(3)
+    narration.emitFrame(1.8)
+    expect(narration.calls.at(-1)).toBe('pause')
+    expect(m.audioStatus.value).toBe('pause')
+    // the word is over: the turn comes after its usual pause
+    vi.advanceTimersByTime(499)
+    expect(m.currentPage.value).toBe(0)
+    vi.advanceTimersByTime(1)
+    expect(m.currentPage.value).toBe(1)
+    expect(fp.http.calls('/book/readFinish')).toHaveLength(0)
+  })
+
+  it('replays a sentence, and a word that reaches the narration’s end never turns the page', async () => {
+    useTimers()
+    const { m, narration } = await open({ payload: makeBook(2, {}, timed), settings: { autoPage: true } })
+    m.playSentence(3, 4)
+    expect(narration.calls.slice(-2)).toEqual([`seek:${1.5 - 0.04}`, 'play'])
+    narration.emitEnded()
+    vi.advanceTimersByTime(1000)
+    expect(m.currentPage.value).toBe(0)
+    expect(m.audioStatus.value).toBe('pause')
+  })
+
+  it('gives nothing to tap on a page without timings', async () => {
+    const { m, narration } = await open({ payload: makeBook(2) })
+    const calls = narration.calls.length
+    m.playWord(0)
+    narration.emitFrame(0.5)
+    expect(narration.calls.length).toBe(calls)
+    expect(m.litWord.value).toBe(-1)
+  })
+})
+
+describe('pinyin', () => {
+  const payload = makeBook(2, {}, (i) => (i === 0 ? { chinese: '你好', pinyin: ['nǐ', 'hǎo'] } : { chinese: '银行' }))
+
+  it('shows a page’s own pinyin while 显示拼音 is on, and the library’s for a page without it', async () => {
+    const { m } = await open({ payload, settings: { showPinyin: true } })
+    expect(m.pinyinLines.value[0]).toEqual(['nǐ', 'hǎo'])
+    await until(() => m.pinyinLines.value[1] !== undefined)
+    expect(m.pinyinLines.value[1]).toEqual(['yín', 'háng'])
+  })
+
+  it('shows none while the setting is off, and starts showing when the panel turns it on', async () => {
+    const { fp, m } = await open({ payload })
+    expect(m.pinyinLines.value).toEqual([])
+    fp.storage.set('showPinyin', true)
+    m.onSettingsChanged()
+    expect(m.pinyinLines.value[0]).toEqual(['nǐ', 'hǎo'])
+  })
+})

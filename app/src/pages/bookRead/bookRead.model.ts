@@ -10,31 +10,31 @@
  * automatic turning on, a single 500 ms timer turns the page; every page show cancels it, so a
  * swipe and the timer can never both turn.
  *
- * Two turning modes. In the strip mode the view's strip is the only thing that shows pages: the
- * reader moves `currentPage` and the strip follows and reports, and each report runs the page
- * steps (the strip reports the reader's own moves too). In the single-page mode the reader shows
- * pages itself after 20-pixel swipes.
+ * Turning (the strip and the single page, swipes, buttons, keys and the automatic turn) is the
+ * page turning's (`pageTurning.ts`); the reading settings are one record, read from storage on
+ * load and after each report of the settings panel.
  *
- * The book comes from the shared book source, recording from the page recorder and the turn timer
- * from the automatic turn (composables/). Pages are replaced, never changed in place, when a
- * recording's result arrives.
+ * The book comes from the shared book source and recording from the page recorder
+ * (composables/). Pages are replaced, never changed in place, when a recording's result arrives.
+ *
+ * The daily reading time counts while the narration or the child's recording plays (`readerTime.ts`):
+ * once it is used up, the page's narration finishes and the "time's up" screen takes the next turn.
  *
  * Players, full screen, keep-awake and the rotation lock are released in onUnload; the page's
  * timers end with its scope; a recording under way is finished and still uploaded.
  */
-import { computed, shallowRef } from 'vue'
+import { computed, reactive, shallowRef, toRef, toRefs } from 'vue'
 import type { BookHeader, BookPage, BookPayload, PageRecording } from '@contract/book'
 import type { ParamsOf } from '@contract/endpoint'
 import type { User } from '@contract/user'
 import { BookDetail, BookReadFinish } from '@contract/book'
 import { recordingLimit } from '@contract/recording'
-import type { AudioPlayer, Orientation, PageContext, Platform, Query } from '../../platform/types'
+import type { PageContext, Platform, Query } from '../../platform/types'
 import { createAppApi, storedUser, type LayoutInfo } from '../../api/user'
-import { readReadingSettings, type PageMethod, type ReadModel, type ReadingSettings } from '../../composables/readingSettings'
+import { READING_DEFAULTS, readReadingSettings, type ReadModel, type ReadingSettings } from '../../composables/readingSettings'
 import { createPagePictures } from '../../composables/pagePictures'
 import { createPagePlayer, type AudioStatus } from '../../composables/pagePlayer'
 import { deviceSource, useBookSource } from '../../composables/bookSource'
-import { useAutoTurn } from '../../composables/autoTurn'
 import { usePageRecorder } from '../../composables/pageRecorder'
 import { intParam } from '../../composables/query'
 import { createOperateControlModel } from '../../components/OperateControl/operateControl.model'
@@ -42,25 +42,29 @@ import type { PageLayout } from '../../components/ReaderPage/readerPage.model'
 import { ENTRY_ROUTE, readerRoute } from '../../routes'
 import { bookDetailKey, READER_HINT_KEY } from '../../storageKeys'
 import { newReadingId } from '../../api/finishQueue'
-import { pageTurnOf, type KeyPress } from './keys'
+import { queuesOf } from '../../api/queues'
+import { usePageTurning } from './pageTurning'
+import { createReaderScreen } from './readerScreen'
+import { createTapePlayback } from './tapePlayback'
+import { useReaderTime } from './readerTime'
+import { createReadAlong, usableWords } from '../../composables/readAlong'
+import { createPagePinyin } from '../../composables/pinyin'
 
 export { PLACEHOLDER_IMAGE } from '../../composables/pagePictures'
 export type { AudioStatus } from '../../composables/pagePlayer'
 export type { TapeStatus } from '../../composables/pageRecorder'
 export { TURN_DELAY } from '../../composables/autoTurn'
-/** How far a finger must travel for a swipe in the single-page mode. */
-export const SWIPE_MIN = 20
+export { SWIPE_MIN } from './pageTurning'
 
 /** The first-use hint over the reader: how to turn pages and what the buttons do. */
 export const READER_HINT = '左右滑动画面、点两侧的箭头或按方向键翻页；用按钮听朗读、录下自己的声音、听自己的录音。'
 /** Added to the hint while a tap on the page shows and hides the buttons. */
 export const READER_HINT_TAP = '点一下画面可以隐藏或显示按钮。'
 
-export type TapeAudioStatus = 'playing' | 'pause'
+export type { TapeAudioStatus } from './tapePlayback'
 export type { PageLayout } from '../../components/ReaderPage/readerPage.model'
 
-/** The toast when the browser will not lock the screen's orientation. */
-export const LOCK_REFUSED = '当前浏览器无法锁定屏幕方向'
+export { LOCK_REFUSED } from './readerScreen'
 
 export function createBookReadModel(p: Platform, _page?: PageContext) {
   const api = createAppApi(p)
@@ -85,37 +89,31 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
   const recordId = shallowRef(0)
   /** A reading of the stored copy without the network: the device's own id for it, else empty. */
   const readingId = shallowRef('')
-  let lockRefusalShown = false
-  let closedReader = false
   /** Why no book is shown (the view shows it in place of the pages); empty while one is or may still come. */
   const loadError = shallowRef('')
   const nextBookId = shallowRef(0)
-  const orientation = shallowRef<Orientation>('portrait')
-  const nowOrientation = shallowRef<Orientation>('portrait')
+  const screen = createReaderScreen(p)
+  const { orientation, nowOrientation } = screen
   const bookReadModel = shallowRef('0')
-  const operatorManage = shallowRef(false)
   const operateShow = shallowRef(true)
   const layout: Partial<LayoutInfo> = {}
   const isPad = shallowRef(false)
 
-  // Reading settings (read from storage on load and after each report of the panel).
-  const audioAutoPlay = shallowRef(true)
-  const autoPage = shallowRef(false)
-  const autoNextBook = shallowRef(false)
-  const pageMethod = shallowRef<PageMethod>('slide')
-  const readSpeed = shallowRef(1)
-  const configReadModel = shallowRef<ReadModel>('picture')
-  const showTransSet = shallowRef(true)
-  const transShow = shallowRef(false)
+  /** The reading settings, as storage last gave them; each is also a field of its own name below. */
+  const settings = reactive<ReadingSettings>({ ...READING_DEFAULTS })
+  const { audioAutoPlay, autoPage, autoNextBook, pageMethod, readSpeed, showTransSet, transShow, showPinyin } = toRefs(settings)
+  const configReadModel = toRef(settings, 'readModel')
+  const operatorManage = computed(() => settings.operatorManage === '1')
   const imageExtend = shallowRef(false)
 
   // Narration.
   const audioStatus = shallowRef<AudioStatus>('waiting')
   const audioBtnShow = shallowRef(false)
-  const startX = shallowRef(0)
 
-  // The playback of the child's own recording.
-  const tapeAudioStatus = shallowRef<TapeAudioStatus>('pause')
+  // The playback of the child's own recording: one sound at a time, so it silences the narration.
+  const tape = createTapePlayback(p, () => {
+    if (audioStatus.value !== 'pause') pauseNarration()
+  })
 
   // Popups.
   const settingShow = shallowRef(false)
@@ -126,11 +124,22 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
   const pagesLength = computed(() => pages.value.length)
   /** The narrated page as the overlay shows it (it stays on the last page on the end page). */
   const currentPageItem = computed<BookPage | undefined>(() => pages.value[narratedPage.value])
-  const readingModel = computed<ReadModel>(() => (bookReadModel.value === '1' ? 'word' : configReadModel.value))
+  const readingModel = computed<ReadModel>(() => (bookReadModel.value === '1' ? 'word' : settings.readModel))
   const pageLayout = computed<PageLayout>(() => (readingModel.value === 'picture' || imageExtend.value ? 'picture' : 'word'))
-  const isEndPage = computed(() => pagesLength.value > 0 && currentPage.value >= pagesLength.value)
   /** The strip has an end page only for a reading that counts: one with a record, or made offline. */
   const stripHasEndPage = computed(() => recordId.value > 0 || readingId.value !== '')
+  const turning = usePageTurning({
+    currentPage,
+    pagesLength,
+    pageMethod,
+    stripHasEndPage,
+    showPage,
+    onEndSwipe: () => {
+      if (nextBookId.value > 0 && !isLocked()) nextBook()
+    },
+    keysOn: () => shown && !settingShow.value,
+  })
+  const { isEndPage } = turning
   const title = computed(() => {
     if (!book.value || !pagesLength.value || isEndPage.value) return ''
     return `${book.value.title}(${currentPage.value + 1}/${pagesLength.value})`
@@ -138,26 +147,30 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
   /** The title in two parts: the book's title may be shortened on screen, the page counter never. */
   const bookTitle = computed(() => (title.value ? (book.value?.title ?? '') : ''))
   const pageCounter = computed(() => (title.value ? `(${currentPage.value + 1}/${pagesLength.value})` : ''))
-  const isLocked = () => Number(user.value?.isLock) === 1
-  /** The page buttons: none on the end page, which has its own two ways on. */
-  const canPrev = computed(() => pagesLength.value > 0 && !isEndPage.value && currentPage.value > 0)
-  const canNext = computed(
-    () =>
-      pagesLength.value > 0 &&
-      !isEndPage.value &&
-      (currentPage.value < pagesLength.value - 1 || pageMethod.value === 'none' || stripHasEndPage.value),
-  )
+  function isLocked() {
+    return Number(user.value?.isLock) === 1
+  }
   const hintText = computed(() => (operatorManage.value ? `${READER_HINT}${READER_HINT_TAP}` : READER_HINT))
+
+  // Read along: the narrated page's lit word, and a tapped word or sentence played on its own.
+  const narratedWords = computed(() => usableWords(currentPageItem.value?.words))
+  const readAlong = createReadAlong({
+    // the end page plays the silent track: no page's words are spoken there
+    words: () => (isEndPage.value ? undefined : narratedWords.value),
+    player: () => player,
+    beforePlay: tape.pause,
+    turn: {
+      isPending: () => turning.autoTurn.isPending.value,
+      cancel: () => turning.autoTurn.cancel(),
+      schedule: () => turning.autoTurn.schedule(),
+    },
+    autoPage: () => settings.autoPage,
+  })
+  const pinyin = createPagePinyin({ on: () => settings.showPinyin, pages: () => pages.value })
 
   /* ---------------------------------------------------------------- players */
   let player: ReturnType<typeof createPagePlayer> | null = null
-  let tapePlayer: AudioPlayer | null = null
   let shown = false
-  // Where the reader last moved the strip, until the strip reports arriving there. The strip moves
-  // some frames after it is told to, so keys pressed faster than that step on from here, and a
-  // report of a page on the way does not undo the moves made since.
-  let stripTarget: number | null = null
-  let lastGestureWasSwipe = false
 
   const recorder = usePageRecorder(p, {
     formData: (i) => ({ type: type.value, homeworkId: homeworkId.value, bookId: bookId.value, pageId: pages.value[i]?.id ?? 0 }),
@@ -165,21 +178,10 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     indexOfPage: (pageId) => pages.value.findIndex((pg) => pg.id === pageId),
     setRecording,
     beforeRecording: pauseNarration,
-    onStart() {
-      if (tapeAudioStatus.value === 'playing') {
-        tapePlayer?.pause()
-        tapeAudioStatus.value = 'pause'
-      }
-    },
+    onStart: tape.pause,
   })
   const { tapeStatus, tapeClock, voicePath, tapeMaxTime, permissionShow } = recorder
-
-  const turn = useAutoTurn(() => {
-    if (currentPage.value >= pagesLength.value) return
-    // Without an end page the strip has nothing after the last page, so the turn stops there.
-    if (pageMethod.value === 'slide') moveStrip(stripPage() + 1)
-    else showPage(currentPage.value + 1)
-  })
+  const time = useReaderTime(p, { narration: audioStatus, tape: tape.status, onExtended: afterNarration, leave: goBack })
 
   const source = useBookSource(p, api, {
     endpoint: BookDetail,
@@ -192,21 +194,12 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
   function createPlayers() {
     player = createPagePlayer(p, {
       status: audioStatus,
-      autoplay: () => audioAutoPlay.value,
+      autoplay: () => settings.audioAutoPlay,
       onEnded: onNarrationEnded,
-      rate: readSpeed.value,
+      rate: settings.readSpeed,
+      onPosition: readAlong.onPosition,
     })
-
-    const tp = p.audio.createPlayer()
-    tp.autoplay = false
-    tp.on('play', () => {
-      tapeAudioStatus.value = 'playing'
-      // One sound at a time: the child's own recording silences the narration.
-      if (audioStatus.value !== 'pause') pauseNarration()
-    })
-    tp.on('pause', () => (tapeAudioStatus.value = 'pause'))
-    tp.on('ended', () => (tapeAudioStatus.value = 'pause'))
-    tapePlayer = tp
+    tape.open()
   }
 
   function stopNarration() {
@@ -218,12 +211,6 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     else audioStatus.value = 'pause'
   }
 
-  function stopTapePlayback() {
-    if (tapeAudioStatus.value !== 'playing') return
-    tapePlayer?.stop()
-    tapeAudioStatus.value = 'pause'
-  }
-
   /** A recording's result replaces its page (and only that page). */
   function setRecording(index: number, rec: PageRecording) {
     pages.value = pages.value.map((pg, i) => (i === index ? { ...pg, recording: rec } : pg))
@@ -231,19 +218,10 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
 
   /* ---------------------------------------------------------------- settings */
   function applySettings(s: ReadingSettings) {
-    audioAutoPlay.value = s.audioAutoPlay
-    autoPage.value = s.autoPage
-    autoNextBook.value = s.autoNextBook
-    configReadModel.value = s.readModel
-    showTransSet.value = s.showTransSet
-    transShow.value = s.transShow
-    operatorManage.value = s.operatorManage === '1'
-    if (s.pageMethod !== pageMethod.value) stripTarget = null
-    pageMethod.value = s.pageMethod
-    if (s.readSpeed !== readSpeed.value) {
-      readSpeed.value = s.readSpeed
-      player?.setRate(s.readSpeed)
-    }
+    if (s.pageMethod !== settings.pageMethod) turning.forgetStripTarget()
+    if (s.readSpeed !== settings.readSpeed) player?.setRate(s.readSpeed)
+    Object.assign(settings, s)
+    pinyin.ensure()
   }
 
   /* ---------------------------------------------------------------- the book */
@@ -278,10 +256,11 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     book.value = payload.book
     nextBookId.value = payload.nextId
     pages.value = payload.pages
+    pinyin.ensure()
     recorder.showPending()
     overlay.isFav.value = payload.isFav
     // The first page is not shown through the page steps, so its status is settled here.
-    audioStatus.value = audioAutoPlay.value ? 'waiting' : 'pause'
+    audioStatus.value = settings.audioAutoPlay ? 'waiting' : 'pause'
     loadNarration()
     if (payload.pages.length === 1) finishReport()
   }
@@ -291,7 +270,7 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     if (recordId.value <= 0 && !readingId.value) return
     const report = { type: type.value, planId: planId.value, day: day.value, homeworkId: homeworkId.value }
     // The queue keeps the report until the server has it, so a reading finished offline counts.
-    if (p.store.finishes?.add({ ...report, recordId: Math.max(0, recordId.value), readingId: readingId.value, bookId: bookId.value }))
+    if (queuesOf(p)?.finishes.add({ ...report, recordId: Math.max(0, recordId.value), readingId: readingId.value, bookId: bookId.value }))
       return
     if (recordId.value > 0) api.signPost(BookReadFinish, { ...report, recordId: recordId.value })
   }
@@ -308,6 +287,7 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     const item = pages.value[currentPage.value]
     if (!item) return
     narratedPage.value = currentPage.value
+    readAlong.reset()
     if (item.audioFile) {
       audioBtnShow.value = true
       player?.load(item.audioFile, {
@@ -326,10 +306,10 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     const n = pagesLength.value
     if (!n) return
     const i = Math.max(0, Math.min(n, Math.floor(index)))
-    turn.cancel()
+    turning.autoTurn.cancel()
     stopNarration()
-    audioStatus.value = audioAutoPlay.value ? 'waiting' : 'pause'
-    stopTapePlayback()
+    audioStatus.value = settings.audioAutoPlay ? 'waiting' : 'pause'
+    tape.stop()
     // The narration is already stopped, so only the recording itself needs ending here.
     recorder.endIfRecording()
     currentPage.value = i
@@ -339,26 +319,28 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     if (i < n - 1) pictures.showImage(i + 1)
   }
 
-  /** The reader's own move without showing: the strip follows and reports (strip mode only). */
-  function moveStrip(i: number) {
-    const last = pagesLength.value - (stripHasEndPage.value ? 0 : 1)
-    if (i < 0 || i > last || i === currentPage.value) return
-    stripTarget = i
-    currentPage.value = i
-  }
-
-  /** The page the strip is at or on its way to. */
-  const stripPage = () => stripTarget ?? currentPage.value
-
   function onNarrationEnded() {
     audioStatus.value = 'pause'
-    if (!autoPage.value) return
+    readAlong.reset()
+    if (time.hold()) return
+    afterNarration()
+  }
+
+  /** What follows a narration's end: with automatic turning, the next book or the next page. */
+  function afterNarration() {
+    if (!settings.autoPage) return
     const n = pagesLength.value
-    if (autoNextBook.value && currentPage.value >= n - 1 && nextBookId.value > 0 && !isLocked()) {
+    if (settings.autoNextBook && currentPage.value >= n - 1 && nextBookId.value > 0 && !isLocked()) {
       nextBook()
       return
     }
-    turn.schedule()
+    turning.autoTurn.schedule()
+  }
+
+  /** The back button; a reader opened as the only page goes to the shelf instead. */
+  function goBack() {
+    if (p.nav.pages().length > 1) p.nav.back()
+    else p.nav.relaunch(ENTRY_ROUTE)
   }
 
   function dismissHint() {
@@ -370,8 +352,7 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
   function onLoad(query: Query) {
     applySettings(readReadingSettings(p.storage))
     user.value = storedUser(p)
-    const info = p.system.info()
-    nowOrientation.value = info.screenHeight > 0 && info.screenWidth / info.screenHeight > 1.1 ? 'landscape' : 'portrait'
+    screen.measure()
     if (!user.value) api.getUser((u) => (user.value = u))
     bookId.value = intParam(query.bookId, 0)
     if (query.type) type.value = query.type
@@ -386,8 +367,7 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
 
   function onShow() {
     shown = true
-    void p.screen.setFullscreen(true)
-    void p.screen.keepAwake(true)
+    screen.enter()
   }
 
   function onHide() {
@@ -396,16 +376,11 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
 
   function onUnload() {
     shown = false
-    closedReader = true
-    void p.screen.setFullscreen(false)
+    screen.release()
+    time.stop()
     player?.destroy()
     player = null
-    void p.screen.keepAwake(false)
-    void p.screen.unlockOrientation()
-    if (tapePlayer) {
-      tapePlayer.destroy()
-      tapePlayer = null
-    }
+    tape.close()
     recorder.close()
   }
 
@@ -446,19 +421,23 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     configReadModel,
     showTransSet,
     transShow,
+    showPinyin,
+    /** Each page's pinyin line while "显示拼音" is on. */
+    pinyinLines: pinyin.lines,
+    /** The page whose narration is loaded, and the index of its word being spoken (-1: none). */
+    narratedPage,
+    litWord: readAlong.litWord,
     imageExtend,
+    settings,
     audioStatus,
     audioBtnShow,
-    startX,
     tapeStatus,
-    tapeAudioStatus,
+    tapeAudioStatus: tape.status,
     voicePath,
     tapeMaxTime,
     settingShow,
     hintShow,
     hintText,
-    canPrev,
-    canNext,
     permissionShow,
     overlay,
     readingModel,
@@ -466,6 +445,11 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     isEndPage,
     stripHasEndPage,
     title,
+    /** The "time's up" screen shows; its buttons and the parent's question. */
+    timeUp: time.timeUp,
+    gate: time.gate,
+    extendTime: time.extend,
+    leaveTimeUp: time.leave,
 
     onLoad,
     onShow,
@@ -474,48 +458,27 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
 
     showPage,
 
-    /** The strip reports the page it now shows, whoever moved it. */
-    onStripChange(index: number) {
-      const target = stripTarget
-      showPage(index)
-      if (target === null || index === target || pageMethod.value !== 'slide') {
-        stripTarget = null
-        return
-      }
-      // A page on the way to where the reader has moved the strip since: it goes on there.
-      stripTarget = target
-      currentPage.value = target
-    },
+    /** A tap on a word of the narrated page plays that word alone. */
+    playWord: readAlong.playWord,
+    /** A long press on a word, or the control at a sentence's end, plays that sentence again. */
+    playSentence: readAlong.playSentence,
 
-    onTouchStart(x: number, fingers = 1) {
-      lastGestureWasSwipe = false
-      if (fingers === 1) startX.value = x
-    },
+    // Turning: the strip's reports, swipes, keys, the page buttons and reading again.
+    startX: turning.startX,
+    canPrev: turning.canPrev,
+    canNext: turning.canNext,
+    onStripChange: turning.onStripChange,
+    onTouchStart: turning.onTouchStart,
+    onTouchEnd: turning.onTouchEnd,
+    /** Key presses delivered to the screen; true when the key was the reader's. The open settings panel keeps its keys. */
+    onKey: turning.onKey,
+    prevPage: turning.prevPage,
+    nextPage: turning.nextPage,
+    readAgain: turning.readAgain,
 
-    onTouchEnd(x: number) {
-      const dx = x - startX.value
-      lastGestureWasSwipe = Math.abs(dx) > SWIPE_MIN
-      if (!pagesLength.value) return
-      if (isEndPage.value) {
-        // On the end page only a left swipe counts: on to the next book.
-        if (dx < -SWIPE_MIN && nextBookId.value > 0 && !isLocked()) nextBook()
-        return
-      }
-      if (pageMethod.value !== 'none') return
-      if (dx > SWIPE_MIN) {
-        if (currentPage.value > 0) showPage(currentPage.value - 1)
-      } else if (dx < -SWIPE_MIN) {
-        showPage(currentPage.value + 1)
-      }
-    },
-
-    /** A tap on the page area; a mouse drag that was a swipe is no tap. */
+    /** A tap on the page area shows or hides the buttons where the settings say so. */
     onPageTap() {
-      if (lastGestureWasSwipe) {
-        lastGestureWasSwipe = false
-        return
-      }
-      if (operatorManage.value) operateShow.value = !operateShow.value
+      if (turning.takeTap() && operatorManage.value) operateShow.value = !operateShow.value
     },
 
     onImageTap() {
@@ -523,45 +486,7 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
       else if (imageExtend.value && readingModel.value === 'word') imageExtend.value = false
     },
 
-    /** Key presses delivered to the screen; true when the key was the reader's. The open settings panel keeps its keys. */
-    onKey(press: KeyPress): boolean {
-      if (!shown || !pagesLength.value || settingShow.value) return false
-      const turn = pageTurnOf(press)
-      if (!turn) return false
-      let i: number
-      const from = pageMethod.value === 'slide' ? stripPage() : currentPage.value
-      if (turn === 'prev') {
-        if (from <= 0) return true
-        i = from - 1
-      } else {
-        if (from >= pagesLength.value - 1) return true
-        i = from + 1
-      }
-      // The keys move the index only: the strip shows the page when it reports; the single page
-      // changes its picture and text while narration and timers stay as they were.
-      if (pageMethod.value === 'slide') moveStrip(i)
-      else currentPage.value = i
-      return true
-    },
-
-    /** The back button; a reader opened as the only page goes to the shelf instead. */
-    goBack() {
-      if (p.nav.pages().length > 1) p.nav.back()
-      else p.nav.relaunch(ENTRY_ROUTE)
-    },
-
-    /** The page buttons turn as a swipe does: the strip slides there, the single page is shown. */
-    prevPage() {
-      if (!canPrev.value) return
-      if (pageMethod.value === 'slide') moveStrip(stripPage() - 1)
-      else showPage(currentPage.value - 1)
-    },
-
-    nextPage() {
-      if (!canNext.value) return
-      if (pageMethod.value === 'slide') moveStrip(stripPage() + 1)
-      else showPage(currentPage.value + 1)
-    },
+    goBack,
 
     dismissHint,
 
@@ -576,18 +501,14 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
       else dismissHint()
     },
 
-    readAgain() {
-      if (pageMethod.value === 'slide') moveStrip(0)
-      else showPage(0)
-    },
-
     nextBook,
 
     togglePlay() {
       if (!player) return
       if (audioStatus.value === 'pause') {
+        if (time.hold()) return
         // One sound at a time: the narration silences the child's recording.
-        if (tapeAudioStatus.value === 'playing') tapePlayer?.pause()
+        tape.pause()
         player.play()
       } else {
         pauseNarration()
@@ -595,27 +516,16 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     },
 
     toggleAutoPage() {
-      autoPage.value = !autoPage.value
-      p.storage.set('autoPage', autoPage.value)
+      settings.autoPage = !settings.autoPage
+      p.storage.set('autoPage', settings.autoPage)
     },
 
     toggleTrans() {
-      transShow.value = !transShow.value
-      p.storage.set('transShow', transShow.value)
+      settings.transShow = !settings.transShow
+      p.storage.set('transShow', settings.transShow)
     },
 
-    rotate() {
-      const to: Orientation = nowOrientation.value === 'portrait' ? 'landscape' : 'portrait'
-      nowOrientation.value = to
-      void p.screen.lockOrientation(to).then((locked) => {
-        if (locked || closedReader) return
-        // A browser that will not turn the screen gets the other layout instead, and is named once per reader.
-        orientation.value = to
-        if (lockRefusalShown) return
-        lockRefusalShown = true
-        p.ui.toast({ title: LOCK_REFUSED, icon: 'none' })
-      })
-    },
+    rotate: screen.rotate,
 
     openSetting() {
       settingShow.value = true
@@ -641,15 +551,7 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     },
 
     toggleTapePlay() {
-      if (!tapePlayer) return
-      if (tapeAudioStatus.value === 'pause') {
-        const file = currentPageItem.value?.recording?.file
-        if (!file) return
-        tapePlayer.src = file
-        tapePlayer.play()
-      } else {
-        tapePlayer.pause()
-      }
+      tape.toggle(currentPageItem.value?.recording?.file)
     },
   }
 }

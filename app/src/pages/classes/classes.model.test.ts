@@ -74,6 +74,17 @@ async function open(opts: { teacherId?: number; noClass?: boolean; homework?: nu
 }
 
 describe('the classes tab', () => {
+  it('shows the no-class face without a message, however often the tab shows, and asks for no list a class would have', async () => {
+    const { fp, m } = await open({ noClass: true })
+    fp.http.on(HomeworkIndex, refused('你还没有加入班级'))
+    fp.nav.push('pages/x/y')
+    fp.nav.back()
+    await flush()
+    expect(m.noClass.value).toBe(true)
+    expect(fp.ui.toasts).toEqual([])
+    expect(fp.http.calls(HomeworkIndex)).toHaveLength(0)
+  })
+
   it('shows the no-class face with "-" counts until an overview of code 0 arrives', async () => {
     const fp = createFakePlatform({ user: { id: 5, token: 't', nickname: 'Me' } })
     fp.http

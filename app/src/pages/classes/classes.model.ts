@@ -19,8 +19,9 @@ import {
 import { ClockInIndex, DataCountIndex } from '@contract/clockIn'
 import type { Platform } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
+import { shareCard } from '../../composables/share'
 import { createPagedList } from '../../composables/pagedList'
-import { isRecord } from '../../composables/replyFields'
+import { isRecord } from '../../api/replyFields'
 import {
   CLASSES_ROUTE,
   CLOCK_IN_ROUTE,
@@ -176,7 +177,7 @@ export function createClassesModel(p: Platform) {
   }
   async function loadDataCount() {
     const reply = await api.getReply(DataCountIndex, {})
-    if (reply?.code === 0) dataCount.value = { ...reply.data }
+    if (reply?.code === 0 && reply.data) dataCount.value = { ...reply.data }
   }
   async function loadUsers() {
     const reply = await api.getReply(ClassesUsers, {})
@@ -230,9 +231,19 @@ export function createClassesModel(p: Platform) {
     },
     onShow() {
       user.value = storedUser(p) ?? user.value
-      void homeworkList.reload()
-      void loadOverview()
-      if (type.value !== 'homework') void loadTab()
+      const lists = () => {
+        void homeworkList.reload()
+        if (type.value !== 'homework') void loadTab()
+      }
+      // Having no class is the normal answer for many users: the lists, which a server refuses
+      // without a class, wait for the overview until a class is known, so no refusal is toasted.
+      if (haveClasses.value === 1) {
+        lists()
+        void loadOverview()
+      } else
+        void loadOverview().then(() => {
+          if (haveClasses.value === 1) lists()
+        })
     },
     onReachBottom() {
       if (type.value === 'homework') void homeworkList.loadMore()
@@ -254,6 +265,9 @@ export function createClassesModel(p: Platform) {
     openClockIn: (c: ClockInEntry) => p.nav.push(clockInDetailRoute({ id: c.id })),
     isMe: (m: ClassMember) => m.userId === user.value?.id,
     isTeacherRow: (m: ClassMember) => m.userId === classes.value.teacherId,
+    /** A row's tags, "我" and "老师", each a word of its own. */
+    memberTags: (m: ClassMember) =>
+      [m.userId === user.value?.id ? '我' : '', m.userId === classes.value.teacherId ? '老师' : ''].filter(Boolean),
     memberLine: (m: ClassMember) => `阅读${m.days}天 . 读了${m.books}本`,
 
     openSwitcher() {
@@ -287,7 +301,7 @@ export function createClassesModel(p: Platform) {
       const info = await api.getShareInfo()
       if (!info) return
       const realName = myClasses.value.realName ?? ''
-      await p.wechat.shareCard({
+      await shareCard(p, {
         title: `${realName}邀请你加入${classes.value.name}`,
         imageUrl: `${api.OSS_URL}/images/share-img.png`,
         path: joinClassRoute({ shareId: info.id, classesId: classId(), invite: realName }),

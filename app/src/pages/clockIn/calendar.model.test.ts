@@ -113,3 +113,27 @@ describe('check-in calendar', () => {
     ])
   })
 })
+
+describe("the server's day", () => {
+  it('counts today from the server five minutes after midnight in Shanghai on a UTC phone', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-12-31T16:05:00Z'))
+    const fp = createFakePlatform({ user: { id: 5, token: 't' } })
+    fp.http
+      .on('/clockIn/calendar', () => ok([{ date: '2027-01-01', id: 7 }]))
+      .on('/clockIn/detail', () => ok(record(7, '2027-01-01')))
+      .on(
+        '/dataCount/index',
+        ok({ readDays: 1, joinDays: 1, readBooks: 1, today: 1, week: 1, month: 1, firstReadDay: '2026-12-01', todayDate: '2027-01-01' }),
+      )
+    fp.nav.switchTab('pages/study/study')
+    const m = openPage(fp, 'pages/clockIn/calendar', createCalendarModel)
+    await flush()
+    expect([m.date.value, m.month.value, m.id.value]).toEqual(['2027-01-01', '2027-01', 7])
+    const cell = m.weeks.value.flat().find((c) => c?.date === '2027-01-01')
+    expect(cell).toMatchObject({ today: true, future: false })
+    m.tapDay('2027-01-01')
+    expect(fp.ui.toasts).toEqual([])
+    expect(m.canGoForward.value).toBe(false)
+  })
+})

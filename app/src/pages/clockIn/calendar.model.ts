@@ -7,7 +7,7 @@
 import { computed, shallowRef } from 'vue'
 import { ClockInCalendar, ClockInDetail, DataCountIndex, type ClockIn, type ClockInDay } from '@contract/clockIn'
 import type { PageContext, Platform } from '../../platform/types'
-import { createAppApi, formatDate } from '../../api/user'
+import { createAppApi, formatDate, todayFrom } from '../../api/user'
 import { toClockIn } from '../../components/ClockInItem/clockInItem.model'
 import { clockInRoute } from '../../routes'
 
@@ -59,7 +59,9 @@ export function monthGrid(month: string, today: string, marks: readonly MarkedDa
 
 export function createCalendarModel(p: Platform, _page?: PageContext) {
   const api = createAppApi(p)
-  const today = () => formatDate(new Date())
+  /** The server's day, once the counts gave it; the phone's day until then. */
+  const serverDay = shallowRef('')
+  const today = () => todayFrom(serverDay.value)
   const clockInDays = shallowRef<MarkedDay[]>([])
   const id = shallowRef(0)
   const item = shallowRef<ClockIn | undefined>(undefined)
@@ -107,6 +109,14 @@ export function createCalendarModel(p: Platform, _page?: PageContext) {
       api.signGet(DataCountIndex, {}, (reply) => {
         const first = reply?.code === 0 ? reply.data?.firstReadDay : undefined
         if (typeof first === 'string' && /^\d{4}-\d{2}/.test(first)) firstMonth.value = monthOf(first)
+        const day = reply?.code === 0 ? reply.data?.todayDate : undefined
+        if (typeof day !== 'string' || todayFrom(day) !== day || day === today()) return
+        // the phone's day was shown as today: the server's day takes its place
+        const wasToday = date.value === today()
+        serverDay.value = day
+        if (!wasToday) return
+        month.value = monthOf(day)
+        choose(day)
       })
     },
 

@@ -50,7 +50,7 @@ export function createClockInModel(p: Platform, _page?: PageContext) {
 
     async submit(): Promise<void> {
       // a second press while the first is under way, or after it succeeded, sends nothing
-      if (sending.value || leaveTimer.isPending()) return
+      if (sending.value || leaveTimer.isPending.value) return
       const today = dataCount.value.today
       if (today === '-') {
         p.ui.toast({ title: COUNT_PENDING_TEXT, icon: 'none' })

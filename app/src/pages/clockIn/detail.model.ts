@@ -1,13 +1,15 @@
 /**
  * One check-in: the author, the note and the day's books, each book opening that user's
- * recordings of it. "分享打卡" sends a mini-program card to a WeChat chat.
+ * recordings of it. "分享打卡" sends a mini-program card to a WeChat chat (in a browser, the page's link).
  */
 import { shallowRef } from 'vue'
 import { ClockInDetail, type ClockIn, type ClockInBook } from '@contract/clockIn'
 import type { PageContext, Platform, Query, ShareContent } from '../../platform/types'
 import { createAppApi } from '../../api/user'
+import { shareCard } from '../../composables/share'
 import { toClockIn } from '../../components/ClockInItem/clockInItem.model'
 import { clockInDetailRoute, shareRecordingRoute } from '../../routes'
+import { idParam } from '../../composables/query'
 
 /** The share title of a check-in: "今天读了", booksNum, "本绘本(", date, ")". */
 export const shareTitle = (c: ClockIn) => `今天读了${c.booksNum}本绘本(${c.date})`
@@ -23,8 +25,8 @@ export function createDetailModel(p: Platform, page?: PageContext) {
     id,
     item,
     onLoad(query: Query) {
-      id.value = Number(query.id)
-      if (!Number.isInteger(id.value) || id.value <= 0) {
+      id.value = idParam(query.id)
+      if (!id.value) {
         p.ui.toast({ title: '打卡记录不存在', icon: 'none' })
         return
       }
@@ -43,16 +45,13 @@ export function createDetailModel(p: Platform, page?: PageContext) {
       const c = content()
       if (!c) return
       const short = api.config.mpweixinShortLink
-      // the outcome of a share is not shown
-      await p.wechat
-        .shareCard({
-          ...c,
-          imageUrl: `${api.OSS_URL}/images/share-img.png`,
-          miniProgramId: api.MPWEIXIN_APP_ID,
-          version: 'release',
-          fallbackUrl: `#小程序://Pagewing丨Pagewing/${short}`,
-        })
-        .catch((e: unknown) => p.log.warn('share card failed', e))
+      await shareCard(p, {
+        ...c,
+        imageUrl: `${api.OSS_URL}/images/share-img.png`,
+        miniProgramId: api.MPWEIXIN_APP_ID,
+        version: 'release',
+        fallbackUrl: `#小程序://Pagewing丨Pagewing/${short}`,
+      })
     },
 
     openBook(book: ClockInBook) {

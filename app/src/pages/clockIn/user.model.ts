@@ -7,6 +7,7 @@ import { createPagedList } from '../../composables/pagedList'
 import { toClockIn } from '../../components/ClockInItem/clockInItem.model'
 import { clockInDetailRoute, clockInUserRoute } from '../../routes'
 import { NO_MORE_TEXT } from '../study/study.model'
+import { idParam } from '../../composables/query'
 
 export function createUserClockInModel(p: Platform, page?: PageContext) {
   const api = createAppApi(p)
@@ -29,9 +30,9 @@ export function createUserClockInModel(p: Platform, page?: PageContext) {
 
     onLoad(query: Query) {
       nickname.value = query.nickname ?? ''
-      userId.value = Number(query.userId)
+      userId.value = idParam(query.userId)
       page?.setTitle(`${nickname.value}的打卡记录`)
-      if (!Number.isInteger(userId.value) || userId.value <= 0) {
+      if (!userId.value) {
         p.ui.toast({ title: '用户不存在', icon: 'none' })
         return
       }

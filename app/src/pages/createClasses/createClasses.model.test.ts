@@ -27,6 +27,7 @@ describe('the class form', () => {
     await m.submit()
     expect(fp.http.last(ClassesStore)?.data).toEqual({ id: '', name: '五年级(3)班', realName: ' ' })
     expect(routes(fp)).toEqual(['pages/classes/classes'])
+    expect(fp.ui.lastToast()).toEqual({ title: '班级创建成功', icon: 'none' })
   })
 
   it('edits a class: title, fields from the server, and a refusal keeps the form', async () => {

@@ -10,6 +10,8 @@ import { intParam } from '../../composables/query'
 import { endWith, say } from './forms'
 
 export const EDIT_TITLE = '修改班级信息'
+export const CREATED_TEXT = '班级创建成功'
+export const SAVED_TEXT = '班级信息已保存'
 
 export function createCreateClassesModel(p: Platform, page?: PageContext) {
   const api = createAppApi(p)
@@ -37,7 +39,9 @@ export function createCreateClassesModel(p: Platform, page?: PageContext) {
     async submit() {
       if (realName.value === '') return say(p, '您的称呼不能为空')
       if (name.value === '') return say(p, '班级名称不能为空')
-      endWith(p, await api.postReply(ClassesStore, { id: String(id.value), name: name.value, realName: realName.value }))
+      const creating = id.value === ''
+      const reply = await api.postReply(ClassesStore, { id: String(id.value), name: name.value, realName: realName.value })
+      endWith(p, reply, creating ? CREATED_TEXT : SAVED_TEXT)
     },
   }
 }

@@ -7,12 +7,16 @@ import { CLASSES_ROUTE } from '../../routes'
 
 export const say = (p: Platform, title: string) => p.ui.toast({ title, icon: 'none' })
 
-/** A refusal shows its message and keeps the form; any other reply relaunches at the classes tab. */
-export function endWith(p: Platform, reply: { code: number; msg: string } | undefined): void {
+/**
+ * A refusal shows its message and keeps the form; any other reply relaunches at the classes tab,
+ * with `done` said when given.
+ */
+export function endWith(p: Platform, reply: { code: number; msg: string } | undefined, done?: string): void {
   if (!reply) return
   if (reply.code > 0) {
     say(p, reply.msg || '操作失败')
     return
   }
+  if (done) say(p, done)
   p.nav.relaunch(CLASSES_ROUTE)
 }

@@ -29,7 +29,7 @@ function form(url: string, bookNum = 5, more: (fp: ReturnType<typeof createFakeP
 afterEach(() => vi.useRealTimers())
 
 describe('the homework form', () => {
-  it('titles a new form from today unpadded, a picked date replaces a typed title, and the checks come in order', async () => {
+  it('titles a new form from today unpadded, a picked date replaces only a generated title, and the checks come in order', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2024, 8, 5, 10))
     const { fp, m } = form(`${FORM}?classesId=3`)
@@ -42,9 +42,12 @@ describe('the homework form', () => {
       0,
     ])
     expect(m.allClasses.value.map((c) => c.name)).toEqual(['一班', '二班'])
-    m.title.value = '英语作业'
     m.pickDate(['2024', '09', '15'])
     expect([m.title.value, m.showDate.value]).toEqual(['09月15日作业', '2024-09-15'])
+    m.title.value = '英语作业'
+    m.pickDate(['2024', '09', '16'])
+    expect([m.title.value, m.showDate.value]).toEqual(['英语作业', '2024-09-16'])
+    m.pickDate(['2024', '09', '15'])
 
     m.title.value = ''
     await m.submit()
@@ -70,6 +73,28 @@ describe('the homework form', () => {
     })
     expect(fp.ui.lastToast()).toEqual({ title: '作业创建成功', icon: 'none' })
     expect(fp.nav.pages().map((pg) => pg.route)).toEqual(['pages/classes/classes'])
+  })
+
+  it("dates a new homework by the server's day five minutes after midnight in Shanghai on a UTC phone, keeping a typed title", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-12-31T16:05:00Z'))
+    const serverDay = (fp: ReturnType<typeof createFakePlatform>) =>
+      fp.http.on(
+        ClassesInfo,
+        ok({ id: 3, name: '一班', code: '123456', teacherId: 5, isLock: 0, bookNum: 5, realName: '王老师', today: '2027-01-01' }),
+      )
+    const { m } = form(`${FORM}?classesId=3`, 5, serverDay)
+    const phoneDay = m.showDate.value
+    await flush()
+    expect([m.title.value, m.showDate.value]).toEqual(['1月1日作业', '2027-1-1'])
+    // without the server's day the phone's day stands
+    const { m: plain } = form(`${FORM}?classesId=3`)
+    await flush()
+    expect(plain.showDate.value).toBe(phoneDay)
+    const { m: typed } = form(`${FORM}?classesId=3`, 5, serverDay)
+    typed.title.value = '英语作业'
+    await flush()
+    expect([typed.title.value, typed.showDate.value]).toEqual(['英语作业', '2027-1-1'])
   })
 
   it('edits a homework for the class it was opened with, and a refusal keeps the form', async () => {

@@ -5,8 +5,8 @@
 import { shallowRef } from 'vue'
 import { ClassesAll, ClassesInfo, HomeworkDetail, HomeworkStore, type ClassRecord } from '@contract/classes'
 import type { Platform, Query } from '../../platform/types'
-import { createAppApi } from '../../api/user'
-import { intParam } from '../../composables/query'
+import { createAppApi, todayFrom } from '../../api/user'
+import { idParam, intParam } from '../../composables/query'
 import type { PickedItem, PickTarget } from '../../platform/navigation/pickTarget'
 import { CLASSES_ROUTE, selectAlbumRoute } from '../../routes'
 
@@ -15,16 +15,32 @@ export const STORED_TEXT = '作业创建成功'
 /** A title built from a date's month and day parts, as they are written. */
 export const titleOf = (month: string | number, day: string | number) => `${month}月${day}日作业`
 
+/** A day "YYYY-MM-DD" as the form writes it: month and day without leading zeros. */
+const formDate = (day: string) => day.split('-').map(Number).join('-')
+
+/** The title generated for a form date ("YYYY-M-D"). */
+const titleOfDate = (date: string) => {
+  const [, month, day] = date.split('-')
+  return titleOf(Number(month), Number(day))
+}
+
 export function createCreateHomeworkModel(p: Platform) {
   const api = createAppApi(p)
-  const today = new Date()
   const id = shallowRef(0)
   const classesId = shallowRef(0)
   const classes = shallowRef<ClassRecord | null>(null)
   const classesIds = shallowRef<number[]>([])
   const allClasses = shallowRef<{ id: number; name: string }[]>([])
-  const title = shallowRef(titleOf(today.getMonth() + 1, today.getDate()))
-  const showDate = shallowRef(`${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}`)
+  // the phone's day until the class's record gives the server's
+  const showDate = shallowRef(formDate(todayFrom(undefined)))
+  const title = shallowRef(titleOfDate(showDate.value))
+  /** A new homework's date follows the server's day, and its title too while it is still the generated one. */
+  function serverToday(day: string | undefined) {
+    if (id.value > 0 || day === undefined || todayFrom(day) !== day || showDate.value !== formDate(todayFrom(undefined))) return
+    const generated = title.value === titleOfDate(showDate.value)
+    showDate.value = formDate(day)
+    if (generated) title.value = titleOfDate(showDate.value)
+  }
   const finishType = shallowRef(1)
   const selectBooks = shallowRef<PickedItem[]>([])
   const say = (t: string) => p.ui.toast({ title: t, icon: 'none' })
@@ -53,7 +69,7 @@ export function createCreateHomeworkModel(p: Platform) {
     async onLoad(query: Query) {
       const q = query as Record<string, string | undefined>
       const hw = intParam(q.id)
-      classesId.value = Math.max(0, intParam(q.classesId))
+      classesId.value = idParam(q.classesId)
       classesIds.value = classesId.value ? [classesId.value] : []
       const loads: Promise<unknown>[] = []
       if (hw > 0) {
@@ -71,7 +87,9 @@ export function createCreateHomeworkModel(p: Platform) {
       if (classesId.value)
         loads.push(
           api.getReply(ClassesInfo, { id: classesId.value }).then((r) => {
-            if (r?.code === 0) classes.value = r.data
+            if (r?.code !== 0) return
+            classes.value = r.data
+            serverToday(r.data.today)
           }),
         )
       loads.push(
@@ -81,11 +99,12 @@ export function createCreateHomeworkModel(p: Platform) {
       )
       await Promise.all(loads)
     },
-    /** A picked date, in the parts the date picker writes (year, month, day); it replaces the title. */
+    /** A picked date, in the parts the date picker writes (year, month, day); it replaces a title that is still the generated one. */
     pickDate(parts: string[]) {
       if (parts.length !== 3) return
+      const generated = title.value === titleOfDate(showDate.value)
       showDate.value = parts.join('-')
-      title.value = titleOf(parts[1], parts[2])
+      if (generated) title.value = titleOf(parts[1], parts[2])
     },
     setClasses(ids: number[]) {
       classesIds.value = allClasses.value.map((c) => c.id).filter((c) => ids.includes(c))

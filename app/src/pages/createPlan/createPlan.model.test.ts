@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { attachTop, createFakePlatform, flush, ok, openPage, refused } from '../../../test/fakePlatform'
 import { createAlbumPickerModel } from '../selectBook/bookShelf.model'
 import { createBookPickerModel } from '../selectBook/bookList.model'
-import { createAlbumSearchModel } from '../selectBook/search.model'
+import { createAlbumSearchModel } from '../selectBook/selectBook.model'
 import { createPlanEditorModel, daysProblem, scheduleText } from './createPlan.model'
 
 const ID = 1_500_000_000_000

@@ -9,6 +9,7 @@ import type { PageContext, Platform, Query } from '../../platform/types'
 import { createAppApi } from '../../api/user'
 import type { PickedItem, PickTarget } from '../../platform/navigation/pickTarget'
 import { planDetailRoute, selectAlbumRoute } from '../../routes'
+import { idParam } from '../../composables/query'
 
 export const REVIEW_CHOICES = [
   { value: 1, text: '1次（第2天）' },
@@ -99,8 +100,8 @@ export function createPlanEditorModel(p: Platform, page?: PageContext) {
     isSquare,
     pickTarget,
     onLoad(query: Query) {
-      const given = Number(query.id)
-      if (query.id === undefined || query.id === '' || !Number.isSafeInteger(given) || given <= 0) {
+      const given = idParam(query.id)
+      if (!given) {
         page?.setTitle('创建计划')
         return
       }

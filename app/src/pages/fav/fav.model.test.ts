@@ -65,7 +65,7 @@ describe('the favourites', () => {
       ['提示', FAV_DELETE_QUESTION],
     ])
     expect(fp.http.last(FavDel)!.data).toEqual({ bookId: 4 })
-    expect([fp.ui.lastToast()!.title, ids(m)]).toEqual(['删除成功', [1, 2]])
+    expect([fp.ui.lastToast(), ids(m)]).toEqual([{ title: '删除成功', icon: 'none' }, [1, 2]])
     m.selectKind('album')
     await flush()
     await m.remove(m.bookList.value[0]!)

@@ -10,7 +10,7 @@ import type { Platform } from '../../platform/types'
 import { createAppApi } from '../../api/user'
 import { createPagedList } from '../../composables/pagedList'
 import { countOf, textOf, withId } from '../../composables/listItems'
-import { refusalOf } from '../../composables/replyFields'
+import { refusalOf } from '../../api/replyFields'
 import { albumBookListRoute, bookMallRoute, readerRoute } from '../../routes'
 
 export type FavKind = 'book' | 'album'
@@ -79,7 +79,7 @@ export function createFavModel(p: Platform) {
       api.signGet(FavDel, kind === 'album' ? { albumId: e.id } : { bookId: e.id }, (reply) => {
         if (!reply) return
         const refusal = refusalOf(reply)
-        p.ui.toast(refusal ? { title: refusal, icon: 'none' } : { title: '删除成功', icon: 'success' })
+        p.ui.toast(refusal ? { title: refusal, icon: 'none' } : { title: '删除成功', icon: 'none' })
         load(kind)
       })
     },

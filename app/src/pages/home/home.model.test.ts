@@ -182,8 +182,9 @@ describe('categories, the drawer and the tiles', () => {
     ['a tool tile', (m: ReturnType<typeof setup>['m']) => m.openTool('pages/make/make'), 'pages/make/make'],
   ])('%s pushes its screen', async (_n, act, url) => {
     const { fp, m } = setup()
+    fp.storage.set('parentGate', false)
     await flush()
-    act(m)
+    await act(m)
     const top = fp.nav.top()!
     expect(`${top.route}${Object.keys(top.query).length ? '?' + new URLSearchParams(top.query) : ''}`).toBe(url)
   })

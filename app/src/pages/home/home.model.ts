@@ -13,6 +13,7 @@ import type { User } from '@contract/user'
 import type { PageContext, Platform, Query, ShareContent } from '../../platform/types'
 import { shelfShareContent } from '../../composables/shelfShare'
 import { createAppApi, storedUser } from '../../api/user'
+import { sharePage } from '../../composables/share'
 import { ENTRY_ROUTE, FORUM_ROUTE, MAKE_ROUTE, WEB_LOGIN_ROUTE, WECHAT_GROUP_ROUTE, WECHAT_LOGIN_ROUTE } from '../../routes'
 import { createAddBookshelfModel, type AddBookshelfModel } from '../../components/AddBookshelf/addBookshelf.model'
 import { PENDING_SHARE_KEY } from '../../storageKeys'
@@ -34,7 +35,7 @@ export const TOOLS = [
   { text: '绘本资源论坛', image: '/images/add1.png', route: FORUM_ROUTE },
 ] as const
 
-export const SHARE_COPIED = '链接已复制，发给好友吧'
+export { SHARE_COPIED } from '../../composables/share'
 
 export interface Attribution {
   shareId: number | string
@@ -178,9 +179,7 @@ export function createHomeModel(p: Platform, _page?: PageContext) {
     async shareShelf() {
       const content = await shareContent('chat')
       if (!content) return
-      const outcome = await p.share.share(content)
-      if (outcome === 'copied') p.ui.toast({ title: SHARE_COPIED, icon: 'none' })
-      else if (outcome === 'failed') p.ui.toast({ title: '分享失败，请稍后再试', icon: 'none' })
+      await sharePage(p, content)
     },
     onShow() {
       const u = storedUser(p)

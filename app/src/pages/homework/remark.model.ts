@@ -4,13 +4,14 @@
  * the review is sent once the upload has its address, and the page then goes back to the
  * member's homework, which shows what the server holds.
  */
-import { computed, getCurrentScope, onScopeDispose, shallowRef } from 'vue'
+import { computed, shallowRef } from 'vue'
+import { tryOnScopeDispose } from '../../composables/scope'
 import { HomeworkBooks, HomeworkCorrect, HomeworkCorrectDetail, SPOKEN_COMMENT_SECONDS, type HomeworkBook } from '@contract/classes'
 import { Upload } from '@contract/account'
 import { errorDetail, type Platform, type Query, type RecordedFile, type Recorder } from '../../platform/types'
 import { createAppApi } from '../../api/user'
 import { useCommentPlayer } from '../../composables/commentPlayer'
-import { intParam } from '../../composables/query'
+import { idParam, intParam } from '../../composables/query'
 import { useTimeout } from '../../composables/timers'
 import { emptyHomework, emptyMember, joinModal } from './common'
 
@@ -61,7 +62,7 @@ export function createRemarkModel(p: Platform) {
   } catch (e) {
     p.log.warn('no recorder', errorDetail(e))
   }
-  if (getCurrentScope()) onScopeDispose(() => recorder?.destroy())
+  tryOnScopeDispose(() => recorder?.destroy())
 
   /** The comment to play: the new recording first. */
   const audio = computed(() => voicePath.value || audioSrc.value)
@@ -143,8 +144,7 @@ export function createRemarkModel(p: Platform) {
     onLoad(q: Query) {
       homeworkId.value = intParam(q.homeworkId)
       userId.value = intParam(q.userId)
-      const given = intParam(q.id)
-      id.value = given > 0 ? given : undefined
+      id.value = idParam(q.id) || undefined
       join = { shareId: q.shareId ?? '', classesId: q.classesId ?? '' }
       return loadReview()
     },

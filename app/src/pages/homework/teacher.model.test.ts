@@ -83,3 +83,15 @@ describe('the completion page', () => {
     })
   })
 })
+
+describe('an outsider on the completion page', () => {
+  it('is asked to join with the share card’s text id, and the page shows no counts', async () => {
+    const fp = createFakePlatform({ user: { id: 40, token: 'tok-40', nickname: 'Me' } })
+    fp.http.on(HomeworkUsers, refused('你不是该班级的成员', 403))
+    const m = openPage(fp, 'pages/homework/teacher?homeworkId=9&classesId=3&shareId=k3mzq7t2xw4pa', createHomeworkTeacherModel)
+    await flush()
+    expect(m.loaded.value).toBe(false)
+    expect(fp.nav.top()?.route).toBe('pages/createClasses/joinClasses')
+    expect(fp.nav.top()?.query).toMatchObject({ shareId: 'k3mzq7t2xw4pa', classesId: '3' })
+  })
+})

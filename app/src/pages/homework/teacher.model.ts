@@ -8,6 +8,7 @@ import { HomeworkDel, HomeworkUsers, type HomeworkBook, type HomeworkMember } fr
 import type { User } from '@contract/user'
 import type { Platform, Query, ShareContent } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
+import { shareCard } from '../../composables/share'
 import { intParam } from '../../composables/query'
 import { CLASSES_ROUTE, editHomeworkRoute, homeworkRoute, readerRoute, sharedHomeworkRoute } from '../../routes'
 import { bookMark, emptyHomework, joinModal } from './common'
@@ -19,7 +20,8 @@ export function createHomeworkTeacherModel(p: Platform) {
   const user = shallowRef<User | undefined>(storedUser(p))
   const homeworkId = shallowRef(0)
   const classesId = shallowRef(0)
-  const shareId = shallowRef(0)
+  /** The sharer's id as the share card gave it: a text, kept as it is. */
+  const shareId = shallowRef('')
   const type = shallowRef<CompletionTab>('detail')
   const homework = shallowRef(emptyHomework())
   const books = shallowRef<HomeworkBook[]>([])
@@ -36,7 +38,7 @@ export function createHomeworkTeacherModel(p: Platform) {
       homeworkId: homeworkId.value,
     })
     if (!reply) return
-    if (reply.code > 0) return joinModal(p, reply.msg, { shareId: String(shareId.value), classesId: String(classesId.value) })
+    if (reply.code > 0) return joinModal(p, reply.msg, { shareId: shareId.value, classesId: String(classesId.value) })
     homework.value = reply.data.homework
     loaded.value = true
     books.value = reply.data.books
@@ -59,6 +61,8 @@ export function createHomeworkTeacherModel(p: Platform) {
     homeworkId,
     classesId,
     shareId,
+    /** The homework has come: until then (and after a refusal) there are no counts or tabs to show. */
+    loaded,
     type,
     homework,
     books,
@@ -83,7 +87,7 @@ export function createHomeworkTeacherModel(p: Platform) {
       user.value = storedUser(p)
       homeworkId.value = intParam(q.homeworkId)
       classesId.value = intParam(q.classesId)
-      shareId.value = intParam(q.shareId)
+      shareId.value = typeof q.shareId === 'string' ? q.shareId : ''
     },
     onShow: load,
     onShare: shareContent,
@@ -103,7 +107,7 @@ export function createHomeworkTeacherModel(p: Platform) {
     async share() {
       const content = await shareContent()
       if (!content) return
-      await p.wechat.shareCard({ ...content, miniProgramId: api.MPWEIXIN_APP_ID, version: 'release' })
+      await shareCard(p, { ...content, miniProgramId: api.MPWEIXIN_APP_ID, version: 'release' })
     },
     openBook(b: HomeworkBook) {
       p.nav.push(readerRoute({ bookId: b.id, type: 'homework', homeworkId: homework.value.id || homeworkId.value }))

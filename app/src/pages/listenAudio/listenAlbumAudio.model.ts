@@ -8,15 +8,11 @@ import { shallowRef } from 'vue'
 import { ListenAlbum, type ListenAlbumEntry } from '@contract/listening'
 import type { PageContext, Platform, Query } from '../../platform/types'
 import { createAppApi } from '../../api/user'
-import { refusalOf } from '../../composables/replyFields'
+import { refusalOf } from '../../api/replyFields'
 import { useListeningPlayer } from '../../composables/listeningPlayer'
+import { idParam } from '../../composables/query'
 
 export const ALBUM_LISTEN_TITLE = '磨耳朵'
-
-const idParam = (v: string | undefined) => {
-  const n = Number(v)
-  return Number.isInteger(n) && n > 0 ? n : 0
-}
 
 export function createListenAlbumAudioModel(p: Platform, page?: PageContext) {
   const api = createAppApi(p)

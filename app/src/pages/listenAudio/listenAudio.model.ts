@@ -10,7 +10,7 @@ import { ListenDel, ListenFav, ListenRecent, type ListenFavEntry } from '@contra
 import type { ServerReply } from '@contract/reply'
 import type { Platform } from '../../platform/types'
 import { createAppApi } from '../../api/user'
-import { refusalOf } from '../../composables/replyFields'
+import { refusalOf } from '../../api/replyFields'
 import { useListeningPlayer } from '../../composables/listeningPlayer'
 import { listenAlbumRoute } from '../../routes'
 

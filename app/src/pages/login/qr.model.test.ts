@@ -47,6 +47,23 @@ describe('QR scan screen', () => {
     expect(m.tip.value).toBe('已取消登录')
   })
 
+  it.each<[string, unknown, number]>([
+    ['answers 404 with a page', '<html><body>404 Not Found</body></html>', 404],
+    ['refuses the path', refused('接口不存在：/user/qrLoginInfo', 404), 200],
+    ['answers a page that is no reply', '<!doctype html><title>app</title>', 200],
+  ])('on a server that %s, still asks (without the details), binds on "确认登录" and cancels here only', async (_n, body, status) => {
+    for (const confirm of [true, false]) {
+      const fp = createFakePlatform({ user: PHONE_USER })
+      fp.ui.modalAnswers.push(confirm)
+      fp.http.on('/user/qrLoginInfo', body, status).on('/user/qrLoginCancel', body, status).on('/user/qrLoginBind', ok(null, '登陆成功'))
+      const m = openPage(fp, 'pages/login/qr?scene=c1', createQrModel)
+      await flush()
+      expect(fp.ui.modals).toEqual([{ title: '确认在另一台设备上登录吗？', content: '', confirmText: '确认登录', cancelText: '取消' }])
+      expect(fp.http.calls('/user/qrLoginBind')).toHaveLength(confirm ? 1 : 0)
+      expect(m.tip.value).toBe(confirm ? '登陆成功！' : '已取消登录')
+    }
+  })
+
   it('shows the server’s refusal of a used or expired code without asking', async () => {
     const fp = createFakePlatform({ user: PHONE_USER })
     const m = scan(fp, 'c1', refused('二维码已过期，请在平板上重新生成'))

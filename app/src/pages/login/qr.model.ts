@@ -3,12 +3,16 @@
  * for the code and when, and binds the code's check value to this phone's user only when the user
  * confirms; a cancel tells the tablet to stop. With nobody signed in here, or a stored sign-in the
  * server no longer knows, it signs in with WeChat first and then goes on where it was.
+ *
+ * The code's details and the cancel are calls of our own: a server without them still gets the
+ * question (without the device and the time) and then the bind, and a cancel stays on this phone.
  */
 import { shallowRef } from 'vue'
 import type { PageContext, Platform, Query } from '../../platform/types'
 import { QrLoginBind, QrLoginCancel, QrLoginInfo, type QrLoginInfoData } from '@contract/signin'
 import { ReplyCode } from '@contract/reply'
 import { createAppApi, formatDate, storedUser } from '../../api/user'
+import { NOT_SERVED } from '../../api/request'
 
 export const TIP_WAITING = '正在登陆...'
 export const TIP_CONFIRM = '请确认是否登录'
@@ -40,18 +44,20 @@ export function createQrModel(p: Platform, _page?: PageContext) {
   const tokenRefused = (code: number) => code === ReplyCode.notSignedIn && !signedInHere
 
   async function ask() {
-    const reply = await api.getReply(QrLoginInfo, { check: check.value })
+    const reply = await api.getOptional(QrLoginInfo, { check: check.value })
     if (!reply) return
-    if (tokenRefused(reply.code)) return signInThen(() => void ask())
-    if (reply.code !== 0) {
-      tip.value = reply.msg || '登陆失败'
-      return
+    if (reply !== NOT_SERVED) {
+      if (tokenRefused(reply.code)) return signInThen(() => void ask())
+      if (reply.code !== 0) {
+        tip.value = reply.msg || '登陆失败'
+        return
+      }
+      info.value = reply.data
     }
-    info.value = reply.data
     tip.value = TIP_CONFIRM
     const answer = await p.ui.modal({
       title: CONFIRM_TITLE,
-      content: describeCode(reply.data),
+      content: info.value ? describeCode(info.value) : '',
       confirmText: '确认登录',
       cancelText: '取消',
     })
@@ -67,8 +73,12 @@ export function createQrModel(p: Platform, _page?: PageContext) {
   }
 
   async function cancel() {
-    const reply = await api.getReply(QrLoginCancel, { check: check.value })
+    const reply = await api.getOptional(QrLoginCancel, { check: check.value })
     if (!reply) return
+    if (reply === NOT_SERVED) {
+      tip.value = TIP_CANCELLED
+      return
+    }
     if (tokenRefused(reply.code)) return signInThen(() => void cancel())
     tip.value = reply.code === 0 ? TIP_CANCELLED : reply.msg || '取消失败'
   }

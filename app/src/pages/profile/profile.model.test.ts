@@ -31,6 +31,9 @@ describe('the profile', () => {
     m.save()
     await flush()
     expect(fp.http.last(UserStore)!.data).toMatchObject({ nickname: 'kid', phone: '138', avatar: 'https://x.test/old.png' })
+    // the appid travels in the address, not in the form
+    expect(fp.http.last(UserStore)!.url).toMatch(/\/user\/store\?appid=\w+$/)
+    expect(fp.http.last(UserStore)!.data).not.toHaveProperty('appid')
     m.userName.value = '  '
     m.setPhone('')
     m.save()

@@ -7,7 +7,7 @@ import { Upload, UserStore } from '@contract/account'
 import type { User } from '@contract/user'
 import type { Platform } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
-import { refusalOf } from '../../composables/replyFields'
+import { refusalOf } from '../../api/replyFields'
 
 export function createProfileModel(p: Platform) {
   const api = createAppApi(p)

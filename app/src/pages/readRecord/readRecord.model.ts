@@ -10,7 +10,7 @@ import type { Platform } from '../../platform/types'
 import { createAppApi } from '../../api/user'
 import { createPagedList } from '../../composables/pagedList'
 import { textOf, withId } from '../../composables/listItems'
-import { isRecord } from '../../composables/replyFields'
+import { isRecord } from '../../api/replyFields'
 import { ENTRY_ROUTE, readerRoute } from '../../routes'
 
 export const CLEAR_QUESTION = '清空阅读记录后不可恢复，确定要清空吗?'

@@ -30,7 +30,10 @@ describe('the recycle bin', () => {
     await flush()
     expect(fp.ui.modals).toEqual([])
     expect(fp.http.calls(BookshelfRestore).map((r) => r.data)).toEqual([{ albumId: 12 }, { groupName: '每日' }])
-    expect(fp.ui.toasts.map((t) => t.title)).toEqual(['还原成功', '还原成功'])
+    expect(fp.ui.toasts.map((t) => [t.title, t.icon])).toEqual([
+      ['还原成功', 'none'],
+      ['还原成功', 'none'],
+    ])
     expect(fp.http.calls(BookshelfSeries)).toHaveLength(3)
   })
 

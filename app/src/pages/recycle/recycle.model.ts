@@ -8,7 +8,7 @@ import { BookshelfSeries, type ShelfAlbum, type ShelfSeries } from '@contract/sh
 import type { User } from '@contract/user'
 import type { Platform } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
-import { refusalOf } from '../../composables/replyFields'
+import { refusalOf } from '../../api/replyFields'
 import { WECHAT_LOGIN_ROUTE } from '../../routes'
 
 export const BIN_NOTE = '回收站的绘本会一直保留，不会自动清空'
@@ -46,7 +46,7 @@ export function createRecycleModel(p: Platform) {
   const afterwards = (success: string) => (reply: Parameters<typeof refusalOf>[0]) => {
     if (!reply) return
     const refusal = refusalOf(reply)
-    p.ui.toast(refusal ? { title: refusal, icon: 'none' } : { title: success, icon: 'success' })
+    p.ui.toast(refusal ? { title: refusal, icon: 'none' } : { title: success, icon: 'none' })
     load()
   }
 

@@ -9,7 +9,7 @@ import type { Platform, Query } from '../../platform/types'
 import { createAppApi } from '../../api/user'
 import { bookListRoute, readerRoute } from '../../routes'
 import { searchHistoryKey } from '../../storageKeys'
-import { refusalOf } from '../../composables/replyFields'
+import { refusalOf } from '../../api/replyFields'
 
 /** The no-result line: the keyword as typed between typographic quotation marks. */
 export const noResultText = (kw: string) => `未找到 \u201c${kw}\u201d 相关的绘本`

@@ -9,6 +9,7 @@ import type { PageContext, Platform, Query } from '../../platform/types'
 import { createAppApi } from '../../api/user'
 import { pickAndReturn, pickTargetBelow } from '../../platform/navigation/pickTarget'
 import { isPlanMode, readMode, type PickerMode } from './picker'
+import { idParam } from '../../composables/query'
 
 export const limitText = (n: number) => `最多只能选择${n}本书`
 export const ASSIGNED_MARK = '[已布置]'
@@ -41,8 +42,8 @@ export function createBookPickerModel(p: Platform, page?: PageContext) {
     onLoad(query: Query) {
       mode.value = readMode(query, 'homework')
       fromPage.value = query.fromPage === 'search' ? 'search' : ''
-      const albumId = Number(query.albumId)
-      if (!Number.isInteger(albumId) || albumId <= 0) {
+      const albumId = idParam(query.albumId)
+      if (!albumId) {
         p.ui.toast({ title: '绘本集不存在', icon: 'none' })
         return
       }

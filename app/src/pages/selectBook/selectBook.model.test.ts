@@ -4,7 +4,7 @@ import type { PickedItem } from '../../platform/navigation/pickTarget'
 import { SELECT_BOOK_HISTORY_KEY } from '../../storageKeys'
 import { createAlbumPickerModel } from './bookShelf.model'
 import { createBookPickerModel, limitText } from './bookList.model'
-import { createAlbumSearchModel, noResultLine } from './search.model'
+import { createAlbumSearchModel, noResultLine } from './selectBook.model'
 
 const books = {
   album: { title: 'S1', total: 4 },

@@ -4,7 +4,7 @@ import { UserSetMode } from '@contract/account'
 import type { User } from '@contract/user'
 import type { Platform } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
-import { refusalOf } from '../../composables/replyFields'
+import { refusalOf } from '../../api/replyFields'
 import { USER_KEY } from '../../storageKeys'
 
 export type ShelfMode = '1' | '2'

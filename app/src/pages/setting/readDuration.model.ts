@@ -4,7 +4,7 @@ import { LIMIT_TIME_MAX, UserSetLimitTime } from '@contract/account'
 import type { User } from '@contract/user'
 import type { Platform } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
-import { refusalOf } from '../../composables/replyFields'
+import { refusalOf } from '../../api/replyFields'
 import { USER_KEY } from '../../storageKeys'
 
 export function createReadDurationModel(p: Platform) {

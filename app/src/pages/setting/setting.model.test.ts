@@ -14,6 +14,8 @@ const PAD = { screenWidth: 768, screenHeight: 1024, windowWidth: 768, windowHeig
 
 function settings(opts: { pad?: boolean } = {}) {
   const fp = createFakePlatform({ user: USER, sysInfo: opts.pad ? PAD : {} })
+  // the flows as they are without the parent's question; the question itself is tested with its gate
+  fp.storage.set('parentGate', false)
   fp.http.on(UserInfoGet, ok({ ...USER, bookshelfMode: '2', limitTime: 20 }))
   fp.http.on(BookshelfClear, ok({ moved: 3 }))
   fp.http.on(UserDelete, ok(null))
@@ -129,13 +131,14 @@ describe('the setting sub-pages', () => {
     expect(fp.nav.top()!.route).toBe('pages/setting/setting')
   })
 
-  it("shows the runtime's version name and opens the privacy policy and the agreement", () => {
+  it("shows the runtime's version name and opens the privacy policy and the agreement", async () => {
     const fp = createFakePlatform({ user: USER })
+    fp.storage.set('parentGate', false)
     const m = openPage(fp, 'pages/setting/about', createAboutModel)
     expect(m.version.value).toBe(`v${fp.system.versionName}`)
-    m.openPrivacy()
+    await m.openPrivacy()
     expect(fp.nav.top()!.route).toBe('pages/setting/privacy')
-    m.openProtocol()
+    await m.openProtocol()
     expect(fp.nav.top()!.route).toBe('pages/setting/protocol')
   })
 })

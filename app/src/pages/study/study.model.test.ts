@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { CLOCK_IN_PAGE_SIZE, type ClockIn } from '@contract/clockIn'
 import { createFakePlatform, flush, ok, openPage, refused, type LoggedRequest } from '../../../test/fakePlatform'
 import { createStudyModel, FEED_EMPTY, NO_MORE_TEXT, weekStrip } from './study.model'
@@ -39,14 +39,13 @@ async function open(total = 3, days = [{ date: '2020-01-01', id: 1 }]) {
 }
 
 describe('week strip', () => {
-  const local = (y: number, mo: number, d: number) => new Date(y, mo - 1, d, 23, 59)
   it.each([
-    ['a Sunday', local(2026, 5, 10), ['2026-05-04', '2026-05-10', '2026-05-11'], [true, false, false, false, false, false, true]],
-    ['a Monday', local(2026, 5, 11), ['2026-05-10', '2026-05-11', '2026-05-17'], [true, false, false, false, false, false, true]],
-    ['a Wednesday across months', local(2026, 7, 1), ['2026-06-29', '2026-07-05'], [true, false, false, false, false, false, true]],
+    ['a Sunday', '2026-05-10', ['2026-05-04', '2026-05-10', '2026-05-11'], [true, false, false, false, false, false, true]],
+    ['a Monday', '2026-05-11', ['2026-05-10', '2026-05-11', '2026-05-17'], [true, false, false, false, false, false, true]],
+    ['a Wednesday across months', '2026-07-01', ['2026-06-29', '2026-07-05'], [true, false, false, false, false, false, true]],
   ])('runs Monday to Sunday of the week of %s', (_name, today, days, marks) => {
     const strip = weekStrip(today, days)
-    expect(strip.map((c) => c.label)).toEqual(['一', '二', '三', '四', '五', '六', '七'])
+    expect(strip.map((c) => c.label)).toEqual(['一', '二', '三', '四', '五', '六', '日'])
     expect(strip.map((c) => c.chockIn)).toEqual(marks)
   })
 })
@@ -218,5 +217,25 @@ describe('feed item controls', () => {
   ] as const)('%s', (_name, item, control, blockAndReport) => {
     expect(followControl(item, ME)).toBe(control)
     expect(showsBlockAndReport(item, ME)).toBe(blockAndReport)
+  })
+})
+
+describe("the week strip's day", () => {
+  it("follows the server's day five minutes after midnight in Shanghai on a UTC phone", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2027-01-03T16:05:00Z')) // Sunday on the phone, Monday in Shanghai
+    try {
+      const fp = createFakePlatform({ user: { id: ME, token: 't' } })
+      fp.http
+        .on('/clockIn/index', feed(0))
+        .on('/clockIn/calendar', ok([{ date: '2027-01-04', id: 1 }]))
+        .on('/dataCount/index', ok({ readDays: 1, joinDays: 9, readBooks: 1, today: 1, week: 1, month: 1, todayDate: '2027-01-04' }))
+      fp.nav.switchTab('pages/study/study')
+      const m = openPage(fp, 'pages/study/study', createStudyModel)
+      await flush()
+      expect(m.clockInThumbOption.value.map((c) => c.chockIn)).toEqual([true, false, false, false, false, false, false])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

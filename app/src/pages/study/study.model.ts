@@ -18,10 +18,11 @@ import {
 } from '@contract/clockIn'
 import type { User } from '@contract/user'
 import type { PageContext, Platform, ShareContent } from '../../platform/types'
-import { createAppApi, formatDate, storedUser } from '../../api/user'
+import { createAppApi, formatDate, storedUser, todayFrom } from '../../api/user'
 import { createPagedList } from '../../composables/pagedList'
 import { shelfShareContent } from '../../composables/shelfShare'
 import { toClockIn } from '../../components/ClockInItem/clockInItem.model'
+import { useParentGate } from '../../components/ParentGate/parentGate.model'
 import { CLOCK_IN_CALENDAR_ROUTE, clockInDetailRoute, clockInRoute, LEARNING_ROUTE, LISTEN_ROUTE, MY_RECORDING_ROUTE } from '../../routes'
 
 const COUNT_FIELDS = ['readDays', 'joinDays', 'readBooks', 'today', 'week', 'month'] as const
@@ -41,7 +42,7 @@ export const FEED_EMPTY: Record<FeedScope, { text: string; hint: string; action?
   follow: { text: '还没有关注的小伙伴', hint: '在「最新」里关注爱读书的小伙伴，他们的打卡会出现在这里' },
   my: { text: '你还没有打过卡', hint: '今天读完绘本就来打个卡吧', action: '去打卡' },
 }
-const WEEK_LABELS = ['一', '二', '三', '四', '五', '六', '七']
+const WEEK_LABELS = ['一', '二', '三', '四', '五', '六', '日']
 
 export const emptyCounts = (): Counts => ({ readDays: '-', joinDays: '-', readBooks: '-', today: '-', week: '-', month: '-' })
 
@@ -50,14 +51,13 @@ export interface WeekCell {
   chockIn: boolean
 }
 
-/** Monday to Sunday of the week `today` is in (local calendar), each marked when it is a check-in day. */
-export function weekStrip(today: Date, days: readonly string[]): WeekCell[] {
+/** Monday to Sunday of the week the day `today` (YYYY-MM-DD) is in, each marked when it is a check-in day. */
+export function weekStrip(today: string, days: readonly string[]): WeekCell[] {
   const marked = new Set(days)
-  const sinceMonday = today.getDay() === 0 ? 6 : today.getDay() - 1
-  return WEEK_LABELS.map((label, i) => {
-    const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() - sinceMonday + i)
-    return { label, chockIn: marked.has(formatDate(d)) }
-  })
+  const [y, m, d] = today.split('-').map(Number) as [number, number, number]
+  const day = new Date(y, m - 1, d)
+  const sinceMonday = day.getDay() === 0 ? 6 : day.getDay() - 1
+  return WEEK_LABELS.map((label, i) => ({ label, chockIn: marked.has(formatDate(new Date(y, m - 1, d - sinceMonday + i))) }))
 }
 
 export function createStudyModel(p: Platform, _page?: PageContext) {
@@ -67,6 +67,12 @@ export function createStudyModel(p: Platform, _page?: PageContext) {
   const user = shallowRef<User | undefined>(undefined)
   const clockInThumbOption = shallowRef<WeekCell[]>([])
   const clockInDays = shallowRef<number | ''>('')
+  const stripDays = shallowRef<string[] | undefined>(undefined)
+  /** The server's day, once the counts gave it. */
+  const serverDay = shallowRef('')
+  const drawStrip = () => {
+    if (stripDays.value) clockInThumbOption.value = weekStrip(todayFrom(serverDay.value), stripDays.value)
+  }
   const feed = createPagedList<ClockIn>(
     p,
     { endpoint: ClockInIndex, params: () => ({ type: type.value }), item: toClockIn, endText: NO_MORE_TEXT },
@@ -83,6 +89,10 @@ export function createStudyModel(p: Platform, _page?: PageContext) {
       const next = { ...dataCount.value }
       for (const f of COUNT_FIELDS) if (typeof reply.data[f] === 'number') next[f] = reply.data[f]
       dataCount.value = next
+      if (typeof reply.data.todayDate === 'string' && reply.data.todayDate !== serverDay.value) {
+        serverDay.value = reply.data.todayDate
+        drawStrip()
+      }
     })
   }
 
@@ -91,7 +101,8 @@ export function createStudyModel(p: Platform, _page?: PageContext) {
       if (reply?.code !== 0 || !Array.isArray(reply.data)) return
       const dates = reply.data.map((d: ClockInDay) => d.date)
       clockInDays.value = dates.length
-      clockInThumbOption.value = weekStrip(new Date(), dates)
+      stripDays.value = dates
+      drawStrip()
     })
   }
 
@@ -106,6 +117,7 @@ export function createStudyModel(p: Platform, _page?: PageContext) {
     void feed.reload()
   }
 
+  const gate = useParentGate(p)
   return {
     dataCount,
     type,
@@ -149,7 +161,12 @@ export function createStudyModel(p: Platform, _page?: PageContext) {
     /** Reporting sends nothing: it only thanks the user. */
     report: () => p.ui.toast({ title: '举报成功', icon: 'none' }),
 
-    go: (route: string) => p.nav.push(route),
+    gate,
+    /** A shortcut; the learning guide is a web page, behind the parent's question. */
+    async go(route: string) {
+      if (route === LEARNING_ROUTE && !(await gate.pass())) return
+      p.nav.push(route)
+    },
     openClockIn: () => p.nav.push(clockInRoute()),
     openCalendar: () => p.nav.push(CLOCK_IN_CALENDAR_ROUTE),
     openDetail: (item: ClockIn) => p.nav.push(clockInDetailRoute({ id: item.id })),

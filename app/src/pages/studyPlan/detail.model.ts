@@ -8,8 +8,10 @@ import { PlanDel, PlanDetailGet, PlanJoin, type PlanBook } from '@contract/plan'
 import type { User } from '@contract/user'
 import type { Platform, Query, ShareContent } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
+import { sharePage } from '../../composables/share'
 import { createPlanRoute, planDetailRoute, readerRoute } from '../../routes'
 import { dayFlags, emptyPlan, flipDay, type ShownPlan } from './plan'
+import { idParam } from '../../composables/query'
 
 export const DELETE_QUESTION = '计划删除后不可恢复，确定要删除吗?'
 
@@ -50,8 +52,7 @@ export function createPlanDetailModel(p: Platform) {
     toDayBooks,
     onLoad(query: Query) {
       user.value = storedUser(p)
-      const id = Number(query.id)
-      planId.value = Number.isSafeInteger(id) && id > 0 ? id : 0
+      planId.value = idParam(query.id)
       if (!planId.value) p.ui.toast({ title: '计划不存在', icon: 'none' })
       sourceType.value = query.type === 'share' && String(query.userId ?? '') !== String(user.value?.id ?? '') ? 'share' : 'detail'
     },
@@ -69,7 +70,7 @@ export function createPlanDetailModel(p: Platform) {
       p.nav.replace(createPlanRoute({ id: planId.value }))
     },
     async share(): Promise<void> {
-      await p.share.share(shareContent())
+      await sharePage(p, shareContent())
     },
     async remove(): Promise<void> {
       const answer = await p.ui.modal({ title: '提示', content: DELETE_QUESTION })

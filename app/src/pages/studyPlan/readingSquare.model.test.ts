@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform, flush, ok, openPage, refused } from '../../../test/fakePlatform'
-import { createReadingSquareModel, factsOf, SQUARE_TAGS } from './readingSquare.model'
+import { ANY_AGE } from '@contract/plan'
+import { createReadingSquareModel, factsOf, joinsOf, SQUARE_TAGS } from './readingSquare.model'
 
 const plan = (id: number) => ({
   id,
@@ -35,6 +36,13 @@ describe('the reading square', () => {
     expect(full.m.planList.value).toHaveLength(2)
     expect(full.m.loadStatus.value).toBe('')
     expect(factsOf(plan(1))).toEqual(['1级', '4-5岁', '8本', '12天', '计划详情'])
+    // a user's published plan has no level and no age of its own, and nobody may have joined it
+    const published = { ...plan(1), englishLevel: 0, ageRange: ANY_AGE, joinNum: 0 }
+    expect([factsOf(published), joinsOf(published), joinsOf(plan(1))]).toEqual([
+      ['8本', '12天', '计划详情'],
+      '还没有人参加',
+      `> ${plan(1).joinNum}人参加`,
+    ])
     expect([SQUARE_TAGS[2], SQUARE_TAGS[7]]).toEqual(['推荐', undefined])
   })
 

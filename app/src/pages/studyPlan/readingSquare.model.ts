@@ -4,21 +4,25 @@
  * "确认"; "0基础" and "重置" of the level sheet clear the level at once.
  */
 import { computed, shallowRef } from 'vue'
-import { ReadingSquareIndex, type SquarePlan } from '@contract/plan'
+import { ANY_AGE, ReadingSquareIndex, type SquarePlan } from '@contract/plan'
 import type { Platform } from '../../platform/types'
 import { createAppApi } from '../../api/user'
 import { squareDetailRoute } from '../../routes'
 
 export const SQUARE_TAGS: Record<number, string> = { 1: '火爆', 2: '推荐', 3: '必读', 4: '拓展' }
 
-/** The facts line of a plan: level, age, books, days and "计划详情". */
-export const factsOf = (plan: SquarePlan) => [
-  `${plan.englishLevel}级`,
-  plan.ageRange,
-  `${plan.bookNum}本`,
-  `${plan.totalDay}天`,
-  '计划详情',
-]
+/** The facts line of a plan: level, age, books, days and "计划详情"; a plan without a level or an age shows none. */
+export const factsOf = (plan: SquarePlan) =>
+  [
+    plan.englishLevel > 0 ? `${plan.englishLevel}级` : '',
+    plan.ageRange === ANY_AGE ? '' : plan.ageRange,
+    `${plan.bookNum}本`,
+    `${plan.totalDay}天`,
+    '计划详情',
+  ].filter(Boolean)
+
+/** The joins line: the readers' faces and their number, or that nobody has joined yet. */
+export const joinsOf = (plan: SquarePlan) => (plan.joinNum > 0 ? `> ${plan.joinNum}人参加` : '还没有人参加')
 
 export function createReadingSquareModel(p: Platform) {
   const api = createAppApi(p)

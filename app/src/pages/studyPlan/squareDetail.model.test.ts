@@ -46,6 +46,14 @@ describe('a square plan', () => {
     expect(fp.nav.pages().map((p) => p.route)).toEqual(['pages/studyPlan/readingSquare', 'pages/studyPlan/detail'])
   })
 
+  it("hands the plan's share card to the share menu, and a page with nothing to share offers no share", async () => {
+    const { fp } = open()
+    await flush()
+    expect(await fp.nav.share('chat')).toEqual({ title: '启蒙', path: `pages/studyPlan/detail?id=${ID}&type=share&userId=5` })
+    openPage(fp, 'pages/studyPlan/readingSquare', () => ({}))
+    expect(fp.nav.top()?.hooks?.onShare).toBeUndefined()
+  })
+
   it("shows a refused join's message and stays", async () => {
     const { fp, m } = open()
     fp.http.on('/plan/join', refused('不能加入自己的计划'))

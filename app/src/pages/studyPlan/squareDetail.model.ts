@@ -4,11 +4,12 @@
  */
 import { shallowRef } from 'vue'
 import { PlanDetailGet, PlanJoin } from '@contract/plan'
-import type { Platform, Query } from '../../platform/types'
+import type { Platform, Query, ShareContent } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
 import { useTimeout } from '../../composables/timers'
 import { planDetailRoute } from '../../routes'
 import { dayFlags, emptyPlan, flipDay, type ShownPlan } from './plan'
+import { idParam } from '../../composables/query'
 
 /** Time from a successful join to the viewer's copy. */
 export const MOVE_AFTER_MS = 1500
@@ -29,8 +30,7 @@ export function createSquareDetailModel(p: Platform) {
     sourceType,
     isClose,
     onLoad(query: Query) {
-      const id = Number(query.id)
-      planId.value = Number.isSafeInteger(id) && id > 0 ? id : 0
+      planId.value = idParam(query.id)
       if (!planId.value) p.ui.toast({ title: '计划不存在', icon: 'none' })
       const me = String(storedUser(p)?.id ?? '')
       const sharer = query.userId === undefined ? undefined : String(query.userId)
@@ -42,11 +42,19 @@ export function createSquareDetailModel(p: Platform) {
         if (reply?.code === 0) planInfo.value = reply.data
       })
     },
+    /** The plan's share card, as the plan page gives it: the shared view of the plan, from the viewer. */
+    onShare: (_target: 'chat' | 'moments'): ShareContent | undefined =>
+      planId.value
+        ? {
+            title: planInfo.value.plan.name,
+            path: planDetailRoute({ id: planId.value, type: 'share', userId: storedUser(p)?.id ?? 0 }),
+          }
+        : undefined,
     flip(day: number) {
       isClose.value = flipDay(isClose.value, day)
     },
     join() {
-      if (move.isPending()) return
+      if (move.isPending.value) return
       api.signGet(PlanJoin, { planId: planId.value }, (reply) => {
         if (!reply) return
         if (reply.code !== 0) {

@@ -53,12 +53,13 @@ describe('the user centre', () => {
     expect(fp.nav.top()!.route).toBe(route)
   })
 
-  it('copies the customer-service account and opens the entries', async () => {
+  it('copies nothing and says nothing without a customer-service account, and opens the entries', async () => {
     const { fp, m } = setup()
     await flush()
+    expect(m.serviceWechat).toBe('')
+    fp.clipboardText = 'kept'
     await m.copyService()
-    expect(fp.clipboardText).toBe(m.serviceWechat)
-    expect(fp.ui.lastToast()).toEqual({ title: '微信复制成功', icon: 'success', duration: 2000 })
+    expect([fp.clipboardText, fp.ui.toasts]).toEqual(['kept', []])
     m.open(m.entries[2]!.route)
     expect(fp.nav.top()!.route).toBe('pages/recycle/recycle')
   })

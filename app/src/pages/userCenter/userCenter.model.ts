@@ -61,6 +61,8 @@ export function createUserCenterModel(p: Platform) {
     openService: () => (servicePopup.value = true),
     closeService: () => (servicePopup.value = false),
     async copyService() {
+      // nothing to copy where no service account is set
+      if (!api.config.serviceWechat) return
       try {
         await p.clipboard.write(api.config.serviceWechat)
       } catch {

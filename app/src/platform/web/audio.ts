@@ -1,4 +1,5 @@
 import type { AudioPlayer, AudioService, MediaActions, NowPlaying, PlayerEvent } from '../types'
+import type { Fader } from './fade'
 
 const DOM_EVENTS: Partial<Record<PlayerEvent, string>> = {
   canplay: 'canplay',
@@ -43,6 +44,25 @@ export function createWebPlayer(): AudioPlayer {
   el.addEventListener('loadedmetadata', () => {
     el.playbackRate = rate
   })
+  // The position as the element's clock gives it, read once a frame while it plays (its time
+  // updates come only every quarter second or so).
+  const watchers = new Set<(seconds: number) => void>()
+  let frame = 0
+  const report = () => watchers.forEach((h) => h(el.currentTime))
+  // A frame after the element stopped reports nothing: its pause event has said where it stopped.
+  const tick = () => {
+    frame = 0
+    if (el.paused) return
+    report()
+    if (watchers.size) frame = requestAnimationFrame(tick)
+  }
+  const startFrames = () => {
+    if (!frame && watchers.size && typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(tick)
+  }
+  el.addEventListener('playing', startFrames)
+  for (const ev of ['pause', 'seeked', 'emptied']) el.addEventListener(ev, report)
+  // The fade's code comes with the first fade (a sleep stop's last seconds), not with the app's first load.
+  let fader: Fader | null = null
   const player: AudioPlayer = {
     get src() {
       return source
@@ -79,6 +99,7 @@ export function createWebPlayer(): AudioPlayer {
     },
     play() {
       if (!source) return
+      fader?.wake()
       el.playbackRate = rate
       // A start cut short by a new source or a pause is no failure; a refused start is.
       void el.play().catch((e: unknown) => {
@@ -103,6 +124,23 @@ export function createWebPlayer(): AudioPlayer {
       } catch {
         /* no media loaded */
       }
+    },
+    watchPosition(handler) {
+      watchers.add(handler)
+      if (!el.paused) startFrames()
+      return () => {
+        watchers.delete(handler)
+      }
+    },
+    get level() {
+      return fader ? fader.level : el.volume
+    },
+    fadeTo(level: number, seconds: number) {
+      if (fader) return fader.fadeTo(level, seconds)
+      void import('./fade').then((m) => {
+        fader ??= m.createFader(el, () => source)
+        fader.fadeTo(level, seconds)
+      })
     },
     on(event, handler) {
       let set = handlers.get(event)
@@ -136,8 +174,12 @@ export function createWebPlayer(): AudioPlayer {
     },
     destroy() {
       player.setMediaActions(null)
+      fader?.destroy()
       el.pause()
       handlers.clear()
+      watchers.clear()
+      if (frame) cancelAnimationFrame(frame)
+      frame = 0
       el.removeAttribute('src')
       el.load()
     },

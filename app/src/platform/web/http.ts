@@ -1,4 +1,5 @@
 import { HttpError, type DownloadRequest, type Http, type HttpRequest, type HttpResponse, type UploadRequest } from '../types'
+import type { Reachability } from './reachability'
 
 const TIMEOUT = 60000
 const FAILED = '请求失败'
@@ -21,21 +22,34 @@ function headersOf(res: Response): Record<string, string> {
 /**
  * A fetch that fails with "请求失败" when it cannot be sent or has not answered within `timeout`.
  * `read` runs inside the same time limit (a reply body that stalls is no answer either); a download
- * passes none, since a large file may take longer to arrive than to start.
+ * passes none, since a large file may take longer to arrive than to start. With `reach`, a request
+ * that could not be sent at all tells it that the server is out of reach, before the caller hears
+ * of it, and any answer tells it the server is there.
  */
-async function fetchWithTimeout(url: string, init: RequestInit, timeout: number): Promise<Response>
-async function fetchWithTimeout<T>(url: string, init: RequestInit, timeout: number, read: (res: Response) => Promise<T>): Promise<T>
-async function fetchWithTimeout<T>(url: string, init: RequestInit, timeout: number, read?: (res: Response) => Promise<T>) {
-  const ctl = new AbortController()
-  const t = setTimeout(() => ctl.abort(), timeout)
-  try {
-    const res = await fetch(url, { ...init, signal: ctl.signal })
-    return read ? await read(res) : res
-  } catch {
-    throw new HttpError(FAILED)
-  } finally {
-    clearTimeout(t)
+function fetcher(reach: Reachability | undefined) {
+  async function fetchWithTimeout(url: string, init: RequestInit, timeout: number): Promise<Response>
+  async function fetchWithTimeout<T>(url: string, init: RequestInit, timeout: number, read: (res: Response) => Promise<T>): Promise<T>
+  async function fetchWithTimeout<T>(url: string, init: RequestInit, timeout: number, read?: (res: Response) => Promise<T>) {
+    const ctl = new AbortController()
+    const t = setTimeout(() => ctl.abort(), timeout)
+    let res: Response
+    try {
+      res = await fetch(url, { ...init, signal: ctl.signal })
+    } catch {
+      if (!ctl.signal.aborted) reach?.lost(url)
+      clearTimeout(t)
+      throw new HttpError(FAILED)
+    }
+    reach?.reached()
+    try {
+      return read ? await read(res) : res
+    } catch {
+      throw new HttpError(FAILED)
+    } finally {
+      clearTimeout(t)
+    }
   }
+  return fetchWithTimeout
 }
 
 const answer = async (res: Response) => ({ status: res.status, headers: headersOf(res), text: await res.text() })
@@ -54,7 +68,10 @@ async function fileBlob(filePath: string): Promise<Blob> {
   return res.blob()
 }
 
-export function createWebHttp(): Http {
+export function createWebHttp(reach?: Reachability): Http {
+  const fetchWithTimeout = fetcher(reach)
+  // A download may be answered by the service worker from a saved copy, which says nothing of the network.
+  const fetchFile = fetcher(undefined)
   return {
     async request(req: HttpRequest): Promise<HttpResponse> {
       const method = req.method.toUpperCase()
@@ -93,7 +110,7 @@ export function createWebHttp(): Http {
       return { status, headers, body: text }
     },
     async download(req: DownloadRequest): Promise<HttpResponse<Blob>> {
-      const res = await fetchWithTimeout(req.url, { headers: req.header }, req.timeout ?? TIMEOUT)
+      const res = await fetchFile(req.url, { headers: req.header }, req.timeout ?? TIMEOUT)
       const total = Number(res.headers.get('content-length')) || 0
       if (!res.body || !req.onProgress) return { status: res.status, headers: headersOf(res), body: await res.blob() }
       const reader = res.body.getReader()

@@ -1,4 +1,3 @@
-import { createRecordingKeeper } from './recordingKeeper'
 import type { Platform, SharedStore } from '../types'
 import type { PageStack } from '../navigation/stack'
 import { createWebAudio } from './audio'
@@ -6,7 +5,7 @@ import { createWebCrypto } from './crypto'
 import { createWebHttp } from './http'
 import { createWebOfflineStore } from './offlineStore'
 import { createWebPermissions } from './permissions'
-import { createWebRecorder } from './recorder'
+import { createLazyRecordingKeeper, createLazyWebRecorder } from './lazy'
 import { createWebScreen } from './screen'
 import { createWebClipboard, createWebShare } from './share'
 import { createWebStorage } from './storage'
@@ -15,27 +14,30 @@ import { createWebUi } from './ui'
 import { guardUi } from '../uiText'
 import { createDevWeChat } from './wechat'
 import { createWebMedia } from './media'
+import { createReachability } from './reachability'
 
 /** The browser's platform; the app's shared store is made by the app and handed in. */
 export function createWebPlatform(nav: PageStack, version: { code: number; name: string }, store: SharedStore): Platform {
+  // One word on the network for the requests and the screens: what the browser says and what the requests found.
+  const reach = createReachability()
   return {
     nav,
     log: { warn: (message, detail) => console.warn(message, ...(detail === undefined ? [] : [detail])) },
     storage: createWebStorage(),
-    http: createWebHttp(),
+    http: createWebHttp(reach),
     ui: guardUi(createWebUi()),
     system: createWebSystem(version),
     screen: createWebScreen(),
     audio: createWebAudio(),
-    recorder: createWebRecorder(),
+    recorder: createLazyWebRecorder(),
     permissions: createWebPermissions(),
     crypto: createWebCrypto(),
     wechat: createDevWeChat(),
     share: createWebShare(),
     clipboard: createWebClipboard(),
     store,
-    recordings: createRecordingKeeper(),
+    recordings: createLazyRecordingKeeper(),
     media: createWebMedia(),
-    offline: createWebOfflineStore(),
+    offline: createWebOfflineStore(indexedDB, window, reach),
   }
 }

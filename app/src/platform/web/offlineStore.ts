@@ -4,6 +4,7 @@
  * service worker answers `/oss` addresses from.
  */
 import { QuotaError, type DownloadedAlbum, type OfflineStore, type StorageValue } from '../types'
+import { createReachability, type Reachability } from './reachability'
 
 const DB_NAME = 'pagewing-offline'
 const COPIES = 'copies'
@@ -20,7 +21,11 @@ function done<T>(req: IDBRequest<T>): Promise<T> {
 
 const isQuota = (e: unknown) => e instanceof DOMException && (e.name === 'QuotaExceededError' || e.code === 22)
 
-export function createWebOfflineStore(idb: IDBFactory = indexedDB, win: Window = window): OfflineStore {
+export function createWebOfflineStore(
+  idb: IDBFactory = indexedDB,
+  win: Window = window,
+  reach: Reachability = createReachability(win),
+): OfflineStore {
   let opened: Promise<IDBDatabase> | undefined
   // The browser's install offer arrives once as an event; it is kept until used.
   let installOffer: (Event & { prompt(): Promise<void>; userChoice: Promise<{ outcome: string }> }) | undefined
@@ -94,7 +99,7 @@ export function createWebOfflineStore(idb: IDBFactory = indexedDB, win: Window =
       return e ? { usage: e.usage ?? 0, quota: e.quota ?? 0 } : undefined
     },
     persist: async () => Boolean(await win.navigator.storage?.persist?.()),
-    online: () => win.navigator.onLine,
+    online: () => reach.online(),
     canInstall: () => installOffer !== undefined,
     async install() {
       const offer = installOffer
@@ -103,21 +108,19 @@ export function createWebOfflineStore(idb: IDBFactory = indexedDB, win: Window =
       await offer.prompt()
       return (await offer.userChoice).outcome === 'accepted'
     },
-    onOnlineChange(listener) {
-      const on = () => listener(true)
-      const off = () => listener(false)
-      win.addEventListener('online', on)
-      win.addEventListener('offline', off)
-      return () => {
-        win.removeEventListener('online', on)
-        win.removeEventListener('offline', off)
-      }
-    },
+    onOnlineChange: (listener) => reach.onChange(listener),
   }
 }
 
 /** Registers the service worker of the built app (a development server has none). */
 export function registerServiceWorker(win: Window = window): void {
   if (!import.meta.env.PROD || !('serviceWorker' in win.navigator)) return
-  win.navigator.serviceWorker.register('./sw.js').catch((e: unknown) => console.warn('service worker not registered', e))
+  const sw = win.navigator.serviceWorker
+  // The pictures drawn before the worker took over did not pass through it: it is handed their
+  // addresses, so that it keeps them for a start without the network as it keeps the later ones.
+  sw.addEventListener('controllerchange', () => {
+    const urls = [...win.document.images].map((i) => i.currentSrc || i.src).filter((u) => /^https?:/.test(u))
+    sw.controller?.postMessage({ keepPictures: [...new Set(urls)] })
+  })
+  sw.register('./sw.js').catch((e: unknown) => console.warn('service worker not registered', e))
 }

@@ -3,12 +3,12 @@
  * bytes, so that a recording survives a closed page, a closed app and a lost network. A kept file
  * is handed out as an object URL of its bytes.
  */
-import type { QueuedRecording, RecordingKeeper } from '../types'
+import type { KeptRecording, RecordingKeeper } from '../types'
 
 const DB_NAME = 'pagewing'
 const STORE = 'recordings'
 
-interface KeptRecord extends Omit<QueuedRecording, 'filePath'> {
+interface KeptRecord extends Omit<KeptRecording, 'filePath'> {
   bytes: ArrayBuffer
 }
 
@@ -44,7 +44,7 @@ export function createRecordingKeeper(idb: IDBFactory = indexedDB, files: Keeper
       }
     }))
   const store = async (mode: IDBTransactionMode) => (await db()).transaction(STORE, mode).objectStore(STORE)
-  const handOut = ({ bytes, ...rest }: KeptRecord): QueuedRecording => ({ ...rest, filePath: files.url(bytes, rest.id) })
+  const handOut = ({ bytes, ...rest }: KeptRecord): KeptRecording => ({ ...rest, filePath: files.url(bytes, rest.id) })
 
   return {
     async add(entry, filePath) {

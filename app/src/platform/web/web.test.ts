@@ -112,6 +112,33 @@ describe('web http', () => {
     expect(err).toBeInstanceOf(HttpError)
     expect((err as Error).message).toBe('请求失败')
   })
+
+  it('tells the reachability what each request found, before its caller hears of a failure', async () => {
+    const seen: string[] = []
+    const reach = {
+      online: () => true,
+      onChange: () => () => undefined,
+      lost: (url: string) => seen.push(`lost ${url}`),
+      reached: () => seen.push('reached'),
+    }
+    const http = createWebHttp(reach)
+    await http.request({ url: `${base}/refused`, method: 'GET', header: {} })
+    // a port nobody listens on: the request cannot be sent
+    const closed = createServer()
+    await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r))
+    const gone = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/api/user/info`
+    await new Promise((r) => closed.close(r))
+    const failed = await http.request({ url: gone, method: 'GET', header: {} }).then(
+      () => 'answered',
+      () => [...seen],
+    )
+    // a reply that stalls came from a server that is there
+    await http.request({ url: `${base}/stall`, method: 'GET', header: {}, timeout: 200 }).catch(() => undefined)
+    expect([failed, seen]).toEqual([
+      ['reached', `lost ${gone}`],
+      ['reached', `lost ${gone}`, 'reached'],
+    ])
+  })
 })
 
 describe('Base64 decoding without a native decoder', () => {

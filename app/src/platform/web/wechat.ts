@@ -1,4 +1,5 @@
-import type { ShareContent, WeChat } from '../types'
+import type { Share, WeChat } from '../types'
+import { createWebShare } from './share'
 
 const ACCOUNT = /^[A-Za-z0-9]{1,32}$/
 
@@ -7,7 +8,10 @@ const ACCOUNT = /^[A-Za-z0-9]{1,32}$/
  * development account to use and returns the code "dev-" + account, which the reference server's
  * development provider accepts. A packaged app replaces this with the SDK's sign-in.
  */
-export function createDevWeChat(ask: (question: string, suggestion: string) => string | null = (q, s) => window.prompt(q, s)): WeChat {
+export function createDevWeChat(
+  ask: (question: string, suggestion: string) => string | null = (q, s) => window.prompt(q, s),
+  share: Share = createWebShare(),
+): WeChat {
   return {
     async getAuthCode() {
       const answer = ask('微信登录（开发）：请输入开发账号名（字母或数字）', 'demo')
@@ -15,8 +19,7 @@ export function createDevWeChat(ask: (question: string, suggestion: string) => s
       if (!ACCOUNT.test(name)) throw new Error('sign-in cancelled')
       return `dev-${name}`
     },
-    async shareCard(card: ShareContent) {
-      await navigator.clipboard?.writeText(`${card.title} ${card.path}`).catch(() => undefined)
-    },
+    // no mini-program cards in a browser: the card's page is shared as a full link
+    shareCard: (card) => share.share({ title: card.title, path: card.path }),
   }
 }

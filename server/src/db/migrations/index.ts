@@ -21,7 +21,9 @@ import { plans } from './150_plans'
 import { homeworkReview } from './160_homework_review'
 import { uploads } from './170_uploads'
 import { deviceReadings } from './180_device_readings'
-import { recordingExplanations } from './190_recording_explanations'
+import { pageTimings } from './190_page_timings'
+import { albumAbout } from './200_album_about'
+import { recordingExplanations } from './210_recording_explanations'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type MigrationDb = Kysely<any>
@@ -48,5 +50,7 @@ export const MIGRATIONS: Migration[] = [
   { name: '160_homework_review', up: homeworkReview },
   { name: '170_uploads', up: uploads },
   { name: '180_device_readings', up: deviceReadings },
-  { name: '190_recording_explanations', up: recordingExplanations },
+  { name: '190_page_timings', up: pageTimings },
+  { name: '200_album_about', up: albumAbout },
+  { name: '210_recording_explanations', up: recordingExplanations },
 ]

@@ -1,4 +1,4 @@
-/** Reading a server reply: whether a value is a record, and the message of a refusal. */
+/** Reading a server reply: whether a value is a record (not a list, not null), and the message of a refusal. */
 import type { ServerReply } from '@contract/reply'
 
 export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)

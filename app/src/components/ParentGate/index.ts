@@ -1,0 +1,2 @@
+export { default } from './ParentGate.vue'
+export { useParentGate, gateOn, type ParentGate } from './parentGate.model'

@@ -1,0 +1,373 @@
+/**
+ * Every screen against a server without our additions: the stand-in of `test/plainServer.ts`
+ * writes only the fields each endpoint's description names, in the types it allows, and answers
+ * every other path with a web server's 404 page. Each screen shows the reply's content with no
+ * "无法识别" dialog; the tables after it try each form of the fields whose JSON type is open.
+ */
+import { describe, expect, it } from 'vitest'
+import { createFakePlatform, flush, openPage, type FakePlatform } from '../test/fakePlatform'
+import { NOT_FOUND_PAGE, PLAIN_USER, plainForms, servePlain } from '../test/plainServer'
+import { until } from '../test/testBook'
+import { MALFORMED } from './api/request'
+import { fitToSchema } from './api/fit'
+import { ShareInfoSchema, UserSchema } from '@contract/user'
+import { PlanBookSchema, PlanDetailSchema, PickBookSchema } from '@contract/plan'
+import { ShareOfferSchema, ShelfAlbumSchema } from '@contract/shelf'
+import { ClassRecordSchema, CorrectionRecordSchema, HomeworkBookSchema } from '@contract/classes'
+import { ClockInSchema } from '@contract/clockIn'
+import { PageRecordingSchema } from '@contract/book'
+import { MyRecordingItemSchema, RecordingStoreDataSchema } from '@contract/recording'
+import { fitsSchema } from './api/fit'
+import { createHomeModel } from './pages/home/home.model'
+import { createCnShelfModel } from './pages/home/cnShelf.model'
+import { createBookListModel } from './pages/bookList/bookList.model'
+import { createBookMallModel } from './pages/bookMall/bookMall.model'
+import { createAlbumDetailModel } from './pages/albumDetail/albumDetail.model'
+import { createListenAlbumAudioModel } from './pages/listenAudio/listenAlbumAudio.model'
+import { createStudyModel } from './pages/study/study.model'
+import { createCalendarModel } from './pages/clockIn/calendar.model'
+import { createPlanDetailModel } from './pages/studyPlan/detail.model'
+import { createSquareDetailModel } from './pages/studyPlan/squareDetail.model'
+import { createReadingSquareModel } from './pages/studyPlan/readingSquare.model'
+import { createPlanEditorModel } from './pages/createPlan/createPlan.model'
+import { createProfileModel } from './pages/profile/profile.model'
+import { createQrModel } from './pages/login/qr.model'
+import { createWebModel } from './pages/login/web.model'
+import { createPhoneModel } from './pages/login/phone.model'
+import { createBookReadModel } from './pages/bookRead/bookRead.model'
+import { createStudyPlanModel } from './components/StudyPlan/studyPlan.model'
+import { createAddBookshelfModel } from './components/AddBookshelf/addBookshelf.model'
+import { createAppApi } from './api/user'
+
+function plain(overrides: Record<string, unknown> = {}): FakePlatform {
+  const fp = createFakePlatform({ user: PLAIN_USER })
+  servePlain(fp, overrides)
+  return fp
+}
+
+/** No dialog said the reply could not be read, nor anything else. */
+const noDialog = (fp: FakePlatform) => expect(fp.ui.modals.map((m) => m.content).filter((c) => c.startsWith(MALFORMED))).toEqual([])
+
+describe('every screen against a server without our additions', () => {
+  it.each<[string, string, (fp: FakePlatform) => Promise<unknown>, unknown]>([
+    [
+      'the English shelf',
+      'pages/home/home',
+      async (fp) => {
+        const m = openPage(fp, 'pages/home/home', createHomeModel, 'relaunch')
+        await flush()
+        return m.series.value.map((g) => [g.title, g.album.map((a) => a.title)])
+      },
+      [['我的书架', ['Little Bear']]],
+    ],
+    [
+      'the Chinese shelf',
+      'pages/home/cnShelf',
+      async (fp) => {
+        const m = openPage(fp, 'pages/home/cnShelf', createCnShelfModel, 'relaunch')
+        await flush()
+        return m.series.value.length
+      },
+      1,
+    ],
+    [
+      'the plan card, whose read book is marked true',
+      'study-plan',
+      async (fp) => {
+        const m = createStudyPlanModel(fp)
+        m.refresh()
+        await flush()
+        return m.planInfo.value.map((pl) => [pl.name, pl.books.map((b) => b.isFinish)])
+      },
+      [['每日阅读', [1, 0]]],
+    ],
+    [
+      'the empty shelf’s offer with a null sharer',
+      'add-bookshelf',
+      async (fp) => {
+        const m = createAddBookshelfModel(fp, -1, { getAlbumList: () => undefined })
+        m.start()
+        await flush()
+        return [m.show.value, m.shareUser.value]
+      },
+      [false, { id: 0, avatar: '', nickname: '' }],
+    ],
+    [
+      'the book list',
+      'pages/bookList/bookList',
+      async (fp) => {
+        const m = openPage(fp, 'pages/bookList/bookList?userAlbumId=101', createBookListModel)
+        m.onShow?.()
+        await flush()
+        return m.bookList.value.map((b) => b.title)
+      },
+      ['Book 1', 'Book 2'],
+    ],
+    [
+      'the book mall, whose groups come as a plain map',
+      'pages/bookMall/bookMall',
+      async (fp) => {
+        const m = openPage(fp, 'pages/bookMall/bookMall?lan=en', createBookMallModel)
+        await flush()
+        return m.group.value.map((g) => [g.name, g.album.map((a) => a.title)])
+      },
+      [
+        ['分级阅读', ['Little Bear']],
+        ['桥梁书', ['Frog']],
+      ],
+    ],
+    [
+      'the album detail, whose books carry no id',
+      'pages/albumDetail/albumDetail',
+      async (fp) => {
+        const m = openPage(fp, 'pages/albumDetail/albumDetail?id=11', createAlbumDetailModel)
+        await flush()
+        return [m.album.value.title, m.bookList.value.map((b) => b.title)]
+      },
+      ['Little Bear', ['Book 1', 'Book 2']],
+    ],
+    [
+      'the album listening, whose album carries no id',
+      'pages/listenAudio/listenAlbumAudio',
+      async (fp) => {
+        const m = openPage(fp, 'pages/listenAudio/listenAlbumAudio?albumid=11', createListenAlbumAudioModel)
+        await flush()
+        return [m.album.value.title, m.list.value.map((t) => t.title)]
+      },
+      ['Little Bear', ['Book 1']],
+    ],
+    [
+      'the study hub',
+      'pages/study/study',
+      async (fp) => {
+        const m = openPage(fp, 'pages/study/study', createStudyModel, 'relaunch')
+        await flush()
+        return [m.dataCount.value.readBooks, m.list.value.map((c) => c.nickname), m.clockInDays.value]
+      },
+      [5, ['小红'], 1],
+    ],
+    [
+      'the check-in calendar',
+      'pages/clockIn/calendar',
+      async (fp) => {
+        const m = openPage(fp, 'pages/clockIn/calendar', createCalendarModel)
+        await flush()
+        return m.clockInDays.value.map((d) => d.date)
+      },
+      ['2026-12-20'],
+    ],
+    [
+      'the plan page, whose plan names neither its state nor its numbers',
+      'pages/studyPlan/detail',
+      async (fp) => {
+        const m = openPage(fp, 'pages/studyPlan/detail?id=3', createPlanDetailModel)
+        await flush()
+        return [
+          m.planInfo.value.plan.name,
+          m.planInfo.value.planBook.map((d) => d.books.map((b) => b.isFinish)),
+          m.planInfo.value.createUser.nickname,
+        ]
+      },
+      ['每日阅读', [[1], [0]], '小红'],
+    ],
+    [
+      'the square plan page',
+      'pages/studyPlan/squareDetail',
+      async (fp) => {
+        const m = openPage(fp, 'pages/studyPlan/squareDetail?id=3&type=square', createSquareDetailModel)
+        await flush()
+        return m.planInfo.value.planBook.length
+      },
+      2,
+    ],
+    [
+      'the reading square',
+      'pages/studyPlan/readingSquare',
+      async (fp) => {
+        const m = openPage(fp, 'pages/studyPlan/readingSquare', createReadingSquareModel)
+        await flush()
+        return m.planList.value.map((pl) => pl.name)
+      },
+      ['桥梁书计划'],
+    ],
+    [
+      'the plan editor',
+      'pages/createPlan/createPlan',
+      async (fp) => {
+        const m = openPage(fp, 'pages/createPlan/createPlan?id=3', createPlanEditorModel)
+        await flush()
+        return [m.name.value, m.planType.value, m.planData.value.length]
+      },
+      ['每日阅读', 2, 2],
+    ],
+    [
+      'the tablet’s QR sign-in',
+      'pages/login/web',
+      async (fp) => {
+        fp.storage.remove('user')
+        const m = openPage(fp, 'pages/login/web', createWebModel, 'relaunch')
+        await flush()
+        return [m.loginQr.value, m.check.value]
+      },
+      ['https://cdn.test/qr.png', 'chk-1'],
+    ],
+    [
+      'the reader, whose pages carry an empty recording as []',
+      'pages/bookRead/bookRead',
+      async (fp) => {
+        const m = openPage(fp, 'pages/bookRead/bookRead?bookId=1&type=bookList', createBookReadModel)
+        await until(() => m.pagesLength.value > 0)
+        return m.pages.value.map((pg) => [pg.english, pg.recording])
+      },
+      [
+        ['Page 1', {}],
+        ['Page 2', {}],
+      ],
+    ],
+  ])('%s (%s) shows its content', async (_name, _where, run, shown) => {
+    const fp = plain()
+    expect(await run(fp)).toEqual(shown)
+    noDialog(fp)
+    expect(fp.ui.modals).toEqual([])
+  })
+
+  it('leaves the study counts, the week strip and the code button as they were after a success without data', async () => {
+    const bare = { code: 0, msg: 'ok' }
+    const fp = plain({ '/dataCount/index': bare, '/clockIn/calendar': bare, '/sms/send': bare })
+    const study = openPage(fp, 'pages/study/study', createStudyModel, 'relaunch')
+    const phone = openPage(fp, 'pages/login/phone', createPhoneModel)
+    phone.phone.value = '13800000000'
+    phone.getCode()
+    await flush()
+    expect([study.dataCount.value.readBooks, study.clockInDays.value]).toEqual(['-', ''])
+    expect([phone.getCodeText.value, phone.getCodeDisable.value]).toEqual(['获取验证码', false])
+    expect(fp.ui.modals).toEqual([])
+  })
+
+  it('asks on the phone before binding a tablet’s code, without its details, and cancels on the phone alone', async () => {
+    for (const confirm of [true, false]) {
+      const fp = plain()
+      fp.ui.modalAnswers.push(confirm)
+      const m = openPage(fp, 'pages/login/qr?scene=chk-1', createQrModel)
+      await flush()
+      expect(fp.ui.modals.map((d) => [d.title, d.content])).toEqual([['确认在另一台设备上登录吗？', '']])
+      expect(fp.http.calls('/user/qrLoginBind')).toHaveLength(confirm ? 1 : 0)
+      expect(m.tip.value).toBe(confirm ? '登陆成功！' : '已取消登录')
+    }
+  })
+
+  it('saves the profile with its appid in the address', async () => {
+    const fp = plain()
+    const m = openPage(fp, 'pages/profile/profile', createProfileModel)
+    await flush()
+    m.save()
+    await flush()
+    expect(fp.http.last('/user/store')!.url).toMatch(/\/user\/store\?appid=/)
+    expect(fp.ui.lastToast()).toEqual({ title: '保存成功', icon: 'success' })
+  })
+
+  it('reports a reading made offline in the plain form: the book opened for a record, then the record finished', async () => {
+    const fp = plain()
+    fp.finishes.add({ recordId: 0, readingId: 'dev-abc-0123456789', bookId: 1, type: 'bookList', planId: 0, day: 0, homeworkId: 0 })
+    await fp.finishes.flush()
+    expect(fp.http.calls('/book/readFinish').map((r) => r.data?.recordId ?? r.data?.readingId)).toEqual(['dev-abc-0123456789', 70])
+    expect(fp.finishes.kept()).toEqual([])
+  })
+
+  it('signs out here whatever the server says of the sign-out', async () => {
+    const fp = plain()
+    await createAppApi(fp).logout()
+    expect(fp.storage.get('user')).toBe('')
+    expect(fp.http.last('/user/logout')).toBeDefined()
+  })
+
+  it('builds a share card from a share id sent as a number', async () => {
+    const fp = plain()
+    expect(await createAppApi(fp).getShareInfo()).toEqual({ id: '12345', nickname: '小明' })
+  })
+
+  it('answers a path it lacks with a web page, as a plain web server does', async () => {
+    const fp = plain()
+    const res = await fp.http.request({ url: 'http://test.local/api/no/such', method: 'GET', header: {}, data: {} })
+    expect([res.status, res.body]).toEqual([404, NOT_FOUND_PAGE])
+  })
+})
+
+/** A record with `field` set to `value`, or without it for undefined. */
+const withField = (record: Record<string, unknown>, field: string, value: unknown) => {
+  const copy = { ...record }
+  if (value === undefined) delete copy[field]
+  else copy[field] = value
+  return copy
+}
+
+describe('each form of a field whose type is open', () => {
+  const user = { id: 7, token: 't', nickname: 'n' }
+  const plan = { plan: { name: 'p' }, planBook: [], currentDay: 1, createUser: { nickname: 'x' } }
+  const shelfAlbum = { id: 1, userAlbumId: 2 }
+  const clockIn = { id: 1, userId: 2, nickname: 'n', avatar: 'a', createTime: '', date: '', days: 1, booksNum: 1, content: '', books: [] }
+  it.each<[string, Parameters<typeof fitToSchema>[0], Record<string, unknown>, string, readonly unknown[], unknown[]]>([
+    ['a share id', ShareInfoSchema, { nickname: 'n' }, 'id', plainForms.id, ['12', '12']],
+    ['a class pass-code', ClassRecordSchema, {}, 'code', plainForms.passCode, ['123456', '123456', '012345']],
+    ['a plan book’s finish flag', PlanBookSchema, { id: 1 }, 'isFinish', plainForms.flag, [0, 1, 0, 1, 0, 1]],
+    ['a picked book’s selection', PickBookSchema, { id: 1 }, 'selected', plainForms.flag, [false, true, false, true, false, true]],
+    ['a shelf album’s lock', ShelfAlbumSchema, shelfAlbum, 'isLock', plainForms.flag, [0, 1, 0, 1, 0, 1]],
+    ['a follow flag', ClockInSchema, clockIn, 'isFollow', plainForms.flag, [false, true, false, true, false, true]],
+    ['a homework book’s read state', HomeworkBookSchema, {}, 'readStatus', plainForms.flag, [false, true, false, true, false, true]],
+    ['a sharer’s name on a shelf album', ShelfAlbumSchema, shelfAlbum, 'shareUser', plainForms.optionalText, ['', '', '', 'text']],
+    ['a check-in’s avatar', ClockInSchema, clockIn, 'avatar', plainForms.optionalText, ['', '', '', 'text']],
+    [
+      'a plan’s author',
+      PlanDetailSchema,
+      plan,
+      'createUser',
+      plainForms.emptyRecord,
+      [
+        { id: 0, nickname: '' },
+        { id: 0, nickname: '' },
+        { id: 0, nickname: '' },
+      ],
+    ],
+    [
+      'an offer’s sharer',
+      ShareOfferSchema,
+      { shareList: [] },
+      'shareUser',
+      plainForms.emptyRecord,
+      Array(3).fill({ id: 0, avatar: '', nickname: '' }),
+    ],
+    ['a recording score', RecordingStoreDataSchema, { file: 'f' }, 'score', plainForms.score, ['88', '88', '-', '92.5']],
+    ['a book’s score in my recordings', MyRecordingItemSchema, { bookId: 1 }, 'score', plainForms.score, ['88', '88', '-', '92.5']],
+    ['a homework book’s score', HomeworkBookSchema, {}, 'score', plainForms.score, ['88', '88', '-', '92.5']],
+    ['a review’s stars', CorrectionRecordSchema, {}, 'star', [4, 4.5, 0], [4, 4.5, 0]],
+  ])('%s', (_name, schema, base, field, forms, read) => {
+    expect(forms.map((v) => (fitToSchema(schema, withField(base, field, v)) as Record<string, unknown> | undefined)?.[field])).toEqual(read)
+  })
+
+  it('a page’s recording, empty in each way a server writes it', () => {
+    for (const empty of [...plainForms.emptyRecord, undefined]) expect(fitToSchema(PageRecordingSchema, empty ?? {})).toEqual({})
+    expect(fitToSchema(PageRecordingSchema, { file: 'f', score: 77 })).toEqual({ file: 'f', score: '77' })
+  })
+
+  it.each<[string, unknown]>([
+    ['an avatar that is null', null],
+    ['a phone that is null', null],
+    ['a lock flag given as text', '1'],
+    ['a lock flag given as a boolean', true],
+  ])('the user record kept whole takes %s', (name, value) => {
+    const field = name.includes('avatar') ? 'avatar' : name.includes('phone') ? 'phone' : 'isLock'
+    expect(fitsSchema(UserSchema, { ...user, [field]: value })).toBe(true)
+  })
+
+  it.each<[string, Parameters<typeof fitToSchema>[0], Record<string, unknown>]>([
+    ['an id that is no number', PlanBookSchema, { id: 'one' }],
+    ['an id with a fraction', PlanBookSchema, { id: '1.5' }],
+    ['a flag of 2', PlanBookSchema, { id: 1, isFinish: 2 }],
+    ['a flag as "yes"', PlanBookSchema, { id: 1, isFinish: 'yes' }],
+    ['a pass-code with a fraction', ClassRecordSchema, { code: 12.5 }],
+    ['a score that is a record', RecordingStoreDataSchema, { score: { n: 1 } }],
+    ['a page count as digits (a count is no id)', HomeworkBookSchema, { pageNum: '3' }],
+  ])('still refuses %s', (_name, schema, value) => {
+    expect(fitToSchema(schema, value)).toBeUndefined()
+  })
+})
