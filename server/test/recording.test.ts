@@ -159,6 +159,14 @@ describe('/Recording/store', () => {
     expect(book.recordingNum).toBe(1)
   })
 
+  it('scores an English page by its voiced time with listening switched off, and says so', async () => {
+    const t = await build({ CONTENT_DIR: READER_FIXTURES, SCORE_BY_WORDS: '0' })
+    const { token } = await t.signIn()
+    const r = await upload(t, token, { bookId: 11, pageId: 1101 }, { data: VOICED })
+    expect(r).toMatchObject({ code: 0, data: { score: '100', explanation: { method: 'voiced', words: [] } } })
+    expect(r.data.explanation.summary).toContain('只衡量孩子读了多久')
+  })
+
   it('scores a near-silent recording "-" with a message to try again, and keeps it for playback', async () => {
     const t = await build({ CONTENT_DIR: READER_FIXTURES })
     const { token } = await t.signIn()

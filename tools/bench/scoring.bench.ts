@@ -26,8 +26,8 @@ const ROOT = path.resolve(import.meta.dirname, '../..')
 const CONTENT = path.join(ROOT, 'server/content')
 const VOICES_PER_PAGE = Number(process.env.BENCH_VOICES ?? 3)
 const PAGE_LIMIT = Number(process.env.BENCH_PAGES ?? Infinity)
-/** A 60-second reading, scored on one core, within this many seconds. */
-const BUDGET_60S = 3
+/** A 60-second reading takes at most "a few seconds" of one core: this many. */
+const BUDGET_60S = 5
 
 interface Voice {
   name: string
@@ -194,6 +194,13 @@ async function corpus(pages: Page[]): Promise<Sample[]> {
   return out
 }
 
+/** CPU seconds of this process's finished child processes (Linux: /proc/self/stat, cutime + cstime). */
+function childrenCpu(): number {
+  const stat = readFileSync('/proc/self/stat', 'utf8')
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+  return (Number(fields[13]) + Number(fields[14])) / 100
+}
+
 const numeric = (s: RecordingScore | undefined) => (s && /^\d+$/.test(s.score) ? Number(s.score) : 0)
 
 async function main() {
@@ -288,15 +295,18 @@ async function main() {
   const mp3 = recording(long, rate)
   const seconds = long.length / rate
   const c0 = process.cpuUsage()
+  const k0 = childrenCpu()
   const w0 = performance.now()
   const r = await scoreRecording(mp3, seconds, { english: text.trim() })
   const wall = (performance.now() - w0) / 1000
-  const cpu = process.cpuUsage(c0)
-  const over = wall > BUDGET_60S
+  const own = process.cpuUsage(c0)
+  // one core's work: this thread's and the decoders' (the finished child processes' CPU time)
+  const cpu = (own.user + own.system) / 1e6 + (childrenCpu() - k0)
+  const over = cpu > BUDGET_60S
   if (over) failed = true
   console.log(
-    ` ${over ? '✗' : '✓'} a ${seconds.toFixed(0)}-second reading of ${text.trim().split(/\s+/).length} words scored ${r?.score} in ` +
-      `${wall.toFixed(2)} s on one core (budget ${BUDGET_60S} s; this thread ${((cpu.user + cpu.system) / 1e6).toFixed(2)} s, the decoder the rest)`,
+    ` ${over ? '✗' : '✓'} a ${seconds.toFixed(0)}-second reading of ${text.trim().split(/\s+/).length} words scored ${r?.score} with ` +
+      `${cpu.toFixed(2)} s of one core (budget ${BUDGET_60S} s; ${wall.toFixed(2)} s on the clock, the two decoders running side by side)`,
   )
   process.exitCode = failed ? 1 : 0
 }

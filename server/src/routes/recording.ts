@@ -67,7 +67,8 @@ export function recordingRoutes(api: FastifyInstance, s: Services): void {
     const limit = recordingLimit({ startTime: page.start_time, endTime: page.end_time })
     if (scan.seconds > limit + RECORDING_GRACE_SECONDS) throw refuse(`录音太长了，这一页最多录 ${Math.round(limit)} 秒`)
     // An English page's words are listened for; a Chinese page is scored by its voiced time.
-    const english = (await reading.albumLanguage(book.album_id)) === 'en' ? page.english : undefined
+    // (with listening off, an English page has no words to listen for and keeps the voiced-time score)
+    const english = (await reading.albumLanguage(book.album_id)) === 'en' ? (s.cfg.scoreByWords ? page.english : '') : undefined
     const scored = await s.scoring.score(file, narration, english).catch((err: unknown) => {
       if (err instanceof BusyError) throw refuse(BUSY_MSG, ReplyCode.busy)
       throw err
