@@ -13,6 +13,7 @@ import * as recording from './recording'
 import * as listening from './listening'
 import * as library from './library'
 import * as classes from './classes'
+import * as homework from './homework'
 import * as clockIn from './clockIn'
 import * as plan from './plan'
 import * as account from './account'
@@ -25,6 +26,7 @@ type Areas = typeof signin &
   typeof listening &
   typeof library &
   typeof classes &
+  typeof homework &
   typeof clockIn &
   typeof plan &
   typeof account
@@ -40,7 +42,7 @@ const isEndpoint = (v: unknown): v is Endpoint =>
  * their names: a module's exports come in no order that every loader keeps.
  */
 export const ENDPOINTS = Object.fromEntries(
-  [signin, user, shelf, book, recording, listening, library, classes, clockIn, plan, account]
+  [signin, user, shelf, book, recording, listening, library, classes, homework, clockIn, plan, account]
     .flatMap((area) => Object.entries(area))
     .filter(([, v]) => isEndpoint(v))
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)),

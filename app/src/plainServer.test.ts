@@ -13,7 +13,8 @@ import { fitToSchema } from './api/fit'
 import { ShareInfoSchema, UserSchema } from '@contract/user'
 import { PlanBookSchema, PlanDetailSchema, PickBookSchema } from '@contract/plan'
 import { ShareOfferSchema, ShelfAlbumSchema } from '@contract/shelf'
-import { ClassRecordSchema, CorrectionRecordSchema, HomeworkBookSchema } from '@contract/classes'
+import { ClassRecordSchema } from '@contract/classes'
+import { CorrectionRecordSchema, HomeworkBookSchema } from '@contract/homework'
 import { ClockInSchema } from '@contract/clockIn'
 import { PageRecordingSchema } from '@contract/book'
 import { MyRecordingItemSchema, RecordingStoreDataSchema } from '@contract/recording'
@@ -38,6 +39,16 @@ import { createBookReadModel } from './pages/bookRead/bookRead.model'
 import { createStudyPlanModel } from './components/StudyPlan/studyPlan.model'
 import { createAddBookshelfModel } from './components/AddBookshelf/addBookshelf.model'
 import { createAppApi } from './api/user'
+import { createSearchModel } from './pages/search/search.model'
+import { createFavModel } from './pages/fav/fav.model'
+import { createRecycleModel } from './pages/recycle/recycle.model'
+import { createListenAudioModel } from './pages/listenAudio/listenAudio.model'
+import { createMyRecordingModel } from './pages/myRecording/myRecording.model'
+import { createReadRecordModel } from './pages/readRecord/readRecord.model'
+import { createClassesModel } from './pages/classes/classes.model'
+import { createUserCenterModel } from './pages/userCenter/userCenter.model'
+import { createDetailModel } from './pages/clockIn/detail.model'
+import { createHomeworkModel } from './pages/homework/homework.model'
 
 function plain(overrides: Record<string, unknown> = {}): FakePlatform {
   const fp = createFakePlatform({ user: PLAIN_USER })
@@ -223,6 +234,120 @@ describe('every screen against a server without our additions', () => {
         ['Page 1', {}],
         ['Page 2', {}],
       ],
+    ],
+    [
+      'the search',
+      'pages/search/search',
+      async (fp) => {
+        const m = openPage(fp, 'pages/search/search?lan=en', createSearchModel)
+        m.pickHistory('Bear')
+        await flush()
+        return m.album.value.map((a) => [a.title, a.bookId])
+      },
+      [['Little Bear', 1]],
+    ],
+    [
+      'the favourites',
+      'pages/fav/fav',
+      async (fp) => {
+        const m = openPage(fp, 'pages/fav/fav', createFavModel)
+        await flush()
+        return m.bookList.value.map((b) => b.title)
+      },
+      ['Book 1'],
+    ],
+    [
+      'the recycle bin',
+      'pages/recycle/recycle',
+      async (fp) => {
+        const m = openPage(fp, 'pages/recycle/recycle', createRecycleModel)
+        await flush()
+        return m.series.value.length
+      },
+      1,
+    ],
+    [
+      'the listening screen’s recent list',
+      'pages/listenAudio/listenAudio',
+      async (fp) => {
+        const m = openPage(fp, 'pages/listenAudio/listenAudio', createListenAudioModel)
+        await flush()
+        return m.list.value.map((t) => t.title)
+      },
+      ['Book 1'],
+    ],
+    [
+      'my recordings, whose score is a number',
+      'pages/myRecording/myRecording',
+      async (fp) => {
+        const m = openPage(fp, 'pages/myRecording/myRecording', createMyRecordingModel)
+        await flush()
+        return m.list.value.map((r) => [r.title, r.score])
+      },
+      [['Book 1', '88']],
+    ],
+    [
+      'the reading record, whose finish time is null or missing',
+      'pages/readRecord/readRecord',
+      async (fp) => {
+        const m = openPage(fp, 'pages/readRecord/readRecord', createReadRecordModel)
+        await flush()
+        return m.bookList.value.map((r) => [r.title, r.finishTime])
+      },
+      [
+        ['Book 1', ''],
+        ['Book 2', ''],
+      ],
+    ],
+    [
+      'the classes hub, whose pass-code is a number and whose member’s avatar and check-in time are null',
+      'pages/classes/classes',
+      async (fp) => {
+        const m = openPage(fp, 'pages/classes/classes', createClassesModel, 'relaunch')
+        await flush()
+        return [
+          m.classes.value.name,
+          m.classes.value.code,
+          m.myClasses.value.clockInTime,
+          m.homework.value.map((h) => [h.title, h.isToday]),
+        ]
+      },
+      ['一年级', '123456', '', [['周末作业', true]]],
+    ],
+    [
+      'the user centre',
+      'pages/userCenter/userCenter',
+      async (fp) => {
+        const m = openPage(fp, 'pages/userCenter/userCenter', createUserCenterModel, 'relaunch')
+        await flush()
+        return [m.user.value?.nickname, m.service.value?.qr]
+      },
+      ['小明', 'https://cdn.test/service.png'],
+    ],
+    [
+      'a check-in, whose follow flag is 0',
+      'pages/clockIn/detail',
+      async (fp) => {
+        const m = openPage(fp, 'pages/clockIn/detail?id=5', createDetailModel)
+        await flush()
+        return [m.item.value?.nickname, m.item.value?.isFollow]
+      },
+      ['小红', false],
+    ],
+    [
+      'a pupil’s homework, whose review has half a star',
+      'pages/homework/homework',
+      async (fp) => {
+        const m = openPage(fp, 'pages/homework/homework?id=8&userId=7', createHomeworkModel)
+        await flush()
+        return [
+          m.homework.value.title,
+          m.homeworkStatus.value.status,
+          m.books.value.map((b) => [b.score, b.readStatus]),
+          m.correctDetail.value?.star,
+        ]
+      },
+      ['周末作业', 1, [['91', true]], 4.5],
     ],
   ])('%s (%s) shows its content', async (_name, _where, run, shown) => {
     const fp = plain()

@@ -108,6 +108,66 @@ export function plainReplies(overrides: Record<string, unknown> = {}): Record<st
     '/book/detail': (req: LoggedRequest) => ok({ recordId: 70, data: plainPayload(Number(req.data?.id) || 1) }),
     // The report names its reading record; the form of a reading made offline is not known here.
     '/book/readFinish': (req: LoggedRequest) => (req.data?.readingId === undefined ? ok(null) : new WithStatus(404, NOT_FOUND_PAGE)),
+    '/bookshelf/search': ok([
+      {
+        id: 11,
+        userAlbumId: 101,
+        title: 'Little Bear',
+        cover: 'https://cdn.test/11.png',
+        total: 4,
+        bookId: 1,
+        book: '<b>Bear</b> goes out',
+      },
+    ]),
+    '/fav/index': ok({ list: [{ id: 1, title: 'Book 1', cover: 'https://cdn.test/1.png', read: 2 }], pageSize: 10 }),
+    '/listenAudio/recent': ok([{ recordId: 31, title: 'Book 1', cover: 'https://cdn.test/1.png', audio: 'https://cdn.test/1.mp3' }]),
+    '/recording/my': ok({
+      list: [{ bookId: 1, cover: 'https://cdn.test/1.png', title: 'Book 1', score: 88, createTime: '2026-12-20 08:00' }],
+      pageSize: 10,
+    }),
+    '/readRecord/index': ok({
+      list: [
+        { id: 1, recordId: 41, title: 'Book 1', cover: 'https://cdn.test/1.png', mDate: '2026-12-20', finishTime: null },
+        { id: 2, recordId: 42, title: 'Book 2', cover: 'https://cdn.test/2.png', mDate: '2026-12-20' },
+      ],
+      pageSize: 10,
+    }),
+    '/classes/index': ok({
+      classes: { id: 4, name: '一年级', code: 123456, teacherId: 9, isLock: 0 },
+      myClasses: { id: 21, userId: 7, realName: '小明', avatar: null, days: 3, books: 5, clockInTime: null },
+      count: 2,
+      clockInNum: 1,
+      allClasses: [{ id: 4, name: '一年级' }],
+      teacher: { id: 20, userId: 9, realName: '王老师', avatar: 'https://cdn.test/t.png', days: 0, books: 0, clockInTime: '' },
+      users: [{ id: 21, userId: 7, realName: '小明', avatar: null, days: 3, books: 5, clockInTime: null }],
+    }),
+    '/homework/index': ok({
+      list: [
+        {
+          id: 8,
+          title: '周末作业',
+          showDate: '2026-12-20',
+          isToday: 1,
+          booksCount: 2,
+          finishType: 1,
+          status: 0,
+          corrected: 0,
+          finishNum: 1,
+        },
+      ],
+      pageSize: 10,
+    }),
+    '/classes/users': ok({ users: [{ id: 21, userId: 7, realName: '小明', avatar: null, days: 3, books: 5, clockInTime: null }] }),
+    '/service/wechat': ok({ qr: 'https://cdn.test/service.png' }),
+    '/clockIn/detail': ok(clockIn),
+    '/homework/books': ok({
+      classesUser: { realName: '小明' },
+      homework: { id: 8, title: '周末作业', finishType: 1 },
+      classes: { teacherId: 9 },
+      homeworkStatus: { status: true },
+      books: [{ id: 1, title: 'Book 1', cover: 'https://cdn.test/1.png', pageNum: 4, recordingNum: 4, score: 91, readStatus: 1 }],
+    }),
+    '/homework/correctDetail': ok({ id: 3, userId: 7, star: 4.5, comment: '读得很好', audio: '' }),
     ...overrides,
   }
 }

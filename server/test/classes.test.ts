@@ -247,14 +247,20 @@ describe('the homework list', () => {
   const list = async (t: TestServer, token: string, page = 1) => (await t.call(HomeworkIndex, { page }, token)).data
 
   it('counts a reading homework finished when every book is read in its context', async () => {
-    const { t, pupil, other, repo, c, read } = await withHomework()
+    const { t, pupil, other, c, read } = await withHomework()
     const today = todayIn(t.cfg.appTimeZone)
-    const hw = await repo.addHomework({ classId: c.id, title: '读两本', showDate: today, finishType: 2, bookIds: [1011, 1021] })
+    const hw = await t.app.services.homework.addHomework({
+      classId: c.id,
+      title: '读两本',
+      showDate: today,
+      finishType: 2,
+      bookIds: [1011, 1021],
+    })
     await read(pupil.id, 1011, hw)
     await read(pupil.id, 1021, hw)
     await read(other.id, 1011, hw)
     await read(other.id, 1021, 0) // outside the homework: does not count
-    await repo.markReviewed(hw, pupil.id)
+    await t.app.services.homework.markReviewed(hw, pupil.id)
     expect((await list(t, pupil.token)).list).toEqual([
       { id: hw, title: '读两本', showDate: today, isToday: true, booksCount: 2, finishType: 2, status: 1, corrected: 1, finishNum: 1 },
     ])
@@ -262,10 +268,16 @@ describe('the homework list', () => {
   })
 
   it('counts a book of a recording homework once more than its pages less four are recorded', async () => {
-    const { t, pupil, other, repo, c, pages, record } = await withHomework()
+    const { t, pupil, other, c, pages, record } = await withHomework()
     const n = (await pages(1011)).length
     expect(n).toBeGreaterThan(4)
-    const hw = await repo.addHomework({ classId: c.id, title: '配音', showDate: '2020-01-01', finishType: 1, bookIds: [1011] })
+    const hw = await t.app.services.homework.addHomework({
+      classId: c.id,
+      title: '配音',
+      showDate: '2020-01-01',
+      finishType: 1,
+      bookIds: [1011],
+    })
     await record(pupil.id, 1011, hw, n - 3)
     await record(other.id, 1011, hw, n - 4)
     const [entry] = (await list(t, pupil.token)).list
@@ -274,10 +286,10 @@ describe('the homework list', () => {
   })
 
   it('pages the newest first, and answers only members of a class', async () => {
-    const { t, teacher, repo, c } = await withHomework()
+    const { t, teacher, c } = await withHomework()
     const s2 = await t.signIn('stranger')
     for (let d = 1; d <= 11; d++)
-      await repo.addHomework({
+      await t.app.services.homework.addHomework({
         classId: c.id,
         title: `第${d}天`,
         showDate: `2024-01-${String(d).padStart(2, '0')}`,

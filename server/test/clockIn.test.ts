@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nowText } from '../src/db/index'
-import { addDays, dayIn, mondayOf } from '../src/services/calendar'
+import { addDays, dayIn, mondayOf } from '../src/calendar'
 import { READER_FIXTURES } from './fixtures/reader/fixture'
 import { build, type TestServer } from './helpers'
 import {

@@ -16,7 +16,7 @@ import {
   PlanModify,
   ReadingSquareIndex,
 } from '../../contract/index'
-import { addDays, dayIn } from '../src/services/calendar'
+import { addDays, dayIn } from '../src/calendar'
 import { buildAlbumSchedule, parseSchedule, planDayAt } from '../src/services/plans'
 import { decrypt, READER_FIXTURES } from './fixtures/reader/fixture'
 import { build, type TestServer } from './helpers'

@@ -18,7 +18,6 @@ import {
   type SharedRecordingPayload,
 } from '../../contract/index'
 import { nowText } from '../src/db/index'
-import { classesRepo } from '../src/repositories/classes'
 import { narrationSeconds, scoreFor } from '../src/services/scoring'
 import { scanMp3, soundAudio } from '../src/services/mp3'
 import { silentMp3 } from './fixtures/mp3'
@@ -187,7 +186,7 @@ describe('/Recording/store', () => {
     // a homework's recording (by a member of its class) is its own context and leaves the ordinary one alone
     await t.call(ClassesStore, { id: '', name: '一班', realName: '王老师' }, token)
     const classId = (await t.call(ClassesIndex, {}, token)).data.classes.id
-    const homeworkId = await classesRepo(t.app.services.db).addHomework({
+    const homeworkId = await t.app.services.homework.addHomework({
       classId,
       title: '作业',
       showDate: '2024-09-05',
@@ -201,7 +200,7 @@ describe('/Recording/store', () => {
       file: hw.data.file,
       score: '100',
     })
-    const otherHomework = await classesRepo(t.app.services.db).addHomework({
+    const otherHomework = await t.app.services.homework.addHomework({
       classId,
       title: '作业二',
       showDate: '2024-09-06',

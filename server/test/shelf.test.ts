@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest'
 import { buildWithFixture } from './shelfFixture'
 import type { TestServer } from './helpers'
 import { shelfRepo, type NewEntry } from '../src/repositories/shelf'
-import { seedDemo } from '../src/db/seed'
-import { FRIEND_OPENID } from '../src/db/seedShelf'
+import { seedDemo } from '../src/seed/demo'
+import { FRIEND_OPENID } from '../src/seed/shelf'
 import {
   BookList,
   BookshelfAdd,

@@ -9,9 +9,9 @@ import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import pg from 'pg'
-import type { EngineSql, Engine } from '../repositories/dialect/index'
-import { postgresSql } from '../repositories/dialect/postgres'
-import { sqliteSql } from '../repositories/dialect/sqlite'
+import type { EngineSql, Engine } from './dialect/index'
+import { postgresSql } from './dialect/postgres'
+import { sqliteSql } from './dialect/sqlite'
 import { MIGRATIONS } from './migrations/index'
 import { checkpointOffThread } from './checkpoints'
 import type { Q, Tables } from './schema'
@@ -122,7 +122,17 @@ export async function openDb(opts: DbOptions): Promise<Db> {
   }
 }
 
-/** Applies the migrations that have not run yet, each in its own transaction. */
+/**
+ * Applies the migrations that have not run yet, each in its own transaction.
+ *
+ * The migrator is our own rather than Kysely's `Migrator` for three reasons: it runs inside the
+ * start lock that also covers the catalogue load (one lock, taken the same way on both engines,
+ * for instances starting together), each migration's transaction takes the engine's write lock
+ * before it checks whether another instance applied it meanwhile, and it keeps the record of
+ * existing data folders (`schema_migrations`, where older names end in ".sql"). The migrations
+ * themselves are plain functions over Kysely's schema builder, handed the engine's fragments, and
+ * import nothing of the live code, so that changing a repository never changes an old migration.
+ */
 export async function migrate(conn: Q, e: EngineSql): Promise<void> {
   await conn.schema
     .createTable('schema_migrations')

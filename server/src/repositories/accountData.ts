@@ -6,7 +6,6 @@
  * live schema for such columns, so a table without its part fails them.
  */
 import type { Db, Q } from '../db/index'
-import type { FileStore } from '../services/files'
 import { deleteClassesDataOf } from './classes'
 import { deleteClockInDataOf } from './clockIns'
 import { deleteListeningDataOf } from './listening'
@@ -42,7 +41,7 @@ export const USER_DATA_PARTS: { area: string; deleteUserData: UserDataPart }[] =
  * transaction, then the files: a file whose deletion fails is left behind unreferenced rather than
  * a row pointing at a missing file.
  */
-export async function deleteAccount(db: Db, files: FileStore, userId: number): Promise<void> {
+export async function deleteAccount(db: Db, files: { delete(name: string): Promise<void> }, userId: number): Promise<void> {
   const names = await db.k.transaction().execute(async (trx) => {
     const found: string[] = []
     for (const part of USER_DATA_PARTS) {

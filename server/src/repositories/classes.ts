@@ -1,5 +1,5 @@
 /**
- * Classes, their members and their homework. A user belongs to any number of classes; one of
+ * Classes and their members (their homework is `homework.ts`). A user belongs to any number of classes; one of
  * them is the user's current class (kept in `class_defaults`). When that class is gone, or the
  * user left it, the current class is the one the user joined last, or none.
  *
@@ -8,8 +8,7 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import type { Db, Q } from '../db/index'
 import { nowText } from '../db/index'
-import { dayOfStored } from '../services/calendar'
-import { HOMEWORK_FINISH_READ, recordedEnough } from '../../../contract/index'
+import { dayOfStored } from '../calendar'
 
 export interface ClassRow {
   id: number
@@ -27,14 +26,6 @@ export interface MemberRow {
   avatar: string
   days: number
   books: number
-}
-
-export interface HomeworkRow {
-  id: number
-  title: string
-  showDate: string
-  finishType: number
-  booksCount: number
 }
 
 const LOW = 2n ** 40n
@@ -162,60 +153,11 @@ export function classesRepo(db: Db) {
     return [...list.filter((m) => m.teacher), ...list.filter((m) => !m.teacher)].map(({ teacher: _t, ...m }) => m)
   }
 
-  /**
-   * Which members have finished each homework: every book read in its context (by reading), or
-   * every book with enough recorded pages in its context (by recording).
-   */
-  async function finishers(homeworkIds: number[], q: Q = db.k): Promise<Map<number, Set<number>>> {
-    const done = new Map<number, Set<number>>(homeworkIds.map((id) => [id, new Set<number>()]))
-    if (!homeworkIds.length) return done
-    const hws = await q.selectFrom('homework').select(['id', 'finish_type']).where('id', 'in', homeworkIds).execute()
-    const books = await q
-      .selectFrom('homework_books as hb')
-      .leftJoin('pages as p', 'p.book_id', 'hb.book_id')
-      .select((eb) => ['hb.homework_id', 'hb.book_id', eb.fn.count<number>('p.id').as('pages')])
-      .where('hb.homework_id', 'in', homeworkIds)
-      .groupBy(['hb.homework_id', 'hb.book_id'])
-      .execute()
-    const read = await q
-      .selectFrom('reading_records')
-      .select(['homework_id', 'user_id', 'book_id'])
-      .distinct()
-      .where('homework_id', 'in', homeworkIds)
-      .where('finished', '=', 1)
-      .execute()
-    const recorded = await q
-      .selectFrom('recordings')
-      .select((eb) => ['homework_id', 'user_id', 'book_id', eb.fn.count<number>('page_id').distinct().as('n')])
-      .where('homework_id', 'in', homeworkIds)
-      .groupBy(['homework_id', 'user_id', 'book_id'])
-      .execute()
-    for (const hw of hws) {
-      const own = books.filter((b) => b.homework_id === hw.id)
-      if (!own.length) continue
-      const byUser = new Map<number, Set<number>>()
-      const credit = (userId: number, bookId: number) => {
-        if (!byUser.has(userId)) byUser.set(userId, new Set())
-        byUser.get(userId)!.add(bookId)
-      }
-      if (hw.finish_type === HOMEWORK_FINISH_READ) {
-        for (const r of read) if (r.homework_id === hw.id) credit(r.user_id, r.book_id)
-      } else {
-        const pagesOf = new Map(own.map((b) => [b.book_id, Number(b.pages)]))
-        for (const r of recorded)
-          if (r.homework_id === hw.id && recordedEnough(Number(r.n), pagesOf.get(r.book_id) ?? 0)) credit(r.user_id, r.book_id)
-      }
-      for (const [userId, got] of byUser) if (own.every((b) => got.has(b.book_id))) done.get(hw.id)!.add(userId)
-    }
-    return done
-  }
-
   return {
     classById,
     currentClassId,
     setDefault,
     members,
-    finishers,
     /** The user's own member entry in a class, or undefined for a non-member. */
     async memberOf(classId: number, userId: number, q: Q = db.k) {
       const r = await memberEntry(classId, userId, q)
@@ -373,67 +315,6 @@ export function classesRepo(db: Db) {
         .limit(1)
         .executeTakeFirst()
       return r !== undefined
-    },
-    /** A homework of a class with its books (homework is assigned elsewhere; tests add it here too). */
-    addHomework: (h: {
-      classId: number
-      title: string
-      showDate: string
-      finishType: number
-      bookIds: number[]
-      userId?: number
-    }): Promise<number> =>
-      db.k.transaction().execute(async (trx) => {
-        const row = await trx
-          .insertInto('homework')
-          .values({
-            class_id: h.classId,
-            title: h.title,
-            show_date: h.showDate,
-            finish_type: h.finishType,
-            user_id: h.userId ?? 0,
-            created_at: nowText(),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-        if (h.bookIds.length)
-          await trx
-            .insertInto('homework_books')
-            .values(h.bookIds.map((book_id, position) => ({ homework_id: row.id, book_id, position })))
-            .execute()
-        return row.id
-      }),
-    async markReviewed(homeworkId: number, userId: number): Promise<void> {
-      await db.k
-        .insertInto('homework_corrections')
-        .values({ homework_id: homeworkId, user_id: userId, created_at: nowText() })
-        .onConflict((oc) => oc.columns(['homework_id', 'user_id']).doNothing())
-        .execute()
-    },
-    /** One page of a class's homework, the newest day first, with its number of books. */
-    async homeworkPage(classId: number, page: number, size: number, q: Q = db.k): Promise<HomeworkRow[]> {
-      const rows = await q
-        .selectFrom('homework as h')
-        .leftJoin('homework_books as hb', 'hb.homework_id', 'h.id')
-        .select((eb) => ['h.id', 'h.title', 'h.show_date', 'h.finish_type', eb.fn.count<number>('hb.book_id').as('books')])
-        .where('h.class_id', '=', classId)
-        .groupBy(['h.id', 'h.title', 'h.show_date', 'h.finish_type'])
-        .orderBy('h.show_date', 'desc')
-        .orderBy('h.id', 'desc')
-        .limit(size)
-        .offset((page - 1) * size)
-        .execute()
-      return rows.map((r) => ({ id: r.id, title: r.title, showDate: r.show_date, finishType: r.finish_type, booksCount: Number(r.books) }))
-    },
-    async reviewedBy(homeworkIds: number[], userId: number, q: Q = db.k): Promise<Set<number>> {
-      if (!homeworkIds.length) return new Set()
-      const rows = await q
-        .selectFrom('homework_corrections')
-        .select('homework_id')
-        .where('homework_id', 'in', homeworkIds)
-        .where('user_id', '=', userId)
-        .execute()
-      return new Set(rows.map((r) => r.homework_id))
     },
   }
 }

@@ -6,7 +6,9 @@ import { randomInt } from 'node:crypto'
 import { PLAN_ID_MAX, PLAN_ID_MIN, SQUARE_PAGE_SIZE } from '../../../contract/index'
 import type { Db, Q } from '../db/index'
 import { nowText } from '../db/index'
-import type { Schedule } from '../services/plans'
+
+/** A plan's books by day: `days[0]` is day 1. */
+export type Schedule = number[][]
 
 export interface PlanRow {
   id: number

@@ -8,7 +8,7 @@ import { BookshelfAdd, BookshelfAddRecycle, BookshelfSeries, BookshelfSetTop, MA
 import type { Services } from '../context'
 import { badParam, notFound, refuse } from '../errors'
 import type { NewEntry, ShelfEntryRow } from '../repositories/shelf'
-import { timeIn } from '../services/calendar'
+import { timeIn } from '../calendar'
 import { contentAddress } from '../services/addresses'
 import { SHARE_CODE_PATTERN } from '../services/shareCodes'
 import { categoryEntry, readAlbumIds } from '../services/shelfEntries'

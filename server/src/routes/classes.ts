@@ -28,7 +28,7 @@ import type { Services } from '../context'
 import { badParam, forbidden, notFound, refuse } from '../errors'
 import type { ClassRow } from '../repositories/classes'
 import { memberEntry, NO_CLASS_MSG, NOT_MEMBER_MSG, NOT_TEACHER_MSG } from '../services/classes'
-import { dayIn, timeIn } from '../services/calendar'
+import { dayIn, timeIn } from '../calendar'
 import { defineRoute } from './define'
 
 /** Today's date "YYYY-MM-DD" in a time zone. */
@@ -37,7 +37,7 @@ export const todayIn = (timeZone: string, now = new Date()): string => dayIn(tim
 const emptyMember: ClassMember = { id: 0, userId: 0, realName: '', avatar: '', days: 0, books: 0, clockInTime: '' }
 
 export function classesRoutes(api: FastifyInstance, s: Services): void {
-  const { classes, clockIns } = s
+  const { classes, clockIns, homework } = s
 
   /** The caller's current class; refused when the caller has none. */
   async function current(userId: number): Promise<ClassRow> {
@@ -180,10 +180,10 @@ export function classesRoutes(api: FastifyInstance, s: Services): void {
 
   defineRoute(api, s, HomeworkIndex, async ({ params, user }) => {
     const c = await current(user.id)
-    const rows = await classes.homeworkPage(c.id, params.page ?? 1, HOMEWORK_PAGE_SIZE)
+    const rows = await homework.homeworkPage(c.id, params.page ?? 1, HOMEWORK_PAGE_SIZE)
     const ids = rows.map((h) => h.id)
-    const done = await classes.finishers(ids)
-    const reviewed = await classes.reviewedBy(ids, user.id)
+    const done = await homework.finishers(ids)
+    const reviewed = await homework.reviewedBy(ids, user.id)
     const pupils = new Set((await classes.members(c.id, s.cfg.appTimeZone)).map((m) => m.userId).filter((id) => id !== c.teacherId))
     const today = todayIn(s.cfg.appTimeZone)
     return {

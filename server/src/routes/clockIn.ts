@@ -22,7 +22,7 @@ import type { Services } from '../context'
 import { notFound, refuse } from '../errors'
 import type { ClockInRow } from '../repositories/clockIns'
 import { avatarAddress, contentAddress } from '../services/addresses'
-import { dayIn, dayOfStored, daysBetween, isDay, mondayOf, timeIn } from '../services/calendar'
+import { dayIn, dayOfStored, daysBetween, isDay, mondayOf, timeIn } from '../calendar'
 import { defineRoute } from './define'
 
 export function clockInRoutes(api: FastifyInstance, s: Services): void {

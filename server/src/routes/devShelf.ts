@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify'
 import { DevDemoShelf } from '../../../contract/index'
 import type { Services } from '../context'
 import { forbidden } from '../errors'
-import { giveDemoShelf, readDemoLocks } from '../db/seedShelf'
+import { giveDemoShelf, readDemoLocks } from '../seed/shelf'
 import { fromThisMachine } from '../services/localRequest'
 import { defineRoute } from './define'
 

@@ -93,7 +93,7 @@ export function homeworkRoutes(api: FastifyInstance, s: Services): void {
   const booksFor = async (req: FastifyRequest, homeworkId: number, userId: number) =>
     (await homework.progress(homeworkId, userId)).map((b) => bookEntry(s.ossUrl(req), b))
   const isFinished = async (homeworkId: number, userId: number) =>
-    (await classes.finishers([homeworkId])).get(homeworkId)?.has(userId) === true
+    (await homework.finishers([homeworkId])).get(homeworkId)?.has(userId) === true
 
   defineRoute(api, s, HomeworkStore, async ({ params, user }) => {
     const rawId = (params.id ?? '').trim()
@@ -166,7 +166,7 @@ export function homeworkRoutes(api: FastifyInstance, s: Services): void {
     if (params.classesId !== undefined && params.classesId !== c.id) throw notFound('作业')
     const members = await classes.members(c.id, s.cfg.appTimeZone)
     const pupils = members.filter((m) => m.userId !== c.teacherId)
-    const done = (await classes.finishers([hw.id])).get(hw.id) ?? new Set<number>()
+    const done = (await homework.finishers([hw.id])).get(hw.id) ?? new Set<number>()
     const corrected = await homework.correctedUsers(hw.id)
     const row = (m: MemberRow) => ({ userId: m.userId, avatar: m.avatar, realName: m.realName, corrected: corrected.has(m.userId) ? 1 : 0 })
     const me = members.find((m) => m.userId === user.id)!

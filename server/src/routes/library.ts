@@ -23,7 +23,7 @@ import {
 import type { Services } from '../context'
 import { notFound, refuse } from '../errors'
 import type { BinTarget, SearchRow } from '../repositories/library'
-import { dayOfStored, timeIn } from '../services/calendar'
+import { dayOfStored, timeIn } from '../calendar'
 import { contentAddress } from '../services/addresses'
 import { categoryEntry, readAlbumIds } from '../services/shelfEntries'
 import { defineRoute } from './define'

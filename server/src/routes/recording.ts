@@ -20,7 +20,7 @@ import {
 } from '../../../contract/index'
 import type { Services } from '../context'
 import { forbidden, notFound, refuse } from '../errors'
-import { timeIn } from '../services/calendar'
+import { timeIn } from '../calendar'
 import { contentUrl } from '../services/addresses'
 import { homeworkContext } from '../services/homework'
 import { scanMp3, soundAudio } from '../services/mp3'

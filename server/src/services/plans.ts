@@ -4,10 +4,11 @@
  */
 import { parseIdList, REVIEW_OFFSETS } from '../../../contract/index'
 import { refuse } from '../errors'
-import { dayIn, daysBetween } from './calendar'
+import { dayIn, daysBetween } from '../calendar'
 
-/** A plan's books by day: `days[0]` is day 1. */
-export type Schedule = number[][]
+import type { Schedule } from '../repositories/plans'
+
+export type { Schedule }
 
 /**
  * An album plan's days: day k brings the next `newNum` books in order, and a book first read on

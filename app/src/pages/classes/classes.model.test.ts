@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import {
-  ClassesChangeDefault,
-  ClassesExit,
-  ClassesIndex,
-  ClassesUsers,
-  HomeworkIndex,
-  type ClassMember,
-  type HomeworkRecord,
-} from '@contract/classes'
+import { ClassesChangeDefault, ClassesExit, ClassesIndex, ClassesUsers, type ClassMember } from '@contract/classes'
+import { HomeworkIndex, type HomeworkRecord } from '@contract/homework'
 import { ClockInIndex, DataCountIndex } from '@contract/clockIn'
 import { createFakePlatform, flush, ok, openPage, refused, type LoggedRequest } from '../../../test/fakePlatform'
 import { createClassesModel, homeworkView, progressPercent, toHomework } from './classes.model'

@@ -10,12 +10,11 @@ import {
   ClassesExit,
   ClassesIndex,
   ClassesUsers,
-  HomeworkIndex,
   type ClassMember,
   type ClassOverview,
   type ClassRecord,
-  type HomeworkRecord,
 } from '@contract/classes'
+import { HomeworkIndex, type HomeworkRecord } from '@contract/homework'
 import { ClockInIndex, DataCountIndex } from '@contract/clockIn'
 import type { Platform } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { ClassesAll, ClassesInfo, HomeworkDetail, HomeworkStore } from '@contract/classes'
+import { ClassesAll, ClassesInfo } from '@contract/classes'
+import { HomeworkDetail, HomeworkStore } from '@contract/homework'
 import { HomeworkBookList } from '@contract/plan'
 import { attachTop, createFakePlatform, flush, ok, openPage, refused } from '../../../test/fakePlatform'
 import { createAlbumPickerModel } from '../selectBook/bookShelf.model'

@@ -3,7 +3,8 @@
  * the class it was opened with. The pickers fill its book list through its `pickTarget`.
  */
 import { shallowRef } from 'vue'
-import { ClassesAll, ClassesInfo, HomeworkDetail, HomeworkStore, type ClassRecord } from '@contract/classes'
+import { ClassesAll, ClassesInfo, type ClassRecord } from '@contract/classes'
+import { HomeworkDetail, HomeworkStore } from '@contract/homework'
 import type { Platform, Query } from '../../platform/types'
 import { createAppApi, todayFrom } from '../../api/user'
 import { idParam, intParam } from '../../composables/query'

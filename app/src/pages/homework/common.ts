@@ -2,14 +2,8 @@
  * What the homework pages share: the answer to a refusal (the join modal), the empty records they
  * start from, and the marks of a book.
  */
-import {
-  recordedEnough,
-  type ClassMember,
-  type ClassRecord,
-  type CorrectionRecord,
-  type HomeworkBook,
-  type HomeworkInfo,
-} from '@contract/classes'
+import { type ClassMember, type ClassRecord } from '@contract/classes'
+import { recordedEnough, type CorrectionRecord, type HomeworkBook, type HomeworkInfo } from '@contract/homework'
 import type { Platform } from '../../platform/types'
 import { ENTRY_ROUTE, joinClassRoute } from '../../routes'
 

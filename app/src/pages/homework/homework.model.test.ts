@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { HomeworkBooks, HomeworkCorrectDetail, type HomeworkBook } from '@contract/classes'
+import { HomeworkBooks, HomeworkCorrectDetail, type HomeworkBook } from '@contract/homework'
 import { createFakePlatform, flush, ok, openPage, refused } from '../../../test/fakePlatform'
 import { bookMark } from './common'
 import { createHomeworkModel } from './homework.model'

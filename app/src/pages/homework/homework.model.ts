@@ -5,7 +5,7 @@
  * review from here. Every show reloads, so a return from the reader or the review page is fresh.
  */
 import { computed, shallowRef } from 'vue'
-import { HomeworkBooks, HomeworkCorrectDetail, type HomeworkBook } from '@contract/classes'
+import { HomeworkBooks, HomeworkCorrectDetail, type HomeworkBook } from '@contract/homework'
 import type { User } from '@contract/user'
 import type { Platform, Query, ShareContent } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { HomeworkBooks, HomeworkCorrect, HomeworkCorrectDetail } from '@contract/classes'
+import { HomeworkBooks, HomeworkCorrect, HomeworkCorrectDetail } from '@contract/homework'
 import { Upload } from '@contract/account'
 import { createFakePlatform, flush, ok, openPage, refused } from '../../../test/fakePlatform'
 import { createRemarkModel, MIC_REFUSED } from './remark.model'

@@ -6,7 +6,7 @@
  */
 import { computed, shallowRef } from 'vue'
 import { tryOnScopeDispose } from '../../composables/scope'
-import { HomeworkBooks, HomeworkCorrect, HomeworkCorrectDetail, SPOKEN_COMMENT_SECONDS, type HomeworkBook } from '@contract/classes'
+import { HomeworkBooks, HomeworkCorrect, HomeworkCorrectDetail, SPOKEN_COMMENT_SECONDS, type HomeworkBook } from '@contract/homework'
 import { Upload } from '@contract/account'
 import { errorDetail, type Platform, type Query, type RecordedFile, type Recorder } from '../../platform/types'
 import { createAppApi } from '../../api/user'

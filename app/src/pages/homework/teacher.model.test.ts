@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_SHARE_INFO_PATH } from '@contract/user'
-import { HomeworkDel, HomeworkUsers } from '@contract/classes'
+import { HomeworkDel, HomeworkUsers } from '@contract/homework'
 import { createFakePlatform, flush, ok, openPage, refused } from '../../../test/fakePlatform'
 import { createHomeworkTeacherModel } from './teacher.model'
 

@@ -4,7 +4,7 @@
  * member's homework. The homework's author edits and deletes it here; anyone shares it.
  */
 import { computed, shallowRef } from 'vue'
-import { HomeworkDel, HomeworkUsers, type HomeworkBook, type HomeworkMember } from '@contract/classes'
+import { HomeworkDel, HomeworkUsers, type HomeworkBook, type HomeworkMember } from '@contract/homework'
 import type { User } from '@contract/user'
 import type { Platform, Query, ShareContent } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'

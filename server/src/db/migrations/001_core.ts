@@ -1,5 +1,5 @@
-import type { EngineSql } from '../../repositories/dialect/index'
-import type { MigrationDb } from './index'
+import type { EngineSql } from '../dialect/index'
+import type { MigrationDb } from './migration'
 
 /** Accounts and sign-in tokens (only a SHA-256 hash of each token is kept). */
 export async function core(db: MigrationDb, e: EngineSql): Promise<void> {

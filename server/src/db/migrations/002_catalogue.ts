@@ -1,5 +1,5 @@
-import type { EngineSql } from '../../repositories/dialect/index'
-import type { MigrationDb } from './index'
+import type { EngineSql } from '../dialect/index'
+import type { MigrationDb } from './migration'
 
 /**
  * The catalogue (categories, albums, books, pages: ids come from the content library), the

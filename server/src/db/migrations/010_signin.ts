@@ -1,4 +1,4 @@
-import type { MigrationDb } from './index'
+import type { MigrationDb } from './migration'
 
 /**
  * SMS sign-in codes (one live code per phone, only a salted hash) and QR sign-in check values

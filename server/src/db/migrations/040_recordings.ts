@@ -1,5 +1,5 @@
-import type { EngineSql } from '../../repositories/dialect/index'
-import type { MigrationDb } from './index'
+import type { EngineSql } from '../dialect/index'
+import type { MigrationDb } from './migration'
 
 /**
  * Voice recordings, one per user, page and context (the homework it was made for, or 0). A new

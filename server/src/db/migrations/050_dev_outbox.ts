@@ -1,4 +1,4 @@
-import type { MigrationDb } from './index'
+import type { MigrationDb } from './migration'
 
 /**
  * The development SMS sender's outbox: the last message to each phone, readable by every

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
-import type { EngineSql } from '../../repositories/dialect/index'
-import type { MigrationDb } from './index'
+import type { EngineSql } from '../dialect/index'
+import type { MigrationDb } from './migration'
 
 /**
  * SMS codes become one row per code sent (several live codes of a phone may stand side by side,

@@ -1,4 +1,4 @@
-import type { MigrationDb } from './index'
+import type { MigrationDb } from './migration'
 
 /**
  * The id a device gives each recording it makes. A device that sends a recording again (its first

@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { MigrationDb } from './index'
+import type { MigrationDb } from './migration'
 
 /**
  * When each token was last used, in milliseconds since the epoch: a token unused for longer than

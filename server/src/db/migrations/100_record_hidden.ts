@@ -1,4 +1,4 @@
-import type { MigrationDb } from './index'
+import type { MigrationDb } from './migration'
 
 /**
  * A reading the user removed from the reading record: hidden from that list only, so that read

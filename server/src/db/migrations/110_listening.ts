@@ -1,4 +1,4 @@
-import type { MigrationDb } from './index'
+import type { MigrationDb } from './migration'
 
 /**
  * Listening: every book's whole narration as one track (its file and length in seconds, from the

@@ -1,5 +1,5 @@
-import type { EngineSql } from '../../repositories/dialect/index'
-import type { MigrationDb } from './index'
+import type { EngineSql } from '../dialect/index'
+import type { MigrationDb } from './migration'
 
 /**
  * Check-ins (one per user and day, with the books finished that day and the ordinal the check-in

@@ -1,5 +1,5 @@
-import type { EngineSql } from '../../repositories/dialect/index'
-import type { MigrationDb } from './index'
+import type { EngineSql } from '../dialect/index'
+import type { MigrationDb } from './migration'
 
 /**
  * Classes and their homework. A class id is a random integer between 2^40 and 2^53 (an

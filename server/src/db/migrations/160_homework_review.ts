@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
-import type { EngineSql } from '../../repositories/dialect/index'
-import type { MigrationDb } from './index'
+import type { EngineSql } from '../dialect/index'
+import type { MigrationDb } from './migration'
 
 /**
  * Homework gets its author and the order of its books; a review gets its own id, the stars, the

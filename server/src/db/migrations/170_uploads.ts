@@ -1,4 +1,4 @@
-import type { MigrationDb } from './index'
+import type { MigrationDb } from './migration'
 
 /** Uploaded files (avatars, spoken comments) with the user who uploaded each, so that only the owner may use one. */
 export async function uploads(db: MigrationDb): Promise<void> {

@@ -1,4 +1,4 @@
-import type { MigrationDb } from './index'
+import type { MigrationDb } from './migration'
 
 /**
  * A reading made offline carries an id the device chose. The finish report that brings it in

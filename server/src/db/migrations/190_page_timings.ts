@@ -1,4 +1,4 @@
-import type { MigrationDb } from './index'
+import type { MigrationDb } from './migration'
 
 /**
  * A page's word timings and the pinyin of its Chinese text, each kept as JSON text (empty when the

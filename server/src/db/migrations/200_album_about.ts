@@ -1,4 +1,4 @@
-import type { MigrationDb } from './index'
+import type { MigrationDb } from './migration'
 
 /** An album's maker and introduction, as the mall and the album page show them; empty when the library gives none. */
 export async function albumAbout(db: MigrationDb): Promise<void> {

@@ -1,4 +1,4 @@
-import type { MigrationDb } from './index'
+import type { MigrationDb } from './migration'
 
 /**
  * Why a recording scored what it did: the explanation of its score as JSON, empty for the

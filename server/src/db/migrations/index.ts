@@ -3,8 +3,7 @@
  * A data folder from before the move to this list recorded its migrations as "<name>.sql"; those
  * names count as applied.
  */
-import type { Kysely } from 'kysely'
-import type { EngineSql } from '../../repositories/dialect/index'
+import type { Migration } from './migration'
 import { core } from './001_core'
 import { catalogue } from './002_catalogue'
 import { signin } from './010_signin'
@@ -24,14 +23,6 @@ import { deviceReadings } from './180_device_readings'
 import { pageTimings } from './190_page_timings'
 import { albumAbout } from './200_album_about'
 import { recordingExplanations } from './210_recording_explanations'
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type MigrationDb = Kysely<any>
-
-export interface Migration {
-  name: string
-  up(db: MigrationDb, e: EngineSql): Promise<void>
-}
 
 export const MIGRATIONS: Migration[] = [
   { name: '001_core', up: core },

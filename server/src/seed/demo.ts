@@ -3,9 +3,9 @@
  * ("dev-demo" is the demo account). Running it again changes nothing.
  * Areas add their demo data (shelves, read counts, classes...) in seedDemo's steps.
  */
-import type { Db, Q } from './index'
+import type { Db, Q } from '../db/index'
 import { usersRepo } from '../repositories/users'
-import { seedShelf } from './seedShelf'
+import { seedShelf } from './shelf'
 
 export interface SeedAccounts {
   demo: number

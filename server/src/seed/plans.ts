@@ -2,11 +2,11 @@
  * The reading square's editorial plans, made from the library's English series when the catalogue
  * loads, so a fresh server has them. Running it again adds nothing once they exist.
  */
-import type { Q } from './index'
+import type { Q } from '../db/index'
 import { plansRepo } from '../repositories/plans'
 import { buildAlbumSchedule } from '../services/plans'
-import { dayIn } from '../services/calendar'
-import type { Db } from './index'
+import { dayIn } from '../calendar'
+import type { Db } from '../db/index'
 
 interface Editorial {
   name: string

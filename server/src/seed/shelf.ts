@@ -11,8 +11,8 @@
  */
 import { existsSync } from 'node:fs'
 import path from 'node:path'
-import type { Db, Q } from './index'
-import { nowText } from './index'
+import type { Db, Q } from '../db/index'
+import { nowText } from '../db/index'
 import { readLibrary } from '../repositories/catalogue'
 import { shelfRepo, type NewEntry } from '../repositories/shelf'
 import { usersRepo } from '../repositories/users'

@@ -4,7 +4,7 @@
  * repositories call them through this interface.
  */
 import type { ColumnDataType, Expression, RawBuilder } from 'kysely'
-import type { Q } from '../../db/schema'
+import type { Q } from '../schema'
 
 export type Engine = 'sqlite' | 'postgres'
 
