@@ -16,7 +16,10 @@ export default defineConfig({
   test: {
     environment: 'node',
     pool: 'threads',
-    testTimeout: 20000,
+    // Hang guards, not measures: a test passes however slow the machine is (npm run test:load runs
+    // the suite with every core busy), and only a test that never ends meets them.
+    testTimeout: 300_000,
+    hookTimeout: 300_000,
     projects: [
       {
         extends: true,

@@ -1,4 +1,4 @@
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { test as base, expect, request as requests, type APIRequestContext, type Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
 import { DevDemoShelf, LoginWechat } from '../contract/index'
 
@@ -14,6 +14,35 @@ export async function apiSignIn(request: APIRequestContext, account: string): Pr
   const body = await res.json()
   expect(body.code, body.msg).toBe(0)
   return { token: body.data.token, id: body.data.id, user: body.data }
+}
+
+/** The header by which a request of a journey sets the server's clock (the server runs with TEST_CLOCK on). */
+const CLOCK_HEADER = 'x-test-clock-offset'
+
+/**
+ * Runs the page and the server on a chosen instant, whatever the machine's date: the browser's clock
+ * starts there and runs on, and every request of the page moves the server's clock by as much.
+ * `api(days)` gives a request context whose requests happen that many days away from the
+ * instant, for what a user did before. Call it before the page's first address.
+ */
+export async function onClock(page: Page, instant: string) {
+  const at = Date.parse(instant)
+  if (Number.isNaN(at)) throw new Error(`not an instant: ${instant}`)
+  await page.clock.install({ time: at })
+  const offset = (days = 0) => String(at + days * 24 * 3600 * 1000 - Date.now())
+  await page.context().setExtraHTTPHeaders({ [CLOCK_HEADER]: offset() })
+  const made: APIRequestContext[] = []
+  return {
+    async api(days = 0): Promise<APIRequestContext> {
+      const ctx = await requests.newContext({
+        baseURL: base.info().project.use.baseURL,
+        extraHTTPHeaders: { [CLOCK_HEADER]: offset(days) },
+      })
+      made.push(ctx)
+      return ctx
+    },
+    dispose: () => Promise.all(made.map((c) => c.dispose())),
+  }
 }
 
 /** Stores the user record in the app's storage before the app starts, as a login would have. */

@@ -55,6 +55,8 @@ function server(port: number, data: string, extra: Record<string, string> = {}) 
       DEV_PROVIDERS: '1',
       SEED_DEMO: '1',
       LOG_LEVEL: 'warn',
+      // a journey may run its requests on a day of its choosing (e2e/fixtures.ts, onClock)
+      TEST_CLOCK: '1',
       // Every journey signs in from this machine: the per-client limits are raised out of their way.
       RATE_LIMIT_SIGNIN: '1000000',
       RATE_LIMIT_QR: '1000000',

@@ -1,5 +1,16 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { apiSignIn, currentRoute, expect, routeUrl, storeUser, test, uniqueAccount, watchApiCalls, type SignedIn } from './fixtures'
+import {
+  apiSignIn,
+  currentRoute,
+  expect,
+  onClock,
+  routeUrl,
+  storeUser,
+  test,
+  uniqueAccount,
+  watchApiCalls,
+  type SignedIn,
+} from './fixtures'
 import { BookDetail, BookReadFinish, ClockInStore } from '../contract/index'
 
 // The server counts days in its own time zone; the phone's calendar is pinned to the same one.
@@ -24,7 +35,10 @@ async function openHub(page: Page, user: SignedIn) {
   return screenOf(page, STUDY)
 }
 
-test('a finished book counts today, and an empty note is published as the default and opens the detail', async ({ page, request }) => {
+test('a finished book counts today, and an empty note is published as the default and opens the detail', async ({ page }) => {
+  // just after midnight in the app's time zone, the day before in UTC
+  const clock = await onClock(page, '2027-02-01T00:02:00+08:00')
+  const request = await clock.api()
   const me = await apiSignIn(request, uniqueAccount('study'))
   await finishBook(request, me, 1071)
   const hub = await openHub(page, me)
@@ -43,34 +57,49 @@ test('a finished book counts today, and an empty note is published as the defaul
   await detail.getByRole('button', { name: '分享打卡' }).click()
   await expect(page.locator('.van-toast', { hasText: '链接已复制，发给好友吧' })).toBeVisible()
   expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(
-    /^今天读了1本绘本\(\d{4}-\d{2}-\d{2}\) http\S+#\/pages\/clockIn\/detail\?id=\d+$/,
+    /^今天读了1本绘本\(2027-02-01\) http\S+#\/pages\/clockIn\/detail\?id=\d+$/,
   )
   // the form was replaced: going back lands on the hub, whose strip now marks today
   await page.goBack()
   await expect(hub.locator('.study__day--active')).toHaveCount(1)
   await expect(hub.locator('.study__calendar-days')).toHaveText('1天 >')
+  await clock.dispose()
 })
 
-test('a make-up check-in for a day without reading is stopped by the form, without a request', async ({ page, request }) => {
-  const me = await apiSignIn(request, uniqueAccount('makeup'))
-  await finishBook(request, me, 1071)
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: TIME_ZONE }).format(new Date())
-  // an earlier day of this month, the month of the first reading
-  test.skip(today.endsWith('-01'), 'the first of a month has no earlier day in the first reading’s month')
-  const earlier = `${today.slice(0, 8)}01`
-  const hub = await openHub(page, me)
-  await hub.locator('.study__calendar-head').click()
-  const calendar = screenOf(page, 'pages/clockIn/calendar')
-  await calendar.locator(`.calendar__day[data-date="${earlier}"]`).click()
-  await expect(calendar.getByText('当日未打卡，点击下方按钮补打卡')).toBeVisible()
-  const stores = watchApiCalls(page, [ClockInStore.path])
-  await calendar.getByRole('button', { name: '+ 补打卡' }).click()
-  const form = screenOf(page, 'pages/clockIn/clockIn')
-  await expect(form.locator('.clock-in__line')).toHaveText(`${earlier}读了0本书`)
-  await form.getByRole('button', { name: '补卡' }).click()
-  await expect(page.locator('.van-toast', { hasText: '今天还未阅读，不能打卡' })).toBeVisible()
-  expect(stores()).toEqual([])
-})
+/** The day before `day` (YYYY-MM-DD), in the calendar. */
+const dayBefore = (day: string) => new Date(Date.parse(`${day}T12:00:00Z`) - 24 * 3600 * 1000).toISOString().slice(0, 10)
+
+for (const [when, instant] of [
+  ['just after midnight on the first of a year', '2027-01-01T00:05:00+08:00'],
+  ['just after midnight on the first of a month', '2027-03-01T00:05:00+08:00'],
+  ['late on the last day of a month', '2027-04-30T23:30:00+08:00'],
+  ['in the middle of a month', '2027-06-15T12:00:00+08:00'],
+] as const) {
+  test(`a make-up check-in for a day without reading is stopped by the form, without a request: ${when}`, async ({ page }) => {
+    const clock = await onClock(page, instant)
+    // the first reading three days before, so that yesterday is a day without one
+    const before = await clock.api(-3)
+    const me = await apiSignIn(before, uniqueAccount('makeup'))
+    await finishBook(before, me, 1071)
+    const today = instant.slice(0, 10)
+    const yesterday = dayBefore(today)
+    const hub = await openHub(page, me)
+    await hub.locator('.study__calendar-head').click()
+    const calendar = screenOf(page, 'pages/clockIn/calendar')
+    await expect(calendar.locator(`.calendar__day[data-date="${today}"]`)).toBeVisible()
+    if (yesterday.slice(0, 7) !== today.slice(0, 7)) await calendar.getByRole('button', { name: '上个月' }).click()
+    await calendar.locator(`.calendar__day[data-date="${yesterday}"]`).click()
+    await expect(calendar.getByText('当日未打卡，点击下方按钮补打卡')).toBeVisible()
+    const stores = watchApiCalls(page, [ClockInStore.path])
+    await calendar.getByRole('button', { name: '+ 补打卡' }).click()
+    const form = screenOf(page, 'pages/clockIn/clockIn')
+    await expect(form.locator('.clock-in__line')).toHaveText(`${yesterday}读了0本书`)
+    await form.getByRole('button', { name: '补卡' }).click()
+    await expect(page.locator('.van-toast', { hasText: '今天还未阅读，不能打卡' })).toBeVisible()
+    expect(stores()).toEqual([])
+    await clock.dispose()
+  })
+}
 
 test('following an author in the latest feed shows "取消关注" and brings the author’s check-ins under "关注"', async ({
   page,

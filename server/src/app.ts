@@ -24,6 +24,7 @@ import { registerSecurity } from './plugins/security'
 import { loadLibrary } from './repositories/catalogue'
 import { API_ROUTES } from './routes/index'
 import { registerWebPages } from './routes/web'
+import { useTestClock } from './testClock'
 
 export interface BuildOptions extends ServiceOverrides {
   /** Open this database instead of the file under the data folder. */
@@ -91,6 +92,7 @@ export async function buildApp(cfg: ServerConfig, opts: BuildOptions = {}): Prom
     throw err
   }
 
+  if (cfg.testClock) useTestClock(app)
   registerSecurity(app, cfg)
   await registerBodies(app, cfg)
   decorateSignIn(app)

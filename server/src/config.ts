@@ -29,6 +29,8 @@ export interface ServerConfig extends SafetySettings, LimitSettings {
   devProviders: boolean
   /** Load the development seed (demo accounts and shelves) on start. */
   seed: boolean
+  /** Requests may set their own clock (the end-to-end tests' chosen days); see testClock.ts. */
+  testClock: boolean
   /**
    * Answer as a server without this server's additions (for trying the app against one): the
    * endpoints of our own answer 404 with a web page, and the mall sends its plain map.
@@ -151,6 +153,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
     appDir: path.resolve(setting(env.APP_DIR) ?? path.join(REPO_ROOT, 'dist/app')),
     devProviders: flag(env.DEV_PROVIDERS),
     seed: flag(env.SEED_DEMO),
+    testClock: flag(env.TEST_CLOCK),
     plainApi: flag(env.PLAIN_API),
     publicOrigin: (setting(env.PUBLIC_ORIGIN) ?? '').replace(/\/+$/, ''),
     payloadKey: payloadSecret(env, 'PAYLOAD_KEY', 'VITE_DECODE_NAME'),
@@ -269,6 +272,7 @@ function checkDeploymentSettings(cfg: ServerConfig): void {
   const dev = committedDevPayload()
   if (cfg.devProviders) throw new Error('DEV_PROVIDERS must be off in production')
   if (cfg.seed) throw new Error('SEED_DEMO must be off in production')
+  if (cfg.testClock) throw new Error('TEST_CLOCK must be off in production')
   if (cfg.plainApi) throw new Error('PLAIN_API must be off in production')
   if (cfg.payloadKey === dev.key) throw new Error('PAYLOAD_KEY is the development key: set a key of your own')
   if (cfg.payloadIv === dev.iv) throw new Error('PAYLOAD_IV is the development IV: set an IV of your own')

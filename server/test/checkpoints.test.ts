@@ -21,7 +21,7 @@ describe.skipIf(ENGINE === 'postgres')('the SQLite file', () => {
     for (let i = 0; i < 1500; i++) await sql`INSERT INTO t (v) VALUES (${'x'.repeat(3000)})`.execute(db.k)
     // Nothing was checkpointed inside a commit: the pages are in the WAL only.
     expect(statSync(file).size).toBe(before)
-    await vi.waitFor(() => expect(statSync(file).size).toBeGreaterThan(1500 * 3000), { timeout: 5000, interval: 100 })
+    await vi.waitFor(() => expect(statSync(file).size).toBeGreaterThan(1500 * 3000), { timeout: 240_000, interval: 100 })
     const rows = await sql<{ n: number }>`SELECT count(*) AS n FROM t`.execute(db.k)
     expect(Number(rows.rows[0]?.n)).toBe(1500)
   })

@@ -22,6 +22,7 @@ describe('a production start', () => {
     ['the development providers on', { DEV_PROVIDERS: '1' }, /DEV_PROVIDERS/],
     ['the demo seed on', { SEED_DEMO: 'true' }, /SEED_DEMO/],
     ['the plain API on', { PLAIN_API: '1' }, /PLAIN_API/],
+    ['the test clock on', { TEST_CLOCK: '1' }, /TEST_CLOCK/],
     ['the committed development key', { PAYLOAD_KEY: COMMITTED.VITE_DECODE_NAME }, /PAYLOAD_KEY/],
     ['the committed development IV', { PAYLOAD_IV: COMMITTED.VITE_DECODE_KEY }, /PAYLOAD_IV/],
     ['the key and IV taken from the committed .env', { PAYLOAD_KEY: undefined, PAYLOAD_IV: undefined, ...COMMITTED }, /PAYLOAD_KEY/],

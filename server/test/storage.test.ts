@@ -37,8 +37,11 @@ async function adminQuery(statement: string) {
   }
 }
 
-/** How long a server in its own process may take to start (tsx compiles it first, slowly on a busy machine). */
-const SERVER_START_MS = 45_000
+/**
+ * How long a server in its own process is given to start before it counts as hung: tsx compiles
+ * it first, which takes long on a busy machine; no test passes or fails by how fast it starts.
+ */
+const SERVER_START_MS = 240_000
 
 /** A built app of one page, for a server started in its own process. */
 function tinyAppDir(): string {
@@ -84,9 +87,9 @@ function startServer(env: Record<string, string>): Promise<true | string> {
         })
     })
     child.stderr.on('data', (d: Buffer) => void (out += d.toString()))
-    child.on('exit', () => {
+    child.on('exit', (code, signal) => {
       clearTimeout(timer)
-      resolve(result === true || `${result ?? 'no start line'}\n${out}`)
+      resolve(result === true || `${result ?? `no start line (exit ${signal ?? code})`}\n${out}`)
     })
   })
 }
@@ -198,7 +201,7 @@ describe('starting', () => {
     const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: REPO_ROOT,
       encoding: 'utf8',
-      timeout: 15000,
+      timeout: SERVER_START_MS,
       env: {
         ...process.env,
         DATABASE_URL: `postgres://u:hunter2@127.0.0.1:${port}/pagewing`,

@@ -5,41 +5,22 @@
  */
 import { sql, type ExpressionBuilder } from 'kysely'
 import type { Db, Q } from '../db/index'
+import type { Row } from '../db/schema'
 import type { Tables } from '../db/schema'
 
-export interface SearchRow {
+export type SearchRow = Pick<Row<'albums'>, 'title' | 'cover'> & {
   user_album_id: number
   album_id: number
-  title: string
-  cover: string
   book_id: number | null
   book_title: string | null
 }
 
-export interface FavRow {
-  id: number
-  title: string
-  cover: string
-  n: number
-}
+export type FavRow = Pick<Row<'albums'>, 'id' | 'title' | 'cover'> & { n: number }
 
-export interface MallRow {
-  id: number
-  title: string
-  cover: string
-  total: number
-  cate_name: string
-  maker: string
-}
+export type MallRow = Pick<Row<'albums'>, 'id' | 'title' | 'cover' | 'maker'> & { total: number; cate_name: string }
 
-export interface RecordRow {
-  id: number
-  book_id: number
-  title: string
-  cover: string
-  created_at: string
-  finished_at: string | null
-}
+export type RecordRow = Pick<Row<'reading_records'>, 'id' | 'book_id' | 'created_at' | 'finished_at'> &
+  Pick<Row<'books'>, 'title' | 'cover'>
 
 /** Which of the caller's recycled entries a restore or delete acts on. */
 export type BinTarget = { albumId: number } | { groupName: string }

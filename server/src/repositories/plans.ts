@@ -5,32 +5,18 @@
 import { randomInt } from 'node:crypto'
 import { PLAN_ID_MAX, PLAN_ID_MIN, SQUARE_PAGE_SIZE } from '../../../contract/index'
 import type { Db, Q } from '../db/index'
+import type { Row } from '../db/schema'
 import { nowText } from '../db/index'
 
 /** A plan's books by day: `days[0]` is day 1. */
 export type Schedule = number[][]
 
-export interface PlanRow {
-  id: number
-  user_id: number | null
-  name: string
-  type: number
-  status: number
-  tag: number
-  cover: string
-  age_range: string
-  age_filter: number
-  english_level: number
-  join_num: number
-  start_day: string
-}
+export type PlanRow = Pick<
+  Row<'plans'>,
+  'id' | 'user_id' | 'name' | 'type' | 'status' | 'tag' | 'cover' | 'age_range' | 'age_filter' | 'english_level' | 'join_num' | 'start_day'
+>
 
-export interface PlanBookRow {
-  day: number
-  book_id: number
-  title: string
-  cover: string
-}
+export type PlanBookRow = Pick<Row<'plan_books'>, 'day' | 'book_id'> & Pick<Row<'books'>, 'title' | 'cover'>
 
 export interface NewPlan {
   userId: number | null

@@ -5,23 +5,15 @@
  */
 import type { ExpressionBuilder } from 'kysely'
 import type { Db, Q } from '../db/index'
+import type { Row } from '../db/schema'
 import type { Tables } from '../db/schema'
 import { prepared } from './prepared'
 import { nowText } from '../db/index'
 
-export interface RecordingRow {
-  id: number
-  user_id: number
-  book_id: number
-  page_id: number
-  type: string
-  homework_id: number
-  file: string
-  score: string
-  created_at: string
-  /** The score's explanation as JSON; empty when none was kept. */
-  explanation: string
-}
+export type RecordingRow = Pick<
+  Row<'recordings'>,
+  'id' | 'user_id' | 'book_id' | 'page_id' | 'type' | 'homework_id' | 'file' | 'score' | 'created_at' | 'explanation'
+>
 
 export interface NewRecording {
   userId: number

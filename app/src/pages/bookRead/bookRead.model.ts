@@ -66,7 +66,7 @@ export type { PageLayout } from '../../components/ReaderPage/readerPage.model'
 
 export { LOCK_REFUSED } from './readerScreen'
 
-export function createBookReadModel(p: Platform, _page?: PageContext) {
+export function createBookReadModel(p: Platform, page?: PageContext) {
   const api = createAppApi(p)
   const overlay = createOperateControlModel(p)
 
@@ -247,6 +247,8 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     recordId.value = record
     readingId.value = stored ? newReadingId(p.system.info().deviceId || '') : ''
     loadError.value = ''
+    // the browser's title names the book (the reader draws its own bar)
+    if (payload.book.title) page?.setTitle(payload.book.title)
     orientation.value = api.pageOrientation(layout, payload.book.orientation)
     isPad.value = !!layout.isPad
     bookReadModel.value = payload.book.textMode || '0'
