@@ -83,7 +83,7 @@ export const HomeworkMemberSchema = Type.Object({
 export type HomeworkMember = Static<typeof HomeworkMemberSchema>
 
 export const HomeworkDetailSchema = Type.Object({
-  homework: HomeworkInfoSchema,
+  homework: RecordKind(HomeworkInfoSchema.properties),
   books: Type.Array(HomeworkBookSchema, { default: [] }),
 })
 
@@ -98,12 +98,12 @@ export const HomeworkBooksSchema = Type.Object({
 
 /** Who finished a homework; `books` carry the viewer's own progress, `total` counts the pupils. */
 export const HomeworkUsersSchema = Type.Object({
-  homework: HomeworkInfoSchema,
+  homework: RecordKind(HomeworkInfoSchema.properties),
   books: Type.Array(HomeworkBookSchema, { default: [] }),
   finished: Type.Array(HomeworkMemberSchema, { default: [] }),
   noFinished: Type.Array(HomeworkMemberSchema, { default: [] }),
   total: int(),
-  classesUser: ClassMemberSchema,
+  classesUser: RecordKind(ClassMemberSchema.properties),
   bookNum: int(),
 })
 

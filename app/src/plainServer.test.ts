@@ -49,6 +49,10 @@ import { createClassesModel } from './pages/classes/classes.model'
 import { createUserCenterModel } from './pages/userCenter/userCenter.model'
 import { createDetailModel } from './pages/clockIn/detail.model'
 import { createHomeworkModel } from './pages/homework/homework.model'
+import { createBookPickerModel } from './pages/selectBook/bookList.model'
+import { createCreateHomeworkModel } from './pages/createHomework/createHomework.model'
+import { createClockInModel } from './pages/clockIn/clockIn.model'
+import { createHomeworkTeacherModel } from './pages/homework/teacher.model'
 
 function plain(overrides: Record<string, unknown> = {}): FakePlatform {
   const fp = createFakePlatform({ user: PLAIN_USER })
@@ -348,6 +352,49 @@ describe('every screen against a server without our additions', () => {
         ]
       },
       ['周末作业', 1, [['91', true]], 4.5],
+    ],
+    [
+      'a homework’s completion, whose review mark is text and whose avatar is null',
+      'pages/homework/teacher',
+      async (fp) => {
+        const m = openPage(fp, 'pages/homework/teacher?homeworkId=8&classesId=4', createHomeworkTeacherModel)
+        await flush()
+        return [m.homework.value.title, m.finished.value.map((u) => [u.realName, u.avatar, u.corrected]), m.noFinished.value.length]
+      },
+      ['周末作业', [['小明', '', 1]], 1],
+    ],
+    [
+      'the book picker, whose selection marks are 0/1',
+      'pages/selectBook/bookList',
+      async (fp) => {
+        const m = openPage(fp, 'pages/selectBook/bookList?albumId=11&type=homework&classesId=4', createBookPickerModel)
+        await flush()
+        return m.bookList.value.map((b) => [b.title, b.selected])
+      },
+      [
+        ['Book 1', true],
+        ['Book 2', false],
+      ],
+    ],
+    [
+      'the homework form, editing, whose class lock is a boolean',
+      'pages/createHomework/createHomework',
+      async (fp) => {
+        const m = openPage(fp, 'pages/createHomework/createHomework?id=8&classesId=4', createCreateHomeworkModel)
+        await flush()
+        return [m.title.value, m.finishType.value, m.selectBooks.value.length, m.classes.value?.bookNum]
+      },
+      ['周末作业', 2, 1, 5],
+    ],
+    [
+      'the check-in form',
+      'pages/clockIn/clockIn',
+      async (fp) => {
+        const m = openPage(fp, 'pages/clockIn/clockIn', createClockInModel)
+        await flush()
+        return m.dayLine.value
+      },
+      '今天读了2本书',
     ],
   ])('%s (%s) shows its content', async (_name, _where, run, shown) => {
     const fp = plain()

@@ -24,7 +24,7 @@ import { registerSecurity } from './plugins/security'
 import { loadLibrary } from './repositories/catalogue'
 import { API_ROUTES } from './routes/index'
 import { registerWebPages } from './routes/web'
-import { useTestClock } from './testClock'
+import { useTestClock } from './plugins/testClock'
 
 export interface BuildOptions extends ServiceOverrides {
   /** Open this database instead of the file under the data folder. */
