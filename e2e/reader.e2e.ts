@@ -98,6 +98,10 @@ test('a book opened from its list plays, turns by itself, reports the finish and
   expect((await (await finish).json()).code).toBe(0)
   await expect(reader(page).getByRole('button', { name: '再读一遍' })).toBeVisible({ timeout: 15_000 })
   await expect(title(page)).toHaveText('')
+  // the end page celebrates what the child did: a star for reading, the pages read
+  const end = reader(page).locator('.reader-end:visible')
+  await expect(end.getByRole('img', { name: '1颗星' })).toBeVisible()
+  await expect(end.locator('.reader-end__line')).toHaveText(['读了6页'])
 
   await reader(page).getByLabel('返回').click()
   await expect(badge).toHaveText(`已读${before + 1}遍`)

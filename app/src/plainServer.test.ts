@@ -49,6 +49,13 @@ import { createClassesModel } from './pages/classes/classes.model'
 import { createUserCenterModel } from './pages/userCenter/userCenter.model'
 import { createDetailModel } from './pages/clockIn/detail.model'
 import { createHomeworkModel } from './pages/homework/homework.model'
+import { createShareRecordingModel } from './pages/shareRecording/shareRecording.model'
+import { createUserClockInModel } from './pages/clockIn/user.model'
+import { createClassesManageModel } from './pages/classesManage/classesManage.model'
+import { createJoinClassesModel } from './pages/createClasses/joinClasses.model'
+import { createAlbumPickerModel } from './pages/selectBook/bookShelf.model'
+import { createAlbumSearchModel } from './pages/selectBook/selectBook.model'
+import { createWinxinQunModel } from './pages/winxinQun/winxinQun.model'
 import { createBookPickerModel } from './pages/selectBook/bookList.model'
 import { createCreateHomeworkModel } from './pages/createHomework/createHomework.model'
 import { createClockInModel } from './pages/clockIn/clockIn.model'
@@ -395,6 +402,78 @@ describe('every screen against a server without our additions', () => {
         return m.dayLine.value
       },
       '今天读了2本书',
+    ],
+    [
+      'a shared recording, whose payload names no nickname',
+      'pages/shareRecording/shareRecording',
+      async (fp) => {
+        const m = openPage(fp, 'pages/shareRecording/shareRecording?bookId=1&userId=8', createShareRecordingModel)
+        await until(() => m.pagesLength.value > 0)
+        return [m.pagesLength.value, m.loadError.value]
+      },
+      [2, ''],
+    ],
+    [
+      'a user’s check-ins',
+      'pages/clockIn/user',
+      async (fp) => {
+        const m = openPage(fp, 'pages/clockIn/user?userId=8&nickname=小红', createUserClockInModel)
+        await flush()
+        return m.list.value.map((c) => c.content)
+      },
+      ['今天读了2本书'],
+    ],
+    [
+      'the class management',
+      'pages/classesManage/classesManage',
+      async (fp) => {
+        const m = openPage(fp, 'pages/classesManage/classesManage?classesId=4', createClassesManageModel)
+        await flush()
+        return [m.classes.value.name, m.users.value.length]
+      },
+      ['一年级', 1],
+    ],
+    [
+      'the join form of an invitation',
+      'pages/createClasses/joinClasses',
+      async (fp) => {
+        const m = openPage(fp, 'pages/createClasses/joinClasses?classesId=4&shareId=9&invite=1', createJoinClassesModel)
+        await flush()
+        return m.classes.value?.name
+      },
+      '一年级',
+    ],
+    [
+      'the album picker',
+      'pages/selectBook/bookShelf',
+      async (fp) => {
+        const m = openPage(fp, 'pages/selectBook/bookShelf?type=plan', createAlbumPickerModel)
+        await flush()
+        return m.series.value.length
+      },
+      1,
+    ],
+    [
+      'the album search of the pickers',
+      'pages/selectBook/selectBook',
+      async (fp) => {
+        const m = openPage(fp, 'pages/selectBook/selectBook?type=plan', createAlbumSearchModel)
+        m.kw.value = 'Bear'
+        m.search()
+        await flush()
+        return m.list.value.map((a) => a.title)
+      },
+      ['Little Bear'],
+    ],
+    [
+      'the exchange group',
+      'pages/winxinQun/winxinQun',
+      async (fp) => {
+        const m = openPage(fp, 'pages/winxinQun/winxinQun', createWinxinQunModel)
+        await flush()
+        return m.data.value?.qrCode
+      },
+      'https://cdn.test/qun.png',
     ],
   ])('%s (%s) shows its content', async (_name, _where, run, shown) => {
     const fp = plain()

@@ -191,6 +191,10 @@ export function plainReplies(overrides: Record<string, unknown> = {}): Record<st
     '/classes/info': ok({ id: 4, name: '一年级', code: '123456', teacherId: 9, isLock: false, bookNum: 5, realName: '王老师' }),
     '/classes/all': ok([{ id: 4, name: '一年级' }]),
     '/dataCount/today': ok({ today: 2 }),
+    '/book/shareRecording': (req: LoggedRequest) => ok({ data: plainPayload(Number(req.data?.id) || 1) }),
+    '/homework/searchAlbum': ok([{ id: 11, title: 'Little Bear', cover: 'https://cdn.test/11.png', total: 4 }]),
+    '/qun/getLast': ok({ qrCode: 'https://cdn.test/qun.png' }),
+    '/appVersion/index': ok({ url: '', version: '', versionCode: 0, content: '' }),
     ...overrides,
   }
 }

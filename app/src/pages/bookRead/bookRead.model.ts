@@ -28,6 +28,7 @@ import type { BookHeader, BookPage, BookPayload, PageRecording } from '@contract
 import type { User } from '@contract/user'
 import { BookDetail } from '@contract/book'
 import { recordingLimit } from '@contract/recording'
+import { endSummary } from '../../components/ReaderEnd/readerEnd.model'
 import type { PageContext, Platform, Query } from '../../platform/types'
 import { createAppApi, storedUser, type LayoutInfo } from '../../api/user'
 import type { ReadModel } from '../../composables/readingSettings'
@@ -339,6 +340,8 @@ export function createBookReadModel(p: Platform, page?: PageContext) {
     // state
     loadError,
     bookTitle,
+    /** What the end page says the child did. */
+    endSummary: computed(() => endSummary(pages.value)),
     pageCounter,
     user,
     bookId,
