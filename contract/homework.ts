@@ -105,6 +105,9 @@ export const HomeworkUsersSchema = Type.Object({
   total: int(),
   classesUser: RecordKind(ClassMemberSchema.properties),
   bookNum: int(),
+  /** How many finished in all; each list holds one page of at most `pageSize` (0: a server that sends every member). */
+  finishedTotal: int(),
+  pageSize: int(),
 })
 
 /** The largest star rating a review takes. */
@@ -167,6 +170,7 @@ export const HomeworkUsers = endpoint({
     homeworkId: homeworkId(),
     classesId: Type.Optional(classId()),
     type: Type.Optional(Text({ maxLength: 20 })),
+    page: Type.Optional(Int({ minimum: 1, maximum: 100000 })),
   }),
   data: HomeworkUsersSchema,
 })

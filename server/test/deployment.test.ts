@@ -18,6 +18,24 @@ describe('a production start', () => {
     expect(readConfig(PRODUCTION)).toMatchObject({ production: true, devProviders: false, seed: false })
   })
 
+  it.each([
+    ['Production', true],
+    ['PROD', true],
+    [' prod ', true],
+    ['development', false],
+    ['productions', false],
+  ])('takes NODE_ENV=%j as production: %s', (value, production) => {
+    expect(readConfig({ ...PRODUCTION, NODE_ENV: value }).production).toBe(production)
+    if (production) expect(() => readConfig({ ...PRODUCTION, NODE_ENV: value, DEV_PROVIDERS: '1' })).toThrow(/DEV_PROVIDERS/)
+  })
+
+  it('takes an http:// public origin only where a setting allows it', () => {
+    const http = { ...PRODUCTION, PUBLIC_ORIGIN: 'http://books.example.org' }
+    expect(() => readConfig(http)).toThrow(/PUBLIC_ORIGIN.*https.*ALLOW_HTTP_ORIGIN/)
+    expect(readConfig({ ...http, ALLOW_HTTP_ORIGIN: '1' }).publicOrigin).toBe('http://books.example.org')
+    expect(readConfig({ ...KEYS, PUBLIC_ORIGIN: 'http://127.0.0.1:8080' }).publicOrigin).toBe('http://127.0.0.1:8080')
+  })
+
   it.each<[string, Record<string, string | undefined>, RegExp]>([
     ['the development providers on', { DEV_PROVIDERS: '1' }, /DEV_PROVIDERS/],
     ['the demo seed on', { SEED_DEMO: 'true' }, /SEED_DEMO/],
@@ -149,11 +167,30 @@ describe('security headers', () => {
       expect(String(res.headers['content-security-policy'])).not.toContain('unsafe-eval')
     }
 
+    // Only media are for other origins.
+    const corp = async (url: string) => (await t.app.inject({ url })).headers['cross-origin-resource-policy']
+    expect([await corp('/api/health'), await corp('/www/setting/privacy'), await corp('/oss/images/no-book.png')]).toEqual([
+      'same-origin',
+      'same-origin',
+      'cross-origin',
+    ])
+
     const https = await build({ PUBLIC_ORIGIN: 'https://books.example.org' })
     const res = await https.app.inject({ url: '/api/health' })
     expect(res.headers['strict-transport-security']).toMatch(/max-age=\d+/)
     expect(csp(res.headers)['img-src']).toContain('https://books.example.org')
   })
+})
+
+describe('unknown addresses', () => {
+  it.each(['/nothing-here', '/assets/gone.js', '/oss/no/such.png', '/uploads/0123456789abcdef.png'])(
+    'answer %s with HTTP 404 and the envelope',
+    async (url) => {
+      const t = await build()
+      const res = await t.app.inject({ url })
+      expect([res.statusCode, JSON.parse(res.body)]).toEqual([404, { code: 404, msg: `地址不存在：${url}`, data: null }])
+    },
+  )
 })
 
 describe('the file folders', () => {

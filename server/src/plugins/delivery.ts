@@ -12,6 +12,7 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import type { ServerConfig } from '../config'
 import type { FileStore } from '../services/files'
+import { notFoundReply } from './errors'
 import { isMediaPath } from './security'
 
 /** Compresses the replies of the scope it is registered in. */
@@ -46,7 +47,7 @@ function registerUploads(app: FastifyInstance, files: FileStore): void {
   app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
     // Only media files: anything else that finds its way into the folder stays private.
     const data = isMediaPath(`/${req.params.name}`) ? await files.read(req.params.name) : undefined
-    if (!data) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+    if (!data) return reply.code(404).send(notFoundReply(req.url))
     const ext = req.params.name.split('.').pop() ?? ''
     reply
       .type(UPLOAD_TYPES[ext] ?? 'application/octet-stream')
