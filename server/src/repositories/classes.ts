@@ -172,6 +172,24 @@ export function classesRepo(db: Db) {
     return (await withReading(await memberRows(classId, q).where('m.user_id', '=', userId).execute(), timeZone, q))[0]
   }
 
+  /** How many members, the teacher left out, and how many of them checked in on the day: counted by the database. */
+  async function pupilCounts(classId: number, day: string, q: Q = db.k): Promise<{ count: number; checkedIn: number }> {
+    const pupils = q
+      .selectFrom('class_members as m')
+      .innerJoin('classes as c', 'c.id', 'm.class_id')
+      .where('m.class_id', '=', classId)
+      .whereRef('m.user_id', '!=', 'c.teacher_id')
+    const [all, checked] = await Promise.all([
+      pupils.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+      pupils
+        .innerJoin('clock_ins as k', 'k.user_id', 'm.user_id')
+        .where('k.date', '=', day)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirst(),
+    ])
+    return { count: Number(all?.n ?? 0), checkedIn: Number(checked?.n ?? 0) }
+  }
+
   /** The members' user ids, the teacher left out, in the order they joined. */
   async function pupilIds(classId: number, q: Q = db.k): Promise<number[]> {
     const rows = await q
@@ -198,6 +216,7 @@ export function classesRepo(db: Db) {
     members,
     member,
     pupilIds,
+    pupilCounts,
     faces,
     /** The user's own member entry in a class, or undefined for a non-member. */
     async memberOf(classId: number, userId: number, q: Q = db.k) {

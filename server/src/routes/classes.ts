@@ -90,12 +90,12 @@ export function classesRoutes(api: FastifyInstance, s: Services): void {
     }
     const me = await entry(user.id)
     const teacher = await entry(c.teacherId)
-    const pupils = await classes.pupilIds(c.id)
+    const counts = await classes.pupilCounts(c.id, todayIn(s.cfg.appTimeZone))
     return {
       classes: record(c, me?.realName),
       myClasses: me ?? emptyMember,
-      count: pupils.length,
-      clockInNum: (await clockIns.timesOfDay(pupils, todayIn(s.cfg.appTimeZone))).size,
+      count: counts.count,
+      clockInNum: counts.checkedIn,
       allClasses: await classes.classesOf(user.id),
       teacher: teacher ?? emptyMember,
       users,
