@@ -24,6 +24,7 @@ import { pageTimings } from './190_page_timings'
 import { albumAbout } from './200_album_about'
 import { uploadNames } from './210_upload_names'
 import { homeworkProgress } from './220_homework_progress'
+import { clockInFeed } from './230_clock_in_feed'
 
 export const MIGRATIONS: Migration[] = [
   { name: '001_core', up: core },
@@ -46,4 +47,5 @@ export const MIGRATIONS: Migration[] = [
   { name: '200_album_about', up: albumAbout },
   { name: '210_upload_names', up: uploadNames },
   { name: '220_homework_progress', up: homeworkProgress },
+  { name: '230_clock_in_feed', up: clockInFeed },
 ]
