@@ -67,6 +67,11 @@ export interface AlignedWord {
   end: number
   /** Mean acoustic score per frame, relative to the best sound model (0 is a perfect fit). */
   fit: number
+  /**
+   * With `compare`: the fit less that of the free run of phones over the same frames (about 0 for
+   * the word said, far below for other sounds), a word's "goodness of pronunciation".
+   */
+  gop?: number
 }
 
 export interface Alignment {
@@ -300,7 +305,11 @@ const WIDE_BEAMS = ['-beam', '1e-300', '-wbeam', '1e-300', '-pbeam', '1e-300']
 export interface AlignOptions {
   /** The decoder's time limit, ms. */
   timeoutMs?: number
+  /** Also decode the audio as a free run of phones, to give each word its `gop`. */
+  compare?: boolean
 }
+
+const PHONE_LM = join(MODEL_DIR, 'en-us-phone.lm.bin')
 
 /** Aligns the text's words with 16 kHz mono samples. */
 export async function alignSamples(samples: Float32Array, text: string, opts: AlignOptions = {}): Promise<Alignment> {
@@ -353,8 +362,37 @@ export async function alignSamples(samples: Float32Array, text: string, opts: Al
       }
       return words.length === indexes.length ? words : []
     }
-    let words = await decode([])
-    if (!words.length) words = await decode(WIDE_BEAMS)
+    const phoneLoop = async (): Promise<Float64Array> => {
+      const seg = join(dir, 'phones')
+      await run(
+        DECODER,
+        [
+          ...['-hmm', HMM, '-allphone', PHONE_LM, '-allphone_ci', 'yes', '-remove_silence', 'no'],
+          ...['-adcin', 'yes', '-adchdr', '44', '-cepdir', dir, '-cepext', '.wav', '-ctl', join(dir, 'ctl')],
+          ...['-hypseg', seg, '-logfn', join(dir, 'phones.log')],
+        ],
+        timeoutMs,
+      )
+      // the phones' scores spread over their frames
+      const frames = new Float64Array(Math.ceil(seconds * FRAME_RATE) + 2)
+      const text = existsSync(seg) ? readFileSync(seg, 'utf8') : ''
+      for (const p of parseHypseg(text.split('\n')[0] ?? '')) {
+        const len = Math.max(1, p.endFrame - p.startFrame)
+        for (let f = p.startFrame; f < p.endFrame && f < frames.length; f++) frames[f] = p.ascr / len
+      }
+      return frames
+    }
+    const [aligned, phones] = await Promise.all([decode([]), opts.compare ? phoneLoop() : undefined])
+    const words = aligned.length ? aligned : await decode(WIDE_BEAMS)
+    if (phones) {
+      for (const w of words) {
+        const from = Math.round(w.start * FRAME_RATE)
+        const to = Math.max(from + 1, Math.round(w.end * FRAME_RATE))
+        let sum = 0
+        for (let f = from; f < to; f++) sum += phones[f] ?? 0
+        w.gop = w.fit - sum / (to - from)
+      }
+    }
     return { tokens, words, seconds }
   } finally {
     await rm(dir, { recursive: true, force: true })
