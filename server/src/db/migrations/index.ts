@@ -25,7 +25,8 @@ import { albumAbout } from './200_album_about'
 import { uploadNames } from './210_upload_names'
 import { homeworkProgress } from './220_homework_progress'
 import { recordingExplanations } from './230_recording_explanations'
-import { reviewPhrases } from './240_review_phrases'
+import { clockInFeed } from './240_clock_in_feed'
+import { reviewPhrases } from './250_review_phrases'
 
 export const MIGRATIONS: Migration[] = [
   { name: '001_core', up: core },
@@ -49,5 +50,6 @@ export const MIGRATIONS: Migration[] = [
   { name: '210_upload_names', up: uploadNames },
   { name: '220_homework_progress', up: homeworkProgress },
   { name: '230_recording_explanations', up: recordingExplanations },
-  { name: '240_review_phrases', up: reviewPhrases },
+  { name: '240_clock_in_feed', up: clockInFeed },
+  { name: '250_review_phrases', up: reviewPhrases },
 ]
