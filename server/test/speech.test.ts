@@ -1,7 +1,16 @@
-import { readFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { alignMp3, ipaToPhones, pronounce, tokenize, UnknownWordError, type Alignment } from '../src/services/speech/align'
+import {
+  alignMp3,
+  ipaToPhones,
+  pronounce,
+  removeAlignFolders,
+  tokenize,
+  UnknownWordError,
+  type Alignment,
+} from '../src/services/speech/align'
 import { scoreReading, voicedExplanation } from '../src/services/speech/reading'
 
 const meanFit = (words: { fit: number }[]) => words.reduce((sum, w) => sum + w.fit, 0) / words.length
@@ -29,6 +38,14 @@ describe('the speech aligner', () => {
     )
     expect(a?.words).toHaveLength(9)
     expect(meanFit(a?.words ?? [])).toBeLessThan(-60)
+  })
+
+  it("removes the temporary folders of an ended thread's alignments, and no other thread's", async () => {
+    const mine = mkdtempSync(path.join(tmpdir(), `pagewing-align-${process.pid}-9999-`))
+    const other = mkdtempSync(path.join(tmpdir(), `pagewing-align-${process.pid}-99990-`))
+    await removeAlignFolders(9999)
+    expect([existsSync(mine), existsSync(other)]).toEqual([false, true])
+    rmSync(other, { recursive: true })
   })
 
   it('splits a text into written words with dictionary keys', () => {

@@ -7,6 +7,7 @@
  */
 import { Worker } from 'node:worker_threads'
 import type { RecordingScore } from './scoring'
+import { removeAlignFolders } from './speech/align'
 import type { ScoringAnswer, ScoringRequest } from './scoringWorker'
 
 /** The pool refused or gave up on a job: the caller may try again later. */
@@ -64,7 +65,9 @@ export function createScoringPool(opts: ScoringPoolOptions): ScoringPool {
     const i = idle.indexOf(w)
     if (i >= 0) idle.splice(i, 1)
     workers--
-    void w.terminate()
+    // a worker ended in the middle of an alignment leaves its temporary folder to us
+    const thread = w.threadId
+    void w.terminate().then(() => removeAlignFolders(thread))
   }
 
   function spawn(): Worker {

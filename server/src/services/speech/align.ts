@@ -12,9 +12,10 @@
  */
 import { execFile } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
-import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { threadId } from 'node:worker_threads'
 import { decodeMp3 } from '../scoring'
 
 /** Where Debian's pocketsphinx-en-us puts the model and the dictionary. */
@@ -80,6 +81,20 @@ export interface Alignment {
   words: AlignedWord[]
   /** The audio's length. */
   seconds: number
+}
+
+/**
+ * The temporary folders of one thread's alignments are named after the process and the thread, so
+ * that a scoring worker ended in the middle of one (at its time limit) leaves nothing behind: the
+ * pool removes that thread's folders once it has ended it.
+ */
+const tempPrefix = (thread: number) => `pagewing-align-${process.pid}-${thread}-`
+
+/** Removes the temporary folders a thread's alignments left (the thread has ended). */
+export async function removeAlignFolders(thread: number): Promise<void> {
+  const prefix = tempPrefix(thread)
+  const names = await readdir(tmpdir()).catch(() => [] as string[])
+  await Promise.all(names.filter((n) => n.startsWith(prefix)).map((n) => rm(join(tmpdir(), n), { recursive: true, force: true })))
 }
 
 let available: boolean | undefined
@@ -326,7 +341,7 @@ export async function alignSamples(samples: Float32Array, text: string, opts: Al
   // The grammar's words are w0, w1, ...: one per position, so a repeated word keeps its place.
   const entries = indexes.flatMap((i, n) => (phones.get(tokens[i].key) ?? []).map((p, alt) => `w${n}${alt ? `(${alt + 1})` : ''} ${p}`))
   const grammar = `#JSGF V1.0;\ngrammar page;\npublic <page> = ${indexes.map((_, n) => `w${n}`).join(' ')};\n`
-  const dir = await mkdtemp(join(tmpdir(), 'pagewing-align-'))
+  const dir = await mkdtemp(join(tmpdir(), tempPrefix(threadId)))
   try {
     await Promise.all([
       writeFile(join(dir, 'a.wav'), wav(samples)),
