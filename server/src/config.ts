@@ -210,6 +210,8 @@ export interface SafetySettings {
   scoreWorkers: number
   scoreQueue: number
   scoreTimeoutMs: number
+  /** English pages are scored by the words heard (where the speech packages are installed); off, by voiced time. */
+  scoreByWords: boolean
   /** Origins of the app's own build-time addresses (API, content, forum, web pages), for the content security policy. */
   appOrigins: { api: string[]; content: string[]; frames: string[] }
 }
@@ -248,6 +250,7 @@ function readSafetySettings(env: Env): SafetySettings {
     scoreWorkers: whole(env, 'SCORE_WORKERS', Math.max(1, Math.min(4, availableParallelism() - 1)), 1),
     scoreQueue: whole(env, 'SCORE_QUEUE', 16, 0),
     scoreTimeoutMs: whole(env, 'SCORE_TIMEOUT_MS', 10_000, 1),
+    scoreByWords: setting(env.SCORE_BY_WORDS) === undefined || flag(setting(env.SCORE_BY_WORDS)),
     appOrigins: {
       api: [...originOf(env.VITE_SERVER_ORIGIN), ...originOf(env.VITE_API_URL)],
       content: [...originOf(env.VITE_SERVER_ORIGIN), ...originOf(env.VITE_OSS_URL)],

@@ -7,6 +7,8 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { readConfig, REPO_ROOT } from '../src/config'
 import { build, ENGINE } from './helpers'
+import Fastify from 'fastify'
+import { registerCompression } from '../src/plugins/delivery'
 import { sql } from 'kysely'
 
 const KEYS = { PAYLOAD_KEY: 'k'.repeat(16), PAYLOAD_IV: 'i'.repeat(16) }
@@ -269,17 +271,27 @@ describe('delivery of the built app', () => {
     }
   })
 
-  it('compresses API replies over 1 KB and leaves small ones as they are', async () => {
-    const t = await build()
-    const { token } = await t.signIn()
-    const big = await t.app.inject({ url: '/api/bookMall/index?lan=en', headers: { authorization: token, 'accept-encoding': 'gzip' } })
-    const plain = await t.app.inject({ url: '/api/bookMall/index?lan=en', headers: { authorization: token } })
-    expect(plain.rawPayload.length).toBeGreaterThan(1024)
-    expect(big.headers['content-encoding']).toBe('gzip')
-    expect(JSON.parse(gunzipSync(big.rawPayload).toString())).toEqual(JSON.parse(plain.body))
-    const small = await t.app.inject({ url: '/api/health', headers: { 'accept-encoding': 'gzip' } })
-    expect(small.headers['content-encoding']).toBeUndefined()
-    expect(small.json()).toBeTruthy()
+  it('compresses API replies over 8 KB only, and never the encrypted book content or a shared recording', async () => {
+    const api = Fastify()
+    onTestFinished(() => api.close())
+    await registerCompression(api)
+    const text = (n: number) => ({ code: 0, data: 'abcdefgh'.repeat(n / 8) })
+    api.get('/small', async () => text(4 * 1024))
+    api.get('/large', async () => text(12 * 1024))
+    api.get('/book/detail', async () => text(12 * 1024))
+    api.get('/book/shareRecording', async () => text(12 * 1024))
+    const cases: [string, string | undefined][] = [
+      ['/small', undefined],
+      ['/large', 'br'],
+      ['/book/detail', undefined],
+      ['/book/shareRecording', undefined],
+    ]
+    for (const [url, encoding] of cases) {
+      const res = await api.inject({ url, headers: { 'accept-encoding': 'br, gzip' } })
+      expect([res.statusCode, res.headers['content-encoding']], url).toEqual([200, encoding])
+      const body = encoding ? brotliDecompressSync(res.rawPayload).toString() : res.body
+      expect(JSON.parse(body), url).toEqual(text(url === '/small' ? 4 * 1024 : 12 * 1024))
+    }
   })
 })
 

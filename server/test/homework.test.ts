@@ -7,6 +7,7 @@ import { decrypt, READER_FIXTURES } from './fixtures/reader/fixture'
 import { picture } from './fixtures/pictures'
 import {
   BookDetail,
+  BookShareRecording,
   ClassesAll,
   ClassesIndex,
   ClassesUsers,
@@ -184,6 +185,25 @@ describe('a member doing homework', () => {
     const [book] = (await t.call(HomeworkBooks, { id, userId: pupil.id }, pupil.token)).data.books
     expect(book).toMatchObject({ id: 11, recordingNum: 1, score: String(Math.round(Number(r.data.score))) })
     expect(book.pageNum).toBeGreaterThan(0)
+  })
+
+  it("lets the teacher read why a pupil's recording scored what it did, and a classmate only hear it", async () => {
+    const { t, teacher, pupil, other, c, storeOne } = await setup()
+    const id = await storeOne({ bookIds: '11,' })
+    await multipart(t, RecordingStore.path, pupil.token, { bookId: 11, pageId: 1101, type: 'homework', homeworkId: id }, VOICED)
+    expect((await t.call(ClassesJoin, { code: c.code, realName: '小明' }, other.token)).code).toBe(0)
+    const heard = async (token: string) => {
+      const r = await t.call(BookShareRecording, { id: 11, userId: pupil.id, source: 'app-android', appid: 'wx' }, token)
+      expect(r.code).toBe(0)
+      return decrypt(r.data.data).pages[0].recording
+    }
+    expect((await heard(teacher.token)).explanation).toMatchObject({
+      method: 'words',
+      words: [{ text: 'The' }, { text: 'zebra' }, { text: 'sleeps.' }],
+    })
+    const classmate = await heard(other.token)
+    expect(classmate.file).toMatch(/\.mp3$/)
+    expect(classmate.explanation).toBeUndefined()
   })
 })
 

@@ -183,6 +183,8 @@ export interface RecordingsTable {
   created_at: string
   /** The id the device gave the recording; empty when it gave none. */
   recording_id: Generated<string>
+  /** The score's explanation as JSON; empty when none was kept. */
+  explanation: Generated<string>
 }
 
 export interface ClockInsTable {

@@ -364,6 +364,18 @@ export function classesRepo(db: Db) {
         .executeTakeFirst()
       return r !== undefined
     },
+    /** Whether the teacher teaches a class the member belongs to. */
+    async teaches(teacherId: number, memberId: number, q: Q = db.k): Promise<boolean> {
+      const r = await q
+        .selectFrom('classes as c')
+        .innerJoin('class_members as m', 'm.class_id', 'c.id')
+        .select('c.id')
+        .where('c.teacher_id', '=', teacherId)
+        .where('m.user_id', '=', memberId)
+        .limit(1)
+        .executeTakeFirst()
+      return r !== undefined
+    },
   }
 }
 

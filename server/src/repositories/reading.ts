@@ -171,6 +171,9 @@ export function readingRepo(db: Db) {
       if (rows.length && q === db.k) pagesKept.set(bookId, rows)
       return rows
     },
+    /** The language of a book's album: "en" or "cn"; empty when the album is gone. */
+    albumLanguage: async (albumId: number, q: Q = db.k): Promise<string> =>
+      (await q.selectFrom('albums').select('lan').where('id', '=', albumId).executeTakeFirst())?.lan ?? '',
     page: (id: number, q: Q = db.k): Promise<PageRow | undefined> =>
       q.selectFrom('pages').select(PAGE_COLUMNS).where('id', '=', id).executeTakeFirst(),
     /** Locked for this user: the book itself, or its album on the user's shelf. */

@@ -12,7 +12,7 @@ import { nowText } from '../db/index'
 
 export type RecordingRow = Pick<
   Row<'recordings'>,
-  'id' | 'user_id' | 'book_id' | 'page_id' | 'type' | 'homework_id' | 'file' | 'score' | 'created_at'
+  'id' | 'user_id' | 'book_id' | 'page_id' | 'type' | 'homework_id' | 'file' | 'score' | 'created_at' | 'explanation'
 >
 
 export interface NewRecording {
@@ -25,6 +25,8 @@ export interface NewRecording {
   score: string
   voicedMs: number
   durationMs: number
+  /** The score's explanation as JSON, or empty. */
+  explanation: string
   /** The device's id of the recording, or empty. */
   recordingId: string
 }
@@ -41,7 +43,7 @@ export interface RecordedBookRow {
   recorded_pages: number
 }
 
-const COLUMNS = ['id', 'user_id', 'book_id', 'page_id', 'type', 'homework_id', 'file', 'score', 'created_at'] as const
+const COLUMNS = ['id', 'user_id', 'book_id', 'page_id', 'type', 'homework_id', 'file', 'score', 'created_at', 'explanation'] as const
 
 const byPage = (rows: RecordingRow[]) => new Map(rows.map((r) => [r.page_id, r]))
 
@@ -109,6 +111,7 @@ export function recordingsRepo(db: Db) {
             voiced_ms: r.voicedMs,
             duration_ms: r.durationMs,
             recording_id: r.recordingId,
+            explanation: r.explanation,
             created_at: nowText(),
           })
           .execute()

@@ -10,7 +10,7 @@ import { BookDetail, BookReadFinish } from '@contract/book'
 import type { Platform, Query } from '../../platform/types'
 import type { AppApi } from '../../api/user'
 import { newReadingId } from '../../api/finishQueue'
-import { queuesOf } from '../../api/queues'
+import { queuesOf, queuesReady, type AppQueues } from '../../api/queues'
 import { deviceSource } from '../../composables/bookSource'
 import { intParam } from '../../composables/query'
 import { readerRoute } from '../../routes'
@@ -74,10 +74,16 @@ export function createReadingContext(p: Platform, api: AppApi) {
       // Without a reading record or an offline reading there is nothing to count.
       if (recordId.value <= 0 && !readingId.value) return
       const report = { type: type.value, planId: planId.value, day: day.value, homeworkId: homeworkId.value }
+      const queued = { ...report, recordId: Math.max(0, recordId.value), readingId: readingId.value, bookId: bookId.value }
+      const record = recordId.value
       // The queue keeps the report until the server has it, so a reading finished offline counts.
-      if (queuesOf(p)?.finishes.add({ ...report, recordId: Math.max(0, recordId.value), readingId: readingId.value, bookId: bookId.value }))
-        return
-      if (recordId.value > 0) api.signPost(BookReadFinish, { ...report, recordId: recordId.value })
+      const send = (q: AppQueues | undefined) => {
+        if (q?.finishes.add(queued)) return
+        if (record > 0) api.signPost(BookReadFinish, { ...report, recordId: record })
+      }
+      const q = queuesOf(p)
+      if (q) send(q)
+      else void queuesReady(p).then(send, () => send(undefined))
     },
 
     /** The reader of another book, in the same context. */
