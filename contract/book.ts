@@ -3,8 +3,36 @@ import { Type } from './typebox'
 import { endpoint, Int, NoData, OneOf, params, Text } from './endpoint'
 import { FlagKind, IdKind, RecordKind, ScoreKind } from './kinds'
 
+/** One written word of the page, and whether the recording said it. */
+export const ReadingWordSchema = Type.Object({ text: Type.String({ default: '' }), heard: Type.Boolean({ default: false }) })
+export type ReadingWord = Static<typeof ReadingWordSchema>
+
+/**
+ * Why a recording scored what it did; our server's own field, absent from other servers' replies.
+ * `method` "words": the page's words were listened for; "voiced": the score measures how long the
+ * child read (Chinese pages, or a server without the speech aligner), not which words.
+ */
+export const ReadingExplanationSchema = Type.Object({
+  method: Type.String({ default: 'voiced' }),
+  /** The page's text word by word, each marked heard or not; empty for "voiced". */
+  words: Type.Array(ReadingWordSchema, { default: [] }),
+  /** The reading's pace against the narration: 1 as fast, 0.5 half as fast; 0 when unknown. */
+  pace: Type.Number({ default: 0 }),
+  /** Silences of LONG_PAUSE_SECONDS or more between words: the word after it (index in `words`) and its length. */
+  pauses: Type.Array(Type.Object({ before: Type.Integer({ default: 0 }), seconds: Type.Number({ default: 0 }) }), { default: [] }),
+  voicedSeconds: Type.Number({ default: 0 }),
+  narrationSeconds: Type.Number({ default: 0 }),
+  /** One sentence on what the score measured, for a parent or a teacher. */
+  summary: Type.String({ default: '' }),
+})
+export type ReadingExplanation = Static<typeof ReadingExplanationSchema>
+
 /** A page without a recording has none; servers write that as no field, `{}`, `[]` or null. */
-export const PageRecordingSchema = RecordKind({ file: Type.Optional(Type.String()), score: Type.Optional(ScoreKind()) })
+export const PageRecordingSchema = RecordKind({
+  file: Type.Optional(Type.String()),
+  score: Type.Optional(ScoreKind()),
+  explanation: Type.Optional(ReadingExplanationSchema),
+})
 export type PageRecording = Static<typeof PageRecordingSchema>
 
 /** One word of a page's narrated text and when the narration speaks it (seconds within the page's narration). */

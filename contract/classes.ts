@@ -65,9 +65,16 @@ export const ClassesIndex = endpoint({ method: 'GET', path: '/classes/index', pa
 export const ClassesUsers = endpoint({
   method: 'GET',
   path: '/classes/users',
-  params: params({}),
-  data: Type.Object({ users: Type.Array(ClassMemberSchema, { default: [] }) }),
+  params: params({ page: Type.Optional(Int({ minimum: 1, maximum: 100000 })) }),
+  /** `pageSize` 0: a server that sends every member at once. */
+  data: Type.Object({ users: Type.Array(ClassMemberSchema, { default: [] }), pageSize: int() }),
 })
+
+/**
+ * Member lists (the class's members, a homework's finished and unfinished members) come in pages of
+ * this many entries; a class no larger reads as one whole list, as a server without pages sends it.
+ */
+export const CLASS_MEMBER_PAGE_SIZE = 100
 
 /** Makes one of the caller's classes the current one. */
 export const ClassesChangeDefault = endpoint({

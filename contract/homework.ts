@@ -83,7 +83,7 @@ export const HomeworkMemberSchema = Type.Object({
 export type HomeworkMember = Static<typeof HomeworkMemberSchema>
 
 export const HomeworkDetailSchema = Type.Object({
-  homework: HomeworkInfoSchema,
+  homework: RecordKind(HomeworkInfoSchema.properties),
   books: Type.Array(HomeworkBookSchema, { default: [] }),
 })
 
@@ -98,13 +98,16 @@ export const HomeworkBooksSchema = Type.Object({
 
 /** Who finished a homework; `books` carry the viewer's own progress, `total` counts the pupils. */
 export const HomeworkUsersSchema = Type.Object({
-  homework: HomeworkInfoSchema,
+  homework: RecordKind(HomeworkInfoSchema.properties),
   books: Type.Array(HomeworkBookSchema, { default: [] }),
   finished: Type.Array(HomeworkMemberSchema, { default: [] }),
   noFinished: Type.Array(HomeworkMemberSchema, { default: [] }),
   total: int(),
-  classesUser: ClassMemberSchema,
+  classesUser: RecordKind(ClassMemberSchema.properties),
   bookNum: int(),
+  /** How many finished in all; each list holds one page of at most `pageSize` (0: a server that sends every member). */
+  finishedTotal: int(),
+  pageSize: int(),
 })
 
 /** The largest star rating a review takes. */
@@ -167,6 +170,7 @@ export const HomeworkUsers = endpoint({
     homeworkId: homeworkId(),
     classesId: Type.Optional(classId()),
     type: Type.Optional(Text({ maxLength: 20 })),
+    page: Type.Optional(Int({ minimum: 1, maximum: 100000 })),
   }),
   data: HomeworkUsersSchema,
 })

@@ -24,6 +24,12 @@
  *    still earns 40 and more); above, 100 - 60 × min(1, (r - 1.6) / 1.6) (at least 40), rounded
  *    to a whole number.
  *
+ * English pages are also listened to, where the server has its speech aligner (see
+ * ReadingExplanation): the page's words are aligned with the recording in order, and the score
+ * comes from the share of the words heard, then the pace against the narration; a recording in
+ * which none of the page's words are heard scores low however long its voice. Rules 1 to 4 hold
+ * for every page; rule 5 scores Chinese pages, and English pages on a server without the aligner.
+ *
  * A book's score in my recordings is the rounded mean of the numeric scores of its pages' latest
  * recordings, "-" when none of them has a numeric score.
  */
@@ -31,7 +37,7 @@ import type { Static } from '@sinclair/typebox'
 import { Type } from './typebox'
 import { endpoint, Int, params, Text } from './endpoint'
 import { OptionalText, ScoreKind } from './kinds'
-import { BookPayloadSchema } from './book'
+import { BookPayloadSchema, ReadingExplanationSchema } from './book'
 
 export const RECORDING_RETRY_MSG = '没有听到声音，请再试一次'
 export const RECORDING_SAVED_MSG = '录音已保存'
@@ -59,6 +65,9 @@ export const RECORDING_GRACE_SECONDS = 10
 /** Items in a full page of `/recording/my`. */
 export const MY_RECORDING_PAGE_SIZE = 10
 
+/** How long a silence between two words counts as a long pause, seconds. */
+export const LONG_PAUSE_SECONDS = 2
+
 /** The `data` of a `/Recording/store` reply. */
 export const RecordingStoreDataSchema = Type.Object({
   /** The stored recording's absolute address; empty (or missing) when nothing was stored. */
@@ -66,6 +75,7 @@ export const RecordingStoreDataSchema = Type.Object({
   /** "0" to "100", or "-" when no voice was heard. */
   score: ScoreKind({ default: '' }),
   msg: OptionalText(),
+  explanation: Type.Optional(ReadingExplanationSchema),
 })
 export type RecordingStoreData = Static<typeof RecordingStoreDataSchema>
 

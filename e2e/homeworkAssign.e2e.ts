@@ -65,7 +65,11 @@ test("the teacher of two classes assigns three picked books to both, a fourth is
   await picker.getByRole('button', { name: '选好了' }).click()
   await expect(form.locator('.homework-form__book')).toHaveCount(3)
 
-  await form.getByRole('button', { name: '提交' }).click()
+  // "提交" spans the form, as the other forms' main buttons do
+  const submit = form.getByRole('button', { name: '提交' })
+  const [button, whole] = await Promise.all([submit.boundingBox(), form.boundingBox()])
+  expect(button!.width).toBeGreaterThan(whole!.width * 0.8)
+  await submit.click()
   await expect(page.locator('.van-toast', { hasText: '作业创建成功' })).toBeVisible()
   const tab = screenOf(page, CLASSES)
   await expect(tab.locator('.hw__title', { hasText: '三本书的作业' })).toHaveCount(1)

@@ -101,7 +101,7 @@ test('play all on the recent list follows on at a track end, and the track stop 
   await screen.locator('.listen__timer').click()
   const settings = page.locator('.listen__settings')
   await expect(settings.locator('h3')).toHaveText('播放设置')
-  await settings.locator('.listen__choices').nth(1).getByRole('button', { name: '2', exact: true }).click()
+  await settings.locator('.listen__choices').nth(1).getByRole('button', { name: '2集', exact: true }).click()
   await expect(screen.locator('.listen__chip')).toHaveText('2集后停止')
   await page.keyboard.press('Escape')
   await page.locator('.van-overlay').click({ force: true })
@@ -159,12 +159,12 @@ test('the time stop counts down on the chip', async ({ page, request }) => {
   await page.goto(routeUrl(LISTEN))
   const screen = screenOf(page, LISTEN)
   await screen.locator('.listen__timer').click()
-  await page.locator('.listen__settings .listen__choices').first().getByRole('button', { name: '10', exact: true }).click()
+  await page.locator('.listen__settings .listen__choices').first().getByRole('button', { name: '10分钟', exact: true }).click()
   const chip = screen.locator('.listen__chip')
   await expect(chip).toHaveText('10:00')
   await expect(chip).toHaveText('09:59')
   await expect(chip).toHaveText('09:58')
-  await expect(page.locator('.listen__settings .listen__choices').first().locator('.is-marked')).toHaveText('10')
+  await expect(page.locator('.listen__settings .listen__choices').first().locator('.is-marked')).toHaveText('10分钟')
 })
 
 /** The player's output level as the screen last read it, 0 to 1. */

@@ -62,6 +62,7 @@ function server(port: number, data: string, extra: Record<string, string> = {}) 
       RATE_LIMIT_QR: '1000000',
       RATE_LIMIT_SMS: '1000000',
       RATE_LIMIT_UPLOAD: '1000000',
+      MAX_CONNECTIONS_PER_CLIENT: '1000',
       // a homework holds at most three books here, so that the journey meets the limit
       HOMEWORK_BOOK_NUM: '3',
       ...extra,

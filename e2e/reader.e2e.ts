@@ -79,6 +79,13 @@ test('a book opened from its list plays, turns by itself, reports the finish and
   await item.locator('.book-item__cover').click()
 
   await expect(title(page)).toHaveText('What Color Is It?(1/6)')
+  // the browser's title names the book, and the reader's title is not shortened while there is room
+  await expect(page).toHaveTitle(/What Color Is It\?/)
+  expect(
+    await title(page)
+      .locator('.reader__title-text')
+      .evaluate((t) => t.scrollWidth <= t.clientWidth),
+  ).toBe(true)
   // The narration plays: the overlay shows the pause button only while the player plays.
   await expect(reader(page).getByLabel('暂停朗读')).toBeVisible()
   await reader(page).getByRole('button', { name: '自动翻页' }).click()
@@ -91,6 +98,10 @@ test('a book opened from its list plays, turns by itself, reports the finish and
   expect((await (await finish).json()).code).toBe(0)
   await expect(reader(page).getByRole('button', { name: '再读一遍' })).toBeVisible({ timeout: 15_000 })
   await expect(title(page)).toHaveText('')
+  // the end page celebrates what the child did: a star for reading, the pages read
+  const end = reader(page).locator('.reader-end:visible')
+  await expect(end.getByRole('img', { name: '1颗星' })).toBeVisible()
+  await expect(end.locator('.reader-end__line')).toHaveText(['读了6页'])
 
   await reader(page).getByLabel('返回').click()
   await expect(badge).toHaveText(`已读${before + 1}遍`)
@@ -416,13 +427,21 @@ test('a recording made with the network cut is kept, and once the app is opened 
   await expect(reader(again).locator('[data-test="score"]')).toHaveText(reply.data.score)
 })
 
-test('at 390 px the page counter shows whole beside a long title, which alone is shortened', async ({ page, request }) => {
+test('at 390 px a long title takes all the room between the buttons, the page counter shows whole beside it, and the title alone is shortened', async ({
+  page,
+  request,
+}) => {
   await demoAccount(page, request)
   await openReader(page, 1072)
   const counter = reader(page).locator('.reader__counter')
   await expect(counter).toHaveText('(1/6)')
   const text = reader(page).locator('.reader__title-text')
   await expect(text).toHaveText('Circles, Squares and Triangles')
+  // from beside the back button to beside the two round buttons: more than a box centred between the wider side's room
+  const [back, room] = await Promise.all([reader(page).getByLabel('返回').boundingBox(), title(page).boundingBox()])
+  expect(room!.x).toBeGreaterThanOrEqual(back!.x + back!.width)
+  expect(room!.width).toBeGreaterThan(390 - 2 * 108)
+  expect(room!.x + room!.width).toBeLessThanOrEqual(390 - 100)
   const box = await title(page).boundingBox()
   const c = await counter.boundingBox()
   // the counter lies inside the title's box, and the title text is the part that gives way

@@ -76,6 +76,10 @@ test('my recordings lists the book with its score; it plays page by page, turns 
   await expect(share.locator('.van-nav-bar__title')).toHaveText(`${me.user.nickname}的配音(Humpty Dumpty)`)
   await expect(share.locator('.share-rec__counter')).toHaveText('1/4')
   await expect(share.locator('.share-rec__score')).toHaveText(/^\d+$/)
+  // Why it scored so, for the child's own account: the page's words, each marked heard or not, and what was measured.
+  const why = share.locator('[data-test="explanation"]')
+  await expect(why.locator('.share-rec__words > span')).toHaveText(['Humpty', 'Dumpty', 'sat', 'on', 'a', 'wall.'])
+  await expect(why.locator('.share-rec__summary')).toContainText('6 个单词')
   // The first page's recording plays by itself.
   await expect(share.locator('.share-rec__btn[data-status="playing"]')).toBeVisible()
   expect(await played(page)).toEqual([files[0]])

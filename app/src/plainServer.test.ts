@@ -49,6 +49,17 @@ import { createClassesModel } from './pages/classes/classes.model'
 import { createUserCenterModel } from './pages/userCenter/userCenter.model'
 import { createDetailModel } from './pages/clockIn/detail.model'
 import { createHomeworkModel } from './pages/homework/homework.model'
+import { createShareRecordingModel } from './pages/shareRecording/shareRecording.model'
+import { createUserClockInModel } from './pages/clockIn/user.model'
+import { createClassesManageModel } from './pages/classesManage/classesManage.model'
+import { createJoinClassesModel } from './pages/createClasses/joinClasses.model'
+import { createAlbumPickerModel } from './pages/selectBook/bookShelf.model'
+import { createAlbumSearchModel } from './pages/selectBook/selectBook.model'
+import { createWinxinQunModel } from './pages/winxinQun/winxinQun.model'
+import { createBookPickerModel } from './pages/selectBook/bookList.model'
+import { createCreateHomeworkModel } from './pages/createHomework/createHomework.model'
+import { createClockInModel } from './pages/clockIn/clockIn.model'
+import { createHomeworkTeacherModel } from './pages/homework/teacher.model'
 
 function plain(overrides: Record<string, unknown> = {}): FakePlatform {
   const fp = createFakePlatform({ user: PLAIN_USER })
@@ -348,6 +359,121 @@ describe('every screen against a server without our additions', () => {
         ]
       },
       ['周末作业', 1, [['91', true]], 4.5],
+    ],
+    [
+      'a homework’s completion, whose review mark is text and whose avatar is null',
+      'pages/homework/teacher',
+      async (fp) => {
+        const m = openPage(fp, 'pages/homework/teacher?homeworkId=8&classesId=4', createHomeworkTeacherModel)
+        await flush()
+        return [m.homework.value.title, m.finished.value.map((u) => [u.realName, u.avatar, u.corrected]), m.noFinished.value.length]
+      },
+      ['周末作业', [['小明', '', 1]], 1],
+    ],
+    [
+      'the book picker, whose selection marks are 0/1',
+      'pages/selectBook/bookList',
+      async (fp) => {
+        const m = openPage(fp, 'pages/selectBook/bookList?albumId=11&type=homework&classesId=4', createBookPickerModel)
+        await flush()
+        return m.bookList.value.map((b) => [b.title, b.selected])
+      },
+      [
+        ['Book 1', true],
+        ['Book 2', false],
+      ],
+    ],
+    [
+      'the homework form, editing, whose class lock is a boolean',
+      'pages/createHomework/createHomework',
+      async (fp) => {
+        const m = openPage(fp, 'pages/createHomework/createHomework?id=8&classesId=4', createCreateHomeworkModel)
+        await flush()
+        return [m.title.value, m.finishType.value, m.selectBooks.value.length, m.classes.value?.bookNum]
+      },
+      ['周末作业', 2, 1, 5],
+    ],
+    [
+      'the check-in form',
+      'pages/clockIn/clockIn',
+      async (fp) => {
+        const m = openPage(fp, 'pages/clockIn/clockIn', createClockInModel)
+        await flush()
+        return m.dayLine.value
+      },
+      '今天读了2本书',
+    ],
+    [
+      'a shared recording, whose payload names no nickname',
+      'pages/shareRecording/shareRecording',
+      async (fp) => {
+        const m = openPage(fp, 'pages/shareRecording/shareRecording?bookId=1&userId=8', createShareRecordingModel)
+        await until(() => m.pagesLength.value > 0)
+        return [m.pagesLength.value, m.loadError.value]
+      },
+      [2, ''],
+    ],
+    [
+      'a user’s check-ins',
+      'pages/clockIn/user',
+      async (fp) => {
+        const m = openPage(fp, 'pages/clockIn/user?userId=8&nickname=小红', createUserClockInModel)
+        await flush()
+        return m.list.value.map((c) => c.content)
+      },
+      ['今天读了2本书'],
+    ],
+    [
+      'the class management',
+      'pages/classesManage/classesManage',
+      async (fp) => {
+        const m = openPage(fp, 'pages/classesManage/classesManage?classesId=4', createClassesManageModel)
+        await flush()
+        return [m.classes.value.name, m.users.value.length]
+      },
+      ['一年级', 1],
+    ],
+    [
+      'the join form of an invitation',
+      'pages/createClasses/joinClasses',
+      async (fp) => {
+        const m = openPage(fp, 'pages/createClasses/joinClasses?classesId=4&shareId=9&invite=1', createJoinClassesModel)
+        await flush()
+        return m.classes.value?.name
+      },
+      '一年级',
+    ],
+    [
+      'the album picker',
+      'pages/selectBook/bookShelf',
+      async (fp) => {
+        const m = openPage(fp, 'pages/selectBook/bookShelf?type=plan', createAlbumPickerModel)
+        await flush()
+        return m.series.value.length
+      },
+      1,
+    ],
+    [
+      'the album search of the pickers',
+      'pages/selectBook/selectBook',
+      async (fp) => {
+        const m = openPage(fp, 'pages/selectBook/selectBook?type=plan', createAlbumSearchModel)
+        m.kw.value = 'Bear'
+        m.search()
+        await flush()
+        return m.list.value.map((a) => a.title)
+      },
+      ['Little Bear'],
+    ],
+    [
+      'the exchange group',
+      'pages/winxinQun/winxinQun',
+      async (fp) => {
+        const m = openPage(fp, 'pages/winxinQun/winxinQun', createWinxinQunModel)
+        await flush()
+        return m.data.value?.qrCode
+      },
+      'https://cdn.test/qun.png',
     ],
   ])('%s (%s) shows its content', async (_name, _where, run, shown) => {
     const fp = plain()

@@ -10,6 +10,6 @@ import { startQueues } from './api/queues'
 export function startUp(p: Platform, cfg: Config): { appid: string } {
   p.storage.set('versionCode', p.system.versionCode)
   p.storage.set('source', 'androidApp')
-  startQueues(p, cfg)
+  void startQueues(p, cfg).catch((e: unknown) => p.log.warn('queues not started', e))
   return { appid: cfg.mpweixinAppId }
 }

@@ -92,6 +92,8 @@ describe('theme', () => {
       ['--pw-brand-text', '--pw-bg-2'],
       ['--pw-brand-text', '--pw-brand-soft'],
       ['--pw-text-2', '--pw-brand-soft'],
+      ['--pw-text', '--pw-highlight'],
+      ['--pw-text-2', '--pw-highlight'],
       ['--pw-accent-text', '--pw-bg'],
       ['--pw-link', '--pw-bg'],
       ['--pw-danger', '--pw-bg'],

@@ -168,6 +168,33 @@ export function plainReplies(overrides: Record<string, unknown> = {}): Record<st
       books: [{ id: 1, title: 'Book 1', cover: 'https://cdn.test/1.png', pageNum: 4, recordingNum: 4, score: 91, readStatus: 1 }],
     }),
     '/homework/correctDetail': ok({ id: 3, userId: 7, star: 4.5, comment: '读得很好', audio: '' }),
+    '/homework/users': ok({
+      homework: { id: 8, title: '周末作业', finishType: 1, showDate: '2026-12-20', userId: 9, classesId: 4 },
+      books: [{ id: 1, title: 'Book 1', cover: 'https://cdn.test/1.png', pageNum: 4, recordingNum: 0, score: '', readStatus: false }],
+      finished: [{ userId: 7, avatar: null, realName: '小明', corrected: '1' }],
+      noFinished: [{ userId: 6, avatar: 'https://cdn.test/6.png', realName: '小刚', corrected: 0 }],
+      total: 2,
+      classesUser: { realName: '小明' },
+      bookNum: 5,
+    }),
+    '/homework/bookList': ok({
+      album: { title: 'Little Bear', total: 2 },
+      bookList: [
+        { id: 1, title: 'Book 1', cover: 'https://cdn.test/1.png', selected: 1 },
+        { id: 2, title: 'Book 2', cover: 'https://cdn.test/2.png', selected: 0 },
+      ],
+    }),
+    '/homework/detail': ok({
+      homework: { title: '周末作业', finishType: 2, showDate: '2026-12-20' },
+      books: [{ id: 1, title: 'Book 1', cover: 'https://cdn.test/1.png' }],
+    }),
+    '/classes/info': ok({ id: 4, name: '一年级', code: '123456', teacherId: 9, isLock: false, bookNum: 5, realName: '王老师' }),
+    '/classes/all': ok([{ id: 4, name: '一年级' }]),
+    '/dataCount/today': ok({ today: 2 }),
+    '/book/shareRecording': (req: LoggedRequest) => ok({ data: plainPayload(Number(req.data?.id) || 1) }),
+    '/homework/searchAlbum': ok([{ id: 11, title: 'Little Bear', cover: 'https://cdn.test/11.png', total: 4 }]),
+    '/qun/getLast': ok({ qrCode: 'https://cdn.test/qun.png' }),
+    '/appVersion/index': ok({ url: '', version: '', versionCode: 0, content: '' }),
     ...overrides,
   }
 }

@@ -16,7 +16,8 @@ import { seedDemo } from './seed/demo'
 import { seedSquarePlans } from './seed/plans'
 import { decorateSignIn, registerSignInCheck } from './plugins/auth'
 import { registerCompression, registerFiles } from './plugins/delivery'
-import { registerApiNotFound, registerErrorReplies } from './plugins/errors'
+import { capConnectionsPerClient, connectionOptions } from './plugins/connections'
+import { registerApiNotFound, registerErrorReplies, registerNotFound } from './plugins/errors'
 import { registerRateLimits, startSweeper } from './plugins/limits'
 import { registerBodies } from './plugins/multipart'
 import { registerPlainApi } from './plugins/plainApi'
@@ -24,7 +25,7 @@ import { registerSecurity } from './plugins/security'
 import { loadLibrary } from './repositories/catalogue'
 import { API_ROUTES } from './routes/index'
 import { registerWebPages } from './routes/web'
-import { useTestClock } from './testClock'
+import { useTestClock } from './plugins/testClock'
 
 export interface BuildOptions extends ServiceOverrides {
   /** Open this database instead of the file under the data folder. */
@@ -49,6 +50,7 @@ export const loggableUrl = (url: string) => url.replace(SECRET_PARAM, '$1***')
 
 export async function buildApp(cfg: ServerConfig, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
+    ...connectionOptions(cfg.connections),
     logger: {
       level: cfg.logLevel,
       redact: ['req.headers.authorization', 'req.headers.cookie'],
@@ -92,12 +94,13 @@ export async function buildApp(cfg: ServerConfig, opts: BuildOptions = {}): Prom
     throw err
   }
 
+  capConnectionsPerClient(app, cfg.connections, cfg.trustProxy)
   if (cfg.testClock) useTestClock(app)
   registerSecurity(app, cfg)
   await registerBodies(app, cfg)
   decorateSignIn(app)
   registerErrorReplies(app)
-  startSweeper(app, db, cfg)
+  startSweeper(app, db, s.files, cfg)
   await app.register(
     async (api) => {
       await registerCompression(api)
@@ -111,6 +114,7 @@ export async function buildApp(cfg: ServerConfig, opts: BuildOptions = {}): Prom
   )
   await registerFiles(app, cfg, s.files)
   registerWebPages(app, s)
+  registerNotFound(app)
 
   return app
 }

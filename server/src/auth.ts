@@ -1,13 +1,6 @@
+import type { Row } from './db/schema'
 /** The signed-in user as routes see it, and the user record handed to the app. */
-export interface UserRow {
-  id: number
-  nickname: string
-  avatar: string
-  phone: string | null
-  is_lock: number
-  bookshelf_mode: string
-  limit_time: number
-}
+export type UserRow = Pick<Row<'users'>, 'id' | 'nickname' | 'avatar' | 'phone' | 'is_lock' | 'bookshelf_mode' | 'limit_time'>
 
 /** The User record the app stores, with the token the client holds. */
 export function toUser(row: UserRow, token: string) {

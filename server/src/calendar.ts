@@ -3,9 +3,25 @@
  * UTC dates, where every day is 24 hours long.
  */
 
+/**
+ * One formatter per time zone and form: making one costs far more than using it, and a member list
+ * turns thousands of stored instants into days.
+ */
+const formatters = new Map<string, Intl.DateTimeFormat>()
+function formatter(timeZone: string, withTime: boolean): Intl.DateTimeFormat {
+  const key = `${withTime ? 't' : 'd'}|${timeZone}`
+  let f = formatters.get(key)
+  if (!f) {
+    const time = withTime ? ({ hourCycle: 'h23', hour: '2-digit', minute: '2-digit', second: '2-digit' } as const) : {}
+    f = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', ...time })
+    formatters.set(key, f)
+  }
+  return f
+}
+
 /** The day an instant falls on in a time zone. */
 export function dayIn(timeZone: string, at: Date = new Date()): string {
-  const parts = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(at)
+  const parts = formatter(timeZone, false).formatToParts(at)
   const part = (type: string) => parts.find((p) => p.type === type)?.value ?? ''
   return `${part('year')}-${part('month')}-${part('day')}`
 }
@@ -28,16 +44,7 @@ export function dayOfStored(timeZone: string, stored: string): string {
 export function timeIn(timeZone: string, stored: string): string {
   const at = storedInstant(stored)
   if (!at) return stored
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  }).formatToParts(at)
+  const parts = formatter(timeZone, true).formatToParts(at)
   const part = (type: string) => parts.find((p) => p.type === type)?.value ?? ''
   return `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}:${part('second')}`
 }

@@ -58,6 +58,8 @@ export interface ServerConfig extends SafetySettings, LimitSettings {
   numericShareIds: boolean | undefined
   logLevel: string
   production: boolean
+  /** A production start may take an http:// public origin (a proxy that cannot speak HTTPS to phones). */
+  allowHttpOrigin: boolean
   /** Wrong pass-codes one user may try within `classJoinWindowMs` before joining by code is refused. */
   classJoinTries: number
   classJoinWindowMs: number
@@ -142,7 +144,8 @@ function timeZone(env: Env): string {
 }
 
 export function readConfig(env: Env = process.env): ServerConfig {
-  const production = env.NODE_ENV === 'production'
+  // "Production", "PROD" and the like are meant as production too: a deployment is never taken for a developer's machine.
+  const production = /^prod(uction)?$/i.test(setting(env.NODE_ENV) ?? '')
   const cfg: ServerConfig = {
     host: setting(env.HOST) ?? '127.0.0.1',
     port: Number(setting(env.PORT) ?? 8080),
@@ -173,6 +176,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
     numericShareIds: setting(env.NUMERIC_SHARE_IDS) === undefined ? undefined : flag(setting(env.NUMERIC_SHARE_IDS)!.toLowerCase()),
     logLevel: setting(env.LOG_LEVEL) ?? (production ? 'info' : 'warn'),
     production,
+    allowHttpOrigin: flag(setting(env.ALLOW_HTTP_ORIGIN)?.toLowerCase()),
     classJoinTries: count(env, 'CLASS_JOIN_TRIES', 10, 'tries'),
     classJoinWindowMs: count(env, 'CLASS_JOIN_WINDOW_SECONDS', 600, 'seconds') * 1000,
     appTimeZone: timeZone(env),
@@ -206,6 +210,8 @@ export interface SafetySettings {
   scoreWorkers: number
   scoreQueue: number
   scoreTimeoutMs: number
+  /** English pages are scored by the words heard (where the speech packages are installed); off, by voiced time. */
+  scoreByWords: boolean
   /** Origins of the app's own build-time addresses (API, content, forum, web pages), for the content security policy. */
   appOrigins: { api: string[]; content: string[]; frames: string[] }
 }
@@ -244,6 +250,7 @@ function readSafetySettings(env: Env): SafetySettings {
     scoreWorkers: whole(env, 'SCORE_WORKERS', Math.max(1, Math.min(4, availableParallelism() - 1)), 1),
     scoreQueue: whole(env, 'SCORE_QUEUE', 16, 0),
     scoreTimeoutMs: whole(env, 'SCORE_TIMEOUT_MS', 10_000, 1),
+    scoreByWords: setting(env.SCORE_BY_WORDS) === undefined || flag(setting(env.SCORE_BY_WORDS)),
     appOrigins: {
       api: [...originOf(env.VITE_SERVER_ORIGIN), ...originOf(env.VITE_API_URL)],
       content: [...originOf(env.VITE_SERVER_ORIGIN), ...originOf(env.VITE_OSS_URL)],
@@ -274,6 +281,9 @@ function checkDeploymentSettings(cfg: ServerConfig): void {
   if (cfg.payloadKey === dev.key) throw new Error('PAYLOAD_KEY is the development key: set a key of your own')
   if (cfg.payloadIv === dev.iv) throw new Error('PAYLOAD_IV is the development IV: set an IV of your own')
   if (!cfg.publicOrigin) throw new Error('PUBLIC_ORIGIN must be set in production (e.g. https://books.example.org)')
+  // Over plain HTTP tokens, recordings and children's names cross the network readable, and no HSTS is sent.
+  if (!cfg.publicOrigin.toLowerCase().startsWith('https://') && !cfg.allowHttpOrigin)
+    throw new Error('PUBLIC_ORIGIN must be an https:// origin in production (ALLOW_HTTP_ORIGIN=1 accepts http://)')
 }
 
 // ---- end of deployment safety and load ----
@@ -281,6 +291,8 @@ function checkDeploymentSettings(cfg: ServerConfig): void {
 // ---- Per-client limits, token expiry and the sweep of expired sign-in state ----
 
 export interface LimitSettings {
+  /** Time limits of every connection (ms) and the connections one client address may hold open. */
+  connections: ConnectionSettings
   /** Requests each client address may make per window, by group of routes. */
   rateLimits: { signin: number; qr: number; sms: number; upload: number }
   /** The window of the per-client limits, ms. */
@@ -291,8 +303,32 @@ export interface LimitSettings {
   sweepIntervalMs: number
 }
 
+export interface ConnectionSettings {
+  /** A request's headers must have arrived this long after the connection opened or the previous request ended. */
+  headersTimeoutMs: number
+  /** A whole request, headers and body, must have arrived within this: long enough for the largest upload on a slow phone link. */
+  requestTimeoutMs: number
+  /** A connection on which nothing moves for this long is closed, between requests (keep-alive) as within one. */
+  idleTimeoutMs: number
+  /** Connections one client address may hold open at once; the addresses of trusted proxies are not counted. */
+  perClient: number
+}
+
+function readConnectionSettings(env: Env): ConnectionSettings {
+  const c: ConnectionSettings = {
+    headersTimeoutMs: count(env, 'HEADERS_TIMEOUT_MS', 20_000, 'milliseconds'),
+    requestTimeoutMs: count(env, 'REQUEST_TIMEOUT_MS', 300_000, 'milliseconds'),
+    idleTimeoutMs: count(env, 'IDLE_TIMEOUT_MS', 60_000, 'milliseconds'),
+    perClient: count(env, 'MAX_CONNECTIONS_PER_CLIENT', 50, 'connections'),
+  }
+  // The body's time limit counts from the same start as the headers', so it can be no shorter.
+  if (c.requestTimeoutMs < c.headersTimeoutMs) throw new Error('REQUEST_TIMEOUT_MS must be at least HEADERS_TIMEOUT_MS')
+  return c
+}
+
 function readLimitSettings(env: Env): LimitSettings {
   return {
+    connections: readConnectionSettings(env),
     rateLimits: {
       signin: count(env, 'RATE_LIMIT_SIGNIN', 30, 'requests'),
       qr: count(env, 'RATE_LIMIT_QR', 10, 'requests'),

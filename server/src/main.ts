@@ -1,4 +1,5 @@
-import { buildApp } from './app'
+import { API_PREFIX, buildApp } from './app'
+import { seedDemoClass } from './seed/class'
 import { loadEnvFiles, readConfig, type ServerConfig } from './config'
 import { startLines } from './startLine'
 
@@ -17,6 +18,15 @@ try {
   // A database that cannot be reached names its setting; anything else is a fault worth its message.
   console.error(`Pagewing server cannot start: ${(err as Error).message}`)
   process.exit(1)
+}
+
+// The demo's class is made through the API, as the app would make it, once the app is built.
+if (cfg.seed && cfg.devProviders) {
+  try {
+    await seedDemoClass(app, app.services.db, { contentDir: cfg.contentDir, appTimeZone: cfg.appTimeZone, apiPrefix: API_PREFIX })
+  } catch (err) {
+    console.error(`The demo class could not be made: ${(err as Error).message}`)
+  }
 }
 
 const close = async (signal: string) => {

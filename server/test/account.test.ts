@@ -33,9 +33,10 @@ import {
 } from '../../contract/index'
 import { build, ENGINE, type Envelope, type TestServer } from './helpers'
 import { READER_FIXTURES } from './fixtures/reader/fixture'
+import { picture } from './fixtures/pictures'
 
 const VOICED = readFileSync(path.join(READER_FIXTURES, 'voiced.mp3'))
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
+const PNG = picture('red.png')
 const HTML = Buffer.from('<!doctype html><p>not a picture</p>')
 
 async function upload(t: TestServer, e: Endpoint, token: string | undefined, fields: Record<string, string | number>, data?: Buffer) {
@@ -158,6 +159,38 @@ describe('/upload', () => {
     expect(big.code).toBe(413)
     expect((await upload(t, Upload, undefined, {}, PNG)).code).toBe(401)
     expect(stored(t)).toHaveLength(1)
+  })
+
+  it('keeps a picture only when its header and size decode and its file holds together, whatever its first bytes', async () => {
+    const t = await build()
+    const me = await t.signIn('me')
+    const script = Buffer.from('<script>alert(document.cookie)</script>')
+    const bytes = (...parts: (number[] | string | Buffer)[]) =>
+      Buffer.concat(parts.map((p) => (Buffer.isBuffer(p) ? p : typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))))
+    const kept: [string, Buffer, string][] = [
+      ['a PNG', PNG, 'png'],
+      ['a JPEG', picture('red.jpg'), 'jpg'],
+      ['a GIF', picture('pixel.gif'), 'gif'],
+      ['a lossy WebP', picture('red.webp'), 'webp'],
+      ['a lossless WebP', picture('red-lossless.webp'), 'webp'],
+    ]
+    for (const [name, file, ext] of kept)
+      expect([name, (await upload(t, Upload, me.token, {}, file)).data?.path]).toEqual([
+        name,
+        expect.stringMatching(new RegExp(`\\.${ext}$`)),
+      ])
+    const refused: [string, Buffer][] = [
+      ['GIF89a and a script', bytes('GIF89a', script)],
+      ['a PNG signature and a page', bytes([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], HTML)],
+      ['a JPEG start and a page', bytes([0xff, 0xd8, 0xff, 0xe0], HTML)],
+      ['a WebP RIFF header and a page', bytes('RIFF', [0x30, 0, 0, 0], 'WEBPVP8 ', HTML)],
+      ['a PNG with a page after its end', bytes(PNG, HTML)],
+      ['a GIF with a script after its trailer', bytes(picture('pixel.gif'), script)],
+      ['a PNG with a broken checksum', bytes(PNG.subarray(0, 29), [PNG[29] ^ 1], PNG.subarray(30))],
+      ['a JPEG cut before its end', picture('red.jpg').subarray(0, 300)],
+    ]
+    for (const [name, file] of refused) expect([name, (await upload(t, Upload, me.token, {}, file)).code]).toEqual([name, 400])
+    expect(stored(t)).toHaveLength(kept.length)
   })
 })
 

@@ -7,6 +7,8 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { readConfig, REPO_ROOT } from '../src/config'
 import { build, ENGINE } from './helpers'
+import Fastify from 'fastify'
+import { registerCompression } from '../src/plugins/delivery'
 import { sql } from 'kysely'
 
 const KEYS = { PAYLOAD_KEY: 'k'.repeat(16), PAYLOAD_IV: 'i'.repeat(16) }
@@ -16,6 +18,24 @@ const COMMITTED = parseEnv(readFileSync(path.join(REPO_ROOT, '.env'), 'utf8'))
 describe('a production start', () => {
   it('starts with deployment settings', () => {
     expect(readConfig(PRODUCTION)).toMatchObject({ production: true, devProviders: false, seed: false })
+  })
+
+  it.each([
+    ['Production', true],
+    ['PROD', true],
+    [' prod ', true],
+    ['development', false],
+    ['productions', false],
+  ])('takes NODE_ENV=%j as production: %s', (value, production) => {
+    expect(readConfig({ ...PRODUCTION, NODE_ENV: value }).production).toBe(production)
+    if (production) expect(() => readConfig({ ...PRODUCTION, NODE_ENV: value, DEV_PROVIDERS: '1' })).toThrow(/DEV_PROVIDERS/)
+  })
+
+  it('takes an http:// public origin only where a setting allows it', () => {
+    const http = { ...PRODUCTION, PUBLIC_ORIGIN: 'http://books.example.org' }
+    expect(() => readConfig(http)).toThrow(/PUBLIC_ORIGIN.*https.*ALLOW_HTTP_ORIGIN/)
+    expect(readConfig({ ...http, ALLOW_HTTP_ORIGIN: '1' }).publicOrigin).toBe('http://books.example.org')
+    expect(readConfig({ ...KEYS, PUBLIC_ORIGIN: 'http://127.0.0.1:8080' }).publicOrigin).toBe('http://127.0.0.1:8080')
   })
 
   it.each<[string, Record<string, string | undefined>, RegExp]>([
@@ -149,11 +169,30 @@ describe('security headers', () => {
       expect(String(res.headers['content-security-policy'])).not.toContain('unsafe-eval')
     }
 
+    // Only media are for other origins.
+    const corp = async (url: string) => (await t.app.inject({ url })).headers['cross-origin-resource-policy']
+    expect([await corp('/api/health'), await corp('/www/setting/privacy'), await corp('/oss/images/no-book.png')]).toEqual([
+      'same-origin',
+      'same-origin',
+      'cross-origin',
+    ])
+
     const https = await build({ PUBLIC_ORIGIN: 'https://books.example.org' })
     const res = await https.app.inject({ url: '/api/health' })
     expect(res.headers['strict-transport-security']).toMatch(/max-age=\d+/)
     expect(csp(res.headers)['img-src']).toContain('https://books.example.org')
   })
+})
+
+describe('unknown addresses', () => {
+  it.each(['/nothing-here', '/assets/gone.js', '/oss/no/such.png', '/uploads/0123456789abcdef.png'])(
+    'answer %s with HTTP 404 and the envelope',
+    async (url) => {
+      const t = await build()
+      const res = await t.app.inject({ url })
+      expect([res.statusCode, JSON.parse(res.body)]).toEqual([404, { code: 404, msg: `地址不存在：${url}`, data: null }])
+    },
+  )
 })
 
 describe('the file folders', () => {
@@ -232,17 +271,27 @@ describe('delivery of the built app', () => {
     }
   })
 
-  it('compresses API replies over 1 KB and leaves small ones as they are', async () => {
-    const t = await build()
-    const { token } = await t.signIn()
-    const big = await t.app.inject({ url: '/api/bookMall/index?lan=en', headers: { authorization: token, 'accept-encoding': 'gzip' } })
-    const plain = await t.app.inject({ url: '/api/bookMall/index?lan=en', headers: { authorization: token } })
-    expect(plain.rawPayload.length).toBeGreaterThan(1024)
-    expect(big.headers['content-encoding']).toBe('gzip')
-    expect(JSON.parse(gunzipSync(big.rawPayload).toString())).toEqual(JSON.parse(plain.body))
-    const small = await t.app.inject({ url: '/api/health', headers: { 'accept-encoding': 'gzip' } })
-    expect(small.headers['content-encoding']).toBeUndefined()
-    expect(small.json()).toBeTruthy()
+  it('compresses API replies over 8 KB only, and never the encrypted book content or a shared recording', async () => {
+    const api = Fastify()
+    onTestFinished(() => api.close())
+    await registerCompression(api)
+    const text = (n: number) => ({ code: 0, data: 'abcdefgh'.repeat(n / 8) })
+    api.get('/small', async () => text(4 * 1024))
+    api.get('/large', async () => text(12 * 1024))
+    api.get('/book/detail', async () => text(12 * 1024))
+    api.get('/book/shareRecording', async () => text(12 * 1024))
+    const cases: [string, string | undefined][] = [
+      ['/small', undefined],
+      ['/large', 'br'],
+      ['/book/detail', undefined],
+      ['/book/shareRecording', undefined],
+    ]
+    for (const [url, encoding] of cases) {
+      const res = await api.inject({ url, headers: { 'accept-encoding': 'br, gzip' } })
+      expect([res.statusCode, res.headers['content-encoding']], url).toEqual([200, encoding])
+      const body = encoding ? brotliDecompressSync(res.rawPayload).toString() : res.body
+      expect(JSON.parse(body), url).toEqual(text(url === '/small' ? 4 * 1024 : 12 * 1024))
+    }
   })
 })
 

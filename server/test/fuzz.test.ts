@@ -155,11 +155,22 @@ it.each([
   ['a device record with a NUL character', ENDPOINTS.UserInfo, { deviceInfo: '{"a":"\u0000"}' }],
   ['album ids past 32 bits', ENDPOINTS.BookshelfAdd, { ids: '101,9999999999' }],
   ['a share user past 32 bits', ENDPOINTS.BookshelfAdd, { ids: '101', shareUserId: 2 ** 40 }],
+  ['a page number in hexadecimal', ENDPOINTS.RecordingMy, { page: '0x10' }],
+  ['a page number after a blank', ENDPOINTS.RecordingMy, { page: ' 5' }],
+  ['a page number before a blank', ENDPOINTS.RecordingMy, { page: '5 ' }],
+  ['a book id in exponent form', ENDPOINTS.BookDetail, { id: '1e1' }],
+  ['a share user with a plus sign in a form', ENDPOINTS.BookshelfAdd, { ids: '101', shareUserId: '+5' }],
 ])('refuses %s as a bad parameter on either engine', async (_n, endpoint, params) => {
   const t = await build()
   const { token } = await t.signIn()
   const r = await t.call(endpoint as Endpoint, params, token)
   expect(r).toMatchObject({ status: 200, code: ReplyCode.badParam })
+})
+
+it('takes a page number written as plain digits', async () => {
+  const t = await build()
+  const { token } = await t.signIn()
+  expect(await t.call(ENDPOINTS.RecordingMy, { page: '5' }, token)).toMatchObject({ code: 0, data: { list: [] } })
 })
 
 it('takes a sign-in whose attribution ids are past 32 bits as one without them', async () => {

@@ -98,6 +98,9 @@ export async function build(env: Record<string, string> = {}, opts: BuildOptions
     APP_DIR: path.join(dir, 'no-app'),
     // Per-client limits out of the way; the tests of each limit set their own.
     ...RAISED_LIMITS,
+    // Scoring listens with two decoders per recording: on a loaded machine a job's time limit is no
+    // measure of anything, so it is out of the way too (the limit's own tests set theirs).
+    SCORE_TIMEOUT_MS: '120000',
     ...env,
   })
   const app = await buildApp(cfg, { wechat: devWeChatProvider, ...opts })

@@ -4,10 +4,14 @@ import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { build, type Envelope, type TestServer } from './helpers'
 import { decrypt, READER_FIXTURES } from './fixtures/reader/fixture'
+import { picture } from './fixtures/pictures'
 import {
   BookDetail,
+  BookShareRecording,
   ClassesAll,
   ClassesIndex,
+  ClassesUsers,
+  CLASS_MEMBER_PAGE_SIZE,
   ClassesInfo,
   ClassesJoin,
   ClassesStore,
@@ -27,7 +31,7 @@ import {
 import { parseBookIds, parseClassIds, parseShowDate } from '../src/routes/homework'
 
 const VOICED = readFileSync(path.join(READER_FIXTURES, 'voiced.mp3'))
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
+const PNG = picture('red.png')
 
 async function multipart(t: TestServer, url: string, token: string, fields: Record<string, string | number>, data: Buffer) {
   const form = new FormData()
@@ -182,6 +186,25 @@ describe('a member doing homework', () => {
     expect(book).toMatchObject({ id: 11, recordingNum: 1, score: String(Math.round(Number(r.data.score))) })
     expect(book.pageNum).toBeGreaterThan(0)
   })
+
+  it("lets the teacher read why a pupil's recording scored what it did, and a classmate only hear it", async () => {
+    const { t, teacher, pupil, other, c, storeOne } = await setup()
+    const id = await storeOne({ bookIds: '11,' })
+    await multipart(t, RecordingStore.path, pupil.token, { bookId: 11, pageId: 1101, type: 'homework', homeworkId: id }, VOICED)
+    expect((await t.call(ClassesJoin, { code: c.code, realName: '小明' }, other.token)).code).toBe(0)
+    const heard = async (token: string) => {
+      const r = await t.call(BookShareRecording, { id: 11, userId: pupil.id, source: 'app-android', appid: 'wx' }, token)
+      expect(r.code).toBe(0)
+      return decrypt(r.data.data).pages[0].recording
+    }
+    expect((await heard(teacher.token)).explanation).toMatchObject({
+      method: 'words',
+      words: [{ text: 'The' }, { text: 'zebra' }, { text: 'sleeps.' }],
+    })
+    const classmate = await heard(other.token)
+    expect(classmate.file).toMatch(/\.mp3$/)
+    expect(classmate.explanation).toBeUndefined()
+  })
 })
 
 describe('following and reviewing homework', () => {
@@ -201,6 +224,65 @@ describe('following and reviewing homework', () => {
       await t.call(HomeworkCorrectDetail, { homeworkId: id, userId: pupil.id }, other.token),
     ])
       expect(r).toMatchObject({ code: 403, msg: '你不是该班级的成员' })
+  })
+
+  it('pages the member lists of a large class, the first page as a reader without pages gets it, and counts the whole class', async () => {
+    const { t, teacher, pupil, c, storeOne } = await setup()
+    const id = await storeOne({ finishType: 2, bookIds: '11,' })
+    // 150 more pupils, joined after the first one
+    const extra = 150
+    const now = '2024-09-01 08:00:00'
+    for (let i = 0; i < extra; i++) {
+      const [{ id: userId }] = await t.rows<{ id: number }>(
+        sql`INSERT INTO users (nickname, created_at, updated_at) VALUES (${`p${i}`}, ${now}, ${now}) RETURNING id`,
+      )
+      await t.rows(
+        sql`INSERT INTO class_members (class_id, user_id, real_name, created_at) VALUES (${c.id}, ${userId}, ${`学生${i}`}, ${now})`,
+      )
+    }
+    const last = extra - 1
+    await t.call(BookDetail, { id: 11, type: 'homework', homeworkId: id }, pupil.token)
+    await t.rows(sql`UPDATE reading_records SET finished = 1 WHERE user_id = ${pupil.id}`)
+
+    const names = (list: { realName: string }[]) => list.map((m) => m.realName)
+    const members = async (params: Record<string, unknown>) => (await t.call(ClassesUsers, params, teacher.token)).data
+    const [unpaged, first, second, third] = [
+      await members({}),
+      await members({ page: 1 }),
+      await members({ page: 2 }),
+      await members({ page: 3 }),
+    ]
+    expect(unpaged).toEqual(first)
+    expect([first.users.length, first.pageSize, second.users.length, third.users.length]).toEqual([
+      CLASS_MEMBER_PAGE_SIZE,
+      CLASS_MEMBER_PAGE_SIZE,
+      52,
+      0,
+    ])
+    expect([...names(first.users), ...names(second.users)]).toEqual([
+      '王老师',
+      '小红',
+      ...Array.from({ length: extra }, (_, i) => `学生${i}`),
+    ])
+
+    const o = (await t.call(ClassesIndex, {}, teacher.token)).data
+    expect([o.count, o.users.length, o.teacher.realName, o.myClasses.realName]).toEqual([
+      extra + 1,
+      CLASS_MEMBER_PAGE_SIZE,
+      '王老师',
+      '王老师',
+    ])
+
+    const done = async (page?: number) =>
+      (await t.call(HomeworkUsers, { homeworkId: id, classesId: c.id, type: 'notFinished', ...(page ? { page } : {}) }, teacher.token)).data
+    const [p1, p2] = [await done(), await done(2)]
+    expect([p1.total, p1.finishedTotal, p1.pageSize, names(p1.finished)]).toEqual([extra + 1, 1, CLASS_MEMBER_PAGE_SIZE, ['小红']])
+    expect([p1.noFinished.length, p2.noFinished.length, p2.finished.length]).toEqual([
+      CLASS_MEMBER_PAGE_SIZE,
+      extra - CLASS_MEMBER_PAGE_SIZE,
+      0,
+    ])
+    expect(p2.noFinished.at(-1)).toMatchObject({ realName: `学生${last}`, corrected: 0 })
   })
 
   it('lets only the current teacher review, keeps one review per member, and takes only the teacher’s own spoken comment', async () => {

@@ -1,7 +1,10 @@
 import { sql } from 'kysely'
+import { readdirSync, utimesSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { build, type TestServer } from './helpers'
-import { sweepExpired } from '../src/plugins/limits'
+import { sweepExpired, uploadInProgressMs } from '../src/plugins/limits'
+import { sweepOrphanFiles } from '../src/repositories/uploads'
 import { DEFAULT_TOKEN_IDLE_MS, hashToken, TOKEN_CACHE_MS } from '../src/repositories/tokens'
 import {
   LoginPhone,
@@ -15,6 +18,7 @@ import {
   UserInfo,
   UserLogout,
   BookshelfSeries,
+  Upload,
 } from '../../contract/index'
 
 afterEach(() => void vi.useRealTimers())
@@ -26,13 +30,13 @@ function clock(start = Date.UTC(2024, 2, 9, 8, 0, 0)) {
   return { advance: (ms: number) => vi.setSystemTime(Date.now() + ms) }
 }
 
-const upload = (t: TestServer, token: string, ip = '127.0.0.1') => {
+const upload = (t: TestServer, token: string, ip = '127.0.0.1', url = '/Recording/store') => {
   const boundary = 'x-limit'
   const body = [`--${boundary}`, 'Content-Disposition: form-data; name="bookId"', '', '1', `--${boundary}--`, ''].join('\r\n')
   return t.app
     .inject({
       method: 'POST',
-      url: '/api/Recording/store',
+      url: `/api${url}`,
       remoteAddress: ip,
       headers: { authorization: token, 'content-type': `multipart/form-data; boundary=${boundary}` },
       payload: body,
@@ -76,11 +80,31 @@ describe('per-client limits', () => {
     expect((await upload(t, token, '10.0.0.3')).code).toBe(ReplyCode.badParam)
   })
 
+  it('counts the routes of one group together: the sign-in routes, and every upload route', async () => {
+    const t = await build({ RATE_LIMIT_SIGNIN: '4', RATE_LIMIT_UPLOAD: '2' })
+    const { token } = await t.signIn()
+    const signIns = [
+      () => from(t, '10.0.0.1', 'POST', LoginWechat.path, 'code=dev-shared'),
+      () => from(t, '10.0.0.1', 'POST', LoginPhone.path, 'phone=13900000000&code=000000'),
+      () => from(t, '10.0.0.1', 'GET', `${QrLoginBind.path}?check=x`),
+      () => from(t, '10.0.0.1', 'POST', LoginWechat.path, 'code=dev-shared'),
+    ]
+    for (const send of signIns) expect((await send()).code).not.toBe(ReplyCode.rateLimited)
+    for (const send of signIns.slice(0, 3)) expect((await send()).code).toBe(ReplyCode.rateLimited)
+    expect((await upload(t, token, '10.0.0.1')).code).toBe(ReplyCode.badParam)
+    expect((await upload(t, token, '10.0.0.1', Upload.path)).code).not.toBe(ReplyCode.rateLimited)
+    expect((await upload(t, token, '10.0.0.1', Upload.path)).code).toBe(ReplyCode.rateLimited)
+    expect((await upload(t, token, '10.0.0.1')).code).toBe(ReplyCode.rateLimited)
+  })
+
   it('counts again after the window', async () => {
-    const t = await build({ RATE_LIMIT_QR: '1', RATE_LIMIT_WINDOW_MS: '300' })
+    const t = await build({ RATE_LIMIT_QR: '1', RATE_LIMIT_WINDOW_MS: '60000' })
+    // The window is read from the clock, which the test moves: no wait depends on the machine's speed.
+    const time = clock(Date.now())
     expect((await from(t, '10.0.0.1', 'GET', MakeMiniQr.path)).code).toBe(0)
+    time.advance(59_000)
     expect((await from(t, '10.0.0.1', 'GET', MakeMiniQr.path)).code).toBe(ReplyCode.rateLimited)
-    await new Promise((r) => setTimeout(r, 400))
+    time.advance(1_001)
     expect((await from(t, '10.0.0.1', 'GET', MakeMiniQr.path)).code).toBe(0)
   })
 
@@ -197,5 +221,33 @@ describe('the sweep', () => {
     expect(await t.column(sql`SELECT phone FROM sms_codes`)).toEqual(['13900000002'])
     expect(await t.value(sql`SELECT COUNT(*) FROM tokens`).then(Number)).toBe(1)
     expect((await t.call(UserInfo, {}, token)).code).toBe(0)
+  })
+
+  it('removes upload files no row names once older than any upload in progress, and keeps the rest', async () => {
+    const t = await build()
+    const me = await t.signIn('me')
+    const db = t.app.services.db
+    const folder = path.join(t.cfg.dataDir, 'uploads')
+    const now = Date.now()
+    const grace = uploadInProgressMs(t.cfg)
+    const file = (name: string, age: number) => {
+      writeFileSync(path.join(folder, name), 'x')
+      utimesSync(path.join(folder, name), (now - age) / 1000, (now - age) / 1000)
+    }
+    file('avatar.png', grace * 2)
+    await sql`INSERT INTO uploads (name, user_id, kind, created_at) VALUES ('avatar.png', ${me.id}, 'picture', '2024-01-01 00:00:00')`.execute(
+      db.k,
+    )
+    file('recording.mp3', grace * 2)
+    const page = (await t.rows<{ id: number; book_id: number }>(sql`SELECT id, book_id FROM pages ORDER BY id LIMIT 1`))[0]
+    await sql`INSERT INTO recordings (user_id, book_id, page_id, file, score, created_at) VALUES (${me.id}, ${page.book_id}, ${page.id}, 'recording.mp3', '80', '2024-01-01 00:00:00')`.execute(
+      db.k,
+    )
+    file('left-by-a-kill.mp3', grace + 1000)
+    file('.half-written.mp3.4242.part', grace + 1000)
+    file('just-stored.mp3', grace - 1000) // its row may be on its way
+    expect(await sweepOrphanFiles(db, t.app.services.files, now - grace)).toBe(2)
+    expect(await sweepOrphanFiles(db, t.app.services.files, now - grace)).toBe(0) // a second instance's sweep
+    expect(readdirSync(folder).sort()).toEqual(['avatar.png', 'just-stored.mp3', 'recording.mp3'])
   })
 })

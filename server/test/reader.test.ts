@@ -1,9 +1,11 @@
+import path from 'node:path'
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { nowText } from '../src/db/index'
 import { FINISH_STEPS } from '../src/repositories/reading'
 import { decrypt, READER_FIXTURES } from './fixtures/reader/fixture'
 import { build, type TestServer } from './helpers'
+import { REPO_ROOT } from '../src/config'
 import { BookDetail, BookReadFinish, FavDel, FavStore } from '../../contract/index'
 
 async function open(t: TestServer, token: string, query: Record<string, unknown>) {
@@ -52,6 +54,17 @@ describe('/book/detail', () => {
     })
     const row = (await t.rows(sql`SELECT * FROM reading_records WHERE id = ${r.data.recordId}`))[0]
     expect(row).toMatchObject({ user_id: id, book_id: 11, type: 'bookList', device_id: 'dev-1', source: 'app-android', finished: 0 })
+  })
+
+  it('passes on the library’s word timings and pinyin with each page, and none for a page without them', async () => {
+    const t = await build({ CONTENT_DIR: path.join(REPO_ROOT, 'server/content') })
+    const { token } = await t.signIn('along')
+    const page = (await open(t, token, { id: 1011 })).payload!.pages[0]!
+    expect(page.words?.map((w) => w.text).join(' ')).toBe(page.english)
+    expect(page.words?.[0]).toMatchObject({ text: 'Zoe', start: expect.any(Number), end: expect.any(Number) })
+    expect(page.pinyin?.slice(0, 3)).toEqual(['zuǒ', 'yī', 'shì'])
+    const silent = (await open(t, token, { id: 1072 })).payload!.pages.find((p) => !p.audioFile)!
+    expect(silent.words).toBeUndefined()
   })
 
   it.each<[string, number, number, number[]]>([

@@ -25,6 +25,8 @@ import { build, type Envelope, type TestServer } from './helpers'
 import { decrypt, READER_FIXTURES } from './fixtures/reader/fixture'
 
 const VOICED = readFileSync(path.join(READER_FIXTURES, 'voiced.mp3'))
+/** A synthetic voice reading page 1101 ("The zebra sleeps."). */
+const READING = readFileSync(path.join(READER_FIXTURES, 'reading.mp3'))
 const QUIET = readFileSync(path.join(READER_FIXTURES, 'quiet.mp3'))
 const WEB_PAGE = Buffer.from(`<!doctype html><html><body>${'<p>not audio</p>'.repeat(200)}</body></html>`)
 const UPLOAD_NAME = /^http:\/\/localhost:80\/uploads\/[0-9a-f]{32}\.mp3$/
@@ -115,16 +117,30 @@ describe('the MP3 content check', () => {
 })
 
 describe('/Recording/store', () => {
-  it('stores a voiced recording under a server-chosen name, scores it, and shows it in the book', async () => {
+  it('stores a reading of the page under a server-chosen name, scores it by the words heard, and shows it in the book', async () => {
     const t = await build({ CONTENT_DIR: READER_FIXTURES })
     const { token } = await t.signIn()
+    // a voice that says none of the page's words is no reading of it, however long it sounds
+    const other = await upload(t, token, { type: 'bookList', bookId: 11, pageId: 1101 }, { data: VOICED })
+    expect(Number(other.data.score)).toBeLessThanOrEqual(30)
+    expect(other.data.explanation?.words.map((w: { heard: boolean }) => w.heard)).toEqual([false, false, false])
+
     const r = await upload(
       t,
       token,
       { type: 'bookList', homeworkId: 0, bookId: 11, pageId: 1101 },
-      { data: VOICED, name: '../../evil.mp3' },
+      { data: READING, name: '../../evil.mp3' },
     )
     expect(r).toMatchObject({ code: 0, data: { score: '100', msg: expect.any(String) } })
+    expect(r.data.explanation).toMatchObject({
+      method: 'words',
+      words: [
+        { text: 'The', heard: true },
+        { text: 'zebra', heard: true },
+        { text: 'sleeps.', heard: true },
+      ],
+      narrationSeconds: 2,
+    })
     expect(r.data.file).toMatch(UPLOAD_NAME)
     const served = await t.app.inject({ url: new URL(r.data.file).pathname })
     expect(served.statusCode).toBe(200)
@@ -134,20 +150,20 @@ describe('/Recording/store', () => {
       'cache-control': 'private, max-age=3600',
       'referrer-policy': 'no-referrer',
     })
-    expect(Buffer.compare(served.rawPayload, VOICED)).toBe(0)
+    expect(Buffer.compare(served.rawPayload, READING)).toBe(0)
 
-    // a page without its own narration length is measured against 15 s
-    const long = await upload(t, token, { type: 'bookList', bookId: 11, pageId: 1102 }, { data: VOICED })
-    expect(Number(long.data.score)).toBeGreaterThanOrEqual(40)
-    expect(Number(long.data.score)).toBeLessThan(70)
-
+    // the reader's book carries the scores, not the explanations
     const book = await detail(t, token, { id: 11, type: 'bookList' })
-    expect(book.pages.map((p) => p.recording)).toEqual([
-      { file: r.data.file, score: '100' },
-      { file: long.data.file, score: long.data.score },
-      {},
-    ])
-    expect(book.recordingNum).toBe(2)
+    expect(book.pages.map((p) => p.recording)).toEqual([{ file: r.data.file, score: '100' }, {}, {}])
+    expect(book.recordingNum).toBe(1)
+  })
+
+  it('scores an English page by its voiced time with listening switched off, and says so', async () => {
+    const t = await build({ CONTENT_DIR: READER_FIXTURES, SCORE_BY_WORDS: '0' })
+    const { token } = await t.signIn()
+    const r = await upload(t, token, { bookId: 11, pageId: 1101 }, { data: VOICED })
+    expect(r).toMatchObject({ code: 0, data: { score: '100', explanation: { method: 'voiced', words: [] } } })
+    expect(r.data.explanation.summary).toContain('只衡量孩子读了多久')
   })
 
   it('scores a near-silent recording "-" with a message to try again, and keeps it for playback', async () => {
@@ -161,7 +177,7 @@ describe('/Recording/store', () => {
   it('replaces the earlier recording of the page in the same context and removes its file', async () => {
     const t = await build({ CONTENT_DIR: READER_FIXTURES })
     const { token } = await t.signIn()
-    const first = await upload(t, token, { type: 'bookList', bookId: 11, pageId: 1101 }, { data: VOICED })
+    const first = await upload(t, token, { type: 'bookList', bookId: 11, pageId: 1101 }, { data: READING })
     const second = await upload(t, token, { type: 'fav', bookId: 11, pageId: 1101 }, { data: QUIET })
     expect(second.data.file).not.toBe(first.data.file)
     expect(uploads(t)).toEqual([path.basename(second.data.file)])
@@ -177,7 +193,7 @@ describe('/Recording/store', () => {
       finishType: 1,
       bookIds: [11],
     })
-    const hw = await upload(t, token, { type: 'homework', homeworkId, bookId: 11, pageId: 1101 }, { data: VOICED })
+    const hw = await upload(t, token, { type: 'homework', homeworkId, bookId: 11, pageId: 1101 }, { data: READING })
     expect(uploads(t).sort()).toEqual([path.basename(second.data.file), path.basename(hw.data.file)].sort())
     expect((await detail(t, token, { id: 11 })).pages[0].recording).toEqual({ file: second.data.file, score: '-' })
     expect((await detail(t, token, { id: 11, type: 'homework', homeworkId })).pages[0].recording).toEqual({
@@ -306,6 +322,11 @@ describe('/book/shareRecording', () => {
       {},
     ])
     expect(p.pages[0]).toMatchObject({ id: 1101, image: 'http://localhost:80/oss/a1/11/p1.svg', chinese: '斑马睡觉了。' })
+
+    // why each recording scored what it did is for the child's own family (and teacher) only
+    const mine = await t.call(BookShareRecording, { id: 11, userId: author.id, source: 'app-android', appid: 'wx' }, author.token)
+    const explained = decrypt<SharedRecordingPayload>(mine.data.data).pages.map((pg) => pg.recording.explanation?.method)
+    expect(explained).toEqual(['words', 'words', undefined])
   })
 
   it.each([

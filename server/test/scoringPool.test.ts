@@ -7,7 +7,13 @@ import { createScoringPool, BusyError, type ScoringPoolOptions } from '../src/se
 import { READER_FIXTURES } from './fixtures/reader/fixture'
 
 const VOICED = readFileSync(path.join(READER_FIXTURES, 'voiced.mp3'))
-const VOICED_SCORE = { score: '100', voicedSeconds: expect.any(Number), durationSeconds: expect.any(Number) }
+// Without a page text to listen for, the score is the voiced time's, and the explanation says so.
+const VOICED_SCORE = {
+  score: '100',
+  voicedSeconds: expect.any(Number),
+  durationSeconds: expect.any(Number),
+  explanation: expect.objectContaining({ method: 'voiced', words: [] }),
+}
 
 /** Workers that hold a recording starting with "h" until they are ended, and score any other "7" at once. */
 const HELD_WORKER = new URL('./fixtures/scoring/heldWorker.mjs', import.meta.url)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { BookDetail, BookReadFinish, DataCountIndex, LoginWechat, ReadRecordIndex } from '../../contract/index'
 import { dayIn } from '../src/calendar'
-import { clockOffset, TEST_CLOCK_HEADER } from '../src/testClock'
+import { clockOffset, TEST_CLOCK_HEADER } from '../src/plugins/testClock'
 import { build, type TestServer } from './helpers'
 import { READER_FIXTURES } from './fixtures/reader/fixture'
 

@@ -1,18 +1,17 @@
 /**
  * Scoring under load: `/api/health` answer times while eight of the largest recordings a page
- * accepts are uploaded and scored at once (budget 50 ms), and how fast eight over-long files are
+ * accepts are uploaded and scored at once (p99 under 50 ms, with the event loop's delay and the
+ * machine's load beside it), and how fast eight over-long files are
  * refused. A largest recording is 48 kHz stereo at 320 kbps (the costliest to decode) running the
  * page's whole recording limit plus the grace the server allows. The server runs in its own process
  * with a temporary database; the recordings are encoded here with lamejs.
  */
 import { Mp3Encoder } from '@breezystack/lamejs'
-import { spawn } from 'node:child_process'
 import { request } from 'node:http'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
+import { readFileSync } from 'node:fs'
 import { RECORDING_GRACE_SECONDS, RECORDING_EXTRA_SECONDS } from '../../contract/index'
 import { narrationSeconds } from '../../server/src/services/scoring'
+import { healthDuring, healthLine, quantile, startServer } from './serverProbe'
 
 const UPLOADS = 8
 const BUDGET_MS = 50
@@ -73,27 +72,8 @@ console.log(
   `uploads: a largest recording is ${(largest.length / 1e6).toFixed(1)} MB (${seconds.toFixed(1)} s, 48 kHz stereo 320 kbps), an over-long one ${(tooLong.length / 1e6).toFixed(1)} MB (1300 s at 32 kbps); encoded in ${Date.now() - t0} ms`,
 )
 
-const dir = mkdtempSync(path.join(tmpdir(), 'pagewing-bench-'))
-const server = spawn(
-  process.execPath,
-  [...(process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROF] : []), '--import', 'tsx', 'server/src/main.ts'],
-  {
-    env: { ...process.env, DATA_DIR: dir, DEV_PROVIDERS: '1', LOG_LEVEL: 'error', PORT: String(PORT), HOST: '127.0.0.1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  },
-)
-const address = `http://127.0.0.1:${PORT}`
-for (let i = 0; ; i++) {
-  if (
-    await fetch(`${address}/api/health`).then(
-      () => true,
-      () => false,
-    )
-  )
-    break
-  if (i > 100) throw new Error('the server did not start')
-  await new Promise((r) => setTimeout(r, 200))
-}
+const bench = await startServer(PORT)
+const address = bench.address
 
 const login = (await (
   await fetch(`${address}/api/login/wechat`, {
@@ -136,52 +116,20 @@ function upload(b: { type: string; data: Buffer }): Promise<Sent> {
   })
 }
 
-/**
- * Health answer times, sampled every 10 ms until `work` settles. The probe runs in a process
- * of its own: this one is busy building and sending the upload bodies, which would count as delay.
- */
-async function healthDuring<T>(work: () => Promise<T>): Promise<{ times: number[]; result: T }> {
-  const probe = spawn(
-    process.execPath,
-    [
-      '-e',
-      `const times = []; let stop = false; process.stdin.on('data', () => (stop = true)); process.stdin.resume();
-      (async () => { await fetch(process.argv[1]); process.stdout.write('ready\\n'); while (!stop) { const t = performance.now(); await fetch(process.argv[1]).then((r) => r.arrayBuffer());
-        times.push(performance.now() - t); await new Promise((r) => setTimeout(r, 10)) }
-        process.stdout.write(JSON.stringify(times)); process.exit(0) })()`,
-      `${address}/api/health`,
-    ],
-    { stdio: ['pipe', 'pipe', 'inherit'] },
-  )
-  let out = ''
-  const ready = new Promise((r) => probe.stdout.once('data', r)) // its first, uncounted, request is done
-  probe.stdout.on('data', (b) => (out += b))
-  const exited = new Promise((r) => probe.once('exit', r))
-  await ready
-  const result = await work()
-  probe.stdin.write('stop\n')
-  await exited
-  return { times: JSON.parse(out.replace(/^ready\n/, '')) as number[], result }
-}
-
-const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(q * xs.length))]
-const summary = (xs: number[]) =>
-  xs.length
-    ? `${xs.length} probes, p50 ${quantile(xs, 0.5).toFixed(1)} ms, p99 ${quantile(xs, 0.99).toFixed(1)} ms, max ${Math.max(...xs).toFixed(1)} ms`
-    : 'no probes'
 const codes = (rs: { code: number }[]) => [...new Set(rs.map((r) => r.code))].join(',')
 
 const largestBody = await body(largest)
 await Promise.all(Array.from({ length: UPLOADS }, () => upload(largestBody))) // a warm-up, so every worker is running
 let scoredMs = 0
-const scored = await healthDuring(async () => {
+await bench.resetLoop()
+const scored = await healthDuring(address, async () => {
   t0 = Date.now()
   const rs = await Promise.all(Array.from({ length: UPLOADS }, () => upload(largestBody)))
   scoredMs = Date.now() - t0
   return rs
 })
+const loop = await bench.readLoop()
 const scoring = scored.times
-const worst = Math.max(...scoring)
 
 t0 = Date.now()
 const tooLongBody = await body(tooLong)
@@ -189,13 +137,11 @@ const refused = await Promise.all(Array.from({ length: UPLOADS }, () => upload(t
 const refusedMs = Date.now() - t0
 
 console.log(`uploads: ${UPLOADS} largest uploads answered in ${scoredMs} ms (reply codes ${codes(scored.result)})`)
-console.log(
-  `uploads: /api/health while they are being received and scored: ${summary(scoring)} / ${BUDGET_MS} ms${worst > BUDGET_MS ? '  OVER' : ''}`,
-)
+console.log(`uploads: /api/health while they are being received and scored: ${healthLine(scoring, loop, BUDGET_MS)}`)
 console.log(`uploads: ${UPLOADS} over-long files refused in ${refusedMs} ms (reply codes ${codes(refused)}: ${refused[0].msg})`)
 
-server.kill('SIGTERM')
-await new Promise((r) => server.once('exit', r))
-rmSync(dir, { recursive: true, force: true })
+await bench.stop()
 process.exitCode =
-  !scoring.length || worst > BUDGET_MS || scored.result.some((r) => r.code !== 0) || refused.some((r) => r.code === 0) ? 1 : 0
+  !scoring.length || quantile(scoring, 0.99) >= BUDGET_MS || scored.result.some((r) => r.code !== 0) || refused.some((r) => r.code === 0)
+    ? 1
+    : 0

@@ -229,7 +229,9 @@ async function main() {
             page.words = await timePage(page, album.lan, voice, tmp)
             timed++
           } catch (err) {
-            failures.push(err instanceof Error ? err.message : String(err))
+            // a page's own problems name it already; the aligner's (a word it cannot spell) are named here
+            const msg = err instanceof Error ? err.message : String(err)
+            failures.push(msg.startsWith(`page ${page.id} `) ? msg : `page ${page.id} (${page.audioFile}): ${msg}`)
           }
         }
       }

@@ -62,7 +62,8 @@ export function createPagePlayer(p: Platform, o: PagePlayerOptions) {
       o.status.value = 'pause'
       endStretch()
     }
-    o.onPosition?.(t)
+    // A source that has not played yet is at no word (its position 0 is where its first word may start).
+    if (!idle) o.onPosition?.(t)
   })
   pl.on('ended', () => {
     if (!stretch) return o.onEnded()

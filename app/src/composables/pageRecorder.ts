@@ -15,8 +15,8 @@ import { tryOnScopeDispose } from './scope'
 import { NO_SCORE } from '@contract/recording'
 import type { PageRecording } from '@contract/book'
 import { errorDetail, type Platform, type RecordedFile, type Recorder } from '../platform/types'
-import { queuesOf } from '../api/queues'
-import type { UploadResult } from '../api/uploadQueue'
+import { queuesOf, queuesReady } from '../api/queues'
+import type { UploadQueueService, UploadResult } from '../api/uploadQueue'
 import { useInterval, useTimeout } from './timers'
 
 export type TapeStatus = 'waiting' | 'tapeing'
@@ -145,9 +145,36 @@ export function usePageRecorder(p: Platform, o: PageRecorderOptions) {
 
   /** The latest queued recording of each page (by page id) and the file the page shows for it: only it may write the page's result. */
   const latest = new Map<number, { id: string; file: string }>()
-  const uploads = queuesOf(p)?.uploads
-  const unsubscribe = uploads?.subscribe(onResult)
-  tryOnScopeDispose(() => unsubscribe?.())
+  // The queue's code may still be on its way when the page opens: it is taken when it comes.
+  let uploads = queuesOf(p)?.uploads
+  let unsubscribe = uploads?.subscribe(onResult)
+  let disposed = false
+  let pendingWanted = false
+  const queueCame = uploads
+    ? Promise.resolve()
+    : queuesReady(p).then(
+        (q) => {
+          if (disposed || !q) return
+          uploads = q.uploads
+          unsubscribe = uploads.subscribe(onResult)
+          if (pendingWanted) showPending(uploads)
+        },
+        (e: unknown) => p.log.warn('upload queue not loaded', e),
+      )
+  const uploadQueue = () => uploads
+  tryOnScopeDispose(() => {
+    disposed = true
+    unsubscribe?.()
+  })
+
+  function showPending(queue: UploadQueueService) {
+    for (const e of queue.pending(o.bookId())) {
+      const index = o.indexOfPage(e.pageId)
+      if (index < 0) continue
+      latest.set(e.pageId, { id: e.id, file: e.filePath })
+      o.setRecording(index, { file: e.filePath, score: WAITING_SCORE })
+    }
+  }
 
   function onResult(r: UploadResult) {
     const e = r.entry
@@ -173,8 +200,10 @@ export function usePageRecorder(p: Platform, o: PageRecorderOptions) {
     o.setRecording(index, { file: filePath, score: WAITING_SCORE })
     const mine = { id: '', file: filePath }
     latest.set(form.pageId, mine)
-    if (!uploads) return p.log.warn('no upload queue: the recording stays on this page only')
-    const entry = await uploads.add({
+    await queueCame
+    const queue = uploadQueue()
+    if (!queue) return p.log.warn('no upload queue: the recording stays on this page only')
+    const entry = await queue.add({
       bookId: form.bookId,
       pageId: form.pageId,
       type: form.type ?? '',
@@ -197,13 +226,8 @@ export function usePageRecorder(p: Platform, o: PageRecorderOptions) {
      * kept file with "...", and take the score when it comes.
      */
     showPending() {
-      if (!uploads) return
-      for (const e of uploads.pending(o.bookId())) {
-        const index = o.indexOfPage(e.pageId)
-        if (index < 0) continue
-        latest.set(e.pageId, { id: e.id, file: e.filePath })
-        o.setRecording(index, { file: e.filePath, score: WAITING_SCORE })
-      }
+      if (uploads) showPending(uploads)
+      else pendingWanted = true
     },
     tapeStatus,
     /** "0:07 / 1:08": the time recorded and the page's limit, while a recording runs; else empty. */

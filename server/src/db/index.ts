@@ -5,7 +5,18 @@
  * starting together do them once.
  */
 import Database from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type RootOperationNode,
+  type UnknownRow,
+} from 'kysely'
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import pg from 'pg'
@@ -73,6 +84,29 @@ export function describeAddress(url: string): string {
   }
 }
 
+/** The longest the event loop runs SQLite's answers back to back before it turns once. */
+const SLICE_MS = 5
+
+/**
+ * SQLite answers synchronously, so the queries of many requests at once would run in one chain of
+ * microtasks and hold the event loop for all of them: a health check or a new request would wait
+ * for the whole batch. Once the answers have run for a few milliseconds, the next one waits for a
+ * turn of the event loop, so that the sockets are served in between.
+ */
+export class TurnTaking implements KyselyPlugin {
+  private since = performance.now()
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    return args.node
+  }
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    if (performance.now() - this.since > SLICE_MS) {
+      await new Promise((resolve) => setImmediate(resolve))
+      this.since = performance.now()
+    }
+    return args.result
+  }
+}
+
 export async function openDb(opts: DbOptions): Promise<Db> {
   if (opts.url) {
     const pool = new pg.Pool({
@@ -110,7 +144,7 @@ export async function openDb(opts: DbOptions): Promise<Db> {
   raw.pragma('busy_timeout = 5000')
   raw.pragma(opts.sync === 'full' ? 'synchronous = FULL' : 'synchronous = NORMAL')
   const checkpoints = file === ':memory:' ? undefined : checkpointOffThread(raw, file)
-  const k = new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachingStatements(raw) }) })
+  const k = new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachingStatements(raw) }), plugins: [new TurnTaking()] })
   return {
     k,
     sql: sqliteSql,

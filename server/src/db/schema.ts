@@ -3,7 +3,7 @@
  * 0/1 integers, date-times are local "YYYY-MM-DD HH:MM:SS" text, and the sign-in tables keep
  * milliseconds since the epoch.
  */
-import type { Generated, Kysely } from 'kysely'
+import type { Generated, Kysely, Selectable } from 'kysely'
 
 export interface UsersTable {
   id: Generated<number>
@@ -183,6 +183,8 @@ export interface RecordingsTable {
   created_at: string
   /** The id the device gave the recording; empty when it gave none. */
   recording_id: Generated<string>
+  /** The score's explanation as JSON; empty when none was kept. */
+  explanation: Generated<string>
 }
 
 export interface ClockInsTable {
@@ -351,3 +353,6 @@ export interface Tables {
 
 /** The query handle: the database itself, or a transaction on it. */
 export type Q = Kysely<Tables>
+
+/** A table's row as a query reads it; the rows of the repositories pick their columns from it. */
+export type Row<T extends keyof Tables> = Selectable<Tables[T]>

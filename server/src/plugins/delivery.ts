@@ -1,5 +1,5 @@
 /**
- * How the files reach the client: API replies over 1 KB compressed by `Accept-Encoding`, the
+ * How the files reach the client: API replies over 8 KB compressed by `Accept-Encoding`, the
  * library's media under /oss, uploaded files under /uploads (a single byte range answered as such,
  * for audio seeking), and the built app at / with its pre-compressed copies. `index.html`, the
  * service worker and the manifest are revalidated on every load, hashed assets are kept for a year.
@@ -12,12 +12,26 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import type { ServerConfig } from '../config'
 import type { FileStore } from '../services/files'
+import { notFoundReply } from './errors'
 import { isMediaPath } from './security'
 
-/** Compresses the replies of the scope it is registered in. */
+/**
+ * Replies whose bytes are Base64 of ciphertext, which barely compresses: compressing them would
+ * only cost the server time.
+ */
+const INCOMPRESSIBLE = ['/book/detail', '/book/shareRecording']
+
+/**
+ * Compresses the replies of the scope it is registered in, where it pays: a reply of a few KB
+ * saves less than compressing it costs the server (a browser always offers an encoding).
+ */
 export async function registerCompression(api: FastifyInstance): Promise<void> {
+  // Runs before the compression plugin's own route hook, which reads the route's setting.
+  api.addHook('onRoute', (route) => {
+    if (INCOMPRESSIBLE.some((p) => route.url.endsWith(p))) route.config = { ...route.config, compress: false }
+  })
   await api.register(compress, {
-    threshold: 1024,
+    threshold: 8 * 1024,
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   })
@@ -46,7 +60,7 @@ function registerUploads(app: FastifyInstance, files: FileStore): void {
   app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
     // Only media files: anything else that finds its way into the folder stays private.
     const data = isMediaPath(`/${req.params.name}`) ? await files.read(req.params.name) : undefined
-    if (!data) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+    if (!data) return reply.code(404).send(notFoundReply(req.url))
     const ext = req.params.name.split('.').pop() ?? ''
     reply
       .type(UPLOAD_TYPES[ext] ?? 'application/octet-stream')

@@ -38,3 +38,12 @@ export function registerApiNotFound(api: FastifyInstance): void {
     reply.code(200).send({ code: ReplyCode.notFound, msg: `${UNKNOWN_PATH_MSG}：${req.url.split('?')[0]}`, data: null })
   })
 }
+
+/** Any other path that does not exist, in the envelope too, with HTTP 404 for browsers and caches. */
+export function registerNotFound(app: FastifyInstance): void {
+  app.setNotFoundHandler((req, reply) => {
+    reply.code(404).send(notFoundReply(req.url))
+  })
+}
+
+export const notFoundReply = (url: string) => ({ code: ReplyCode.notFound, msg: `地址不存在：${url.split('?')[0]}`, data: null })

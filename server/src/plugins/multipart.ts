@@ -32,6 +32,33 @@ export interface MultipartOptions {
 
 const megabytes = (bytes: number) => Math.round((bytes / (1024 * 1024)) * 10) / 10
 
+/** The bytes of a file part, as busboy streams them; `truncated` once they went past the size limit. */
+type FileStream = AsyncIterable<Buffer> & { truncated?: boolean }
+
+const tooLarge = () => Object.assign(new Error('request file too large'), { code: 'FST_REQ_FILE_TOO_LARGE' })
+
+/**
+ * A file's bytes, copied chunk by chunk as they arrive into one buffer of about the request's
+ * declared length. Gathering the chunks and joining them at the end copied a whole file in one go,
+ * which held the event loop for tens of milliseconds when several large uploads ended together.
+ */
+async function fileBytes(stream: FileStream, declared: number, max: number): Promise<Buffer> {
+  let buf = Buffer.allocUnsafeSlow(Math.min(Math.max(declared, 64 * 1024), max + 1))
+  let size = 0
+  for await (const chunk of stream) {
+    if (stream.truncated) throw tooLarge()
+    if (size + chunk.length > buf.length) {
+      const bigger = Buffer.allocUnsafeSlow(Math.max(buf.length * 2, size + chunk.length))
+      buf.copy(bigger, 0, 0, size)
+      buf = bigger
+    }
+    chunk.copy(buf, size)
+    size += chunk.length
+  }
+  if (stream.truncated) throw tooLarge()
+  return buf.subarray(0, size)
+}
+
 export async function readMultipart(req: FastifyRequest, opts: MultipartOptions): Promise<MultipartBody> {
   const fields: Record<string, string> = {}
   let file: Buffer | undefined
@@ -42,7 +69,7 @@ export async function readMultipart(req: FastifyRequest, opts: MultipartOptions)
           part.file.resume()
           throw refuse(`参数 ${part.fieldname} 无效：这里不接收文件`, ReplyCode.badParam)
         }
-        file = await part.toBuffer()
+        file = await fileBytes(part.file, Number(req.headers['content-length']) || 0, opts.maxFileBytes)
       } else if (typeof part.value === 'string') {
         fields[part.fieldname] = part.value
       }

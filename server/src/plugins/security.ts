@@ -8,6 +8,7 @@ import helmet from 'helmet'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
 import type { ServerConfig } from '../config'
+import { notFoundReply } from './errors'
 
 /** Files the content and uploads folders serve: media only (never the library manifest or other data). */
 const MEDIA_FILE = /^\/(?:[\w.-]+\/)*[\w-][\w.-]*\.(?:mp3|m4a|aac|wav|ogg|jpe?g|png|gif|webp|svg)$/i
@@ -30,7 +31,7 @@ export function guardFileFolders(app: FastifyInstance): void {
       decoded = '/..'
     }
     if (/(?:^|[/\\])\.\.(?:[/\\]|$)/.test(decoded) || decoded.endsWith('/') || !FILE_FOLDERS.test(decoded)) {
-      return reply.code(404).send({ message: `Route ${req.method}:${raw} not found`, error: 'Not Found', statusCode: 404 })
+      return reply.code(404).send(notFoundReply(raw))
     }
   })
 }
@@ -71,14 +72,16 @@ export function registerSecurityHeaders(app: FastifyInstance, cfg: ServerConfig)
         ...(https ? { upgradeInsecureRequests: [] } : {}),
       },
     },
-    // The media files are public by address (as a CDN serves them), also to a packaged app's own origin.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // Only the media files are for other origins (below); the API and the app's pages are not.
+    crossOriginResourcePolicy: { policy: 'same-origin' },
     crossOriginEmbedderPolicy: false,
     referrerPolicy: { policy: 'no-referrer' },
     strictTransportSecurity: https ? { maxAge: 15552000, includeSubDomains: false } : false,
   })
-  app.addHook('onRequest', (_req, reply, done) => {
+  app.addHook('onRequest', (req, reply, done) => {
     reply.headers(headers)
+    // The media files are public by address (as a CDN serves them), also to a packaged app's own origin.
+    if (FILE_FOLDERS.test(req.url)) reply.header('cross-origin-resource-policy', 'cross-origin')
     done()
   })
 }

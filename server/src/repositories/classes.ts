@@ -98,38 +98,40 @@ export function classesRepo(db: Db) {
       .execute()
   }
 
-  /**
-   * The members with their reading: the days (of the time zone) with a finished reading and the
-   * distinct books finished.
-   */
-  async function members(classId: number, timeZone: string, q: Q = db.k): Promise<MemberRow[]> {
-    const rows = await q
+  /** Members as rows without their reading, in the order they joined: who they are and what they are called. */
+  const memberRows = (classId: number, q: Q) =>
+    q
       .selectFrom('class_members as m')
       .innerJoin('users as u', 'u.id', 'm.user_id')
-      .innerJoin('classes as c', 'c.id', 'm.class_id')
-      .leftJoin('reading_records as r', (j) => j.onRef('r.user_id', '=', 'm.user_id').on('r.finished', '=', 1))
-      .select((eb) => [
-        'm.id',
-        'm.user_id',
-        'm.real_name',
-        'u.avatar',
-        'c.teacher_id',
-        eb.fn.count<number>('r.book_id').distinct().as('books'),
-      ])
+      .select(['m.id', 'm.user_id', 'm.real_name', 'u.avatar'])
       .where('m.class_id', '=', classId)
-      .groupBy(['m.id', 'm.user_id', 'm.real_name', 'u.avatar', 'c.teacher_id'])
-      .orderBy('m.id')
-      .execute()
+
+  /**
+   * With each member's reading: the days (of the time zone) with a finished reading and the
+   * distinct books finished.
+   */
+  async function withReading(
+    rows: { id: number; user_id: number; real_name: string; avatar: string }[],
+    timeZone: string,
+    q: Q,
+  ): Promise<MemberRow[]> {
+    const ids = rows.map((r) => r.user_id)
+    const counts = ids.length
+      ? await q
+          .selectFrom('reading_records as r')
+          .select((eb) => ['r.user_id', eb.fn.count<number>('r.book_id').distinct().as('books')])
+          .where('r.user_id', 'in', ids)
+          .where('r.finished', '=', 1)
+          .groupBy('r.user_id')
+          .execute()
+      : []
+    const byUser = new Map(counts.map((c) => [c.user_id, c]))
     // a day is a day of the time zone, which the stored instants (UTC) do not show by themselves
-    const finishes = rows.length
+    const finishes = ids.length
       ? await q
           .selectFrom('reading_records')
           .select(['user_id', 'finished_at'])
-          .where(
-            'user_id',
-            'in',
-            rows.map((r) => r.user_id),
-          )
+          .where('user_id', 'in', ids)
           .where('finished', '=', 1)
           .where('finished_at', 'is not', null)
           .execute()
@@ -140,17 +142,71 @@ export function classesRepo(db: Db) {
       set.add(dayOfStored(timeZone, f.finished_at ?? ''))
       days.set(f.user_id, set)
     }
-    // the teacher first, then the members in the order they joined
-    const list = rows.map((r) => ({
+    return rows.map((r) => ({
       id: r.id,
       userId: r.user_id,
       realName: r.real_name,
       avatar: r.avatar,
       days: days.get(r.user_id)?.size ?? 0,
-      books: Number(r.books),
-      teacher: r.user_id === r.teacher_id,
+      books: Number(byUser.get(r.user_id)?.books ?? 0),
     }))
-    return [...list.filter((m) => m.teacher), ...list.filter((m) => !m.teacher)].map(({ teacher: _t, ...m }) => m)
+  }
+
+  /**
+   * The members with their reading, the teacher first and then the members in the order they
+   * joined; with `page`, only that page of `pageSize` entries (the teacher counts on the first), so
+   * that a page costs the same however large the class.
+   */
+  async function members(classId: number, timeZone: string, page?: { page: number; pageSize: number }, q: Q = db.k): Promise<MemberRow[]> {
+    const c = await classById(classId, q)
+    if (!c) return []
+    const first = !page || page.page === 1
+    const teacher = first ? await memberRows(classId, q).where('m.user_id', '=', c.teacherId).execute() : []
+    let pupils = memberRows(classId, q).where('m.user_id', '!=', c.teacherId).orderBy('m.id')
+    if (page) pupils = pupils.limit(page.pageSize - (first ? teacher.length : 0)).offset(first ? 0 : page.pageSize * (page.page - 1) - 1)
+    return withReading([...teacher, ...(await pupils.execute())], timeZone, q)
+  }
+
+  /** One member with their reading, or undefined for a non-member. */
+  async function member(classId: number, userId: number, timeZone: string, q: Q = db.k): Promise<MemberRow | undefined> {
+    return (await withReading(await memberRows(classId, q).where('m.user_id', '=', userId).execute(), timeZone, q))[0]
+  }
+
+  /** How many members, the teacher left out, and how many of them checked in on the day: counted by the database. */
+  async function pupilCounts(classId: number, day: string, q: Q = db.k): Promise<{ count: number; checkedIn: number }> {
+    const pupils = q
+      .selectFrom('class_members as m')
+      .innerJoin('classes as c', 'c.id', 'm.class_id')
+      .where('m.class_id', '=', classId)
+      .whereRef('m.user_id', '!=', 'c.teacher_id')
+    const [all, checked] = await Promise.all([
+      pupils.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+      pupils
+        .innerJoin('clock_ins as k', 'k.user_id', 'm.user_id')
+        .where('k.date', '=', day)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirst(),
+    ])
+    return { count: Number(all?.n ?? 0), checkedIn: Number(checked?.n ?? 0) }
+  }
+
+  /** The members' user ids, the teacher left out, in the order they joined. */
+  async function pupilIds(classId: number, q: Q = db.k): Promise<number[]> {
+    const rows = await q
+      .selectFrom('class_members as m')
+      .innerJoin('classes as c', 'c.id', 'm.class_id')
+      .select('m.user_id')
+      .where('m.class_id', '=', classId)
+      .whereRef('m.user_id', '!=', 'c.teacher_id')
+      .orderBy('m.id')
+      .execute()
+    return rows.map((r) => r.user_id)
+  }
+
+  /** Name and picture of some members, for lists that show no reading. */
+  async function faces(classId: number, userIds: number[], q: Q = db.k): Promise<Map<number, { realName: string; avatar: string }>> {
+    const rows = userIds.length ? await memberRows(classId, q).where('m.user_id', 'in', userIds).execute() : []
+    return new Map(rows.map((r) => [r.user_id, { realName: r.real_name, avatar: r.avatar }]))
   }
 
   return {
@@ -158,6 +214,10 @@ export function classesRepo(db: Db) {
     currentClassId,
     setDefault,
     members,
+    member,
+    pupilIds,
+    pupilCounts,
+    faces,
     /** The user's own member entry in a class, or undefined for a non-member. */
     async memberOf(classId: number, userId: number, q: Q = db.k) {
       const r = await memberEntry(classId, userId, q)
@@ -300,6 +360,18 @@ export function classesRepo(db: Db) {
         .select('v.class_id')
         .where('v.user_id', '=', viewerId)
         .where('o.user_id', '=', ownerId)
+        .limit(1)
+        .executeTakeFirst()
+      return r !== undefined
+    },
+    /** Whether the teacher teaches a class the member belongs to. */
+    async teaches(teacherId: number, memberId: number, q: Q = db.k): Promise<boolean> {
+      const r = await q
+        .selectFrom('classes as c')
+        .innerJoin('class_members as m', 'm.class_id', 'c.id')
+        .select('c.id')
+        .where('c.teacher_id', '=', teacherId)
+        .where('m.user_id', '=', memberId)
         .limit(1)
         .executeTakeFirst()
       return r !== undefined

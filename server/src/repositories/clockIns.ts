@@ -3,27 +3,15 @@
  * the check-in pages.
  */
 import type { Db, Q } from '../db/index'
+import type { Row } from '../db/schema'
 import { nowText } from '../db/index'
 import type { ClockInScope } from '../../../contract/index'
 import { FOLLOW_BLOCK } from '../../../contract/index'
 
-export interface ClockInRow {
-  id: number
-  user_id: number
-  nickname: string
-  avatar: string
-  date: string
-  content: string
-  days: number
-  created_at: string
-}
+export type ClockInRow = Pick<Row<'clock_ins'>, 'id' | 'user_id' | 'date' | 'content' | 'days' | 'created_at'> &
+  Pick<Row<'users'>, 'nickname' | 'avatar'>
 
-export interface ClockInBookRow {
-  clock_in_id: number
-  id: number
-  title: string
-  cover: string
-}
+export type ClockInBookRow = Pick<Row<'clock_in_books'>, 'clock_in_id'> & Pick<Row<'books'>, 'id' | 'title' | 'cover'>
 
 export interface FeedQuery {
   scope: ClockInScope

@@ -319,6 +319,19 @@ export function homeworkRepo(db: Db) {
         .execute()
       return new Set(rows.map((r) => r.homework_id))
     },
+    /** Which of the books are already assigned in a homework of the class. */
+    async booksAssignedInClass(classId: number, bookIds: number[], q: Q = db.k): Promise<Set<number>> {
+      if (!bookIds.length) return new Set()
+      const rows = await q
+        .selectFrom('homework_books as hb')
+        .innerJoin('homework as h', 'h.id', 'hb.homework_id')
+        .select('hb.book_id')
+        .distinct()
+        .where('h.class_id', '=', classId)
+        .where('hb.book_id', 'in', bookIds)
+        .execute()
+      return new Set(rows.map((r) => r.book_id))
+    },
   }
 }
 

@@ -5,41 +5,22 @@
  */
 import { sql, type ExpressionBuilder } from 'kysely'
 import type { Db, Q } from '../db/index'
+import type { Row } from '../db/schema'
 import type { Tables } from '../db/schema'
 
-export interface SearchRow {
+export type SearchRow = Pick<Row<'albums'>, 'title' | 'cover'> & {
   user_album_id: number
   album_id: number
-  title: string
-  cover: string
   book_id: number | null
   book_title: string | null
 }
 
-export interface FavRow {
-  id: number
-  title: string
-  cover: string
-  n: number
-}
+export type FavRow = Pick<Row<'albums'>, 'id' | 'title' | 'cover'> & { n: number }
 
-export interface MallRow {
-  id: number
-  title: string
-  cover: string
-  total: number
-  cate_name: string
-  maker: string
-}
+export type MallRow = Pick<Row<'albums'>, 'id' | 'title' | 'cover' | 'maker'> & { total: number; cate_name: string }
 
-export interface RecordRow {
-  id: number
-  book_id: number
-  title: string
-  cover: string
-  created_at: string
-  finished_at: string | null
-}
+export type RecordRow = Pick<Row<'reading_records'>, 'id' | 'book_id' | 'created_at' | 'finished_at'> &
+  Pick<Row<'books'>, 'title' | 'cover'>
 
 /** Which of the caller's recycled entries a restore or delete acts on. */
 export type BinTarget = { albumId: number } | { groupName: string }
@@ -54,8 +35,18 @@ const bookCount = (eb: ExpressionBuilder<Tables & { a: Tables['albums'] }, 'a'>)
 
 export function libraryRepo(db: Db) {
   return {
-    /** The caller's live albums of one language with their books, in shelf and series order. */
-    searchable(userId: number, lan: string, q: Q = db.k): Promise<SearchRow[]> {
+    /**
+     * The caller's live albums of one language with their books, in shelf and series order. With a
+     * plain-ASCII `kw`, only the albums whose title or a book's title holds it, ignoring ASCII case
+     * (a superset of the search's own match, which the caller still applies); other keywords are
+     * matched by the caller alone.
+     */
+    searchable(userId: number, lan: string, kw = '', q: Q = db.k): Promise<SearchRow[]> {
+      const folded = /^[\x20-\x7e]+$/.test(kw) ? kw.toLowerCase() : ''
+      const holds = (column: 'a.title' | 'b2.title') =>
+        db.engine === 'postgres'
+          ? sql<boolean>`strpos(lower(${sql.ref(column)}), ${folded}) > 0`
+          : sql<boolean>`instr(lower(${sql.ref(column)}), ${folded}) > 0`
       return q
         .selectFrom('user_albums as ua')
         .innerJoin('albums as a', 'a.id', 'ua.album_id')
@@ -64,6 +55,14 @@ export function libraryRepo(db: Db) {
         .where('ua.user_id', '=', userId)
         .where('ua.recycled', '=', 0)
         .where('a.lan', '=', lan)
+        .$if(folded !== '', (w) =>
+          w.where((eb) =>
+            eb.or([
+              holds('a.title'),
+              eb.exists(eb.selectFrom('books as b2').select('b2.id').whereRef('b2.album_id', '=', 'a.id').where(holds('b2.title'))),
+            ]),
+          ),
+        )
         .orderBy('ua.group_sort')
         .orderBy(db.sql.byteOrder(sql.ref('ua.group_name')))
         .orderBy('ua.album_sort')

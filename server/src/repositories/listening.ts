@@ -3,25 +3,15 @@
  * took off the list), the favourite books and albums, and an album's books as tracks.
  */
 import type { Db, Q } from '../db/index'
+import type { Row } from '../db/schema'
 
-export interface TrackRow {
-  id: number
-  title: string
-  cover: string
-  audio: string
-  audio_duration: number
-}
+export type TrackRow = Pick<Row<'books'>, 'id' | 'title' | 'cover' | 'audio' | 'audio_duration'>
 
 export interface RecentRow extends TrackRow {
   record_id: number
 }
 
-export interface FavAlbumRow {
-  id: number
-  title: string
-  cover: string
-  total: number
-}
+export type FavAlbumRow = Pick<Row<'albums'>, 'id' | 'title' | 'cover'> & { total: number }
 
 /** The recent list is the newest books only. */
 const RECENT_LIMIT = 100

@@ -5,32 +5,18 @@
 import { randomInt } from 'node:crypto'
 import { PLAN_ID_MAX, PLAN_ID_MIN, SQUARE_PAGE_SIZE } from '../../../contract/index'
 import type { Db, Q } from '../db/index'
+import type { Row } from '../db/schema'
 import { nowText } from '../db/index'
 
 /** A plan's books by day: `days[0]` is day 1. */
 export type Schedule = number[][]
 
-export interface PlanRow {
-  id: number
-  user_id: number | null
-  name: string
-  type: number
-  status: number
-  tag: number
-  cover: string
-  age_range: string
-  age_filter: number
-  english_level: number
-  join_num: number
-  start_day: string
-}
+export type PlanRow = Pick<
+  Row<'plans'>,
+  'id' | 'user_id' | 'name' | 'type' | 'status' | 'tag' | 'cover' | 'age_range' | 'age_filter' | 'english_level' | 'join_num' | 'start_day'
+>
 
-export interface PlanBookRow {
-  day: number
-  book_id: number
-  title: string
-  cover: string
-}
+export type PlanBookRow = Pick<Row<'plan_books'>, 'day' | 'book_id'> & Pick<Row<'books'>, 'title' | 'cover'>
 
 export interface NewPlan {
   userId: number | null
@@ -135,6 +121,45 @@ export function plansRepo(db: Db) {
     },
 
     /** The books of the albums, album after album, each in its order; with the albums found. */
+    /** The cover of the album a book belongs to; "" for an unknown book. */
+    async albumCoverOf(bookId: number, q: Q = db.k): Promise<string> {
+      const row = await q
+        .selectFrom('books as b')
+        .innerJoin('albums as a', 'a.id', 'b.album_id')
+        .select('a.cover')
+        .where('b.id', '=', bookId)
+        .executeTakeFirst()
+      return row?.cover ?? ''
+    },
+    /** Every album of the catalogue with its number of books, in the catalogue's order, for the book pickers. */
+    async pickerAlbums(q: Q = db.k) {
+      return q
+        .selectFrom('albums as a')
+        .select(['a.id', 'a.title', 'a.cover'])
+        .select((eb) =>
+          eb
+            .selectFrom('books as b')
+            .select((e) => e.fn.countAll<number>().as('n'))
+            .whereRef('b.album_id', '=', 'a.id')
+            .as('total'),
+        )
+        .orderBy('a.sort')
+        .orderBy('a.id')
+        .execute()
+    },
+    /** One album with its books in order, for the book pickers; undefined for an unknown album. */
+    async pickerAlbum(albumId: number, q: Q = db.k) {
+      const album = await q.selectFrom('albums').select(['id', 'title']).where('id', '=', albumId).executeTakeFirst()
+      if (!album) return undefined
+      const books = await q
+        .selectFrom('books')
+        .select(['id', 'title', 'cover'])
+        .where('album_id', '=', album.id)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
+      return { album, books }
+    },
     async albumBooks(albumIds: number[], q: Q = db.k) {
       if (albumIds.length === 0) return { albums: [], books: [] as number[] }
       const albums = await q.selectFrom('albums').select(['id', 'cover']).where('id', 'in', albumIds).execute()

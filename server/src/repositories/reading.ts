@@ -6,46 +6,22 @@
 import { sql } from 'kysely'
 import { prepared } from './prepared'
 import type { Db, Q } from '../db/index'
+import type { Row } from '../db/schema'
 import { nowText } from '../db/index'
 
-export interface BookRow {
-  id: number
-  album_id: number
-  title: string
-  cover: string
-  orientation: number
-  text_mode: string
-  sort: number
-}
+export type BookRow = Pick<Row<'books'>, 'id' | 'album_id' | 'title' | 'cover' | 'orientation' | 'text_mode' | 'sort'>
 
-export interface PageRow {
-  id: number
-  book_id: number
-  sort: number
-  image: string
-  audio_file: string
-  start_time: number
-  end_time: number
-  english: string
-  chinese: string
-  /** JSON text of the word timings, or empty. */
-  words: string
-  /** JSON text of the pinyin of `chinese`, or empty. */
-  pinyin: string
-}
+export type PageRow = Pick<
+  Row<'pages'>,
+  'id' | 'book_id' | 'sort' | 'image' | 'audio_file' | 'start_time' | 'end_time' | 'english' | 'chinese' | 'words' | 'pinyin'
+>
 
-export interface ReadingRecordRow {
-  id: number
-  user_id: number
-  book_id: number
-  type: string
-  plan_id: number
-  day: number
-  homework_id: number
-  finished: number
+export type ReadingRecordRow = Pick<
+  Row<'reading_records'>,
+  'id' | 'user_id' | 'book_id' | 'type' | 'plan_id' | 'day' | 'homework_id' | 'finished'
+> &
   /** When the reading was finished (the report's own time for one that waited for the network). */
-  finished_at?: string | null
-}
+  Partial<Pick<Row<'reading_records'>, 'finished_at'>>
 
 export interface OpenRecord {
   userId: number
@@ -195,6 +171,9 @@ export function readingRepo(db: Db) {
       if (rows.length && q === db.k) pagesKept.set(bookId, rows)
       return rows
     },
+    /** The language of a book's album: "en" or "cn"; empty when the album is gone. */
+    albumLanguage: async (albumId: number, q: Q = db.k): Promise<string> =>
+      (await q.selectFrom('albums').select('lan').where('id', '=', albumId).executeTakeFirst())?.lan ?? '',
     page: (id: number, q: Q = db.k): Promise<PageRow | undefined> =>
       q.selectFrom('pages').select(PAGE_COLUMNS).where('id', '=', id).executeTakeFirst(),
     /** Locked for this user: the book itself, or its album on the user's shelf. */

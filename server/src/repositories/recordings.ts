@@ -5,21 +5,15 @@
  */
 import type { ExpressionBuilder } from 'kysely'
 import type { Db, Q } from '../db/index'
+import type { Row } from '../db/schema'
 import type { Tables } from '../db/schema'
 import { prepared } from './prepared'
 import { nowText } from '../db/index'
 
-export interface RecordingRow {
-  id: number
-  user_id: number
-  book_id: number
-  page_id: number
-  type: string
-  homework_id: number
-  file: string
-  score: string
-  created_at: string
-}
+export type RecordingRow = Pick<
+  Row<'recordings'>,
+  'id' | 'user_id' | 'book_id' | 'page_id' | 'type' | 'homework_id' | 'file' | 'score' | 'created_at' | 'explanation'
+>
 
 export interface NewRecording {
   userId: number
@@ -31,6 +25,8 @@ export interface NewRecording {
   score: string
   voicedMs: number
   durationMs: number
+  /** The score's explanation as JSON, or empty. */
+  explanation: string
   /** The device's id of the recording, or empty. */
   recordingId: string
 }
@@ -47,7 +43,7 @@ export interface RecordedBookRow {
   recorded_pages: number
 }
 
-const COLUMNS = ['id', 'user_id', 'book_id', 'page_id', 'type', 'homework_id', 'file', 'score', 'created_at'] as const
+const COLUMNS = ['id', 'user_id', 'book_id', 'page_id', 'type', 'homework_id', 'file', 'score', 'created_at', 'explanation'] as const
 
 const byPage = (rows: RecordingRow[]) => new Map(rows.map((r) => [r.page_id, r]))
 
@@ -115,6 +111,7 @@ export function recordingsRepo(db: Db) {
             voiced_ms: r.voicedMs,
             duration_ms: r.durationMs,
             recording_id: r.recordingId,
+            explanation: r.explanation,
             created_at: nowText(),
           })
           .execute()

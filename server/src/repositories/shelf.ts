@@ -5,59 +5,21 @@
  */
 import { sql, type ExpressionBuilder } from 'kysely'
 import type { Db, Q } from '../db/index'
+import type { Row } from '../db/schema'
 import type { Tables } from '../db/schema'
 import { prepared } from './prepared'
 import { nowText } from '../db/index'
 
-export interface CategoryRow {
-  id: number
-  lan: string
-  name: string
-  created_at: string
-}
+export type CategoryRow = Pick<Row<'categories'>, 'id' | 'lan' | 'name' | 'created_at'>
 
-export interface ShelfEntryRow {
-  user_album_id: number
-  album_id: number
-  group_name: string
-  group_sort: number
-  album_sort: number
-  is_lock: number
-  recycled: number
-  title: string
-  cover: string
-  lan: string
-  cate_id: number
-  total: number
-  share_user: string | null
-}
+export type ShelfEntryRow = Pick<Row<'user_albums'>, 'album_id' | 'group_name' | 'group_sort' | 'album_sort' | 'is_lock' | 'recycled'> &
+  Pick<Row<'albums'>, 'title' | 'cover' | 'lan' | 'cate_id'> & { user_album_id: number; total: number; share_user: string | null }
 
-export interface AlbumRow {
-  id: number
-  lan: string
-  cate_id: number
-  title: string
-  cover: string
-  resource_share: number
-  total: number
-}
+export type AlbumRow = Pick<Row<'albums'>, 'id' | 'lan' | 'cate_id' | 'title' | 'cover' | 'resource_share'> & { total: number }
 
-export interface BookListRow {
-  id: number
-  title: string
-  cover: string
-  read: number
-  is_lock: number
-}
+export type BookListRow = Pick<Row<'books'>, 'id' | 'title' | 'cover'> & { read: number; is_lock: number }
 
-export interface EntryRow {
-  id: number
-  user_id: number
-  album_id: number
-  group_name: string
-  recycled: number
-  is_lock: number
-}
+export type EntryRow = Pick<Row<'user_albums'>, 'id' | 'user_id' | 'album_id' | 'group_name' | 'recycled' | 'is_lock'>
 
 export interface NewEntry {
   albumId: number

@@ -4,19 +4,10 @@
  */
 import type { Selectable } from 'kysely'
 import type { Db, Q } from '../db/index'
+import type { Row } from '../db/schema'
 import type { QrLoginsTable } from '../db/schema'
 
-export interface SmsCodeRow {
-  id: number
-  phone: string
-  client: string
-  salt: string
-  code_hash: string
-  sent_at: number
-  expires_at: number
-  wrong_tries: number
-  used: number
-}
+export type SmsCodeRow = Row<'sms_codes'>
 
 export type QrLoginRow = Selectable<QrLoginsTable>
 

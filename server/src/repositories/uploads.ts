@@ -1,6 +1,7 @@
 /** Uploaded files (avatars, spoken comments): which user each stored name belongs to. */
 import type { Db, Q } from '../db/index'
 import { nowText } from '../db/index'
+import type { FileStore } from '../services/files'
 
 export function uploadsRepo(db: Db) {
   return {
@@ -20,4 +21,35 @@ export async function deleteUploadsOf(userId: number, trx: Q): Promise<string[]>
   const rows = await trx.selectFrom('uploads').select('name').where('user_id', '=', userId).execute()
   await trx.deleteFrom('uploads').where('user_id', '=', userId).execute()
   return rows.map((r) => r.name)
+}
+
+/** Of these stored names, the ones a row still names: an upload's, a recording's or a review's spoken comment. */
+async function namedByRows(db: Db, names: string[]): Promise<Set<string>> {
+  const named = new Set<string>()
+  for (let i = 0; i < names.length; i += 500) {
+    const chunk = names.slice(i, i + 500)
+    const rows = await Promise.all([
+      db.k.selectFrom('uploads').select('name as n').where('name', 'in', chunk).execute(),
+      db.k.selectFrom('recordings').select('file as n').where('file', 'in', chunk).execute(),
+      db.k.selectFrom('homework_corrections').select('audio as n').where('audio', 'in', chunk).execute(),
+    ])
+    for (const r of rows.flat()) named.add(r.n)
+  }
+  return named
+}
+
+/**
+ * Removes the files no row names, and partial writes, once written before `before`. A file is
+ * stored before its row is written, so `before` must lie before the start of every upload still
+ * in progress on any instance sharing the folder. Returns how many were removed.
+ */
+export async function sweepOrphanFiles(db: Db, files: FileStore, before: number): Promise<number> {
+  const old = (await files.list()).filter((f) => f.writtenAt < before)
+  const named = await namedByRows(
+    db,
+    old.filter((f) => !f.partial).map((f) => f.name),
+  )
+  const orphans = old.filter((f) => f.partial || !named.has(f.name))
+  for (const f of orphans) await files.delete(f.name)
+  return orphans.length
 }

@@ -20,13 +20,14 @@ import {
   ClassesStore,
   ClassesUnlock,
   ClassesUsers,
+  CLASS_MEMBER_PAGE_SIZE,
   HOMEWORK_PAGE_SIZE,
   HomeworkIndex,
   type ClassMember,
 } from '../../../contract/index'
 import type { Services } from '../context'
 import { badParam, forbidden, notFound, refuse } from '../errors'
-import type { ClassRow } from '../repositories/classes'
+import type { ClassRow, MemberRow } from '../repositories/classes'
 import { memberEntry, NO_CLASS_MSG, NOT_MEMBER_MSG, NOT_TEACHER_MSG } from '../services/classes'
 import { dayIn, timeIn } from '../calendar'
 import { defineRoute } from './define'
@@ -61,9 +62,12 @@ export function classesRoutes(api: FastifyInstance, s: Services): void {
   }
   const record = (c: ClassRow, realName = '') => ({ ...c, realName, today: todayIn(s.cfg.appTimeZone) })
 
-  /** The class's members with today's check-in of each. */
-  async function membersToday(classId: number): Promise<ClassMember[]> {
-    const rows = await classes.members(classId, s.cfg.appTimeZone)
+  /** One page of the class's members with today's check-in of each. */
+  async function membersToday(classId: number, page: number): Promise<ClassMember[]> {
+    const rows = await classes.members(classId, s.cfg.appTimeZone, { page, pageSize: CLASS_MEMBER_PAGE_SIZE })
+    return withCheckIns(rows)
+  }
+  async function withCheckIns(rows: MemberRow[]): Promise<ClassMember[]> {
     const times = await clockIns.timesOfDay(
       rows.map((m) => m.userId),
       todayIn(s.cfg.appTimeZone),
@@ -74,24 +78,33 @@ export function classesRoutes(api: FastifyInstance, s: Services): void {
     })
   }
 
+  // The overview carries the first page of members; the counts are the whole class's.
   defineRoute(api, s, ClassesIndex, async ({ user }) => {
     const c = await current(user.id)
-    const users = await membersToday(c.id)
-    const me = users.find((m) => m.userId === user.id)
+    const users = await membersToday(c.id, 1)
+    const entry = async (userId: number) => {
+      const shown = users.find((m) => m.userId === userId)
+      if (shown) return shown
+      const row = await classes.member(c.id, userId, s.cfg.appTimeZone)
+      return row && (await withCheckIns([row]))[0]
+    }
+    const me = await entry(user.id)
+    const teacher = await entry(c.teacherId)
+    const counts = await classes.pupilCounts(c.id, todayIn(s.cfg.appTimeZone))
     return {
       classes: record(c, me?.realName),
       myClasses: me ?? emptyMember,
-      count: users.filter((m) => m.userId !== c.teacherId).length,
-      clockInNum: users.filter((m) => m.userId !== c.teacherId && m.clockInTime !== '').length,
+      count: counts.count,
+      clockInNum: counts.checkedIn,
       allClasses: await classes.classesOf(user.id),
-      teacher: users.find((m) => m.userId === c.teacherId) ?? emptyMember,
+      teacher: teacher ?? emptyMember,
       users,
     }
   })
 
-  defineRoute(api, s, ClassesUsers, async ({ user }) => {
+  defineRoute(api, s, ClassesUsers, async ({ user, params }) => {
     const c = await current(user.id)
-    return { users: await membersToday(c.id) }
+    return { users: await membersToday(c.id, params.page ?? 1), pageSize: CLASS_MEMBER_PAGE_SIZE }
   })
 
   defineRoute(api, s, ClassesChangeDefault, async ({ params, user }) => {
@@ -184,7 +197,7 @@ export function classesRoutes(api: FastifyInstance, s: Services): void {
     const ids = rows.map((h) => h.id)
     const done = await homework.finishers(ids)
     const reviewed = await homework.reviewedBy(ids, user.id)
-    const pupils = new Set((await classes.members(c.id, s.cfg.appTimeZone)).map((m) => m.userId).filter((id) => id !== c.teacherId))
+    const pupils = new Set(await classes.pupilIds(c.id))
     const today = todayIn(s.cfg.appTimeZone)
     return {
       list: rows.map((h) => {

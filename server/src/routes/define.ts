@@ -43,10 +43,35 @@ export type RouteHandler<E extends Endpoint> = (ctx: RouteContext<E>) => Result<
 export const envelopeOf = (e: Endpoint) =>
   Type.Object({ code: Type.Integer(), msg: Type.String(), data: Type.Union([e.data, Type.Null()]) })
 
+/** How a whole number or a number is written in a query or a form: decimal digits, nothing around them. */
+const WRITTEN = { integer: /^-?\d+$/, number: /^-?\d+(?:\.\d+)?$/ }
+
+/**
+ * The parameters of numbers, each with how it must be written. The validator would read "0x10" as
+ * 16, " 5" as 5 and "1e3" as 1000; a parameter the app sends is plain digits, so nothing else is one.
+ */
+function numberParams(endpoint: Endpoint): [string, RegExp][] {
+  const props = (endpoint.params as { properties?: Record<string, { type?: unknown }> }).properties ?? {}
+  return Object.entries(props).flatMap(([name, schema]): [string, RegExp][] =>
+    schema.type === 'integer' || schema.type === 'number' ? [[name, WRITTEN[schema.type]]] : [],
+  )
+}
+
+/** Refuses a number parameter that came as text in any other form than plain digits. */
+function checkNumbersWritten(values: unknown, numbers: [string, RegExp][]): void {
+  if (!values || typeof values !== 'object') return
+  for (const [name, written] of numbers) {
+    const v = (values as Record<string, unknown>)[name]
+    // An empty value is the validator's to judge, as it always was.
+    if (typeof v === 'string' && v !== '' && !written.test(v)) throw badParam(name, written === WRITTEN.integer ? '应为整数' : '应为数字')
+  }
+}
+
 export function defineRoute<E extends Endpoint>(app: FastifyInstance, s: Services, endpoint: E, handler: RouteHandler<E>): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const isGet = endpoint.method === 'GET'
   const files = new WeakMap<FastifyRequest, Buffer>()
+  const numbers = numberParams(endpoint)
   api.route({
     method: endpoint.method,
     url: endpoint.path,
@@ -58,7 +83,7 @@ export function defineRoute<E extends Endpoint>(app: FastifyInstance, s: Service
     // A form may also come as multipart, as some clients send every POST; an empty body counts as
     // an empty form, so that a missing parameter is named.
     ...(isGet
-      ? {}
+      ? { preValidation: async (req: FastifyRequest) => checkNumbersWritten(req.query, numbers) }
       : {
           preValidation: async (req: FastifyRequest) => {
             if (req.isMultipart()) {
@@ -74,6 +99,7 @@ export function defineRoute<E extends Endpoint>(app: FastifyInstance, s: Service
             const body = req.body as Record<string, unknown>
             const query = req.query as Record<string, unknown>
             for (const name of endpoint.query ?? []) if (body[name] === undefined && query[name] !== undefined) body[name] = query[name]
+            checkNumbersWritten(req.body, numbers)
           },
         }),
     handler: async (req, reply) => {

@@ -13,12 +13,13 @@ import {
   HomeworkDetail,
   HomeworkStore,
   HomeworkUsers,
+  CLASS_MEMBER_PAGE_SIZE,
   type HomeworkBook,
   type HomeworkInfo,
 } from '../../../contract/index'
 import type { Services } from '../context'
 import { forbidden, notFound, refuse } from '../errors'
-import type { ClassRow, MemberRow } from '../repositories/classes'
+import type { ClassRow } from '../repositories/classes'
 import type { BookProgressRow } from '../repositories/homework'
 import { contentUrl } from '../services/addresses'
 import { memberEntry, NOT_MEMBER_MSG, NOT_TEACHER_MSG } from '../services/classes'
@@ -149,7 +150,7 @@ export function homeworkRoutes(api: FastifyInstance, s: Services): void {
 
   defineRoute(api, s, HomeworkBooks, async ({ params, user, req }) => {
     const { hw, c } = await asMember(params.id, user.id)
-    const member = (await classes.members(c.id, s.cfg.appTimeZone)).find((m) => m.userId === params.userId)
+    const member = await classes.member(c.id, params.userId, s.cfg.appTimeZone)
     if (!member) throw notFound('班级成员')
     const me = await classes.memberOf(c.id, user.id)
     return {
@@ -164,20 +165,35 @@ export function homeworkRoutes(api: FastifyInstance, s: Services): void {
   defineRoute(api, s, HomeworkUsers, async ({ params, user, req }) => {
     const { hw, c } = await asMember(params.homeworkId, user.id)
     if (params.classesId !== undefined && params.classesId !== c.id) throw notFound('作业')
-    const members = await classes.members(c.id, s.cfg.appTimeZone)
-    const pupils = members.filter((m) => m.userId !== c.teacherId)
+    const pupils = await classes.pupilIds(c.id)
     const done = (await homework.finishers([hw.id])).get(hw.id) ?? new Set<number>()
     const corrected = await homework.correctedUsers(hw.id)
-    const row = (m: MemberRow) => ({ userId: m.userId, avatar: m.avatar, realName: m.realName, corrected: corrected.has(m.userId) ? 1 : 0 })
-    const me = members.find((m) => m.userId === user.id)!
+    // Each list is one page, in the order the members joined; only the page's members are looked up.
+    const from = ((params.page ?? 1) - 1) * CLASS_MEMBER_PAGE_SIZE
+    const finished = pupils.filter((id) => done.has(id))
+    const shown = {
+      finished: finished.slice(from, from + CLASS_MEMBER_PAGE_SIZE),
+      noFinished: pupils.filter((id) => !done.has(id)).slice(from, from + CLASS_MEMBER_PAGE_SIZE),
+    }
+    const faces = await classes.faces(c.id, [...shown.finished, ...shown.noFinished])
+    const row = (userId: number, reviewed: boolean) => ({
+      userId,
+      realName: '',
+      avatar: '',
+      ...faces.get(userId),
+      corrected: reviewed ? 1 : 0,
+    })
+    const me = (await classes.member(c.id, user.id, s.cfg.appTimeZone))!
     return {
       homework: hw,
       books: await booksFor(req, hw.id, user.id),
-      finished: pupils.filter((m) => done.has(m.userId)).map(row),
-      noFinished: pupils.filter((m) => !done.has(m.userId)).map((m) => ({ ...row(m), corrected: 0 })),
+      finished: shown.finished.map((id) => row(id, corrected.has(id))),
+      noFinished: shown.noFinished.map((id) => row(id, false)),
       total: pupils.length,
       classesUser: memberEntry(me),
       bookNum: c.bookNum,
+      finishedTotal: finished.length,
+      pageSize: CLASS_MEMBER_PAGE_SIZE,
     }
   })
 

@@ -91,7 +91,7 @@ export function libraryRoutes(api: FastifyInstance, s: Services): void {
   const { shelf } = s
 
   defineRoute(api, s, BookshelfSearch, async ({ params, user, req }) => {
-    const rows = await lib.searchable(user.id, params.lan)
+    const rows = await lib.searchable(user.id, params.lan, params.kw ?? '')
     return searchShelf(rows, params.kw ?? '').map((r) => ({ ...r, cover: contentAddress(s, req, r.cover) }))
   })
 

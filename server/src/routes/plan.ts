@@ -34,20 +34,6 @@ import { defineRoute } from './define'
 /** The most series one album plan may hold. */
 const MAX_ALBUMS = 50
 
-/** Which of the books are already assigned in a homework of the class. */
-export async function booksAssignedInClass(s: Services, classesId: number, bookIds: number[]): Promise<Set<number>> {
-  if (!bookIds.length) return new Set()
-  const rows = await s.db.k
-    .selectFrom('homework_books as hb')
-    .innerJoin('homework as h', 'h.id', 'hb.homework_id')
-    .select('hb.book_id')
-    .distinct()
-    .where('h.class_id', '=', classesId)
-    .where('hb.book_id', 'in', bookIds)
-    .execute()
-  return new Set(rows.map((r) => r.book_id))
-}
-
 /** The series ids of an `albumIds` text ("12,34,", the last comma optional), without repeats. */
 export function readPlanAlbumIds(text: string): number[] {
   const ids = parseIdList(text.endsWith(',') ? text.slice(0, -1) : text)
@@ -107,13 +93,7 @@ export function planRoutes(api: FastifyInstance, s: Services): void {
   async function firstAlbumCover(days: Schedule): Promise<string> {
     const first = days.flat()[0]
     if (first === undefined) return ''
-    const row = await s.db.k
-      .selectFrom('books as b')
-      .innerJoin('albums as a', 'a.id', 'b.album_id')
-      .select('a.cover')
-      .where('b.id', '=', first)
-      .executeTakeFirst()
-    return row?.cover ?? ''
+    return s.plans.albumCoverOf(first)
   }
 
   /** A user's plan published to the square is shown under no filter but "全部". */
@@ -243,19 +223,7 @@ export function planRoutes(api: FastifyInstance, s: Services): void {
   defineRoute(api, s, HomeworkSearchAlbum, async ({ params, req }) => {
     const kw = params.kw.trim().toLowerCase()
     if (kw === '') return []
-    const albums = await s.db.k
-      .selectFrom('albums as a')
-      .select(['a.id', 'a.title', 'a.cover'])
-      .select((eb) =>
-        eb
-          .selectFrom('books as b')
-          .select((e) => e.fn.countAll<number>().as('n'))
-          .whereRef('b.album_id', '=', 'a.id')
-          .as('total'),
-      )
-      .orderBy('a.sort')
-      .orderBy('a.id')
-      .execute()
+    const albums = await s.plans.pickerAlbums()
     return albums
       .filter((a) => a.title.toLowerCase().includes(kw))
       .slice(0, 100)
@@ -269,18 +237,11 @@ export function planRoutes(api: FastifyInstance, s: Services): void {
       if (!c) throw notFound('班级')
       if (c.teacherId !== user.id) throw forbidden(NOT_TEACHER_MSG)
     }
-    const album = await s.db.k.selectFrom('albums').select(['id', 'title']).where('id', '=', params.albumId).executeTakeFirst()
-    if (!album) throw notFound('绘本集')
-    const books = await s.db.k
-      .selectFrom('books')
-      .select(['id', 'title', 'cover'])
-      .where('album_id', '=', album.id)
-      .orderBy('sort')
-      .orderBy('id')
-      .execute()
+    const picked = await s.plans.pickerAlbum(params.albumId)
+    if (!picked) throw notFound('绘本集')
+    const { album, books } = picked
     const assigned = params.classesId
-      ? await booksAssignedInClass(
-          s,
+      ? await s.homework.booksAssignedInClass(
           params.classesId,
           books.map((b) => b.id),
         )

@@ -22,6 +22,7 @@ import { contentUrl, uploadUrl } from '../services/addresses'
 import { homeworkContext } from '../services/homework'
 import { encryptPayload } from '../services/payload'
 import { recordingAccess, RECORDINGS_PRIVATE_MSG } from '../services/recordingAccess'
+import { storedExplanation } from '../services/speech/reading'
 import { defineRoute } from './define'
 
 /** A page's word timings and pinyin, where the library has them (kept as JSON text; damaged text counts as none). */
@@ -48,12 +49,13 @@ export function readerRoutes(api: FastifyInstance, s: Services): void {
   const { reading, recordings, users } = s
   const access = recordingAccess(s)
 
-  function pagesWith(req: FastifyRequest, pages: readonly PageRow[], recorded: Map<number, RecordingRow>): BookPage[] {
+  function pagesWith(req: FastifyRequest, pages: readonly PageRow[], recorded: Map<number, RecordingRow>, explained = false): BookPage[] {
     const oss = s.ossUrl(req)
     const origin = s.origin(req)
     return pages.map((p) => {
       const r = recorded.get(p.id)
-      const recording: PageRecording = r ? { file: uploadUrl(origin, r.file), score: r.score } : {}
+      const explanation = r && explained ? storedExplanation(r.explanation) : undefined
+      const recording: PageRecording = r ? { file: uploadUrl(origin, r.file), score: r.score, ...(explanation && { explanation }) } : {}
       return {
         id: p.id,
         image: contentUrl(oss, p.image),
@@ -84,10 +86,11 @@ export function readerRoutes(api: FastifyInstance, s: Services): void {
     recorded: Map<number, RecordingRow>,
     nextId: number,
     isFav: boolean,
+    explained = false,
   ): BookPayload {
     return {
       book: { title: book.title, orientation: book.orientation, textMode: book.text_mode },
-      pages: pagesWith(req, pages, recorded),
+      pages: pagesWith(req, pages, recorded, explained),
       nextId,
       isLastBook: nextId === 0,
       recordingNum: recorded.size,
@@ -166,9 +169,13 @@ export function readerRoutes(api: FastifyInstance, s: Services): void {
     if (!owner) throw notFound('用户')
     if (!(await access.mayHearRecordings(user.id, owner.id, book.id))) throw forbidden(RECORDINGS_PRIVATE_MSG)
     const recorded = await recordings.latestOfBook(owner.id, book.id)
-    const [nextId, isFav] = await Promise.all([reading.nextInSeries(user.id, book, 'default'), reading.isFav(user.id, book.id)])
+    const [nextId, isFav, explained] = await Promise.all([
+      reading.nextInSeries(user.id, book, 'default'),
+      reading.isFav(user.id, book.id),
+      access.mayReadExplanations(user.id, owner.id),
+    ])
     const payload: SharedRecordingPayload = {
-      ...payloadOf(req, book, pages, recorded, nextId, isFav),
+      ...payloadOf(req, book, pages, recorded, nextId, isFav, explained),
       nickname: owner.nickname,
     }
     return { recordId: 0, data: encryptPayload(payload, s.cfg.payloadKey, s.cfg.payloadIv) }

@@ -26,6 +26,7 @@ import { homeworkContext } from '../services/homework'
 import { scanMp3, soundAudio } from '../services/mp3'
 import { narrationSeconds } from '../services/scoring'
 import { BusyError } from '../services/scoringPool'
+import { storedExplanation } from '../services/speech/reading'
 import { defineRoute } from './define'
 
 export function recordingRoutes(api: FastifyInstance, s: Services): void {
@@ -47,10 +48,12 @@ export function recordingRoutes(api: FastifyInstance, s: Services): void {
     if (recordingId) {
       const known = await recordings.byRecordingId(user.id, recordingId)
       if (known && known.page_id === page.id) {
+        const explanation = storedExplanation(known.explanation)
         const answer: RecordingStoreData = {
           file: s.files.address(s.origin(req), known.file),
           score: known.score,
           msg: known.score === NO_SCORE ? RECORDING_RETRY_MSG : RECORDING_SAVED_MSG,
+          ...(explanation && { explanation }),
         }
         return answer
       }
@@ -63,7 +66,10 @@ export function recordingRoutes(api: FastifyInstance, s: Services): void {
     if (!scan || !soundAudio(scan)) throw refuse('录音文件不是有效的 MP3')
     const limit = recordingLimit({ startTime: page.start_time, endTime: page.end_time })
     if (scan.seconds > limit + RECORDING_GRACE_SECONDS) throw refuse(`录音太长了，这一页最多录 ${Math.round(limit)} 秒`)
-    const scored = await s.scoring.score(file, narration).catch((err: unknown) => {
+    // An English page's words are listened for; a Chinese page is scored by its voiced time.
+    // (with listening off, an English page has no words to listen for and keeps the voiced-time score)
+    const english = (await reading.albumLanguage(book.album_id)) === 'en' ? (s.cfg.scoreByWords ? page.english : '') : undefined
+    const scored = await s.scoring.score(file, narration, english).catch((err: unknown) => {
       if (err instanceof BusyError) throw refuse(BUSY_MSG, ReplyCode.busy)
       throw err
     })
@@ -83,6 +89,7 @@ export function recordingRoutes(api: FastifyInstance, s: Services): void {
         score: scored.score,
         voicedMs: Math.round(scored.voicedSeconds * 1000),
         durationMs: Math.round(scored.durationSeconds * 1000),
+        explanation: scored.explanation ? JSON.stringify(scored.explanation) : '',
         recordingId,
       })
     } catch (err) {
@@ -95,6 +102,7 @@ export function recordingRoutes(api: FastifyInstance, s: Services): void {
       file: s.files.address(s.origin(req), name),
       score: scored.score,
       msg: scored.score === NO_SCORE ? RECORDING_RETRY_MSG : RECORDING_SAVED_MSG,
+      ...(scored.explanation && { explanation: scored.explanation }),
     }
     return data
   })

@@ -16,10 +16,17 @@ export interface FileStore {
   delete(name: string): Promise<void>
   /** The absolute address the file is served at, for a client that reached the server at `origin`. */
   address(origin: string, name: string): string
+  /**
+   * Every file with the time it was last written (ms): the stored names, and the partial writes a
+   * killed process left behind (`partial`), which `delete` removes by the same name.
+   */
+  list(): Promise<{ name: string; writtenAt: number; partial: boolean }[]>
 }
 
 /** Server-chosen names only: letters, digits, "-" and "_", with one extension. */
 export const STORED_NAME = /^[\w-]{1,100}\.[a-z0-9]{1,8}$/
+/** A write in progress: the stored name, the writing process, then ".part". */
+const PART_NAME = /^\.[\w-]{1,100}\.[a-z0-9]{1,8}\.\d+\.part$/
 
 export function localFileStore(folder: string): FileStore {
   mkdirSync(folder, { recursive: true })
@@ -50,9 +57,21 @@ export function localFileStore(folder: string): FileStore {
       }
     },
     async delete(name) {
+      if (PART_NAME.test(name)) return fs.rm(path.join(folder, name), { force: true })
       if (!STORED_NAME.test(name)) return
       await fs.rm(file(name), { force: true })
     },
     address: (origin, name) => uploadUrl(origin, name),
+    async list() {
+      const found = []
+      for (const name of await fs.readdir(folder)) {
+        const partial = PART_NAME.test(name)
+        if (!partial && !STORED_NAME.test(name)) continue
+        // A file removed meanwhile (by another instance's sweep, a replaced recording) is simply not listed.
+        const stat = await fs.stat(path.join(folder, name)).catch(() => undefined)
+        if (stat?.isFile()) found.push({ name, writtenAt: stat.mtimeMs, partial })
+      }
+      return found
+    },
   }
 }

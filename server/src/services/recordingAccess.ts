@@ -15,5 +15,9 @@ export function recordingAccess({ clockIns, classes }: { clockIns: ClockInsRepo;
       // A published check-in that includes the book, or a class both belong to (its teacher included).
       return (await clockIns.publishedWithBook(ownerId, bookId)) || (await classes.sharesClassWith(viewerId, ownerId))
     },
+    /** Why the recordings scored what they did is for the child's own family and teacher only. */
+    async mayReadExplanations(viewerId: number, ownerId: number): Promise<boolean> {
+      return viewerId === ownerId || (await classes.teaches(viewerId, ownerId))
+    },
   }
 }

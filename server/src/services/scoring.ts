@@ -6,9 +6,11 @@
  * its scoring workers (scoringPool.ts), never on the request thread.
  */
 import { MPEGDecoder } from 'mpg123-decoder'
-import { NO_SCORE } from '../../../contract/index'
+import { NO_SCORE, type ReadingExplanation } from '../../../contract/index'
 export { DEFAULT_NARRATION_SECONDS, narrationSeconds } from '../../../contract/index'
 import { scanMp3, soundAudio } from './mp3'
+import { alignSamples, resample, speechAvailable, tokenize, UnknownWordError } from './speech/align'
+import { scoreReading, voicedExplanation } from './speech/reading'
 
 const FRAME_SECONDS = 0.02
 /** Below this much voice the recording scores "-". */
@@ -70,14 +72,48 @@ export interface RecordingScore {
   score: string
   voicedSeconds: number
   durationSeconds: number
+  /** Why it scored what it did. */
+  explanation?: ReadingExplanation
 }
 
-/** Checks and scores an uploaded recording; undefined when it is not an MP3 that decodes. */
-export async function scoreRecording(buf: Uint8Array, narration: number): Promise<RecordingScore | undefined> {
+export interface ScoreOptions {
+  /** An English page's text, whose words are listened for; absent for a Chinese page. */
+  english?: string
+  /** The aligner's time limit, ms. */
+  timeoutMs?: number
+}
+
+/**
+ * Checks and scores an uploaded recording; undefined when it is not an MP3 that decodes. An
+ * English page's recording is scored by the words heard where the speech aligner is installed;
+ * every other one by its voiced time against the narration.
+ */
+export async function scoreRecording(buf: Uint8Array, narration: number, opts: ScoreOptions = {}): Promise<RecordingScore | undefined> {
   const scan = scanMp3(buf)
   if (!scan || !soundAudio(scan)) return undefined
   const audio = await decodeMp3(buf)
   if (!audio || !soundAudio(scan, audio.errors)) return undefined
   const voiced = voicedSeconds(audio)
-  return { score: scoreFor(voiced, narration), voicedSeconds: voiced, durationSeconds: audio.samples.length / audio.sampleRate }
+  const durationSeconds = audio.samples.length / audio.sampleRate
+  const byTime = scoreFor(voiced, narration)
+  const text = opts.english ?? ''
+  const tokens = tokenize(text)
+  if (!tokens.some((t) => t.key) || !speechAvailable()) {
+    const explanation = voicedExplanation(voiced, narration, opts.english === undefined ? 'chinese' : 'unavailable')
+    return { score: byTime, voicedSeconds: voiced, durationSeconds, explanation }
+  }
+  try {
+    // Without voice there is nothing to listen to, and no word is heard.
+    const alignment =
+      byTime === NO_SCORE
+        ? { tokens, words: [], seconds: durationSeconds }
+        : await alignSamples(resample(audio.samples, audio.sampleRate), text, { timeoutMs: opts.timeoutMs, compare: true })
+    const { score, explanation } = scoreReading(alignment, narration, voiced, byTime === NO_SCORE)
+    return { score, voicedSeconds: voiced, durationSeconds, explanation }
+  } catch (err) {
+    if (!(err instanceof UnknownWordError)) throw err
+    const explanation = voicedExplanation(voiced, narration, 'unavailable')
+    explanation.summary = `“${err.word}”不在发音词典里，${explanation.summary}`
+    return { score: byTime, voicedSeconds: voiced, durationSeconds, explanation }
+  }
 }

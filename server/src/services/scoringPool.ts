@@ -7,6 +7,7 @@
  */
 import { Worker } from 'node:worker_threads'
 import type { RecordingScore } from './scoring'
+import { removeAlignFolders } from './speech/align'
 import type { ScoringAnswer, ScoringRequest } from './scoringWorker'
 
 /** The pool refused or gave up on a job: the caller may try again later. */
@@ -24,8 +25,11 @@ export interface ScoringPoolOptions {
 }
 
 export interface ScoringPool {
-  /** The recording's score; undefined when it is not MP3 audio. Rejects with BusyError. */
-  score(buf: Uint8Array, narration: number): Promise<RecordingScore | undefined>
+  /**
+   * The recording's score; undefined when it is not MP3 audio. Rejects with BusyError. `english`
+   * is an English page's text, whose words are listened for.
+   */
+  score(buf: Uint8Array, narration: number, english?: string): Promise<RecordingScore | undefined>
   close(): Promise<void>
 }
 
@@ -33,6 +37,7 @@ interface Job {
   id: number
   buf: Uint8Array
   narration: number
+  english?: string
   resolve(r: RecordingScore | undefined): void
   reject(err: Error): void
   timer: NodeJS.Timeout
@@ -60,7 +65,9 @@ export function createScoringPool(opts: ScoringPoolOptions): ScoringPool {
     const i = idle.indexOf(w)
     if (i >= 0) idle.splice(i, 1)
     workers--
-    void w.terminate()
+    // a worker ended in the middle of an alignment leaves its temporary folder to us
+    const thread = w.threadId
+    void w.terminate().then(() => removeAlignFolders(thread))
   }
 
   function spawn(): Worker {
@@ -95,7 +102,14 @@ export function createScoringPool(opts: ScoringPoolOptions): ScoringPool {
       const job = waiting.shift() as Job
       running.set(w, job)
       const copy = new Uint8Array(job.buf) // a copy: the caller keeps its buffer to store
-      w.postMessage({ id: job.id, buf: copy.buffer, narration: job.narration } satisfies ScoringRequest, [copy.buffer])
+      const request: ScoringRequest = {
+        id: job.id,
+        buf: copy.buffer,
+        narration: job.narration,
+        english: job.english,
+        timeoutMs: opts.jobMs,
+      }
+      w.postMessage(request, [copy.buffer])
     }
   }
 
@@ -108,13 +122,13 @@ export function createScoringPool(opts: ScoringPoolOptions): ScoringPool {
   }
 
   return {
-    score(buf, narration) {
+    score(buf, narration, english) {
       if (closed) return Promise.reject(new BusyError('the server is closing'))
       // Jobs wait only while no worker is free, so a queue of this length means all are busy.
       if (waiting.length >= opts.queue && idle.length === 0 && workers >= opts.workers)
         return Promise.reject(new BusyError('scoring queue full'))
       return new Promise<RecordingScore | undefined>((resolve, reject) => {
-        const job: Job = { id: nextId++, buf, narration, resolve, reject, timer: setTimeout(() => timeOut(job), opts.jobMs) }
+        const job: Job = { id: nextId++, buf, narration, english, resolve, reject, timer: setTimeout(() => timeOut(job), opts.jobMs) }
         waiting.push(job)
         dispatch()
       })

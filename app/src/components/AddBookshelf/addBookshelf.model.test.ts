@@ -3,7 +3,7 @@ import { createFakePlatform, flush, ok, refused } from '../../../test/fakePlatfo
 import { HomeShareList } from '@contract/shelf'
 import { MALFORMED } from '../../api/request'
 import { MALFORMED_ENVELOPES, success } from '../../../test/malformed'
-import { CLOSE_QUESTION, createAddBookshelfModel } from './addBookshelf.model'
+import { CLOSE_QUESTION, createAddBookshelfModel, STARTER_CLOSE_QUESTION } from './addBookshelf.model'
 
 const USER = { id: 3, token: 'tok-3', nickname: 'kid', avatar: '', phone: '', isLock: 0, bookshelfMode: '1', limitTime: 0 }
 const offered = (id: number) => ({ id, cover: `c/${id}.svg`, title: `Album ${id}`, total: 4 })
@@ -94,6 +94,12 @@ describe('the add-bookshelf panel', () => {
     ])
     expect(CLOSE_QUESTION).toBe('您还没有添加，关闭后需要重新打开链接才能看到分享，确定关闭吗?')
     expect(fp.http.calls('/bookshelf/add')).toHaveLength(0)
+  })
+
+  it('asks about the starter offer without speaking of a link the new user never opened', async () => {
+    const { fp, m } = await open(ok({ shareList: [offered(101)], shareUser: { id: 0, nickname: 'Pagewing', avatar: '' } }), -1)
+    await m.close()
+    expect(fp.ui.modals.map((d) => d.content)).toEqual([STARTER_CLOSE_QUESTION])
   })
 
   it.each([

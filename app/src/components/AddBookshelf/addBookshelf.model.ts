@@ -11,6 +11,8 @@ import { createAppApi } from '../../api/user'
 import { refusalOf } from '../../api/replyFields'
 
 export const CLOSE_QUESTION = '您还没有添加，关闭后需要重新打开链接才能看到分享，确定关闭吗?'
+/** The empty shelf's starter offer came from no link: its albums stay in the mall. */
+export const STARTER_CLOSE_QUESTION = '您还没有添加，关闭后可以在书城里找到这些绘本，确定关闭吗?'
 
 /** The host screen: its shelf reload (category 0 when called without one). */
 export interface AddBookshelfHost {
@@ -72,9 +74,10 @@ export function createAddBookshelfModel(p: Platform, shareId: number | string, h
         host.getAlbumList()
       })
     },
-    /** The close picture: asks first, since the offer only comes back with the link. */
+    /** The close picture: asks first, since a shared offer only comes back with the link. */
     async close() {
-      const r = await p.ui.modal({ title: '提示', content: CLOSE_QUESTION })
+      const starter = String(shareId) === '-1'
+      const r = await p.ui.modal({ title: '提示', content: starter ? STARTER_CLOSE_QUESTION : CLOSE_QUESTION })
       if (r.confirm) show.value = false
     },
   }

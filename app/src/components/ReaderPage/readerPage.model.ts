@@ -21,12 +21,17 @@ export function textPieces(text: string, words?: readonly WordTiming[], pinyin?:
   const timed = words ? readAlongText(text, words) : undefined
   const base: ReadAlongPiece[] = timed ? timed.pieces : [{ text, word: -1, sentence: 0, endsSentence: false }]
   let at = 0
-  return base.map((pc) => {
+  const out = base.map((pc): TextPiece => {
     const n = Array.from(pc.text).length
     const ruby = pinyin ? rubyPieces(pc.text, pinyin.slice(at, at + n)) : null
     at += n
-    const out: TextPiece = { ...pc, ruby }
-    if (timed && pc.endsSentence) out.sentenceWords = timed.sentences[pc.sentence]
-    return out
+    return { ...pc, ruby }
   })
+  // A sentence's replay control stands after its closing punctuation: on the run after its last word, if any.
+  out.forEach((pc, i) => {
+    if (!timed || !pc.endsSentence) return
+    const next = out[i + 1]
+    ;(next && next.word < 0 ? next : pc).sentenceWords = timed.sentences[pc.sentence]
+  })
+  return out
 }

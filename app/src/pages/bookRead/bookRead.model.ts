@@ -10,12 +10,12 @@
  * automatic turning on, a single 500 ms timer turns the page; every page show cancels it, so a
  * swipe and the timer can never both turn.
  *
- * Turning (the strip and the single page, swipes, buttons, keys and the automatic turn) is the
- * page turning's (`pageTurning.ts`); the reading settings are one record, read from storage on
- * load and after each report of the settings panel.
- *
- * The book comes from the shared book source and recording from the page recorder
- * (composables/). Pages are replaced, never changed in place, when a recording's result arrives.
+ * Its pieces stand beside it: turning (the strip and the single page, swipes, buttons, keys and
+ * the automatic turn) in `pageTurning.ts`, the settings as one record in `readerSettings.ts`, what
+ * the reading counts towards in `readingContext.ts`, the screen's orientation in `readerScreen.ts`
+ * and the playback of the child's recording in `tapePlayback.ts`. The book comes from the shared
+ * book source and recording from the page recorder (composables/). Pages are replaced, never
+ * changed in place, when a recording's result arrives.
  *
  * The daily reading time counts while the narration or the child's recording plays (`readerTime.ts`):
  * once it is used up, the page's narration finishes and the "time's up" screen takes the next turn.
@@ -23,28 +23,27 @@
  * Players, full screen, keep-awake and the rotation lock are released in onUnload; the page's
  * timers end with its scope; a recording under way is finished and still uploaded.
  */
-import { computed, reactive, shallowRef, toRef, toRefs } from 'vue'
+import { computed, shallowRef } from 'vue'
 import type { BookHeader, BookPage, BookPayload, PageRecording } from '@contract/book'
-import type { ParamsOf } from '@contract/endpoint'
 import type { User } from '@contract/user'
-import { BookDetail, BookReadFinish } from '@contract/book'
+import { BookDetail } from '@contract/book'
 import { recordingLimit } from '@contract/recording'
+import { endSummary } from '../../components/ReaderEnd/readerEnd.model'
 import type { PageContext, Platform, Query } from '../../platform/types'
 import { createAppApi, storedUser, type LayoutInfo } from '../../api/user'
-import { READING_DEFAULTS, readReadingSettings, type ReadModel, type ReadingSettings } from '../../composables/readingSettings'
+import type { ReadModel } from '../../composables/readingSettings'
 import { createPagePictures } from '../../composables/pagePictures'
 import { createPagePlayer, type AudioStatus } from '../../composables/pagePlayer'
-import { deviceSource, useBookSource } from '../../composables/bookSource'
+import { useBookSource } from '../../composables/bookSource'
 import { usePageRecorder } from '../../composables/pageRecorder'
-import { intParam } from '../../composables/query'
 import { createOperateControlModel } from '../../components/OperateControl/operateControl.model'
 import type { PageLayout } from '../../components/ReaderPage/readerPage.model'
-import { ENTRY_ROUTE, readerRoute } from '../../routes'
+import { ENTRY_ROUTE } from '../../routes'
 import { bookDetailKey, READER_HINT_KEY } from '../../storageKeys'
-import { newReadingId } from '../../api/finishQueue'
-import { queuesOf } from '../../api/queues'
 import { usePageTurning } from './pageTurning'
 import { createReaderScreen } from './readerScreen'
+import { createReadingContext } from './readingContext'
+import { createReaderSettings } from './readerSettings'
 import { createTapePlayback } from './tapePlayback'
 import { useReaderTime } from './readerTime'
 import { createReadAlong, usableWords } from '../../composables/readAlong'
@@ -66,18 +65,14 @@ export type { PageLayout } from '../../components/ReaderPage/readerPage.model'
 
 export { LOCK_REFUSED } from './readerScreen'
 
-export function createBookReadModel(p: Platform, _page?: PageContext) {
+export function createBookReadModel(p: Platform, page?: PageContext) {
   const api = createAppApi(p)
   const overlay = createOperateControlModel(p)
 
   /* ---------------------------------------------------------------- state */
   const user = shallowRef<User | undefined>(storedUser(p))
-  const bookId = shallowRef(0)
-  const type = shallowRef('')
-  const sort = shallowRef('default')
-  const planId = shallowRef(0)
-  const day = shallowRef(0)
-  const homeworkId = shallowRef(0)
+  const reading = createReadingContext(p, api)
+  const { bookId, type, homeworkId, recordId, readingId } = reading
 
   const book = shallowRef<BookHeader | undefined>(undefined)
   const pages = shallowRef<BookPage[]>([])
@@ -86,9 +81,6 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
   const currentPage = shallowRef(0)
   /** The page whose narration is loaded (the keys of the single-page mode move only `currentPage`). */
   const narratedPage = shallowRef(0)
-  const recordId = shallowRef(0)
-  /** A reading of the stored copy without the network: the device's own id for it, else empty. */
-  const readingId = shallowRef('')
   /** Why no book is shown (the view shows it in place of the pages); empty while one is or may still come. */
   const loadError = shallowRef('')
   const nextBookId = shallowRef(0)
@@ -99,11 +91,12 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
   const layout: Partial<LayoutInfo> = {}
   const isPad = shallowRef(false)
 
-  /** The reading settings, as storage last gave them; each is also a field of its own name below. */
-  const settings = reactive<ReadingSettings>({ ...READING_DEFAULTS })
-  const { audioAutoPlay, autoPage, autoNextBook, pageMethod, readSpeed, showTransSet, transShow, showPinyin } = toRefs(settings)
-  const configReadModel = toRef(settings, 'readModel')
-  const operatorManage = computed(() => settings.operatorManage === '1')
+  const readerSettings = createReaderSettings(p, {
+    pageMethodChanged: () => turning.forgetStripTarget(),
+    speedChanged: (rate) => player?.setRate(rate),
+    applied: () => pinyin.ensure(),
+  })
+  const { settings, pageMethod, operatorManage, settingShow } = readerSettings
   const imageExtend = shallowRef(false)
 
   // Narration.
@@ -116,7 +109,6 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
   })
 
   // Popups.
-  const settingShow = shallowRef(false)
   /** The first-use hint, until it is dismissed once on this device. */
   const hintShow = shallowRef(false)
 
@@ -185,7 +177,7 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
 
   const source = useBookSource(p, api, {
     endpoint: BookDetail,
-    params: detailParams,
+    params: reading.detailParams,
     storedKey: () => bookDetailKey(bookId.value),
     onBook: showPayload,
     onFailure: (msg) => (loadError.value = msg),
@@ -216,37 +208,13 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     pages.value = pages.value.map((pg, i) => (i === index ? { ...pg, recording: rec } : pg))
   }
 
-  /* ---------------------------------------------------------------- settings */
-  function applySettings(s: ReadingSettings) {
-    if (s.pageMethod !== settings.pageMethod) turning.forgetStripTarget()
-    if (s.readSpeed !== settings.readSpeed) player?.setRate(s.readSpeed)
-    Object.assign(settings, s)
-    pinyin.ensure()
-  }
-
   /* ---------------------------------------------------------------- the book */
-  function detailParams(): ParamsOf<typeof BookDetail> {
-    const params: ParamsOf<typeof BookDetail> = {
-      id: bookId.value,
-      sort: sort.value === 'title' ? 'title' : 'default',
-      type: type.value,
-      homeworkId: homeworkId.value,
-      deviceId: p.system.info().deviceId || '',
-      source: deviceSource(p),
-      appid: api.MPWEIXIN_APP_ID,
-    }
-    if (type.value === 'plan') {
-      params.planId = planId.value
-      params.day = day.value
-    }
-    return params
-  }
-
   function showPayload(payload: BookPayload, record: number, stored = false) {
     // The record id is taken first so that a one-page book's finish report carries it.
-    recordId.value = record
-    readingId.value = stored ? newReadingId(p.system.info().deviceId || '') : ''
+    reading.begin(record, stored)
     loadError.value = ''
+    // the browser's title names the book (the reader draws its own bar)
+    if (payload.book.title) page?.setTitle(payload.book.title)
     orientation.value = api.pageOrientation(layout, payload.book.orientation)
     isPad.value = !!layout.isPad
     bookReadModel.value = payload.book.textMode || '0'
@@ -262,24 +230,12 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     // The first page is not shown through the page steps, so its status is settled here.
     audioStatus.value = settings.audioAutoPlay ? 'waiting' : 'pause'
     loadNarration()
-    if (payload.pages.length === 1) finishReport()
-  }
-
-  function finishReport() {
-    // Without a reading record or an offline reading there is nothing to count.
-    if (recordId.value <= 0 && !readingId.value) return
-    const report = { type: type.value, planId: planId.value, day: day.value, homeworkId: homeworkId.value }
-    // The queue keeps the report until the server has it, so a reading finished offline counts.
-    if (queuesOf(p)?.finishes.add({ ...report, recordId: Math.max(0, recordId.value), readingId: readingId.value, bookId: bookId.value }))
-      return
-    if (recordId.value > 0) api.signPost(BookReadFinish, { ...report, recordId: recordId.value })
+    if (payload.pages.length === 1) reading.finish()
   }
 
   function nextBook() {
     if (nextBookId.value <= 0) return
-    p.nav.replace(
-      readerRoute({ bookId: nextBookId.value, type: type.value, homeworkId: homeworkId.value, planId: planId.value, day: day.value }),
-    )
+    p.nav.replace(reading.readerOf(nextBookId.value))
   }
 
   /* ---------------------------------------------------------------- pages and narration */
@@ -313,7 +269,7 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     // The narration is already stopped, so only the recording itself needs ending here.
     recorder.endIfRecording()
     currentPage.value = i
-    if (i === n - 1) finishReport()
+    if (i === n - 1) reading.finish()
     if (i < n) loadNarration()
     else player?.load(`${api.OSS_URL}/none.mp3`)
     if (i < n - 1) pictures.showImage(i + 1)
@@ -350,16 +306,11 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
 
   /* ---------------------------------------------------------------- lifecycle */
   function onLoad(query: Query) {
-    applySettings(readReadingSettings(p.storage))
+    readerSettings.onSettingsChanged()
     user.value = storedUser(p)
     screen.measure()
     if (!user.value) api.getUser((u) => (user.value = u))
-    bookId.value = intParam(query.bookId, 0)
-    if (query.type) type.value = query.type
-    if (query.sort) sort.value = query.sort
-    planId.value = intParam(query.planId, 0)
-    day.value = intParam(query.day, 0)
-    homeworkId.value = intParam(query.homeworkId, 0)
+    reading.read(query)
     hintShow.value = p.storage.get(READER_HINT_KEY) !== true
     createPlayers()
     source.load()
@@ -389,13 +340,15 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     // state
     loadError,
     bookTitle,
+    /** What the end page says the child did. */
+    endSummary: computed(() => endSummary(pages.value)),
     pageCounter,
     user,
     bookId,
     type,
-    sort,
-    planId,
-    day,
+    sort: reading.sort,
+    planId: reading.planId,
+    day: reading.day,
     homeworkId,
     book,
     pages,
@@ -410,32 +363,22 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
     tapeClock,
     nowOrientation,
     bookReadModel,
-    operatorManage,
     operateShow,
     isPad,
-    audioAutoPlay,
-    autoPage,
-    autoNextBook,
-    pageMethod,
-    readSpeed,
-    configReadModel,
-    showTransSet,
-    transShow,
-    showPinyin,
     /** Each page's pinyin line while "显示拼音" is on. */
     pinyinLines: pinyin.lines,
     /** The page whose narration is loaded, and the index of its word being spoken (-1: none). */
     narratedPage,
     litWord: readAlong.litWord,
     imageExtend,
-    settings,
+    // The settings: the record, each setting by its name, the panel and the overlay's toggles.
+    ...readerSettings,
     audioStatus,
     audioBtnShow,
     tapeStatus,
     tapeAudioStatus: tape.status,
     voicePath,
     tapeMaxTime,
-    settingShow,
     hintShow,
     hintText,
     permissionShow,
@@ -515,30 +458,7 @@ export function createBookReadModel(p: Platform, _page?: PageContext) {
       }
     },
 
-    toggleAutoPage() {
-      settings.autoPage = !settings.autoPage
-      p.storage.set('autoPage', settings.autoPage)
-    },
-
-    toggleTrans() {
-      settings.transShow = !settings.transShow
-      p.storage.set('transShow', settings.transShow)
-    },
-
     rotate: screen.rotate,
-
-    openSetting() {
-      settingShow.value = true
-    },
-
-    closeSetting() {
-      settingShow.value = false
-    },
-
-    /** The panel changed a setting: read them all again; a new speed goes straight to the player. */
-    onSettingsChanged() {
-      applySettings(readReadingSettings(p.storage))
-    },
 
     toggleFav() {
       overlay.toggleFav(bookId.value)

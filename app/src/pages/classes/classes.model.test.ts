@@ -202,6 +202,28 @@ describe('the classes tab', () => {
     expect(fp.nav.top()?.route).toBe('pages/createClasses/edit')
   })
 
+  it('asks for more members at the end of the list from a server that pages them, and never from one that sends them all', async () => {
+    const { fp, m } = await open({ teacherId: 5 })
+    fp.http.on(ClassesUsers, ok({ users: [member(12, 5, '我老师'), member(13, 6, '小红')], pageSize: 2 }))
+    await m.setType('users')
+    fp.http.on(ClassesUsers, ok({ users: [member(13, 6, '小红'), member(14, 7, '小明')], pageSize: 2 }))
+    m.onReachBottom()
+    await flush()
+    fp.http.on(ClassesUsers, ok({ users: [member(15, 8, '小刚')], pageSize: 2 }))
+    m.onReachBottom()
+    await flush()
+    m.onReachBottom()
+    await flush()
+    expect(fp.http.calls(ClassesUsers).map((r) => r.data?.page)).toEqual([undefined, 2, 3])
+    expect(m.users.value.map((u) => u.realName)).toEqual(['我老师', '小红', '小明', '小刚'])
+
+    fp.http.on(ClassesUsers, ok({ users: [member(12, 5, '我老师'), member(13, 6, '小红')] }))
+    await m.setType('users')
+    m.onReachBottom()
+    await flush()
+    expect(fp.http.calls(ClassesUsers)).toHaveLength(4)
+  })
+
   it('switches class with a relaunch whatever the reply, and shows the one class ticked', async () => {
     const { fp, m } = await open()
     expect(m.allClasses.value).toEqual([{ id: 2 ** 41, name: '五年级(3)班' }])

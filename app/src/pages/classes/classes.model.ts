@@ -178,9 +178,26 @@ export function createClassesModel(p: Platform) {
     const reply = await api.getReply(DataCountIndex, {})
     if (reply?.code === 0 && reply.data) dataCount.value = { ...reply.data }
   }
+  // A server that pages the members says its page size; one that sends every member at once says none.
+  const usersPaging = { page: 1, more: false, loading: false }
   async function loadUsers() {
-    const reply = await api.getReply(ClassesUsers, {})
-    if (reply?.code === 0) users.value = reply.data.users
+    usersPaging.loading = true
+    const reply = await api.getReply(ClassesUsers, {}).finally(() => (usersPaging.loading = false))
+    if (reply?.code !== 0) return
+    users.value = reply.data.users
+    usersPaging.page = 1
+    usersPaging.more = reply.data.pageSize > 0 && reply.data.users.length >= reply.data.pageSize
+  }
+  async function moreUsers() {
+    if (!usersPaging.more || usersPaging.loading) return
+    usersPaging.loading = true
+    const page = usersPaging.page + 1
+    const reply = await api.getReply(ClassesUsers, { page }).finally(() => (usersPaging.loading = false))
+    if (reply?.code !== 0) return
+    const known = new Set(users.value.map((m) => m.id))
+    users.value = [...users.value, ...reply.data.users.filter((m) => !known.has(m.id))]
+    usersPaging.page = page
+    usersPaging.more = reply.data.pageSize > 0 && reply.data.users.length >= reply.data.pageSize
   }
   /** Each check-in page also refreshes the counts of the header and the check-in button. */
   const withCounts = (fetch: Promise<void>) => Promise.all([fetch, loadDataCount(), loadOverview()]).then(() => undefined)
@@ -248,6 +265,7 @@ export function createClassesModel(p: Platform) {
       if (type.value === 'homework') void homeworkList.loadMore()
       else if (type.value === 'clockIn' && !clockInList.finished.value && !clockInList.loading.value)
         void withCounts(clockInList.loadMore())
+      else if (type.value === 'users') void moreUsers()
     },
     setType(t: ClassTab) {
       type.value = t

@@ -72,6 +72,18 @@ describe('the review page', () => {
     expect(fresh?.audio).toBe('http://x/uploads/new.mp3')
   })
 
+  it('stops a spoken comment still being recorded and sends the review with it', async () => {
+    const { fp, m } = await open('&id=4')
+    fp.http.on(Upload, ok({ path: 'http://x/uploads/late.mp3' }))
+    m.removeAudio()
+    await m.tape()
+    expect(m.tapeStatus.value).toBe('tapeing')
+    await m.submit()
+    expect(m.tapeStatus.value).toBe('waiting')
+    expect(fp.http.uploads.at(-1)).toMatchObject({ filePath: 'blob:fake-recording-1' })
+    expect(fp.http.last(HomeworkCorrect)?.data?.audio).toBe('http://x/uploads/late.mp3')
+  })
+
   it('keeps the page when the upload fails or is refused, so the teacher can submit again', async () => {
     const { fp, m } = await open()
     m.setScore(5)

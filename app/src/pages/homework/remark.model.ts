@@ -47,17 +47,25 @@ export function createRemarkModel(p: Platform) {
   })
 
   let recorder: Recorder | null = null
+  /** Resolves a submit that waits for the recording in hand to end. */
+  let ended: (() => void) | null = null
+  const settle = () => {
+    ended?.()
+    ended = null
+  }
   try {
     recorder = p.recorder.createRecorder()
     recorder.on('stop', (file: RecordedFile) => {
       player.current.value = 0
       player.duration.value = 0
       voicePath.value = file?.filePath ?? ''
+      settle()
     })
     recorder.on('error', (e: Error) => {
       p.log.warn('comment recorder failed', e?.message)
       tapeStatus.value = 'waiting'
       limit.stop()
+      settle()
     })
   } catch (e) {
     p.log.warn('no recorder', errorDetail(e))
@@ -177,6 +185,14 @@ export function createRemarkModel(p: Platform) {
       if (submitting.value) return
       submitting.value = true
       try {
+        // a comment still being recorded is stopped and sent with the review
+        if (tapeStatus.value === 'tapeing' && recorder) {
+          const done = new Promise<void>((resolve) => (ended = resolve))
+          tapeStatus.value = 'waiting'
+          limit.stop()
+          recorder.stop()
+          await done
+        }
         if (!voicePath.value) return await send(audioSrc.value)
         let outcome
         try {

@@ -36,6 +36,23 @@ describe('the completion page', () => {
     expect(fp.http.calls(HomeworkUsers)).toHaveLength(2)
   })
 
+  it('counts the finished members of a large class by the server’s whole count, not by the page of them it sent', async () => {
+    const { fp, m } = await open(AUTHOR)
+    fp.http.on(
+      HomeworkUsers,
+      ok({
+        ...users.data,
+        finished: Array.from({ length: 100 }, (_, i) => member(100 + i, `学生${i}`)),
+        total: 300,
+        finishedTotal: 130,
+        pageSize: 100,
+      }),
+    )
+    await m.setType('finished')
+    expect(m.summary.value).toBe('130/300 人完成')
+    expect(m.tabs.value.map((t) => t.text)).toEqual(['作业详情', '已完成(130人)', '未完成(170人)'])
+  })
+
   it('calls a member tab empty when nobody is in it, never the books tab', async () => {
     const { fp, m } = await open(AUTHOR)
     expect(m.membersEmpty.value).toBe(false)

@@ -28,7 +28,9 @@ export function createHomeworkTeacherModel(p: Platform) {
   const finished = shallowRef<HomeworkMember[]>([])
   const noFinished = shallowRef<HomeworkMember[]>([])
   const total = shallowRef(0)
-  const finishNum = computed(() => finished.value.length)
+  // A server that pages the lists says how many finished in all; one that sends every member does not.
+  const finishedTotal = shallowRef(0)
+  const finishNum = computed(() => Math.max(finished.value.length, finishedTotal.value))
   const loaded = shallowRef(false)
 
   async function load() {
@@ -45,6 +47,7 @@ export function createHomeworkTeacherModel(p: Platform) {
     finished.value = reply.data.finished
     noFinished.value = reply.data.noFinished
     total.value = reply.data.total
+    finishedTotal.value = reply.data.finishedTotal
   }
   async function shareContent(): Promise<ShareContent | undefined> {
     const info = await api.getShareInfo()

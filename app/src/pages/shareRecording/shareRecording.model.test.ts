@@ -102,6 +102,32 @@ describe('opening a shared recording', () => {
   })
 })
 
+describe('why a recording scored what it did', () => {
+  it('shows the explanation the server sends with a page, and nothing on a page without one', async () => {
+    const explanation = {
+      method: 'words',
+      words: [
+        { text: 'Hello', heard: true },
+        { text: 'bear.', heard: false },
+      ],
+      pace: 0.9,
+      pauses: [],
+      voicedSeconds: 2,
+      narrationSeconds: 2.5,
+      summary: '听出了 2 个单词中的 1 个',
+    }
+    const book = sharedBook(3)
+    book.pages[0].recording = { ...book.pages[0].recording, explanation }
+    const { m } = await open({ payload: book })
+    expect(m.explanation.value).toEqual({ words: explanation.words, summary: explanation.summary, pace: '语速：原声的 90%', pauses: '' })
+    m.onStripChange(1)
+    expect(m.explanation.value).toBeUndefined()
+    expect(m.score.value).toBe('91')
+    m.onStripChange(2)
+    expect(m.explanation.value).toBeUndefined()
+  })
+})
+
 describe('playing the recordings page by page', () => {
   it('plays each page by itself and, with the turn button on, turns 500 ms after each recording ends up to the end item', async () => {
     useTimers()

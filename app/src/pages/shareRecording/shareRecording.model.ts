@@ -21,6 +21,7 @@ import { deviceSource, useBookSource } from '../../composables/bookSource'
 import { useAutoTurn } from '../../composables/autoTurn'
 import { intParam } from '../../composables/query'
 import { readerRoute } from '../../routes'
+import { explanationView } from '../../composables/readingExplanation'
 
 export { PLACEHOLDER_IMAGE } from '../../composables/pagePictures'
 export { TURN_DELAY } from '../../composables/autoTurn'
@@ -49,6 +50,10 @@ export function createShareRecordingModel(p: Platform, page?: PageContext) {
   const currentItem = computed(() => (isEndPage.value ? undefined : pages.value[currentPage.value]))
   /** The score of the shown page's recording, when it has one. */
   const score = computed(() => (currentItem.value?.recording.file ? (currentItem.value.recording.score ?? '') : ''))
+  /** Why the shown page's recording scored what it did, when the server says. */
+  const explanation = computed(() =>
+    currentItem.value?.recording.file ? explanationView(currentItem.value.recording.explanation) : undefined,
+  )
   const counter = computed(() => (currentItem.value ? `${currentPage.value + 1}/${pagesLength.value}` : ''))
   const title = computed(() => (book.value ? `${nickname.value}的配音(${book.value.title})` : ''))
 
@@ -134,6 +139,7 @@ export function createShareRecordingModel(p: Platform, page?: PageContext) {
     autoPage,
     isEndPage,
     score,
+    explanation,
     counter,
     title,
 

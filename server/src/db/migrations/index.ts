@@ -22,6 +22,10 @@ import { uploads } from './170_uploads'
 import { deviceReadings } from './180_device_readings'
 import { pageTimings } from './190_page_timings'
 import { albumAbout } from './200_album_about'
+import { uploadNames } from './210_upload_names'
+import { homeworkProgress } from './220_homework_progress'
+import { recordingExplanations } from './230_recording_explanations'
+import { clockInFeed } from './240_clock_in_feed'
 
 export const MIGRATIONS: Migration[] = [
   { name: '001_core', up: core },
@@ -42,4 +46,8 @@ export const MIGRATIONS: Migration[] = [
   { name: '180_device_readings', up: deviceReadings },
   { name: '190_page_timings', up: pageTimings },
   { name: '200_album_about', up: albumAbout },
+  { name: '210_upload_names', up: uploadNames },
+  { name: '220_homework_progress', up: homeworkProgress },
+  { name: '230_recording_explanations', up: recordingExplanations },
+  { name: '240_clock_in_feed', up: clockInFeed },
 ]

@@ -12,9 +12,10 @@
  */
 import { execFile } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
-import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { threadId } from 'node:worker_threads'
 import { decodeMp3 } from '../scoring'
 
 /** Where Debian's pocketsphinx-en-us puts the model and the dictionary. */
@@ -67,6 +68,11 @@ export interface AlignedWord {
   end: number
   /** Mean acoustic score per frame, relative to the best sound model (0 is a perfect fit). */
   fit: number
+  /**
+   * With `compare`: the fit less that of the free run of phones over the same frames (about 0 for
+   * the word said, far below for other sounds), a word's "goodness of pronunciation".
+   */
+  gop?: number
 }
 
 export interface Alignment {
@@ -75,6 +81,20 @@ export interface Alignment {
   words: AlignedWord[]
   /** The audio's length. */
   seconds: number
+}
+
+/**
+ * The temporary folders of one thread's alignments are named after the process and the thread, so
+ * that a scoring worker ended in the middle of one (at its time limit) leaves nothing behind: the
+ * pool removes that thread's folders once it has ended it.
+ */
+const tempPrefix = (thread: number) => `pagewing-align-${process.pid}-${thread}-`
+
+/** Removes the temporary folders a thread's alignments left (the thread has ended). */
+export async function removeAlignFolders(thread: number): Promise<void> {
+  const prefix = tempPrefix(thread)
+  const names = await readdir(tmpdir()).catch(() => [] as string[])
+  await Promise.all(names.filter((n) => n.startsWith(prefix)).map((n) => rm(join(tmpdir(), n), { recursive: true, force: true })))
 }
 
 let available: boolean | undefined
@@ -300,7 +320,11 @@ const WIDE_BEAMS = ['-beam', '1e-300', '-wbeam', '1e-300', '-pbeam', '1e-300']
 export interface AlignOptions {
   /** The decoder's time limit, ms. */
   timeoutMs?: number
+  /** Also decode the audio as a free run of phones, to give each word its `gop`. */
+  compare?: boolean
 }
+
+const PHONE_LM = join(MODEL_DIR, 'en-us-phone.lm.bin')
 
 /** Aligns the text's words with 16 kHz mono samples. */
 export async function alignSamples(samples: Float32Array, text: string, opts: AlignOptions = {}): Promise<Alignment> {
@@ -317,7 +341,7 @@ export async function alignSamples(samples: Float32Array, text: string, opts: Al
   // The grammar's words are w0, w1, ...: one per position, so a repeated word keeps its place.
   const entries = indexes.flatMap((i, n) => (phones.get(tokens[i].key) ?? []).map((p, alt) => `w${n}${alt ? `(${alt + 1})` : ''} ${p}`))
   const grammar = `#JSGF V1.0;\ngrammar page;\npublic <page> = ${indexes.map((_, n) => `w${n}`).join(' ')};\n`
-  const dir = await mkdtemp(join(tmpdir(), 'pagewing-align-'))
+  const dir = await mkdtemp(join(tmpdir(), tempPrefix(threadId)))
   try {
     await Promise.all([
       writeFile(join(dir, 'a.wav'), wav(samples)),
@@ -353,8 +377,37 @@ export async function alignSamples(samples: Float32Array, text: string, opts: Al
       }
       return words.length === indexes.length ? words : []
     }
-    let words = await decode([])
-    if (!words.length) words = await decode(WIDE_BEAMS)
+    const phoneLoop = async (): Promise<Float64Array> => {
+      const seg = join(dir, 'phones')
+      await run(
+        DECODER,
+        [
+          ...['-hmm', HMM, '-allphone', PHONE_LM, '-allphone_ci', 'yes', '-remove_silence', 'no'],
+          ...['-adcin', 'yes', '-adchdr', '44', '-cepdir', dir, '-cepext', '.wav', '-ctl', join(dir, 'ctl')],
+          ...['-hypseg', seg, '-logfn', join(dir, 'phones.log')],
+        ],
+        timeoutMs,
+      )
+      // the phones' scores spread over their frames
+      const frames = new Float64Array(Math.ceil(seconds * FRAME_RATE) + 2)
+      const text = existsSync(seg) ? readFileSync(seg, 'utf8') : ''
+      for (const p of parseHypseg(text.split('\n')[0] ?? '')) {
+        const len = Math.max(1, p.endFrame - p.startFrame)
+        for (let f = p.startFrame; f < p.endFrame && f < frames.length; f++) frames[f] = p.ascr / len
+      }
+      return frames
+    }
+    const [aligned, phones] = await Promise.all([decode([]), opts.compare ? phoneLoop() : undefined])
+    const words = aligned.length ? aligned : await decode(WIDE_BEAMS)
+    if (phones) {
+      for (const w of words) {
+        const from = Math.round(w.start * FRAME_RATE)
+        const to = Math.max(from + 1, Math.round(w.end * FRAME_RATE))
+        let sum = 0
+        for (let f = from; f < to; f++) sum += phones[f] ?? 0
+        w.gop = w.fit - sum / (to - from)
+      }
+    }
     return { tokens, words, seconds }
   } finally {
     await rm(dir, { recursive: true, force: true })

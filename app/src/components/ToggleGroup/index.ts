@@ -1,0 +1,2 @@
+export { default } from './ToggleGroup.vue'
+export type { ToggleOption } from './toggleOption'
