@@ -1,10 +1,18 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { createDecipheriv } from 'node:crypto'
-import { readFileSync } from 'node:fs'
 import { MPEGDecoder } from 'mpg123-decoder'
-import type { BookPayload } from '../contract/index'
-import { answerParentGate, apiSignIn, currentRoute, expect, routeUrl, storeUser, test, uniqueAccount, type SignedIn } from './fixtures'
-import { BookDetail, BookReadFinish, DevDemoShelf, RecordingStore, UserSetLimitTime } from '../contract/index'
+import {
+  answerParentGate,
+  apiSignIn,
+  currentRoute,
+  expect,
+  routeUrl,
+  serverBook,
+  storeUser,
+  test,
+  uniqueAccount,
+  type SignedIn,
+} from './fixtures'
+import { BookReadFinish, DevDemoShelf, RecordingStore, UserSetLimitTime } from '../contract/index'
 
 const READER = 'pages/bookRead/bookRead'
 const LIST = 'pages/bookList/bookList'
@@ -275,22 +283,6 @@ test('a text book always shows the word layout; a landscape book lays out as lan
 })
 
 /** The book as the server gives it to this user now, decrypted with the development payload key. */
-async function serverBook(request: APIRequestContext, token: string, bookId: number): Promise<BookPayload> {
-  const env = Object.fromEntries(
-    readFileSync(new URL('../.env', import.meta.url), 'utf8')
-      .split('\n')
-      .map((l) => l.match(/^(VITE_DECODE_\w+)=(.*)$/))
-      .filter((m) => m)
-      .map((m) => [m![1], m![2].trim()]),
-  )
-  const body = await (
-    await request.get(`/api${BookDetail.path}`, { headers: { authorization: token }, params: { id: bookId, type: 'bookList' } })
-  ).json()
-  expect(body.code, body.msg).toBe(0)
-  const d = createDecipheriv('aes-128-cbc', Buffer.from(env.VITE_DECODE_NAME), Buffer.from(env.VITE_DECODE_KEY))
-  return JSON.parse(Buffer.concat([d.update(body.data.data, 'base64'), d.final()]).toString('utf8')) as BookPayload
-}
-
 /** The channel mode of an MP3's first frame: 3 is a single channel. (The decoder always hands out two.) */
 function channelMode(bytes: Uint8Array): number {
   let i = 0
