@@ -381,8 +381,15 @@ test('a recording made with the network cut is kept, and once the app is opened 
   request,
 }) => {
   const me = await demoAccount(page, request)
+  // The reader fetches the encoder and the capture module as it opens; the network is cut once both have come.
+  const fetched = new Set<string>()
+  context.on('requestfinished', (r) => {
+    const name = /(mp3-worker|recorder-worklet)-[^/]*\.js$/.exec(new URL(r.url()).pathname)?.[1]
+    if (name) fetched.add(name)
+  })
   await openReader(page, 1014)
   await expect(title(page)).toHaveText(/\(1\/\d+\)$/)
+  await expect.poll(() => [...fetched].sort()).toEqual(['mp3-worker', 'recorder-worklet'])
   await context.setOffline(true)
   await reader(page).getByLabel('录音', { exact: true }).click()
   await expect(reader(page).getByLabel('停止录音')).toBeVisible()
