@@ -141,6 +141,11 @@ test('a pupil records the homework, the teacher hears it and reviews with a spok
       await remark.getByRole('button', { name: '提交点评' }).click()
       const up = await (await uploaded).json()
       expect(up.code, up.msg).toBe(0)
+      // the only pupil of the class: the round is done, and the page goes back to the completion page
+      await expect(remark).toContainText('本轮点评完成')
+      await remark.getByRole('button', { name: '返回完成情况' }).click()
+      await expect(completion.locator('.hwt-waiting')).toHaveText('待点评 0')
+      await completion.locator(`.hwt-row[data-user-id="${pupil.id}"]`).click()
 
       await expect(homework.locator('.hw-review__comment')).toHaveText('读得很清楚')
       await expect(homework.getByRole('button', { name: '点评' })).toHaveCount(0)

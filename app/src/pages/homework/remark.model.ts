@@ -87,6 +87,12 @@ export function createRemarkModel(p: Platform) {
   }
   tryOnScopeDispose(() => recorder?.destroy())
 
+  const completionBelow = () =>
+    p.nav
+      .pages()
+      .map((pg) => pg.route)
+      .lastIndexOf(HOMEWORK_TEACHER_ROUTE)
+
   /** The comment to play: the new recording first. */
   const audio = computed(() => voicePath.value || audioSrc.value)
 
@@ -189,10 +195,11 @@ export function createRemarkModel(p: Platform) {
     },
     /** The round is done: back to the completion page (or one page back when it is not below). */
     finishRound() {
-      const pages = p.nav.pages()
-      const at = pages.map((pg) => pg.route).lastIndexOf(HOMEWORK_TEACHER_ROUTE)
-      p.nav.back(at >= 0 ? pages.length - 1 - at : 1)
+      const at = completionBelow()
+      p.nav.back(at >= 0 ? p.nav.pages().length - 1 - at : 1)
     },
+    /** What the button at the end of the round says: where it goes. */
+    finishText: () => (completionBelow() >= 0 ? '返回完成情况' : '返回作业'),
 
     onLoad(q: Query) {
       void phrases.load()
