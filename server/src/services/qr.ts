@@ -6,7 +6,8 @@
  * device asked and when, and binds only when its user confirms; a cancel ends the tablet's polling.
  */
 import { createHash, randomBytes } from 'node:crypto'
-import QRCode from 'qrcode'
+import { correction, generate } from 'lean-qr'
+import { toPngDataURL } from 'lean-qr/extras/node_export'
 import type { QrLoginRow, SigninRepo } from '../repositories/signin'
 
 export const QR_VALID_MS = 3 * 60_000
@@ -17,8 +18,18 @@ const hashCheck = (check: string) => createHash('sha256').update(check).digest('
 /** The scan link a QR code carries: the app's address with the scan route and the check value. */
 export const scanLink = (origin: string, check: string) => `${origin}/#/${QR_SCAN_ROUTE}?scene=${encodeURIComponent(check)}`
 
-/** The QR picture of a text as an inline PNG. */
-export const qrPicture = (text: string) => QRCode.toDataURL(text, { errorCorrectionLevel: 'M', margin: 2, width: 280 })
+const QR_WIDTH = 280
+const QR_MARGIN = 2
+
+/**
+ * The QR picture of a text as an inline PNG, black on opaque white (a transparent background reads as
+ * black to some scanners), at whole pixels per module so no module blurs, about 280 pixels wide.
+ */
+export async function qrPicture(text: string): Promise<string> {
+  const code = generate(text, { minCorrectionLevel: correction.M })
+  const scale = Math.max(1, Math.round(QR_WIDTH / (code.size + 2 * QR_MARGIN)))
+  return toPngDataURL(code, { on: [0, 0, 0, 255], off: [255, 255, 255, 255], pad: QR_MARGIN, scale })
+}
 
 export type QrResult<T> = { ok: true; value: T } | { ok: false; msg: string; cancelled?: boolean }
 
