@@ -109,6 +109,7 @@ export const HomeworkUsersSchema = Type.Object({
   finishedTotal: int(),
   pageSize: int(),
 })
+export type HomeworkUsersData = Static<typeof HomeworkUsersSchema>
 
 /** The largest star rating a review takes. */
 export const MAX_STARS = 5
@@ -202,4 +203,26 @@ export const HomeworkCorrect = endpoint({
     audio: Type.Optional(Text({ maxLength: 500 })),
   }),
   data: Ack(Type.Object({ id: Type.Integer() })),
+})
+
+/** Most review phrases a teacher keeps, and the longest one. */
+export const REVIEW_PHRASES_MAX = 20
+export const REVIEW_PHRASE_LENGTH = 100
+
+/** A teacher's saved review phrases; `saved` is false while the teacher never saved any (the app then offers its defaults). */
+export const ReviewPhrasesSchema = Type.Object({
+  saved: FlagKind.bool(),
+  list: Type.Array(Type.String(), { default: [] }),
+})
+export type ReviewPhrases = Static<typeof ReviewPhrasesSchema>
+
+/** The caller's saved review phrases, for a teacher of a class. */
+export const HomeworkPhrases = endpoint({ method: 'GET', path: '/homework/phrases', params: params({}), data: ReviewPhrasesSchema })
+
+/** Replaces the caller's saved review phrases: `list` is a JSON array of texts, in the order shown. */
+export const HomeworkPhrasesSave = endpoint({
+  method: 'POST',
+  path: '/homework/phrasesSave',
+  params: params({ list: Type.String({ maxLength: 8000 }) }),
+  data: NoData,
 })

@@ -1,6 +1,8 @@
 import { test as base, expect, request as requests, type APIRequestContext, type Page } from '@playwright/test'
+import { createDecipheriv } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { DevDemoShelf, LoginWechat } from '../contract/index'
+import { BookDetail, DevDemoShelf, LoginWechat, type BookPayload } from '../contract/index'
 
 export interface SignedIn {
   token: string
@@ -148,4 +150,26 @@ export async function answerParentGate(page: Page): Promise<void> {
   for (const d of String(answer)) await gate.locator('.gate__pad').getByRole('button', { name: d, exact: true }).click()
   await gate.getByRole('button', { name: '确定' }).click()
   await expect(gate).toHaveCount(0)
+}
+
+/** A book's content as the server gives it to a user, decrypted with the development key (a reading of `type`). */
+export async function serverBook(
+  request: APIRequestContext,
+  token: string,
+  bookId: number,
+  params: Record<string, string | number> = { type: 'bookList' },
+): Promise<BookPayload> {
+  const env = Object.fromEntries(
+    readFileSync(new URL('../.env', import.meta.url), 'utf8')
+      .split('\n')
+      .map((l) => l.match(/^(VITE_DECODE_\w+)=(.*)$/))
+      .filter((m) => m)
+      .map((m) => [m![1], m![2].trim()]),
+  )
+  const body = await (
+    await request.get(`/api${BookDetail.path}`, { headers: { authorization: token }, params: { id: bookId, ...params } })
+  ).json()
+  expect(body.code, body.msg).toBe(0)
+  const d = createDecipheriv('aes-128-cbc', Buffer.from(env.VITE_DECODE_NAME), Buffer.from(env.VITE_DECODE_KEY))
+  return JSON.parse(Buffer.concat([d.update(body.data.data, 'base64'), d.final()]).toString('utf8')) as BookPayload
 }

@@ -1,10 +1,18 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { createDecipheriv } from 'node:crypto'
-import { readFileSync } from 'node:fs'
 import { MPEGDecoder } from 'mpg123-decoder'
-import type { BookPayload } from '../contract/index'
-import { answerParentGate, apiSignIn, currentRoute, expect, routeUrl, storeUser, test, uniqueAccount, type SignedIn } from './fixtures'
-import { BookDetail, BookReadFinish, DevDemoShelf, RecordingStore, UserSetLimitTime } from '../contract/index'
+import {
+  answerParentGate,
+  apiSignIn,
+  currentRoute,
+  expect,
+  routeUrl,
+  serverBook,
+  storeUser,
+  test,
+  uniqueAccount,
+  type SignedIn,
+} from './fixtures'
+import { BookReadFinish, DevDemoShelf, RecordingStore, UserSetLimitTime } from '../contract/index'
 
 const READER = 'pages/bookRead/bookRead'
 const LIST = 'pages/bookList/bookList'
@@ -275,22 +283,6 @@ test('a text book always shows the word layout; a landscape book lays out as lan
 })
 
 /** The book as the server gives it to this user now, decrypted with the development payload key. */
-async function serverBook(request: APIRequestContext, token: string, bookId: number): Promise<BookPayload> {
-  const env = Object.fromEntries(
-    readFileSync(new URL('../.env', import.meta.url), 'utf8')
-      .split('\n')
-      .map((l) => l.match(/^(VITE_DECODE_\w+)=(.*)$/))
-      .filter((m) => m)
-      .map((m) => [m![1], m![2].trim()]),
-  )
-  const body = await (
-    await request.get(`/api${BookDetail.path}`, { headers: { authorization: token }, params: { id: bookId, type: 'bookList' } })
-  ).json()
-  expect(body.code, body.msg).toBe(0)
-  const d = createDecipheriv('aes-128-cbc', Buffer.from(env.VITE_DECODE_NAME), Buffer.from(env.VITE_DECODE_KEY))
-  return JSON.parse(Buffer.concat([d.update(body.data.data, 'base64'), d.final()]).toString('utf8')) as BookPayload
-}
-
 /** The channel mode of an MP3's first frame: 3 is a single channel. (The decoder always hands out two.) */
 function channelMode(bytes: Uint8Array): number {
   let i = 0
@@ -389,8 +381,15 @@ test('a recording made with the network cut is kept, and once the app is opened 
   request,
 }) => {
   const me = await demoAccount(page, request)
+  // The reader fetches the encoder and the capture module as it opens; the network is cut once both have come.
+  const fetched = new Set<string>()
+  context.on('requestfinished', (r) => {
+    const name = /(mp3-worker|recorder-worklet)-[^/]*\.js$/.exec(new URL(r.url()).pathname)?.[1]
+    if (name) fetched.add(name)
+  })
   await openReader(page, 1014)
   await expect(title(page)).toHaveText(/\(1\/\d+\)$/)
+  await expect.poll(() => [...fetched].sort()).toEqual(['mp3-worker', 'recorder-worklet'])
   await context.setOffline(true)
   await reader(page).getByLabel('录音', { exact: true }).click()
   await expect(reader(page).getByLabel('停止录音')).toBeVisible()

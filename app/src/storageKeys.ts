@@ -50,3 +50,6 @@ export const PARENT_GATE_LOCK_KEY = 'parentGateLock'
 
 /** Each user's reading time of the day: { [userId]: { day, seconds, extraMinutes } }. */
 export const READING_TIME_KEY = 'readingTime'
+
+/** The teacher's review phrases, where the server keeps none: a list of texts. */
+export const REVIEW_PHRASES_KEY = 'reviewPhrases'

@@ -20,8 +20,9 @@ try {
   process.exit(1)
 }
 
-// The demo's class is made through the API, as the app would make it, once the app is built.
-if (cfg.seed && cfg.devProviders) {
+// The demo's class is made through the API, as the app would make it, once the app is built (not by
+// a server that answers as one without our additions: its check-in days need our offline readings).
+if (cfg.seed && cfg.devProviders && !cfg.plainApi) {
   try {
     await seedDemoClass(app, app.services.db, { contentDir: cfg.contentDir, appTimeZone: cfg.appTimeZone, apiPrefix: API_PREFIX })
   } catch (err) {

@@ -186,6 +186,8 @@ export function createRequestLayer(p: Platform, cfg: Config) {
     /** A call of an endpoint of our own: NOT_SERVED when the server lacks it (the caller goes on without), else as `getReply`. */
     getOptional: <E extends Endpoint<'GET'>>(e: E, params: ParamsOf<E>): Promise<EndpointReply<E> | undefined | typeof NOT_SERVED> =>
       call(e, params, { optional: true }),
+    postOptional: <E extends Endpoint<'POST'>>(e: E, params: ParamsOf<E>): Promise<EndpointReply<E> | undefined | typeof NOT_SERVED> =>
+      call(e, params, { optional: true }),
     /**
      * A multipart upload to an upload endpoint, with the user's token (or the one given: a queued
      * recording goes with its own user's). Shows nothing: a transport failure rejects and the

@@ -277,6 +277,13 @@ export interface HomeworkCorrectionsTable {
   created_at: string
 }
 
+/** A teacher's saved review phrases: `list` is the JSON array of texts, in the order the teacher keeps them. */
+export interface ReviewPhrasesTable {
+  user_id: number
+  list: string
+  updated_at: string
+}
+
 export interface UploadsTable {
   name: string
   user_id: number
@@ -345,6 +352,7 @@ export interface Tables {
   homework: HomeworkTable
   homework_books: HomeworkBooksTable
   homework_corrections: HomeworkCorrectionsTable
+  review_phrases: ReviewPhrasesTable
   uploads: UploadsTable
   plans: PlansTable
   plan_books: PlanBooksTable

@@ -5,13 +5,15 @@
  * before any token or parameter is looked at. (The mall's plain map is its route's.)
  */
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { BookReadFinish, QrLoginCancel, QrLoginInfo, UserLogout } from '../../../contract/index'
+import { BookReadFinish, HomeworkPhrases, HomeworkPhrasesSave, QrLoginCancel, QrLoginInfo, UserLogout } from '../../../contract/index'
 
 const notHere = (reply: FastifyReply) =>
   reply.code(404).type('text/html; charset=utf-8').send('<html><body><h1>404 Not Found</h1></body></html>')
 
 export function registerPlainApi(api: FastifyInstance, prefix: string): void {
-  const own = new Set([QrLoginInfo.path, QrLoginCancel.path, UserLogout.path].map((p) => prefix + p))
+  const own = new Set(
+    [QrLoginInfo.path, QrLoginCancel.path, UserLogout.path, HomeworkPhrases.path, HomeworkPhrasesSave.path].map((p) => prefix + p),
+  )
   api.addHook('onRequest', async (req, reply) => {
     if (own.has(req.routeOptions.url ?? '')) return notHere(reply)
   })

@@ -9,6 +9,7 @@ import type { Db, Q } from '../db/index'
 import { deleteClassesDataOf } from './classes'
 import { deleteClockInDataOf } from './clockIns'
 import { deleteListeningDataOf } from './listening'
+import { deletePhrasesOf } from './phrases'
 import { deletePlansDataOf } from './plans'
 import { deleteReadingDataOf } from './reading'
 import { deleteRecordingsOf } from './recordings'
@@ -26,6 +27,7 @@ export const USER_DATA_PARTS: { area: string; deleteUserData: UserDataPart }[] =
   { area: 'classes', deleteUserData: deleteClassesDataOf },
   { area: 'clock-ins', deleteUserData: deleteClockInDataOf },
   { area: 'listening', deleteUserData: deleteListeningDataOf },
+  { area: 'phrases', deleteUserData: deletePhrasesOf },
   { area: 'plans', deleteUserData: deletePlansDataOf },
   { area: 'recordings', deleteUserData: deleteRecordingsOf },
   { area: 'reading', deleteUserData: deleteReadingDataOf },

@@ -6,6 +6,7 @@ import { clockInsRepo } from './clockIns'
 import { homeworkRepo } from './homework'
 import { libraryRepo } from './library'
 import { listeningRepo } from './listening'
+import { phrasesRepo } from './phrases'
 import { plansRepo } from './plans'
 import { readingRepo } from './reading'
 import { recordingsRepo } from './recordings'
@@ -23,6 +24,7 @@ export function createRepositories(db: Db, tokenIdleMs: number) {
     homework: homeworkRepo(db),
     library: libraryRepo(db),
     listening: listeningRepo(db),
+    phrases: phrasesRepo(db),
     plans: plansRepo(db),
     reading: readingRepo(db),
     recordings: recordingsRepo(db),

@@ -18,6 +18,7 @@ import { classesRoutes } from './classes'
 import { accountRoutes } from './account'
 import { homeworkRoutes } from './homework'
 import { planRoutes } from './plan'
+import { phrasesRoutes } from './phrases'
 
 /** Every API area; each registers its routes under the API prefix. */
 export const API_ROUTES: ((api: FastifyInstance, s: Services) => void)[] = [
@@ -39,4 +40,5 @@ export const API_ROUTES: ((api: FastifyInstance, s: Services) => void)[] = [
   accountRoutes,
   homeworkRoutes,
   planRoutes,
+  phrasesRoutes,
 ]

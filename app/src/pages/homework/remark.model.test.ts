@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { HomeworkBooks, HomeworkCorrect, HomeworkCorrectDetail } from '@contract/homework'
+import { HomeworkBooks, HomeworkCorrect, HomeworkCorrectDetail, HomeworkPhrases, HomeworkUsers } from '@contract/homework'
 import { Upload } from '@contract/account'
 import { createFakePlatform, flush, ok, openPage, refused } from '../../../test/fakePlatform'
 import { createRemarkModel, MIC_REFUSED } from './remark.model'
@@ -14,12 +14,27 @@ const header = ok({
   books: [],
 })
 
+const member = (userId: number, realName: string, corrected = 0) => ({ userId, avatar: '', realName, corrected })
+/** Who finished once the review is in: the pupil reviewed, and 小明 still waiting. */
+const afterReview = ok({
+  homework: { id: 9, title: '9月5日作业', showDate: '2024-09-05', finishType: 1, userId: 5, classesId: 3 },
+  books: [],
+  finished: [member(PUPIL, '小红', 1), member(7, '小明')],
+  noFinished: [],
+  total: 2,
+  classesUser: { id: 1, userId: 5, realName: '王老师', avatar: '', days: 0, books: 0, clockInTime: '' },
+  bookNum: 5,
+})
+
 async function open(query = '') {
   const fp = createFakePlatform({ user: { id: 5, token: 'tok-5', nickname: 'Me' } })
   fp.http
     .on(HomeworkBooks, header)
     .on(HomeworkCorrectDetail, ok({ id: 4, userId: PUPIL, star: 3, comment: '旧评语', audio: STORED }))
     .on(HomeworkCorrect, ok({ id: 4 }))
+    .on(HomeworkPhrases, ok({ saved: false, list: [] }))
+    .on(HomeworkUsers, afterReview)
+  fp.nav.push(`pages/homework/teacher?homeworkId=9&classesId=3`)
   fp.nav.push(`pages/homework/homework?id=9&userId=${PUPIL}&type=teacher`)
   const m = openPage(fp, `pages/homework/remark?homeworkId=9&userId=${PUPIL}${query}`, createRemarkModel)
   await flush()
@@ -31,7 +46,7 @@ afterEach(() => {
 })
 
 describe('the review page', () => {
-  it('checks stars, then the comment, and sends a new review without audio, then goes back one page', async () => {
+  it('checks stars, then the comment, sends a new review without audio, and offers the next pupil waiting', async () => {
     const { fp, m } = await open()
     expect([m.score.value, m.statusText.value, m.hasAudio.value]).toEqual([-1, '已完成', false])
     await m.submit()
@@ -43,7 +58,35 @@ describe('the review page', () => {
     m.setComment('读得很好')
     await m.submit()
     expect(fp.http.last(HomeworkCorrect)?.data).toEqual({ userId: PUPIL, homeworkId: 9, star: 4, comment: '读得很好' })
-    expect(fp.nav.top()?.route).toBe('pages/homework/homework')
+    expect(m.pupilTitle.value).toBe('小红的作业')
+    // the page stays, with the next pupil waiting in the round
+    expect([fp.nav.top()?.route, m.reviewed.value?.next?.realName]).toEqual(['pages/homework/remark', '小明'])
+    m.nextPupil()
+    expect(fp.nav.pages().map((pg) => [pg.route, pg.query.userId])).toEqual([
+      ['pages/homework/teacher', undefined],
+      ['pages/homework/homework', String(PUPIL)],
+      ['pages/homework/remark', '7'],
+    ])
+  })
+
+  it('says the round is done when nobody waits any more, and goes back to the completion page', async () => {
+    const { fp, m } = await open()
+    fp.http.on(HomeworkUsers, ok({ ...afterReview.data, finished: [member(PUPIL, '小红', 1)] }))
+    m.setScore(5)
+    m.setComment('好')
+    await m.submit()
+    expect(m.reviewed.value).toEqual({ next: undefined })
+    m.finishRound()
+    expect(fp.nav.top()?.route).toBe('pages/homework/teacher')
+  })
+
+  it('goes back to the member’s homework when the server refuses the review', async () => {
+    const { fp, m } = await open()
+    fp.http.on(HomeworkCorrect, refused('只有班级的老师可以点评'))
+    m.setScore(5)
+    m.setComment('好')
+    await m.submit()
+    expect([fp.nav.top()?.route, m.reviewed.value]).toEqual(['pages/homework/homework', null])
   })
 
   it('editing sends the stored spoken comment again, none once removed, and a new recording’s address after its upload', async () => {

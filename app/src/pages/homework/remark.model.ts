@@ -1,19 +1,28 @@
 /**
  * The teacher's review of one member's homework: stars, a comment and an optional spoken comment
  * of up to a minute, recorded with the reader's recorder. A new spoken comment is uploaded first;
- * the review is sent once the upload has its address, and the page then goes back to the
- * member's homework, which shows what the server holds.
+ * the review is sent once the upload has its address.
+ *
+ * The page is a step of the teacher's review round: it names the pupil, plays the pupil's
+ * recordings of the homework in page order (`reviewRound.ts`), offers the teacher's saved phrases
+ * (`reviewPhrases.ts`), and once a review is in, "下一位" opens the next pupil waiting, without going
+ * back; at the end of the round it says so and returns to the completion page. A review the server
+ * refused goes back to the member's homework, which shows what the server holds.
  */
 import { computed, shallowRef } from 'vue'
 import { tryOnScopeDispose } from '../../composables/scope'
 import { HomeworkBooks, HomeworkCorrect, HomeworkCorrectDetail, SPOKEN_COMMENT_SECONDS, type HomeworkBook } from '@contract/homework'
 import { Upload } from '@contract/account'
 import { errorDetail, type Platform, type Query, type RecordedFile, type Recorder } from '../../platform/types'
-import { createAppApi } from '../../api/user'
+import { createAppApi, storedUser } from '../../api/user'
 import { useCommentPlayer } from '../../composables/commentPlayer'
 import { idParam, intParam } from '../../composables/query'
 import { useTimeout } from '../../composables/timers'
 import { emptyHomework, emptyMember, joinModal } from './common'
+import { HOMEWORK_TEACHER_ROUTE, homeworkRemarkRoute } from '../../routes'
+import { nextWaiting, useReviewQueue, type QueueRow } from './reviewQueue'
+import { useReviewPhrases, withPhrase } from './reviewPhrases'
+import { useReviewRound } from './reviewRound'
 
 export type TapeStatus = 'waiting' | 'tapeing'
 export const MIC_REFUSED = '没有麦克风权限，请打开麦克风权限后再试'
@@ -37,8 +46,14 @@ export function createRemarkModel(p: Platform) {
   const classesUser = shallowRef(emptyMember())
   const books = shallowRef<HomeworkBook[]>([])
   const submitting = shallowRef(false)
+  /** The review is in: the next pupil waiting (undefined at the end of the round). */
+  const reviewed = shallowRef<{ next: QueueRow | undefined } | null>(null)
+  let roundLoaded = false
 
   const player = useCommentPlayer(p, { keepDuration: true })
+  const round = useReviewRound(p, api, { onPlay: () => player.pauseIfPlaying() })
+  const phrases = useReviewPhrases(p, api)
+  const queue = useReviewQueue(api)
   const limit = useTimeout(() => {
     if (tapeStatus.value === 'tapeing') {
       tapeStatus.value = 'waiting'
@@ -91,6 +106,10 @@ export function createRemarkModel(p: Platform) {
     homeworkStatus.value = reply.data.homeworkStatus
     classesUser.value = reply.data.classesUser
     books.value = reply.data.books
+    if (!roundLoaded) {
+      roundLoaded = true
+      void round.load(reply.data.books, userId.value)
+    }
   }
 
   async function startRecording() {
@@ -115,6 +134,7 @@ export function createRemarkModel(p: Platform) {
     })
     voicePath.value = ''
     player.pauseIfPlaying()
+    round.pause()
     limit.start(tapeMaxTime.value * 1000)
   }
 
@@ -127,8 +147,10 @@ export function createRemarkModel(p: Platform) {
       ...(id.value ? { id: id.value } : {}),
       ...(audioAddress ? { audio: audioAddress } : {}),
     }
-    await api.postReply(HomeworkCorrect, form)
-    p.nav.back(1)
+    const reply = await api.postReply(HomeworkCorrect, form)
+    if (reply?.code !== 0) return p.nav.back(1)
+    const order = await queue.load(homeworkId.value, 0, storedUser(p)?.id)
+    reviewed.value = { next: nextWaiting(order, userId.value) }
   }
 
   return {
@@ -148,8 +170,32 @@ export function createRemarkModel(p: Platform) {
     ...player,
     hasAudio: computed(() => audio.value !== ''),
     statusText: computed(() => (homeworkStatus.value.status === 1 ? '已完成' : '未完成')),
+    /** The pupil reviewed, by the class's name for them. */
+    pupilTitle: computed(() => (classesUser.value.realName ? `${classesUser.value.realName}的作业` : '')),
+    round,
+    phrases: phrases.phrases,
+    addPhrase: phrases.add,
+    removePhrase: phrases.remove,
+    movePhraseUp: phrases.moveUp,
+    /** A phrase tapped: into the comment, where it can still be edited. */
+    usePhrase(text: string) {
+      comment.value = withPhrase(comment.value, text)
+    },
+    reviewed,
+    /** "下一位": the next pupil's review, in this page's place. */
+    nextPupil() {
+      const next = reviewed.value?.next
+      if (next) p.nav.replace(homeworkRemarkRoute({ homeworkId: homeworkId.value, userId: next.userId }))
+    },
+    /** The round is done: back to the completion page (or one page back when it is not below). */
+    finishRound() {
+      const pages = p.nav.pages()
+      const at = pages.map((pg) => pg.route).lastIndexOf(HOMEWORK_TEACHER_ROUTE)
+      p.nav.back(at >= 0 ? pages.length - 1 - at : 1)
+    },
 
     onLoad(q: Query) {
+      void phrases.load()
       homeworkId.value = intParam(q.homeworkId)
       userId.value = intParam(q.userId)
       id.value = idParam(q.id) || undefined
@@ -171,8 +217,9 @@ export function createRemarkModel(p: Platform) {
       limit.stop()
     },
     togglePlay() {
-      if (player.tapeAudioStatus.value === 'playing') player.pause()
-      else player.play(audio.value)
+      if (player.tapeAudioStatus.value === 'playing') return player.pause()
+      round.pause()
+      player.play(audio.value)
     },
     removeAudio() {
       player.stop()

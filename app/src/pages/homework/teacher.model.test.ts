@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_SHARE_INFO_PATH } from '@contract/user'
-import { HomeworkDel, HomeworkUsers } from '@contract/homework'
-import { createFakePlatform, flush, ok, openPage, refused } from '../../../test/fakePlatform'
+import { HomeworkBooks, HomeworkDel, HomeworkUsers } from '@contract/homework'
+import { createFakePlatform, flush, ok, openPage, refused, type LoggedRequest } from '../../../test/fakePlatform'
 import { createHomeworkTeacherModel } from './teacher.model'
 
 const AUTHOR = 5
@@ -16,9 +16,27 @@ const users = ok({
   bookNum: 5,
 })
 
+/** Each pupil's books as the class's teacher (the author here) sees them. */
+const PROGRESS: Record<number, { recordingNum: number; score: string }[]> = {
+  6: [{ recordingNum: 4, score: '88' }],
+  7: [{ recordingNum: 2, score: '61' }],
+  8: [{ recordingNum: 0, score: '' }],
+}
+const progress = (userId: number) =>
+  ok({
+    classesUser: { id: 2, userId, realName: '', avatar: '', days: 0, books: 0, clockInTime: '' },
+    homework: { id: 9, title: '9月5日作业', showDate: '2024-09-05', finishType: 1, userId: AUTHOR, classesId: 3 },
+    classes: { id: 3, name: '一班', code: '123456', teacherId: AUTHOR, isLock: 0, bookNum: 5, realName: '' },
+    homeworkStatus: { status: 0 },
+    books: (PROGRESS[userId] ?? []).map((b) => ({ id: 11, title: '书', cover: '', pageNum: 20, readStatus: false, ...b })),
+  })
+
 async function open(viewer: number) {
   const fp = createFakePlatform({ user: { id: viewer, token: `tok-${viewer}`, nickname: 'Me' } })
-  fp.http.on(HomeworkUsers, users).on(DEFAULT_SHARE_INFO_PATH, ok({ id: 'k3mzq7t2xw4pa', nickname: 'Me' }))
+  fp.http
+    .on(HomeworkUsers, users)
+    .on(DEFAULT_SHARE_INFO_PATH, ok({ id: 'k3mzq7t2xw4pa', nickname: 'Me' }))
+    .on(HomeworkBooks, (req: LoggedRequest) => progress(Number(req.data?.userId)))
   fp.nav.switchTab('pages/classes/classes')
   const m = openPage(fp, 'pages/homework/teacher?homeworkId=9&classesId=3', createHomeworkTeacherModel)
   await flush()
@@ -110,5 +128,30 @@ describe('an outsider on the completion page', () => {
     expect(m.loaded.value).toBe(false)
     expect(fp.nav.top()?.route).toBe('pages/createClasses/joinClasses')
     expect(fp.nav.top()?.query).toMatchObject({ shareId: 'k3mzq7t2xw4pa', classesId: '3' })
+  })
+})
+
+describe('the review round on the completion page', () => {
+  it('shows the teacher who waits, the lowest score first, the reviewed after them and those not started last', async () => {
+    const { fp, m } = await open(AUTHOR)
+    await flush()
+    expect(m.reviewer.value).toBe(true)
+    // 小红 is reviewed; 小明 recorded part of it (61) and waits; 小刚 has not started
+    expect(m.round.value.map((r) => [r.realName, m.stateText(r), r.lowest])).toEqual([
+      ['小明', '部分完成', 61],
+      ['小红', '已点评', 88],
+      ['小刚', '未开始', undefined],
+    ])
+    expect(m.waitingText.value).toBe('待点评 1')
+    m.startRound()
+    expect([fp.nav.top()?.route, fp.nav.top()?.query]).toEqual(['pages/homework/remark', { homeworkId: '9', userId: '7' }])
+  })
+
+  it('is not offered to a member, who is not the class’s teacher', async () => {
+    const { fp, m } = await open(6)
+    await flush()
+    expect([m.reviewer.value, m.round.value]).toEqual([false, []])
+    // the first answers told it: nobody else's books are asked for
+    expect(fp.http.calls(HomeworkBooks).length).toBeLessThanOrEqual(6)
   })
 })

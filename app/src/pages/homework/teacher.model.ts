@@ -2,6 +2,10 @@
  * A homework's completion page, for the teacher and the members alike: who finished, its books
  * with the viewer's own marks, and the finished and unfinished members, each opening that
  * member's homework. The homework's author edits and deletes it here; anyone shares it.
+ *
+ * For the class's teacher it is also the start of the review round: who waits for a review ("待点评
+ * N"), everyone in the round's order with their state, the first waiting pupil's review at one tap,
+ * and a reminder card naming who has not finished.
  */
 import { computed, shallowRef } from 'vue'
 import { HomeworkDel, HomeworkUsers, type HomeworkBook, type HomeworkMember } from '@contract/homework'
@@ -10,7 +14,8 @@ import type { Platform, Query, ShareContent } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
 import { shareCard } from '../../composables/share'
 import { intParam } from '../../composables/query'
-import { CLASSES_ROUTE, editHomeworkRoute, homeworkRoute, readerRoute, sharedHomeworkRoute } from '../../routes'
+import { CLASSES_ROUTE, editHomeworkRoute, homeworkRemarkRoute, homeworkRoute, readerRoute, sharedHomeworkRoute } from '../../routes'
+import { nextWaiting, STATE_TEXT, useReviewQueue, type QueueRow } from './reviewQueue'
 import { bookMark, emptyHomework, joinModal } from './common'
 
 export type CompletionTab = 'detail' | 'finished' | 'notFinished'
@@ -32,8 +37,9 @@ export function createHomeworkTeacherModel(p: Platform) {
   const finishedTotal = shallowRef(0)
   const finishNum = computed(() => Math.max(finished.value.length, finishedTotal.value))
   const loaded = shallowRef(false)
+  const queue = useReviewQueue(api)
 
-  async function load() {
+  async function load(withRound = false) {
     const reply = await api.getReply(HomeworkUsers, {
       type: type.value,
       classesId: classesId.value || undefined,
@@ -48,6 +54,8 @@ export function createHomeworkTeacherModel(p: Platform) {
     noFinished.value = reply.data.noFinished
     total.value = reply.data.total
     finishedTotal.value = reply.data.finishedTotal
+    // each show brings the round up to date; a change of tab leaves it as it is
+    if (withRound) void queue.fromUsers(reply.data, homeworkId.value, user.value?.id)
   }
   async function shareContent(): Promise<ShareContent | undefined> {
     const info = await api.getShareInfo()
@@ -86,13 +94,38 @@ export function createHomeworkTeacherModel(p: Platform) {
     ]),
     mark: (b: HomeworkBook) => bookMark(b, homework.value.finishType, false),
 
+    /** The review round, for the class's teacher only. */
+    reviewer: queue.teacher,
+    round: queue.rows,
+    waitingText: computed(() => `待点评 ${queue.rows.value.filter((r) => r.waiting).length}`),
+    stateText: (r: QueueRow) => STATE_TEXT[r.state],
+    /** "开始点评": the first pupil waiting for a review. */
+    startRound() {
+      const first = nextWaiting(queue.rows.value, 0)
+      if (first) p.nav.push(homeworkRemarkRoute({ homeworkId: homework.value.id || homeworkId.value, userId: first.userId }))
+    },
+    /** A card to the class naming who has not finished yet. */
+    async remind() {
+      const info = await api.getShareInfo()
+      if (!info) return
+      const names = queue.rows.value.filter((r) => r.state === 'notStarted' || r.state === 'partDone').map((r) => r.realName)
+      if (names.length === 0) return p.ui.toast({ title: '全班都完成了', icon: 'none' })
+      await shareCard(p, {
+        title: `《${homework.value.title}》还没完成：${names.join('、')}`,
+        imageUrl: `${api.OSS_URL}/images/share-img.png`,
+        path: sharedHomeworkRoute({ classesId: classesId.value, homeworkId: homeworkId.value, shareId: info.id }),
+        miniProgramId: api.MPWEIXIN_APP_ID,
+        version: 'release',
+      })
+    },
+
     onLoad(q: Query) {
       user.value = storedUser(p)
       homeworkId.value = intParam(q.homeworkId)
       classesId.value = intParam(q.classesId)
       shareId.value = typeof q.shareId === 'string' ? q.shareId : ''
     },
-    onShow: load,
+    onShow: () => load(true),
     onShare: shareContent,
     setType(t: CompletionTab) {
       type.value = t
@@ -115,7 +148,7 @@ export function createHomeworkTeacherModel(p: Platform) {
     openBook(b: HomeworkBook) {
       p.nav.push(readerRoute({ bookId: b.id, type: 'homework', homeworkId: homework.value.id || homeworkId.value }))
     },
-    openMember(m: HomeworkMember) {
+    openMember(m: Pick<HomeworkMember, 'userId'>) {
       const mine = m.userId === user.value?.id
       p.nav.push(homeworkRoute({ id: homework.value.id || homeworkId.value, userId: m.userId, type: mine ? undefined : 'teacher' }))
     },

@@ -1,6 +1,4 @@
 import { nextTick } from 'vue'
-import { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
-import 'vant/es/toast/style'
 import type { ModalOptions, ModalResult, ToastOptions, Ui } from '../types'
 
 /**
@@ -39,6 +37,13 @@ function markToasts(): void {
 }
 
 export function createWebUi(): Ui {
+  // The toast's code comes with the first toast; later calls wait for the same load, so they keep their order.
+  let toasts: Promise<typeof import('./toast')> | null = null
+  const withToasts = (fn: (t: typeof import('./toast')) => void) =>
+    void (toasts ??= import('./toast')).then((t) => {
+      fn(t)
+      void nextTick(markToasts)
+    })
   let dialogs = 0
   // Vant has one dialog: a second modal opened while one is up would take its place and leave the
   // first one's answer pending for ever, so modals wait their turn. A modal closes only by one of its
@@ -72,10 +77,11 @@ export function createWebUi(): Ui {
   return {
     toast({ title, icon = 'none', duration = 1500 }: ToastOptions) {
       const opts = { message: title, duration, className: TOAST_CLASS }
-      if (icon === 'success') showSuccessToast(opts)
-      else if (icon === 'error') showFailToast(opts)
-      else showToast(opts)
-      void nextTick(markToasts)
+      withToasts((t) => {
+        if (icon === 'success') t.showSuccessToast(opts)
+        else if (icon === 'error') t.showFailToast(opts)
+        else t.showToast(opts)
+      })
     },
     modal(o: ModalOptions): Promise<ModalResult> {
       const turn = queue.then(() => show(o))
@@ -83,11 +89,10 @@ export function createWebUi(): Ui {
       return turn
     },
     showLoading(title?: string) {
-      showLoadingToast({ message: title ?? '加载中...', forbidClick: true, duration: 0, className: TOAST_CLASS })
-      void nextTick(markToasts)
+      withToasts((t) => t.showLoadingToast({ message: title ?? '加载中...', forbidClick: true, duration: 0, className: TOAST_CLASS }))
     },
     hideLoading() {
-      closeToast()
+      withToasts((t) => t.closeToast())
     },
   }
 }

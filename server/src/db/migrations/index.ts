@@ -26,6 +26,7 @@ import { uploadNames } from './210_upload_names'
 import { homeworkProgress } from './220_homework_progress'
 import { recordingExplanations } from './230_recording_explanations'
 import { clockInFeed } from './240_clock_in_feed'
+import { reviewPhrases } from './250_review_phrases'
 
 export const MIGRATIONS: Migration[] = [
   { name: '001_core', up: core },
@@ -50,4 +51,5 @@ export const MIGRATIONS: Migration[] = [
   { name: '220_homework_progress', up: homeworkProgress },
   { name: '230_recording_explanations', up: recordingExplanations },
   { name: '240_clock_in_feed', up: clockInFeed },
+  { name: '250_review_phrases', up: reviewPhrases },
 ]
