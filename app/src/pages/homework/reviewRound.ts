@@ -5,7 +5,7 @@
  * content of each book (what the teacher would open book by book), played one sound at a time.
  */
 import { computed, shallowRef } from 'vue'
-import { BookShareRecording } from '@contract/book'
+import { BookShareRecording, type ReadingExplanation } from '@contract/book'
 import type { HomeworkBook } from '@contract/homework'
 import { SharedRecordingPayloadSchema } from '@contract/recording'
 import type { AudioPlayer, Platform } from '../../platform/types'
@@ -20,6 +20,8 @@ export interface RoundItem {
   text: string
   file: string
   score: string
+  /** Why it scored what it did, where the server says (which words were heard, the pace). */
+  explanation: ReadingExplanation | undefined
 }
 
 export type RoundStatus = 'pause' | 'playing'
@@ -78,6 +80,7 @@ export function useReviewRound(p: Platform, api: AppApi, o: { onPlay(): void }) 
               text: pg.english || pg.chinese,
               file,
               score: String(pg.recording.score ?? ''),
+              explanation: pg.recording.explanation,
             })
         })
       }
