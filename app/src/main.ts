@@ -15,6 +15,7 @@ import { startUp } from './startup'
 import { createSharedStore } from './store'
 import { sharePage } from './composables/share'
 import { registerServiceWorker } from './platform/web/offlineStore'
+import { loadMoreIcons } from './components/Icon/Icon'
 
 declare const __APP_VERSION__: { code: number; name: string }
 
@@ -48,4 +49,6 @@ void platform.offline
   .finally(() => {
     stack.relaunch(first)
     bindHistory(stack)
+    // The later screens' icons come once the first screen's code is on its way.
+    void loadMoreIcons()
   })

@@ -3,7 +3,9 @@
  * demo seed (on BENCH_PORT), the demo user signed in, and a Chromium that lighthouse drives through
  * its debugging port. `measure` runs lighthouse on the login page of a new user, the English shelf
  * of a signed-in user and a reader deep link; the signed-in user is put in the app's storage before
- * each run (lighthouse keeps storage), so the shelf is measured and not the login.
+ * each run (lighthouse keeps storage), so the shelf is measured and not the login. Each page is
+ * first loaded cold, as a new visitor meets it: no HTTP cache, no service worker, no stored copies.
+ * With `warm`, it is loaded again at once, from what the cold load left (the service worker's cache).
  */
 import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
@@ -24,7 +26,8 @@ export interface SitePage {
 export async function measure(
   bench: string,
   flags: Flags,
-  report: (page: SitePage, run: RunnerResult, origin: string) => void,
+  report: (page: SitePage, run: RunnerResult, origin: string, load: 'cold' | 'warm') => void,
+  options: { warm?: boolean } = {},
 ): Promise<void> {
   const port = Number(process.env.BENCH_PORT ?? 8192)
   const debugPort = port + 2
@@ -91,8 +94,12 @@ export async function measure(
           signedIn: true,
         },
       ]
+      const cdp = await browser.newCDPSession(page)
       for (const p of pages) {
         await page.goto(`${origin}/favicon.svg`)
+        // A cold load: what an earlier page's run cached or installed is gone.
+        await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' })
+        await cdp.send('Network.clearBrowserCache')
         await page.evaluate(
           (u) => {
             localStorage.clear()
@@ -100,9 +107,12 @@ export async function measure(
           },
           p.signedIn ? user : null,
         )
-        const run = await lighthouse(p.url, { port: debugPort, output: 'json', logLevel: 'error', disableStorageReset: true, ...flags })
-        if (!run) throw new Error(`lighthouse gave no result for ${p.name}`)
-        report(p, run, origin)
+        // Storage is kept (the signed-in user), so the cache is cleared above rather than by lighthouse.
+        for (const load of options.warm ? (['cold', 'warm'] as const) : (['cold'] as const)) {
+          const run = await lighthouse(p.url, { port: debugPort, output: 'json', logLevel: 'error', disableStorageReset: true, ...flags })
+          if (!run) throw new Error(`lighthouse gave no result for ${p.name} (${load})`)
+          report(p, run, origin, load)
+        }
       }
     } finally {
       await browser.close()

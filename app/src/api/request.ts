@@ -128,7 +128,7 @@ export function createRequestLayer(p: Platform, cfg: Config) {
     options: RequestOptions = {},
   ): Promise<EndpointReply<E> | undefined | typeof NOT_SERVED> {
     let body: unknown
-    let status = 0
+    let status: number
     const user = p.storage.get<{ id?: unknown }>('user')
     const userId = typeof user === 'object' && user !== null ? Number(user.id) : 0
     const cached = isCachedEndpoint(e) && Number.isInteger(userId) && userId > 0

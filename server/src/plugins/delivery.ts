@@ -28,7 +28,7 @@ const INCOMPRESSIBLE = ['/book/detail', '/book/shareRecording']
 export async function registerCompression(api: FastifyInstance): Promise<void> {
   // Runs before the compression plugin's own route hook, which reads the route's setting.
   api.addHook('onRoute', (route) => {
-    if (INCOMPRESSIBLE.some((p) => route.url.endsWith(p))) route.config = { ...route.config, compress: false }
+    if (INCOMPRESSIBLE.some((p) => route.url.endsWith(p))) route.compress = false
   })
   await api.register(compress, {
     threshold: 8 * 1024,

@@ -1,5 +1,32 @@
-import { defineComponent, h, type PropType } from 'vue'
-import { ICONS } from './icons'
+import { defineComponent, h, shallowRef, type PropType } from 'vue'
+import { ICONS, type Shape } from './icons'
+
+// The drawings only later screens use come in a chunk of their own: asked for once the first
+// screen is up, or at once by the first icon that needs one. Until then such an icon is an empty
+// square of its size, so nothing shifts when it comes.
+const more = shallowRef<Record<string, Shape[]>>()
+let loading: Promise<void> | undefined
+
+/** Loads the later screens' drawings (once; again after a failed load). */
+export function loadMoreIcons(): Promise<void> {
+  loading ??= import('./moreIcons').then(
+    (m) => {
+      more.value = m.MORE_ICONS
+    },
+    () => {
+      loading = undefined
+    },
+  )
+  return loading
+}
+
+function shapesOf(name: string): Shape[] {
+  const core = ICONS[name]
+  if (core) return core
+  if (more.value) return more.value[name] ?? []
+  if (name) void loadMoreIcons()
+  return []
+}
 
 /**
  * An icon by name, drawn as inline SVG in the current colour at the surrounding font size (or
@@ -16,7 +43,7 @@ export default defineComponent({
   },
   setup(props) {
     return () => {
-      const shapes = ICONS[props.name] ?? []
+      const shapes = shapesOf(props.name)
       const size =
         props.size === undefined
           ? undefined

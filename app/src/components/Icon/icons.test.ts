@@ -3,7 +3,10 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { TABS } from '../../pages'
-import { ICONS } from './icons'
+import { ICONS as CORE } from './icons'
+import { MORE_ICONS } from './moreIcons'
+
+const ICONS = { ...CORE, ...MORE_ICONS }
 
 const SRC = fileURLToPath(new URL('../..', import.meta.url))
 const views = (dir: string): string[] =>
@@ -28,6 +31,14 @@ describe('the icons', () => {
     const used = new Set([...views(SRC).flatMap((f) => namesIn(readFileSync(f, 'utf8'))), ...TABS.flatMap((t) => [t.icon, t.activeIcon])])
     expect(used.size).toBeGreaterThan(20)
     expect([...used].filter((n) => !ICONS[n])).toEqual([])
+  })
+
+  it('draw the first screen (the shell, the tab bar, the shelf) from the entry’s own drawings, each name once', () => {
+    const first = ['shell/App.vue', 'pages/home/home.vue', 'components/ShelfLayout/ShelfLayout.vue', 'components/StudyPlan/StudyPlan.vue']
+    const used = [...first.flatMap((f) => namesIn(readFileSync(path.join(SRC, f), 'utf8'))), ...TABS.flatMap((t) => [t.icon, t.activeIcon])]
+    expect(used.length).toBeGreaterThan(10)
+    expect(used.filter((n) => !CORE[n])).toEqual([])
+    expect(Object.keys(MORE_ICONS).filter((n) => n in CORE)).toEqual([])
   })
 
   it('draw only path shapes on the 24-unit grid', () => {
