@@ -7,7 +7,6 @@
  * first loaded cold, as a new visitor meets it: no HTTP cache, no service worker, no stored copies.
  * With `warm`, it is loaded again at once, from what the cold load left (the service worker's cache).
  */
-import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -15,6 +14,7 @@ import lighthouse, { type Flags, type RunnerResult } from 'lighthouse'
 import { chromium } from 'playwright-core'
 // @ts-expect-error a plain script without types
 import { ensureChromium } from '../chromium.mjs'
+import { startSiteServer } from './siteServer'
 
 export interface SitePage {
   name: string
@@ -34,33 +34,9 @@ export async function measure(
   const origin = `http://127.0.0.1:${port}`
   if (!existsSync('dist/app/index.html')) throw new Error(`${bench}: no build found, run npm run build first`)
 
-  const dir = mkdtempSync(path.join(tmpdir(), `pagewing-${bench}-`))
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: {
-      ...process.env,
-      DATA_DIR: dir,
-      DATABASE_URL: '',
-      DEV_PROVIDERS: '1',
-      SEED_DEMO: '1',
-      LOG_LEVEL: 'error',
-      PORT: String(port),
-      HOST: '127.0.0.1',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
+  const site = await startSiteServer(bench, port)
   const profile = mkdtempSync(path.join(tmpdir(), `pagewing-${bench}-profile-`))
   try {
-    for (let i = 0; ; i++) {
-      if (
-        await fetch(`${origin}/api/health`).then(
-          (r) => r.ok,
-          () => false,
-        )
-      )
-        break
-      if (i > 100) throw new Error('the server did not start')
-      await new Promise((r) => setTimeout(r, 200))
-    }
     const api = async (url: string, token = '', form?: Record<string, string>) => {
       const res = await fetch(`${origin}/api${url}`, {
         method: form ? 'POST' : 'GET',
@@ -118,9 +94,7 @@ export async function measure(
       await browser.close()
     }
   } finally {
-    server.kill('SIGTERM')
-    await new Promise((r) => server.once('exit', r))
-    rmSync(dir, { recursive: true, force: true })
+    await site.stop()
     rmSync(profile, { recursive: true, force: true })
   }
 }

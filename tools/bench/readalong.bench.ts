@@ -13,13 +13,11 @@
  * the words that never lit. Needs `npm run build`.
  * `BENCH_BOOKS=1011,1091` reads only those books.
  */
-import { spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
+import { existsSync, readFileSync } from 'node:fs'
 import { chromium, type Browser } from 'playwright-core'
 // @ts-expect-error a plain script without types
 import { ensureChromium } from '../chromium.mjs'
+import { startSiteServer } from './siteServer'
 
 const GOAL_MS = 50
 const SPEEDS = [0.5, 1, 1.5]
@@ -133,33 +131,9 @@ async function readBook(browser: Browser, user: unknown, book: (typeof books)[nu
 
 async function main() {
   if (!existsSync('dist/app/index.html')) throw new Error('readalong: no build found, run npm run build first')
-  const dir = mkdtempSync(path.join(tmpdir(), 'pagewing-readalong-'))
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: {
-      ...process.env,
-      DATA_DIR: dir,
-      DATABASE_URL: '',
-      DEV_PROVIDERS: '1',
-      SEED_DEMO: '1',
-      LOG_LEVEL: 'error',
-      PORT: String(port),
-      HOST: '127.0.0.1',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
+  const site = await startSiteServer('readalong', port)
   let failed = false
   try {
-    for (let i = 0; ; i++) {
-      if (
-        await fetch(`${origin}/api/health`).then(
-          (r) => r.ok,
-          () => false,
-        )
-      )
-        break
-      if (i > 100) throw new Error('the server did not start')
-      await new Promise((r) => setTimeout(r, 200))
-    }
     // A fresh account: none of the demo's locks.
     const res = await fetch(`${origin}/api/login/wechat`, {
       method: 'POST',
@@ -230,9 +204,7 @@ async function main() {
       await browser.close()
     }
   } finally {
-    server.kill('SIGTERM')
-    await new Promise((r) => server.once('exit', r))
-    rmSync(dir, { recursive: true, force: true })
+    await site.stop()
   }
   process.exitCode = failed ? 1 : 0
 }
