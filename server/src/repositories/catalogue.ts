@@ -8,6 +8,20 @@ import path from 'node:path'
 import type { Q } from '../db/index'
 import { nowText } from '../db/index'
 
+/** A page's columns besides its id: what the library writes and the reader reads. */
+export const PAGE_CONTENT_COLUMNS = [
+  'book_id',
+  'sort',
+  'image',
+  'audio_file',
+  'start_time',
+  'end_time',
+  'english',
+  'chinese',
+  'words',
+  'pinyin',
+] as const
+
 export interface LibraryPage {
   id: number
   image: string
@@ -122,17 +136,6 @@ export async function loadLibrary(q: Q, contentDir: string): Promise<Library> {
   await upsert(q, 'categories', cats, ['lan', 'name', 'sort'])
   await upsert(q, 'albums', albums, ['lan', 'cate_id', 'title', 'cover', 'resource_share', 'sort', 'maker', 'description'])
   await upsert(q, 'books', books, ['album_id', 'title', 'cover', 'orientation', 'text_mode', 'sort', 'audio', 'audio_duration'])
-  await upsert(q, 'pages', pages, [
-    'book_id',
-    'sort',
-    'image',
-    'audio_file',
-    'start_time',
-    'end_time',
-    'english',
-    'chinese',
-    'words',
-    'pinyin',
-  ])
+  await upsert(q, 'pages', pages, [...PAGE_CONTENT_COLUMNS])
   return lib
 }

@@ -5,6 +5,7 @@
  */
 import { sql } from 'kysely'
 import { prepared } from './prepared'
+import { PAGE_CONTENT_COLUMNS } from './catalogue'
 import type { Db, Q } from '../db/index'
 import type { Row } from '../db/schema'
 import { nowText } from '../db/index'
@@ -46,19 +47,7 @@ export const FINISH_STEPS: ((trx: Q, record: ReadingRecordRow) => Promise<void>)
 export type FinishResult = 'finished' | 'already' | 'unknown'
 
 const BOOK_COLUMNS = ['id', 'album_id', 'title', 'cover', 'orientation', 'text_mode', 'sort'] as const
-const PAGE_COLUMNS = [
-  'id',
-  'book_id',
-  'sort',
-  'image',
-  'audio_file',
-  'start_time',
-  'end_time',
-  'english',
-  'chinese',
-  'words',
-  'pinyin',
-] as const
+const PAGE_COLUMNS = ['id', ...PAGE_CONTENT_COLUMNS] as const
 
 export function readingRepo(db: Db) {
   const book = prepared((id: number) => db.k.selectFrom('books').select(BOOK_COLUMNS).where('id', '=', id), 1)
