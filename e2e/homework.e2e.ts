@@ -117,7 +117,7 @@ test('a pupil records the homework, the teacher hears it and reviews with a spok
       const { page } = teacher
       await page.goto(routeUrl(`${COMPLETION}?homeworkId=${homeworkId}&classesId=${overview.classes.id}`))
       const completion = screenOf(page, COMPLETION)
-      await expect(completion.locator('.hwt-line')).toContainText('1/1 人完成')
+      await expect(completion.locator('.hwt-summary')).toHaveText(/1\/1 人完成/)
       await completion.getByRole('button', { name: '已完成(1人)' }).click()
       await completion.locator(`.hwt-row[data-user-id="${pupil.id}"]`).click()
 
