@@ -1,4 +1,4 @@
-import { test as base, expect, request as requests, type APIRequestContext, type Page } from '@playwright/test'
+import { test as base, expect, request as requests, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { createDecipheriv } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
@@ -150,6 +150,11 @@ export async function answerParentGate(page: Page): Promise<void> {
   for (const d of String(answer)) await gate.locator('.gate__pad').getByRole('button', { name: d, exact: true }).click()
   await gate.getByRole('button', { name: '确定' }).click()
   await expect(gate).toHaveCount(0)
+}
+
+/** Lets the reader's recording run until its clock has counted `seconds` (1 to 9), however busy the machine. */
+export async function recordFor(reader: Locator, seconds: number): Promise<void> {
+  await expect(reader.locator('[data-test="tape-clock"]')).toHaveText(new RegExp(`^0:0[${seconds}-9] /`), { timeout: 30_000 })
 }
 
 /** A book's content as the server gives it to a user, decrypted with the development key (a reading of `type`). */

@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
-import { apiSignIn, expect, routeUrl, storeUser, test, uniqueAccount } from './fixtures'
+import { apiSignIn, expect, recordFor, routeUrl, storeUser, test, uniqueAccount } from './fixtures'
 import { ClassesIndex, ClassesJoin, ClassesStore, HomeworkCorrectDetail, HomeworkStore, RecordingStore, Upload } from '../contract/index'
 
 const CLASSES = 'pages/classes/classes'
@@ -102,7 +102,7 @@ test('a pupil records the homework, the teacher hears it and reviews with a spok
       const upload = page.waitForResponse((r) => r.url().includes(`/api${RecordingStore.path}`), { timeout: 30_000 })
       await reader.getByLabel('录音', { exact: true }).click()
       await expect(reader.getByLabel('停止录音')).toBeVisible()
-      await page.waitForTimeout(2000)
+      await recordFor(reader, 2)
       await reader.getByLabel('停止录音').click()
       const reply = await (await upload).json()
       expect(reply.code, reply.msg).toBe(0)

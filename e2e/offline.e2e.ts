@@ -1,6 +1,6 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test'
 import { BookList, BookReadFinish, PlanIndex, RecordingMy, RecordingStore, UserInfoGet } from '../contract/index'
-import { demoShelfAccount, expect, routeUrl, test } from './fixtures'
+import { demoShelfAccount, expect, recordFor, routeUrl, test } from './fixtures'
 
 const HOME = 'pages/home/home'
 const LIST = 'pages/bookList/bookList'
@@ -139,7 +139,7 @@ test('a downloaded album is read, heard and recorded with the network cut, and w
 
     await reader(page).getByLabel('录音', { exact: true }).click()
     await expect(reader(page).getByLabel('停止录音')).toBeVisible()
-    await page.waitForTimeout(2000)
+    await recordFor(reader(page), 2)
     await reader(page).getByLabel('停止录音').click()
     await expect(reader(page).locator('[data-test="score"]')).toHaveText('...')
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { ROUTES } from '../app/src/pages'
-import { apiSignIn, expect, routeUrl, storeUser, test, uniqueAccount, watchPolicy } from './fixtures'
+import { apiSignIn, expect, recordFor, routeUrl, storeUser, test, uniqueAccount, watchPolicy } from './fixtures'
 
 const READER = 'pages/bookRead/bookRead'
 
@@ -41,7 +41,7 @@ test('every screen runs under the content security policy, a recording and its p
   const stored = page.waitForResponse((r) => r.url().includes('/api/Recording/store'), { timeout: 30_000 })
   await reader.getByLabel('录音', { exact: true }).click()
   await expect(reader.getByLabel('停止录音')).toBeVisible()
-  await page.waitForTimeout(1500)
+  await recordFor(reader, 2)
   await reader.getByLabel('停止录音').click()
   const reply = await (await stored).json()
   expect(reply.code, reply.msg).toBe(0)

@@ -5,6 +5,7 @@ import {
   apiSignIn,
   currentRoute,
   expect,
+  recordFor,
   routeUrl,
   serverBook,
   storeUser,
@@ -327,7 +328,7 @@ async function recordPageOne(page: Page, request: APIRequestContext) {
   await expect(reader(page).getByLabel('停止录音')).toBeVisible()
   // The narration was paused for the recording.
   await expect(reader(page).getByLabel('播放朗读')).toBeVisible()
-  await page.waitForTimeout(2000)
+  await recordFor(reader(page), 2)
   await reader(page).getByLabel('停止录音').click()
 
   const reply = await (await stored).json()
@@ -358,7 +359,7 @@ test('a recording under way when the page turns is uploaded for the page on whic
   const stored = page.waitForResponse((r) => r.url().includes(`/api${RecordingStore.path}`), { timeout: 30_000 })
   await reader(page).getByLabel('录音', { exact: true }).click()
   await expect(reader(page).getByLabel('停止录音')).toBeVisible()
-  await page.waitForTimeout(1500)
+  await recordFor(reader(page), 1)
   await page.keyboard.press('ArrowRight')
   await expect(title(page)).toHaveText('Rain on the Roof(2/5)')
   await expect(reader(page).getByLabel('录音', { exact: true })).toBeVisible()
@@ -394,8 +395,7 @@ test('a recording made with the network cut is kept, and once the app is opened 
   await reader(page).getByLabel('录音', { exact: true }).click()
   await expect(reader(page).getByLabel('停止录音')).toBeVisible()
   // the encoder and the capture module were fetched when the reader opened: recording works offline
-  await page.waitForTimeout(2000)
-  await expect(reader(page).locator('[data-test="tape-clock"]')).toHaveText(/^0:0[1-9] \/ \d+:\d\d$/)
+  await recordFor(reader(page), 2)
   await reader(page).getByLabel('停止录音').click()
   await expect(reader(page).locator('[data-test="score"]')).toHaveText('...')
   // the reader closes and the app goes while still offline
