@@ -67,6 +67,8 @@ export default defineConfig({
     alias: [{ find: /^@contract\/(\w+)$/, replacement: fileURLToPath(new URL('../contract/$1.ts', import.meta.url)) }],
   },
   define: {
+    // Every component is written with `setup`; Vue's options API is left out of the build.
+    __VUE_OPTIONS_API__: 'false',
     __APP_VERSION__: JSON.stringify({ code: maj * 10000 + min * 100 + pat, name: pkg.version }),
   },
   build: {
