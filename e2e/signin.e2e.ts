@@ -101,6 +101,8 @@ test('with the network cut for 20 s on the QR screen no modal appears, and the t
   const tabletContext = await browser.newContext({ baseURL, viewport: { width: 1024, height: 768 } })
   const phoneContext = await browser.newContext({ baseURL })
   try {
+    // The tablet's timers run on a clock the test moves, so the outage lasts 20 s of the page's time, not the machine's.
+    await tabletContext.clock.install()
     const tablet = await tabletContext.newPage()
     const { link } = await showQr(tablet, baseURL!)
     // The first poll has gone through before the network goes.
@@ -114,7 +116,7 @@ test('with the network cut for 20 s on the QR screen no modal appears, and the t
     await answerOnPhone(phone, link, '确认登录')
     await expect(screenOf(phone, 'pages/login/qr')).toContainText('登陆成功！')
 
-    await tablet.waitForTimeout(20_000)
+    await tablet.clock.runFor(20_000)
     await expect(tablet.locator('.van-dialog')).toHaveCount(0)
     expect(await currentRoute(tablet)).toBe('pages/login/web')
     await tabletContext.setOffline(false)

@@ -5,7 +5,7 @@
  * "无法识别" dialog; the tables after it try each form of the fields whose JSON type is open.
  */
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, flush, openPage, type FakePlatform } from '../test/fakePlatform'
+import { createFakePlatform, flush, ok, openPage, type FakePlatform } from '../test/fakePlatform'
 import { NOT_FOUND_PAGE, PLAIN_USER, plainForms, servePlain } from '../test/plainServer'
 import { until } from '../test/testBook'
 import { MALFORMED } from './api/request'
@@ -60,6 +60,13 @@ import { createBookPickerModel } from './pages/selectBook/bookList.model'
 import { createCreateHomeworkModel } from './pages/createHomework/createHomework.model'
 import { createClockInModel } from './pages/clockIn/clockIn.model'
 import { createHomeworkTeacherModel } from './pages/homework/teacher.model'
+import { createRemarkModel } from './pages/homework/remark.model'
+import { REVIEW_PHRASES_KEY } from './storageKeys'
+import { createSettingModel } from './pages/setting/setting.model'
+import { createReadDurationModel } from './pages/setting/readDuration.model'
+import { createImportAlbumModel } from './pages/importAlbum/importAlbum.model'
+import { createCreateClassesModel } from './pages/createClasses/createClasses.model'
+import { createUpgradeModel } from './components/Upgrade/upgrade.model'
 
 function plain(overrides: Record<string, unknown> = {}): FakePlatform {
   const fp = createFakePlatform({ user: PLAIN_USER })
@@ -466,6 +473,26 @@ describe('every screen against a server without our additions', () => {
       ['Little Bear'],
     ],
     [
+      'the settings, with the user read again',
+      'pages/setting/setting',
+      async (fp) => {
+        const m = openPage(fp, 'pages/setting/setting', createSettingModel)
+        await flush()
+        return m.user.value.nickname
+      },
+      '小明',
+    ],
+    [
+      'the class form, editing a class',
+      'pages/createClasses/createClasses',
+      async (fp) => {
+        const m = openPage(fp, 'pages/createClasses/createClasses?id=4', createCreateClassesModel)
+        await flush()
+        return [m.name.value, m.realName.value]
+      },
+      ['一年级', '王老师'],
+    ],
+    [
       'the exchange group',
       'pages/winxinQun/winxinQun',
       async (fp) => {
@@ -480,6 +507,53 @@ describe('every screen against a server without our additions', () => {
     expect(await run(fp)).toEqual(shown)
     noDialog(fp)
     expect(fp.ui.modals).toEqual([])
+  })
+
+  it('opens a review with the pupil, the saved stars and comment, the books, and the phrases kept on the phone', async () => {
+    const fp = plain()
+    fp.storage.set(REVIEW_PHRASES_KEY, ['声音响亮'])
+    const m = openPage(fp, 'pages/homework/remark?homeworkId=8&userId=7&id=3', createRemarkModel)
+    await flush()
+    expect([m.pupilTitle.value, m.statusText.value, m.score.value, m.comment.value, m.books.value.map((b) => b.title)]).toEqual([
+      '小明的作业',
+      '已完成',
+      4.5,
+      '读得很好',
+      ['Book 1'],
+    ])
+    // the server has no phrase list: the phone's own
+    expect(m.phrases.value).toEqual(['声音响亮'])
+    noDialog(fp)
+    expect(fp.ui.modals).toEqual([])
+  })
+
+  it('saves the daily reading time and goes back; imports an album and offers the shelf', async () => {
+    const fp = plain({ '/user/setLimitTime': ok(null), '/importAlbum/index': ok(null) })
+    openPage(fp, 'pages/setting/setting', createSettingModel)
+    const duration = openPage(fp, 'pages/setting/readDuration', createReadDurationModel)
+    await flush()
+    duration.setLimitTime('30')
+    duration.save()
+    await flush()
+    expect([duration.user.value.limitTime, fp.nav.top()?.route]).toEqual([30, 'pages/setting/setting'])
+    const albums = openPage(fp, 'pages/importAlbum/importAlbum', createImportAlbumModel)
+    albums.setUrls('https://pan.test/s/1')
+    albums.submit()
+    await flush()
+    expect(fp.ui.modals.map((d) => d.content)).toEqual(['资源导入成功，请返回书架查看'])
+    expect(fp.nav.pages().map((pg) => pg.route)).toEqual(['pages/home/home'])
+  })
+
+  it('offers the packaged app an update from the version the server names', async () => {
+    const fp = createFakePlatform({ user: PLAIN_USER, runtime: true })
+    servePlain(fp, {
+      '/appVersion/index': ok({ url: 'https://cdn.test/app.apk', version: '1.2.0', versionCode: 120, content: '修复问题' }),
+    })
+    const m = createUpgradeModel(fp)
+    m.check()
+    await flush()
+    expect([m.state.show, m.state.version, m.state.content]).toEqual([true, '1.2.0', '修复问题'])
+    noDialog(fp)
   })
 
   it('leaves the study counts, the week strip and the code button as they were after a success without data', async () => {

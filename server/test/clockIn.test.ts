@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nowText } from '../src/db/index'
 import { addDays, dayIn, mondayOf } from '../src/calendar'
 import { READER_FIXTURES } from './fixtures/reader/fixture'
@@ -39,6 +39,14 @@ async function finish(t: TestServer, token: string, bookId: number, daysAgo = 0)
 
 const today = () => dayIn(TZ)
 
+// Every test here reads the calendar: it runs on a Wednesday in the middle of March at noon in Shanghai, never on
+// the machine's own day (where a week or a month could begin, or midnight pass mid-test). Only Date is faked.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date('2027-03-17T04:00:00Z'))
+})
+afterEach(() => void vi.useRealTimers())
+
 async function setup() {
   const t = await build({ CONTENT_DIR: READER_FIXTURES })
   const me = await t.signIn('me')
@@ -58,11 +66,10 @@ describe('/dataCount', () => {
     await t.call(BookDetail, { id: 21, sort: 'default', type: 'bookList' }, me.token)
 
     const r = await t.call(DataCountIndex, {}, me.token)
-    const inWeek = addDays(today(), -40) >= mondayOf(today()) ? 3 : 2
-    const inMonth = addDays(today(), -40).slice(0, 7) === today().slice(0, 7) ? 3 : 2
+    // the book of 40 days ago (5 February) is in neither this week nor this month
     expect(r).toMatchObject({
       code: 0,
-      data: { readDays: 2, joinDays: 1, readBooks: 3, today: 2, week: inWeek, month: inMonth, firstReadDay: addDays(today(), -40) },
+      data: { readDays: 2, joinDays: 1, readBooks: 3, today: 2, week: 2, month: 2, firstReadDay: '2027-02-05' },
     })
     expect((await t.call(DataCountToday, { date: '' }, me.token)).data).toEqual({ today: 2 })
     expect((await t.call(DataCountToday, { date: addDays(today(), -40) }, me.token)).data).toEqual({ today: 1 })

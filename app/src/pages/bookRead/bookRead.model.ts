@@ -11,9 +11,10 @@
  * swipe and the timer can never both turn.
  *
  * Its pieces stand beside it: turning (the strip and the single page, swipes, buttons, keys and
- * the automatic turn) in `pageTurning.ts`, the settings as one record in `readerSettings.ts`, what
- * the reading counts towards in `readingContext.ts`, the screen's orientation in `readerScreen.ts`
- * and the playback of the child's recording in `tapePlayback.ts`. The book comes from the shared
+ * the automatic turn) in `pageTurning.ts`, the narration player in `narration.ts`, the settings as
+ * one record in `readerSettings.ts`, how pages are drawn and titled in `pageLook.ts`, what the
+ * reading counts towards in `readingContext.ts`, the screen's orientation in `readerScreen.ts`, the
+ * first-use hint in `readerHint.ts` and the playback of the child's recording in `tapePlayback.ts`. The book comes from the shared
  * book source and recording from the page recorder (composables/). Pages are replaced, never
  * changed in place, when a recording's result arrives.
  *
@@ -24,23 +25,23 @@
  * timers end with its scope; a recording under way is finished and still uploaded.
  */
 import { computed, shallowRef } from 'vue'
-import type { BookHeader, BookPage, BookPayload, PageRecording } from '@contract/book'
+import type { BookHeader, BookPage, BookPayload } from '@contract/book'
 import type { User } from '@contract/user'
 import { BookDetail } from '@contract/book'
 import { recordingLimit } from '@contract/recording'
 import { endSummary } from '../../components/ReaderEnd/readerEnd.model'
 import type { PageContext, Platform, Query } from '../../platform/types'
 import { createAppApi, storedUser, type LayoutInfo } from '../../api/user'
-import type { ReadModel } from '../../composables/readingSettings'
 import { createPagePictures } from '../../composables/pagePictures'
-import { createPagePlayer, type AudioStatus } from '../../composables/pagePlayer'
 import { useBookSource } from '../../composables/bookSource'
-import { usePageRecorder } from '../../composables/pageRecorder'
 import { createOperateControlModel } from '../../components/OperateControl/operateControl.model'
-import type { PageLayout } from '../../components/ReaderPage/readerPage.model'
 import { ENTRY_ROUTE } from '../../routes'
-import { bookDetailKey, READER_HINT_KEY } from '../../storageKeys'
+import { bookDetailKey } from '../../storageKeys'
 import { usePageTurning } from './pageTurning'
+import { createNarration } from './narration'
+import { createPageLook } from './pageLook'
+import { createReaderHint } from './readerHint'
+import { useReaderRecording } from './readerRecording'
 import { createReaderScreen } from './readerScreen'
 import { createReadingContext } from './readingContext'
 import { createReaderSettings } from './readerSettings'
@@ -54,11 +55,7 @@ export type { AudioStatus } from '../../composables/pagePlayer'
 export type { TapeStatus } from '../../composables/pageRecorder'
 export { TURN_DELAY } from '../../composables/autoTurn'
 export { SWIPE_MIN } from './pageTurning'
-
-/** The first-use hint over the reader: how to turn pages and what the buttons do. */
-export const READER_HINT = '左右滑动画面、点两侧的箭头或按方向键翻页；用按钮听朗读、录下自己的声音、听自己的录音。'
-/** Added to the hint while a tap on the page shows and hides the buttons. */
-export const READER_HINT_TAP = '点一下画面可以隐藏或显示按钮。'
+export { READER_HINT, READER_HINT_TAP } from './readerHint'
 
 export type { TapeAudioStatus } from './tapePlayback'
 export type { PageLayout } from '../../components/ReaderPage/readerPage.model'
@@ -86,38 +83,38 @@ export function createBookReadModel(p: Platform, page?: PageContext) {
   const nextBookId = shallowRef(0)
   const screen = createReaderScreen(p)
   const { orientation, nowOrientation } = screen
-  const bookReadModel = shallowRef('0')
-  const operateShow = shallowRef(true)
   const layout: Partial<LayoutInfo> = {}
   const isPad = shallowRef(false)
 
   const readerSettings = createReaderSettings(p, {
     pageMethodChanged: () => turning.forgetStripTarget(),
-    speedChanged: (rate) => player?.setRate(rate),
+    speedChanged: (rate) => narration.setRate(rate),
     applied: () => pinyin.ensure(),
   })
   const { settings, pageMethod, operatorManage, settingShow } = readerSettings
-  const imageExtend = shallowRef(false)
+  const hint = createReaderHint(p, () => operatorManage.value)
+  const { hintShow } = hint
 
-  // Narration.
-  const audioStatus = shallowRef<AudioStatus>('waiting')
-  const audioBtnShow = shallowRef(false)
+  const narration = createNarration(p, {
+    autoplay: () => settings.audioAutoPlay,
+    rate: () => settings.readSpeed,
+    onEnded: onNarrationEnded,
+    onPosition: (t) => readAlong.onPosition(t),
+    mayPlay: () => !time.hold(),
+    // One sound at a time: the narration silences the child's recording.
+    beforePlay: () => tape.pause(),
+  })
+  const audioStatus = narration.status
 
   // The playback of the child's own recording: one sound at a time, so it silences the narration.
   const tape = createTapePlayback(p, () => {
-    if (audioStatus.value !== 'pause') pauseNarration()
+    if (audioStatus.value !== 'pause') narration.pause()
   })
-
-  // Popups.
-  /** The first-use hint, until it is dismissed once on this device. */
-  const hintShow = shallowRef(false)
 
   /* ---------------------------------------------------------------- derived */
   const pagesLength = computed(() => pages.value.length)
   /** The narrated page as the overlay shows it (it stays on the last page on the end page). */
   const currentPageItem = computed<BookPage | undefined>(() => pages.value[narratedPage.value])
-  const readingModel = computed<ReadModel>(() => (bookReadModel.value === '1' ? 'word' : settings.readModel))
-  const pageLayout = computed<PageLayout>(() => (readingModel.value === 'picture' || imageExtend.value ? 'picture' : 'word'))
   /** The strip has an end page only for a reading that counts: one with a record, or made offline. */
   const stripHasEndPage = computed(() => recordId.value > 0 || readingId.value !== '')
   const turning = usePageTurning({
@@ -132,25 +129,18 @@ export function createBookReadModel(p: Platform, page?: PageContext) {
     keysOn: () => shown && !settingShow.value,
   })
   const { isEndPage } = turning
-  const title = computed(() => {
-    if (!book.value || !pagesLength.value || isEndPage.value) return ''
-    return `${book.value.title}(${currentPage.value + 1}/${pagesLength.value})`
-  })
-  /** The title in two parts: the book's title may be shortened on screen, the page counter never. */
-  const bookTitle = computed(() => (title.value ? (book.value?.title ?? '') : ''))
-  const pageCounter = computed(() => (title.value ? `(${currentPage.value + 1}/${pagesLength.value})` : ''))
+  const look = createPageLook({ book, pagesLength, currentPage, isEndPage, readModel: () => settings.readModel })
   function isLocked() {
     return Number(user.value?.isLock) === 1
   }
-  const hintText = computed(() => (operatorManage.value ? `${READER_HINT}${READER_HINT_TAP}` : READER_HINT))
 
   // Read along: the narrated page's lit word, and a tapped word or sentence played on its own.
   const narratedWords = computed(() => usableWords(currentPageItem.value?.words))
   const readAlong = createReadAlong({
     // the end page plays the silent track: no page's words are spoken there
     words: () => (isEndPage.value ? undefined : narratedWords.value),
-    player: () => player,
-    beforePlay: tape.pause,
+    player: narration.player,
+    beforePlay: () => tape.pause(),
     turn: {
       isPending: () => turning.autoTurn.isPending.value,
       cancel: () => turning.autoTurn.cancel(),
@@ -160,18 +150,10 @@ export function createBookReadModel(p: Platform, page?: PageContext) {
   })
   const pinyin = createPagePinyin({ on: () => settings.showPinyin, pages: () => pages.value })
 
-  /* ---------------------------------------------------------------- players */
-  let player: ReturnType<typeof createPagePlayer> | null = null
+  /* ---------------------------------------------------------------- recording */
   let shown = false
 
-  const recorder = usePageRecorder(p, {
-    formData: (i) => ({ type: type.value, homeworkId: homeworkId.value, bookId: bookId.value, pageId: pages.value[i]?.id ?? 0 }),
-    bookId: () => bookId.value,
-    indexOfPage: (pageId) => pages.value.findIndex((pg) => pg.id === pageId),
-    setRecording,
-    beforeRecording: pauseNarration,
-    onStart: tape.pause,
-  })
+  const recorder = useReaderRecording(p, { pages, currentPage, reading, pauseNarration: narration.pause, onStart: tape.pause })
   const { tapeStatus, tapeClock, voicePath, tapeMaxTime, permissionShow } = recorder
   const time = useReaderTime(p, { narration: audioStatus, tape: tape.status, onExtended: afterNarration, leave: goBack })
 
@@ -183,31 +165,6 @@ export function createBookReadModel(p: Platform, page?: PageContext) {
     onFailure: (msg) => (loadError.value = msg),
   })
 
-  function createPlayers() {
-    player = createPagePlayer(p, {
-      status: audioStatus,
-      autoplay: () => settings.audioAutoPlay,
-      onEnded: onNarrationEnded,
-      rate: settings.readSpeed,
-      onPosition: readAlong.onPosition,
-    })
-    tape.open()
-  }
-
-  function stopNarration() {
-    player?.stop()
-  }
-
-  function pauseNarration() {
-    if (player) player.pause()
-    else audioStatus.value = 'pause'
-  }
-
-  /** A recording's result replaces its page (and only that page). */
-  function setRecording(index: number, rec: PageRecording) {
-    pages.value = pages.value.map((pg, i) => (i === index ? { ...pg, recording: rec } : pg))
-  }
-
   /* ---------------------------------------------------------------- the book */
   function showPayload(payload: BookPayload, record: number, stored = false) {
     // The record id is taken first so that a one-page book's finish report carries it.
@@ -217,7 +174,7 @@ export function createBookReadModel(p: Platform, page?: PageContext) {
     if (payload.book.title) page?.setTitle(payload.book.title)
     orientation.value = api.pageOrientation(layout, payload.book.orientation)
     isPad.value = !!layout.isPad
-    bookReadModel.value = payload.book.textMode || '0'
+    look.bookReadModel.value = payload.book.textMode || '0'
     pictures.fill(payload.pages)
     currentPage.value = 0
     narratedPage.value = 0
@@ -228,7 +185,7 @@ export function createBookReadModel(p: Platform, page?: PageContext) {
     recorder.showPending()
     overlay.isFav.value = payload.isFav
     // The first page is not shown through the page steps, so its status is settled here.
-    audioStatus.value = settings.audioAutoPlay ? 'waiting' : 'pause'
+    narration.settle()
     loadNarration()
     if (payload.pages.length === 1) reading.finish()
   }
@@ -244,18 +201,12 @@ export function createBookReadModel(p: Platform, page?: PageContext) {
     if (!item) return
     narratedPage.value = currentPage.value
     readAlong.reset()
-    if (item.audioFile) {
-      audioBtnShow.value = true
-      player?.load(item.audioFile, {
-        title: book.value?.title ?? '',
-        artist: `${currentPage.value + 1}/${pagesLength.value}`,
-        cover: item.image,
-      })
-      tapeMaxTime.value = recordingLimit(item)
-    } else {
-      audioBtnShow.value = false
-      stopNarration()
-    }
+    narration.load(item.audioFile, {
+      title: book.value?.title ?? '',
+      artist: `${currentPage.value + 1}/${pagesLength.value}`,
+      cover: item.image,
+    })
+    if (item.audioFile) tapeMaxTime.value = recordingLimit(item)
   }
 
   function showPage(index: number) {
@@ -263,15 +214,15 @@ export function createBookReadModel(p: Platform, page?: PageContext) {
     if (!n) return
     const i = Math.max(0, Math.min(n, Math.floor(index)))
     turning.autoTurn.cancel()
-    stopNarration()
-    audioStatus.value = settings.audioAutoPlay ? 'waiting' : 'pause'
+    narration.stop()
+    narration.settle()
     tape.stop()
     // The narration is already stopped, so only the recording itself needs ending here.
     recorder.endIfRecording()
     currentPage.value = i
     if (i === n - 1) reading.finish()
     if (i < n) loadNarration()
-    else player?.load(`${api.OSS_URL}/none.mp3`)
+    else narration.loadSilence(`${api.OSS_URL}/none.mp3`)
     if (i < n - 1) pictures.showImage(i + 1)
   }
 
@@ -299,11 +250,6 @@ export function createBookReadModel(p: Platform, page?: PageContext) {
     else p.nav.relaunch(ENTRY_ROUTE)
   }
 
-  function dismissHint() {
-    hintShow.value = false
-    p.storage.set(READER_HINT_KEY, true)
-  }
-
   /* ---------------------------------------------------------------- lifecycle */
   function onLoad(query: Query) {
     readerSettings.onSettingsChanged()
@@ -311,8 +257,9 @@ export function createBookReadModel(p: Platform, page?: PageContext) {
     screen.measure()
     if (!user.value) api.getUser((u) => (user.value = u))
     reading.read(query)
-    hintShow.value = p.storage.get(READER_HINT_KEY) !== true
-    createPlayers()
+    hint.readHint()
+    narration.open()
+    tape.open()
     source.load()
   }
 
@@ -329,8 +276,7 @@ export function createBookReadModel(p: Platform, page?: PageContext) {
     shown = false
     screen.release()
     time.stop()
-    player?.destroy()
-    player = null
+    narration.close()
     tape.close()
     recorder.close()
   }
@@ -339,10 +285,8 @@ export function createBookReadModel(p: Platform, page?: PageContext) {
   return {
     // state
     loadError,
-    bookTitle,
     /** What the end page says the child did. */
     endSummary: computed(() => endSummary(pages.value)),
-    pageCounter,
     user,
     bookId,
     type,
@@ -362,77 +306,48 @@ export function createBookReadModel(p: Platform, page?: PageContext) {
     orientation,
     tapeClock,
     nowOrientation,
-    bookReadModel,
-    operateShow,
     isPad,
     /** Each page's pinyin line while "显示拼音" is on. */
     pinyinLines: pinyin.lines,
     /** The page whose narration is loaded, and the index of its word being spoken (-1: none). */
     narratedPage,
     litWord: readAlong.litWord,
-    imageExtend,
     // The settings: the record, each setting by its name, the panel and the overlay's toggles.
     ...readerSettings,
+    // How the pages are drawn and titled, and the first-use hint.
+    ...look,
+    ...hint,
     audioStatus,
-    audioBtnShow,
+    audioBtnShow: narration.buttonShown,
     tapeStatus,
     tapeAudioStatus: tape.status,
     voicePath,
     tapeMaxTime,
-    hintShow,
-    hintText,
     permissionShow,
     overlay,
-    readingModel,
-    pageLayout,
     isEndPage,
     stripHasEndPage,
-    title,
     /** The "time's up" screen shows; its buttons and the parent's question. */
     timeUp: time.timeUp,
     gate: time.gate,
     extendTime: time.extend,
     leaveTimeUp: time.leave,
-
     onLoad,
     onShow,
     onHide,
     onUnload,
-
     showPage,
-
     /** A tap on a word of the narrated page plays that word alone. */
     playWord: readAlong.playWord,
     /** A long press on a word, or the control at a sentence's end, plays that sentence again. */
     playSentence: readAlong.playSentence,
-
     // Turning: the strip's reports, swipes, keys, the page buttons and reading again.
-    startX: turning.startX,
-    canPrev: turning.canPrev,
-    canNext: turning.canNext,
-    onStripChange: turning.onStripChange,
-    onTouchStart: turning.onTouchStart,
-    onTouchEnd: turning.onTouchEnd,
-    /** Key presses delivered to the screen; true when the key was the reader's. The open settings panel keeps its keys. */
-    onKey: turning.onKey,
-    prevPage: turning.prevPage,
-    nextPage: turning.nextPage,
-    readAgain: turning.readAgain,
-
+    ...turning.controls,
     /** A tap on the page area shows or hides the buttons where the settings say so. */
     onPageTap() {
-      if (turning.takeTap() && operatorManage.value) operateShow.value = !operateShow.value
+      if (turning.takeTap() && operatorManage.value) look.toggleButtons()
     },
-
-    onImageTap() {
-      if (pageLayout.value === 'word') imageExtend.value = !imageExtend.value
-      else if (imageExtend.value && readingModel.value === 'word') imageExtend.value = false
-    },
-
     goBack,
-
-    dismissHint,
-
     /** Whether Escape has something to close: the settings panel or the hint, and only on the reader on top. */
     hasEscape(): boolean {
       return shown && (settingShow.value || (hintShow.value && pagesLength.value > 0))
@@ -441,35 +356,16 @@ export function createBookReadModel(p: Platform, page?: PageContext) {
     /** Escape closes the settings panel first, and only then the hint. */
     onEscape() {
       if (settingShow.value) settingShow.value = false
-      else dismissHint()
+      else hint.dismissHint()
     },
 
     nextBook,
-
-    togglePlay() {
-      if (!player) return
-      if (audioStatus.value === 'pause') {
-        if (time.hold()) return
-        // One sound at a time: the narration silences the child's recording.
-        tape.pause()
-        player.play()
-      } else {
-        pauseNarration()
-      }
-    },
-
+    togglePlay: narration.toggle,
     rotate: screen.rotate,
-
     toggleFav() {
       overlay.toggleFav(bookId.value)
     },
-
-    record(action: 'start' | 'stop') {
-      if (action === 'stop') recorder.stop()
-      // The end page has no record button: nothing there is recorded, not even against the last page.
-      else return recorder.start(() => (pages.value[currentPage.value] ? currentPage.value : undefined))
-    },
-
+    record: recorder.record,
     toggleTapePlay() {
       tape.toggle(currentPageItem.value?.recording?.file)
     },

@@ -74,17 +74,11 @@ export function usePageTurning(o: PageTurningOptions) {
     turnTo((slides() ? stripPage() : currentPage.value) + 1)
   })
 
-  return {
+  /** What the view binds: the strip's reports, swipes, keys, the page buttons and reading again. */
+  const controls = {
     startX,
-    isEndPage,
     canPrev,
     canNext,
-    autoTurn,
-
-    /** The turning mode changed: a move the strip has not reported yet is forgotten. */
-    forgetStripTarget() {
-      stripTarget = null
-    },
 
     /** The strip reports the page it now shows, whoever moved it. */
     onStripChange(index: number) {
@@ -121,14 +115,7 @@ export function usePageTurning(o: PageTurningOptions) {
       }
     },
 
-    /** Whether a tap on the page area was one: a mouse drag that was a swipe is no tap. */
-    takeTap(): boolean {
-      if (!lastGestureWasSwipe) return true
-      lastGestureWasSwipe = false
-      return false
-    },
-
-    /** Key presses delivered to the screen; true when the key was the reader's. */
+    /** Key presses delivered to the screen; true when the key was the reader's. The open settings panel keeps its keys. */
     onKey(press: KeyPress): boolean {
       if (!o.keysOn() || !pagesLength.value) return false
       const turn = pageTurnOf(press)
@@ -154,6 +141,24 @@ export function usePageTurning(o: PageTurningOptions) {
 
     readAgain() {
       turnTo(0)
+    },
+  }
+
+  return {
+    isEndPage,
+    autoTurn,
+    controls,
+
+    /** The turning mode changed: a move the strip has not reported yet is forgotten. */
+    forgetStripTarget() {
+      stripTarget = null
+    },
+
+    /** Whether a tap on the page area was one: a mouse drag that was a swipe is no tap. */
+    takeTap(): boolean {
+      if (!lastGestureWasSwipe) return true
+      lastGestureWasSwipe = false
+      return false
     },
   }
 }

@@ -92,3 +92,5 @@ export function createReadingContext(p: Platform, api: AppApi) {
     },
   }
 }
+
+export type ReadingContext = ReturnType<typeof createReadingContext>
