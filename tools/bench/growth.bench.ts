@@ -150,6 +150,10 @@ async function measure(engine: string, app: FastifyInstance): Promise<void> {
       rows.push({ user_id: reader.id, book_id: bookIds[readings % bookIds.length]!, finished: 1, created_at: stored, finished_at: stored })
     }
     await bulk('reading_records', rows)
+    // The first count after the readings were written folds them into the reader's days.
+    const t0 = performance.now()
+    await call(reader.token, 'GET', '/dataCount/index')
+    const first = performance.now() - t0
     const t = await median(reader.token, '/dataCount/index')
     // How long the counts hold the event loop: its longest delay over calls one after another.
     const loop = monitorEventLoopDelay({ resolution: 1 })
@@ -159,7 +163,8 @@ async function measure(engine: string, app: FastifyInstance): Promise<void> {
     const held = loop.max / 1e6
     line(
       engine,
-      `study counts with ${size / 1000}k own readings: ${ms(t)} (goal at most ${GOAL_MS} ms at 100k) ${within(t <= GOAL_MS)}; ` +
+      `study counts with ${size / 1000}k own readings: ${ms(t)} (goal at most ${GOAL_MS} ms at 100k) ${within(t <= GOAL_MS)} ` +
+        `(the first, which folds the new readings into the days, ${ms(first)}); ` +
         `the event loop held at most ${ms(held)} (goal at most ${HELD_MS} ms) ${within(held <= HELD_MS)}`,
       held <= HELD_MS && (size < 100_000 || t <= GOAL_MS),
     )
