@@ -45,9 +45,6 @@ export function clockInsRepo(db: Db) {
         .orderBy('id')
         .execute() as Promise<{ book_id: number; finished_at: string }[]>,
 
-    joinedAt: async (userId: number, q: Q = db.k): Promise<string | undefined> =>
-      (await q.selectFrom('users').select('created_at').where('id', '=', userId).executeTakeFirst())?.created_at,
-
     /** When each of the users checked in on one day, by user id; users without a check-in that day are absent. */
     async timesOfDay(userIds: number[], date: string, q: Q = db.k): Promise<Map<number, string>> {
       if (userIds.length === 0) return new Map()

@@ -21,6 +21,8 @@ export interface ReadingCountsRow {
   week: number
   month: number
   firstReadDay: string
+  /** When the user's account was made. */
+  joinedAt: string | undefined
 }
 
 export function readingDaysRepo(db: Db, timeZone: string) {
@@ -111,22 +113,30 @@ export function readingDaysRepo(db: Db, timeZone: string) {
   return {
     /**
      * The user's counts of distinct books finished today, this week (from `monday`), this month
-     * (`month` YYYY-MM) and ever, the reading days and the first of them.
+     * (`month` YYYY-MM) and ever, the reading days and the first of them, and when the user joined.
      */
     async counts(userId: number, today: string, monday: string, month: string): Promise<ReadingCountsRow> {
-      await fold(userId)
       const booksBetween = (from: string, to: string) =>
         sql<number>`(SELECT COUNT(DISTINCT book_id) FROM read_day_books WHERE user_id = ${userId} AND day >= ${from} AND day <= ${to})`
-      const row = await db.k
-        .selectNoFrom([
-          sql<number>`(SELECT COUNT(*) FROM read_days WHERE user_id = ${userId})`.as('read_days'),
-          sql<string | null>`(SELECT MIN(day) FROM read_days WHERE user_id = ${userId})`.as('first_day'),
-          sql<number>`(SELECT COUNT(*) FROM read_books WHERE user_id = ${userId})`.as('read_books'),
-          booksBetween(today, today).as('today'),
-          booksBetween(monday, today).as('week'),
-          booksBetween(`${month}-01`, `${month}-31`).as('month'),
-        ])
-        .executeTakeFirstOrThrow()
+      // One round trip when there is nothing to fold, as is usual.
+      const read = () =>
+        db.k
+          .selectNoFrom([
+            sql<unknown>`(SELECT 1 FROM reading_days_pending WHERE user_id = ${userId} LIMIT 1)`.as('pending'),
+            sql<number>`(SELECT COUNT(*) FROM read_days WHERE user_id = ${userId})`.as('read_days'),
+            sql<string | null>`(SELECT MIN(day) FROM read_days WHERE user_id = ${userId})`.as('first_day'),
+            sql<number>`(SELECT COUNT(*) FROM read_books WHERE user_id = ${userId})`.as('read_books'),
+            booksBetween(today, today).as('today'),
+            booksBetween(monday, today).as('week'),
+            booksBetween(`${month}-01`, `${month}-31`).as('month'),
+            sql<string | null>`(SELECT created_at FROM users WHERE id = ${userId})`.as('joined_at'),
+          ])
+          .executeTakeFirstOrThrow()
+      let row = await read()
+      if (row.pending !== null) {
+        await fold(userId)
+        row = await read()
+      }
       return {
         readDays: Number(row.read_days),
         readBooks: Number(row.read_books),
@@ -134,6 +144,7 @@ export function readingDaysRepo(db: Db, timeZone: string) {
         week: Number(row.week),
         month: Number(row.month),
         firstReadDay: row.first_day ?? '',
+        joinedAt: row.joined_at ?? undefined,
       }
     },
 

@@ -71,8 +71,7 @@ export function clockInRoutes(api: FastifyInstance, s: Services): void {
 
   defineRoute(api, s, DataCountIndex, async ({ user }) => {
     const today = dayIn(tz)
-    const counts = await s.readingDays.counts(user.id, today, mondayOf(today), today.slice(0, 7))
-    const joined = await clockIns.joinedAt(user.id)
+    const { joinedAt: joined, ...counts } = await s.readingDays.counts(user.id, today, mondayOf(today), today.slice(0, 7))
     return {
       ...counts,
       // the day of joining counts as the first
