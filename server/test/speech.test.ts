@@ -2,15 +2,8 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import {
-  alignMp3,
-  ipaToPhones,
-  pronounce,
-  removeAlignFolders,
-  tokenize,
-  UnknownWordError,
-  type Alignment,
-} from '../src/services/speech/align'
+import { alignMp3, removeAlignFolders, type Alignment } from '../src/services/speech/align'
+import { ipaToPhones, pronounce, tokenize, UnknownWordError } from '../src/services/speech/pronounce'
 import { scoreReading, voicedExplanation } from '../src/services/speech/reading'
 
 const meanFit = (words: { fit: number }[]) => words.reduce((sum, w) => sum + w.fit, 0) / words.length

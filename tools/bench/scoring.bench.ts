@@ -20,7 +20,8 @@ import path from 'node:path'
 import { createRecordingEncoder } from '../../app/src/platform/web/mp3-encoder'
 import { createScoringPool } from '../../server/src/services/scoringPool'
 import { scoreRecording, type RecordingScore } from '../../server/src/services/scoring'
-import { speechAvailable, tokenize } from '../../server/src/services/speech/align'
+import { tokenize } from '../../server/src/services/speech/pronounce'
+import { speechAvailable } from '../../server/src/services/speech/tools'
 
 const ROOT = path.resolve(import.meta.dirname, '../..')
 const CONTENT = path.join(ROOT, 'server/content')

@@ -1,14 +1,13 @@
 /**
- * Classes and their members (their homework is `homework.ts`). A user belongs to any number of classes; one of
- * them is the user's current class (kept in `class_defaults`). When that class is gone, or the
- * user left it, the current class is the one the user joined last, or none.
- *
- * The teacher has a member entry too (their form of address is its name); `count` leaves it out.
+ * Classes: their rows (name, pass-code, teacher, lock, books per homework), making and handing them over,
+ * joining by pass-code with its count of wrong tries, and leaving. Who is in a class and the user's
+ * current class are `classMembers.ts`, whose queries this repository offers too; a class's homework is
+ * `homework.ts`.
  */
 import { randomBytes, randomInt } from 'node:crypto'
 import type { Db, Q } from '../db/index'
 import { nowText } from '../db/index'
-import { dayOfStored } from '../calendar'
+import { classMembersRepo, memberEntry, setDefault } from './classMembers'
 
 export interface ClassRow {
   id: number
@@ -17,15 +16,6 @@ export interface ClassRow {
   teacherId: number
   isLock: number
   bookNum: number
-}
-
-export interface MemberRow {
-  id: number
-  userId: number
-  realName: string
-  avatar: string
-  days: number
-  books: number
 }
 
 const LOW = 2n ** 40n
@@ -63,176 +53,9 @@ export function classesRepo(db: Db) {
     return r && toClass(r)
   }
 
-  const memberEntry = (classId: number, userId: number, q: Q = db.k) =>
-    q
-      .selectFrom('class_members')
-      .select(['id', 'user_id', 'real_name'])
-      .where('class_id', '=', classId)
-      .where('user_id', '=', userId)
-      .executeTakeFirst()
-
-  /** The user's current class id: the kept one while the user is in it, else the class joined last. */
-  async function currentClassId(userId: number, q: Q = db.k): Promise<number | undefined> {
-    const kept = await q
-      .selectFrom('class_defaults as d')
-      .innerJoin('class_members as m', (j) => j.onRef('m.class_id', '=', 'd.class_id').onRef('m.user_id', '=', 'd.user_id'))
-      .select('d.class_id')
-      .where('d.user_id', '=', userId)
-      .executeTakeFirst()
-    if (kept) return Number(kept.class_id)
-    const last = await q
-      .selectFrom('class_members')
-      .select('class_id')
-      .where('user_id', '=', userId)
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst()
-    return last ? Number(last.class_id) : undefined
-  }
-
-  const setDefault = async (userId: number, classId: number, q: Q = db.k): Promise<void> => {
-    await q
-      .insertInto('class_defaults')
-      .values({ user_id: userId, class_id: classId })
-      .onConflict((oc) => oc.column('user_id').doUpdateSet({ class_id: classId }))
-      .execute()
-  }
-
-  /** Members as rows without their reading, in the order they joined: who they are and what they are called. */
-  const memberRows = (classId: number, q: Q) =>
-    q
-      .selectFrom('class_members as m')
-      .innerJoin('users as u', 'u.id', 'm.user_id')
-      .select(['m.id', 'm.user_id', 'm.real_name', 'u.avatar'])
-      .where('m.class_id', '=', classId)
-
-  /**
-   * With each member's reading: the days (of the time zone) with a finished reading and the
-   * distinct books finished.
-   */
-  async function withReading(
-    rows: { id: number; user_id: number; real_name: string; avatar: string }[],
-    timeZone: string,
-    q: Q,
-  ): Promise<MemberRow[]> {
-    const ids = rows.map((r) => r.user_id)
-    const counts = ids.length
-      ? await q
-          .selectFrom('reading_records as r')
-          .select((eb) => ['r.user_id', eb.fn.count<number>('r.book_id').distinct().as('books')])
-          .where('r.user_id', 'in', ids)
-          .where('r.finished', '=', 1)
-          .groupBy('r.user_id')
-          .execute()
-      : []
-    const byUser = new Map(counts.map((c) => [c.user_id, c]))
-    // a day is a day of the time zone, which the stored instants (UTC) do not show by themselves
-    const finishes = ids.length
-      ? await q
-          .selectFrom('reading_records')
-          .select(['user_id', 'finished_at'])
-          .where('user_id', 'in', ids)
-          .where('finished', '=', 1)
-          .where('finished_at', 'is not', null)
-          .execute()
-      : []
-    const days = new Map<number, Set<string>>()
-    for (const f of finishes) {
-      const set = days.get(f.user_id) ?? new Set<string>()
-      set.add(dayOfStored(timeZone, f.finished_at ?? ''))
-      days.set(f.user_id, set)
-    }
-    return rows.map((r) => ({
-      id: r.id,
-      userId: r.user_id,
-      realName: r.real_name,
-      avatar: r.avatar,
-      days: days.get(r.user_id)?.size ?? 0,
-      books: Number(byUser.get(r.user_id)?.books ?? 0),
-    }))
-  }
-
-  /**
-   * The members with their reading, the teacher first and then the members in the order they
-   * joined; with `page`, only that page of `pageSize` entries (the teacher counts on the first), so
-   * that a page costs the same however large the class.
-   */
-  async function members(classId: number, timeZone: string, page?: { page: number; pageSize: number }, q: Q = db.k): Promise<MemberRow[]> {
-    const c = await classById(classId, q)
-    if (!c) return []
-    const first = !page || page.page === 1
-    const teacher = first ? await memberRows(classId, q).where('m.user_id', '=', c.teacherId).execute() : []
-    let pupils = memberRows(classId, q).where('m.user_id', '!=', c.teacherId).orderBy('m.id')
-    if (page) pupils = pupils.limit(page.pageSize - (first ? teacher.length : 0)).offset(first ? 0 : page.pageSize * (page.page - 1) - 1)
-    return withReading([...teacher, ...(await pupils.execute())], timeZone, q)
-  }
-
-  /** One member with their reading, or undefined for a non-member. */
-  async function member(classId: number, userId: number, timeZone: string, q: Q = db.k): Promise<MemberRow | undefined> {
-    return (await withReading(await memberRows(classId, q).where('m.user_id', '=', userId).execute(), timeZone, q))[0]
-  }
-
-  /** How many members, the teacher left out, and how many of them checked in on the day: counted by the database. */
-  async function pupilCounts(classId: number, day: string, q: Q = db.k): Promise<{ count: number; checkedIn: number }> {
-    const pupils = q
-      .selectFrom('class_members as m')
-      .innerJoin('classes as c', 'c.id', 'm.class_id')
-      .where('m.class_id', '=', classId)
-      .whereRef('m.user_id', '!=', 'c.teacher_id')
-    const [all, checked] = await Promise.all([
-      pupils.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
-      pupils
-        .innerJoin('clock_ins as k', 'k.user_id', 'm.user_id')
-        .where('k.date', '=', day)
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirst(),
-    ])
-    return { count: Number(all?.n ?? 0), checkedIn: Number(checked?.n ?? 0) }
-  }
-
-  /** The members' user ids, the teacher left out, in the order they joined. */
-  async function pupilIds(classId: number, q: Q = db.k): Promise<number[]> {
-    const rows = await q
-      .selectFrom('class_members as m')
-      .innerJoin('classes as c', 'c.id', 'm.class_id')
-      .select('m.user_id')
-      .where('m.class_id', '=', classId)
-      .whereRef('m.user_id', '!=', 'c.teacher_id')
-      .orderBy('m.id')
-      .execute()
-    return rows.map((r) => r.user_id)
-  }
-
-  /** Name and picture of some members, for lists that show no reading. */
-  async function faces(classId: number, userIds: number[], q: Q = db.k): Promise<Map<number, { realName: string; avatar: string }>> {
-    const rows = userIds.length ? await memberRows(classId, q).where('m.user_id', 'in', userIds).execute() : []
-    return new Map(rows.map((r) => [r.user_id, { realName: r.real_name, avatar: r.avatar }]))
-  }
-
   return {
+    ...classMembersRepo(db),
     classById,
-    currentClassId,
-    setDefault,
-    members,
-    member,
-    pupilIds,
-    pupilCounts,
-    faces,
-    /** The user's own member entry in a class, or undefined for a non-member. */
-    async memberOf(classId: number, userId: number, q: Q = db.k) {
-      const r = await memberEntry(classId, userId, q)
-      return r && { id: r.id, userId: r.user_id, realName: r.real_name }
-    },
-    /** One member entry of a class by its own id. */
-    async entry(classId: number, entryId: number, q: Q = db.k) {
-      const r = await q
-        .selectFrom('class_members')
-        .select(['id', 'user_id', 'real_name'])
-        .where('class_id', '=', classId)
-        .where('id', '=', entryId)
-        .executeTakeFirst()
-      return r && { id: r.id, userId: r.user_id, realName: r.real_name }
-    },
     /** Every class the user belongs to, in the order joined. */
     async classesOf(userId: number, q: Q = db.k): Promise<{ id: number; name: string }[]> {
       const rows = await q
@@ -273,7 +96,7 @@ export function classesRepo(db: Db) {
               .insertInto('class_members')
               .values({ class_id: id, user_id: teacherId, real_name: realName, created_at: now })
               .execute()
-            await setDefault(teacherId, id, trx)
+            await setDefault(trx, teacherId, id)
             return (await classById(id, trx))!
           })
         } catch (e) {
@@ -299,22 +122,14 @@ export function classesRepo(db: Db) {
     /** Adds the user to the class and makes it the user's current class; false when already a member. */
     join: (classId: number, userId: number, realName: string): Promise<boolean> =>
       db.k.transaction().execute(async (trx) => {
-        if (await memberEntry(classId, userId, trx)) return false
+        if (await memberEntry(trx, classId, userId)) return false
         await trx
           .insertInto('class_members')
           .values({ class_id: classId, user_id: userId, real_name: realName, created_at: nowText() })
           .execute()
-        await setDefault(userId, classId, trx)
+        await setDefault(trx, userId, classId)
         return true
       }),
-    async rename(classId: number, userId: number, realName: string): Promise<void> {
-      await db.k
-        .updateTable('class_members')
-        .set({ real_name: realName })
-        .where('class_id', '=', classId)
-        .where('user_id', '=', userId)
-        .execute()
-    },
     /** Takes the user out of the class; their current class moves as `currentClassId` says. */
     async leave(classId: number, userId: number): Promise<void> {
       await db.k.transaction().execute(async (trx) => {
@@ -344,37 +159,6 @@ export function classesRepo(db: Db) {
     },
     async recordJoinAttempt(userId: number, at: number): Promise<void> {
       await db.k.insertInto('class_join_attempts').values({ user_id: userId, at }).execute()
-    },
-    /** The user ids of the members of the user's current class, the user included; empty without a class. */
-    async classmatesOf(userId: number, q: Q = db.k): Promise<number[]> {
-      const classId = await currentClassId(userId, q)
-      if (classId === undefined) return []
-      const rows = await q.selectFrom('class_members').select('user_id').where('class_id', '=', classId).orderBy('id').execute()
-      return rows.map((r) => r.user_id)
-    },
-    /** Whether the viewer teaches a class the owner belongs to, or both are members of one class. */
-    async sharesClassWith(viewerId: number, ownerId: number, q: Q = db.k): Promise<boolean> {
-      const r = await q
-        .selectFrom('class_members as v')
-        .innerJoin('class_members as o', 'o.class_id', 'v.class_id')
-        .select('v.class_id')
-        .where('v.user_id', '=', viewerId)
-        .where('o.user_id', '=', ownerId)
-        .limit(1)
-        .executeTakeFirst()
-      return r !== undefined
-    },
-    /** Whether the teacher teaches a class the member belongs to. */
-    async teaches(teacherId: number, memberId: number, q: Q = db.k): Promise<boolean> {
-      const r = await q
-        .selectFrom('classes as c')
-        .innerJoin('class_members as m', 'm.class_id', 'c.id')
-        .select('c.id')
-        .where('c.teacher_id', '=', teacherId)
-        .where('m.user_id', '=', memberId)
-        .limit(1)
-        .executeTakeFirst()
-      return r !== undefined
     },
   }
 }

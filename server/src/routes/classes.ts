@@ -1,7 +1,6 @@
 /**
  * Classes: the caller's current class and its members, creating, joining, leaving, renaming
- * oneself, and the teacher's management (edit, transfer, lock, remove a member, delete); and the
- * homework list of the current class. Every call is checked against the caller's place in the
+ * oneself, and the teacher's management (edit, transfer, lock, remove a member, delete). Every call is checked against the caller's place in the
  * class: a member for what members see, the teacher for what changes the class.
  */
 import type { FastifyInstance } from 'fastify'
@@ -21,14 +20,13 @@ import {
   ClassesUnlock,
   ClassesUsers,
   CLASS_MEMBER_PAGE_SIZE,
-  HOMEWORK_PAGE_SIZE,
-  HomeworkIndex,
   type ClassMember,
 } from '../../../contract/index'
 import type { Services } from '../context'
 import { badParam, forbidden, notFound, refuse } from '../errors'
-import type { ClassRow, MemberRow } from '../repositories/classes'
-import { memberEntry, NO_CLASS_MSG, NOT_MEMBER_MSG, NOT_TEACHER_MSG } from '../services/classes'
+import type { ClassRow } from '../repositories/classes'
+import type { MemberRow } from '../repositories/classMembers'
+import { currentClass, memberEntry, NOT_MEMBER_MSG, NOT_TEACHER_MSG } from '../services/classes'
 import { dayIn, timeIn } from '../calendar'
 import { defineRoute } from './define'
 
@@ -38,15 +36,9 @@ export const todayIn = (timeZone: string, now = new Date()): string => dayIn(tim
 const emptyMember: ClassMember = { id: 0, userId: 0, realName: '', avatar: '', days: 0, books: 0, clockInTime: '' }
 
 export function classesRoutes(api: FastifyInstance, s: Services): void {
-  const { classes, clockIns, homework } = s
+  const { classes, clockIns } = s
 
-  /** The caller's current class; refused when the caller has none. */
-  async function current(userId: number): Promise<ClassRow> {
-    const id = await classes.currentClassId(userId)
-    const c = id === undefined ? undefined : await classes.classById(id)
-    if (!c) throw refuse(NO_CLASS_MSG)
-    return c
-  }
+  const current = (userId: number) => currentClass(classes, userId)
   async function asMember(classId: number, userId: number) {
     const c = await classes.classById(classId)
     if (!c) throw notFound('班级')
@@ -189,29 +181,6 @@ export function classesRoutes(api: FastifyInstance, s: Services): void {
   defineRoute(api, s, ClassesDel, async ({ params, user }) => {
     await classes.remove((await asTeacher(params.id, user.id)).id)
     return null
-  })
-
-  defineRoute(api, s, HomeworkIndex, async ({ params, user }) => {
-    const c = await current(user.id)
-    const rows = await homework.homeworkPage(c.id, params.page ?? 1, HOMEWORK_PAGE_SIZE)
-    const ids = rows.map((h) => h.id)
-    const done = await homework.finishers(ids)
-    const reviewed = await homework.reviewedBy(ids, user.id)
-    const pupils = new Set(await classes.pupilIds(c.id))
-    const today = todayIn(s.cfg.appTimeZone)
-    return {
-      list: rows.map((h) => {
-        const finished = done.get(h.id) ?? new Set<number>()
-        return {
-          ...h,
-          isToday: h.showDate >= today,
-          status: finished.has(user.id) ? 1 : 0,
-          corrected: reviewed.has(h.id) ? 1 : 0,
-          finishNum: [...finished].filter((id) => pupils.has(id)).length,
-        }
-      }),
-      pageSize: HOMEWORK_PAGE_SIZE,
-    }
   })
 
   defineRoute(api, s, ClassesAll, async ({ user }) => classes.taughtBy(user.id))

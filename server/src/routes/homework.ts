@@ -1,5 +1,5 @@
 /**
- * Homework: storing and editing it, one member's state on it, who finished it, deleting it, and
+ * Homework: the current class's homework list, storing and editing it, one member's state on it, who finished it, deleting it, and
  * the teacher's review with an optional spoken comment. Members of the homework's class see it;
  * the class's current teacher reviews; the homework's author edits and deletes. The reader counts
  * reading and recordings towards a homework only for a member of its class (`services/homework`).
@@ -11,18 +11,21 @@ import {
   HomeworkCorrectDetail,
   HomeworkDel,
   HomeworkDetail,
+  HomeworkIndex,
   HomeworkStore,
   HomeworkUsers,
   CLASS_MEMBER_PAGE_SIZE,
+  HOMEWORK_PAGE_SIZE,
   type HomeworkBook,
   type HomeworkInfo,
 } from '../../../contract/index'
 import type { Services } from '../context'
+import { dayIn } from '../calendar'
 import { forbidden, notFound, refuse } from '../errors'
 import type { ClassRow } from '../repositories/classes'
 import type { BookProgressRow } from '../repositories/homework'
 import { contentUrl } from '../services/addresses'
-import { memberEntry, NOT_MEMBER_MSG, NOT_TEACHER_MSG } from '../services/classes'
+import { currentClass, memberEntry, NOT_MEMBER_MSG, NOT_TEACHER_MSG } from '../services/classes'
 import { STORED_NAME } from '../services/files'
 import { defineRoute } from './define'
 
@@ -95,6 +98,29 @@ export function homeworkRoutes(api: FastifyInstance, s: Services): void {
     (await homework.progress(homeworkId, userId)).map((b) => bookEntry(s.ossUrl(req), b))
   const isFinished = async (homeworkId: number, userId: number) =>
     (await homework.finishers([homeworkId])).get(homeworkId)?.has(userId) === true
+
+  defineRoute(api, s, HomeworkIndex, async ({ params, user }) => {
+    const c = await currentClass(classes, user.id)
+    const rows = await homework.homeworkPage(c.id, params.page ?? 1, HOMEWORK_PAGE_SIZE)
+    const ids = rows.map((h) => h.id)
+    const done = await homework.finishers(ids)
+    const reviewed = await homework.reviewedBy(ids, user.id)
+    const pupils = new Set(await classes.pupilIds(c.id))
+    const today = dayIn(s.cfg.appTimeZone)
+    return {
+      list: rows.map((h) => {
+        const finished = done.get(h.id) ?? new Set<number>()
+        return {
+          ...h,
+          isToday: h.showDate >= today,
+          status: finished.has(user.id) ? 1 : 0,
+          corrected: reviewed.has(h.id) ? 1 : 0,
+          finishNum: [...finished].filter((id) => pupils.has(id)).length,
+        }
+      }),
+      pageSize: HOMEWORK_PAGE_SIZE,
+    }
+  })
 
   defineRoute(api, s, HomeworkStore, async ({ params, user }) => {
     const rawId = (params.id ?? '').trim()

@@ -9,7 +9,10 @@ import { MPEGDecoder } from 'mpg123-decoder'
 import { NO_SCORE, type ReadingExplanation } from '../../../contract/index'
 export { DEFAULT_NARRATION_SECONDS, narrationSeconds } from '../../../contract/index'
 import { scanMp3, soundAudio } from './mp3'
-import { alignSamples, resample, speechAvailable, tokenize, UnknownWordError } from './speech/align'
+import { alignSamples } from './speech/align'
+import { resample } from './speech/audio'
+import { tokenize, UnknownWordError } from './speech/pronounce'
+import { speechAvailable } from './speech/tools'
 import { scoreReading, voicedExplanation } from './speech/reading'
 
 const FRAME_SECONDS = 0.02
