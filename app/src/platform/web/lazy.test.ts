@@ -17,8 +17,8 @@ function fakeService() {
         },
         on: ((event: string, h: (f: RecordedFile) => void) => {
           if (event === 'stop') r.stop.add(h)
-          return () => r.stop.delete(h)
-        }) as Recorder['on'],
+          return () => void r.stop.delete(h)
+        }) as unknown as Recorder['on'],
         destroy: () => undefined,
       }
     },
