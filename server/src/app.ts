@@ -32,6 +32,11 @@ export interface BuildOptions extends ServiceOverrides {
   dbFile?: string
   /** Write the log here instead of to standard output (tests). */
   logStream?: { write(line: string): void }
+  /**
+   * Run in the API scope after its plugins and hooks and before its routes, so that their `onRoute`
+   * hooks see every route (the benches' measuring routes). The server's own start never sets it.
+   */
+  apiExtensions?: ((api: FastifyInstance, s: Services) => void)[]
 }
 
 export const API_PREFIX = '/api'
@@ -107,6 +112,7 @@ export async function buildApp(cfg: ServerConfig, opts: BuildOptions = {}): Prom
       await registerRateLimits(api, cfg, API_PREFIX)
       if (cfg.plainApi) registerPlainApi(api, API_PREFIX)
       registerSignInCheck(api, s, API_PREFIX)
+      for (const extend of opts.apiExtensions ?? []) extend(api, s)
       for (const register of API_ROUTES) register(api, s)
       registerApiNotFound(api)
     },

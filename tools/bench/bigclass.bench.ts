@@ -10,7 +10,7 @@
 import Database from 'better-sqlite3'
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
-import { healthDuring, healthLine, mark, quantile, startServer } from './serverProbe'
+import { BROWSER_HEADERS, healthDuring, healthLine, mark, quantile, startServer } from './serverProbe'
 
 const PUPILS = 3000
 const SMALL = 100
@@ -26,7 +26,7 @@ const bookIds = library.albums.flatMap((a) => a.books.map((b) => b.id))
 // Thousands of pupils sign in from this one address: its limits are out of the way.
 const bench = await startServer(PORT, { RATE_LIMIT_SIGNIN: '1000000', CLASS_JOIN_TRIES: '1000000', MAX_CONNECTIONS_PER_CLIENT: '100000' })
 const { address } = bench
-const BROWSER = { 'accept-encoding': 'gzip, deflate, br', accept: 'application/json, text/plain, */*' }
+const BROWSER = BROWSER_HEADERS
 
 async function call(token: string, method: 'GET' | 'POST', url: string, form: Record<string, string> = {}) {
   const query = new URLSearchParams(form).toString()

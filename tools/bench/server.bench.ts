@@ -3,27 +3,42 @@
  * (`BENCH_ENGINES=sqlite` runs one). The server runs in its own process (the load generator would
  * otherwise share its event loop) with a temporary database and the demo seed.
  *
- * - the shelf, book list and book content calls at full speed (10 connections), as a share of a
- *   Fastify hello world measured the same way in the same run (goal: at least half), and at a
- *   fixed 1000 requests/s with their p99 (goal: at most 10 ms);
+ * - the shelf, book list and book content calls with a browser's headers (`Accept-Encoding`
+ *   included) at full speed (10 connections), as a share of the same reply's ceiling measured by
+ *   turns in the same run (the same route, plugins and hooks with a handler sending the reply's
+ *   bytes from memory, see ceiling.ts; goals in GOALS), and at a fixed 1000 requests/s with their
+ *   p99 (goal: at most 10 ms). PostgreSQL runs with `fsync` on;
  * - in-process, on a generated catalogue of 1000 albums: the book list's time with 0, 10k and
  *   100k finished reading records of other books (goal: flat), and the shelf's time with 10, 100
  *   and 1000 entries.
  */
 import autocannon from 'autocannon'
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import http from 'node:http'
+import zlib from 'node:zlib'
 import pg from 'pg'
+import { CEILING_HEADER } from './ceiling'
 import { measureScaling } from './serverScaling'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
+import { BROWSER_HEADERS, quantile, startServer } from './serverProbe'
 // @ts-expect-error a plain script without types
 import { startCluster } from '../test/postgres.mjs'
 
 const RATE = 1000
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 4)
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3)
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 const BUDGET_P99 = 10
-const BUDGET_SHARE = 0.5
+
+type Engine = 'sqlite' | 'postgres'
+/** Each call's throughput as a share of its own ceiling, at least. */
+const GOALS: Record<Engine, { shelf: number; list: number; detail: number }> = {
+  sqlite: { shelf: 0.6, list: 0.6, detail: 0.4 },
+  postgres: { shelf: 0.4, list: 0.4, detail: 0.25 },
+}
+interface Target {
+  name: string
+  url: string
+  goal: number
+}
+const median = (xs: number[]) => quantile(xs, 0.5)
 
 const PORT = Number(process.env.BENCH_PORT ?? 8191)
 const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',').map((e) => e.trim())
@@ -31,7 +46,8 @@ const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',').map(
 let failed = false
 for (const engine of ENGINES) {
   if (engine !== 'sqlite' && engine !== 'postgres') throw new Error(`BENCH_ENGINES: unknown engine ${engine}`)
-  const cluster = engine === 'postgres' ? ((await startCluster()) as { url: string; stop(): void }) : undefined
+  // PostgreSQL flushes its commits to the disk, as a deployment's does.
+  const cluster = engine === 'postgres' ? ((await startCluster({ durable: true })) as { url: string; stop(): void }) : undefined
   try {
     failed = (await benchOn(engine, cluster?.url ?? '')) || failed
     let scalingUrl = ''
@@ -50,36 +66,14 @@ for (const engine of ENGINES) {
 process.exitCode = failed ? 1 : 0
 
 /** Runs the three calls against a server on the engine; true when one is over budget or failed. */
-async function benchOn(engine: string, databaseUrl: string): Promise<boolean> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'pagewing-bench-'))
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: {
-      ...process.env,
-      DATA_DIR: dir,
-      DATABASE_URL: databaseUrl,
-      DEV_PROVIDERS: '1',
-      SEED_DEMO: '1',
-      LOG_LEVEL: 'error',
-      PORT: String(PORT),
-      HOST: '127.0.0.1',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  const address = `http://127.0.0.1:${PORT}`
-  for (let i = 0; ; i++) {
-    const up = await fetch(`${address}/api/health`).then(
-      () => true,
-      () => false,
-    )
-    if (up) break
-    if (i > 100) throw new Error('the server did not start')
-    await new Promise((r) => setTimeout(r, 200))
-  }
+async function benchOn(engine: Engine, databaseUrl: string): Promise<boolean> {
+  const server = await startServer(PORT, { DATABASE_URL: databaseUrl, SEED_DEMO: '1' }, 'tools/bench/benchServer.ts')
+  const { address } = server
 
   async function call(method: 'GET' | 'POST', url: string, token = '', form: Record<string, string> = {}) {
     const res = await fetch(`${address}/api${url}`, {
       method,
-      headers: { authorization: token, 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { ...BROWSER_HEADERS, authorization: token, 'content-type': 'application/x-www-form-urlencoded' },
       body: method === 'POST' ? new URLSearchParams(form).toString() : undefined,
     })
     return (await res.json()) as { code: number; msg: string; data: any } // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -94,60 +88,78 @@ async function benchOn(engine: string, databaseUrl: string): Promise<boolean> {
   const list = album ? await call('GET', `/book/bookList?userAlbumId=${album.userAlbumId}&sort=default`, token) : undefined
   const book = list?.data?.list?.find((b: { isLock: number }) => !b.isLock)
 
-  const targets: [string, string][] = [['shelf /bookshelf/series', '/bookshelf/series?lan=en&cateId=0&platform=app']]
-  if (album) targets.push(['book list /book/bookList', `/book/bookList?userAlbumId=${album.userAlbumId}&sort=default`])
-  if (book) targets.push(['book content /book/detail', `/book/detail?id=${book.id}&sort=default&type=bookList`])
+  const targets: Target[] = [
+    { name: 'shelf /bookshelf/series', url: '/bookshelf/series?lan=en&cateId=0&platform=app', goal: GOALS[engine].shelf },
+  ]
+  if (album)
+    targets.push({
+      name: 'book list /book/bookList',
+      url: `/book/bookList?userAlbumId=${album.userAlbumId}&sort=default`,
+      goal: GOALS[engine].list,
+    })
+  if (book)
+    targets.push({
+      name: 'book content /book/detail',
+      url: `/book/detail?id=${book.id}&sort=default&type=bookList`,
+      goal: GOALS[engine].detail,
+    })
 
-  const hello = await startHello()
-  const fullSpeed = (url: string, headers: Record<string, string> = {}) =>
+  const fullSpeed = (url: string, headers: Record<string, string>) =>
     autocannon({ url, headers, connections: 10, duration: SECONDS }).then((r) => {
       if (r.non2xx || r.errors) throw new Error(`${url}: ${r.non2xx + r.errors} failed requests at full speed`)
       return r.requests.average
     })
-  await fullSpeed(hello.url)
   let failed = false
-  for (const [name, url] of targets) {
-    const headers = { authorization: token }
-    // A short warm-up first, so that the figures are the steady state and not the JIT's first seconds.
-    await autocannon({ url: `${address}/api${url}`, headers, connections: 10, overallRate: RATE, duration: 1 })
-    // The hello world right before the call, so that both see the same machine.
-    const helloRate = await fullSpeed(hello.url)
-    const rate = await fullSpeed(`${address}/api${url}`, headers)
-    const share = rate / helloRate
+  for (const { name, url, goal } of targets) {
+    const headers = { ...BROWSER_HEADERS, authorization: token }
+    const ceilingHeaders = { ...headers, [CEILING_HEADER]: '1' }
+    const bytes = await replyBytes(`${address}/api${url}`, headers)
+    // A short warm-up of both first, so that the figures are the steady state and not the JIT's first seconds.
+    for (const h of [headers, ceilingHeaders])
+      await autocannon({ url: `${address}/api${url}`, headers: h, connections: 10, overallRate: RATE, duration: 1 })
+    // The ceiling and the call by turns, so that each pair sees the same machine.
+    const rounds: { rate: number; ceiling: number }[] = []
+    for (let i = 0; i < ROUNDS; i++) {
+      const ceiling = await fullSpeed(`${address}/api${url}`, ceilingHeaders)
+      const rate = await fullSpeed(`${address}/api${url}`, headers)
+      rounds.push({ rate, ceiling })
+    }
+    const share = median(rounds.map((r) => r.rate / r.ceiling))
+    const rate = median(rounds.map((r) => r.rate))
+    const ceiling = median(rounds.map((r) => r.ceiling))
     const r = await autocannon({ url: `${address}/api${url}`, headers, connections: 10, overallRate: RATE, duration: SECONDS })
     const p99 = r.latency.p99
-    const over = p99 > BUDGET_P99 || share < BUDGET_SHARE
-    failed ||= over || r.non2xx > 0
+    const ok = share >= goal && p99 <= BUDGET_P99 && r.non2xx + r.errors === 0
+    failed ||= !ok
     console.log(
-      `server ${engine.padEnd(8)} ${name.padEnd(28)} ${rate.toFixed(0)} req/s = ${(share * 100).toFixed(0)}% of hello world ` +
-        `(${helloRate.toFixed(0)} req/s) / ${BUDGET_SHARE * 100}%;  at ${RATE} req/s: p50 ${r.latency.p50} ms  p99 ${p99} ms / ${BUDGET_P99} ms  ` +
-        `errors ${r.errors + r.non2xx}${over ? '  OVER' : ''}`,
+      `server ${engine.padEnd(8)} ${name.padEnd(26)} ${rate.toFixed(0)} req/s = ${(share * 100).toFixed(0)}% of its ceiling ` +
+        `(${ceiling.toFixed(0)} req/s; goal at least ${goal * 100}%) ${share >= goal ? '✓' : '✗'};  ${bytes};  ` +
+        `at ${RATE} req/s: p50 ${r.latency.p50} ms  p99 ${p99} ms (goal at most ${BUDGET_P99} ms) ${p99 <= BUDGET_P99 ? '✓' : '✗'}  errors ${r.errors + r.non2xx}`,
     )
   }
-  hello.stop()
-  if (targets.length < 3) console.log(`server: only ${targets.length} of 3 calls could be measured (no shelf or book found)`)
-  server.kill('SIGTERM')
-  await new Promise((r) => server.once('exit', r))
-  rmSync(dir, { recursive: true, force: true })
+  if (targets.length < 3) {
+    console.log(`server: only ${targets.length} of 3 calls could be measured (no shelf or book found) ✗`)
+    failed = true
+  }
+  await server.stop()
   return failed
 }
 
-/** A Fastify hello world in its own process, as the yardstick of the server's throughput. */
-async function startHello(): Promise<{ url: string; stop(): void }> {
-  const port = PORT + 1
-  const code = `const f = require('fastify')(); f.get('/', async () => ({ hello: 'world' })); f.listen({ port: ${port}, host: '127.0.0.1' })`
-  const child = spawn(process.execPath, ['-e', code], { stdio: ['ignore', 'ignore', 'inherit'] })
-  const url = `http://127.0.0.1:${port}/`
-  for (let i = 0; ; i++) {
-    if (
-      await fetch(url).then(
-        (r) => r.ok,
-        () => false,
-      )
-    )
-      break
-    if (i > 50) throw new Error('the hello world did not start')
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  return { url, stop: () => child.kill('SIGTERM') }
+/** The reply's size as a browser gets it: its encoding and bytes on the wire, and its JSON's. */
+async function replyBytes(url: string, headers: Record<string, string>): Promise<string> {
+  const body = await new Promise<{ encoding: string; wire: number; raw: number }>((resolve, reject) => {
+    http
+      .get(url, { headers }, (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => {
+          const wire = Buffer.concat(chunks)
+          const encoding = String(res.headers['content-encoding'] ?? 'identity')
+          const raw = encoding === 'br' ? zlib.brotliDecompressSync(wire) : encoding === 'gzip' ? zlib.gunzipSync(wire) : wire
+          resolve({ encoding, wire: wire.length, raw: raw.length })
+        })
+      })
+      .on('error', reject)
+  })
+  return `${(body.wire / 1024).toFixed(1)} KB ${body.encoding} of ${(body.raw / 1024).toFixed(1)} KB`
 }

@@ -25,17 +25,14 @@ export interface BenchServer {
   stop(): Promise<void>
 }
 
-export async function startServer(port: number, env: Record<string, string> = {}): Promise<BenchServer> {
+/** The server's own start, or `entry` (the benches' server with its measuring routes, benchServer.ts). */
+export async function startServer(port: number, env: Record<string, string> = {}, entry = 'server/src/main.ts'): Promise<BenchServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'pagewing-bench-'))
   const prof = process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROF] : []
-  const server: ChildProcess = spawn(
-    process.execPath,
-    [...prof, '--import', 'tsx', '--import', './tools/bench/loopDelay.mjs', 'server/src/main.ts'],
-    {
-      env: { ...process.env, DATA_DIR: dataDir, DEV_PROVIDERS: '1', LOG_LEVEL: 'error', PORT: String(port), HOST: '127.0.0.1', ...env },
-      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-    },
-  )
+  const server: ChildProcess = spawn(process.execPath, [...prof, '--import', 'tsx', '--import', './tools/bench/loopDelay.mjs', entry], {
+    env: { ...process.env, DATA_DIR: dataDir, DEV_PROVIDERS: '1', LOG_LEVEL: 'error', PORT: String(port), HOST: '127.0.0.1', ...env },
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  })
   // A bench that fails half-way leaves no server behind.
   process.once('exit', () => server.exitCode === null && server.kill('SIGTERM'))
   const address = `http://127.0.0.1:${port}`
@@ -98,6 +95,9 @@ export const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - 
 
 /** The machine's load average over the last minute against its cores, to read a figure by. */
 export const machineLoad = () => `machine load ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`
+
+/** The headers a browser sends with the app's API calls. */
+export const BROWSER_HEADERS = { 'accept-encoding': 'gzip, deflate, br, zstd', accept: 'application/json, text/plain, */*' }
 
 /** A figure with its goal: "✓" when within it. */
 export const mark = (value: number, goal: number, unit = 'ms') =>

@@ -58,9 +58,10 @@ function run(bin, program, args) {
 
 /**
  * Starts a cluster; resolves to its superuser address (database "postgres") and a stop function.
- * PG_TEST_PORT picks the port; otherwise a free one is used.
+ * PG_TEST_PORT picks the port; otherwise a free one is used. The tests' cluster skips the disk
+ * flushes (nothing in it outlives the run); `durable` keeps them, as a deployment runs (the benches).
  */
-export async function startCluster() {
+export async function startCluster({ durable = false } = {}) {
   const bin = ensurePostgres()
   const dir = mkdtempSync(path.join(tmpdir(), 'pagewing-pg-'))
   chmodSync(dir, 0o777)
@@ -74,7 +75,8 @@ export async function startCluster() {
     path.join(dir, 'server.log'),
     '-w',
     '-o',
-    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=400`,
+    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=400` +
+      (durable ? '' : ' -c fsync=off -c synchronous_commit=off -c full_page_writes=off'),
     'start',
   ])
   let stopped = false
