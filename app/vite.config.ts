@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { bootFirstScreen, precompress, replaceVantIconFont } from './vite.delivery'
+import { contractAsData } from './vite.contract'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }
@@ -22,7 +23,12 @@ const firstScreen = bootFirstScreen({
   paintClass: 'pw-boot-signin',
   routes: ['pages/home/home', 'pages/login/wechat', 'pages/login/web', 'pages/bookRead/bookRead'],
 })
-const delivery: Plugin[] = [replaceVantIconFont, firstScreen, precompress(outDir)]
+const delivery: Plugin[] = [
+  contractAsData(fileURLToPath(new URL('../contract', import.meta.url))),
+  replaceVantIconFont,
+  firstScreen,
+  precompress(outDir),
+]
 // ── end of delivery ──
 
 /* ---- offline: the installable app's manifest and service worker (keep in this block) ---- */
@@ -67,6 +73,8 @@ export default defineConfig({
     alias: [{ find: /^@contract\/(\w+)$/, replacement: fileURLToPath(new URL('../contract/$1.ts', import.meta.url)) }],
   },
   define: {
+    // Every component is written with `setup`; Vue's options API is left out of the build.
+    __VUE_OPTIONS_API__: 'false',
     __APP_VERSION__: JSON.stringify({ code: maj * 10000 + min * 100 + pat, name: pkg.version }),
   },
   build: {

@@ -25,6 +25,8 @@ export interface Endpoint<M extends Method = Method, P extends TObject = TObject
   query?: readonly string[]
   /** The message of a success, where it is not "ok". */
   msg?: string
+  /** A listing the app keeps the last reply of, per user and parameters, for a start without the network. */
+  offline?: boolean
 }
 
 export type ParamsOf<E extends Endpoint> = Static<E['params']>

@@ -47,6 +47,7 @@ export type ListenAlbumData = Static<typeof ListenAlbumDataSchema>
 /** The books the caller opened lately, newest first, each once, as tracks with their `recordId`. */
 export const ListenRecent = endpoint({
   method: 'GET',
+  offline: true,
   path: '/listenAudio/recent',
   params: params({}),
   data: Type.Array(ListenTrackSchema, { default: [] }),
@@ -55,6 +56,7 @@ export const ListenRecent = endpoint({
 /** The caller's favourite books as tracks, or favourite albums. */
 export const ListenFav = endpoint({
   method: 'GET',
+  offline: true,
   path: '/listenAudio/fav',
   params: params({ type: OneOf(['book', 'album']) }),
   data: Type.Array(ListenFavEntrySchema, { default: [] }),
@@ -72,6 +74,7 @@ export const ListenDel = endpoint({
 /** One album's books as tracks, in series order, without the books locked for the caller. */
 export const ListenAlbum = endpoint({
   method: 'GET',
+  offline: true,
   path: '/listenAudio/album',
   params: params({ albumId: Int({ minimum: 1 }) }),
   data: ListenAlbumDataSchema,

@@ -97,6 +97,7 @@ const favTarget = params({ albumId: Type.Optional(Int({ minimum: 1 })), bookId: 
 
 export const BookshelfSeries = endpoint({
   method: 'GET',
+  offline: true,
   path: '/bookshelf/series',
   params: params({
     lan: Type.Optional(OneOf(['en', 'cn', ''])),
@@ -147,6 +148,7 @@ export const HomeShareList = endpoint({
 /** The book list of one album, from a shelf entry (`userAlbumId`) or from the catalogue (`albumId`). */
 export const BookList = endpoint({
   method: 'GET',
+  offline: true,
   path: '/book/bookList',
   params: params({
     albumId: Type.Optional(Int({ minimum: 0 })),

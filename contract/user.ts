@@ -41,8 +41,10 @@ export const UserInfo = endpoint({
 
 /** The share-info request, whose path is a deployment setting (the same on both sides). */
 export const DEFAULT_SHARE_INFO_PATH = '/user/shareInfo'
+/** The share-info request's parameters: none. */
+export const ShareInfoParams = params({})
 export const shareInfoEndpoint = (path: string = DEFAULT_SHARE_INFO_PATH) =>
-  endpoint({ method: 'GET', path, params: params({}), data: ShareInfoSchema })
+  endpoint({ method: 'GET', path, params: ShareInfoParams, data: ShareInfoSchema })
 export type ShareInfoEndpoint = ReturnType<typeof shareInfoEndpoint>
 
 /** Revokes the token the request came with; the app signs out locally whatever the reply. */

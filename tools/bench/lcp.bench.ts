@@ -1,7 +1,8 @@
 /**
  * First paint under lighthouse's mobile defaults (simulated slow 4G, 4× CPU slowdown) on the built
- * app: the login page of a new user, the English shelf of a signed-in user and a reader deep link
- * (see lighthouseSite.ts), each from a cold cache and then warm. Prints LCP, CLS and TBT of each
+ * app: the login page of a new user, the English shelf of a signed-in user, a reader deep link and
+ * the study, classes, listening and user centre screens (see lighthouseSite.ts), each from a cold
+ * cache and then warm. Prints LCP, CLS and TBT of each
  * load against the goals, with ✓ or ✗. Needs `npm run build` first.
  */
 import { measure } from './lighthouseSite'
@@ -46,9 +47,9 @@ await measure(
     const final = run.lhr.finalDisplayedUrl.replace(origin, '')
     const mark = (ok: boolean) => (ok ? '✓' : '✗')
     console.log(
-      `lcp ${page.name.padEnd(20)} ${load}  LCP ${(lcp / 1000).toFixed(2)} s / ${GOAL_LCP_MS / 1000} s ${mark(lcp <= GOAL_LCP_MS)}  CLS ${cls.toFixed(3)}${shelf ? ` / ${GOAL_CLS} ${mark(cls <= GOAL_CLS)}` : ''}  TBT ${tbt.toFixed(0)} ms  (${final})`,
+      `lcp ${page.name.padEnd(18)} ${load}  LCP ${(lcp / 1000).toFixed(2)} s / ${GOAL_LCP_MS / 1000} s ${mark(lcp <= GOAL_LCP_MS)}  CLS ${cls.toFixed(3)}${shelf ? ` / ${GOAL_CLS} ${mark(cls <= GOAL_CLS)}` : ''}  TBT ${tbt.toFixed(0)} ms  (${final})`,
     )
   },
-  { warm: true },
+  { warm: true, tabs: true },
 )
 process.exitCode = failed ? 1 : 0

@@ -2,7 +2,8 @@
  * The site the lighthouse benches measure: the built app served by a freshly started server with the
  * demo seed (on BENCH_PORT), the demo user signed in, and a Chromium that lighthouse drives through
  * its debugging port. `measure` runs lighthouse on the login page of a new user, the English shelf
- * of a signed-in user and a reader deep link; the signed-in user is put in the app's storage before
+ * of a signed-in user and a reader deep link (with `tabs`, also the study, classes, listening and user
+ * centre screens, each opened from its address); the signed-in user is put in the app's storage before
  * each run (lighthouse keeps storage), so the shelf is measured and not the login. Each page is
  * first loaded cold, as a new visitor meets it: no HTTP cache, no service worker, no stored copies.
  * With `warm`, it is loaded again at once, from what the cold load left (the service worker's cache).
@@ -27,7 +28,7 @@ export async function measure(
   bench: string,
   flags: Flags,
   report: (page: SitePage, run: RunnerResult, origin: string, load: 'cold' | 'warm') => void,
-  options: { warm?: boolean } = {},
+  options: { warm?: boolean; tabs?: boolean } = {},
 ): Promise<void> {
   const port = Number(process.env.BENCH_PORT ?? 8192)
   const debugPort = port + 2
@@ -69,6 +70,15 @@ export async function measure(
           url: `${origin}/#/pages/bookRead/bookRead?bookId=${book.id}&sort=default&type=bookList`,
           signedIn: true,
         },
+        // The other tabs and the listening list, each opened straight from its address.
+        ...(options.tabs
+          ? [
+              { name: 'study', url: `${origin}/#/pages/study/study`, signedIn: true },
+              { name: 'classes', url: `${origin}/#/pages/classes/classes`, signedIn: true },
+              { name: 'listening', url: `${origin}/#/pages/listenAudio/listenAudio`, signedIn: true },
+              { name: 'user centre', url: `${origin}/#/pages/userCenter/userCenter`, signedIn: true },
+            ]
+          : []),
       ]
       const cdp = await browser.newCDPSession(page)
       for (const p of pages) {

@@ -3,17 +3,15 @@
  * list, the listening lists), kept per user and per parameters, so that a start without the
  * network lands on the shelf as it last was. Signing out (and deleting the account) clears them.
  */
-import { BookList, BookshelfSeries } from '@contract/shelf'
-import { ListenAlbum, ListenFav, ListenRecent } from '@contract/listening'
 import type { Endpoint } from '@contract/endpoint'
 import type { Platform } from '../platform/types'
 
 const INDEX_KEY = 'cachedReplies'
 /** The kept listings; a small number, each at most a few tens of kilobytes. */
 const MAX_KEPT = 100
-const CACHED_PATHS = new Set<string>([BookshelfSeries.path, BookList.path, ListenRecent.path, ListenFav.path, ListenAlbum.path])
 
-export const isCachedEndpoint = (e: Endpoint): boolean => e.method === 'GET' && CACHED_PATHS.has(e.path)
+/** The listings the contract marks `offline`. */
+export const isCachedEndpoint = (e: Endpoint): boolean => e.method === 'GET' && e.offline === true
 
 function keyOf(userId: number, e: Endpoint, params: Record<string, unknown>): string {
   const sorted = Object.keys(params)
