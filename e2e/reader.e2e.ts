@@ -382,7 +382,7 @@ test('a recording made with the network cut is kept, and once the app is opened 
   request,
 }) => {
   const me = await demoAccount(page, request)
-  // The reader fetches the encoder and the capture module as it opens; the network is cut once both have come.
+  // The reader fetches the encoder and the capture module once it is idle after opening; the network is cut once both have come.
   const fetched = new Set<string>()
   context.on('requestfinished', (r) => {
     const name = /(mp3-worker|recorder-worklet)-[^/]*\.js$/.exec(new URL(r.url()).pathname)?.[1]
@@ -394,7 +394,7 @@ test('a recording made with the network cut is kept, and once the app is opened 
   await context.setOffline(true)
   await reader(page).getByLabel('录音', { exact: true }).click()
   await expect(reader(page).getByLabel('停止录音')).toBeVisible()
-  // the encoder and the capture module were fetched when the reader opened: recording works offline
+  // the encoder and the capture module were fetched while online: recording works offline
   await recordFor(reader(page), 2)
   await reader(page).getByLabel('停止录音').click()
   await expect(reader(page).locator('[data-test="score"]')).toHaveText('...')

@@ -6,9 +6,10 @@ import {
   ClassesLock,
   ClassesRemove,
   ClassesUnlock,
+  ClassesUsers,
   type ClassMember,
 } from '@contract/classes'
-import { createFakePlatform, flush, ok, openPage, refused } from '../../../test/fakePlatform'
+import { createFakePlatform, flush, ok, openPage, refused, type LoggedRequest } from '../../../test/fakePlatform'
 import { createClassesManageModel } from './classesManage.model'
 
 const ID = 2 ** 41
@@ -54,6 +55,34 @@ describe('class management', () => {
       1,
     ])
     expect(m.users.value.map(m.isTeacher)).toEqual([true, false])
+  })
+
+  it('lists a large class page by page at the bottom of the list, until the count is reached', async () => {
+    const { fp, m } = await open()
+    const pupils = Array.from({ length: 250 }, (_, i) => member(100 + i, 100 + i, `学生${i}`))
+    fp.http
+      .on(ClassesIndex, ok({ ...overview().data, count: 250, users: [teacher, ...pupils.slice(0, 99)] }))
+      .on(ClassesUsers, (req: LoggedRequest) => {
+        const page = Number(req.data?.page)
+        return ok({ users: page === 2 ? pupils.slice(98, 199) : pupils.slice(199), pageSize: 100 })
+      })
+    m.onLoad()
+    await flush()
+    expect(m.users.value).toHaveLength(100)
+    for (let i = 0; i < 4; i++) {
+      m.onReachBottom()
+      await flush()
+    }
+    // page 2 repeated a member of page 1, listed once; after page 3 the count is reached and nothing more is asked
+    expect(fp.http.calls(ClassesUsers).map((r) => r.data?.page)).toEqual([2, 3])
+    expect(m.users.value.map((u) => u.id)).toEqual([teacher.id, ...pupils.map((u) => u.id)])
+  })
+
+  it('asks for no further page from a class that came whole', async () => {
+    const { fp, m } = await open()
+    m.onReachBottom()
+    await flush()
+    expect(fp.http.calls(ClassesUsers)).toHaveLength(0)
   })
 
   it('asks before transferring, shows a refusal, and ends at the classes tab after a transfer', async () => {

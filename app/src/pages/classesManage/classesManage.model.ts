@@ -11,6 +11,7 @@ import {
   ClassesLock,
   ClassesRemove,
   ClassesUnlock,
+  ClassesUsers,
   type ClassMember,
   type ClassRecord,
 } from '@contract/classes'
@@ -40,6 +41,26 @@ export function createClassesManageModel(p: Platform) {
     teacher.value = reply.data.teacher
     count.value = reply.data.count
     users.value = reply.data.users
+    // the overview carries the first page of a large class; the count says whether more are to come
+    paging.page = 1
+    paging.more = reply.data.users.length > 0 && pupilsShown() < reply.data.count
+  }
+  /** The members listed but the teacher, whom the count leaves out. */
+  const pupilsShown = () => users.value.filter((m) => m.userId !== teacher.value.userId).length
+  const paging = { page: 1, more: false, loading: false }
+  /** The next page of the members, past the overview's first. */
+  async function more() {
+    if (!paging.more || paging.loading) return
+    paging.loading = true
+    const page = paging.page + 1
+    const reply = await api.getReply(ClassesUsers, { page }).finally(() => (paging.loading = false))
+    if (reply?.code !== 0) return
+    const known = new Set(users.value.map((m) => m.id))
+    const added = reply.data.users.filter((m) => !known.has(m.id))
+    users.value = [...users.value, ...added]
+    paging.page = page
+    // a server that sends every member at once (page size 0) has said all there is
+    paging.more = added.length > 0 && reply.data.pageSize > 0 && pupilsShown() < count.value
   }
   const confirm = async (content: string) => (await p.ui.modal({ title: '提示', content })).confirm
 
@@ -53,6 +74,7 @@ export function createClassesManageModel(p: Platform) {
     /** Whether a member row is the teacher's (no remove icon, no transfer button). */
     isTeacher: (m: ClassMember) => m.userId === teacher.value.userId,
     onLoad: load,
+    onReachBottom: () => void more(),
     edit() {
       if (classId()) p.nav.push(classFormRoute({ id: classId() }))
     },

@@ -71,6 +71,34 @@ describe('the completion page', () => {
     expect(m.tabs.value.map((t) => t.text)).toEqual(['作业详情', '已完成(130人)', '未完成(170人)'])
   })
 
+  it('reads the further pages of a large class at the bottom of the list, until a page comes short', async () => {
+    const { fp, m } = await open(AUTHOR)
+    const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => member(from + i, `学生${from + i}`))
+    fp.http.on(HomeworkUsers, (req: LoggedRequest) => {
+      const at = Number(req.data?.page ?? 1)
+      // the server moves member 199 onto the second page too: it is listed once
+      const finished = at === 1 ? page(100, 100) : at === 2 ? page(199, 30) : []
+      return ok({ ...users.data, finished, noFinished: [], total: 300, finishedTotal: 130, pageSize: 100 })
+    })
+    await m.setType('finished')
+    expect(m.finished.value).toHaveLength(100)
+    m.onReachBottom()
+    m.onReachBottom() // a second reach while the page is on its way asks nothing more
+    await flush()
+    expect(fp.http.calls(HomeworkUsers).map((r) => r.data?.page)).toEqual([undefined, undefined, 2])
+    expect(m.finished.value.map((u) => u.userId)).toEqual([...page(100, 129)].map((u) => u.userId))
+    // the short page was the last
+    m.onReachBottom()
+    await flush()
+    expect(fp.http.calls(HomeworkUsers)).toHaveLength(3)
+    // a server that sends every member at once is never asked for a page
+    fp.http.on(HomeworkUsers, ok({ ...users.data, finished: page(100, 150), pageSize: 0 }))
+    await m.setType('finished')
+    m.onReachBottom()
+    await flush()
+    expect(fp.http.calls(HomeworkUsers).map((r) => r.data?.page)).toEqual([undefined, undefined, 2, undefined])
+  })
+
   it('calls a member tab empty when nobody is in it, never the books tab', async () => {
     const { fp, m } = await open(AUTHOR)
     expect(m.membersEmpty.value).toBe(false)

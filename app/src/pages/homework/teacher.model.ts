@@ -8,7 +8,7 @@
  * and a reminder card naming who has not finished.
  */
 import { computed, shallowRef } from 'vue'
-import { HomeworkDel, HomeworkUsers, type HomeworkBook, type HomeworkMember } from '@contract/homework'
+import { HomeworkDel, HomeworkUsers, type HomeworkBook, type HomeworkMember, type HomeworkUsersData } from '@contract/homework'
 import type { User } from '@contract/user'
 import type { Platform, Query, ShareContent } from '../../platform/types'
 import { createAppApi, storedUser } from '../../api/user'
@@ -19,6 +19,12 @@ import { nextWaiting, STATE_TEXT, useReviewQueue, type QueueRow } from './review
 import { bookMark, emptyHomework, joinModal } from './common'
 
 export type CompletionTab = 'detail' | 'finished' | 'notFinished'
+
+/** A list with a further page's members it did not have yet (a member moving between pages comes once). */
+function withNew(list: HomeworkMember[], page: HomeworkMember[]): HomeworkMember[] {
+  const known = new Set(list.map((m) => m.userId))
+  return [...list, ...page.filter((m) => !known.has(m.userId))]
+}
 
 export function createHomeworkTeacherModel(p: Platform) {
   const api = createAppApi(p)
@@ -39,12 +45,35 @@ export function createHomeworkTeacherModel(p: Platform) {
   const loaded = shallowRef(false)
   const queue = useReviewQueue(api)
 
-  async function load(withRound = false) {
-    const reply = await api.getReply(HomeworkUsers, {
+  // A server that pages the lists says its page size (each list holds one page); one that sends every member says none.
+  const paging = { page: 1, more: false, loading: false, generation: 0 }
+  const fullPage = (d: HomeworkUsersData) => d.pageSize > 0 && (d.finished.length >= d.pageSize || d.noFinished.length >= d.pageSize)
+  const ask = (page?: number) =>
+    api.getReply(HomeworkUsers, {
       type: type.value,
       classesId: classesId.value || undefined,
       homeworkId: homeworkId.value,
+      ...(page ? { page } : {}),
     })
+
+  /** The next page of both lists, for the members of a large class past the first page. */
+  async function more() {
+    if (!paging.more || paging.loading) return
+    paging.loading = true
+    const page = paging.page + 1
+    const asked = paging.generation
+    const reply = await ask(page).finally(() => (paging.loading = false))
+    // a reload (a new show, another tab) since the question makes its answer stale
+    if (reply?.code !== 0 || asked !== paging.generation) return
+    finished.value = withNew(finished.value, reply.data.finished)
+    noFinished.value = withNew(noFinished.value, reply.data.noFinished)
+    paging.page = page
+    paging.more = fullPage(reply.data)
+  }
+
+  async function load(withRound = false) {
+    paging.generation++
+    const reply = await ask()
     if (!reply) return
     if (reply.code > 0) return joinModal(p, reply.msg, { shareId: shareId.value, classesId: String(classesId.value) })
     homework.value = reply.data.homework
@@ -54,6 +83,8 @@ export function createHomeworkTeacherModel(p: Platform) {
     noFinished.value = reply.data.noFinished
     total.value = reply.data.total
     finishedTotal.value = reply.data.finishedTotal
+    paging.page = 1
+    paging.more = fullPage(reply.data)
     // each show brings the round up to date; a change of tab leaves it as it is
     if (withRound) void queue.fromUsers(reply.data, homeworkId.value, user.value?.id)
   }
@@ -126,6 +157,7 @@ export function createHomeworkTeacherModel(p: Platform) {
       shareId.value = typeof q.shareId === 'string' ? q.shareId : ''
     },
     onShow: () => load(true),
+    onReachBottom: () => void more(),
     onShare: shareContent,
     setType(t: CompletionTab) {
       type.value = t

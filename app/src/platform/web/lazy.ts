@@ -1,15 +1,39 @@
 /**
  * Platform services whose code the app's first load does without.
  *
- * The recorder service: a stand-in that loads the browser recorder
- * (its worklet, its encoder worker and the audio context it warms) when a screen asks for a
- * recorder. A screen without recording never loads it, and a reader has it ready by the time a
- * child taps "record".
+ * The recorder service: a stand-in that loads the browser recorder, which fetches its worklet and
+ * its encoder worker, once a screen has asked for a recorder and the page is idle after its load,
+ * so that none of it competes with the first screen; a tap on "record" before then loads it at
+ * once. A screen without recording never loads it, and a reader has the files by the time the
+ * network may go.
  */
 import type { RecordedFile, Recorder, RecorderService, RecordingKeeper } from '../types'
 
 type Real = Recorder
 const load = () => import('./recorder').then((m) => m.createWebRecorder())
+
+/** How long an idle moment is waited for before the work runs anyway. */
+const IDLE_TIMEOUT = 3000
+
+/** Runs `fn` once the document has loaded and the main thread is idle; returns a cancel. */
+function whenIdle(fn: () => void): () => void {
+  let cancel = () => undefined as void
+  const idle = () => {
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(fn, { timeout: IDLE_TIMEOUT })
+      cancel = () => cancelIdleCallback(id)
+    } else {
+      const id = setTimeout(fn, 0)
+      cancel = () => clearTimeout(id)
+    }
+  }
+  if (typeof document === 'undefined' || document.readyState === 'complete') idle()
+  else {
+    window.addEventListener('load', idle, { once: true })
+    cancel = () => window.removeEventListener('load', idle)
+  }
+  return () => cancel()
+}
 
 class LazyRecorder implements Recorder {
   private real: Real | null = null
@@ -20,12 +44,15 @@ class LazyRecorder implements Recorder {
   private readonly stopHandlers = new Set<(file: RecordedFile) => void>()
   private readonly errorHandlers = new Set<(err: Error) => void>()
 
+  private readonly cancelIdle: () => void
+
   constructor(private readonly service: () => Promise<RecorderService>) {
-    // Fetched as soon as a screen asks for a recorder, so that recording works offline from then on.
-    void this.ensure().catch(() => undefined)
+    // Fetched once the screen is idle, so that recording works offline from then on.
+    this.cancelIdle = whenIdle(() => void this.ensure().catch(() => undefined))
   }
 
   private ensure(): Promise<Real> {
+    this.cancelIdle()
     this.loading ??= this.service().then((s) => {
       const real = s.createRecorder()
       real.on('stop', (f) => this.stopHandlers.forEach((h) => h(f)))
@@ -62,15 +89,17 @@ class LazyRecorder implements Recorder {
 
   destroy(): void {
     this.destroyed = true
+    this.cancelIdle()
     this.real?.destroy()
     this.stopHandlers.clear()
     this.errorHandlers.clear()
   }
 }
 
-export function createLazyWebRecorder(): RecorderService {
+/** `loadService` loads the real service (the browser recorder unless a test gives its own). */
+export function createLazyWebRecorder(loadService: () => Promise<RecorderService> = load): RecorderService {
   let service: Promise<RecorderService> | null = null
-  const get = () => (service ??= load())
+  const get = () => (service ??= loadService())
   return { createRecorder: () => new LazyRecorder(get) }
 }
 

@@ -5,8 +5,10 @@
  * flushes the encoder, so the file (an object URL of an audio/mpeg Blob) follows within
  * milliseconds.
  *
- * Nothing heavy loads before the first recording: the worklet and the worker (which holds the MP3
- * encoder) are separate files fetched on the first start.
+ * Nothing heavy runs before the first recording: the worklet and the worker (which holds the MP3
+ * encoder) are separate files, fetched into the cache when the service is first asked for a
+ * recorder (so that a recording started offline still finds them), while the worker and the audio
+ * context are made by the first start.
  *
  * Every start that resolves is answered by exactly one "stop" event, whatever happens after the
  * stop (its file path is empty when nothing could be kept); "error" is reported only for a
@@ -15,6 +17,7 @@
 import type { RecordedFile, Recorder, RecorderService } from '../types'
 import type { WorkerReply } from './mp3-worker'
 import workletUrl from './recorder-worklet.ts?worker&url'
+import workerUrl from './mp3-worker.ts?worker&url'
 
 /** The processor's name in recorder-worklet.ts. */
 const PROCESSOR = 'pagewing-recorder'
@@ -38,7 +41,19 @@ interface Session {
 }
 
 function createWorker(): Worker {
-  return new Worker(new URL('./mp3-worker.ts', import.meta.url), { type: 'module' })
+  return new Worker(workerUrl, { type: 'module' })
+}
+
+/** Fetches the encoder and the capture module into the cache, at a low priority; true once both came. */
+async function fetchModules(): Promise<boolean> {
+  try {
+    const replies = await Promise.all([workerUrl, workletUrl].map((url) => fetch(url, { priority: 'low' } as RequestInit)))
+    // read whole, so that the cache keeps them
+    await Promise.all(replies.map((r) => r.arrayBuffer()))
+    return replies.every((r) => r.ok)
+  } catch {
+    return false
+  }
 }
 
 function withTimeout<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
@@ -68,21 +83,8 @@ class WebRecorder implements Recorder {
   private urls: string[] = []
   private destroyed = false
   private lastId = 0
-  /** An audio context with the capture module already loaded, for the next recording. */
+  /** An audio context with the capture module already loaded, for the next recording (made after the first). */
   private warm: { ctx: AudioContext; ready: Promise<void> } | null = null
-
-  /**
-   * The encoder and the capture module are fetched when the recorder is made, while the network is
-   * there: a recording started offline then still works.
-   */
-  constructor() {
-    try {
-      this.ensureWorker()
-    } catch {
-      /* no workers here: the first recording says so */
-    }
-    this.warmUp()
-  }
 
   private warmUp() {
     if (this.destroyed || this.warm || typeof AudioContext === 'undefined') return
@@ -281,5 +283,15 @@ class WebRecorder implements Recorder {
 }
 
 export function createWebRecorder(): RecorderService {
-  return { createRecorder: () => new WebRecorder() }
+  let fetched = false
+  return {
+    createRecorder() {
+      // once, while the network is there; a fetch that failed is tried again by the next recorder
+      if (!fetched) {
+        fetched = true
+        void fetchModules().then((ok) => (fetched = ok))
+      }
+      return new WebRecorder()
+    },
+  }
 }
