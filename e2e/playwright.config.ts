@@ -40,10 +40,10 @@ export default defineConfig({
   webServer: [server(PORT, dataDir), server(PLAIN_PORT, mkdtempSync(path.join(tmpdir(), 'pagewing-e2e-plain-')), { PLAIN_API: '1' })],
 })
 
-/** The journeys' server on `port` with its own data folder. */
+/** The journeys' server on `port` with its own data folder: the built one, as a deployment runs it (tools/e2e.mjs builds it). */
 function server(port: number, data: string, extra: Record<string, string> = {}) {
   return {
-    command: 'node --import tsx server/src/main.ts',
+    command: 'node --enable-source-maps dist/server/main.mjs',
     cwd: '..',
     url: `http://127.0.0.1:${port}/api/health`,
     reuseExistingServer: false,

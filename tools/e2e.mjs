@@ -1,6 +1,10 @@
-// Runs the end-to-end tests: the built app served by the real server, driven in Debian's Chromium.
+// Runs the end-to-end tests: the built app served by the real server, driven in Debian's Chromium. The server is
+// the compiled one a deployment runs, built here first so that it is never older than the sources.
 import { spawnSync } from 'node:child_process'
+import { buildServer } from './buildServer.mjs'
 import { ensureChromium } from './chromium.mjs'
+
+await buildServer()
 
 const chromium = ensureChromium()
 console.log(`[e2e] chromium: ${chromium}`)

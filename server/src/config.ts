@@ -78,6 +78,7 @@ export interface SmsCaps {
   perMinute: number
 }
 
+// Two folders below the root: this file in the sources, and dist/server/main.mjs, into which the build bundles it.
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url))
 
 type Env = Record<string, string | undefined>
