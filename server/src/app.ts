@@ -11,7 +11,7 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import type { ServerConfig } from './config'
 import { createServices, type ServiceOverrides, type Services } from './context'
-import { openDb, prepareDb, type Db } from './db/index'
+import { openDb, prepareDb, type Db, type Q } from './db/index'
 import { seedDemo } from './seed/demo'
 import { seedSquarePlans } from './seed/plans'
 import { decorateSignIn, registerSignInCheck } from './plugins/auth'
@@ -87,12 +87,12 @@ export async function buildApp(cfg: ServerConfig, opts: BuildOptions = {}): Prom
 
   const hasLibrary = existsSync(path.join(cfg.contentDir, 'library.json'))
   try {
-    await prepareDb(
-      db,
-      hasLibrary
-        ? [(conn) => loadLibrary(conn, cfg.contentDir).then(() => undefined), (conn) => seedSquarePlans(db, conn, cfg.appTimeZone)]
-        : [],
-    )
+    await prepareDb(db, [
+      ...(hasLibrary
+        ? [(conn: Q) => loadLibrary(conn, cfg.contentDir).then(() => undefined), (conn: Q) => seedSquarePlans(db, conn, cfg.appTimeZone)]
+        : []),
+      (conn) => s.readingDays.useZone(conn),
+    ])
     if (cfg.seed) await seedDemo(db, { contentDir: cfg.contentDir })
   } catch (err) {
     await app.close()

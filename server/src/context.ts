@@ -52,7 +52,7 @@ export function createServices(db: Db, cfg: ServerConfig, opts: ServiceOverrides
   if (cfg.devProviders) providers.push(devWeChatProvider)
   if (cfg.wechatAppId && cfg.wechatSecret) providers.push(openPlatformProvider(cfg.wechatAppId, cfg.wechatSecret))
   const origin = replyOrigin(cfg)
-  const repos = createRepositories(db, cfg.tokenIdleMs)
+  const repos = createRepositories(db, cfg.tokenIdleMs, cfg.appTimeZone)
   return {
     ...repos,
     db,

@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nowText } from '../src/db/index'
-import { addDays, dayIn, mondayOf } from '../src/calendar'
+import { addDays, dayIn, dayOfStored, mondayOf } from '../src/calendar'
 import { READER_FIXTURES } from './fixtures/reader/fixture'
 import { build, type TestServer } from './helpers'
 import {
@@ -74,6 +74,103 @@ describe('/dataCount', () => {
     expect((await t.call(DataCountToday, { date: '' }, me.token)).data).toEqual({ today: 2 })
     expect((await t.call(DataCountToday, { date: addDays(today(), -40) }, me.token)).data).toEqual({ today: 1 })
     expect((await t.call(DataCountToday, { date: '2026-02-30' }, me.token)).code).toBe(400)
+  })
+})
+
+/** The counts as the finished readings themselves give them, one reading at a time. */
+function countsOf(readings: { book_id: number; finished_at: string }[], tz: string) {
+  const days = new Map<string, Set<number>>()
+  for (const r of readings) {
+    const day = dayOfStored(tz, r.finished_at)
+    days.set(day, (days.get(day) ?? new Set()).add(r.book_id))
+  }
+  const now = dayIn(tz)
+  const distinct = (keep: (day: string) => boolean) => new Set([...days].flatMap(([day, books]) => (keep(day) ? [...books] : []))).size
+  return {
+    readDays: days.size,
+    readBooks: distinct(() => true),
+    today: distinct((d) => d === now),
+    week: distinct((d) => d >= mondayOf(now) && d <= now),
+    month: distinct((d) => d.startsWith(now.slice(0, 7))),
+    firstReadDay: [...days.keys()].sort()[0] ?? '',
+    todayDate: now,
+  }
+}
+
+describe('/dataCount/index from the reading days', () => {
+  const readingsOf = (t: TestServer, userId: number) =>
+    t.rows<{ book_id: number; finished_at: string }>(
+      sql`SELECT book_id, finished_at FROM reading_records WHERE user_id = ${userId} AND finished = 1 AND finished_at IS NOT NULL`,
+    )
+  const insert = (t: TestServer, userId: number, rows: [number, string, number?][]) =>
+    t.rows(
+      sql`INSERT INTO reading_records (user_id, book_id, finished, created_at, finished_at) VALUES ${sql.join(
+        rows.map(([book, at, finished = 1]) => sql`(${userId}, ${book}, ${finished}, ${at}, ${finished ? at : null})`),
+      )}`,
+    )
+  // Around midnight in Shanghai (16:00 UTC), on the first and last days of the week and month, and long ago.
+  const around: [number, string][] = [
+    [11, '2027-03-16 15:59:59'],
+    [12, '2027-03-16 16:00:00'],
+    [14, '2027-03-14 16:30:00'],
+    [11, '2027-03-15 15:00:00'],
+    [12, '2027-02-28 16:10:00'],
+    [14, '2027-02-28 15:50:00'],
+    [21, '2025-12-31 23:00:00'],
+  ]
+  const many = Array.from({ length: 620 }, (_, i): [number, string] => [
+    [11, 12, 14, 21][i % 4]!,
+    nowText(new Date(Date.UTC(2027, 2, 17) - i * 7_200_000)),
+  ])
+
+  it.each<[string, (t: TestServer, userId: number) => Promise<unknown>]>([
+    ['readings written straight into the database', (t, id) => insert(t, id, around)],
+    ['more readings at once than are folded one by one', (t, id) => insert(t, id, many)],
+    [
+      'a reading moved to another day and another unfinished',
+      async (t, id) => {
+        await insert(t, id, around)
+        await t.call(DataCountIndex, {}, (await t.signIn('me')).token)
+        await t.rows(
+          sql`UPDATE reading_records SET finished_at = '2027-01-05 10:00:00' WHERE user_id = ${id} AND finished_at = '2027-03-16 16:00:00'`,
+        )
+        await t.rows(sql`UPDATE reading_records SET finished = 0 WHERE user_id = ${id} AND finished_at = '2027-03-14 16:30:00'`)
+      },
+    ],
+    [
+      'readings finished through the app',
+      async (t) => {
+        const { token } = await t.signIn('me')
+        await finish(t, token, 11)
+        await finish(t, token, 12, 3)
+        await finish(t, token, 14, 20)
+      },
+    ],
+  ])('count as the readings themselves say: %s', async (_, write) => {
+    const { t, me, other } = await setup()
+    await insert(t, other.id, around)
+    await write(t, me.id)
+    const r = await t.call(DataCountIndex, {}, me.token)
+    expect(r.code).toBe(0)
+    expect(r.data).toMatchObject(countsOf(await readingsOf(t, me.id), TZ))
+    // read again, with nothing new to fold
+    expect((await t.call(DataCountIndex, {}, me.token)).data).toEqual(r.data)
+  })
+
+  it('follow the time zone of the start that reads them', async () => {
+    const { t, me } = await setup()
+    await insert(t, me.id, around)
+    expect((await t.call(DataCountIndex, {}, me.token)).data).toMatchObject(countsOf(await readingsOf(t, me.id), TZ))
+    const zone = 'America/New_York'
+    const again = await build({
+      CONTENT_DIR: READER_FIXTURES,
+      DATA_DIR: t.cfg.dataDir,
+      DATABASE_URL: t.cfg.databaseUrl,
+      APP_TIME_ZONE: zone,
+    })
+    const r = await again.call(DataCountIndex, {}, me.token)
+    expect(r.data).toMatchObject(countsOf(await readingsOf(again, me.id), zone))
+    expect(r.data).not.toMatchObject(countsOf(await readingsOf(again, me.id), TZ))
   })
 })
 

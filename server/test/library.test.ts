@@ -7,6 +7,7 @@ import { build } from './helpers'
 import { FIXTURE } from './shelfFixture'
 import { shelfRepo, type NewEntry } from '../src/repositories/shelf'
 import type { Library } from '../src/repositories/catalogue'
+import { searchShelf } from '../src/routes/library'
 import {
   BookDetail,
   BookMallAddGroupShelf,
@@ -114,6 +115,29 @@ describe('the shelf search', () => {
     const r = await t.call(BookshelfSearch, { kw, lan: 'en' }, me.token)
     expect(r.code).toBe(0)
     expect(r.data).toEqual([expect.objectContaining({ id: 61, bookId, book: fragment })])
+  })
+
+  it('finds what matching every title of the shelf finds, for any keyword', async () => {
+    const { t, me, put } = await setup()
+    await put(
+      me.id,
+      [11, 21, 31, 51, 61].map((albumId) => ({ albumId, groupName: 'A' })),
+    )
+    const lib = t.app.services.library
+    for (const [lan, kw, hits] of [
+      ['en', 'FOX', true],
+      ['en', 'fox', true],
+      ['en', 'e', true],
+      ['en', 'banana', true],
+      ['en', '%', true],
+      ['en', 'Readersbanana', false],
+      ['en', 'zzz', false],
+      ['cn', '小星', true],
+    ] as const) {
+      const everyTitle = searchShelf(await lib.searchable(me.id, lan, ''), kw)
+      expect(everyTitle.length > 0, kw).toBe(hits)
+      expect(searchShelf(await lib.searchable(me.id, lan, kw), kw), kw).toEqual(everyTitle)
+    }
   })
 
   it('refuses a missing or unknown language', async () => {

@@ -4,8 +4,9 @@
  * Each figure is the median of `BENCH_RUNS` calls after a warm-up, printed with its goal:
  *
  * - study counts (`/dataCount/index`) with 0, 10k and 100k finished readings of the caller's own
- *   (at most 2 ms at 100k), and the event loop's longest delay meanwhile (at most 10 ms: every
- *   other request waits that long);
+ *   over three years (at most 2 ms at 100k; the first call after the readings were written, which
+ *   folds them into the days, is printed beside it), and the event loop's longest delay meanwhile
+ *   (at most 10 ms: every other request waits that long);
  * - a class's homework list and a homework's completion page with 0, 20k and 200k reading records
  *   and recordings of other classes' homework (flat: at most 2 ms, and at most 1.5 times the time
  *   without them);
@@ -38,6 +39,8 @@ const ALBUMS = 1000
 const FIRST_ALBUM = 800_000
 const CATE = 8_000
 const OTHER_USERS = 1000
+/** The days the study counts' readings are spread over: three years, as a heavy reader's account. */
+const READING_DAYS = 1100
 
 let failed = false
 /** Prints a row of figures, each already marked; a row that misses a goal fails the bench. */
@@ -139,17 +142,21 @@ async function measure(engine: string, app: FastifyInstance): Promise<void> {
   )
   const others = (await k.selectFrom('users').select('id').where('wechat_openid', 'like', 'growth-other-%').execute()).map((u) => u.id)
 
-  // Study counts: finished readings of the caller's own, one to a few a day over years.
+  // Study counts: finished readings of the caller's own, spread over three years of days.
   const reader = await signIn('growthreader')
   let readings = 0
   for (const size of [0, 10_000, 100_000]) {
     const rows = []
     for (; readings < size; readings++) {
-      const at = new Date(Date.UTC(2026, 11, 31, 12) - Math.floor(readings / 3) * 8.64e7 - (readings % 3) * 3.6e6)
+      const at = new Date(Date.UTC(2026, 11, 31, 12) - (readings % READING_DAYS) * 8.64e7 - Math.floor(readings / READING_DAYS) * 60_000)
       const stored = at.toISOString().slice(0, 19).replace('T', ' ')
       rows.push({ user_id: reader.id, book_id: bookIds[readings % bookIds.length]!, finished: 1, created_at: stored, finished_at: stored })
     }
     await bulk('reading_records', rows)
+    // The first count after the readings were written folds them into the reader's days.
+    const t0 = performance.now()
+    await call(reader.token, 'GET', '/dataCount/index')
+    const first = performance.now() - t0
     const t = await median(reader.token, '/dataCount/index')
     // How long the counts hold the event loop: its longest delay over calls one after another.
     const loop = monitorEventLoopDelay({ resolution: 1 })
@@ -159,7 +166,8 @@ async function measure(engine: string, app: FastifyInstance): Promise<void> {
     const held = loop.max / 1e6
     line(
       engine,
-      `study counts with ${size / 1000}k own readings: ${ms(t)} (goal at most ${GOAL_MS} ms at 100k) ${within(t <= GOAL_MS)}; ` +
+      `study counts with ${size / 1000}k own readings: ${ms(t)} (goal at most ${GOAL_MS} ms at 100k) ${within(t <= GOAL_MS)} ` +
+        `(the first, which folds the new readings into the days, ${ms(first)}); ` +
         `the event loop held at most ${ms(held)} (goal at most ${HELD_MS} ms) ${within(held <= HELD_MS)}`,
       held <= HELD_MS && (size < 100_000 || t <= GOAL_MS),
     )

@@ -202,6 +202,37 @@ export interface ClockInBooksTable {
   sort: number
 }
 
+/** A day (in the app's time zone) on which the user finished a book. */
+export interface ReadDaysTable {
+  user_id: number
+  day: string
+}
+
+export interface ReadDayBooksTable {
+  user_id: number
+  day: string
+  book_id: number
+}
+
+/** A book the user has finished at least once. */
+export interface ReadBooksTable {
+  user_id: number
+  book_id: number
+}
+
+/** A finished reading not yet in the user's days; a null book: the user's days are to be set afresh. */
+export interface ReadingDaysPendingTable {
+  id: Generated<number>
+  user_id: number
+  book_id: number | null
+  finished_at: string | null
+}
+
+/** The time zone of the read days (empty before the first start that set them). */
+export interface ReadingDaysZoneTable {
+  zone: string
+}
+
 export interface FollowsTable {
   user_id: number
   follow_user_id: number
@@ -344,6 +375,11 @@ export interface Tables {
   schema_migrations: SchemaMigrationsTable
   clock_ins: ClockInsTable
   clock_in_books: ClockInBooksTable
+  read_days: ReadDaysTable
+  read_day_books: ReadDayBooksTable
+  read_books: ReadBooksTable
+  reading_days_pending: ReadingDaysPendingTable
+  reading_days_zone: ReadingDaysZoneTable
   follows: FollowsTable
   classes: ClassesTable
   class_members: ClassMembersTable

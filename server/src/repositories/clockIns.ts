@@ -32,20 +32,18 @@ export function clockInsRepo(db: Db) {
       .select(['c.id', 'c.user_id', 'u.nickname', 'u.avatar', 'c.date', 'c.content', 'c.days', 'c.created_at'])
 
   return {
-    /** Each finished reading of the user: the book and when it was finished. */
-    finishedReadings: (userId: number, q: Q = db.k) =>
+    /** The user's finished readings stored from `from` up to before `to` (stored texts), in the order they were finished. */
+    finishedReadingsBetween: (userId: number, from: string, to: string, q: Q = db.k) =>
       q
         .selectFrom('reading_records')
         .select(['book_id', 'finished_at'])
         .where('user_id', '=', userId)
         .where('finished', '=', 1)
-        .where('finished_at', 'is not', null)
+        .where('finished_at', '>=', from)
+        .where('finished_at', '<', to)
         .orderBy('finished_at')
         .orderBy('id')
         .execute() as Promise<{ book_id: number; finished_at: string }[]>,
-
-    joinedAt: async (userId: number, q: Q = db.k): Promise<string | undefined> =>
-      (await q.selectFrom('users').select('created_at').where('id', '=', userId).executeTakeFirst())?.created_at,
 
     /** When each of the users checked in on one day, by user id; users without a check-in that day are absent. */
     async timesOfDay(userIds: number[], date: string, q: Q = db.k): Promise<Map<number, string>> {

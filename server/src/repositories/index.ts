@@ -9,6 +9,7 @@ import { listeningRepo } from './listening'
 import { phrasesRepo } from './phrases'
 import { plansRepo } from './plans'
 import { readingRepo } from './reading'
+import { readingDaysRepo } from './readingDays'
 import { recordingsRepo } from './recordings'
 import { shelfRepo } from './shelf'
 import { signinRepo } from './signin'
@@ -16,7 +17,7 @@ import { tokensRepo } from './tokens'
 import { uploadsRepo } from './uploads'
 import { usersRepo } from './users'
 
-export function createRepositories(db: Db, tokenIdleMs: number) {
+export function createRepositories(db: Db, tokenIdleMs: number, timeZone: string) {
   return {
     account: accountRepo(db),
     classes: classesRepo(db),
@@ -27,6 +28,7 @@ export function createRepositories(db: Db, tokenIdleMs: number) {
     phrases: phrasesRepo(db),
     plans: plansRepo(db),
     reading: readingRepo(db),
+    readingDays: readingDaysRepo(db, timeZone),
     recordings: recordingsRepo(db),
     shelf: shelfRepo(db),
     signin: signinRepo(db),

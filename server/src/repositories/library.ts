@@ -33,15 +33,57 @@ const bookCount = (eb: ExpressionBuilder<Tables & { a: Tables['albums'] }, 'a'>)
     .select((e) => e.fn.countAll<number>().as('n'))
     .whereRef('b.album_id', '=', 'a.id')
 
+/** More candidate albums than this are left to the database's own filter. */
+const CANDIDATES_AT_MOST = 500
+
 export function libraryRepo(db: Db) {
+  /**
+   * Each catalogue album's titles (its own and its books'), joined, as written and in lower case:
+   * the search picks its candidate albums here instead of matching every title of the shelf in
+   * the database. Read once, as the catalogue does not change while the server runs.
+   */
+  let titles: Promise<Map<number, { plain: string; lower: string }>> | undefined
+  const catalogueTitles = () =>
+    (titles ??= (async () => {
+      const rows = await db.k
+        .selectFrom('albums as a')
+        .leftJoin('books as b', 'b.album_id', 'a.id')
+        .select(['a.id', 'a.title', 'b.title as book_title'])
+        .execute()
+      const joined = new Map<number, string[]>()
+      for (const r of rows) {
+        const of = joined.get(r.id) ?? [r.title]
+        if (r.book_title !== null) of.push(r.book_title)
+        joined.set(r.id, of)
+      }
+      return new Map([...joined].map(([id, texts]) => [id, { plain: texts.join('\u0000'), lower: texts.join('\u0000').toLowerCase() }]))
+    })().catch((err: unknown) => {
+      titles = undefined
+      throw err
+    }))
+
+  /**
+   * The albums whose own or a book's title may hold `kw`, as the search's match reads it (ignoring
+   * case, or exactly): every album it matches is among them.
+   */
+  async function candidates(kw: string): Promise<number[]> {
+    const lower = kw.toLowerCase()
+    const ids: number[] = []
+    for (const [id, t] of await catalogueTitles()) if (t.lower.includes(lower) || t.plain.includes(kw)) ids.push(id)
+    return ids
+  }
+
   return {
     /**
      * The caller's live albums of one language with their books, in shelf and series order. With a
-     * plain-ASCII `kw`, only the albums whose title or a book's title holds it, ignoring ASCII case
-     * (a superset of the search's own match, which the caller still applies); other keywords are
-     * matched by the caller alone.
+     * `kw`, only the albums whose title or a book's title may hold it (a superset of the search's own
+     * match, which the caller still applies): the catalogue's candidates, or when they are many, with
+     * a plain-ASCII `kw`, those whose titles hold it ignoring ASCII case.
      */
-    searchable(userId: number, lan: string, kw = '', q: Q = db.k): Promise<SearchRow[]> {
+    async searchable(userId: number, lan: string, kw = '', q: Q = db.k): Promise<SearchRow[]> {
+      const picked = kw === '' ? undefined : await candidates(kw)
+      if (picked?.length === 0) return []
+      const few = picked !== undefined && picked.length <= CANDIDATES_AT_MOST
       const folded = /^[\x20-\x7e]+$/.test(kw) ? kw.toLowerCase() : ''
       const holds = (column: 'a.title' | 'b2.title') =>
         db.engine === 'postgres'
@@ -55,7 +97,8 @@ export function libraryRepo(db: Db) {
         .where('ua.user_id', '=', userId)
         .where('ua.recycled', '=', 0)
         .where('a.lan', '=', lan)
-        .$if(folded !== '', (w) =>
+        .$if(few, (w) => w.where('a.id', 'in', picked!))
+        .$if(!few && folded !== '', (w) =>
           w.where((eb) =>
             eb.or([
               holds('a.title'),

@@ -248,5 +248,7 @@ export type ReadingRepo = ReturnType<typeof readingRepo>
 /** The account deletion's part for reading: the reading records and favourite books. */
 export async function deleteReadingDataOf(userId: number, trx: Q): Promise<void> {
   await trx.deleteFrom('reading_records').where('user_id', '=', userId).execute()
+  // The notes of readings not yet in the user's days (the days themselves go with the user).
+  await trx.deleteFrom('reading_days_pending').where('user_id', '=', userId).execute()
   await trx.deleteFrom('fav_books').where('user_id', '=', userId).execute()
 }

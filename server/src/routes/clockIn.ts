@@ -22,23 +22,21 @@ import type { Services } from '../context'
 import { notFound, refuse } from '../errors'
 import type { ClockInRow } from '../repositories/clockIns'
 import { avatarAddress, contentAddress } from '../services/addresses'
-import { dayIn, dayOfStored, daysBetween, isDay, mondayOf, timeIn } from '../calendar'
+import { addDays, dayIn, dayOfStored, daysBetween, isDay, mondayOf, timeIn } from '../calendar'
 import { defineRoute } from './define'
 
 export function clockInRoutes(api: FastifyInstance, s: Services): void {
   const { clockIns, classes, users } = s
   const tz = s.cfg.appTimeZone
 
-  /** The user's finished books by day: each day's distinct books in the order they were finished. */
-  async function booksByDay(userId: number): Promise<Map<string, number[]>> {
-    const days = new Map<string, number[]>()
-    for (const r of await clockIns.finishedReadings(userId)) {
-      const day = dayOfStored(tz, r.finished_at)
-      const books = days.get(day) ?? []
-      if (!books.includes(r.book_id)) books.push(r.book_id)
-      days.set(day, books)
+  /** The distinct books the user finished on one day, in the order they were finished. */
+  async function booksOfDay(userId: number, day: string): Promise<number[]> {
+    const books: number[] = []
+    // Every instant of the day, in any zone, is stored as a text between these two.
+    for (const r of await clockIns.finishedReadingsBetween(userId, addDays(day, -1), addDays(day, 2))) {
+      if (dayOfStored(tz, r.finished_at) === day && !books.includes(r.book_id)) books.push(r.book_id)
     }
-    return days
+    return books
   }
 
   /** A `date` parameter: empty for today, else a real day. */
@@ -73,31 +71,18 @@ export function clockInRoutes(api: FastifyInstance, s: Services): void {
 
   defineRoute(api, s, DataCountIndex, async ({ user }) => {
     const today = dayIn(tz)
-    const monday = mondayOf(today)
-    const month = today.slice(0, 7)
-    const days = await booksByDay(user.id)
-    const distinct = (keep: (day: string) => boolean) => {
-      const books = new Set<number>()
-      for (const [day, ids] of days) if (keep(day)) for (const id of ids) books.add(id)
-      return books.size
-    }
-    const joined = await clockIns.joinedAt(user.id)
+    const { joinedAt: joined, ...counts } = await s.readingDays.counts(user.id, today, mondayOf(today), today.slice(0, 7))
     return {
-      readDays: days.size,
+      ...counts,
       // the day of joining counts as the first
       joinDays: joined ? Math.max(1, daysBetween(dayOfStored(tz, joined), today) + 1) : 1,
-      readBooks: distinct(() => true),
-      today: distinct((d) => d === today),
-      week: distinct((d) => d >= monday && d <= today),
-      month: distinct((d) => d.startsWith(month)),
-      firstReadDay: [...days.keys()].sort()[0] ?? '',
       todayDate: today,
     }
   })
 
   defineRoute(api, s, DataCountToday, async ({ params, user }) => {
     const day = dayParam(params.date)
-    return { today: (await booksByDay(user.id)).get(day)?.length ?? 0 }
+    return { today: (await booksOfDay(user.id, day)).length }
   })
 
   defineRoute(api, s, ClockInStore, async ({ params, user }) => {
@@ -106,7 +91,7 @@ export function clockInRoutes(api: FastifyInstance, s: Services): void {
     const back = daysBetween(day, today)
     if (back < 0) throw refuse('打卡日期不能超过今日')
     if (back > s.cfg.clockInMakeupDays) throw refuse(`只能补打最近${s.cfg.clockInMakeupDays}天的卡`)
-    const books = (await booksByDay(user.id)).get(day) ?? []
+    const books = await booksOfDay(user.id, day)
     if (books.length === 0) throw refuse(back === 0 ? '今天还未阅读，不能打卡' : '这一天没有阅读记录，不能补卡')
     // The note is plain text: it is stored and answered as sent, never as markup.
     const note = (params.content ?? '').trim() || defaultClockInNote(books.length)

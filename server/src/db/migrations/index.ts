@@ -27,6 +27,7 @@ import { homeworkProgress } from './220_homework_progress'
 import { recordingExplanations } from './230_recording_explanations'
 import { clockInFeed } from './240_clock_in_feed'
 import { reviewPhrases } from './250_review_phrases'
+import { readingDays } from './260_reading_days'
 
 export const MIGRATIONS: Migration[] = [
   { name: '001_core', up: core },
@@ -52,4 +53,5 @@ export const MIGRATIONS: Migration[] = [
   { name: '230_recording_explanations', up: recordingExplanations },
   { name: '240_clock_in_feed', up: clockInFeed },
   { name: '250_review_phrases', up: reviewPhrases },
+  { name: '260_reading_days', up: readingDays },
 ]
