@@ -6,7 +6,6 @@ import { readFileSync } from 'node:fs'
 import { bootFirstScreen, EARLY_REQUESTS, precompress, replaceVantIconFont } from './vite.delivery'
 import { contractAsData } from './vite.contract'
 import { EARLY_REPLIES } from './src/platform/web/earlyReplies'
-import { ROUTE_PRELOAD } from './src/shell/routePreload'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }
@@ -22,7 +21,7 @@ function apiUrl(env: Record<string, string>): string | undefined {
 
 // ── delivery: own icons instead of Vant's font, first screen preloaded, pre-compressed assets ──
 const outDir = fileURLToPath(new URL('../dist/app', import.meta.url))
-// The boot script preloads the first screen's files (it knows every page's) and, for a signed-in
+// The boot script preloads the first screen's files and, for a signed-in
 // user's shelf, asks for its listing. index.html draws the phone's sign-in page first where it opens.
 const firstScreen = bootFirstScreen({
   entryRoute: 'pages/home/home',
@@ -30,7 +29,19 @@ const firstScreen = bootFirstScreen({
   tabletSignInRoute: 'pages/login/web',
   userKey: 'pw:user',
   paintClass: 'pw-boot-signin',
-  preloadKey: ROUTE_PRELOAD,
+  // The screens a start opens: the shelf, the sign-in pages of a new user, a shared book's reader,
+  // and each tab and the listening list opened from a link.
+  routes: [
+    'pages/home/home',
+    'pages/login/wechat',
+    'pages/login/web',
+    'pages/bookRead/bookRead',
+    'pages/home/cnShelf',
+    'pages/study/study',
+    'pages/classes/classes',
+    'pages/userCenter/userCenter',
+    'pages/listenAudio/listenAudio',
+  ],
   early: EARLY_REQUESTS,
   apiUrl: apiUrl(loadEnv('production', root, 'VITE_')),
   earlyKey: EARLY_REPLIES,
@@ -94,9 +105,6 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     reportCompressedSize: false,
-    // A page's chunks are preloaded by the boot script, which knows every page's files (see
-    // vite.delivery.ts); the build's own lists of them would take a good part of the entry.
-    modulePreload: false,
   },
   server: {
     proxy: Object.fromEntries(['/api', '/oss', '/www', '/bbs', '/uploads'].map((p) => [p, server])),

@@ -52,7 +52,6 @@ function built() {
     userKey: 'pw:user',
     paintClass: 'pw-boot-signin',
     early: EARLY_REQUESTS,
-    preloadKey: '__preload',
     earlyKey: EARLY_REPLIES,
   })
   const hook = plugin.generateBundle as unknown as (this: unknown, o: unknown, b: Bundle) => void
@@ -107,7 +106,6 @@ function boot(hash: string, user: string | null, device: Screen = PHONE) {
     tags,
     fetched,
     early: () => (w as unknown as Record<string, EarlyReply[] | undefined>)[EARLY_REPLIES],
-    preload: (route: string) => (w as unknown as { __preload(r: string): void }).__preload(route),
     painted: () => w.document.documentElement.classList.contains('pw-boot-signin'),
     appScreen,
     // The boot script waits two frames and a turn of the event loop where there is no paint timing
@@ -240,16 +238,5 @@ describe('the first screen boot script', () => {
     const base = asked[0]!.url.slice(0, asked[0]!.url.indexOf(BookshelfSeries.path))
     expect(getUrl(asked[0]!.url, asked[0]!.data)).toBe(base + EARLY_REQUESTS['pages/home/home'])
     expect(asked[0]!.header.authorization).toBe('tok-3')
-  })
-
-  it("preloads a later page's files once, when the shell asks before it loads the page", async () => {
-    const b = boot('', '{"id":1,"token":"t"}')
-    await b.frame()
-    const first = b.tags()
-    b.preload('pages/search/search')
-    b.preload('pages/search/search')
-    b.preload('pages/bookRead/bookRead')
-    // The reader shares the cover chunk with the shelf: only its own chunk is new.
-    expect(b.tags()).toEqual([...first, 'modulepreload ./assets/search.js', 'modulepreload ./assets/bookRead.js'])
   })
 })

@@ -69,12 +69,6 @@ export interface FirstScreenOptions {
   /** The screens the boot script knows the files of; absent, every page. */
   routes?: string[]
   /**
-   * The name on `window` of the boot script's function that preloads a route's files (the
-   * shell calls it before it loads a page's view): the build's own dependency lists of the views
-   * stay out of the entry.
-   */
-  preloadKey?: string
-  /**
    * The first request of a screen, asked for by the boot script for a signed-in user (with the
    * stored token) while the entry is still on its way: by route, the GET address after the API's
    * base, exactly as the screen asks for it (the web http hands the answer over only to a request
@@ -143,10 +137,9 @@ export function bootFirstScreen(o: FirstScreenOptions): Plugin {
         `var w=innerWidth,h=innerHeight,s=window.screen,x=s&&s.width!=null?s.width:w,y=s&&s.height!=null?s.height:h,l=h>0&&w/h>=1.2;` +
         `r=(x>=768&&y>=1024)||(x>0&&y>0&&(l?x/y:y/x)<=1.67)?${q(o.tabletSignInRoute)}:${q(o.signInRoute)}}` +
         `var d=0;function go(){if(d)return;d=1;var e=D.createElement('script');e.type='module';e.crossOrigin='';e.src=E;D.head.appendChild(e);` +
-        `L(r)}var S={};function L(r){(R[r]||[]).forEach(function(i){if(S[i])return;S[i]=1;var l=D.createElement('link'),f=F[i];` +
+        `(R[r]||[]).forEach(function(i){var l=D.createElement('link'),f=F[i];` +
         `if(/\\.css$/.test(f))l.rel='stylesheet';else{l.rel='modulepreload';l.as='script';l.crossOrigin=''}` +
         `l.href=${q('./' + dir)}+f;D.head.appendChild(l)})}` +
-        (o.preloadKey ? `window[${q(o.preloadKey)}]=L;` : '') +
         `function start(){if(D.readyState==='loading')D.addEventListener('DOMContentLoaded',go);else go()}` +
         `if(r===${q(o.signInRoute)}&&!D.hidden){D.documentElement.classList.add(${q(o.paintClass)});` +
         `var P=window.PerformanceObserver;if(P&&(P.supportedEntryTypes||[]).indexOf('paint')>=0){` +

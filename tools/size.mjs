@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib'
 import path from 'node:path'
 
 const DIST = 'dist/app'
-const BUDGET = { firstJs: 72 * 1024, entryJs: 60 * 1024, firstCss: 20 * 1024, chunk: 40 * 1024, worker: 64 * 1024, dictionary: 160 * 1024 }
+const BUDGET = { firstJs: 73 * 1024, entryJs: 61 * 1024, firstCss: 20 * 1024, chunk: 40 * 1024, worker: 64 * 1024, dictionary: 160 * 1024 }
 // Worker and worklet scripts (Vite names them after their source, e.g. mp3-worker-<hash>.js) are no
 // page chunks: they load off the main thread on first use (the MP3 encoder on the first recording).
 const isWorker = (f) => /-(worker|worklet)-[\w-]+\.js$/.test(path.basename(f))

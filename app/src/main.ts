@@ -10,7 +10,6 @@ import { ENTRY_ROUTE } from './routes'
 import { TABS, findRoute, titleOf } from './pages'
 import { firstScreen } from './shell/firstScreen'
 import { bindHistory, deepLink } from './shell/history'
-import { preloadRoute } from './shell/routePreload'
 import { config } from './config'
 import { startUp } from './startup'
 import { createSharedStore } from './store'
@@ -42,11 +41,7 @@ const first = deepLink(location.hash) ?? ENTRY_ROUTE
 // The first screen's code is fetched now, beside the stored copies' index, instead of after it has
 // been read (the build's boot script has asked for the commonest first screens' chunks already).
 // Without a signed-in user the shelf hands over to the sign-in page at once.
-const firstRoute = findRoute(firstScreen(first.split('?')[0] ?? '', platform))
-if (firstRoute) {
-  preloadRoute(firstRoute.path)
-  void firstRoute.view()
-}
+void findRoute(firstScreen(first.split('?')[0] ?? '', platform))?.view()
 // The book lists mark downloaded books from the stored copies' index, so it is read first.
 void platform.offline
   .ready()
