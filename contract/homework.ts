@@ -79,6 +79,10 @@ export const HomeworkMemberSchema = Type.Object({
   avatar: text(),
   realName: text(),
   corrected: FlagKind(),
+  /** For the class's teacher, on our server: how many of the books the member worked on (recorded, or read for a reading homework). */
+  worked: Type.Optional(Type.Integer({ minimum: 0 })),
+  /** With `worked`: the lowest rounded score of those books; null without a scored one. */
+  lowest: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
 })
 export type HomeworkMember = Static<typeof HomeworkMemberSchema>
 
@@ -108,6 +112,8 @@ export const HomeworkUsersSchema = Type.Object({
   /** How many finished in all; each list holds one page of at most `pageSize` (0: a server that sends every member). */
   finishedTotal: int(),
   pageSize: int(),
+  /** Our server names the class's teacher, so a round needs no member's books to know who reviews. */
+  teacherId: Type.Optional(Type.Integer()),
 })
 export type HomeworkUsersData = Static<typeof HomeworkUsersSchema>
 

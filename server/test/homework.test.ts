@@ -226,6 +226,33 @@ describe('following and reviewing homework', () => {
       expect(r).toMatchObject({ code: 403, msg: '你不是该班级的成员' })
   })
 
+  it("writes each member's work beside them for the class's teacher alone, as each member's books would give it", async () => {
+    const { t, teacher, pupil, other, c, storeOne } = await setup()
+    expect((await t.call(ClassesJoin, { code: c.code, realName: '小明' }, other.token)).code).toBe(0)
+    const id = await storeOne({ bookIds: '11,12,' })
+    for (const [bookId, pageId] of [
+      [11, 1101],
+      [12, 1201],
+    ])
+      expect(
+        (await multipart(t, RecordingStore.path, pupil.token, { bookId, pageId, type: 'homework', homeworkId: id }, VOICED)).code,
+      ).toBe(0)
+    await t.rows(sql`UPDATE recordings SET score = ${'88'} WHERE user_id = ${pupil.id} AND book_id = 11`)
+    await t.rows(sql`UPDATE recordings SET score = ${'61'} WHERE user_id = ${pupil.id} AND book_id = 12`)
+
+    const seen = (await t.call(HomeworkUsers, { homeworkId: id, classesId: c.id }, teacher.token)).data
+    expect(seen.teacherId).toBe(teacher.id)
+    const books = (await t.call(HomeworkBooks, { id, userId: pupil.id }, teacher.token)).data.books as { score: string }[]
+    const lowest = Math.min(...books.map((b) => Number(b.score)))
+    expect(lowest).toBe(61)
+    const all = [...seen.finished, ...seen.noFinished]
+    expect(all.find((m: { userId: number }) => m.userId === pupil.id)).toMatchObject({ worked: 2, lowest })
+    expect(all.find((m: { userId: number }) => m.userId === other.id)).toMatchObject({ worked: 0, lowest: null })
+    // a member sees the lists without anyone's work
+    const asMember = (await t.call(HomeworkUsers, { homeworkId: id, classesId: c.id }, other.token)).data
+    expect([...asMember.finished, ...asMember.noFinished].some((m: object) => 'worked' in m || 'lowest' in m)).toBe(false)
+  })
+
   it('pages the member lists of a large class, the first page as a reader without pages gets it, and counts the whole class', async () => {
     const { t, teacher, pupil, c, storeOne } = await setup()
     const id = await storeOne({ finishType: 2, bookIds: '11,' })

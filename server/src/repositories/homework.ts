@@ -34,6 +34,12 @@ export interface BookProgressRow {
   readStatus: boolean
 }
 
+/** A member's work on a homework: books worked on, and the lowest rounded score among them (null for none). */
+export interface PupilProgress {
+  worked: number
+  lowest: number | null
+}
+
 export interface CorrectionRow {
   id: number
   userId: number
@@ -218,6 +224,43 @@ export function homeworkRepo(db: Db) {
           readStatus: readIds.has(b.id),
         }
       })
+    },
+    /**
+     * What each of the members did on the homework's books, in two grouped reads: how many books they
+     * worked on (recorded, or read to the end for a reading homework) and the lowest of those books'
+     * rounded mean scores, as each member's `progress` would give them.
+     */
+    async pupilsProgress(homeworkId: number, finishType: number, userIds: number[]): Promise<Map<number, PupilProgress>> {
+      const out = new Map<number, PupilProgress>(userIds.map((id) => [id, { worked: 0, lowest: null }]))
+      if (userIds.length === 0) return out
+      const books = db.k.selectFrom('homework_books').select('book_id').where('homework_id', '=', homeworkId)
+      const recorded = await db.k
+        .selectFrom('recordings as r')
+        .select((eb) => ['r.user_id', 'r.book_id', eb.fn.avg<number | null>(db.sql.scoreNumber(eb.ref('r.score'))).as('mean')])
+        .where('r.homework_id', '=', homeworkId)
+        .where('r.user_id', 'in', userIds)
+        .where('r.book_id', 'in', books)
+        .groupBy(['r.user_id', 'r.book_id'])
+        .execute()
+      const read = await db.k
+        .selectFrom('reading_records')
+        .select(['user_id', 'book_id'])
+        .distinct()
+        .where('homework_id', '=', homeworkId)
+        .where('user_id', 'in', userIds)
+        .where('finished', '=', 1)
+        .where('book_id', 'in', books)
+        .execute()
+      const means = new Map(recorded.map((r) => [`${r.user_id}:${r.book_id}`, r.mean === null ? null : Math.round(Number(r.mean))]))
+      const worked = finishType === HOMEWORK_FINISH_READ ? read : recorded
+      for (const w of worked) {
+        const p = out.get(w.user_id)
+        if (!p) continue
+        p.worked++
+        const score = means.get(`${w.user_id}:${w.book_id}`)
+        if (score !== undefined && score !== null) p.lowest = p.lowest === null ? score : Math.min(p.lowest, score)
+      }
+      return out
     },
     async correction(homeworkId: number, userId: number): Promise<CorrectionRow | undefined> {
       const r = await db.k

@@ -208,12 +208,16 @@ export function homeworkRoutes(api: FastifyInstance, s: Services): void {
       noFinished: pupils.filter((id) => !done.has(id)).slice(from, from + CLASS_MEMBER_PAGE_SIZE),
     }
     const faces = await classes.faces(c.id, [...shown.finished, ...shown.noFinished])
+    // the teacher's review round reads each member's work from here instead of asking member by member
+    const work =
+      user.id === c.teacherId ? await homework.pupilsProgress(hw.id, hw.finishType, [...shown.finished, ...shown.noFinished]) : undefined
     const row = (userId: number, reviewed: boolean) => ({
       userId,
       realName: '',
       avatar: '',
       ...faces.get(userId),
       corrected: reviewed ? 1 : 0,
+      ...work?.get(userId),
     })
     return {
       homework: hw,
@@ -225,6 +229,7 @@ export function homeworkRoutes(api: FastifyInstance, s: Services): void {
       bookNum: c.bookNum,
       finishedTotal: finished.length,
       pageSize: CLASS_MEMBER_PAGE_SIZE,
+      teacherId: c.teacherId,
     }
   })
 

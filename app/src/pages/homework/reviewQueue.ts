@@ -3,7 +3,8 @@
  * meets them. Pupils whose work waits for a review come first, the lowest score first (the one who
  * needs the teacher most); then those already reviewed; then those who have not started. It is
  * worked out from the replies every server gives: who finished and who was reviewed
- * (`/homework/users`), and each pupil's books (`/homework/books` for that pupil).
+ * (`/homework/users`), and each pupil's books (`/homework/books` for that pupil). Our server also
+ * writes each pupil's work and the class's teacher into the first, and then nothing more is asked.
  */
 import { shallowRef } from 'vue'
 import { HomeworkBooks, HomeworkUsers, type HomeworkBook, type HomeworkMember, type HomeworkUsersData } from '@contract/homework'
@@ -36,8 +37,14 @@ export function progressOf(books: HomeworkBook[], finishType: number): { some: b
   return { some: worked.length > 0, lowest: scores.length ? Math.min(...scores) : undefined }
 }
 
+/** A member's work as our server writes it beside the member; undefined where it does not. */
+function givenProgress(m: HomeworkMember): { some: boolean; lowest: number | undefined } | undefined {
+  if (m.worked === undefined) return undefined
+  return { some: m.worked > 0, lowest: typeof m.lowest === 'number' && Number.isFinite(m.lowest) ? m.lowest : undefined }
+}
+
 export function rowOf(m: HomeworkMember, finished: boolean, books: HomeworkBook[] | undefined, finishType: number): QueueRow {
-  const { some, lowest } = progressOf(books ?? [], finishType)
+  const { some, lowest } = books === undefined ? (givenProgress(m) ?? progressOf([], finishType)) : progressOf(books, finishType)
   const corrected = Number(m.corrected) === 1
   const hasWork = finished || some
   const state: PupilState = corrected ? 'reviewed' : finished ? 'done' : some ? 'partDone' : 'notStarted'
@@ -78,6 +85,12 @@ export function useReviewQueue(api: AppApi) {
       (x) => x.m.userId !== viewerId,
     )
     const books = new Map<number, HomeworkBook[]>()
+    // Our server names the teacher and writes each member's work beside them: nothing more to ask.
+    if (data.teacherId !== undefined && members.every((x) => x.m.worked !== undefined)) {
+      teacher.value = viewerId !== undefined && data.teacherId === viewerId
+      rows.value = teacher.value ? reviewOrder(members.map((x) => rowOf(x.m, x.finished, undefined, finishType))) : []
+      return rows.value
+    }
     let isTeacher = false
     for (let i = 0; i < members.length; i += AT_ONCE) {
       const batch = members.slice(i, i + AT_ONCE)

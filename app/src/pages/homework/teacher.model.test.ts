@@ -175,6 +175,34 @@ describe('the review round on the completion page', () => {
     expect([fp.nav.top()?.route, fp.nav.top()?.query]).toEqual(['pages/homework/remark', { homeworkId: '9', userId: '7' }])
   })
 
+  it('takes each pupil’s work from the lists where the server writes it there, asking no pupil’s books', async () => {
+    const { fp, m } = await open(AUTHOR)
+    const before = fp.http.calls(HomeworkBooks).length
+    const given = {
+      ...users.data,
+      teacherId: AUTHOR,
+      finished: [{ ...member(6, '小红', 1), worked: 1, lowest: 88 }],
+      noFinished: [
+        { ...member(7, '小明'), worked: 1, lowest: 61 },
+        { ...member(8, '小刚'), worked: 0, lowest: null },
+      ],
+    }
+    fp.http.on(HomeworkUsers, ok(given))
+    m.onShow?.()
+    await flush()
+    expect(m.round.value.map((r) => [r.realName, m.stateText(r), r.lowest])).toEqual([
+      ['小明', '部分完成', 61],
+      ['小红', '已点评', 88],
+      ['小刚', '未开始', undefined],
+    ])
+    expect(fp.http.calls(HomeworkBooks).length).toBe(before)
+    // a viewer the server does not name as the teacher has no round
+    fp.http.on(HomeworkUsers, ok({ ...given, teacherId: 99 }))
+    m.onShow?.()
+    await flush()
+    expect([m.reviewer.value, m.round.value, fp.http.calls(HomeworkBooks).length]).toEqual([false, [], before])
+  })
+
   it('is not offered to a member, who is not the class’s teacher', async () => {
     const { fp, m } = await open(6)
     await flush()

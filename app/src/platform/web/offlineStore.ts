@@ -4,6 +4,7 @@
  * service worker answers `/oss` addresses from.
  */
 import { QuotaError, type DownloadedAlbum, type OfflineStore, type StorageValue } from '../types'
+import { openOnce, request as done } from './idb'
 import { createReachability, type Reachability } from './reachability'
 
 const DB_NAME = 'pagewing-offline'
@@ -12,13 +13,6 @@ const ALBUMS = 'albums'
 /** The service worker reads this cache by name. */
 export const MEDIA_CACHE = 'pagewing-media'
 
-function done<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result)
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'))
-  })
-}
-
 const isQuota = (e: unknown) => e instanceof DOMException && (e.name === 'QuotaExceededError' || e.code === 22)
 
 export function createWebOfflineStore(
@@ -26,7 +20,6 @@ export function createWebOfflineStore(
   win: Window = window,
   reach: Reachability = createReachability(win),
 ): OfflineStore {
-  let opened: Promise<IDBDatabase> | undefined
   // The browser's install offer arrives once as an event; it is kept until used.
   let installOffer: (Event & { prompt(): Promise<void>; userChoice: Promise<{ outcome: string }> }) | undefined
   win.addEventListener('beforeinstallprompt', (e) => {
@@ -35,19 +28,10 @@ export function createWebOfflineStore(
   })
   win.addEventListener('appinstalled', () => (installOffer = undefined))
   const keys = new Set<string>()
-  const db = () =>
-    (opened ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = idb.open(DB_NAME, 1)
-      req.onupgradeneeded = () => {
-        req.result.createObjectStore(COPIES)
-        req.result.createObjectStore(ALBUMS, { keyPath: 'id' })
-      }
-      req.onsuccess = () => resolve(req.result)
-      req.onerror = () => {
-        opened = undefined
-        reject(req.error ?? new Error('IndexedDB could not be opened'))
-      }
-    }))
+  const db = openOnce(idb, DB_NAME, 1, (d) => {
+    d.createObjectStore(COPIES)
+    d.createObjectStore(ALBUMS, { keyPath: 'id' })
+  })
   const store = async (name: string, mode: IDBTransactionMode) => (await db()).transaction(name, mode).objectStore(name)
   const media = () => win.caches.open(MEDIA_CACHE)
   const guard = async <T>(work: () => Promise<T>): Promise<T> => {

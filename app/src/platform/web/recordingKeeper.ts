@@ -4,6 +4,7 @@
  * is handed out as an object URL of its bytes.
  */
 import type { KeptRecording, RecordingKeeper } from '../types'
+import { openOnce, request as done } from './idb'
 
 const DB_NAME = 'pagewing'
 const STORE = 'recordings'
@@ -24,25 +25,8 @@ const webFiles: KeeperFiles = {
   url: (bytes) => URL.createObjectURL(new Blob([bytes], { type: 'audio/mpeg' })),
 }
 
-function done<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result)
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'))
-  })
-}
-
 export function createRecordingKeeper(idb: IDBFactory = indexedDB, files: KeeperFiles = webFiles): RecordingKeeper {
-  let opened: Promise<IDBDatabase> | undefined
-  const db = () =>
-    (opened ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = idb.open(DB_NAME, 1)
-      req.onupgradeneeded = () => req.result.createObjectStore(STORE, { keyPath: 'id' })
-      req.onsuccess = () => resolve(req.result)
-      req.onerror = () => {
-        opened = undefined
-        reject(req.error ?? new Error('IndexedDB could not be opened'))
-      }
-    }))
+  const db = openOnce(idb, DB_NAME, 1, (d) => d.createObjectStore(STORE, { keyPath: 'id' }))
   const store = async (mode: IDBTransactionMode) => (await db()).transaction(STORE, mode).objectStore(STORE)
   const handOut = ({ bytes, ...rest }: KeptRecord): KeptRecording => ({ ...rest, filePath: files.url(bytes, rest.id) })
 

@@ -12,6 +12,21 @@
  * all the input it needs. Before the first sample and after the last (at `flush`) the input is taken
  * as silence, so there is no delay: n input samples give ceil(n × out / in) output samples, the
  * first aligned with the first input sample.
+ *
+ * Why our own rather than the browser's (`new AudioContext({ sampleRate: 16000 })` taking the microphone, or an
+ * OfflineAudioContext at 16 kHz), measured by tools/measure/resampler.ts on pure tones in Debian's Chromium 156:
+ * - Support: Chromium honours the rate and converts a 48 kHz stream into the 16 kHz context, but Firefox refuses
+ *   to connect a microphone whose rate differs from its context's (NotSupportedError, its bug 1725336), so the
+ *   browser's path could not be the only one.
+ * - Aliasing, the level of a tone above 8 kHz that comes out folded into the speech band: a 9 kHz tone leaves
+ *   -87 dB here, -46 dB (from 48 kHz) and -54 dB (from 44.1 kHz) through the 16 kHz AudioContext, -20 dB through
+ *   `decodeAudioData` into a 16 kHz OfflineAudioContext, and 0 dB (no filter at all) through an AudioBufferSourceNode
+ *   there; at 12 kHz and above ours leaves at most -110 dB, the AudioContext -85 dB.
+ * - Noise and distortion on tones from 1 to 7 kHz from 44.1 kHz: an SNR of 111 to 131 dB here, 64 to 83 dB through
+ *   the AudioContext (from 48 kHz both reach 150 dB on some tones, the AudioContext only 69 dB at 7 kHz).
+ * - The band kept: flat to 6 kHz (-0.05 dB) and -8.4 dB at 7 kHz, where the speech model's filters end (6.8 kHz);
+ *   the AudioContext keeps 7 kHz at -3 dB, which the scoring does not use.
+ * - Cost: 60 s of 48 kHz audio takes about 0.4 s of one core in Node, in the recorder's worker, off the page.
  */
 
 export interface ResamplerOptions {
