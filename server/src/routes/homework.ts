@@ -207,10 +207,12 @@ export function homeworkRoutes(api: FastifyInstance, s: Services): void {
       finished: finished.slice(from, from + CLASS_MEMBER_PAGE_SIZE),
       noFinished: pupils.filter((id) => !done.has(id)).slice(from, from + CLASS_MEMBER_PAGE_SIZE),
     }
-    const faces = await classes.faces(c.id, [...shown.finished, ...shown.noFinished])
-    // the teacher's review round reads each member's work from here instead of asking member by member
-    const work =
-      user.id === c.teacherId ? await homework.pupilsProgress(hw.id, hw.finishType, [...shown.finished, ...shown.noFinished]) : undefined
+    const onPage = [...shown.finished, ...shown.noFinished]
+    const [faces, work] = await Promise.all([
+      classes.faces(c.id, onPage),
+      // the teacher's review round reads each member's work from here instead of asking member by member
+      user.id === c.teacherId ? homework.pupilsProgress(hw.id, hw.finishType, onPage) : undefined,
+    ])
     const row = (userId: number, reviewed: boolean) => ({
       userId,
       realName: '',
