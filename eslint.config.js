@@ -34,6 +34,16 @@ function appImports(files, { above = [], registry = false, leaf = false, message
   }
 }
 
+/**
+ * The server's floors, from the ground: the leaves (settings, refusals, calendar, the user record), `db/`,
+ * `repositories/`, `services/`, `seed/` and `context.ts` (`Services`), then the routes and plugins, and `app.ts`
+ * and `main.ts` on top. Each block names what its files may not reach (relative paths from where they stand).
+ */
+const SERVER_TOP = 'context|app|main'
+function serverImports(files, regex, message, ignores = []) {
+  return { files, ignores, rules: { 'no-restricted-imports': ['error', { patterns: [{ regex, message }] }] } }
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'server/content/**', 'data/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -82,6 +92,43 @@ export default tseslint.config(
     message: 'Shared pieces never reach a page: move what they share down to their own floor.',
   }),
   appImports(['app/src/routes.ts'], { leaf: true, message: 'Route names are a leaf: they import nothing of the app.' }),
+  serverImports(
+    ['server/src/*.ts'],
+    `^\\./(?!db/schema$)(db|repositories|services|routes|plugins|seed|${SERVER_TOP})(/|$)`,
+    "The server's leaves import only each other, the contract and the schema's types.",
+    ['server/src/context.ts', 'server/src/app.ts', 'server/src/main.ts'],
+  ),
+  serverImports(
+    ['server/src/db/**/*.ts'],
+    `^(\\.\\./)+(repositories|services|routes|plugins|seed|${SERVER_TOP})(/|$)`,
+    'The database layer imports nothing above it.',
+  ),
+  serverImports(
+    ['server/src/db/migrations/**/*.ts'],
+    '^\\.\\./(?!dialect(/|$))',
+    "A migration imports no live code: only its siblings and the engines' fragments (db/dialect).",
+  ),
+  serverImports(
+    ['server/src/repositories/**/*.ts'],
+    `^\\.\\./(services|routes|plugins|seed|${SERVER_TOP})(/|$)`,
+    'A repository is SQL over the database: what needs more moves up to services/.',
+  ),
+  serverImports(
+    ['server/src/services/**/*.ts'],
+    `^(\\.\\./)+(routes|plugins|seed|${SERVER_TOP})(/|$)`,
+    'A service never reaches a route, a plugin, the seed or the composition root.',
+  ),
+  serverImports(
+    ['server/src/routes/**/*.ts'],
+    '^\\./(?!define$)|^\\.\\./(app|main)$',
+    'A route never imports another route: what two share moves to services/.',
+    ['server/src/routes/index.ts'],
+  ),
+  serverImports(
+    ['server/src/plugins/**/*.ts'],
+    '^\\.\\./(routes|app|main)(/|$)',
+    'A plugin never reaches a route or the composition root.',
+  ),
   {
     files: ['contract/**/*.ts'],
     ignores: ['contract/typebox.ts'],

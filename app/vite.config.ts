@@ -1,15 +1,23 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { readFileSync } from 'node:fs'
-import { bootFirstScreen, precompress, replaceVantIconFont } from './vite.delivery'
+import { bootFirstScreen, EARLY_REQUESTS, precompress, replaceVantIconFont } from './vite.delivery'
 import { contractAsData } from './vite.contract'
+import { EARLY_REPLIES } from './src/platform/web/earlyReplies'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }
 const [maj = 0, min = 0, pat = 0] = pkg.version.split('.').map(Number)
 const server = process.env.PAGEWING_SERVER ?? 'http://127.0.0.1:8080'
+
+/** The API's base address where the build fixes it, as `src/config.ts` reads it; else the app's own origin's. */
+function apiUrl(env: Record<string, string>): string | undefined {
+  const trim = (s: string) => s.replace(/\/+$/, '')
+  if (env.VITE_API_URL) return trim(env.VITE_API_URL)
+  return env.VITE_SERVER_ORIGIN ? `${trim(env.VITE_SERVER_ORIGIN)}/api` : undefined
+}
 
 // ── delivery: own icons instead of Vant's font, first screen preloaded, pre-compressed assets ──
 const outDir = fileURLToPath(new URL('../dist/app', import.meta.url))
@@ -22,6 +30,9 @@ const firstScreen = bootFirstScreen({
   userKey: 'pw:user',
   paintClass: 'pw-boot-signin',
   routes: ['pages/home/home', 'pages/login/wechat', 'pages/login/web', 'pages/bookRead/bookRead'],
+  early: EARLY_REQUESTS,
+  apiUrl: apiUrl(loadEnv('production', root, 'VITE_')),
+  earlyKey: EARLY_REPLIES,
 })
 const delivery: Plugin[] = [
   contractAsData(fileURLToPath(new URL('../contract', import.meta.url))),

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { JSDOM } from 'jsdom'
-import { bootFirstScreen } from './vite.delivery'
+import { bootFirstScreen, EARLY_REQUESTS } from './vite.delivery'
+import { EARLY_REPLIES, takeEarlyReply, type EarlyReply } from './src/platform/web/earlyReplies'
+import { getUrl } from './src/platform/web/http'
+import { createFakePlatform, flush as flushAll, ok, openPage } from './test/fakePlatform'
+import { createHomeModel } from './src/pages/home/home.model'
+import { BookshelfSeries } from '@contract/shelf'
 import { firstScreen } from './src/shell/firstScreen'
 import { deepLink } from './src/shell/history'
 import { createWebStorage } from './src/platform/web/storage'
@@ -47,6 +52,8 @@ function built() {
     userKey: 'pw:user',
     paintClass: 'pw-boot-signin',
     routes: ['pages/home/home', 'pages/login/wechat', 'pages/login/web', 'pages/bookRead/bookRead'],
+    early: EARLY_REQUESTS,
+    earlyKey: EARLY_REPLIES,
   })
   const hook = plugin.generateBundle as unknown as (this: unknown, o: unknown, b: Bundle) => void
   hook.call({ emitFile: (f: { fileName: string; source: string }) => emitted.push(f) }, {}, bundle)
@@ -71,6 +78,16 @@ function boot(hash: string, user: string | null, device: Screen = PHONE) {
   set(w.screen, 'width', device.screen[0])
   set(w.screen, 'height', device.screen[1])
   if (user !== null) w.localStorage.setItem('pw:user', user)
+  // The requests the boot script sends, each answered with an empty listing.
+  const fetched: { url: string; headers: Record<string, string> }[] = []
+  Object.defineProperty(w, 'fetch', {
+    value: (url: string, init: { headers: Record<string, string> }) => {
+      fetched.push({ url, headers: init.headers })
+      return Promise.resolve(
+        new Response('{"code":0,"msg":"","data":{"series":[],"total":0}}', { headers: { 'content-type': 'application/json' } }),
+      )
+    },
+  })
   w.eval(boot.source)
   const tags = () =>
     [...w.document.head.querySelectorAll('link, script')].map((l) =>
@@ -88,6 +105,8 @@ function boot(hash: string, user: string | null, device: Screen = PHONE) {
   const appScreen = firstScreen((deepLink(hash) ?? ENTRY_ROUTE).split('?')[0]!, app as unknown as Platform)
   return {
     tags,
+    fetched,
+    early: () => (w as unknown as Record<string, EarlyReply[] | undefined>)[EARLY_REPLIES],
     painted: () => w.document.documentElement.classList.contains('pw-boot-signin'),
     appScreen,
     // The boot script waits two frames and a turn of the event loop where there is no paint timing
@@ -184,5 +203,40 @@ describe('the first screen boot script', () => {
     expect(b.tags()).toEqual([])
     await b.frame()
     expect(b.tags()[0]).toBe('module ./assets/index.js')
+  })
+
+  it.each([
+    ['the shelf of a signed-in user', '', '{"id":1,"token":"t"}', 1],
+    ['a shared shelf of a signed-in user', '#/pages/home/home?shareId=5', '{"id":1,"token":"t"}', 1],
+    ['the shelf of a user without a token', '', '{"id":1}', 0],
+    ['a new user', '', null, 0],
+    ['a reader link', '#/pages/bookRead/bookRead?bookId=3', '{"id":1,"token":"t"}', 0],
+    ['the study tab', '#/pages/study/study', '{"id":1,"token":"t"}', 0],
+  ] as const)("asks for the first screen's listing at once only where the screen makes it: %s", async (_name, hash, user, n) => {
+    const b = boot(hash, user)
+    expect(b.fetched).toHaveLength(n)
+    expect(b.early() ?? []).toHaveLength(n)
+    if (!n) return
+    expect(b.fetched[0]).toEqual({
+      url: 'http://app.test/api/bookshelf/series?lan=en&cateId=0&platform=web',
+      headers: { authorization: 't', 'Content-Type': 'application/x-www-form-urlencoded' },
+    })
+    const answer = await takeEarlyReply(b.early(), 'GET', b.fetched[0]!.url, 't')
+    expect(answer).toMatchObject({ status: 200, headers: { 'content-type': 'application/json' } })
+    expect(JSON.parse(answer!.text)).toEqual({ code: 0, msg: '', data: { series: [], total: 0 } })
+  })
+
+  it('asks early for the very address and token with which the shelf asks for its listing on the web', async () => {
+    const user = { id: 3, token: 'tok-3', nickname: 'kid', avatar: '', phone: '', isLock: 0, bookshelfMode: '1', limitTime: 0 }
+    const fp = createFakePlatform({ user, sysInfo: { platform: 'web' } })
+    fp.http.on('/user/info', ok(user))
+    fp.http.on(BookshelfSeries, ok({ series: [], total: 3 }))
+    openPage(fp, 'pages/home/home', createHomeModel, 'relaunch')
+    await flushAll()
+    const asked = fp.http.calls(BookshelfSeries)
+    expect(asked).toHaveLength(1)
+    const base = asked[0]!.url.slice(0, asked[0]!.url.indexOf(BookshelfSeries.path))
+    expect(getUrl(asked[0]!.url, asked[0]!.data)).toBe(base + EARLY_REQUESTS['pages/home/home'])
+    expect(asked[0]!.header.authorization).toBe('tok-3')
   })
 })

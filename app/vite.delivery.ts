@@ -9,6 +9,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { createHash } from 'node:crypto'
 import path from 'node:path'
 import { VANT_GLYPHS, type Shape } from './src/components/Icon/icons'
+import { BookshelfSeries } from '../contract/shelf'
 
 function svgOf(shapes: Shape[]): string {
   const paths = shapes
@@ -66,7 +67,24 @@ export interface FirstScreenOptions {
   userKey: string
   paintClass: string
   routes: string[]
+  /**
+   * The first request of a screen, asked for by the boot script for a signed-in user (with the
+   * stored token) while the entry is still on its way: by route, the GET address after the API's
+   * base, exactly as the screen asks for it (the web http hands the answer over only to a request
+   * of the same address and token). Only a request the screen is certain to make belongs here.
+   */
+  early?: Record<string, string>
+  /** The API's base address; absent, the origin the app is served from with `/api` (as `config.ts` reads it). */
+  apiUrl?: string
+  /** The name on `window` under which the early replies are left (`EARLY_REPLIES`). */
+  earlyKey?: string
 }
+
+/**
+ * The first requests the boot script asks for early: the English shelf's listing, as
+ * `composables/shelf.ts` asks for it on the web (category 0, before one is picked).
+ */
+export const EARLY_REQUESTS: Record<string, string> = { 'pages/home/home': `${BookshelfSeries.path}?lan=en&cateId=0&platform=web` }
 
 export function bootFirstScreen(o: FirstScreenOptions): Plugin {
   return {
@@ -111,6 +129,7 @@ export function bootFirstScreen(o: FirstScreenOptions): Plugin {
         `(function(){var E=${q('./' + entryFile)},F=${JSON.stringify(files)},R=${JSON.stringify(routes)},D=document;` +
         `var r=location.hash.replace(/^#\\/?/,'').split('?')[0];if(r.indexOf('pages/')!==0)r=${q(o.entryRoute)};` +
         `var u=null;try{u=JSON.parse(localStorage.getItem(${q(o.userKey)})||'null')}catch(e){}` +
+        earlyRequest(o) +
         `if(r===${q(o.entryRoute)}&&!(u&&typeof u==='object'&&!Array.isArray(u))){` +
         `var w=innerWidth,h=innerHeight,s=window.screen,x=s&&s.width!=null?s.width:w,y=s&&s.height!=null?s.height:h,l=h>0&&w/h>=1.2;` +
         `r=(x>=768&&y>=1024)||(x>0&&y>0&&(l?x/y:y/x)<=1.67)?${q(o.tabletSignInRoute)}:${q(o.signInRoute)}}` +
@@ -129,6 +148,23 @@ export function bootFirstScreen(o: FirstScreenOptions): Plugin {
       html.source = String(html.source).replace(/<script type="module"[^>]*><\/script>/, `<script async src="./${fileName}"></script>`)
     },
   }
+}
+
+/**
+ * The boot script's part that asks for the first screen's request at once, for a signed-in user
+ * (a stored record with a token) on a route of `early`, and leaves the answer (status, headers,
+ * text) as a promise on `window` for the web http to take. An answer nobody takes, or that
+ * failed, is dropped without a word: the app then asks as usual.
+ */
+function earlyRequest(o: FirstScreenOptions): string {
+  if (!o.early || !Object.keys(o.early).length || !o.earlyKey) return ''
+  const api = o.apiUrl ? JSON.stringify(o.apiUrl.replace(/\/+$/, '')) : `location.origin+'/api'`
+  return (
+    `var Q=${JSON.stringify(o.early)}[r],T=u&&typeof u==='object'&&typeof u.token==='string'?u.token:'';` +
+    `if(Q&&T&&window.fetch){var A=${api}+Q,P=fetch(A,{headers:{authorization:T,'Content-Type':'application/x-www-form-urlencoded'}})` +
+    `.then(function(s){return s.text().then(function(t){var h={};s.headers.forEach(function(v,k){h[k]=v});return{status:s.status,headers:h,text:t}})});` +
+    `P.catch(function(){});window[${JSON.stringify(o.earlyKey)}]=[{method:'GET',url:A,authorization:T,answer:P}]}`
+  )
 }
 
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|map)$/

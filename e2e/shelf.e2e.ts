@@ -99,6 +99,21 @@ test('the shelf shows its groups, covers and total; a category filters; the draw
   await expect(home).toHaveAttribute('data-mark', 'before')
 })
 
+test("a signed-in start asks for the shelf's listing once, early, and fetches the first covers first", async ({ page, request }) => {
+  const me = await demoAccount(page, request)
+  const shelf = await enShelf(request, me.token)
+  const calls = watchApiCalls(page, [BookshelfSeries.path])
+  await page.goto('/')
+  await expect(groupTitles(page)).toHaveText(shelf.series.map((g) => g.title))
+  // The boot script's request, made before the app's code had arrived, is the one the shelf shows.
+  expect(calls()).toEqual([`/api${BookshelfSeries.path}?lan=en&cateId=0&platform=web`])
+  const first = shelf.series[0]!.album[0]!
+  await expect(screenOf(page, HOME).locator(`.home-album[data-album-id="${first.id}"] img.home-album__img`)).toHaveAttribute(
+    'fetchpriority',
+    'high',
+  )
+})
+
 test('deleting a group asks first, then reloads with "全部" and says "删除成功"; the group is in the recycle listing', async ({
   page,
   request,

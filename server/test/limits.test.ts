@@ -4,7 +4,7 @@ import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { build, type TestServer } from './helpers'
 import { sweepExpired, uploadInProgressMs } from '../src/plugins/limits'
-import { sweepOrphanFiles } from '../src/repositories/uploads'
+import { sweepOrphanFiles } from '../src/services/files'
 import { DEFAULT_TOKEN_IDLE_MS, hashToken, TOKEN_CACHE_MS } from '../src/repositories/tokens'
 import {
   LoginPhone,

@@ -81,7 +81,9 @@ export async function measure(
           : []),
       ]
       const cdp = await browser.newCDPSession(page)
-      for (const p of pages) {
+      // BENCH_SCREENS=shelf,reader measures only the screens whose names start so.
+      const only = process.env.BENCH_SCREENS?.split(',').filter(Boolean)
+      for (const p of pages.filter((p) => !only || only.some((w) => p.name.startsWith(w)))) {
         await page.goto(`${origin}/favicon.svg`)
         // A cold load: what an earlier page's run cached or installed is gone.
         await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' })

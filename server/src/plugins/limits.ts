@@ -14,8 +14,7 @@ import type { Db } from '../db/index'
 import { ApiError } from '../errors'
 import { signinRepo } from '../repositories/signin'
 import { tokensRepo } from '../repositories/tokens'
-import { sweepOrphanFiles } from '../repositories/uploads'
-import type { FileStore } from '../services/files'
+import { sweepOrphanFiles, type FileStore } from '../services/files'
 
 export type LimitGroup = keyof LimitSettings['rateLimits']
 

@@ -1,7 +1,6 @@
 /** Uploaded files (avatars, spoken comments): which user each stored name belongs to. */
 import type { Db, Q } from '../db/index'
 import { nowText } from '../db/index'
-import type { FileStore } from '../services/files'
 
 export function uploadsRepo(db: Db) {
   return {
@@ -24,7 +23,7 @@ export async function deleteUploadsOf(userId: number, trx: Q): Promise<string[]>
 }
 
 /** Of these stored names, the ones a row still names: an upload's, a recording's or a review's spoken comment. */
-async function namedByRows(db: Db, names: string[]): Promise<Set<string>> {
+export async function namedByRows(db: Db, names: string[]): Promise<Set<string>> {
   const named = new Set<string>()
   for (let i = 0; i < names.length; i += 500) {
     const chunk = names.slice(i, i + 500)
@@ -36,20 +35,4 @@ async function namedByRows(db: Db, names: string[]): Promise<Set<string>> {
     for (const r of rows.flat()) named.add(r.n)
   }
   return named
-}
-
-/**
- * Removes the files no row names, and partial writes, once written before `before`. A file is
- * stored before its row is written, so `before` must lie before the start of every upload still
- * in progress on any instance sharing the folder. Returns how many were removed.
- */
-export async function sweepOrphanFiles(db: Db, files: FileStore, before: number): Promise<number> {
-  const old = (await files.list()).filter((f) => f.writtenAt < before)
-  const named = await namedByRows(
-    db,
-    old.filter((f) => !f.partial).map((f) => f.name),
-  )
-  const orphans = old.filter((f) => f.partial || !named.has(f.name))
-  for (const f of orphans) await files.delete(f.name)
-  return orphans.length
 }

@@ -1,10 +1,13 @@
 /**
  * The file store of uploads (recordings, pictures): put, read, delete and the address a file is
  * served at. Names are chosen by the server. The local store keeps them in one folder; several
- * instances share it on a network mount. Nothing else reads or writes that folder.
+ * instances share it on a network mount. Nothing else reads or writes that folder. The sweep removes
+ * the files no row names.
  */
 import { mkdirSync, promises as fs } from 'node:fs'
 import path from 'node:path'
+import type { Db } from '../db/index'
+import { namedByRows } from '../repositories/uploads'
 import { uploadUrl } from './addresses'
 
 export interface FileStore {
@@ -74,4 +77,20 @@ export function localFileStore(folder: string): FileStore {
       return found
     },
   }
+}
+
+/**
+ * Removes the files no row names, and partial writes, once written before `before`. A file is
+ * stored before its row is written, so `before` must lie before the start of every upload still
+ * in progress on any instance sharing the folder. Returns how many were removed.
+ */
+export async function sweepOrphanFiles(db: Db, files: FileStore, before: number): Promise<number> {
+  const old = (await files.list()).filter((f) => f.writtenAt < before)
+  const named = await namedByRows(
+    db,
+    old.filter((f) => !f.partial).map((f) => f.name),
+  )
+  const orphans = old.filter((f) => f.partial || !named.has(f.name))
+  for (const f of orphans) await files.delete(f.name)
+  return orphans.length
 }

@@ -1,5 +1,6 @@
 import { HttpError, type DownloadRequest, type Http, type HttpRequest, type HttpResponse, type UploadRequest } from '../types'
 import type { Reachability } from './reachability'
+import { earlyReplies, takeEarlyReply, type EarlyAnswer, type EarlyReply } from './earlyReplies'
 
 const TIMEOUT = 60000
 const FAILED = '请求失败'
@@ -11,6 +12,12 @@ function toSearch(data: Record<string, unknown> | undefined): URLSearchParams {
     s.append(k, typeof v === 'object' ? JSON.stringify(v) : String(v))
   }
   return s
+}
+
+/** The address of a GET: its parameters in the query, in their order. */
+export function getUrl(url: string, data: Record<string, unknown> | undefined): string {
+  const qs = toSearch(data).toString()
+  return qs ? url + (url.includes('?') ? '&' : '?') + qs : url
 }
 
 function headersOf(res: Response): Record<string, string> {
@@ -68,21 +75,34 @@ async function fileBlob(filePath: string): Promise<Blob> {
   return res.blob()
 }
 
-export function createWebHttp(reach?: Reachability): Http {
+/** The early answer within the time limit: it rejects when it failed or has not come by then. */
+function inTime(answer: Promise<EarlyAnswer>, timeout: number): Promise<EarlyAnswer> {
+  let t: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<never>((_, reject) => (t = setTimeout(() => reject(new Error('late')), timeout)))
+  return Promise.race([answer, late]).finally(() => clearTimeout(t))
+}
+
+/** `early` gives the replies the boot script asked for before the app ran (see earlyReplies.ts). */
+export function createWebHttp(reach?: Reachability, early: () => EarlyReply[] | undefined = earlyReplies): Http {
   const fetchWithTimeout = fetcher(reach)
   // A download may be answered by the service worker from a saved copy, which says nothing of the network.
   const fetchFile = fetcher(undefined)
   return {
     async request(req: HttpRequest): Promise<HttpResponse> {
       const method = req.method.toUpperCase()
-      const params = toSearch(req.data)
-      let url = req.url
+      const get = method === 'GET' || method === 'HEAD'
+      const url = get ? getUrl(req.url, req.data) : req.url
       const init: RequestInit = { method, headers: req.header }
-      if (method === 'GET' || method === 'HEAD') {
-        const qs = params.toString()
-        if (qs) url += (url.includes('?') ? '&' : '?') + qs
-      } else {
-        init.body = params.toString()
+      if (!get) init.body = toSearch(req.data).toString()
+      const asked = method === 'GET' ? takeEarlyReply(early(), method, url, req.header.authorization ?? '') : undefined
+      if (asked) {
+        try {
+          const { status, headers, text } = await inTime(asked, req.timeout ?? TIMEOUT)
+          reach?.reached()
+          return { status, headers, body: parseBody(text) }
+        } catch {
+          // The early request failed or is late: this one asks again.
+        }
       }
       const { status, headers, text } = await fetchWithTimeout(url, init, req.timeout ?? TIMEOUT, answer)
       return { status, headers, body: parseBody(text) }
