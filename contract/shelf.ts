@@ -107,6 +107,10 @@ export const SHARE_GONE_MSG = '这个分享链接已失效'
 
 /** The most albums one page of the shelf may ask for. */
 export const SHELF_PAGE_MAX = 500
+/** Albums in the first page of the shelf the app asks for: a first screen's worth and more. */
+export const SHELF_FIRST_PAGE = 30
+/** Albums in each further page, read while the first is on screen. */
+export const SHELF_PAGE = 200
 
 /** A group of the shelf, by its name. */
 export const groupName = Text({ minLength: 1, maxLength: 100 })

@@ -9,6 +9,8 @@ import {
   BookshelfSeries,
   BookshelfSetTop,
   joinShelfPages,
+  SHELF_FIRST_PAGE,
+  SHELF_PAGE,
   type ShelfAlbum,
   type ShelfContents,
   type ShelfSeries,
@@ -34,11 +36,6 @@ export interface ShelfOptions {
 
 /** The tools that take the child out of the app's books. */
 const LEAVING_ROUTES = new Set<string>([FORUM_ROUTE, WECHAT_GROUP_ROUTE])
-
-/** Albums in the first page of the shelf, from a server that pages: a first screen's worth and more. */
-export const SHELF_FIRST_PAGE = 30
-/** Albums in each further page, read while the first is on screen. */
-export const SHELF_PAGE = 200
 
 export function createShelf(p: Platform, api: AppApi, opts: ShelfOptions) {
   /** Counts the listings asked for: only the newest one's pages are read on. */
