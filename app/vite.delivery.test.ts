@@ -218,7 +218,7 @@ describe('the first screen boot script', () => {
     expect(b.early() ?? []).toHaveLength(n)
     if (!n) return
     expect(b.fetched[0]).toEqual({
-      url: 'http://app.test/api/bookshelf/series?lan=en&cateId=0&platform=web',
+      url: 'http://app.test/api/bookshelf/series?lan=en&cateId=0&platform=web&shelfLimit=30',
       headers: { authorization: 't', 'Content-Type': 'application/x-www-form-urlencoded' },
     })
     const answer = await takeEarlyReply(b.early(), 'GET', b.fetched[0]!.url, 't')

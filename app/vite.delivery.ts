@@ -9,7 +9,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { createHash } from 'node:crypto'
 import path from 'node:path'
 import { VANT_GLYPHS, type Shape } from './src/components/Icon/icons'
-import { BookshelfSeries } from '../contract/shelf'
+import { BookshelfSeries, SHELF_FIRST_PAGE } from '../contract/shelf'
 
 function svgOf(shapes: Shape[]): string {
   const paths = shapes
@@ -83,9 +83,11 @@ export interface FirstScreenOptions {
 
 /**
  * The first requests the boot script asks for early: the English shelf's listing, as
- * `composables/shelf.ts` asks for it on the web (category 0, before one is picked).
+ * `composables/shelf.ts` asks for it on the web (category 0, before one is picked; its first page).
  */
-export const EARLY_REQUESTS: Record<string, string> = { 'pages/home/home': `${BookshelfSeries.path}?lan=en&cateId=0&platform=web` }
+export const EARLY_REQUESTS: Record<string, string> = {
+  'pages/home/home': `${BookshelfSeries.path}?lan=en&cateId=0&platform=web&shelfLimit=${SHELF_FIRST_PAGE}`,
+}
 
 export function bootFirstScreen(o: FirstScreenOptions): Plugin {
   return {

@@ -34,6 +34,12 @@ export const ShelfContentsSchema = Type.Object({
   albumCate: Type.Optional(Type.Array(AlbumCategorySchema)),
   series: Type.Array(ShelfSeriesSchema, { default: [] }),
   total: int(),
+  /**
+   * Our own, optional: asked for with `shelfLimit`, the shelf comes in pages and this names the
+   * next one (its `shelfAfter`); empty or absent on the last page and from a server that does not
+   * page, whose one reply is the whole shelf. A group may go on in the next page.
+   */
+  next: Type.Optional(OptionalText()),
 })
 export type ShelfContents = Static<typeof ShelfContentsSchema>
 
@@ -76,6 +82,14 @@ export function parseIdList(text: string): number[] | undefined {
   return ids.every((id) => id <= MAX_INT) ? ids : undefined
 }
 
+/** The shelf so far with its next page added on: a group that goes on in the page stays one group. */
+export function joinShelfPages(shown: readonly ShelfSeries[], page: readonly ShelfSeries[]): ShelfSeries[] {
+  const last = shown[shown.length - 1]
+  const [first, ...rest] = page
+  if (!last || !first || first.title !== last.title) return [...shown, ...page]
+  return [...shown.slice(0, -1), { ...last, album: [...last.album, ...first.album] }, ...rest]
+}
+
 /** The `data` of the development call `/dev/demoShelf`. */
 export const DemoShelfDataSchema = Type.Object({
   /** The development friend's share code, whose shelf `/home/shareList` offers. */
@@ -91,6 +105,13 @@ export const SHARE_GONE_MSG = '这个分享链接已失效'
 
 /* ------------------------------------------------------------------ endpoints */
 
+/** The most albums one page of the shelf may ask for. */
+export const SHELF_PAGE_MAX = 500
+/** Albums in the first page of the shelf the app asks for: a first screen's worth and more. */
+export const SHELF_FIRST_PAGE = 30
+/** Albums in each further page, read while the first is on screen. */
+export const SHELF_PAGE = 200
+
 /** A group of the shelf, by its name. */
 export const groupName = Text({ minLength: 1, maxLength: 100 })
 const favTarget = params({ albumId: Type.Optional(Int({ minimum: 1 })), bookId: Type.Optional(Int({ minimum: 1 })) })
@@ -104,6 +125,10 @@ export const BookshelfSeries = endpoint({
     cateId: Type.Optional(Int({ minimum: 0 })),
     platform: Type.Optional(Text({ maxLength: 32 })),
     type: Type.Optional(OneOf(['', 'recycle'])),
+    /** Our own: at most this many albums in the reply, the first page of the shelf. */
+    shelfLimit: Type.Optional(Int({ minimum: 1, maximum: SHELF_PAGE_MAX })),
+    /** Our own: the page after the one whose `next` this is. */
+    shelfAfter: Type.Optional(Text({ maxLength: 1000 })),
   }),
   data: ShelfContentsSchema,
 })

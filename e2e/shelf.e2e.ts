@@ -12,7 +12,7 @@ import {
   watchApiCalls,
   type SignedIn,
 } from './fixtures'
-import { BookList, BookshelfSeries, DevDemoShelf, HomeShareList } from '../contract/index'
+import { BookList, BookshelfSeries, DevDemoShelf, HomeShareList, SHELF_FIRST_PAGE } from '../contract/index'
 
 const screenOf = (page: Page, route: string) => page.locator(`section.pw-page[data-route="${route}"]`)
 const HOME = 'pages/home/home'
@@ -106,7 +106,7 @@ test("a signed-in start asks for the shelf's listing once, early, and fetches th
   await page.goto('/')
   await expect(groupTitles(page)).toHaveText(shelf.series.map((g) => g.title))
   // The boot script's request, made before the app's code had arrived, is the one the shelf shows.
-  expect(calls()).toEqual([`/api${BookshelfSeries.path}?lan=en&cateId=0&platform=web`])
+  expect(calls()).toEqual([`/api${BookshelfSeries.path}?lan=en&cateId=0&platform=web&shelfLimit=${SHELF_FIRST_PAGE}`])
   const first = shelf.series[0]!.album[0]!
   await expect(screenOf(page, HOME).locator(`.home-album[data-album-id="${first.id}"] img.home-album__img`)).toHaveAttribute(
     'fetchpriority',

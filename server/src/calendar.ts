@@ -40,13 +40,26 @@ export function dayOfStored(timeZone: string, stored: string): string {
   return at ? dayIn(timeZone, at) : stored.slice(0, 10)
 }
 
+/**
+ * Recent stored instants as written in a zone: formatting costs microseconds, and the hot reads
+ * write the same few instants (the categories' dates) on every call. Emptied when full.
+ */
+const written = new Map<string, string>()
+const WRITTEN_AT_MOST = 10_000
+
 /** A stored instant as the date and time "YYYY-MM-DD HH:MM:SS" of a time zone; another text is kept. */
 export function timeIn(timeZone: string, stored: string): string {
+  const key = `${timeZone}|${stored}`
+  const kept = written.get(key)
+  if (kept !== undefined) return kept
   const at = storedInstant(stored)
   if (!at) return stored
   const parts = formatter(timeZone, true).formatToParts(at)
   const part = (type: string) => parts.find((p) => p.type === type)?.value ?? ''
-  return `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}:${part('second')}`
+  const text = `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}:${part('second')}`
+  if (written.size >= WRITTEN_AT_MOST) written.clear()
+  written.set(key, text)
+  return text
 }
 
 const toUtc = (day: string) => Date.UTC(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10)))

@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nowText } from '../src/db/index'
-import { addDays, dayIn, dayOfStored, mondayOf } from '../src/calendar'
+import { addDays, dayIn, dayOfStored, mondayOf, timeIn } from '../src/calendar'
 import { READER_FIXTURES } from './fixtures/reader/fixture'
 import { build, type TestServer } from './helpers'
 import {
@@ -96,6 +96,19 @@ function countsOf(readings: { book_id: number; finished_at: string }[], tz: stri
     todayDate: now,
   }
 }
+
+describe('timeIn', () => {
+  it('writes a stored instant in each zone asked, the same when written again', () => {
+    for (let round = 0; round < 2; round++) {
+      expect(['Asia/Shanghai', 'America/New_York', 'UTC'].map((zone) => timeIn(zone, '2027-03-16 16:00:00'))).toEqual([
+        '2027-03-17 00:00:00',
+        '2027-03-16 12:00:00',
+        '2027-03-16 16:00:00',
+      ])
+      expect(timeIn('Asia/Shanghai', 'not a time')).toBe('not a time')
+    }
+  })
+})
 
 describe('/dataCount/index from the reading days', () => {
   const readingsOf = (t: TestServer, userId: number) =>

@@ -15,7 +15,9 @@ import {
   FavDel,
   FavStore,
   HomeShareList,
+  joinShelfPages,
   shareInfoEndpoint,
+  type ShelfSeries,
 } from '../../contract/index'
 import { shareCodes } from '../src/services/shareCodes'
 import { signinRepo } from '../src/repositories/signin'
@@ -110,6 +112,66 @@ describe('the shelf listing', () => {
     await put(other.id, [{ albumId: 11, groupName: '别人的' }])
     const r = await series(t, me.token)
     expect(r.data).toMatchObject({ series: [], total: 0 })
+  })
+})
+
+describe('the shelf in pages', () => {
+  /** Every page of a listing, from the first, following `next`. */
+  async function pages(t: TestServer, token: string, q: Record<string, unknown>) {
+    const replies = []
+    for (let after: string | undefined; ;) {
+      const r = await series(t, token, { ...q, ...(after ? { shelfAfter: after } : {}) })
+      expect(r.code).toBe(0)
+      replies.push(r.data)
+      if (!r.data.next) return replies
+      after = r.data.next
+      expect(replies.length).toBeLessThan(20)
+    }
+  }
+
+  it.each([1, 2, 3, 10])('in pages of %i is the whole shelf, on every page with the whole total', async (limit) => {
+    const { t, me, put } = await setup()
+    await put(me.id, [
+      { albumId: 11, groupName: 'b' },
+      { albumId: 12, groupName: 'B' },
+      { albumId: 21, groupName: 'b' },
+      { albumId: 31, groupName: '中文' },
+      { albumId: 41, groupName: 'a' },
+    ])
+    await t.call(BookshelfSetTop, { groupName: 'a' }, me.token)
+    for (const q of [
+      { lan: 'en', cateId: 0, platform: 'app' },
+      { lan: 'en', cateId: 1, platform: 'app' },
+    ]) {
+      const whole = (await series(t, me.token, q)).data
+      const paged = await pages(t, me.token, { ...q, shelfLimit: limit })
+      expect(paged.length).toBe(Math.max(1, Math.ceil(whole.series.flatMap((g: { album: unknown[] }) => g.album).length / limit)))
+      expect(paged.reduce((shown, page) => joinShelfPages(shown, page.series), [] as ShelfSeries[])).toEqual(whole.series)
+      for (const page of paged) expect(page).toMatchObject({ total: whole.total, albumCate: whole.albumCate })
+    }
+  })
+
+  it.each([
+    ['not Base64 of JSON', '!!'],
+    ['a list of another length', Buffer.from('[1,"a",2]').toString('base64url')],
+    ['a record', Buffer.from('{"a":1}').toString('base64url')],
+    ['a sort that is no whole number', Buffer.from('[1.5,"a",2,3]').toString('base64url')],
+  ])('refuses a page end that is %s, naming it', async (_n, after) => {
+    const { t, me } = await setup()
+    const r = await series(t, me.token, { lan: 'en', cateId: 0, shelfLimit: 2, shelfAfter: after })
+    expect(r.code).toBeGreaterThan(0)
+    expect(r.msg).toMatch(/shelfAfter/)
+  })
+
+  it('is answered whole, without a next page, by a server without our additions', async () => {
+    const { t, me, put } = await setup({ PLAIN_API: '1' })
+    await put(
+      me.id,
+      [11, 12, 21].map((albumId) => ({ albumId, groupName: 'b' })),
+    )
+    const r = await series(t, me.token, { lan: 'en', cateId: 0, shelfLimit: 1 })
+    expect(titles(r.data)).toEqual(['b:11,12,21'])
+    expect(r.data.next ?? '').toBe('')
   })
 })
 

@@ -12,7 +12,7 @@
  *   without them);
  * - the check-in feed with 1k and 100k check-ins (at most 2 ms at each);
  * - search over a shelf of 1000 albums for one album (at most 2 ms);
- * - the shelf with 1000 albums on it (at most 2 ms).
+ * - the shelf with 1000 albums on it, the first page the app asks for (at most 2 ms), and whole.
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { monitorEventLoopDelay } from 'node:perf_hooks'
@@ -23,6 +23,7 @@ import pg from 'pg'
 import { buildApp } from '../../server/src/app'
 import { readConfig } from '../../server/src/config'
 import type { Tables } from '../../server/src/db/schema'
+import { SHELF_FIRST_PAGE } from '../../contract/index'
 import { devWeChatProvider } from '../../server/src/services/wechat'
 import type { Insertable } from 'kysely'
 // @ts-expect-error a plain script without types
@@ -283,6 +284,15 @@ async function measure(engine: string, app: FastifyInstance): Promise<void> {
     `search over a shelf of ${ALBUMS} albums: ${ms(search)} (goal at most ${GOAL_MS} ms) ${within(search <= GOAL_MS)}`,
     search <= GOAL_MS,
   )
-  const shelf = await median(shelfUser.token, '/bookshelf/series?lan=en&cateId=0&platform=app')
-  line(engine, `shelf with ${ALBUMS} entries: ${ms(shelf)} (goal at most ${GOAL_MS} ms) ${within(shelf <= GOAL_MS)}`, shelf <= GOAL_MS)
+  // The app reads the shelf in pages (its first page is what the screen waits for); whole, as a
+  // server without pages answers it, beside it.
+  const shelfUrl = '/bookshelf/series?lan=en&cateId=0&platform=app'
+  const shelf = await median(shelfUser.token, `${shelfUrl}&shelfLimit=${SHELF_FIRST_PAGE}`)
+  const whole = await median(shelfUser.token, shelfUrl)
+  line(
+    engine,
+    `shelf with ${ALBUMS} entries, its first page of ${SHELF_FIRST_PAGE}: ${ms(shelf)} (goal at most ${GOAL_MS} ms) ${within(shelf <= GOAL_MS)}; ` +
+      `whole, in one reply: ${ms(whole)}`,
+    shelf <= GOAL_MS,
+  )
 }

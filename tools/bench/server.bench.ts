@@ -18,7 +18,7 @@ import zlib from 'node:zlib'
 import pg from 'pg'
 import { CEILING_HEADER } from './ceiling'
 import { measureScaling } from './serverScaling'
-import { BROWSER_HEADERS, quantile, startServer } from './serverProbe'
+import { BROWSER_HEADERS, machineLoad, quantile, startServer } from './serverProbe'
 // @ts-expect-error a plain script without types
 import { startCluster } from '../test/postgres.mjs'
 
@@ -134,7 +134,7 @@ async function benchOn(engine: Engine, databaseUrl: string): Promise<boolean> {
     console.log(
       `server ${engine.padEnd(8)} ${name.padEnd(26)} ${rate.toFixed(0)} req/s = ${(share * 100).toFixed(0)}% of its ceiling ` +
         `(${ceiling.toFixed(0)} req/s; goal at least ${goal * 100}%) ${share >= goal ? '✓' : '✗'};  ${bytes};  ` +
-        `at ${RATE} req/s: p50 ${r.latency.p50} ms  p99 ${p99} ms (goal at most ${BUDGET_P99} ms) ${p99 <= BUDGET_P99 ? '✓' : '✗'}  errors ${r.errors + r.non2xx}`,
+        `at ${RATE} req/s: p50 ${r.latency.p50} ms  p99 ${p99} ms (goal at most ${BUDGET_P99} ms) ${p99 <= BUDGET_P99 ? '✓' : '✗'}  errors ${r.errors + r.non2xx}; ${machineLoad()}`,
     )
   }
   if (targets.length < 3) {

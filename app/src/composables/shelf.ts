@@ -8,6 +8,9 @@ import {
   BookshelfAddRecycle,
   BookshelfSeries,
   BookshelfSetTop,
+  joinShelfPages,
+  SHELF_FIRST_PAGE,
+  SHELF_PAGE,
   type ShelfAlbum,
   type ShelfContents,
   type ShelfSeries,
@@ -35,6 +38,8 @@ export interface ShelfOptions {
 const LEAVING_ROUTES = new Set<string>([FORUM_ROUTE, WECHAT_GROUP_ROUTE])
 
 export function createShelf(p: Platform, api: AppApi, opts: ShelfOptions) {
+  /** Counts the listings asked for: only the newest one's pages are read on. */
+  let listings = 0
   const series = shallowRef<ShelfSeries[]>([])
   const total = shallowRef(0)
   const platform = shallowRef('')
@@ -62,9 +67,17 @@ export function createShelf(p: Platform, api: AppApi, opts: ShelfOptions) {
     menuActiveIndex,
     listing,
 
-    /** GET the listing with the given extra parameters; `series` and `total` follow a usable reply. */
+    /**
+     * GET the listing with the given extra parameters; `series` and `total` follow a usable reply.
+     * The first page comes first (a server that pages names the next one in `next`, and its
+     * further pages are read in turn and added on); a server that does not page answers the whole
+     * shelf at once. A newer listing ends the reading of an older one's pages.
+     */
     list(extra: { cateId?: number }, onData?: (d: ShelfContents) => void) {
-      api.signGet(BookshelfSeries, { lan: opts.lan, ...extra, platform: platform.value }, (reply) => {
+      const mine = ++listings
+      const params = { lan: opts.lan, ...extra, platform: platform.value }
+      api.signGet(BookshelfSeries, { ...params, shelfLimit: SHELF_FIRST_PAGE }, (reply) => {
+        if (mine !== listings) return
         listing.value = 'listed'
         if (!reply) return
         const refusal = refusalOf(reply)
@@ -72,6 +85,13 @@ export function createShelf(p: Platform, api: AppApi, opts: ShelfOptions) {
         series.value = reply.data.series
         total.value = reply.data.total
         onData?.(reply.data)
+        const more = (after: string) =>
+          api.signGet(BookshelfSeries, { ...params, shelfLimit: SHELF_PAGE, shelfAfter: after }, (page) => {
+            if (mine !== listings || !page || refusalOf(page)) return
+            series.value = joinShelfPages(series.value, page.data.series)
+            if (page.data.next) more(page.data.next)
+          })
+        if (reply.data.next) more(reply.data.next)
       })
     },
 

@@ -35,6 +35,17 @@ const bookCount = (eb: ExpressionBuilder<Tables & { a: Tables['albums'] }, 'a'>)
     .select((e) => e.fn.countAll<number>().as('n'))
     .whereRef('b.album_id', '=', 'a.id')
 
+/** Where a page of the shelf ends: the order's values of its last entry. */
+export interface ShelfKey {
+  groupSort: number
+  groupName: string
+  albumSort: number
+  id: number
+}
+
+/** A query that can be narrowed by its album's columns. */
+type WhereOnAlbum = { where(column: 'a.lan' | 'a.cate_id', op: '=', value: string | number): unknown }
+
 const ENTRY_COLUMNS = ['id', 'user_id', 'album_id', 'group_name', 'recycled', 'is_lock'] as const
 
 export function shelfRepo(db: Db) {
@@ -69,6 +80,13 @@ export function shelfRepo(db: Db) {
       .orderBy(db.sql.byteOrder(sql.ref('ua.group_name')))
       .orderBy('ua.album_sort')
       .orderBy('ua.id')
+  /** The entries of one language and category (null, 0: all) of a query over `ua` and `a`. */
+  const filtered = <QB extends WhereOnAlbum>(query: QB, opts: { lan: string | null; cateId: number }): QB => {
+    let w = query
+    if (opts.lan !== null) w = w.where('a.lan', '=', opts.lan) as QB
+    if (opts.cateId !== 0) w = w.where('a.cate_id', '=', opts.cateId) as QB
+    return w
+  }
   const entriesAll = prepared(entriesQuery, 2)
   const entriesOfCate = prepared((u: number, r: number, cate: number) => entriesQuery(u, r).where('a.cate_id', '=', cate), 3)
   const entriesOfLan = prepared((u: number, r: number, lan: string) => entriesQuery(u, r).where('a.lan', '=', lan), 3)
@@ -86,6 +104,21 @@ export function shelfRepo(db: Db) {
   ) as (q: Q, id: number) => Promise<AlbumRow[]>
   const entry = prepared((id: number) => db.k.selectFrom('user_albums').select(ENTRY_COLUMNS).where('id', '=', id), 1)
   const albumKept = new Map<number, AlbumRow>()
+  /** Each catalogue album's number of books, read once, as the catalogue does not change while the server runs. */
+  let bookCounts: Promise<Map<number, number>> | undefined
+  const booksOfAlbums = () =>
+    (bookCounts ??= db.k
+      .selectFrom('books')
+      .select((eb) => ['album_id', eb.fn.countAll<number>().as('n')])
+      .groupBy('album_id')
+      .execute()
+      .then(
+        (rows) => new Map(rows.map((r) => [r.album_id, Number(r.n)])),
+        (err: unknown) => {
+          bookCounts = undefined
+          throw err
+        },
+      ))
   const booksQuery = (order: 'default' | 'title') =>
     prepared((userId: number, albumId: number) => {
       // Each book's finished reads are counted on their own (an index range per book), so the
@@ -181,6 +214,42 @@ export function shelfRepo(db: Db) {
             ? entriesOfLan(q, userId, recycled, opts.lan)
             : entriesOfLanCate(q, userId, recycled, opts.lan, opts.cateId)
       return rows as Promise<ShelfEntryRow[]>
+    },
+    /**
+     * One page of the user's live (or recycled) entries in shelf order: at most `limit` entries
+     * after the entry `after` names (none: from the first); `more` when entries follow the page.
+     */
+    async entriesPage(
+      userId: number,
+      opts: { recycled: boolean; lan: string | null; cateId: number; after: ShelfKey | null; limit: number },
+    ): Promise<{ rows: ShelfEntryRow[]; more: boolean }> {
+      const after = opts.after
+      const rows = (await filtered(entriesQuery(userId, opts.recycled ? 1 : 0), opts)
+        .$if(after !== null, (w) =>
+          w.where(
+            (eb) =>
+              sql<boolean>`(${eb.ref('ua.group_sort')}, ${db.sql.byteOrder(sql.ref('ua.group_name'))}, ${eb.ref('ua.album_sort')}, ${eb.ref('ua.id')}) > (${after!.groupSort}, ${db.sql.byteOrder(sql.val(after!.groupName))}, ${after!.albumSort}, ${after!.id})`,
+          ),
+        )
+        .limit(opts.limit + 1)
+        .execute()) as ShelfEntryRow[]
+      return { rows: rows.slice(0, opts.limit), more: rows.length > opts.limit }
+    },
+    /** The number of books of all the user's live (or recycled) entries, as `entries` lists them. */
+    async booksTotal(userId: number, opts: { recycled: boolean; lan: string | null; cateId: number }, q: Q = db.k): Promise<number> {
+      const [rows, counts] = await Promise.all([
+        filtered(
+          q
+            .selectFrom('user_albums as ua')
+            .innerJoin('albums as a', 'a.id', 'ua.album_id')
+            .select('ua.album_id')
+            .where('ua.user_id', '=', userId)
+            .where('ua.recycled', '=', opts.recycled ? 1 : 0),
+          opts,
+        ).execute(),
+        booksOfAlbums(),
+      ])
+      return rows.reduce((n, r) => n + (counts.get(r.album_id) ?? 0), 0)
     },
     /** A catalogue album with its number of books; read from the database once, as the catalogue does not change while the server runs. */
     async album(id: number, q: Q = db.k): Promise<AlbumRow | undefined> {

@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { BookshelfAdd, BookshelfAddRecycle, BookshelfSeries, BookshelfSetTop, MAX_INT, type ShelfSeries } from '../../../contract/index'
 import type { Services } from '../context'
 import { badParam, notFound, refuse } from '../errors'
-import type { NewEntry, ShelfEntryRow } from '../repositories/shelf'
+import type { NewEntry, ShelfEntryRow, ShelfKey } from '../repositories/shelf'
 import { timeIn } from '../calendar'
 import { contentAddress } from '../services/addresses'
 import { SHARE_CODE_PATTERN } from '../services/shareCodes'
@@ -18,6 +18,25 @@ import { defineRoute } from './define'
 export function isShareIdText(v: unknown): boolean {
   const text = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
   return (/^(?:-1|\d{1,10})$/.test(text) && Number(text) <= MAX_INT) || SHARE_CODE_PATTERN.test(text)
+}
+
+/** A page's end as the app hands it back: its last entry's place in the shelf's order, as Base64URL of JSON. */
+export const writeShelfKey = (r: ShelfEntryRow): string =>
+  Buffer.from(JSON.stringify([r.group_sort, r.group_name, r.album_sort, r.user_album_id])).toString('base64url')
+
+/** The place a `shelfAfter` names; refused when it is no page's end. */
+export function readShelfKey(text: string): ShelfKey {
+  let v: unknown
+  try {
+    v = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'))
+  } catch {
+    throw badParam('shelfAfter')
+  }
+  const whole = (n: unknown): n is number => Number.isSafeInteger(n)
+  if (!Array.isArray(v) || v.length !== 4 || !whole(v[0]) || typeof v[1] !== 'string' || !whole(v[2]) || !whole(v[3])) {
+    throw badParam('shelfAfter')
+  }
+  return { groupSort: v[0], groupName: v[1], albumSort: v[2], id: v[3] }
 }
 
 export function groupSeries(s: Services, req: FastifyRequest, rows: ShelfEntryRow[]): ShelfSeries[] {
@@ -51,16 +70,31 @@ export function bookshelfRoutes(api: FastifyInstance, s: Services): void {
       const c = await shelf.category(cateId)
       if (!c || c.lan !== lan) throw notFound('分类')
     }
-    const rows = await shelf.entries(user.id, { recycled, lan, cateId: recycled ? 0 : cateId })
-    return {
-      albumCate: (await shelf.categories(lan)).map((c) => ({
+    const which = { recycled, lan, cateId: recycled ? 0 : cateId }
+    const albumCate = async () =>
+      (await shelf.categories(lan)).map((c) => ({
         id: c.id,
         lan: c.lan,
         name: c.name,
         createTime: timeIn(s.cfg.appTimeZone, c.created_at),
-      })),
-      series: groupSeries(s, req, rows),
-      total: rows.reduce((n, r) => n + r.total, 0),
+      }))
+    if (params.shelfLimit === undefined) {
+      // Independent reads together: on PostgreSQL they share one round trip's wait.
+      const [rows, cates] = await Promise.all([shelf.entries(user.id, which), albumCate()])
+      return { albumCate: cates, series: groupSeries(s, req, rows), total: rows.reduce((n, r) => n + r.total, 0) }
+    }
+    const after = params.shelfAfter ? readShelfKey(params.shelfAfter) : null
+    const [page, total, cates] = await Promise.all([
+      shelf.entriesPage(user.id, { ...which, after, limit: params.shelfLimit }),
+      shelf.booksTotal(user.id, which),
+      albumCate(),
+    ])
+    const last = page.rows[page.rows.length - 1]
+    return {
+      albumCate: cates,
+      series: groupSeries(s, req, page.rows),
+      total,
+      ...(page.more && last ? { next: writeShelfKey(last) } : {}),
     }
   })
 

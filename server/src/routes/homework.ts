@@ -89,9 +89,10 @@ export function homeworkRoutes(api: FastifyInstance, s: Services): void {
   async function asMember(homeworkId: number, userId: number): Promise<{ hw: HomeworkInfo; c: ClassRow }> {
     const hw = await homework.info(homeworkId)
     if (!hw) throw notFound('作业')
-    const c = await classes.classById(hw.classesId)
+    // Both at once (on PostgreSQL one round trip's wait); judged in turn.
+    const [c, member] = await Promise.all([classes.classById(hw.classesId), classes.memberOf(hw.classesId, userId)])
     if (!c) throw notFound('班级')
-    if (!(await classes.memberOf(c.id, userId))) throw forbidden(NOT_MEMBER_MSG)
+    if (!member) throw forbidden(NOT_MEMBER_MSG)
     return { hw, c }
   }
   const booksFor = async (req: FastifyRequest, homeworkId: number, userId: number) =>
@@ -101,11 +102,11 @@ export function homeworkRoutes(api: FastifyInstance, s: Services): void {
 
   defineRoute(api, s, HomeworkIndex, async ({ params, user }) => {
     const c = await currentClass(classes, user.id)
-    const rows = await homework.homeworkPage(c.id, params.page ?? 1, HOMEWORK_PAGE_SIZE)
+    // Independent reads together: on PostgreSQL they share one round trip's wait.
+    const [rows, pupilIds] = await Promise.all([homework.homeworkPage(c.id, params.page ?? 1, HOMEWORK_PAGE_SIZE), classes.pupilIds(c.id)])
     const ids = rows.map((h) => h.id)
-    const done = await homework.finishers(ids)
-    const reviewed = await homework.reviewedBy(ids, user.id)
-    const pupils = new Set(await classes.pupilIds(c.id))
+    const [done, reviewed] = await Promise.all([homework.finishers(ids), homework.reviewedBy(ids, user.id)])
+    const pupils = new Set(pupilIds)
     const today = dayIn(s.cfg.appTimeZone)
     return {
       list: rows.map((h) => {
@@ -191,9 +192,14 @@ export function homeworkRoutes(api: FastifyInstance, s: Services): void {
   defineRoute(api, s, HomeworkUsers, async ({ params, user, req }) => {
     const { hw, c } = await asMember(params.homeworkId, user.id)
     if (params.classesId !== undefined && params.classesId !== c.id) throw notFound('作业')
-    const pupils = await classes.pupilIds(c.id)
-    const done = (await homework.finishers([hw.id])).get(hw.id) ?? new Set<number>()
-    const corrected = await homework.correctedUsers(hw.id)
+    const [pupils, finishers, corrected, me, books] = await Promise.all([
+      classes.pupilIds(c.id),
+      homework.finishers([hw.id]),
+      homework.correctedUsers(hw.id),
+      classes.member(c.id, user.id, s.cfg.appTimeZone),
+      booksFor(req, hw.id, user.id),
+    ])
+    const done = finishers.get(hw.id) ?? new Set<number>()
     // Each list is one page, in the order the members joined; only the page's members are looked up.
     const from = ((params.page ?? 1) - 1) * CLASS_MEMBER_PAGE_SIZE
     const finished = pupils.filter((id) => done.has(id))
@@ -201,10 +207,12 @@ export function homeworkRoutes(api: FastifyInstance, s: Services): void {
       finished: finished.slice(from, from + CLASS_MEMBER_PAGE_SIZE),
       noFinished: pupils.filter((id) => !done.has(id)).slice(from, from + CLASS_MEMBER_PAGE_SIZE),
     }
-    const faces = await classes.faces(c.id, [...shown.finished, ...shown.noFinished])
-    // the teacher's review round reads each member's work from here instead of asking member by member
-    const work =
-      user.id === c.teacherId ? await homework.pupilsProgress(hw.id, hw.finishType, [...shown.finished, ...shown.noFinished]) : undefined
+    const onPage = [...shown.finished, ...shown.noFinished]
+    const [faces, work] = await Promise.all([
+      classes.faces(c.id, onPage),
+      // the teacher's review round reads each member's work from here instead of asking member by member
+      user.id === c.teacherId ? homework.pupilsProgress(hw.id, hw.finishType, onPage) : undefined,
+    ])
     const row = (userId: number, reviewed: boolean) => ({
       userId,
       realName: '',
@@ -213,14 +221,13 @@ export function homeworkRoutes(api: FastifyInstance, s: Services): void {
       corrected: reviewed ? 1 : 0,
       ...work?.get(userId),
     })
-    const me = (await classes.member(c.id, user.id, s.cfg.appTimeZone))!
     return {
       homework: hw,
-      books: await booksFor(req, hw.id, user.id),
+      books,
       finished: shown.finished.map((id) => row(id, corrected.has(id))),
       noFinished: shown.noFinished.map((id) => row(id, false)),
       total: pupils.length,
-      classesUser: memberEntry(me),
+      classesUser: memberEntry(me!),
       bookNum: c.bookNum,
       finishedTotal: finished.length,
       pageSize: CLASS_MEMBER_PAGE_SIZE,

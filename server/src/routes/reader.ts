@@ -35,8 +35,23 @@ function readAlong(p: PageRow): Pick<BookPage, 'words' | 'pinyin'> {
   return out
 }
 
+/**
+ * Pages' timings and pinyin parsed, by their text, for every open of a book would parse its pages'
+ * lists again. Shared between replies, so never changed. Emptied when full.
+ */
+const parsedLists = new Map<string, unknown[] | undefined>()
+const PARSED_AT_MOST = 2_000
+
 function jsonList(text: string): unknown[] | undefined {
   if (!text) return undefined
+  if (parsedLists.has(text)) return parsedLists.get(text)
+  const list = parseList(text)
+  if (parsedLists.size >= PARSED_AT_MOST) parsedLists.clear()
+  parsedLists.set(text, list)
+  return list
+}
+
+function parseList(text: string): unknown[] | undefined {
   try {
     const v: unknown = JSON.parse(text)
     return Array.isArray(v) && v.length ? v : undefined

@@ -50,16 +50,9 @@ import { useReaderTime } from './readerTime'
 import { createReadAlong, usableWords } from '../../composables/readAlong'
 import { createPagePinyin } from '../../composables/pinyin'
 
+// the reader's own texts and its placeholder picture, for those that check what it shows
 export { PLACEHOLDER_IMAGE } from '../../composables/pagePictures'
-export type { AudioStatus } from '../../composables/pagePlayer'
-export type { TapeStatus } from '../../composables/pageRecorder'
-export { TURN_DELAY } from '../../composables/autoTurn'
-export { SWIPE_MIN } from './pageTurning'
 export { READER_HINT, READER_HINT_TAP } from './readerHint'
-
-export type { TapeAudioStatus } from './tapePlayback'
-export type { PageLayout } from '../../components/ReaderPage/readerPage.model'
-
 export { LOCK_REFUSED } from './readerScreen'
 
 export function createBookReadModel(p: Platform, page?: PageContext) {

@@ -40,7 +40,7 @@ describe('the Chinese shelf', () => {
     expect(m.showCnBook.value).toBe(shown)
     const calls = fp.http.calls(BookshelfSeries)
     if (!shown) return expect(calls).toEqual([])
-    expect(calls.map((c) => c.data)).toEqual([{ lan: 'cn', platform: 'app' }])
+    expect(calls.map((c) => c.data)).toEqual([{ lan: 'cn', platform: 'app', shelfLimit: 30 }])
     expect(m.total.value).toBe(4)
     expect(m.series.value.map((g) => g.title)).toEqual(['儿歌', '故事'])
   })

@@ -93,7 +93,7 @@ describe('opening the shelf', () => {
   it('loads the shelf on show with the language, the category and the platform, and counts the refreshes', async () => {
     const { fp, m } = setup()
     await flush()
-    expect(fp.http.last('/bookshelf/series')!.data).toEqual({ lan: 'en', cateId: 0, platform: 'app' })
+    expect(fp.http.last('/bookshelf/series')!.data).toEqual({ lan: 'en', cateId: 0, platform: 'app', shelfLimit: 30 })
     expect(m.series.value.map((g) => g.title)).toEqual(['每日阅读', '桥梁故事', '睡前故事'])
     expect(m.total.value).toBe(12)
     expect(m.albumCate.value).toEqual(CATES)
@@ -107,6 +107,57 @@ describe('opening the shelf', () => {
     await flush()
     expect(fp.http.calls('/bookshelf/series').map((r) => r.data!.cateId)).toEqual([0, 2, 2])
     expect(m.refreshNum.value).toBe(3)
+  })
+
+  it('reads a shelf in pages, a group going on across them, and the whole shelf from a server that does not page', async () => {
+    const pages: Record<string, unknown> = {
+      '': { ...shelf([['每日阅读', [101, 107]]], 15), next: 'p2' },
+      p2: {
+        ...shelf(
+          [
+            ['每日阅读', [108]],
+            ['桥梁故事', [103]],
+          ],
+          15,
+        ),
+        next: 'p3',
+      },
+      p3: { ...shelf([['睡前故事', [105]]], 15), next: '' },
+    }
+    const { fp, m } = setup({ listing: (req: LoggedRequest) => ok(pages[String(req.data?.shelfAfter ?? '')]) })
+    await flush()
+    expect(fp.http.calls('/bookshelf/series').map((r) => r.data!.shelfAfter)).toEqual([undefined, 'p2', 'p3'])
+    expect(m.series.value.map((g) => [g.title, g.album.map((a) => a.id)])).toEqual([
+      ['每日阅读', [101, 107, 108]],
+      ['桥梁故事', [103]],
+      ['睡前故事', [105]],
+    ])
+    expect(m.total.value).toBe(15)
+    // THREE_GROUPS names no next page: one request, the whole shelf
+    const plain = setup()
+    await flush()
+    expect(plain.fp.http.calls('/bookshelf/series').length).toBe(1)
+    expect(plain.m.series.value.map((g) => g.title)).toEqual(['每日阅读', '桥梁故事', '睡前故事'])
+  })
+
+  it('stops reading the pages of a listing once another category is asked for', async () => {
+    const { fp, m } = setup({
+      listing: (req: LoggedRequest) =>
+        ok(req.data?.cateId === 2 ? shelf([['桥梁故事', [103]]]) : { ...shelf([['每日阅读', [101]]]), next: 'p2' }),
+    })
+    // the first page is in and its next page asked for when the category changes
+    fp.http.hold('/bookshelf/series')
+    await flush()
+    m.selectCategory(2)
+    fp.http.unhold('/bookshelf/series')
+    await flush()
+    // every page of category 0 names a next one: only the change of category ends the reading
+    expect(fp.http.calls('/bookshelf/series').map((r) => [r.data!.cateId, r.data!.shelfAfter])).toEqual([
+      [0, undefined],
+      [0, 'p2'],
+      [2, undefined],
+    ])
+    expect(m.series.value.map((g) => g.title)).toEqual(['桥梁故事'])
   })
 
   it('shows the four default category tabs and the empty-shelf panel until the first reply', () => {

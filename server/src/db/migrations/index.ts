@@ -28,6 +28,7 @@ import { recordingExplanations } from './230_recording_explanations'
 import { clockInFeed } from './240_clock_in_feed'
 import { reviewPhrases } from './250_review_phrases'
 import { readingDays } from './260_reading_days'
+import { shelfOrder } from './270_shelf_order'
 
 export const MIGRATIONS: Migration[] = [
   { name: '001_core', up: core },
@@ -54,4 +55,5 @@ export const MIGRATIONS: Migration[] = [
   { name: '240_clock_in_feed', up: clockInFeed },
   { name: '250_review_phrases', up: reviewPhrases },
   { name: '260_reading_days', up: readingDays },
+  { name: '270_shelf_order', up: shelfOrder },
 ]
