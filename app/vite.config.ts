@@ -21,15 +21,27 @@ function apiUrl(env: Record<string, string>): string | undefined {
 
 // ── delivery: own icons instead of Vant's font, first screen preloaded, pre-compressed assets ──
 const outDir = fileURLToPath(new URL('../dist/app', import.meta.url))
-// The screens a start opens most: the shelf, the sign-in page of a new user (a phone's or a tablet's)
-// and the reader of a shared book. index.html draws the phone's sign-in page first where it opens.
+// The boot script preloads the first screen's files and, for a signed-in
+// user's shelf, asks for its listing. index.html draws the phone's sign-in page first where it opens.
 const firstScreen = bootFirstScreen({
   entryRoute: 'pages/home/home',
   signInRoute: 'pages/login/wechat',
   tabletSignInRoute: 'pages/login/web',
   userKey: 'pw:user',
   paintClass: 'pw-boot-signin',
-  routes: ['pages/home/home', 'pages/login/wechat', 'pages/login/web', 'pages/bookRead/bookRead'],
+  // The screens a start opens: the shelf, the sign-in pages of a new user, a shared book's reader,
+  // and each tab and the listening list opened from a link.
+  routes: [
+    'pages/home/home',
+    'pages/login/wechat',
+    'pages/login/web',
+    'pages/bookRead/bookRead',
+    'pages/home/cnShelf',
+    'pages/study/study',
+    'pages/classes/classes',
+    'pages/userCenter/userCenter',
+    'pages/listenAudio/listenAudio',
+  ],
   early: EARLY_REQUESTS,
   apiUrl: apiUrl(loadEnv('production', root, 'VITE_')),
   earlyKey: EARLY_REPLIES,

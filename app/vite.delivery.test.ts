@@ -51,7 +51,6 @@ function built() {
     tabletSignInRoute: 'pages/login/web',
     userKey: 'pw:user',
     paintClass: 'pw-boot-signin',
-    routes: ['pages/home/home', 'pages/login/wechat', 'pages/login/web', 'pages/bookRead/bookRead'],
     early: EARLY_REQUESTS,
     earlyKey: EARLY_REPLIES,
   })
@@ -172,7 +171,8 @@ describe('the first screen boot script', () => {
         'stylesheet ./assets/cover.css',
       ],
     ],
-    ['nothing for a screen it does not know', '#/pages/search/search?lan=en', '{"id":1}', ['module ./assets/index.js']],
+    ['the page a link opens', '#/pages/search/search?lan=en', '{"id":1}', ['module ./assets/index.js', 'modulepreload ./assets/search.js']],
+    ['nothing for a page that is not built', '#/pages/nothing/here', '{"id":1}', ['module ./assets/index.js']],
   ])('starts the entry and preloads %s, without what the entry loads anyway', async (_name, hash, user, links) => {
     expect(await linksFor(hash, user)).toEqual(links)
   })

@@ -66,7 +66,8 @@ export interface FirstScreenOptions {
   tabletSignInRoute: string
   userKey: string
   paintClass: string
-  routes: string[]
+  /** The screens the boot script knows the files of; absent, every page. */
+  routes?: string[]
   /**
    * The first request of a screen, asked for by the boot script for a signed-in user (with the
    * stored token) while the entry is still on its way: by route, the GET address after the API's
@@ -112,13 +113,15 @@ export function bootFirstScreen(o: FirstScreenOptions): Plugin {
       const routes: Record<string, number[]> = {}
       for (const c of chunks) {
         const route = /\/src\/(pages\/[\w-]+\/[\w-]+)\.vue$/.exec(c.facadeModuleId ?? '')?.[1]
-        if (!route || !c.isDynamicEntry || !o.routes.includes(route)) continue
+        if (!route || !c.isDynamicEntry || (o.routes && !o.routes.includes(route))) continue
         const js = new Set<string>()
         walk(c.fileName, js)
         const css = [...js].flatMap((f) => [...((bundle[f] as typeof c).viteMetadata?.importedCss ?? [])])
         routes[route] = [...[...js].filter((f) => !entry.has(f)), ...new Set(css.filter((f) => !entryCss.has(f)))].map(index)
       }
       const q = (v: string) => JSON.stringify(v)
+      // The files' common folder is written once.
+      const dir = files.length && files.every((f) => f.startsWith('assets/')) ? 'assets/' : ''
       const entryFile = chunks.find((c) => c.isEntry)?.fileName
       if (!entryFile) return
       // A stored user is a record (an empty, mistyped or unreadable one counts as none); a tablet has a
@@ -128,7 +131,7 @@ export function bootFirstScreen(o: FirstScreenOptions): Plugin {
       // later), so that the page's own few files are not sharing the line with the app's code. A hidden
       // tab paints nothing: it starts at once; a paint that never comes is waited for a second at most.
       const source =
-        `(function(){var E=${q('./' + entryFile)},F=${JSON.stringify(files)},R=${JSON.stringify(routes)},D=document;` +
+        `(function(){var E=${q('./' + entryFile)},F=${JSON.stringify(files.map((f) => f.slice(dir.length)))},R=${JSON.stringify(routes)},D=document;` +
         `var r=location.hash.replace(/^#\\/?/,'').split('?')[0];if(r.indexOf('pages/')!==0)r=${q(o.entryRoute)};` +
         `var u=null;try{u=JSON.parse(localStorage.getItem(${q(o.userKey)})||'null')}catch(e){}` +
         earlyRequest(o) +
@@ -138,7 +141,7 @@ export function bootFirstScreen(o: FirstScreenOptions): Plugin {
         `var d=0;function go(){if(d)return;d=1;var e=D.createElement('script');e.type='module';e.crossOrigin='';e.src=E;D.head.appendChild(e);` +
         `(R[r]||[]).forEach(function(i){var l=D.createElement('link'),f=F[i];` +
         `if(/\\.css$/.test(f))l.rel='stylesheet';else{l.rel='modulepreload';l.as='script';l.crossOrigin=''}` +
-        `l.href='./'+f;D.head.appendChild(l)})}` +
+        `l.href=${q('./' + dir)}+f;D.head.appendChild(l)})}` +
         `function start(){if(D.readyState==='loading')D.addEventListener('DOMContentLoaded',go);else go()}` +
         `if(r===${q(o.signInRoute)}&&!D.hidden){D.documentElement.classList.add(${q(o.paintClass)});` +
         `var P=window.PerformanceObserver;if(P&&(P.supportedEntryTypes||[]).indexOf('paint')>=0){` +
@@ -163,9 +166,9 @@ function earlyRequest(o: FirstScreenOptions): string {
   const api = o.apiUrl ? JSON.stringify(o.apiUrl.replace(/\/+$/, '')) : `location.origin+'/api'`
   return (
     `var Q=${JSON.stringify(o.early)}[r],T=u&&typeof u==='object'&&typeof u.token==='string'?u.token:'';` +
-    `if(Q&&T&&window.fetch){var A=${api}+Q,P=fetch(A,{headers:{authorization:T,'Content-Type':'application/x-www-form-urlencoded'}})` +
+    `if(Q&&T&&window.fetch){var A=${api}+Q,Y=fetch(A,{headers:{authorization:T,'Content-Type':'application/x-www-form-urlencoded'}})` +
     `.then(function(s){return s.text().then(function(t){var h={};s.headers.forEach(function(v,k){h[k]=v});return{status:s.status,headers:h,text:t}})});` +
-    `P.catch(function(){});window[${JSON.stringify(o.earlyKey)}]=[{method:'GET',url:A,authorization:T,answer:P}]}`
+    `Y.catch(function(){});window[${JSON.stringify(o.earlyKey)}]=[{method:'GET',url:A,authorization:T,answer:Y}]}`
   )
 }
 

@@ -1,12 +1,14 @@
 // The size report: gzip sizes of the built app's first load and of each further chunk, against the budgets.
 // First load = the entry chunk and everything it imports statically, plus the entry page's own chunk
-// (the English shelf) with its static imports. A build over budget exits non-zero.
+// (the English shelf) with its static imports. Entry = the entry chunk and its static imports, the code
+// that runs before any page (the boot script that starts it is counted in the first load). A build
+// over budget exits non-zero.
 import { readFileSync, readdirSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import path from 'node:path'
 
 const DIST = 'dist/app'
-const BUDGET = { firstJs: 80 * 1024, firstCss: 20 * 1024, chunk: 40 * 1024, worker: 64 * 1024, dictionary: 160 * 1024 }
+const BUDGET = { firstJs: 73 * 1024, entryJs: 61 * 1024, firstCss: 20 * 1024, chunk: 40 * 1024, worker: 64 * 1024, dictionary: 160 * 1024 }
 // Worker and worklet scripts (Vite names them after their source, e.g. mp3-worker-<hash>.js) are no
 // page chunks: they load off the main thread on first use (the MP3 encoder on the first recording).
 const isWorker = (f) => /-(worker|worklet)-[\w-]+\.js$/.test(path.basename(f))
@@ -77,12 +79,14 @@ if (homeChunk) {
 }
 
 const firstJs = [...first].reduce((s, f) => s + gz(f), 0)
+const entryJsSize = [...closure(bootEntries.length ? bootEntries : htmlJs)].reduce((s, f) => s + gz(f), 0)
 const firstCss = [...firstCssFiles].reduce((s, f) => s + gz(f), 0)
 let failed = false
 console.log(
   `first load (${ENTRY_VIEW}${homeChunk ? '' : ', not built yet'}): JS ${kb(firstJs)} / ${kb(BUDGET.firstJs)}, CSS ${kb(firstCss)} / ${kb(BUDGET.firstCss)}`,
 )
-if (firstJs > BUDGET.firstJs || firstCss > BUDGET.firstCss) failed = true
+console.log(`entry (before any page): JS ${kb(entryJsSize)} / ${kb(BUDGET.entryJs)}`)
+if (firstJs > BUDGET.firstJs || firstCss > BUDGET.firstCss || entryJsSize > BUDGET.entryJs) failed = true
 const rest = js
   .filter((f) => !first.has(f))
   .map((f) => [f, gz(f)])
