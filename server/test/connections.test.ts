@@ -62,9 +62,10 @@ describe.runIf(ENGINE === 'sqlite')('slow and greedy clients', () => {
 
   it('closes a connection that sends nothing at the idle limit', async () => {
     const { port } = await listening({ HEADERS_TIMEOUT_MS: '5000', REQUEST_TIMEOUT_MS: '5000', IDLE_TIMEOUT_MS: '300' })
+    // timed from before the connection is asked for: the server's idle clock cannot have started earlier
+    const started = Date.now()
     const c = open(port)
     await c.connected
-    const started = Date.now()
     const { at } = await c.closed
     expect(at - started).toBeGreaterThanOrEqual(250)
   })
