@@ -44,9 +44,9 @@ const body = (answer: string) => JSON.parse(answer.slice(answer.indexOf('\r\n\r\
 describe.runIf(ENGINE === 'sqlite')('slow and greedy clients', () => {
   it('cuts a request whose body comes too slowly at the request time limit, answering in the envelope', async () => {
     const { port } = await listening({ HEADERS_TIMEOUT_MS: '200', REQUEST_TIMEOUT_MS: '400', IDLE_TIMEOUT_MS: '60000' })
+    const started = Date.now()
     const c = open(port)
     await c.connected
-    const started = Date.now()
     c.socket.write(
       'POST /api/login/wechat HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100000\r\n\r\ncode=',
     )
@@ -62,9 +62,10 @@ describe.runIf(ENGINE === 'sqlite')('slow and greedy clients', () => {
 
   it('closes a connection that sends nothing at the idle limit', async () => {
     const { port } = await listening({ HEADERS_TIMEOUT_MS: '5000', REQUEST_TIMEOUT_MS: '5000', IDLE_TIMEOUT_MS: '300' })
+    // timed from before the connection is asked for: the server's idle clock cannot have started earlier
+    const started = Date.now()
     const c = open(port)
     await c.connected
-    const started = Date.now()
     const { at } = await c.closed
     expect(at - started).toBeGreaterThanOrEqual(250)
   })

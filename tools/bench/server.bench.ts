@@ -16,6 +16,7 @@ import autocannon from 'autocannon'
 import http from 'node:http'
 import zlib from 'node:zlib'
 import pg from 'pg'
+import { SHELF_FIRST_PAGE } from '../../contract/index'
 import { CEILING_HEADER } from './ceiling'
 import { measureScaling } from './serverScaling'
 import { BROWSER_HEADERS, machineLoad, quantile, startServer } from './serverProbe'
@@ -89,7 +90,12 @@ async function benchOn(engine: Engine, databaseUrl: string): Promise<boolean> {
   const book = list?.data?.list?.find((b: { isLock: number }) => !b.isLock)
 
   const targets: Target[] = [
-    { name: 'shelf /bookshelf/series', url: '/bookshelf/series?lan=en&cateId=0&platform=app', goal: GOALS[engine].shelf },
+    // as the app asks for it: its first page (a server without pages answers the whole shelf)
+    {
+      name: 'shelf /bookshelf/series',
+      url: `/bookshelf/series?lan=en&cateId=0&platform=app&shelfLimit=${SHELF_FIRST_PAGE}`,
+      goal: GOALS[engine].shelf,
+    },
   ]
   if (album)
     targets.push({

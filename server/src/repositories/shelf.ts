@@ -3,7 +3,7 @@
  * the recycle state, sharing, locks, favourite albums and the books of an album with read counts.
  * Every statement that reads or changes entries is scoped to one user.
  */
-import { sql, type ExpressionBuilder } from 'kysely'
+import { sql, type Compilable, type ExpressionBuilder } from 'kysely'
 import type { Db, Q } from '../db/index'
 import type { Row } from '../db/schema'
 import type { Tables } from '../db/schema'
@@ -44,7 +44,7 @@ export interface ShelfKey {
 }
 
 /** A query that can be narrowed by its album's columns. */
-type WhereOnAlbum = { where(column: 'a.lan' | 'a.cate_id', op: '=', value: string | number): unknown }
+type WhereOnAlbum = { where(column: 'a.lan' | 'a.cate_id', op: '=', value: never): unknown }
 
 const ENTRY_COLUMNS = ['id', 'user_id', 'album_id', 'group_name', 'recycled', 'is_lock'] as const
 
@@ -80,13 +80,63 @@ export function shelfRepo(db: Db) {
       .orderBy(db.sql.byteOrder(sql.ref('ua.group_name')))
       .orderBy('ua.album_sort')
       .orderBy('ua.id')
-  /** The entries of one language and category (null, 0: all) of a query over `ua` and `a`. */
-  const filtered = <QB extends WhereOnAlbum>(query: QB, opts: { lan: string | null; cateId: number }): QB => {
+  /**
+   * The prepared queries of one shape: narrowed to a language and a category or not (their values
+   * come after the user and the recycle flag, in that order), and for a page, after a page's end.
+   */
+  const shapes = new Map<string, (q: Q, ...values: unknown[]) => Promise<unknown[]>>()
+  function shaped(name: string, build: (take: () => never) => Compilable<unknown>, arity: number) {
+    let run = shapes.get(name)
+    if (!run) {
+      run = prepared((...values: unknown[]) => {
+        let i = 0
+        return build(() => values[i++] as never)
+      }, arity)
+      shapes.set(name, run)
+    }
+    return run
+  }
+  const narrowed = <QB extends WhereOnAlbum>(query: QB, take: () => never, lan: boolean, cate: boolean): QB => {
     let w = query
-    if (opts.lan !== null) w = w.where('a.lan', '=', opts.lan) as QB
-    if (opts.cateId !== 0) w = w.where('a.cate_id', '=', opts.cateId) as QB
+    if (lan) w = w.where('a.lan', '=', take()) as QB
+    if (cate) w = w.where('a.cate_id', '=', take()) as QB
     return w
   }
+  /** One page of entries in shelf order; values: user, recycled, [lan], [category], [the end's four], the limit. */
+  const pageQuery = (lan: boolean, cate: boolean, keyed: boolean) =>
+    shaped(
+      `page|${lan}|${cate}|${keyed}`,
+      (take) => {
+        let w = narrowed(entriesQuery(take(), take()), take, lan, cate)
+        if (keyed) {
+          const [groupSort, groupName, albumSort, id] = [take(), take(), take(), take()]
+          w = w.where(
+            (eb) =>
+              sql<boolean>`(${eb.ref('ua.group_sort')}, ${db.sql.byteOrder(sql.ref('ua.group_name'))}, ${eb.ref('ua.album_sort')}, ${eb.ref('ua.id')}) > (${groupSort}, ${db.sql.byteOrder(sql.val(groupName))}, ${albumSort}, ${id})`,
+          )
+        }
+        return w.limit(take())
+      },
+      3 + (lan ? 1 : 0) + (cate ? 1 : 0) + (keyed ? 4 : 0),
+    )
+  /** The albums of the entries; values: user, recycled, [lan], [category]. */
+  const albumsQuery = (lan: boolean, cate: boolean) =>
+    shaped(
+      `albums|${lan}|${cate}`,
+      (take) =>
+        narrowed(
+          db.k
+            .selectFrom('user_albums as ua')
+            .innerJoin('albums as a', 'a.id', 'ua.album_id')
+            .select('ua.album_id')
+            .where('ua.user_id', '=', take())
+            .where('ua.recycled', '=', take()),
+          take,
+          lan,
+          cate,
+        ),
+      2 + (lan ? 1 : 0) + (cate ? 1 : 0),
+    )
   const entriesAll = prepared(entriesQuery, 2)
   const entriesOfCate = prepared((u: number, r: number, cate: number) => entriesQuery(u, r).where('a.cate_id', '=', cate), 3)
   const entriesOfLan = prepared((u: number, r: number, lan: string) => entriesQuery(u, r).where('a.lan', '=', lan), 3)
@@ -223,30 +273,23 @@ export function shelfRepo(db: Db) {
       userId: number,
       opts: { recycled: boolean; lan: string | null; cateId: number; after: ShelfKey | null; limit: number },
     ): Promise<{ rows: ShelfEntryRow[]; more: boolean }> {
-      const after = opts.after
-      const rows = (await filtered(entriesQuery(userId, opts.recycled ? 1 : 0), opts)
-        .$if(after !== null, (w) =>
-          w.where(
-            (eb) =>
-              sql<boolean>`(${eb.ref('ua.group_sort')}, ${db.sql.byteOrder(sql.ref('ua.group_name'))}, ${eb.ref('ua.album_sort')}, ${eb.ref('ua.id')}) > (${after!.groupSort}, ${db.sql.byteOrder(sql.val(after!.groupName))}, ${after!.albumSort}, ${after!.id})`,
-          ),
-        )
-        .limit(opts.limit + 1)
-        .execute()) as ShelfEntryRow[]
+      const a = opts.after
+      const values = [
+        userId,
+        opts.recycled ? 1 : 0,
+        ...(opts.lan !== null ? [opts.lan] : []),
+        ...(opts.cateId !== 0 ? [opts.cateId] : []),
+        ...(a ? [a.groupSort, a.groupName, a.albumSort, a.id] : []),
+        opts.limit + 1,
+      ]
+      const rows = (await pageQuery(opts.lan !== null, opts.cateId !== 0, a !== null)(db.k, ...values)) as ShelfEntryRow[]
       return { rows: rows.slice(0, opts.limit), more: rows.length > opts.limit }
     },
     /** The number of books of all the user's live (or recycled) entries, as `entries` lists them. */
-    async booksTotal(userId: number, opts: { recycled: boolean; lan: string | null; cateId: number }, q: Q = db.k): Promise<number> {
+    async booksTotal(userId: number, opts: { recycled: boolean; lan: string | null; cateId: number }): Promise<number> {
+      const values = [userId, opts.recycled ? 1 : 0, ...(opts.lan !== null ? [opts.lan] : []), ...(opts.cateId !== 0 ? [opts.cateId] : [])]
       const [rows, counts] = await Promise.all([
-        filtered(
-          q
-            .selectFrom('user_albums as ua')
-            .innerJoin('albums as a', 'a.id', 'ua.album_id')
-            .select('ua.album_id')
-            .where('ua.user_id', '=', userId)
-            .where('ua.recycled', '=', opts.recycled ? 1 : 0),
-          opts,
-        ).execute(),
+        albumsQuery(opts.lan !== null, opts.cateId !== 0)(db.k, ...values) as Promise<{ album_id: number }[]>,
         booksOfAlbums(),
       ])
       return rows.reduce((n, r) => n + (counts.get(r.album_id) ?? 0), 0)

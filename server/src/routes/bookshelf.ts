@@ -84,16 +84,13 @@ export function bookshelfRoutes(api: FastifyInstance, s: Services): void {
       return { albumCate: cates, series: groupSeries(s, req, rows), total: rows.reduce((n, r) => n + r.total, 0) }
     }
     const after = params.shelfAfter ? readShelfKey(params.shelfAfter) : null
-    const [page, total, cates] = await Promise.all([
-      shelf.entriesPage(user.id, { ...which, after, limit: params.shelfLimit }),
-      shelf.booksTotal(user.id, which),
-      albumCate(),
-    ])
+    const [page, cates] = await Promise.all([shelf.entriesPage(user.id, { ...which, after, limit: params.shelfLimit }), albumCate()])
     const last = page.rows[page.rows.length - 1]
     return {
       albumCate: cates,
       series: groupSeries(s, req, page.rows),
-      total,
+      // A shelf that fits its first page counts its own books; a longer one asks for the whole.
+      total: after === null && !page.more ? page.rows.reduce((n, r) => n + r.total, 0) : await shelf.booksTotal(user.id, which),
       ...(page.more && last ? { next: writeShelfKey(last) } : {}),
     }
   })

@@ -29,6 +29,7 @@ import { clockInFeed } from './240_clock_in_feed'
 import { reviewPhrases } from './250_review_phrases'
 import { readingDays } from './260_reading_days'
 import { shelfOrder } from './270_shelf_order'
+import { readingRecordsFinished } from './280_reading_records_finished'
 
 export const MIGRATIONS: Migration[] = [
   { name: '001_core', up: core },
@@ -56,4 +57,5 @@ export const MIGRATIONS: Migration[] = [
   { name: '250_review_phrases', up: reviewPhrases },
   { name: '260_reading_days', up: readingDays },
   { name: '270_shelf_order', up: shelfOrder },
+  { name: '280_reading_records_finished', up: readingRecordsFinished },
 ]
