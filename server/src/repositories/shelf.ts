@@ -1,13 +1,14 @@
 /**
  * The user shelf's SQL: shelf entries in named groups (ordered by group_sort, then album_sort),
- * the recycle state, sharing, locks, favourite albums and the books of an album with read counts.
- * Every statement that reads or changes entries is scoped to one user.
+ * the recycle state, sharing and locks; an album's books with their read counts and the favourite
+ * albums are `albumBooks.ts`, whose queries this repository offers too. Every statement that reads or changes entries is scoped to one user.
  */
 import { sql, type Compilable, type ExpressionBuilder } from 'kysely'
 import type { Db, Q } from '../db/index'
 import type { Row } from '../db/schema'
 import type { Tables } from '../db/schema'
 import { prepared } from './prepared'
+import { albumBooksRepo } from './albumBooks'
 import { nowText } from '../db/index'
 
 export type CategoryRow = Pick<Row<'categories'>, 'id' | 'lan' | 'name' | 'created_at'>
@@ -16,8 +17,6 @@ export type ShelfEntryRow = Pick<Row<'user_albums'>, 'album_id' | 'group_name' |
   Pick<Row<'albums'>, 'title' | 'cover' | 'lan' | 'cate_id'> & { user_album_id: number; total: number; share_user: string | null }
 
 export type AlbumRow = Pick<Row<'albums'>, 'id' | 'lan' | 'cate_id' | 'title' | 'cover' | 'resource_share'> & { total: number }
-
-export type BookListRow = Pick<Row<'books'>, 'id' | 'title' | 'cover'> & { read: number; is_lock: number }
 
 export type EntryRow = Pick<Row<'user_albums'>, 'id' | 'user_id' | 'album_id' | 'group_name' | 'recycled' | 'is_lock'>
 
@@ -169,38 +168,6 @@ export function shelfRepo(db: Db) {
           throw err
         },
       ))
-  const booksQuery = (order: 'default' | 'title') =>
-    prepared((userId: number, albumId: number) => {
-      // Each book's finished reads are counted on their own (an index range per book), so the
-      // list costs the same however many records the user's other books have.
-      const query = db.k
-        .selectFrom('books as b')
-        .select((eb) => [
-          'b.id',
-          'b.title',
-          'b.cover',
-          eb
-            .selectFrom('reading_records as r')
-            .select((c) => c.fn.countAll<number>().as('n'))
-            .where('r.user_id', '=', userId)
-            .whereRef('r.book_id', '=', 'b.id')
-            .where('r.finished', '=', 1)
-            .as('read'),
-          eb
-            .exists(eb.selectFrom('book_locks as l').select('l.book_id').where('l.user_id', '=', userId).whereRef('l.book_id', '=', 'b.id'))
-            .as('is_lock'),
-        ])
-        .where('b.album_id', '=', albumId)
-      return order === 'title'
-        ? query.orderBy(db.sql.foldedText(sql.ref('b.title'))).orderBy('b.id')
-        : query.orderBy('b.sort').orderBy('b.id')
-    }, 2)
-  const booksBy = { default: booksQuery('default'), title: booksQuery('title') }
-  const fav = prepared(
-    (userId: number, albumId: number) =>
-      db.k.selectFrom('fav_albums').select('album_id').where('user_id', '=', userId).where('album_id', '=', albumId),
-    2,
-  )
   const entryOfAlbum = (userId: number, albumId: number, q: Q = db.k): Promise<EntryRow | undefined> =>
     q.selectFrom('user_albums').select(ENTRY_COLUMNS).where('user_id', '=', userId).where('album_id', '=', albumId).executeTakeFirst()
   const maxOf = async (q: Q, column: 'group_sort' | 'album_sort', userId: number, groupName?: string) => {
@@ -250,6 +217,7 @@ export function shelfRepo(db: Db) {
   }
 
   return {
+    ...albumBooksRepo(db),
     categories: (lan: string | null, q: Q = db.k): Promise<CategoryRow[]> => (lan ? categoriesOf(q, lan) : allCategories(q)),
     category: async (id: number, q: Q = db.k): Promise<CategoryRow | undefined> => (await category(q, id))[0],
     /** The user's live (or recycled) entries, in shelf order. */
@@ -377,32 +345,11 @@ export function shelfRepo(db: Db) {
         for (const e of list) if (await addEntry(userId, e, true, trx)) added++
         return added
       }),
-    async books(userId: number, albumId: number, order: 'default' | 'title', q: Q = db.k): Promise<BookListRow[]> {
-      const rows = await booksBy[order](q, userId, albumId)
-      return rows.map((r) => ({ ...r, read: Number(r.read), is_lock: r.is_lock ? 1 : 0 }))
-    },
-    isFav: async (userId: number, albumId: number, q: Q = db.k): Promise<boolean> => (await fav(q, userId, albumId)).length > 0,
-    async storeFav(userId: number, albumId: number, q: Q = db.k): Promise<void> {
-      await q
-        .insertInto('fav_albums')
-        .values({ user_id: userId, album_id: albumId, created_at: nowText() })
-        .onConflict((oc) => oc.columns(['user_id', 'album_id']).doNothing())
-        .execute()
-    },
-    async deleteFav(userId: number, albumId: number, q: Q = db.k): Promise<void> {
-      await q.deleteFrom('fav_albums').where('user_id', '=', userId).where('album_id', '=', albumId).execute()
-    },
-    async lockBook(userId: number, bookId: number, q: Q = db.k): Promise<void> {
-      await q
-        .insertInto('book_locks')
-        .values({ user_id: userId, book_id: bookId })
-        .onConflict((oc) => oc.columns(['user_id', 'book_id']).doNothing())
-        .execute()
-    },
   }
 }
 
 export type ShelfRepo = ReturnType<typeof shelfRepo>
+export type { BookListRow } from './albumBooks'
 
 /** The account deletion's part for the shelf: entries, locks, favourite albums; shares it made stay with their receivers. */
 export async function deleteShelfDataOf(userId: number, trx: Q): Promise<void> {
