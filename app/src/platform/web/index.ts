@@ -1,10 +1,11 @@
 import type { Platform, SharedStore } from '../types'
 import type { PageStack } from '../navigation/stack'
 import { createWebAudio } from './audio'
+import { createWebCrypto } from './crypto'
 import { createWebHttp } from './http'
 import { createWebOfflineStore } from './offlineStore'
 import { createWebPermissions } from './permissions'
-import { createLazyRecordingKeeper, createLazyWebCrypto, createLazyWebRecorder } from './lazy'
+import { createLazyRecordingKeeper, createLazyWebRecorder } from './lazy'
 import { createWebScreen } from './screen'
 import { createWebClipboard, createWebShare } from './share'
 import { createWebStorage } from './storage'
@@ -30,7 +31,7 @@ export function createWebPlatform(nav: PageStack, version: { code: number; name:
     audio: createWebAudio(),
     recorder: createLazyWebRecorder(),
     permissions: createWebPermissions(),
-    crypto: createLazyWebCrypto(),
+    crypto: createWebCrypto(),
     wechat: createDevWeChat(),
     share: createWebShare(),
     clipboard: createWebClipboard(),

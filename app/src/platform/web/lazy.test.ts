@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Crypto, RecordedFile, Recorder, RecorderService } from '../types'
-import { createLazyWebCrypto, createLazyWebRecorder } from './lazy'
-import { createWebCrypto } from './crypto'
-import { createCipheriv } from 'node:crypto'
+import type { RecordedFile, Recorder, RecorderService } from '../types'
+import { createLazyWebRecorder } from './lazy'
 
 /** A real service's stand-in: counts the recorders made and lets a test end a recording. */
 function fakeService() {
@@ -60,28 +58,5 @@ describe('the recorder loaded when the screen is idle', () => {
     createLazyWebRecorder(load).createRecorder().destroy()
     await vi.runAllTimersAsync()
     expect(load).not.toHaveBeenCalled()
-  })
-})
-
-describe('the book decryption loaded on first use', () => {
-  const KEY = 'abcdefghijklmnop'
-  const IV = '0123456789abcdef'
-  const encrypt = (text: string) => {
-    const c = createCipheriv('aes-128-cbc', Buffer.from(KEY), Buffer.from(IV))
-    return Buffer.concat([c.update(text, 'utf8'), c.final()]).toString('base64')
-  }
-
-  it('loads the real decryption once, by the first book, and tries again after a load that failed', async () => {
-    let loads = 0
-    const crypto = createLazyWebCrypto(() => {
-      loads++
-      return loads === 1 ? Promise.reject(new Error('offline')) : Promise.resolve<Crypto>(createWebCrypto())
-    })
-    expect(loads).toBe(0)
-    await expect(crypto.aesCbcDecrypt(encrypt('{"a":1}'), KEY, IV)).rejects.toThrow('offline')
-    const [a, b] = await Promise.all([crypto.aesCbcDecrypt(encrypt('小猪 1'), KEY, IV), crypto.aesCbcDecrypt(encrypt('小猪 2'), KEY, IV)])
-    expect([a, b, loads]).toEqual(['小猪 1', '小猪 2', 2])
-    expect(await crypto.aesCbcDecrypt(encrypt('3'), KEY, IV)).toBe('3')
-    expect(loads).toBe(2)
   })
 })

@@ -7,7 +7,7 @@
  * once. A screen without recording never loads it, and a reader has the files by the time the
  * network may go.
  */
-import type { Crypto, RecordedFile, Recorder, RecorderService, RecordingKeeper } from '../types'
+import type { RecordedFile, Recorder, RecorderService, RecordingKeeper } from '../types'
 
 type Real = Recorder
 const load = () => import('./recorder').then((m) => m.createWebRecorder())
@@ -115,18 +115,4 @@ export function createLazyRecordingKeeper(): RecordingKeeper {
     list: () => real().then((k) => k.list()),
     remove: (id) => real().then((k) => k.remove(id)),
   }
-}
-
-/**
- * The book decryption (WebCrypto and a Base64 decoder of its own): its code comes with the first
- * book that is opened, not with the first load. A load that failed is tried again by the next call.
- */
-export function createLazyWebCrypto(load: () => Promise<Crypto> = () => import('./crypto').then((m) => m.createWebCrypto())): Crypto {
-  let real: Promise<Crypto> | undefined
-  const get = () =>
-    (real ??= load().catch((e: unknown) => {
-      real = undefined
-      throw e
-    }))
-  return { aesCbcDecrypt: async (base64, key, iv) => (await get()).aesCbcDecrypt(base64, key, iv) }
 }
