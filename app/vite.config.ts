@@ -29,19 +29,8 @@ const firstScreen = bootFirstScreen({
   tabletSignInRoute: 'pages/login/web',
   userKey: 'pw:user',
   paintClass: 'pw-boot-signin',
-  // The screens a start opens: the shelf, the sign-in pages of a new user, a shared book's reader,
-  // and each tab and the listening list opened from a link.
-  routes: [
-    'pages/home/home',
-    'pages/login/wechat',
-    'pages/login/web',
-    'pages/bookRead/bookRead',
-    'pages/home/cnShelf',
-    'pages/study/study',
-    'pages/classes/classes',
-    'pages/userCenter/userCenter',
-    'pages/listenAudio/listenAudio',
-  ],
+  // The screens a start opens most: the shelf, the sign-in pages of a new user and a shared book's reader.
+  routes: ['pages/home/home', 'pages/login/wechat', 'pages/login/web', 'pages/bookRead/bookRead'],
   early: EARLY_REQUESTS,
   apiUrl: apiUrl(loadEnv('production', root, 'VITE_')),
   earlyKey: EARLY_REPLIES,
