@@ -60,12 +60,20 @@ test('from the shelf, the keyboard alone opens an album, opens a book and turns 
 
 test('the shelf drawer opens from the keyboard, takes the focus, and Escape closes it back onto its button', async ({ page, request }) => {
   await demoShelfAccount(page, request, 'keys')
+  // The drawer's code comes only once the key has asked for the drawer, as on a slow network.
+  let release = () => {}
+  const asked = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/assets\/AppPopup-[\w-]+\.js$/, async (route) => {
+    await asked
+    await route.continue()
+  })
   await page.goto('/')
   const shelf = screenOf(page, HOME)
   await expect(shelf.locator('.home-album').first()).toBeVisible()
   const menu = shelf.getByRole('button', { name: '目录', exact: true })
   await tabTo(page, (f) => f.text === '目录', 'the drawer button')
   await page.keyboard.press('Enter')
+  release()
   const drawer = page.getByRole('dialog', { name: '目录' })
   await expect(drawer).toBeVisible()
   await expect(drawer.getByRole('button').first()).toBeFocused()
