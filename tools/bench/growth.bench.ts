@@ -14,17 +14,12 @@
  * - search over a shelf of 1000 albums for one album (at most 2 ms);
  * - the shelf with 1000 albums on it, the first page the app asks for (at most 2 ms), and whole.
  */
-import { mkdtempSync, rmSync } from 'node:fs'
 import { monitorEventLoopDelay } from 'node:perf_hooks'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
-import { buildApp } from '../../server/src/app'
-import { readConfig } from '../../server/src/config'
 import type { Tables } from '../../server/src/db/schema'
 import { SHELF_FIRST_PAGE } from '../../contract/index'
-import { devWeChatProvider } from '../../server/src/services/wechat'
+import { inProcessServer } from './inProcess'
 import type { Insertable } from 'kysely'
 // @ts-expect-error a plain script without types
 import { startCluster } from '../test/postgres.mjs'
@@ -72,24 +67,11 @@ for (const engine of ENGINES) {
 process.exitCode = failed ? 1 : 0
 
 async function growthOn(engine: string, databaseUrl: string): Promise<void> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'pagewing-growth-'))
-  const cfg = readConfig({
-    ...process.env,
-    DATA_DIR: dir,
-    DATABASE_URL: databaseUrl,
-    DEV_PROVIDERS: '1',
-    PAYLOAD_KEY: 'benchKey16chars!',
-    PAYLOAD_IV: 'benchIv_16chars!',
-    LOG_LEVEL: 'silent',
-    APP_DIR: path.join(dir, 'no-app'),
-    RATE_LIMIT_SIGNIN: '1000000',
-  })
-  const app = await buildApp(cfg, { wechat: devWeChatProvider })
+  const server = await inProcessServer('growth', databaseUrl, { RATE_LIMIT_SIGNIN: '1000000' })
   try {
-    await measure(engine, app)
+    await measure(engine, server.app)
   } finally {
-    await app.close()
-    rmSync(dir, { recursive: true, force: true })
+    await server.close()
   }
 }
 

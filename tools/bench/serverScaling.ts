@@ -3,12 +3,7 @@
  * generated catalogue of 1000 albums of 10 books each: the book list of one album with 0, 10k and
  * 100k finished reading records of other books, and the shelf with 10, 100 and 1000 entries.
  */
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
-import { buildApp } from '../../server/src/app'
-import { readConfig } from '../../server/src/config'
-import { devWeChatProvider } from '../../server/src/services/wechat'
+import { inProcessServer } from './inProcess'
 
 const ALBUMS = 1000
 const BOOKS_PER_ALBUM = 10
@@ -19,18 +14,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 200)
 const FLAT = 1.5
 
 export async function measureScaling(engine: string, databaseUrl: string): Promise<boolean> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'pagewing-scaling-'))
-  const cfg = readConfig({
-    ...process.env,
-    DATA_DIR: dir,
-    DATABASE_URL: databaseUrl,
-    DEV_PROVIDERS: '1',
-    PAYLOAD_KEY: 'benchKey16chars!',
-    PAYLOAD_IV: 'benchIv_16chars!',
-    LOG_LEVEL: 'silent',
-    APP_DIR: path.join(dir, 'no-app'),
-  })
-  const app = await buildApp(cfg, { wechat: devWeChatProvider })
+  const server = await inProcessServer('scaling', databaseUrl)
+  const app = server.app
   const k = app.services.db.k
   try {
     const now = new Date().toISOString()
@@ -128,7 +113,6 @@ export async function measureScaling(engine: string, databaseUrl: string): Promi
     console.log(`server ${engine.padEnd(8)} shelf with entries: ${shelfTimes.join(', ')}`)
     return over
   } finally {
-    await app.close()
-    rmSync(dir, { recursive: true, force: true })
+    await server.close()
   }
 }
